@@ -1,0 +1,67 @@
+import type {
+  DocumentType,
+  InvoiceStatus,
+  PaymentMode,
+  TransactionType,
+} from '../../../../app/src/session/contract';
+
+/** A party printed on the document: the seller, or the recipient (absent for a walk-in sale). */
+export interface PdfParty {
+  name: string;
+  legalName?: string | null;
+  address: string | null;
+  gstin: string | null;
+  stateCode: string | null;
+  /** Display name of the state, resolved by the caller from the state table. */
+  stateName: string | null;
+  phone?: string | null;
+}
+
+export interface PdfLine {
+  name: string;
+  hsn: string | null;
+  unit: string;
+  quantity: number;
+  unitPrice: number;
+  discount: number;
+  taxableValue: number;
+  gstRate: number;
+  cgstRate: number;
+  cgstAmount: number;
+  sgstRate: number;
+  sgstAmount: number;
+  igstRate: number;
+  igstAmount: number;
+  lineTotal: number;
+}
+
+export interface PdfTotals {
+  subtotal: number;
+  discountTotal: number;
+  taxableAmount: number;
+  cgstTotal: number;
+  sgstTotal: number;
+  igstTotal: number;
+  grandTotal: number;
+}
+
+/** Everything the renderer needs, already snapshotted and computed: it does no lookups. */
+export interface InvoicePdfData {
+  seller: PdfParty & {
+    /** Logo image bytes (PNG or JPEG are drawn; other formats are skipped). */
+    logo?: Buffer | null;
+  };
+  buyer: PdfParty | null;
+  invoiceNumber: string;
+  /** "YYYY-MM-DD" */
+  invoiceDate: string;
+  documentType: DocumentType;
+  transactionType: TransactionType;
+  /** State code and name of the place of supply (the recipient's state, else the seller's). */
+  placeOfSupply: { code: string; name: string | null } | null;
+  paymentMode: PaymentMode;
+  status: InvoiceStatus;
+  notes: string | null;
+  items: PdfLine[];
+  totals: PdfTotals;
+}
