@@ -1,0 +1,94 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  FIELD_FONT_SIZE,
+  fieldBox,
+  fieldBoxError,
+  fieldContainer,
+  fieldError,
+  fieldLabel,
+} from './fieldStyles';
+import { SelectSheet, type SelectOption } from './SelectSheet';
+import { colors, fonts } from './theme';
+
+export type { SelectOption } from './SelectSheet';
+
+export interface SelectProps {
+  label?: string;
+  /** The chosen option's value; options are matched by exact text equality. */
+  value?: string | null;
+  options: readonly SelectOption[];
+  onChange: (value: string) => void;
+  placeholder?: string;
+  error?: string;
+  testID?: string;
+}
+
+export function Select({
+  label,
+  value,
+  options,
+  onChange,
+  placeholder = 'Select...',
+  error,
+  testID,
+}: SelectProps) {
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((option) => option.value === value);
+
+  const choose = (next: string) => {
+    onChange(next);
+    setOpen(false);
+  };
+
+  return (
+    <View style={styles.container}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label ? `${label}: ${chosen?.label ?? placeholder}` : undefined}
+        aria-expanded={open}
+        onPress={() => setOpen(true)}
+        style={[styles.field, error ? styles.fieldError : null]}
+      >
+        <Text style={[styles.value, chosen ? null : styles.placeholder]} numberOfLines={1}>
+          {chosen ? chosen.label : placeholder}
+        </Text>
+        <Ionicons name="chevron-down" size={18} color={colors.textSecondary} />
+      </Pressable>
+      {error ? (
+        <Text style={styles.error} testID={testID ? `${testID}-error` : undefined}>
+          {error}
+        </Text>
+      ) : null}
+      <SelectSheet
+        visible={open}
+        title={label || 'Select'}
+        options={options}
+        selectedValue={chosen?.value}
+        onChoose={choose}
+        onClose={() => setOpen(false)}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: fieldContainer,
+  label: fieldLabel,
+  error: fieldError,
+  field: {
+    ...fieldBox,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  fieldError: fieldBoxError,
+  value: { flex: 1, fontSize: FIELD_FONT_SIZE, fontFamily: fonts.regular, color: colors.text },
+  placeholder: { color: colors.placeholder },
+});

@@ -1,0 +1,147 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useContext } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { colors, fonts } from './theme';
+
+export interface SelectOption {
+  /** Unique within one option list; identifies the row. */
+  value: string;
+  label: string;
+}
+
+export interface SelectSheetProps {
+  visible: boolean;
+  title: string;
+  options: readonly SelectOption[];
+  selectedValue: string | null | undefined;
+  onChoose: (value: string) => void;
+  onClose: () => void;
+  testID?: string;
+}
+
+const SHEET_MAX_HEIGHT_RATIO = 0.7;
+
+// The sheet closes only through its close icon or a choice; back and backdrop taps are ignored
+// so that a stray tap never dismisses a half-made choice.
+function ignoreRequestClose() {}
+
+export function SelectSheet({
+  visible,
+  title,
+  options,
+  selectedValue,
+  onChoose,
+  onClose,
+  testID,
+}: SelectSheetProps) {
+  const { height } = useWindowDimensions();
+  // Read the context directly: a missing provider (tests, isolated previews) means no insets
+  // rather than a crash.
+  const insets = useContext(SafeAreaInsetsContext);
+  const sub = (suffix: string) => (testID ? `${testID}-${suffix}` : undefined);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={ignoreRequestClose}
+    >
+      <View style={styles.backdrop} testID={sub('backdrop')}>
+        <View
+          testID={sub('sheet')}
+          accessibilityViewIsModal
+          style={[
+            styles.sheet,
+            {
+              maxHeight: height * SHEET_MAX_HEIGHT_RATIO,
+              paddingBottom: Math.max(insets?.bottom ?? 0, 16),
+            },
+          ]}
+        >
+          <View style={styles.header}>
+            <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+              {title}
+            </Text>
+            <Pressable
+              testID={sub('close')}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={12}
+              onPress={onClose}
+            >
+              <Ionicons name="close" size={24} color={colors.text} />
+            </Pressable>
+          </View>
+          <ScrollView keyboardShouldPersistTaps="handled">
+            {options.map((option) => {
+              const selected = option.value === selectedValue;
+              return (
+                <Pressable
+                  key={option.value}
+                  testID={sub(`option-${option.value}`)}
+                  accessibilityRole="button"
+                  aria-selected={selected}
+                  onPress={() => onChoose(option.value)}
+                  style={({ pressed }) => [
+                    styles.row,
+                    selected ? styles.rowSelected : null,
+                    pressed ? styles.rowPressed : null,
+                  ]}
+                >
+                  <Text style={[styles.rowLabel, selected ? styles.rowLabelSelected : null]}>
+                    {option.label}
+                  </Text>
+                  {selected ? <Ionicons name="checkmark" size={20} color={colors.primary} /> : null}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  title: { flex: 1, fontSize: 17, fontFamily: fonts.semibold, color: colors.text },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  rowSelected: { backgroundColor: colors.primaryLight },
+  rowPressed: { backgroundColor: colors.grey50 },
+  rowLabel: { flex: 1, fontSize: 15, fontFamily: fonts.regular, color: colors.text },
+  rowLabelSelected: { fontFamily: fonts.medium, color: colors.primary },
+});
