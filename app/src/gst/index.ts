@@ -1,0 +1,30 @@
+export { calculateGST } from './calculate';
+export { formatCurrency } from './currency';
+export {
+  formatDate,
+  formatDateForAPI,
+  formatDateTime,
+  getMonthStartEnd,
+  type DateLike,
+  type MonthRange,
+} from './dates';
+export { formatDocumentType, formatTransactionType } from './labels';
+export { GST_RATE_OPTIONS, GST_RATES, parseRateValue } from './rates';
+export {
+  getStateName,
+  INDIAN_STATES,
+  isValidStateCode,
+  STATE_OPTIONS,
+  type ChoiceOption,
+  type IndianState,
+} from './states';
+export type {
+  DecimalInput,
+  DocumentType,
+  GSTInput,
+  GSTLineInput,
+  GSTLineResult,
+  GSTResult,
+  GSTSummary,
+  TransactionType,
+} from './types';
