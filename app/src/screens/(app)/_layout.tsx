@@ -1,0 +1,38 @@
+import { router, Stack } from 'expo-router';
+import { useEffect, type ReactNode } from 'react';
+
+import { FullScreenWait } from '../../components/FullScreenWait';
+import { OfflineSyncProvider } from '../../offline/OfflineSyncProvider';
+import { useAuthStore } from '../../session/authStore';
+
+export default function AppLayout() {
+  const isHydrated = useAuthStore((s) => s.isHydrated);
+  const accessToken = useAuthStore((s) => s.accessToken);
+
+  // Sign-out and an ended session empty the token: from anywhere in the group, back to sign-in.
+  useEffect(() => {
+    if (isHydrated && !accessToken) router.replace('/(auth)/login');
+  }, [isHydrated, accessToken]);
+
+  if (!isHydrated) return <FullScreenWait />;
+  if (!accessToken) return null;
+  return (
+    <SyncSlot>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="onboarding" />
+        <Stack.Screen name="invoices" />
+        <Stack.Screen name="products" />
+        <Stack.Screen name="customers" />
+        <Stack.Screen name="settings" />
+        <Stack.Screen name="payments" />
+        <Stack.Screen name="insights" />
+        <Stack.Screen name="team" />
+      </Stack>
+    </SyncSlot>
+  );
+}
+
+function SyncSlot({ children }: { children: ReactNode }) {
+  return <OfflineSyncProvider>{children}</OfflineSyncProvider>;
+}

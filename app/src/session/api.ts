@@ -1,0 +1,274 @@
+import ky, { HTTPError, type KyInstance, type Options } from 'ky';
+
+import { AuthStore } from './authStore';
+import { API_BASE_URL, REQUEST_TIMEOUT_MS } from './config';
+import type { AuthResponse, RefreshRequest } from './contract';
+import { SessionVault } from './vault';
+
+export { HTTPError } from 'ky';
+
+export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
+export const FALLBACK_ERROR_MESSAGE = 'Something went wrong';
+export const UNREACHABLE_MESSAGE = 'Could not reach the server';
+
+export interface ApiSettings {
+  baseUrl: string;
+  timeoutMs: number;
+  /** Where the user is sent when the session cannot be renewed; set by the route layer. */
+  onSessionEnded: () => void;
+}
+
+const settings: ApiSettings = {
+  baseUrl: API_BASE_URL,
+  timeoutMs: REQUEST_TIMEOUT_MS,
+  onSessionEnded: () => {},
+};
+
+let shared: KyInstance | null = null;
+
+/** Start-up and tests point the client elsewhere; the shared client is rebuilt on next use. */
+export function configureApi(next: Partial<ApiSettings>): void {
+  Object.assign(settings, next);
+  shared = null;
+}
+
+export function getApiSettings(): Readonly<ApiSettings> {
+  return settings;
+}
+
+/** A failure whose message is ready to show, with the HTTP status when it came from a response. */
+export class ApiError extends Error {
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+// ---- renewal ---------------------------------------------------------------------------------
+
+const refreshState: { inProgress: boolean; pending: Promise<string | null> | null } = {
+  inProgress: false,
+  pending: null,
+};
+
+async function fetchWithTimeout(
+  input: string | Request,
+  init: RequestInit = {},
+): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), settings.timeoutMs);
+  try {
+    return await fetch(input, { ...init, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** POST auth/refresh, sent directly: no session headers, no renewal of its own. */
+async function postRefresh(refreshToken: string): Promise<AuthResponse> {
+  const body: RefreshRequest = { refreshToken };
+  const response = await fetchWithTimeout(`${settings.baseUrl}/auth/refresh`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Refresh refused (${response.status})`);
+  const data = (await response.json()) as AuthResponse;
+  if (!data || typeof data.accessToken !== 'string' || !data.accessToken) {
+    throw new Error('Refresh answer without an access token');
+  }
+  return data;
+}
+
+async function storeRenewedTokens(data: AuthResponse): Promise<void> {
+  await SessionVault.setAccessToken(data.accessToken);
+  if (data.refreshToken) await SessionVault.setRefreshToken(data.refreshToken);
+}
+
+async function refreshAccessToken(): Promise<string | null> {
+  try {
+    const refreshToken = await SessionVault.getRefreshToken();
+    if (!refreshToken) return null;
+    const data = await postRefresh(refreshToken);
+    await storeRenewedTokens(data);
+    await AuthStore.setAccessToken(data.accessToken);
+    return data.accessToken;
+  } catch {
+    return null;
+  }
+}
+
+/** One renewal at a time: a burst of 401s shares the pending one. */
+export async function handleTokenRefresh(): Promise<string | null> {
+  if (refreshState.inProgress && refreshState.pending) return refreshState.pending;
+  refreshState.inProgress = true;
+  refreshState.pending = refreshAccessToken();
+  try {
+    return await refreshState.pending;
+  } finally {
+    refreshState.inProgress = false;
+    refreshState.pending = null;
+  }
+}
+
+/** The start-up renewal: gives the whole answer (user, memberships) and leaves the store alone. */
+export async function refreshSession(): Promise<AuthResponse | null> {
+  try {
+    const refreshToken = await SessionVault.getRefreshToken();
+    if (!refreshToken) return null;
+    const data = await postRefresh(refreshToken);
+    await storeRenewedTokens(data);
+    return data;
+  } catch {
+    return null;
+  }
+}
+
+export async function handleAuthFailure(): Promise<void> {
+  await SessionVault.clearAllTokens();
+  await AuthStore.clearAuth();
+  settings.onSessionEnded();
+}
+
+// ---- clients ---------------------------------------------------------------------------------
+
+async function addSessionHeaders(request: Request): Promise<void> {
+  const token = await SessionVault.getAccessToken();
+  const businessId = await SessionVault.getBusinessId();
+  if (token) request.headers.set('Authorization', `Bearer ${token}`);
+  if (businessId) request.headers.set('X-Business-Id', businessId);
+}
+
+function withToken(headers: Headers, token: string): Headers {
+  const next = new Headers(headers);
+  next.set('Authorization', `Bearer ${token}`);
+  return next;
+}
+
+async function endSession(): Promise<never> {
+  await handleAuthFailure();
+  throw new ApiError(SESSION_EXPIRED_MESSAGE, 401);
+}
+
+function baseOptions(): Options {
+  return {
+    prefixUrl: settings.baseUrl,
+    timeout: settings.timeoutMs,
+    retry: 0,
+  };
+}
+
+function createSharedClient(): KyInstance {
+  return ky.create({
+    ...baseOptions(),
+    hooks: {
+      beforeRequest: [addSessionHeaders],
+      afterResponse: [
+        async (request, _options, response) => {
+          if (response.status !== 401) return response;
+          const token = await handleTokenRefresh();
+          if (!token) return endSession();
+          // Sent once more outside the client: no second renewal, same X-Business-Id.
+          // Building on the request keeps its method, URL and (for non-GET) unread body.
+          return fetchWithTimeout(
+            new Request(request, { headers: withToken(request.headers, token) }),
+          );
+        },
+      ],
+    },
+  });
+}
+
+function client(): KyInstance {
+  shared ??= createSharedClient();
+  return shared;
+}
+
+type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
+type Call = (path: string, options?: Options) => ReturnType<KyInstance['get']>;
+
+/** The shared authenticated client: headers from the vault, one renewal on 401. */
+export const api: Record<Method, Call> = {
+  get: (path, options) => client().get(path, options),
+  post: (path, options) => client().post(path, options),
+  put: (path, options) => client().put(path, options),
+  patch: (path, options) => client().patch(path, options),
+  delete: (path, options) => client().delete(path, options),
+};
+
+/**
+ * A one-call client whose renewal re-sends `body` itself: the body of the first attempt may
+ * already be consumed on some platforms, and an invoice must reach the service whole.
+ */
+export function apiWithRetryBody(body: unknown): KyInstance {
+  const options = baseOptions();
+  return ky.create({
+    ...options,
+    hooks: {
+      beforeRequest: [addSessionHeaders],
+      afterResponse: [
+        async (request, _options, response) => {
+          if (response.status !== 401) return response;
+          const token = await handleTokenRefresh();
+          if (!token) return endSession();
+          // No hooks on the re-send: a second 401 fails the call instead of renewing again.
+          return ky(request.url, {
+            timeout: options.timeout,
+            retry: 0,
+            method: request.method,
+            headers: withToken(request.headers, token),
+            json: body,
+          });
+        },
+      ],
+    },
+  });
+}
+
+// ---- failures --------------------------------------------------------------------------------
+
+function messageOf(error: unknown): string | undefined {
+  if (error instanceof Error) return error.message || undefined;
+  if (typeof error === 'string') return error || undefined;
+  if (error && typeof error === 'object' && 'message' in error) {
+    const { message } = error as { message: unknown };
+    return typeof message === 'string' && message ? message : undefined;
+  }
+  return undefined;
+}
+
+async function bodyMessage(error: HTTPError): Promise<string> {
+  let body: unknown = {};
+  try {
+    body = await error.response.json();
+  } catch {
+    body = {};
+  }
+  if (body && typeof body === 'object') {
+    const { error: text, message } = body as { error?: unknown; message?: unknown };
+    if (text !== undefined && text !== null) return String(text);
+    if (message !== undefined && message !== null) return String(message);
+  }
+  return FALLBACK_ERROR_MESSAGE;
+}
+
+/** Runs an operation and turns every failure into one with a message a screen can show. */
+export async function apiCall<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    if (error instanceof HTTPError) {
+      throw new ApiError(await bodyMessage(error), error.response.status);
+    }
+    throw new ApiError(messageOf(error) ?? UNREACHABLE_MESSAGE);
+  }
+}
+
+/** Direct requests of the account endpoints: no session headers and no renewal on 401. */
+export function publicRequest(path: string, json: unknown): ReturnType<KyInstance['post']> {
+  return ky.post(path, { ...baseOptions(), json });
+}

@@ -1,0 +1,75 @@
+import { secureStorage } from '../platform/secureStorage';
+
+export const VAULT_KEYS = {
+  accessToken: 'accessToken',
+  refreshToken: 'refreshToken',
+  businessId: 'businessId',
+  userId: 'userId',
+  userEmail: 'userEmail',
+} as const;
+
+type VaultKey = (typeof VAULT_KEYS)[keyof typeof VAULT_KEYS];
+
+export interface StoredSession {
+  accessToken: string | null;
+  refreshToken: string | null;
+  userId: string | null;
+  email: string | null;
+  businessId: string | null;
+}
+
+export type SessionToStore = Partial<Record<keyof StoredSession, string | null | undefined>>;
+
+const read = (key: VaultKey) => secureStorage.getItem(key);
+
+/** Waits for every operation, then fails with the first failure, so none is left running. */
+async function settleAll(operations: Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(operations);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+// An empty value never deletes: only clearAllTokens does, so a half-known session can't erase
+// what an earlier write stored.
+async function write(key: VaultKey, value: string | null | undefined): Promise<void> {
+  if (value) await secureStorage.setItem(key, value);
+}
+
+export const SessionVault = {
+  getAccessToken: () => read(VAULT_KEYS.accessToken),
+  getRefreshToken: () => read(VAULT_KEYS.refreshToken),
+  getBusinessId: () => read(VAULT_KEYS.businessId),
+  getUserId: () => read(VAULT_KEYS.userId),
+  getUserEmail: () => read(VAULT_KEYS.userEmail),
+
+  setAccessToken: (value: string | null) => write(VAULT_KEYS.accessToken, value),
+  setRefreshToken: (value: string | null) => write(VAULT_KEYS.refreshToken, value),
+  setBusinessId: (value: string | null) => write(VAULT_KEYS.businessId, value),
+  setUserId: (value: string | null) => write(VAULT_KEYS.userId, value),
+  setUserEmail: (value: string | null) => write(VAULT_KEYS.userEmail, value),
+
+  async storeSession(session: SessionToStore): Promise<void> {
+    await settleAll([
+      write(VAULT_KEYS.accessToken, session.accessToken),
+      write(VAULT_KEYS.refreshToken, session.refreshToken),
+      write(VAULT_KEYS.userId, session.userId),
+      write(VAULT_KEYS.userEmail, session.email),
+      write(VAULT_KEYS.businessId, session.businessId),
+    ]);
+  },
+
+  async getStoredSession(): Promise<StoredSession> {
+    const [accessToken, refreshToken, userId, email, businessId] = await Promise.all([
+      read(VAULT_KEYS.accessToken),
+      read(VAULT_KEYS.refreshToken),
+      read(VAULT_KEYS.userId),
+      read(VAULT_KEYS.userEmail),
+      read(VAULT_KEYS.businessId),
+    ]);
+    return { accessToken, refreshToken, userId, email, businessId };
+  },
+
+  async clearAllTokens(): Promise<void> {
+    await settleAll(Object.values(VAULT_KEYS).map((key) => secureStorage.removeItem(key)));
+  },
+};
