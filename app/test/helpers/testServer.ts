@@ -1,0 +1,96 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: http.IncomingHttpHeaders;
+  body: unknown;
+  rawBody: string;
+}
+
+export interface Reply {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  delayMs?: number;
+}
+
+type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
+
+/**
+ * A real HTTP server on 127.0.0.1 for tests of the app's HTTP code. Routes are "METHOD /path"
+ * (path relative to /v1, without the query); unknown routes answer 404 `{ error: 'Not found' }`.
+ */
+export async function startTestServer() {
+  const routes = new Map<string, Handler>();
+  const requests: RecordedRequest[] = [];
+  const sockets = new Set<import('node:net').Socket>();
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const rawBody = Buffer.concat(chunks).toString('utf8');
+      let body: unknown = undefined;
+      try {
+        body = rawBody ? JSON.parse(rawBody) : undefined;
+      } catch {
+        body = rawBody;
+      }
+      const path = url.pathname.replace(/^\/v1\//, '');
+      const recorded: RecordedRequest = {
+        method: req.method ?? 'GET',
+        path,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        rawBody,
+      };
+      requests.push(recorded);
+      const handler = routes.get(`${recorded.method} ${path}`);
+      const reply: Reply = handler
+        ? await handler(recorded)
+        : { status: 404, json: { error: 'Not found' } };
+      if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+      if (res.destroyed) return;
+      res.statusCode = reply.status ?? 200;
+      if (reply.text !== undefined) {
+        res.end(reply.text);
+      } else {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify(reply.json ?? {}));
+      }
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    baseUrl: `http://127.0.0.1:${port}/v1`,
+    requests,
+    on(route: string, handler: Handler | Reply) {
+      routes.set(route, typeof handler === 'function' ? handler : () => handler);
+    },
+    reset() {
+      routes.clear();
+      requests.length = 0;
+    },
+    /** Requests to one route, in arrival order. */
+    calls(route: string) {
+      return requests.filter((r) => `${r.method} ${r.path}` === route);
+    },
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
