@@ -1,0 +1,146 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import swagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import {
+  jsonSchemaTransform,
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
+
+import { createAccessTokens } from './auth/access-tokens';
+import { RateLimiter } from './auth/rate-limit';
+import { loadOrCreateSecret } from './auth/secret';
+import { createSmsSender, type SmsSender } from './auth/sms';
+import type { Config } from './config';
+import { type DatabaseHandle, openDatabase } from './db';
+import { type Deps, monotonic } from './deps';
+import { installErrorHandler } from './http/errors';
+import { logOptions } from './http/logging';
+import { installZodMessages } from './http/zod-messages';
+import { LOGO_MAX_BYTES, LogoStore } from './logos/store';
+import { authRoutes } from './routes/auth';
+import { businessRoutes } from './routes/businesses';
+import { customerRoutes } from './routes/customers';
+import { healthRoutes } from './routes/health';
+import { invoiceRoutes } from './routes/invoices';
+import { logoRoutes } from './routes/logos';
+import { memberRoutes } from './routes/members';
+import { pdfRoutes } from './routes/pdf';
+import { productRoutes } from './routes/products';
+import { registerWebApp } from './routes/web';
+
+export interface BuildOptions {
+  /** Replaces the configured SMS sender (tests read codes from a memory sender). */
+  sms?: SmsSender;
+  /** Epoch-millisecond clock (tests move time to expire codes and tokens). */
+  clock?: () => number;
+  /** Where log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
+  /** PostgreSQL schema to use (tests give each suite its own). */
+  pgSchema?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: Deps;
+  }
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+/** Builds the service: external plugins, then our own, then the routes. Ready to listen. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  installZodMessages();
+  const sms = options.sms ?? createSmsSender(config.smsSender);
+  if (config.production && !sms.delivers) {
+    throw new Error('In production the service needs an SMS sender that delivers (SMS_SENDER=webhook:...)');
+  }
+  const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
+  const database: DatabaseHandle = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    ...(options.pgSchema ? { pgSchema: options.pgSchema } : {}),
+  });
+  const clock = options.clock ?? Date.now;
+  const deps: Deps = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    secret,
+    accessTokens: createAccessTokens(secret),
+    sms,
+    limiter: new RateLimiter(config.rateLimitMultiplier, config.rateLimitDisabled, clock),
+    logos: new LogoStore(config.dataDir),
+    now: monotonic(clock),
+  };
+
+  const fastifyOptions: FastifyServerOptions = {
+    logger: logOptions(config.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    // Fastify takes a hop count here (the type only lists the other forms).
+    trustProxy: (config.trustProxy > 0 ? config.trustProxy : false) as boolean,
+    routerOptions: { maxParamLength: 1000 },
+    // Client-chosen request ids would let a caller forge log correlation; generate our own.
+    requestIdHeader: false,
+  };
+  const app = Fastify(fastifyOptions).withTypeProvider<ZodTypeProvider>();
+  app.decorate('deps', deps);
+  app.decorateRequest('userId', '');
+  app.decorateRequest('businessId', '');
+  app.decorateRequest('role', 'VIEWER');
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  installErrorHandler(app);
+  app.addHook('onClose', async () => {
+    await database.close();
+  });
+
+  try {
+    if (config.corsOrigins.length > 0) {
+      await app.register(cors, {
+        origin: config.corsOrigins,
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'X-Business-Id'],
+        maxAge: 600,
+      });
+    }
+    await app.register(multipart, {
+      limits: { fileSize: LOGO_MAX_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
+    });
+    await app.register(swagger, {
+      openapi: {
+        openapi: '3.0.3',
+        info: { title: 'Kelvano service', version: '1.0.0' },
+        components: {
+          securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+        },
+      },
+      transform: jsonSchemaTransform,
+    });
+
+    await app.register(
+      async (api) => {
+        const v1 = api.withTypeProvider<ZodTypeProvider>();
+        healthRoutes(v1);
+        authRoutes(v1, deps);
+        businessRoutes(v1, deps);
+        logoRoutes(v1, deps);
+        memberRoutes(v1, deps);
+        customerRoutes(v1, deps);
+        productRoutes(v1, deps);
+        invoiceRoutes(v1, deps);
+        pdfRoutes(v1, deps);
+        v1.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+      },
+      { prefix: '/v1' },
+    );
+    await registerWebApp(app, config.webDir);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,224 @@
+import { randomInt, randomUUID } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { AuthResponse } from '../../../app/src/session/contract';
+import type { Deps } from '../deps';
+import { badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors';
+import { listMemberships } from '../repositories/businesses';
+import {
+  claimOtpAttempt,
+  consumeRefreshToken,
+  findLiveOtp,
+  findRefreshToken,
+  insertRefreshToken,
+  insertResetToken,
+  replaceOtp,
+  revokeAllForUser,
+  revokeFamily,
+  useOtp,
+  useResetToken,
+} from '../repositories/tokens';
+import {
+  EmailTakenError,
+  findUserByEmail,
+  findUserById,
+  findUserByPhone,
+  insertUser,
+  phoneDigits,
+  PhoneTakenError,
+  setPassword,
+} from '../repositories/users';
+
+import { hashToken, hmac, newOpaqueToken, safeEqual } from './crypto-tokens';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import type { RateRuleName } from './rate-limit';
+
+export const REFRESH_TOKEN_MS = 30 * 24 * 3600_000;
+export const OTP_MS = 10 * 60_000;
+export const OTP_ATTEMPTS = 5;
+export const RESET_TOKEN_MS = 15 * 60_000;
+
+function limit(deps: Deps, checks: ReadonlyArray<readonly [RateRuleName, string]>): void {
+  const wait = deps.limiter.hit(checks);
+  if (wait !== null) throw tooManyRequests(wait);
+}
+
+async function issueSession(
+  deps: Deps,
+  user: { id: string; email: string },
+  familyId: string = randomUUID(),
+): Promise<AuthResponse> {
+  const now = deps.now();
+  const refreshToken = newOpaqueToken();
+  await insertRefreshToken(deps.db, {
+    userId: user.id,
+    familyId,
+    tokenHash: hashToken(refreshToken),
+    expiresAt: now + REFRESH_TOKEN_MS,
+    now,
+  });
+  return {
+    accessToken: await deps.accessTokens.issue(user.id, now),
+    refreshToken,
+    user: { id: user.id, email: user.email },
+    memberships: await listMemberships(deps.db, user.id),
+  };
+}
+
+export async function signup(
+  deps: Deps,
+  input: { email: string; password: string; phone: string | null },
+  address: string,
+): Promise<AuthResponse> {
+  limit(deps, [['signupPerAddress', address]]);
+  if (input.phone !== null && phoneDigits(input.phone) === null) {
+    throw badRequest('phone: enter a phone number with 6 to 15 digits');
+  }
+  const passwordHash = await hashPassword(input.password);
+  try {
+    const user = await insertUser(deps.db, { ...input, passwordHash, now: deps.now() });
+    return await issueSession(deps, user);
+  } catch (error) {
+    if (error instanceof EmailTakenError) {
+      throw conflict('An account with this email already exists. Sign in instead.');
+    }
+    if (error instanceof PhoneTakenError) {
+      throw conflict('phone: this number is already used by another account');
+    }
+    throw error;
+  }
+}
+
+export async function login(
+  deps: Deps,
+  input: { email: string; password: string },
+  address: string,
+): Promise<AuthResponse> {
+  const account = input.email.toLowerCase();
+  limit(deps, [
+    ['loginPerAddress', address],
+    ['loginPerAccount', account],
+  ]);
+  const user = await findUserByEmail(deps.db, input.email);
+  if (!user) {
+    await burnPasswordCheck(input.password);
+    throw unauthorized('Invalid email or password');
+  }
+  if (!(await verifyPassword(input.password, user.password_hash))) {
+    throw unauthorized('Invalid email or password');
+  }
+  return issueSession(deps, user);
+}
+
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/**
+ * Rotation: the presented token is used up and a new one of the same family answered. A token
+ * that was already used means a copy is in someone else's hands: the whole family is revoked,
+ * which signs out both the thief and the user.
+ */
+export async function refresh(deps: Deps, refreshToken: string): Promise<AuthResponse> {
+  const now = deps.now();
+  const row = await findRefreshToken(deps.db, hashToken(refreshToken));
+  if (!row) throw unauthorized(SESSION_ENDED);
+  if (row.revoked_at !== null) {
+    await revokeFamily(deps.db, row.family_id, now);
+    throw unauthorized(SESSION_ENDED);
+  }
+  if (row.expires_at <= now) throw unauthorized(SESSION_ENDED);
+  if (!(await consumeRefreshToken(deps.db, row.id, now))) {
+    await revokeFamily(deps.db, row.family_id, now);
+    throw unauthorized(SESSION_ENDED);
+  }
+  const user = await findUserById(deps.db, row.user_id);
+  if (!user) throw unauthorized(SESSION_ENDED);
+  return issueSession(deps, user, row.family_id);
+}
+
+export async function logout(deps: Deps, refreshToken: string | undefined): Promise<void> {
+  if (!refreshToken) return;
+  const row = await findRefreshToken(deps.db, hashToken(refreshToken));
+  if (row) await consumeRefreshToken(deps.db, row.id, deps.now());
+}
+
+function otpHash(deps: Deps, otpId: string, code: string): string {
+  return hmac(deps.secret, `otp\0${otpId}\0${code}`);
+}
+
+/** Always succeeds from the caller's view: whether the phone has an account is not revealed. */
+export async function forgotPassword(
+  deps: Deps,
+  phone: string,
+  address: string,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  limit(deps, [
+    ['forgotPerAddress', address],
+    ['forgotPerAccount', phoneDigits(phone) ?? phone],
+  ]);
+  const user = await findUserByPhone(deps.db, phone);
+  if (!user || !user.phone) return;
+  const now = deps.now();
+  const id = randomUUID();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  await replaceOtp(deps.db, { id, userId: user.id, codeHash: otpHash(deps, id, code), expiresAt: now + OTP_MS, now });
+  try {
+    await deps.sms.send({ to: user.phone, code });
+  } catch (error) {
+    // The answer must not differ for existing accounts, so a failed delivery is only logged.
+    log.error({ err: error instanceof Error ? error.message : String(error) }, 'sms delivery failed');
+  }
+}
+
+const BAD_CODE = 'The code is wrong or has expired. Request a new code if needed.';
+
+export async function verifyOtp(
+  deps: Deps,
+  input: { phone: string; otp: string },
+  address: string,
+): Promise<{ resetToken: string }> {
+  limit(deps, [
+    ['verifyPerAddress', address],
+    ['verifyPerAccount', phoneDigits(input.phone) ?? input.phone],
+  ]);
+  const user = await findUserByPhone(deps.db, input.phone);
+  const now = deps.now();
+  const otp = user ? await findLiveOtp(deps.db, user.id, now) : undefined;
+  // The attempt is counted before the comparison, atomically, so parallel guesses cannot get
+  // more than OTP_ATTEMPTS tries between them.
+  if (!user || !otp || !(await claimOtpAttempt(deps.db, otp.id, OTP_ATTEMPTS))) {
+    throw badRequest(BAD_CODE);
+  }
+  if (!safeEqual(otpHash(deps, otp.id, input.otp), otp.code_hash)) {
+    const left = OTP_ATTEMPTS - otp.attempts - 1;
+    throw badRequest(left > 0 ? `The code is wrong. ${left} attempt${left === 1 ? '' : 's'} left.` : BAD_CODE);
+  }
+  if (!(await useOtp(deps.db, otp.id, now))) throw badRequest(BAD_CODE);
+  const resetToken = newOpaqueToken();
+  await insertResetToken(deps.db, {
+    userId: user.id,
+    tokenHash: hashToken(resetToken),
+    expiresAt: now + RESET_TOKEN_MS,
+    now,
+  });
+  return { resetToken };
+}
+
+export async function resetPassword(
+  deps: Deps,
+  input: { resetToken: string; newPassword: string },
+  address: string,
+): Promise<void> {
+  limit(deps, [['resetPerAddress', address]]);
+  const passwordHash = await hashPassword(input.newPassword);
+  const now = deps.now();
+  await deps.db.transaction().execute(async (trx) => {
+    const userId = await useResetToken(trx, hashToken(input.resetToken), now);
+    if (!userId) {
+      throw badRequest('This reset link has expired or was already used. Request a new code.');
+    }
+    await setPassword(trx, userId, passwordHash);
+    await revokeAllForUser(trx, userId, now);
+  });
+}

@@ -1,0 +1,118 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the service reads from its environment, checked once at start. */
+export interface Config {
+  host: string;
+  port: number;
+  production: boolean;
+  /** Folder for the SQLite file, the generated token secret and uploaded logos. */
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite under `dataDir` when absent. */
+  databaseUrl: string | null;
+  /** Signing secret for access tokens and PDF links; generated into `dataDir` when absent. */
+  tokenSecret: string | null;
+  /** Origins allowed to call the API from a browser; empty = same origin only. */
+  corsOrigins: string[];
+  /** "console", "file:<path>" or "webhook:<https url>". */
+  smsSender: string;
+  /** Absolute base (scheme + host [+ path]) for links the service hands out; else from the request. */
+  publicUrl: string | null;
+  /** Exported web app served at "/"; nothing is served when the folder has no index.html. */
+  webDir: string;
+  /** Multiplies every rate limit; `rateLimitDisabled` switches them off (not in production). */
+  rateLimitMultiplier: number;
+  rateLimitDisabled: boolean;
+  logLevel: string;
+  /** Number of proxy hops to trust for the client address and protocol (0 = none). */
+  trustProxy: number;
+}
+
+export class ConfigError extends Error {}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return value;
+}
+
+function checkSmsSender(value: string, production: boolean): string {
+  if (value === 'console') {
+    if (production) {
+      throw new ConfigError(
+        'SMS_SENDER is "console", which only prints codes for development; set SMS_SENDER to a real sender (webhook:https://...) in production',
+      );
+    }
+    return value;
+  }
+  if (value.startsWith('file:') && value.length > 'file:'.length) {
+    if (production) {
+      throw new ConfigError('SMS_SENDER "file:" is for tests; set a webhook sender in production');
+    }
+    return value;
+  }
+  if (value.startsWith('webhook:')) {
+    let url: URL;
+    try {
+      url = new URL(value.slice('webhook:'.length));
+    } catch {
+      throw new ConfigError('SMS_SENDER webhook address is not a valid URL');
+    }
+    if (url.protocol !== 'https:' && production) {
+      throw new ConfigError('SMS_SENDER webhook must use https in production');
+    }
+    return value;
+  }
+  throw new ConfigError('SMS_SENDER must be "console", "file:<path>" or "webhook:<https url>"');
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const secret = env.TOKEN_SECRET?.trim() || null;
+  if (secret !== null && secret.length < 32) {
+    throw new ConfigError('TOKEN_SECRET must be at least 32 characters');
+  }
+  const publicUrl = env.PUBLIC_URL?.trim() || null;
+  if (publicUrl !== null) {
+    try {
+      const url = new URL(publicUrl);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');
+    } catch {
+      throw new ConfigError('PUBLIC_URL must be an http(s) address such as https://api.example.com');
+    }
+  }
+  const multiplierRaw = env.RATE_LIMIT_MULTIPLIER;
+  const multiplier = multiplierRaw ? Number(multiplierRaw) : 1;
+  if (!Number.isFinite(multiplier) || multiplier < 1) {
+    throw new ConfigError('RATE_LIMIT_MULTIPLIER must be a number of at least 1');
+  }
+  const disabledAsked = env.RATE_LIMIT_DISABLED === '1' || env.RATE_LIMIT_DISABLED === 'true';
+  if (disabledAsked && production) {
+    throw new ConfigError('RATE_LIMIT_DISABLED is not allowed in production');
+  }
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    production,
+    dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    tokenSecret: secret,
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+    smsSender: checkSmsSender(env.SMS_SENDER?.trim() || 'console', production),
+    publicUrl: publicUrl?.replace(/\/$/, '') ?? null,
+    webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist')),
+    rateLimitMultiplier: multiplier,
+    rateLimitDisabled: disabledAsked,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    trustProxy: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
+  };
+}

@@ -1,0 +1,43 @@
+import pg from 'pg';
+
+// OIDs of the types we read as JS numbers: int8 (COUNT and epoch-millisecond columns) and
+// numeric (money and stock). Amounts stay well inside the exactly representable range.
+const INT8 = 20;
+const NUMERIC = 1700;
+
+const parseNumber = (value: string) => Number(value);
+
+/** Type parsers for this pool only, so other pg users in the process are unaffected. */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return parseNumber;
+    // The default parsers are keyed by format; fall back to pg's own table.
+    return pg.types.getTypeParser(oid, format ?? 'text');
+  },
+};
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export async function createPostgresPool(connectionString: string, schema?: string): Promise<pg.Pool> {
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) {
+    throw new Error(`Invalid PostgreSQL schema name: ${schema}`);
+  }
+  if (schema) {
+    const setup = new pg.Client({ connectionString });
+    await setup.connect();
+    try {
+      await setup.query(`create schema if not exists "${schema}"`);
+    } finally {
+      await setup.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString,
+    types,
+    max: 20,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // An idle client losing its connection must not crash the process; the pool replaces it.
+  pool.on('error', () => undefined);
+  return pool;
+}

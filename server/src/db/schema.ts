@@ -1,0 +1,175 @@
+import type { GstinType, Role } from '../../../app/src/session/contract';
+
+/** Times are epoch milliseconds; calendar dates are "YYYY-MM-DD" texts; money is rupees. */
+export interface UsersTable {
+  id: string;
+  email: string;
+  email_lc: string;
+  phone: string | null;
+  phone_digits: string | null;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface BusinessesTable {
+  id: string;
+  trade_name: string;
+  legal_name: string | null;
+  gstin: string | null;
+  gstin_type: GstinType;
+  address: string | null;
+  state_code: string;
+  phone: string | null;
+  invoice_prefix: string;
+  logo_file: string | null;
+  /** Invoices ever created: also the business-wide serial of the newest invoice. */
+  invoice_count: number;
+  cancelled_count: number;
+  created_at: number;
+}
+
+export interface MembershipsTable {
+  id: string;
+  business_id: string;
+  user_id: string;
+  role: Role;
+  created_at: number;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  user_id: string;
+  family_id: string;
+  token_hash: string;
+  expires_at: number;
+  /** Set when the token was used (rotated) or revoked; a later use is a reuse. */
+  revoked_at: number | null;
+  created_at: number;
+}
+
+export interface OtpCodesTable {
+  id: string;
+  user_id: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface ResetTokensTable {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface CustomersTable {
+  id: string;
+  business_id: string;
+  name: string;
+  name_lc: string;
+  phone: string | null;
+  gstin: string | null;
+  state_code: string | null;
+  billing_address: string | null;
+  created_at: number;
+}
+
+export interface ProductsTable {
+  id: string;
+  business_id: string;
+  name: string;
+  name_lc: string;
+  selling_price: number;
+  gst_rate: number;
+  unit: string;
+  hsn_code: string | null;
+  quantity: number | null;
+  location: string | null;
+  created_at: number;
+}
+
+export interface InvoiceCountersTable {
+  business_id: string;
+  /** Start year of the financial year: 2025 for April 2025 – March 2026. */
+  fy: number;
+  last_number: number;
+}
+
+export interface InvoicesTable {
+  id: string;
+  business_id: string;
+  client_bill_id: string;
+  /** Business-wide serial, newest highest; orders the list. */
+  serial: number;
+  fy: number;
+  number_in_fy: number;
+  invoice_number: string;
+  invoice_number_lc: string;
+  invoice_date: string;
+  customer_id: string | null;
+  customer_name: string | null;
+  customer_name_lc: string | null;
+  customer_gstin: string | null;
+  customer_address: string | null;
+  customer_state_code: string | null;
+  payment_mode: string;
+  status: string;
+  document_type: string;
+  transaction_type: string;
+  place_of_supply: string | null;
+  seller_gstin: string | null;
+  seller_state_code: string;
+  subtotal: number;
+  discount_total: number;
+  taxable_amount: number;
+  cgst_total: number;
+  sgst_total: number;
+  igst_total: number;
+  grand_total: number;
+  notes: string | null;
+  created_by: string;
+  created_at: number;
+  cancelled_at: number | null;
+}
+
+export interface InvoiceItemsTable {
+  id: string;
+  invoice_id: string;
+  position: number;
+  product_id: string | null;
+  name_snapshot: string;
+  hsn_snapshot: string | null;
+  unit_snapshot: string;
+  quantity: number;
+  unit_price: number;
+  discount: number;
+  gst_rate: number;
+  taxable_value: number;
+  cgst_rate: number;
+  sgst_rate: number;
+  igst_rate: number;
+  cgst_amount: number;
+  sgst_amount: number;
+  igst_amount: number;
+  line_total: number;
+  /** Stock taken from the product by this line (0 when the product keeps no stock figure). */
+  stock_moved: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  businesses: BusinessesTable;
+  memberships: MembershipsTable;
+  refresh_tokens: RefreshTokensTable;
+  otp_codes: OtpCodesTable;
+  reset_tokens: ResetTokensTable;
+  customers: CustomersTable;
+  products: ProductsTable;
+  invoice_counters: InvoiceCountersTable;
+  invoices: InvoicesTable;
+  invoice_items: InvoiceItemsTable;
+}

@@ -1,0 +1,89 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+
+/** An expected failure: its message is shown to the user as it is. */
+export class AppError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new AppError(400, message);
+export const unauthorized = (message = 'Please sign in again.') => new AppError(401, message);
+export const forbidden = (message: string) => new AppError(403, message);
+export const notFound = (what: string) => new AppError(404, `${what} not found`);
+export const conflict = (message: string) => new AppError(409, message);
+export const tooManyRequests = (seconds: number) =>
+  new AppError(
+    429,
+    `Too many attempts. Please wait ${seconds > 90 ? `${Math.ceil(seconds / 60)} minutes` : `${seconds} seconds`} and try again.`,
+    { 'retry-after': String(seconds) },
+  );
+
+const CONTEXT_WORDS: Record<string, string> = {
+  body: 'request body',
+  querystring: 'query',
+  params: 'address',
+  headers: 'headers',
+};
+
+function validationMessage(
+  issues: ReadonlyArray<{ instancePath: string; message?: string }>,
+  context: string | undefined,
+): string {
+  const parts = issues.slice(0, 3).map((issue) => {
+    const field = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+    return `${field || CONTEXT_WORDS[context ?? 'body'] || 'request'}: ${issue.message ?? 'is not valid'}`;
+  });
+  const more = issues.length > 3 ? ` (and ${issues.length - 3} more)` : '';
+  return parts.join('; ') + more;
+}
+
+/** Fastify's own client errors, reworded. */
+const FASTIFY_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'request body: is not valid JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'request body: is empty; send a JSON object'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'request body: is too large (at most 1 MB)'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'request body: send JSON (Content-Type: application/json)'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'request body: its length does not match Content-Length'],
+  FST_ERR_CTP_INVALID_TYPE: [400, 'request body: Content-Type is not valid'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [406, 'logo: send the image as multipart/form-data'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'logo: the image is larger than 2 MB'],
+  FST_FILES_LIMIT: [413, 'logo: send one image only'],
+  FST_PARTS_LIMIT: [413, 'logo: send one image only'],
+  FST_FIELDS_LIMIT: [413, 'logo: send one image only'],
+  FST_PROTO_VIOLATION: [400, 'request body: is not valid'],
+  FST_ERR_VALIDATION: [400, 'request: is not valid'],
+};
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof AppError) {
+      if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+    }
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      return reply.code(400).send({ error: validationMessage(error.validation, error.validationContext) });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ error: validationMessage(error.validation, error.validationContext) });
+    }
+    const known = error.code ? FASTIFY_MESSAGES[error.code] : undefined;
+    if (known) return reply.code(known[0]).send({ error: known[1] });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Another client error from Fastify or a plugin: its own text is safe and usually clear.
+      return reply.code(status).send({ error: error.message || 'The request is not valid' });
+    }
+    request.log.error({ err: error }, 'unexpected failure');
+    return reply.code(500).send({ error: 'Something went wrong on our side. Please try again.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ error: 'Not found' });
+  });
+}

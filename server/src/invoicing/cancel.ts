@@ -1,0 +1,43 @@
+import type { Deps } from '../deps';
+import { conflict, notFound } from '../http/errors';
+
+import { loadInvoice } from './queries';
+import { returnStock } from './stock';
+import type { InvoiceView } from './view';
+
+/** ISSUED → CANCELLED, once; the stock the invoice took goes back in the same transaction. */
+export async function cancelInvoice(deps: Deps, businessId: string, id: string): Promise<InvoiceView> {
+  return deps.db.transaction().execute(async (trx) => {
+    const now = deps.now();
+    const result = await trx
+      .updateTable('invoices')
+      .set({ status: 'CANCELLED', cancelled_at: now })
+      .where('business_id', '=', businessId)
+      .where('id', '=', id)
+      .where('status', '=', 'ISSUED')
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) {
+      const exists = await trx
+        .selectFrom('invoices')
+        .select('id')
+        .where('business_id', '=', businessId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      throw exists ? conflict('This invoice is already cancelled.') : notFound('Invoice');
+    }
+    await trx
+      .updateTable('businesses')
+      .set((eb) => ({ cancelled_count: eb('cancelled_count', '+', 1) }))
+      .where('id', '=', businessId)
+      .execute();
+    const lines = await trx
+      .selectFrom('invoice_items')
+      .select(['product_id', 'stock_moved'])
+      .where('invoice_id', '=', id)
+      .execute();
+    await returnStock(deps.dialect, trx, businessId, lines);
+    const invoice = await loadInvoice(trx, businessId, id);
+    if (!invoice) throw notFound('Invoice');
+    return invoice;
+  });
+}

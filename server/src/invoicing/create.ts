@@ -1,0 +1,191 @@
+import { randomUUID } from 'node:crypto';
+
+import { calculateGST } from '../../../app/src/gst';
+import type { Deps } from '../deps';
+import { AppError, badRequest, conflict } from '../http/errors';
+import type { Db } from '../repositories/types';
+import { isUniqueViolation } from '../repositories/types';
+import { financialYearOf } from '../validation/dates';
+
+import { findInvoiceByClientBillId, loadInvoice } from './queries';
+import { formatInvoiceNumber, nextNumberInYear, nextSerial } from './numbering';
+import { takeStock } from './stock';
+import { type InvoiceItemRow, type InvoiceRow, type InvoiceView, toInvoiceView } from './view';
+
+export interface NewInvoiceLine {
+  productId?: string;
+  name: string;
+  hsn: string | null;
+  unit: string | null;
+  quantity: number;
+  unitPrice: number;
+  discount: number;
+  gstRate: number;
+}
+
+export interface NewInvoiceInput {
+  clientBillId: string;
+  customerId?: string;
+  invoiceDate: string;
+  paymentMode: string;
+  notes: string | null;
+  items: NewInvoiceLine[];
+}
+
+/** Largest amount the money columns hold (numeric(14,2)). */
+const MAX_AMOUNT = 999_999_999_999.99;
+
+export interface CreateResult {
+  invoice: InvoiceView;
+  /** False when the bill was already stored and the first invoice is answered. */
+  created: boolean;
+}
+
+/**
+ * Creates an invoice in one transaction: numbering, amounts, snapshots and stock, all or
+ * nothing. A repeated `clientBillId` answers the invoice stored first, also when the two
+ * requests race (the unique key decides; the loser reads the winner's invoice).
+ */
+export async function createInvoice(
+  deps: Deps,
+  scope: { businessId: string; userId: string },
+  input: NewInvoiceInput,
+): Promise<CreateResult> {
+  try {
+    return await deps.db.transaction().execute((trx) => createInTransaction(deps, trx, scope, input));
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const existing = await findInvoiceByClientBillId(deps.db, scope.businessId, input.clientBillId);
+    if (existing) return { invoice: await loadInvoiceOrFail(deps.db, scope.businessId, existing), created: false };
+    // The only other unique key is the number text: two prefixes produced the same number.
+    throw conflict(
+      'This invoice number is already used in this financial year. Change the invoice prefix in Settings and try again.',
+    );
+  }
+}
+
+async function loadInvoiceOrFail(db: Db, businessId: string, id: string): Promise<InvoiceView> {
+  const invoice = await loadInvoice(db, businessId, id);
+  if (!invoice) throw new Error(`invoice ${id} vanished`);
+  return invoice;
+}
+
+async function createInTransaction(
+  deps: Deps,
+  trx: Db,
+  scope: { businessId: string; userId: string },
+  input: NewInvoiceInput,
+): Promise<CreateResult> {
+  const existing = await findInvoiceByClientBillId(trx, scope.businessId, input.clientBillId);
+  if (existing) return { invoice: await loadInvoiceOrFail(trx, scope.businessId, existing), created: false };
+
+  const business = await trx
+    .selectFrom('businesses')
+    .select(['gstin', 'state_code', 'invoice_prefix'])
+    .where('id', '=', scope.businessId)
+    .executeTakeFirstOrThrow();
+
+  let customer: { id: string; name: string; gstin: string | null; billing_address: string | null; state_code: string | null } | undefined;
+  if (input.customerId) {
+    customer = await trx
+      .selectFrom('customers')
+      .select(['id', 'name', 'gstin', 'billing_address', 'state_code'])
+      .where('business_id', '=', scope.businessId)
+      .where('id', '=', input.customerId)
+      .executeTakeFirst();
+    if (!customer) throw badRequest('customerId: this customer was not found; pick the customer again');
+  }
+
+  const gst = calculateGST({
+    sellerGSTIN: business.gstin,
+    sellerStateCode: business.state_code,
+    buyerStateCode: customer?.state_code ?? null,
+    items: input.items,
+  });
+  const summary = gst.summary;
+  if (Object.values(summary).some((amount) => Math.abs(amount) > MAX_AMOUNT)) {
+    throw badRequest('items: the invoice total is too large');
+  }
+
+  const fy = financialYearOf(input.invoiceDate);
+  const numberInYear = await nextNumberInYear(trx, scope.businessId, fy);
+  const invoiceNumber = formatInvoiceNumber(business.invoice_prefix, fy, numberInYear);
+  if (!invoiceNumber) {
+    throw new AppError(
+      409,
+      'Invoice numbers for this financial year no longer fit in 16 characters. Choose a shorter invoice prefix in Settings.',
+    );
+  }
+  const serial = await nextSerial(trx, scope.businessId);
+  const now = deps.now();
+  const id = randomUUID();
+
+  const row: InvoiceRow = {
+    id,
+    business_id: scope.businessId,
+    client_bill_id: input.clientBillId,
+    serial,
+    fy,
+    number_in_fy: numberInYear,
+    invoice_number: invoiceNumber,
+    invoice_number_lc: invoiceNumber.toLowerCase(),
+    invoice_date: input.invoiceDate,
+    customer_id: customer?.id ?? null,
+    customer_name: customer?.name ?? null,
+    customer_name_lc: customer ? customer.name.toLowerCase() : null,
+    customer_gstin: customer?.gstin ?? null,
+    customer_address: customer?.billing_address ?? null,
+    customer_state_code: customer?.state_code ?? null,
+    payment_mode: input.paymentMode,
+    status: 'ISSUED',
+    document_type: gst.documentType,
+    transaction_type: gst.transactionType,
+    place_of_supply: customer?.state_code ?? business.state_code,
+    seller_gstin: business.gstin,
+    seller_state_code: business.state_code,
+    subtotal: summary.subtotal,
+    discount_total: summary.discountTotal,
+    taxable_amount: summary.taxableAmount,
+    cgst_total: summary.cgstTotal,
+    sgst_total: summary.sgstTotal,
+    igst_total: summary.igstTotal,
+    grand_total: summary.grandTotal,
+    notes: input.notes,
+    created_by: scope.userId,
+    created_at: now,
+    cancelled_at: null,
+  };
+
+  const moved = await takeStock(deps.dialect, trx, scope.businessId, input.items);
+
+  const items: InvoiceItemRow[] = gst.lines.map((line, index) => {
+    const source = input.items[index]!;
+    const productId = source.productId && moved.has(source.productId) ? source.productId : null;
+    return {
+      id: randomUUID(),
+      invoice_id: id,
+      position: index,
+      product_id: productId,
+      name_snapshot: source.name,
+      hsn_snapshot: source.hsn,
+      unit_snapshot: source.unit ?? 'PCS',
+      quantity: line.quantity,
+      unit_price: line.unitPrice,
+      discount: line.discount,
+      gst_rate: line.gstRate,
+      taxable_value: line.taxableValue,
+      cgst_rate: line.cgstRate,
+      sgst_rate: line.sgstRate,
+      igst_rate: line.igstRate,
+      cgst_amount: line.cgstAmount,
+      sgst_amount: line.sgstAmount,
+      igst_amount: line.igstAmount,
+      line_total: line.lineTotal,
+      stock_moved: productId && moved.get(productId) ? source.quantity : 0,
+    };
+  });
+
+  await trx.insertInto('invoices').values(row).execute();
+  await trx.insertInto('invoice_items').values(items).execute();
+  return { invoice: toInvoiceView(row, items), created: true };
+}

@@ -1,0 +1,49 @@
+import { createHash } from 'node:crypto';
+
+import { hmac, safeEqual } from '../auth/crypto-tokens';
+
+export const PDF_LINK_MS = 10 * 60_000;
+
+export interface PdfLinkClaims {
+  invoiceId: string;
+  businessId: string;
+  /** Epoch milliseconds after which the link no longer works. */
+  expiresAt: number;
+}
+
+export type PdfLinkCheck = { ok: true; claims: PdfLinkClaims } | { ok: false; reason: 'invalid' | 'expired' };
+
+function linkKey(secret: Buffer): Buffer {
+  return createHash('sha256').update('pdf-link\0').update(secret).digest();
+}
+
+/** A bearer token for one invoice's PDF: whoever holds the link may fetch it until it expires. */
+export function signPdfLink(secret: Buffer, claims: PdfLinkClaims): string {
+  const payload = Buffer.from(JSON.stringify([claims.invoiceId, claims.businessId, claims.expiresAt])).toString(
+    'base64url',
+  );
+  return `${payload}.${hmac(linkKey(secret), payload)}`;
+}
+
+export function checkPdfLink(secret: Buffer, token: string, now: number): PdfLinkCheck {
+  const [payload, signature, extra] = token.split('.');
+  if (!payload || !signature || extra !== undefined) return { ok: false, reason: 'invalid' };
+  if (!safeEqual(hmac(linkKey(secret), payload), signature)) return { ok: false, reason: 'invalid' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return { ok: false, reason: 'invalid' };
+  }
+  if (
+    !Array.isArray(parsed) ||
+    typeof parsed[0] !== 'string' ||
+    typeof parsed[1] !== 'string' ||
+    typeof parsed[2] !== 'number'
+  ) {
+    return { ok: false, reason: 'invalid' };
+  }
+  const claims = { invoiceId: parsed[0], businessId: parsed[1], expiresAt: parsed[2] };
+  if (claims.expiresAt <= now) return { ok: false, reason: 'expired' };
+  return { ok: true, claims };
+}

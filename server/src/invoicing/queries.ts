@@ -1,0 +1,96 @@
+import { sql } from 'kysely';
+
+import { containsPattern, type Db } from '../repositories/types';
+
+import { type InvoiceView, toInvoiceView, toSummaryView } from './view';
+
+export async function findInvoiceByClientBillId(
+  db: Db,
+  businessId: string,
+  clientBillId: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('invoices')
+    .select('id')
+    .where('business_id', '=', businessId)
+    .where('client_bill_id', '=', clientBillId)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function loadInvoice(db: Db, businessId: string, id: string): Promise<InvoiceView | undefined> {
+  const row = await db
+    .selectFrom('invoices')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const items = await db
+    .selectFrom('invoice_items')
+    .selectAll()
+    .where('invoice_id', '=', id)
+    .orderBy('position')
+    .execute();
+  return toInvoiceView(row, items);
+}
+
+export interface InvoiceListFilters {
+  page: number;
+  limit: number;
+  status?: 'ISSUED' | 'CANCELLED';
+  from?: string;
+  to?: string;
+  search?: string;
+}
+
+/**
+ * One page, newest first. The total of an unfiltered (or status-only) list comes from the
+ * business's counters, kept in the create and cancel transactions, so the first page of a
+ * large business costs an index range read and no COUNT over all its invoices.
+ */
+export async function listInvoices(db: Db, businessId: string, f: InvoiceListFilters) {
+  let query = db.selectFrom('invoices').where('business_id', '=', businessId);
+  if (f.status) query = query.where('status', '=', f.status);
+  if (f.from) query = query.where('invoice_date', '>=', f.from);
+  if (f.to) query = query.where('invoice_date', '<=', f.to);
+  if (f.search) {
+    const pattern = containsPattern(f.search);
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`invoice_number_lc like ${pattern} escape '\\'`,
+        sql<boolean>`customer_name_lc like ${pattern} escape '\\'`,
+      ]),
+    );
+  }
+  const rowsPromise = query
+    .select(['id', 'invoice_number', 'invoice_date', 'customer_name', 'payment_mode', 'status', 'grand_total'])
+    .orderBy('invoice_date', 'desc')
+    .orderBy('serial', 'desc')
+    .limit(f.limit)
+    .offset((f.page - 1) * f.limit)
+    .execute();
+
+  let totalPromise: Promise<number>;
+  if (!f.from && !f.to && !f.search) {
+    totalPromise = db
+      .selectFrom('businesses')
+      .select(['invoice_count', 'cancelled_count'])
+      .where('id', '=', businessId)
+      .executeTakeFirstOrThrow()
+      .then((b) =>
+        f.status === 'CANCELLED'
+          ? Number(b.cancelled_count)
+          : f.status === 'ISSUED'
+            ? Number(b.invoice_count) - Number(b.cancelled_count)
+            : Number(b.invoice_count),
+      );
+  } else {
+    totalPromise = query
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+      .then((r) => Number(r.n));
+  }
+  const [rows, total] = await Promise.all([rowsPromise, totalPromise]);
+  return { data: rows.map(toSummaryView), total };
+}

@@ -1,0 +1,93 @@
+import { z } from 'zod';
+
+import { hashPassword } from '../auth/passwords';
+import type { Deps } from '../deps';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { deletedBody, errorResponses, idParams } from '../http/schemas';
+import type { ZodApp } from '../http/types';
+import {
+  countOwners,
+  deleteMembership,
+  findMembership,
+  insertMembership,
+  listMembers,
+} from '../repositories/businesses';
+import { EmailTakenError, findUserByEmail, insertUser } from '../repositories/users';
+import { businessAccess } from '../tenancy';
+
+import { email, newPassword } from './schemas-auth';
+
+const memberSchema = z.object({
+  id: z.string(),
+  userId: z.string(),
+  email: z.string(),
+  role: z.enum(['OWNER', 'ACCOUNTANT', 'VIEWER']),
+});
+
+function emailTaken(address: string) {
+  return conflict(
+    `${address} already has a Kelvano account, so a new sign-in can't be created for it. Use another email address.`,
+  );
+}
+
+export function memberRoutes(app: ZodApp, deps: Deps): void {
+  app.get(
+    '/members',
+    {
+      onRequest: businessAccess(deps, 'members:manage'),
+      schema: { tags: ['members'], response: { 200: z.object({ members: z.array(memberSchema) }), ...errorResponses } },
+    },
+    async (request) => ({ members: await listMembers(deps.db, request.businessId) }),
+  );
+
+  app.post(
+    '/members',
+    {
+      onRequest: businessAccess(deps, 'members:manage'),
+      schema: {
+        tags: ['members'],
+        body: z.object({ email, password: newPassword, role: z.enum(['ACCOUNTANT', 'VIEWER']) }),
+        response: { 201: z.object({ member: memberSchema }), ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const { email: address, password, role } = request.body;
+      if (await findUserByEmail(deps.db, address)) throw emailTaken(address);
+      const passwordHash = await hashPassword(password);
+      try {
+        const member = await deps.db.transaction().execute(async (trx) => {
+          const now = deps.now();
+          const user = await insertUser(trx, { email: address, phone: null, passwordHash, now });
+          const id = await insertMembership(trx, request.businessId, user.id, role, now);
+          return { id, userId: user.id, email: user.email, role };
+        });
+        return reply.code(201).send({ member });
+      } catch (error) {
+        if (error instanceof EmailTakenError) throw emailTaken(address);
+        throw error;
+      }
+    },
+  );
+
+  app.delete(
+    '/members/:id',
+    {
+      onRequest: businessAccess(deps, 'members:manage'),
+      schema: { tags: ['members'], params: idParams, response: { 200: deletedBody, ...errorResponses } },
+    },
+    async (request) => {
+      await deps.db.transaction().execute(async (trx) => {
+        const membership = await findMembership(trx, request.businessId, request.params.id);
+        if (!membership) throw notFound('Member');
+        if (membership.user_id === request.userId) {
+          throw badRequest("You can't remove yourself from the business.");
+        }
+        if (membership.role === 'OWNER' && (await countOwners(trx, request.businessId)) <= 1) {
+          throw conflict("The business's last owner can't be removed.");
+        }
+        await deleteMembership(trx, membership.id);
+      });
+      return { deleted: true as const };
+    },
+  );
+}

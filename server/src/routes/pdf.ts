@@ -1,0 +1,50 @@
+import { z } from 'zod';
+
+import type { Deps } from '../deps';
+import { AppError, notFound } from '../http/errors';
+import type { ZodApp } from '../http/types';
+import { renderInvoicePdf } from '../invoicing/pdf';
+import { toPdfData } from '../invoicing/pdf-data';
+import { checkPdfLink } from '../invoicing/pdf-links';
+import { loadInvoice } from '../invoicing/queries';
+import { findBusiness } from '../repositories/businesses';
+
+/** "INV/2526/7" → "INV_2526_7": safe in a Content-Disposition header on every platform. */
+function fileName(invoiceNumber: string): string {
+  return `${invoiceNumber.replace(/[^A-Za-z0-9-]/g, '_')}.pdf`;
+}
+
+export function pdfRoutes(app: ZodApp, deps: Deps): void {
+  app.get(
+    '/pdf/:token',
+    {
+      schema: {
+        tags: ['invoices'],
+        description: 'The PDF behind a signed link from GET invoices/{id}/pdf; needs no headers.',
+        params: z.object({ token: z.string().max(1000) }),
+      },
+    },
+    async (request, reply) => {
+      const check = checkPdfLink(deps.secret, request.params.token, deps.now());
+      if (!check.ok) {
+        throw check.reason === 'expired'
+          ? new AppError(410, 'This PDF link has expired. Open the invoice again to get a new one.')
+          : new AppError(403, 'This PDF link is not valid.');
+      }
+      const { invoiceId, businessId } = check.claims;
+      const [invoice, business] = await Promise.all([
+        loadInvoice(deps.db, businessId, invoiceId),
+        findBusiness(deps.db, businessId),
+      ]);
+      if (!invoice || !business) throw notFound('Invoice');
+      const logo = business.logo_file ? await deps.logos.read(business.logo_file) : null;
+      const pdf = await renderInvoicePdf(toPdfData(invoice, business, logo));
+      return reply
+        .header('content-type', 'application/pdf')
+        .header('content-disposition', `inline; filename="${fileName(invoice.invoiceNumber)}"`)
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(pdf);
+    },
+  );
+}

@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** True when the folder holds an exported web app. */
+export function hasWebBuild(webDir: string): boolean {
+  return fs.existsSync(path.join(webDir, 'index.html'));
+}
+
+/**
+ * Serves the exported web app at "/" from the same origin as the API, so the default setup
+ * needs no CORS. Paths that are not files get index.html (the app routes on the client).
+ */
+export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  if (!hasWebBuild(webDir)) {
+    app.get('/', { schema: { hide: true } }, async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Kelvano service is running. The web app is not built: run the web export of the app.\n'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+  app.get('/*', { schema: { hide: true } }, async (request, reply) => {
+    const urlPath = decodeURIComponent(request.url.split('?')[0] ?? '/');
+    const relative = path.normalize(urlPath).replace(/^([/\\])+/, '');
+    const file = path.join(webDir, relative);
+    if (relative && file.startsWith(webDir + path.sep) && fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      return reply.sendFile(relative);
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}

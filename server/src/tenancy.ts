@@ -1,0 +1,98 @@
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+
+import type { Role } from '../../app/src/session/contract';
+
+import type { Deps } from './deps';
+import { badRequest, forbidden, unauthorized } from './http/errors';
+import { findRole } from './repositories/businesses';
+
+/**
+ * Every access rule of the service, in one table. A route names the one permission it needs;
+ * nothing else decides who may do what.
+ */
+export type Permission =
+  | 'read'
+  | 'business:manage'
+  | 'members:manage'
+  | 'catalog:create'
+  | 'catalog:modify'
+  | 'invoices:create'
+  | 'invoices:cancel';
+
+export const ROLE_PERMISSIONS: Record<Role, ReadonlySet<Permission>> = {
+  OWNER: new Set<Permission>([
+    'read',
+    'business:manage',
+    'members:manage',
+    'catalog:create',
+    'catalog:modify',
+    'invoices:create',
+    'invoices:cancel',
+  ]),
+  ACCOUNTANT: new Set<Permission>(['read', 'catalog:create', 'invoices:create', 'invoices:cancel']),
+  VIEWER: new Set<Permission>(['read']),
+};
+
+const ROLE_WORDS: Record<Role, string> = { OWNER: 'an owner', ACCOUNTANT: 'an accountant', VIEWER: 'a viewer' };
+
+const NO_SESSION = 'Please sign in to continue.';
+const EXPIRED = 'Your session has expired. Please sign in again.';
+const NO_ACCESS = "You don't have access to this business.";
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by `authenticated` / `businessAccess`. */
+    userId: string;
+    /** The business the request acts on and the user's role in it, set by `businessAccess`. */
+    businessId: string;
+    role: Role;
+  }
+}
+
+async function authenticate(deps: Deps, request: FastifyRequest): Promise<void> {
+  const header = request.headers.authorization;
+  if (!header) throw unauthorized(NO_SESSION);
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!match?.[1]) throw unauthorized(NO_SESSION);
+  const userId = await deps.accessTokens.verify(match[1], deps.now());
+  if (!userId) throw unauthorized(EXPIRED);
+  request.userId = userId;
+}
+
+/** onRequest hook for routes that need a signed-in user but no business. */
+export function authenticated(deps: Deps): onRequestAsyncHookHandler {
+  return async function (request: FastifyRequest, _reply: FastifyReply) {
+    await authenticate(deps, request);
+  };
+}
+
+/**
+ * onRequest hook for per-business routes: the user must be signed in, a member of the business
+ * (from "X-Business-Id", or from the path for businesses/{id}), and hold `permission` there.
+ * Runs before the body is read, so a stranger's request costs no parsing.
+ */
+export function businessAccess(
+  deps: Deps,
+  permission: Permission,
+  from: 'header' | 'path' = 'header',
+): onRequestAsyncHookHandler {
+  return async function (request: FastifyRequest, _reply: FastifyReply) {
+    await authenticate(deps, request);
+    let businessId: string | undefined;
+    if (from === 'path') {
+      businessId = (request.params as { id?: string }).id;
+    } else {
+      const header = request.headers['x-business-id'];
+      businessId = Array.isArray(header) ? header[0] : header;
+      if (!businessId) throw badRequest('X-Business-Id header is missing: choose a business first.');
+    }
+    if (!businessId || businessId.length > 100) throw forbidden(NO_ACCESS);
+    const role = await findRole(deps.db, businessId, request.userId);
+    if (!role) throw forbidden(NO_ACCESS);
+    if (!ROLE_PERMISSIONS[role].has(permission)) {
+      throw forbidden(`As ${ROLE_WORDS[role]} of this business you can't do this.`);
+    }
+    request.businessId = businessId;
+    request.role = role;
+  };
+}
