@@ -1,0 +1,160 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+
+import { api, apiCall, publicRequest } from '../session/api';
+import { AuthStore } from '../session/authStore';
+import type {
+  AuthResponse,
+  ForgotPasswordRequest,
+  LoginRequest,
+  LogoutRequest,
+  OkResponse,
+  ResetPasswordRequest,
+  SignupRequest,
+  VerifyOtpRequest,
+  VerifyOtpResponse,
+} from '../session/contract';
+import { SessionVault } from '../session/vault';
+
+export const ROUTE_LOGIN = '/(auth)/login';
+export const ROUTE_TABS = '/(app)/(tabs)';
+export const ROUTE_ONBOARDING = '/(app)/onboarding';
+export const ROUTE_VERIFY_OTP = '/(auth)/verify-otp';
+export const ROUTE_RESET_PASSWORD = '/(auth)/reset-password';
+
+// ---- service operations ----------------------------------------------------------------------
+
+/** Only what the answer says is stored, and only once the answer has arrived. */
+async function storeAnswer(answer: AuthResponse): Promise<AuthResponse> {
+  await SessionVault.storeSession({
+    accessToken: answer.accessToken,
+    refreshToken: answer.refreshToken,
+    userId: answer.user?.id,
+    email: answer.user?.email,
+    businessId: answer.memberships?.[0]?.businessId,
+  });
+  return answer;
+}
+
+export async function signup(input: SignupRequest): Promise<AuthResponse> {
+  // An empty phone is no phone: the member is left out of the body altogether.
+  const body: SignupRequest = { email: input.email, password: input.password };
+  if (input.phone) body.phone = input.phone;
+  const answer = await apiCall(() => publicRequest('auth/signup', body).json<AuthResponse>());
+  return storeAnswer(answer);
+}
+
+export async function login(input: LoginRequest): Promise<AuthResponse> {
+  const body: LoginRequest = { email: input.email, password: input.password };
+  const answer = await apiCall(() => publicRequest('auth/login', body).json<AuthResponse>());
+  return storeAnswer(answer);
+}
+
+/** Tells the service the session is over; never fails, the session ends locally regardless. */
+export async function logout(): Promise<void> {
+  try {
+    await apiCall(async () => {
+      const refreshToken = await SessionVault.getRefreshToken();
+      const json: LogoutRequest = refreshToken ? { refreshToken } : {};
+      await api.post('auth/logout', { json });
+    });
+  } catch {
+    // Unreachable service, time-out, refused token: nothing the user could act on.
+  }
+}
+
+export function forgotPassword(input: ForgotPasswordRequest): Promise<OkResponse> {
+  return apiCall(() =>
+    publicRequest('auth/forgot-password', { phone: input.phone }).json<OkResponse>(),
+  );
+}
+
+export function verifyOtp(input: VerifyOtpRequest): Promise<VerifyOtpResponse> {
+  const body: VerifyOtpRequest = { phone: input.phone, otp: input.otp };
+  return apiCall(() => publicRequest('auth/verify-otp', body).json<VerifyOtpResponse>());
+}
+
+export function resetPassword(input: ResetPasswordRequest): Promise<OkResponse> {
+  const body: ResetPasswordRequest = {
+    resetToken: input.resetToken,
+    newPassword: input.newPassword,
+  };
+  return apiCall(() => publicRequest('auth/reset-password', body).json<OkResponse>());
+}
+
+// ---- actions ---------------------------------------------------------------------------------
+
+async function startSession(answer: AuthResponse): Promise<void> {
+  await AuthStore.setSession({
+    userId: answer.user?.id ?? null,
+    email: answer.user?.email ?? null,
+    accessToken: answer.accessToken,
+    refreshToken: answer.refreshToken ?? null,
+    memberships: answer.memberships ?? [],
+  });
+}
+
+export function useSignUpMutation() {
+  return useMutation({
+    mutationFn: signup,
+    onSuccess: async (answer) => {
+      await startSession(answer);
+      // A new user lands on the tabs even without a business; the tabs hide what needs one.
+      router.replace(ROUTE_TABS);
+    },
+  });
+}
+
+export function useSignInMutation() {
+  return useMutation({
+    mutationFn: login,
+    onSuccess: async (answer) => {
+      await startSession(answer);
+      const hasBusiness = (answer.memberships ?? []).length > 0;
+      router.replace(hasBusiness ? ROUTE_TABS : ROUTE_ONBOARDING);
+    },
+  });
+}
+
+export function useSignOutMutation() {
+  const serverCache = useQueryClient();
+  return useMutation({
+    mutationFn: async () => {
+      await logout();
+      try {
+        await AuthStore.clearAuth();
+      } finally {
+        // Another user may sign in next: nothing of this one's data may linger in memory.
+        serverCache.clear();
+        router.replace(ROUTE_LOGIN);
+      }
+    },
+  });
+}
+
+export function useForgotPasswordMutation() {
+  return useMutation({
+    mutationFn: forgotPassword,
+    onSuccess: (_answer, input) => {
+      router.push({ pathname: ROUTE_VERIFY_OTP, params: { phone: input.phone } });
+    },
+  });
+}
+
+export function useVerifyOtpMutation() {
+  return useMutation({
+    mutationFn: verifyOtp,
+    onSuccess: (answer) => {
+      router.push({ pathname: ROUTE_RESET_PASSWORD, params: { token: answer.resetToken } });
+    },
+  });
+}
+
+export function useResetPasswordMutation() {
+  return useMutation({
+    mutationFn: resetPassword,
+    onSuccess: () => {
+      router.replace(ROUTE_LOGIN);
+    },
+  });
+}

@@ -1,0 +1,218 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { Platform } from 'react-native';
+
+import { api, apiCall } from '../session/api';
+import { AuthStore, useActiveBusinessId, useAuthStore } from '../session/authStore';
+import type {
+  AddMemberRequest,
+  Business,
+  BusinessesResponse,
+  CreateBusinessRequest,
+  CreateBusinessResponse,
+  Member,
+  MembersResponse,
+  UpdateBusinessRequest,
+} from '../session/contract';
+import { queryKeys } from '../session/queryKeys';
+import { STALE_TIME_MS } from '../session/serverCache';
+
+export type { Business, Member } from '../session/contract';
+
+// ---- logo upload request ---------------------------------------------------------------------
+
+export interface LogoFile {
+  name: string;
+  type: string;
+}
+
+const DEFAULT_LOGO_NAME = 'logo.jpg';
+const DEFAULT_LOGO_TYPE = 'image/jpeg';
+const EXTENSION = /\.(\w+)$/;
+
+/** Name and content type of the picked image, read from its location alone. */
+export function logoFileOf(imageUri: string): LogoFile {
+  const name = imageUri.slice(imageUri.lastIndexOf('/') + 1) || DEFAULT_LOGO_NAME;
+  const extension = EXTENSION.exec(name)?.[1];
+  return { name, type: extension ? `image/${extension}` : DEFAULT_LOGO_TYPE };
+}
+
+/** React Native's multipart encoder reads a file part given as its location. */
+interface NativeFilePart extends LogoFile {
+  uri: string;
+}
+
+async function logoForm(imageUri: string): Promise<FormData> {
+  const file = logoFileOf(imageUri);
+  const form = new FormData();
+  if (Platform.OS === 'web') {
+    // Browsers have no file locations: the picker hands out a blob or data URL to read.
+    const content = await (await fetch(imageUri)).blob();
+    form.append('logo', new Blob([content], { type: file.type }), file.name);
+  } else {
+    const part: NativeFilePart = { uri: imageUri, ...file };
+    form.append('logo', part as unknown as Blob);
+  }
+  return form;
+}
+
+/**
+ * Native encoders add the boundary to a plain "multipart/form-data"; a browser keeps a header
+ * it is given as it is, so there the encoder writes the whole header itself.
+ */
+function logoHeaders(): Record<string, string> | undefined {
+  return Platform.OS === 'web' ? undefined : { 'Content-Type': 'multipart/form-data' };
+}
+
+// ---- service operations ----------------------------------------------------------------------
+
+/** An identifier is one path segment: a "/" or ".." inside it must not reach another route. */
+const pathKey = (id: string) => encodeURIComponent(id);
+
+export function getBusinesses(): Promise<BusinessesResponse> {
+  return apiCall(() => api.get('businesses').json<BusinessesResponse>());
+}
+
+export function getBusiness(id: string): Promise<Business> {
+  return apiCall(() => api.get(`businesses/${pathKey(id)}`).json<Business>());
+}
+
+export function createBusiness(payload: CreateBusinessRequest): Promise<CreateBusinessResponse> {
+  const json: CreateBusinessRequest = {
+    tradeName: payload.tradeName,
+    stateCode: payload.stateCode,
+    invoicePrefix: payload.invoicePrefix,
+  };
+  return apiCall(() => api.post('businesses', { json }).json<CreateBusinessResponse>());
+}
+
+export async function updateBusiness(id: string, payload: UpdateBusinessRequest): Promise<void> {
+  await apiCall(() => api.put(`businesses/${pathKey(id)}`, { json: payload }));
+}
+
+export async function uploadLogo(id: string, imageUri: string): Promise<void> {
+  await apiCall(async () => {
+    const body = await logoForm(imageUri);
+    await api.post(`businesses/${pathKey(id)}/logo`, { body, headers: logoHeaders() });
+  });
+}
+
+export async function getMembers(): Promise<{ members: Member[] }> {
+  const answer = await apiCall(() => api.get('members').json<Partial<MembersResponse> | null>());
+  return { members: Array.isArray(answer?.members) ? answer.members : [] };
+}
+
+export async function addMember(payload: AddMemberRequest): Promise<void> {
+  const json: AddMemberRequest = {
+    email: payload.email,
+    password: payload.password,
+    role: payload.role,
+  };
+  await apiCall(() => api.post('members', { json }));
+}
+
+export async function removeMember(id: string): Promise<void> {
+  await apiCall(() => api.delete(`members/${pathKey(id)}`));
+}
+
+// ---- cached reads ----------------------------------------------------------------------------
+
+const useHasToken = () => useAuthStore((s) => !!s.accessToken);
+
+export function useBusinessesQuery() {
+  const hasToken = useHasToken();
+  return useQuery({
+    queryKey: queryKeys.businesses(),
+    queryFn: getBusinesses,
+    enabled: hasToken,
+    staleTime: STALE_TIME_MS,
+  });
+}
+
+export function useBusinessQuery(id: string | null | undefined) {
+  const hasToken = useHasToken();
+  return useQuery({
+    queryKey: queryKeys.business(id ?? null),
+    queryFn: () => getBusiness(id as string),
+    enabled: hasToken && !!id,
+    staleTime: STALE_TIME_MS,
+  });
+}
+
+export function useActiveBusinessQuery() {
+  return useBusinessQuery(useActiveBusinessId());
+}
+
+export function useMembersQuery() {
+  const businessId = useActiveBusinessId();
+  return useQuery({
+    queryKey: queryKeys.members(businessId),
+    queryFn: getMembers,
+    enabled: !!businessId,
+    staleTime: STALE_TIME_MS,
+  });
+}
+
+// ---- actions ---------------------------------------------------------------------------------
+
+export function useCreateBusinessMutation() {
+  const serverCache = useQueryClient();
+  return useMutation({
+    mutationFn: createBusiness,
+    onSuccess: async (answer) => {
+      // The new business is active before anything reads again, so the tabs open on it.
+      await AuthStore.addMembership(answer.membership);
+      await serverCache.invalidateQueries({ queryKey: queryKeys.businesses() });
+      router.replace('/(app)/(tabs)');
+    },
+  });
+}
+
+export function useUpdateBusinessMutation() {
+  const serverCache = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, payload }: { id: string; payload: UpdateBusinessRequest }) =>
+      updateBusiness(id, payload),
+    onSuccess: (_answer, { id }) =>
+      Promise.all([
+        serverCache.invalidateQueries({ queryKey: queryKeys.businesses() }),
+        serverCache.invalidateQueries({ queryKey: queryKeys.business(id) }),
+      ]),
+  });
+}
+
+export function useUploadLogoMutation() {
+  const serverCache = useQueryClient();
+  return useMutation({
+    mutationFn: ({ businessId, imageUri }: { businessId: string; imageUri: string }) =>
+      uploadLogo(businessId, imageUri),
+    onSuccess: () => {
+      const activeBusinessId = AuthStore.getState().activeBusinessId;
+      const stale = [serverCache.invalidateQueries({ queryKey: queryKeys.businesses() })];
+      if (activeBusinessId) {
+        stale.push(
+          serverCache.invalidateQueries({ queryKey: queryKeys.business(activeBusinessId) }),
+        );
+      }
+      return Promise.all(stale);
+    },
+  });
+}
+
+function useInvalidateMembers() {
+  const serverCache = useQueryClient();
+  return () =>
+    serverCache.invalidateQueries({
+      queryKey: queryKeys.members(AuthStore.getState().activeBusinessId),
+    });
+}
+
+export function useAddMemberMutation() {
+  const invalidateMembers = useInvalidateMembers();
+  return useMutation({ mutationFn: addMember, onSuccess: invalidateMembers });
+}
+
+export function useRemoveMemberMutation() {
+  const invalidateMembers = useInvalidateMembers();
+  return useMutation({ mutationFn: removeMember, onSuccess: invalidateMembers });
+}
