@@ -1,0 +1,92 @@
+import { COLOR, type FontName } from './theme';
+
+export type Doc = PDFKit.PDFDocument;
+
+export interface TextStyle {
+  font: FontName;
+  size: number;
+  color?: string;
+  align?: 'left' | 'right' | 'center';
+  lineGap?: number;
+}
+
+/** Slack added to a measured height so rounding never drops the last line of a block. */
+const SLACK = 1;
+
+function options(width: number, style: TextStyle): PDFKit.Mixins.TextOptions {
+  return { width: Math.max(width, 1), align: style.align ?? 'left', lineGap: style.lineGap ?? 0 };
+}
+
+/**
+ * Height of a wrapped text block. With maxHeight the block is cut after the last whole line that
+ * fits (drawText then ends that line with an ellipsis).
+ */
+export function measureText(
+  doc: Doc,
+  text: string,
+  width: number,
+  style: TextStyle,
+  maxHeight?: number,
+): number {
+  if (!text) return 0;
+  doc.font(style.font).fontSize(style.size);
+  const full = doc.heightOfString(text, options(width, style));
+  if (maxHeight === undefined) return full;
+  // The library measures without a height limit; the cut falls on whole lines, as when drawing.
+  const step = doc.currentLineHeight(true) + (style.lineGap ?? 0);
+  return Math.min(full, Math.max(1, Math.floor((maxHeight + 0.01) / step)) * step);
+}
+
+/**
+ * Draws wrapped text inside a box of the given width and returns its height. The box always gets
+ * an explicit height, so the PDF library never starts a page on its own: page breaks are decided
+ * by the layout, which knows about table headers and blocks that must stay together.
+ */
+export function drawText(
+  doc: Doc,
+  text: string,
+  x: number,
+  y: number,
+  width: number,
+  style: TextStyle,
+  maxHeight?: number,
+): number {
+  if (!text) return 0;
+  const height = measureText(doc, text, width, style, maxHeight);
+  doc.fillColor(style.color ?? COLOR.text);
+  doc.text(text, x, y, {
+    ...options(width, style),
+    height: height + SLACK,
+    ...(maxHeight === undefined ? {} : { ellipsis: true }),
+  });
+  return height;
+}
+
+/** One line of text, cut with an ellipsis when it does not fit the width. */
+export function drawLine(
+  doc: Doc,
+  text: string,
+  x: number,
+  y: number,
+  width: number,
+  style: TextStyle,
+): number {
+  doc.font(style.font).fontSize(style.size);
+  return drawText(doc, text, x, y, width, style, doc.currentLineHeight(true) + SLACK);
+}
+
+export function hRule(doc: Doc, x1: number, x2: number, y: number, color: string = COLOR.rule) {
+  doc.save().lineWidth(0.6).strokeColor(color).moveTo(x1, y).lineTo(x2, y).stroke().restore();
+}
+
+export function vRule(doc: Doc, x: number, y1: number, y2: number, color: string = COLOR.rule) {
+  doc.save().lineWidth(0.6).strokeColor(color).moveTo(x, y1).lineTo(x, y2).stroke().restore();
+}
+
+export function fillRect(doc: Doc, x: number, y: number, w: number, h: number, color: string) {
+  doc.save().rect(x, y, w, h).fill(color).restore();
+}
+
+export function strokeRect(doc: Doc, x: number, y: number, w: number, h: number) {
+  doc.save().lineWidth(0.6).strokeColor(COLOR.rule).rect(x, y, w, h).stroke().restore();
+}

@@ -1,0 +1,97 @@
+import PDFDocument from 'pdfkit';
+
+import { layoutTable } from './columns';
+import { decoratePages } from './decorations';
+import type { Doc } from './draw';
+import { loadFonts, registerFonts } from './fonts';
+import { drawFirstPageHeader } from './header';
+import { usableLogo } from './logo';
+import { drawNotes, drawSignature, drawSummary } from './summary';
+import { drawRow, drawTableFrame, drawTableHeader, rowHeight, tableHeaderHeight } from './table';
+import { cleanLine, cleanText } from './text';
+import { PAGE } from './theme';
+import type { InvoicePdfData } from './types';
+import { assertRenderable } from './validate';
+
+function collect(doc: Doc): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+}
+
+function drawLines(doc: Doc, data: InvoicePdfData, startY: number): number {
+  const layout = layoutTable(doc, data);
+  const headerH = tableHeaderHeight(doc, layout);
+  // A row taller than an empty continued page could never be placed; its cells are cut to fit.
+  const maxCell = PAGE.contentBottom - PAGE.continuedTop - headerH - 12;
+
+  let segmentTop = startY;
+  let y = startY;
+  if (y + headerH + 24 > PAGE.contentBottom) {
+    doc.addPage();
+    segmentTop = y = PAGE.continuedTop;
+  }
+  y += drawTableHeader(doc, layout, y);
+  layout.cells.forEach((row, i) => {
+    const h = rowHeight(doc, layout, row, maxCell);
+    if (y + h > PAGE.contentBottom) {
+      drawTableFrame(doc, layout, segmentTop, y);
+      doc.addPage();
+      segmentTop = y = PAGE.continuedTop;
+      y += drawTableHeader(doc, layout, y);
+    }
+    drawRow(doc, layout, row, y, h, i % 2 === 1, maxCell);
+    y += h;
+  });
+  drawTableFrame(doc, layout, segmentTop, y);
+  return y;
+}
+
+/**
+ * Renders an issued invoice as an A4 PDF: a GST tax invoice or bill of supply with the seller,
+ * recipient, line table, totals, amount in words and notes; cancelled invoices carry a
+ * "CANCELLED" mark on every page. All text is drawn as plain text in the embedded Inter face.
+ */
+export async function renderInvoicePdf(data: InvoicePdfData): Promise<Buffer> {
+  assertRenderable(data);
+  const fonts = await loadFonts();
+  const doc: Doc = new PDFDocument({
+    size: PAGE.size,
+    margins: {
+      top: PAGE.continuedTop,
+      bottom: PAGE.height - PAGE.contentBottom,
+      left: PAGE.marginX,
+      right: PAGE.marginX,
+    },
+    bufferPages: true,
+    info: {
+      Title: cleanLine(data.invoiceNumber),
+      Author: cleanLine(data.seller.name),
+      Producer: 'Kelvano',
+      Creator: 'Kelvano',
+    },
+  });
+  const done = collect(doc);
+  try {
+    registerFonts(doc, fonts);
+    const newPage = () => {
+      doc.addPage();
+      return PAGE.continuedTop;
+    };
+    let y = drawFirstPageHeader(doc, data, usableLogo(data.seller.logo));
+    y = drawLines(doc, data, y);
+    y = drawSummary(doc, data, y, newPage);
+    y = drawNotes(doc, cleanText(data.notes), y, newPage);
+    drawSignature(doc, data, y, newPage);
+    decoratePages(doc, data);
+    doc.end();
+  } catch (error) {
+    // The half-drawn document is dropped; its stream must not report a second, unheard failure.
+    done.catch(() => undefined);
+    throw error;
+  }
+  return done;
+}
