@@ -66,7 +66,7 @@ function logoHeaders(): Record<string, string> | undefined {
 
 // ---- service operations ----------------------------------------------------------------------
 
-/** An identifier is one path segment: a "/" or ".." inside it must not reach another route. */
+/** An identifier is one path segment: a "/" or "?" inside it must not reach another route. */
 const pathKey = (id: string) => encodeURIComponent(id);
 
 export function getBusinesses(): Promise<BusinessesResponse> {

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import { OnboardingScreen } from '../../components/onboarding/OnboardingScreen';
 
-export default function OnboardingScreen() {
-  return <ScreenPlaceholder title="Onboarding" testID="onboarding-screen" />;
+export default function OnboardingRoute() {
+  return <OnboardingScreen />;
 }

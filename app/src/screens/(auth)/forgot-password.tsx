@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import { ForgotPasswordScreen } from '../../components/auth/ForgotPasswordScreen';
 
-export default function ForgotPasswordScreen() {
-  return <ScreenPlaceholder title="Forgot Password" testID="forgot-password-screen" />;
+export default function ForgotPasswordRoute() {
+  return <ForgotPasswordScreen />;
 }

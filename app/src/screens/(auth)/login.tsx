@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import { LoginScreen } from '../../components/auth/LoginScreen';
 
-export default function LoginScreen() {
-  return <ScreenPlaceholder title="Login" testID="login-screen" />;
+export default function LoginRoute() {
+  return <LoginScreen />;
 }

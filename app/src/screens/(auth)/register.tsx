@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import { RegisterScreen } from '../../components/auth/RegisterScreen';
 
-export default function RegisterScreen() {
-  return <ScreenPlaceholder title="Register" testID="register-screen" />;
+export default function RegisterRoute() {
+  return <RegisterScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import { ResetPasswordScreen } from '../../components/auth/ResetPasswordScreen';
 
-export default function ResetPasswordScreen() {
-  return <ScreenPlaceholder title="Reset Password" testID="reset-password-screen" />;
+export default function ResetPasswordRoute() {
+  return <ResetPasswordScreen />;
 }

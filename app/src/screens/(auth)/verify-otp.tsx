@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import { VerifyOtpScreen } from '../../components/auth/VerifyOtpScreen';
 
-export default function VerifyOtpScreen() {
-  return <ScreenPlaceholder title="Verify Otp" testID="verify-otp-screen" />;
+export default function VerifyOtpRoute() {
+  return <VerifyOtpScreen />;
 }

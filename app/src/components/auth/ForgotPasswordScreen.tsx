@@ -1,0 +1,73 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { router } from 'expo-router';
+import { Controller, useForm } from 'react-hook-form';
+import { z } from 'zod';
+
+import { useForgotPasswordMutation } from '../../services/account';
+import { Button, ErrorMessage, Input } from '../../ui';
+
+import { AuthPage, TextLink, authStyles } from './AuthPage';
+
+const schema = z.object({
+  // Any ten characters: spaces and separators are the service's to judge.
+  phone: z.string().min(10, { error: 'Enter a valid phone number' }),
+});
+
+type Values = z.infer<typeof schema>;
+
+export function ForgotPasswordScreen() {
+  const forgot = useForgotPasswordMutation();
+  const { control, handleSubmit } = useForm<Values>({
+    resolver: zodResolver(schema),
+    defaultValues: { phone: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+  });
+
+  const submit = handleSubmit(({ phone }) => forgot.mutate({ phone }));
+
+  return (
+    <AuthPage
+      title="Forgot password?"
+      subtitle="Enter your phone number and we'll send you an OTP to reset your password"
+      testID="forgot-password-screen"
+    >
+      {forgot.error ? <ErrorMessage message={forgot.error.message} /> : null}
+      <Controller
+        control={control}
+        name="phone"
+        render={({ field, fieldState }) => (
+          <Input
+            label="Phone number"
+            placeholder="9876543210"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+            testID="forgot-phone"
+            onSubmitEditing={submit}
+          />
+        )}
+      />
+      <Button
+        onPress={submit}
+        loading={forgot.isPending}
+        testID="forgot-submit"
+        size="lg"
+        style={authStyles.submit}
+      >
+        Send OTP
+      </Button>
+      <TextLink
+        onPress={() => router.push('/(auth)/login')}
+        testID="forgot-back-to-login"
+        style={authStyles.centredLink}
+      >
+        Back to sign in
+      </TextLink>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,101 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { router } from 'expo-router';
+import { Controller, useForm } from 'react-hook-form';
+import { z } from 'zod';
+
+import { useSignInMutation } from '../../services/account';
+import { Button, ErrorMessage, Input } from '../../ui';
+
+import { AuthFooter, AuthPage, TextLink, authStyles } from './AuthPage';
+
+const schema = z.object({
+  email: z.email({ error: 'Invalid email address' }),
+  password: z.string().min(1, { error: 'Password is required' }),
+});
+
+type Values = z.infer<typeof schema>;
+
+export function LoginScreen() {
+  const signIn = useSignInMutation();
+  const { control, handleSubmit } = useForm<Values>({
+    resolver: zodResolver(schema),
+    defaultValues: { email: '', password: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+  });
+
+  const submit = handleSubmit((values) => {
+    signIn.mutate({ email: values.email, password: values.password });
+  });
+
+  return (
+    <AuthPage title="Welcome back" subtitle="Sign in to continue to Kelvano" testID="login-screen">
+      {signIn.error ? <ErrorMessage message={signIn.error.message} /> : null}
+      <Controller
+        control={control}
+        name="email"
+        render={({ field, fieldState }) => (
+          <Input
+            label="Email"
+            placeholder="you@example.com"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+            testID="login-email"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="password"
+        render={({ field, fieldState }) => (
+          <Input
+            label="Password"
+            placeholder="Enter your password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+            testID="login-password"
+            onSubmitEditing={submit}
+          />
+        )}
+      />
+      <TextLink
+        onPress={() => router.push('/(auth)/forgot-password')}
+        testID="login-forgot-password"
+        style={authStyles.rightLink}
+      >
+        Forgot password?
+      </TextLink>
+      <Button
+        onPress={submit}
+        loading={signIn.isPending}
+        testID="login-submit"
+        size="lg"
+        style={authStyles.submit}
+      >
+        Sign in
+      </Button>
+      <AuthFooter
+        question="Don't have an account? "
+        link={
+          <TextLink onPress={() => router.push('/(auth)/register')} testID="login-create-account">
+            Create one
+          </TextLink>
+        }
+      />
+    </AuthPage>
+  );
+}

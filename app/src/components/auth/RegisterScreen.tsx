@@ -1,0 +1,118 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { router } from 'expo-router';
+import { Controller, useForm } from 'react-hook-form';
+import { z } from 'zod';
+
+import { useSignUpMutation } from '../../services/account';
+import { Button, ErrorMessage, Input } from '../../ui';
+
+import { AuthFooter, AuthPage, TextLink, authStyles } from './AuthPage';
+
+const schema = z.object({
+  email: z.email({ error: 'Invalid email address' }),
+  // Optional and unchecked: whatever is typed travels as typed.
+  phone: z.string(),
+  password: z.string().min(8, { error: 'Password must be at least 8 characters' }),
+});
+
+type Values = z.infer<typeof schema>;
+
+export function RegisterScreen() {
+  const signUp = useSignUpMutation();
+  const { control, handleSubmit } = useForm<Values>({
+    resolver: zodResolver(schema),
+    defaultValues: { email: '', phone: '', password: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+  });
+
+  const submit = handleSubmit(({ email, phone, password }) => {
+    signUp.mutate(phone ? { email, password, phone } : { email, password });
+  });
+
+  return (
+    <AuthPage
+      title="Create account"
+      subtitle="Get started with GST-compliant invoicing"
+      testID="register-screen"
+    >
+      {signUp.error ? <ErrorMessage message={signUp.error.message} /> : null}
+      <Controller
+        control={control}
+        name="email"
+        render={({ field, fieldState }) => (
+          <Input
+            label="Email"
+            placeholder="you@example.com"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+            testID="register-email"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="phone"
+        render={({ field, fieldState }) => (
+          <Input
+            label="Phone (optional)"
+            placeholder="9876543210"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+            testID="register-phone"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="password"
+        render={({ field, fieldState }) => (
+          <Input
+            label="Password"
+            placeholder="Minimum 8 characters"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+            testID="register-password"
+            onSubmitEditing={submit}
+          />
+        )}
+      />
+      <Button
+        onPress={submit}
+        loading={signUp.isPending}
+        testID="register-submit"
+        size="lg"
+        style={authStyles.submit}
+      >
+        Create account
+      </Button>
+      <AuthFooter
+        question="Already have an account? "
+        link={
+          <TextLink onPress={() => router.push('/(auth)/login')} testID="register-sign-in">
+            Sign in
+          </TextLink>
+        }
+      />
+    </AuthPage>
+  );
+}

@@ -1,0 +1,73 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useLocalSearchParams } from 'expo-router';
+import { Controller, useForm } from 'react-hook-form';
+import { z } from 'zod';
+
+import { useResetPasswordMutation } from '../../services/account';
+import { Button, ErrorMessage, Input } from '../../ui';
+
+import { AuthPage, authStyles } from './AuthPage';
+import { singleParam } from './params';
+
+const schema = z.object({
+  newPassword: z.string().min(8, { error: 'Password must be at least 8 characters' }),
+});
+
+type Values = z.infer<typeof schema>;
+
+export function ResetPasswordScreen() {
+  const token = singleParam(useLocalSearchParams<{ token?: string | string[] }>().token);
+  const reset = useResetPasswordMutation();
+  const { control, handleSubmit } = useForm<Values>({
+    resolver: zodResolver(schema),
+    defaultValues: { newPassword: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+  });
+
+  const submit = handleSubmit(({ newPassword }) => {
+    // Without the token of the verified code the service could only refuse.
+    if (!token) return;
+    reset.mutate({ resetToken: token, newPassword });
+  });
+
+  return (
+    <AuthPage
+      title="Reset password"
+      subtitle="Enter your new password"
+      testID="reset-password-screen"
+    >
+      {reset.error ? <ErrorMessage message={reset.error.message} /> : null}
+      <Controller
+        control={control}
+        name="newPassword"
+        render={({ field, fieldState }) => (
+          <Input
+            label="New password"
+            placeholder="Minimum 8 characters"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+            testID="reset-password-input"
+            onSubmitEditing={submit}
+          />
+        )}
+      />
+      <Button
+        onPress={submit}
+        loading={reset.isPending}
+        testID="reset-submit"
+        size="lg"
+        style={authStyles.submit}
+      >
+        Reset password
+      </Button>
+    </AuthPage>
+  );
+}

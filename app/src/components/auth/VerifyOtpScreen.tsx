@@ -1,0 +1,82 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useLocalSearchParams } from 'expo-router';
+import { Controller, useForm } from 'react-hook-form';
+import { z } from 'zod';
+
+import { useVerifyOtpMutation } from '../../services/account';
+import { Button, ErrorMessage, Input } from '../../ui';
+
+import { AuthPage, authStyles } from './AuthPage';
+import { singleParam } from './params';
+
+export const OTP_LENGTH = 6;
+
+const schema = z.object({
+  otp: z
+    .string()
+    .length(OTP_LENGTH, { error: 'OTP must be 6 digits' })
+    .regex(/^\d+$/, { error: 'OTP must contain only numbers' }),
+});
+
+type Values = z.infer<typeof schema>;
+
+/** Typed or pasted, the field only ever holds decimal digits, at most six of them. */
+export function otpDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, OTP_LENGTH);
+}
+
+export function VerifyOtpScreen() {
+  const phone = singleParam(useLocalSearchParams<{ phone?: string | string[] }>().phone);
+  const verify = useVerifyOtpMutation();
+  const { control, handleSubmit } = useForm<Values>({
+    resolver: zodResolver(schema),
+    defaultValues: { otp: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+  });
+
+  const submit = handleSubmit(({ otp }) => {
+    // Opened without the number the code was sent to: there is nothing to verify against.
+    if (!phone) return;
+    verify.mutate({ phone, otp });
+  });
+
+  return (
+    <AuthPage
+      title="Verify OTP"
+      subtitle={`Enter the 6-digit code sent to ${phone ?? ''}`}
+      testID="verify-otp-screen"
+    >
+      {verify.error ? <ErrorMessage message={verify.error.message} /> : null}
+      <Controller
+        control={control}
+        name="otp"
+        render={({ field, fieldState }) => (
+          <Input
+            label="OTP"
+            placeholder="Enter 6-digit code"
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            maxLength={OTP_LENGTH}
+            value={field.value}
+            onChangeText={(text) => field.onChange(otpDigits(text))}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+            testID="verify-otp-input"
+            onSubmitEditing={submit}
+          />
+        )}
+      />
+      <Button
+        onPress={submit}
+        loading={verify.isPending}
+        testID="verify-submit"
+        size="lg"
+        style={authStyles.submit}
+      >
+        Verify
+      </Button>
+    </AuthPage>
+  );
+}
