@@ -1,0 +1,113 @@
+import { randomUUID } from 'node:crypto';
+
+import type {
+  AuthResponse,
+  CreateBusinessResponse,
+  NewInvoice,
+} from '../../../app/src/session/contract';
+
+import type { TestService } from './service';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers field by field
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  token?: string;
+  business?: string;
+  body?: unknown;
+  /** Sent as is (for malformed bodies); wins over `body`. */
+  raw?: string | Buffer | FormData;
+  headers?: Record<string, string>;
+}
+
+/** One real HTTP request to the service; the JSON answer parsed when there is one. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+export async function call<T = any>(
+  svc: Pick<TestService, 'api'>,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.business) headers['x-business-id'] = options.business;
+  let body: string | Buffer | FormData | undefined;
+  if (options.raw !== undefined) {
+    body = options.raw;
+  } else if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  const response = await fetch(`${svc.api}${path}`, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  if ((response.headers.get('content-type') ?? '').includes('json') && text) parsed = JSON.parse(text);
+  return { status: response.status, body: parsed as T, headers: response.headers };
+}
+
+let counter = 0;
+export function uniqueEmail(tag = 'user'): string {
+  counter += 1;
+  return `${tag}.${counter}.${randomUUID().slice(0, 8)}@example.com`;
+}
+
+export async function signup(svc: TestService, extra: { email?: string; phone?: string; password?: string } = {}) {
+  const email = extra.email ?? uniqueEmail();
+  const password = extra.password ?? 'correct horse';
+  const answer = await call<AuthResponse>(svc, 'POST', '/auth/signup', {
+    body: { email, password, ...(extra.phone ? { phone: extra.phone } : {}) },
+  });
+  if (answer.status !== 201) throw new Error(`signup failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return { ...answer.body, email, password };
+}
+
+export const SELLER_GSTIN = '27AAPFU0939F1ZV';
+export const BUYER_GSTIN_KA = '29AAGCB7383J1Z4';
+
+export async function createBusiness(
+  svc: TestService,
+  token: string,
+  fields: Record<string, unknown> = {},
+): Promise<string> {
+  const answer = await call<CreateBusinessResponse>(svc, 'POST', '/businesses', {
+    token,
+    body: { tradeName: 'Sharma Traders', stateCode: '27', invoicePrefix: 'INV', ...fields },
+  });
+  if (answer.status !== 201) throw new Error(`business failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body.membership.businessId;
+}
+
+/** A signed-up owner of a fresh business (registered in Maharashtra with a GSTIN). */
+export async function owner(svc: TestService, fields: Record<string, unknown> = {}) {
+  const user = await signup(svc);
+  const businessId = await createBusiness(svc, user.accessToken, { gstin: SELLER_GSTIN, ...fields });
+  return { ...user, token: user.accessToken, businessId };
+}
+
+/** Adds a member with `role` to the business and signs them in. */
+export async function member(svc: TestService, ownerToken: string, businessId: string, role: 'ACCOUNTANT' | 'VIEWER') {
+  const email = uniqueEmail(role.toLowerCase());
+  const password = 'member password';
+  const added = await call(svc, 'POST', '/members', {
+    token: ownerToken,
+    business: businessId,
+    body: { email, password, role },
+  });
+  if (added.status !== 201) throw new Error(`member failed: ${added.status} ${JSON.stringify(added.body)}`);
+  const login = await call<AuthResponse>(svc, 'POST', '/auth/login', { body: { email, password } });
+  return { token: login.body.accessToken, userId: login.body.user.id, membershipId: added.body.member.id as string };
+}
+
+export function newInvoice(overrides: Partial<NewInvoice> = {}): NewInvoice {
+  return {
+    clientBillId: randomUUID(),
+    invoiceDate: '2025-06-15',
+    paymentMode: 'CASH',
+    items: [{ name: 'Basmati rice 5kg', quantity: 2, unitPrice: 450, discount: 0, gstRate: 5 }],
+    ...overrides,
+  };
+}
