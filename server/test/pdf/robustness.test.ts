@@ -225,6 +225,7 @@ describe('data the renderer refuses', () => {
 });
 
 test('renders in parallel share the fonts and stay independent', async () => {
+  assert.equal(await loadFonts(), await loadFonts(), 'the fonts are read and parsed once');
   const numbers = ['A-1', 'B-2', 'C-3', 'D-4'];
   const pdfs = await Promise.all(
     numbers.map((n) => renderInvoicePdf(invoice({ invoiceNumber: n }))),
