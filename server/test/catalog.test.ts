@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Customer, ListResponse, Product } from '../../app/src/session/contract';
+
+import { BUYER_GSTIN_KA, call, member, owner } from './helpers/http';
+import { startService, testDatabases, type TestService } from './helpers/service';
+
+for (const db of testDatabases()) {
+  describe(`customers and products on ${db.name}`, () => {
+    let svc: TestService;
+    let o: Awaited<ReturnType<typeof owner>>;
+    const as = () => ({ token: o.token, business: o.businessId });
+
+    before(async () => {
+      svc = await startService(db);
+      o = await owner(svc);
+    });
+    after(async () => {
+      await svc.close();
+    });
+
+    test('customers: create, read, list by name, search name/phone/GSTIN, update, delete', async () => {
+      const made: Customer[] = [];
+      for (const body of [
+        { name: 'zeta Stores', phone: '98200 11111' },
+        { name: 'Éclair Bakery', billingAddress: 'Lane 1\nPune' },
+        { name: 'Alpha Traders', gstin: BUYER_GSTIN_KA },
+        { name: 'alpha mart' },
+      ]) {
+        const answer = await call<Customer>(svc, 'POST', '/customers', { ...as(), body });
+        assert.equal(answer.status, 201, JSON.stringify(answer.body));
+        made.push(answer.body);
+      }
+      // The state of a registered customer comes from the GSTIN.
+      assert.equal(made[2]?.stateCode, '29');
+      const one = await call<Customer>(svc, 'GET', `/customers/${made[1]!.id}`, as());
+      assert.deepEqual(one.body, made[1]);
+
+      const names = async (query = '') =>
+        (await call<ListResponse<Customer>>(svc, 'GET', `/customers${query}`, as())).body.data.map((c) => c.name);
+      assert.deepEqual(await names(), ['alpha mart', 'Alpha Traders', 'zeta Stores', 'Éclair Bakery']);
+      assert.deepEqual(await names('?search=ALPHA'), ['alpha mart', 'Alpha Traders']);
+      assert.deepEqual(await names('?search=%C3%A9CLAIR'), ['Éclair Bakery']);
+      assert.deepEqual(await names('?search=11111'), ['zeta Stores']);
+      assert.deepEqual(await names('?search=aagcb'), ['Alpha Traders']);
+      assert.deepEqual(await names('?search=_'), []);
+      assert.deepEqual(await names('?search='), await names());
+
+      const put = await call<Customer>(svc, 'PUT', `/customers/${made[0]!.id}`, {
+        ...as(),
+        body: { phone: null, stateCode: '27' },
+      });
+      assert.equal(put.status, 200);
+      assert.deepEqual([put.body.name, put.body.phone, put.body.stateCode], ['zeta Stores', null, '27']);
+      const mismatch = await call(svc, 'PUT', `/customers/${made[2]!.id}`, { ...as(), body: { stateCode: '27' } });
+      assert.equal(mismatch.status, 400);
+      assert.match(mismatch.body.error, /^gstin:/);
+
+      assert.equal((await call(svc, 'DELETE', `/customers/${made[3]!.id}`, as())).status, 200);
+      assert.equal((await call(svc, 'GET', `/customers/${made[3]!.id}`, as())).status, 404);
+      assert.equal((await call(svc, 'DELETE', `/customers/${made[3]!.id}`, as())).status, 404);
+    });
+
+    test('customer input rules', async () => {
+      const cases: Array<[Record<string, unknown>, RegExp]> = [
+        [{}, /^name: is required/],
+        [{ name: '' }, /^name: must not be empty/],
+        [{ name: 'X', gstin: 'ABC' }, /^gstin: must be 15 characters/],
+        [{ name: 'X', stateCode: '00' }, /^stateCode:/],
+        [{ name: 'X', gstin: BUYER_GSTIN_KA, stateCode: '27' }, /^gstin: its first two digits \(29\)/],
+        [{ name: 'a\u0000b' }, /^name: contains characters that can't be stored/],
+      ];
+      for (const [body, message] of cases) {
+        const answer = await call(svc, 'POST', '/customers', { ...as(), body });
+        assert.equal(answer.status, 400, JSON.stringify(body));
+        assert.match(answer.body.error, message, JSON.stringify(body));
+      }
+    });
+
+    test('products: create as the add screen sends, search name/HSN, update stock, delete', async () => {
+      const rice = await call<Product>(svc, 'POST', '/products', {
+        ...as(),
+        body: { name: 'Basmati Rice', sellingPrice: 120.5, gstRate: 5, unit: 'KG', hsnCode: '1006', quantity: 40.25, location: 'Shelf B' },
+      });
+      assert.equal(rice.status, 201);
+      assert.deepEqual(rice.body, {
+        id: rice.body.id,
+        name: 'Basmati Rice',
+        sellingPrice: 120.5,
+        gstRate: 5,
+        unit: 'KG',
+        hsnCode: '1006',
+        quantity: 40.25,
+        location: 'Shelf B',
+      });
+      const soap = await call<Product>(svc, 'POST', '/products', {
+        ...as(),
+        body: { name: 'Apple soap', sellingPrice: 30, gstRate: 18, unit: 'PCS' },
+      });
+      assert.equal(soap.body.quantity, null);
+      assert.equal(soap.body.hsnCode, null);
+
+      const names = async (query = '') =>
+        (await call<ListResponse<Product>>(svc, 'GET', `/products${query}`, as())).body.data.map((p) => p.name);
+      assert.deepEqual(await names(), ['Apple soap', 'Basmati Rice']);
+      assert.deepEqual(await names('?search=100'), ['Basmati Rice']);
+      assert.deepEqual(await names('?search=SOAP'), ['Apple soap']);
+
+      const put = await call<Product>(svc, 'PUT', `/products/${soap.body.id}`, { ...as(), body: { quantity: 12, sellingPrice: 28 } });
+      assert.deepEqual([put.body.quantity, put.body.sellingPrice, put.body.name], [12, 28, 'Apple soap']);
+      assert.equal((await call(svc, 'DELETE', `/products/${soap.body.id}`, as())).status, 200);
+      assert.deepEqual(await names(), ['Basmati Rice']);
+
+      const nullPrice = await call(svc, 'POST', '/products', {
+        ...as(),
+        body: { name: 'X', sellingPrice: null, gstRate: 5, unit: 'PCS' },
+      });
+      assert.equal(nullPrice.status, 400);
+      assert.match(nullPrice.body.error, /^sellingPrice: enter a price/);
+      const badRate = await call(svc, 'POST', '/products', { ...as(), body: { name: 'X', sellingPrice: 1, gstRate: 29, unit: 'PCS' } });
+      assert.equal(badRate.status, 400);
+      assert.match(badRate.body.error, /^gstRate: must be at most 28/);
+    });
+
+    test('records are per business: another business sees 404 and empty lists', async () => {
+      const other = await owner(svc);
+      const theirs = { token: other.token, business: other.businessId };
+      const c = await call(svc, 'POST', '/customers', { ...as(), body: { name: 'Mine' } });
+      const p = await call(svc, 'POST', '/products', { ...as(), body: { name: 'Mine', sellingPrice: 1, gstRate: 0, unit: 'PCS' } });
+      for (const [method, path, body] of [
+        ['GET', `/customers/${c.body.id}`, undefined],
+        ['PUT', `/customers/${c.body.id}`, { name: 'Stolen' }],
+        ['DELETE', `/customers/${c.body.id}`, undefined],
+        ['GET', `/products/${p.body.id}`, undefined],
+        ['PUT', `/products/${p.body.id}`, { name: 'Stolen' }],
+        ['DELETE', `/products/${p.body.id}`, undefined],
+      ] as const) {
+        assert.equal((await call(svc, method, path, { ...theirs, body })).status, 404, `${method} ${path}`);
+      }
+      assert.deepEqual((await call(svc, 'GET', '/customers', theirs)).body, { data: [] });
+      assert.equal((await call(svc, 'GET', `/customers/${c.body.id}`, as())).body.name, 'Mine');
+    });
+
+    test('accountants create but do not edit or delete; viewers only read', async () => {
+      const accountant = await member(svc, o.token, o.businessId, 'ACCOUNTANT');
+      const viewer = await member(svc, o.token, o.businessId, 'VIEWER');
+      const acc = { token: accountant.token, business: o.businessId };
+      const view = { token: viewer.token, business: o.businessId };
+      const made = await call(svc, 'POST', '/customers', { ...acc, body: { name: 'By accountant' } });
+      assert.equal(made.status, 201);
+      assert.equal((await call(svc, 'PUT', `/customers/${made.body.id}`, { ...acc, body: { name: 'x' } })).status, 403);
+      assert.equal((await call(svc, 'POST', '/customers', { ...view, body: { name: 'By viewer' } })).status, 403);
+      assert.equal((await call(svc, 'GET', `/customers/${made.body.id}`, view)).status, 200);
+    });
+  });
+}
