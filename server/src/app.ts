@@ -45,6 +45,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     deps: Deps;
+    /** "METHOD /path" of every route, for the access-rule test and for operators. */
+    routeList: string[];
   }
 }
 
@@ -87,6 +89,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
   const app = Fastify(fastifyOptions).withTypeProvider<ZodTypeProvider>();
   app.decorate('deps', deps);
+  const routeList: string[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routeList.push(`${method} ${route.url}`);
+    }
+  });
   app.decorateRequest('userId', '');
   app.decorateRequest('businessId', '');
   app.decorateRequest('role', 'VIEWER');

@@ -24,7 +24,15 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   }
   await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
   app.get('/*', { schema: { hide: true } }, async (request, reply) => {
-    const urlPath = decodeURIComponent(request.url.split('?')[0] ?? '/');
+    const rawPath = request.url.split('?')[0] ?? '/';
+    // Unknown API paths stay JSON 404s; only the app's own paths fall back to index.html.
+    if (rawPath === '/v1' || rawPath.startsWith('/v1/')) return reply.callNotFound();
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(rawPath);
+    } catch {
+      urlPath = '/';
+    }
     const relative = path.normalize(urlPath).replace(/^([/\\])+/, '');
     const file = path.join(webDir, relative);
     if (relative && file.startsWith(webDir + path.sep) && fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {

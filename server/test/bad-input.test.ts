@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { call, newInvoice, owner } from './helpers/http';
+import { startService, testDatabases, type TestService } from './helpers/service';
+
+interface Case {
+  name: string;
+  method: string;
+  path: string;
+  raw?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  status: number;
+  /** The `error` text must match (and so name the field). */
+  error: RegExp;
+}
+
+const item = { name: 'x', quantity: 1, unitPrice: 1, discount: 0, gstRate: 5 };
+
+const CASES: Case[] = [
+  { name: 'malformed JSON', method: 'POST', path: '/customers', raw: '{"name": "a",', status: 400, error: /^request body: is not valid JSON/ },
+  { name: 'JSON that is not an object', method: 'POST', path: '/customers', raw: '"just text"', status: 400, error: /^request body: must be an object/ },
+  { name: 'null body', method: 'POST', path: '/customers', raw: 'null', status: 400, error: /^request body:/ },
+  { name: 'array body', method: 'POST', path: '/invoices', raw: '[]', status: 400, error: /^request body: must be an object/ },
+  { name: 'empty JSON body', method: 'POST', path: '/products', raw: '', status: 400, error: /^request body:/ },
+  { name: 'wrong type', method: 'POST', path: '/products', body: { name: 'x', sellingPrice: 'ten', gstRate: 5, unit: 'PCS' }, status: 400, error: /^sellingPrice: must be a number/ },
+  { name: 'unknown enum value', method: 'POST', path: '/invoices', body: { ...newInvoice(), paymentMode: 'cash' }, status: 400, error: /^paymentMode: must be one of/ },
+  { name: 'unknown status filter', method: 'GET', path: '/invoices?status=ALL', status: 400, error: /^status: must be one of ISSUED, CANCELLED/ },
+  { name: 'huge page number', method: 'GET', path: '/invoices?page=99999999999999999999', status: 400, error: /^page: must be at most/ },
+  { name: 'fractional page', method: 'GET', path: '/invoices?page=1.5', status: 400, error: /^page: must be a whole number/ },
+  { name: 'page zero', method: 'GET', path: '/invoices?page=0', status: 400, error: /^page: must be at least 1/ },
+  { name: 'page that is text', method: 'GET', path: '/invoices?page=abc', status: 400, error: /^page: must be a number/ },
+  { name: 'negative limit', method: 'GET', path: '/invoices?limit=-5', status: 400, error: /^limit:/ },
+  { name: 'impossible from date', method: 'GET', path: '/invoices?from=2025-13-01', status: 400, error: /^from: must be a real date/ },
+  { name: 'reversed date range', method: 'GET', path: '/invoices?from=2025-06-01&to=2025-05-01', status: 400, error: /^from:/ },
+  { name: 'NUL in a search', method: 'GET', path: '/customers?search=a%00b', status: 400, error: /^search: contains characters/ },
+  { name: 'lone surrogate in a name', method: 'POST', path: '/customers', raw: '{"name":"bad \\ud800 emoji"}', status: 400, error: /^name: contains characters/ },
+  { name: 'control character in notes', method: 'POST', path: '/invoices', body: { ...newInvoice(), notes: 'a\u0007b' }, status: 400, error: /^notes: contains characters/ },
+  { name: 'infinite quantity (as a huge literal)', method: 'POST', path: '/invoices', raw: JSON.stringify({ ...newInvoice(), items: [item] }).replace('"quantity":1', '"quantity":1e999'), status: 400, error: /^items\.0\.quantity:/ },
+  { name: 'negative price', method: 'POST', path: '/invoices', body: { ...newInvoice(), items: [{ ...item, unitPrice: -1 }] }, status: 400, error: /^items\.0\.unitPrice: must be at least 0/ },
+  { name: 'too many characters', method: 'POST', path: '/customers', body: { name: 'n'.repeat(201) }, status: 400, error: /^name: must have at most 200 characters/ },
+  { name: 'items not a list', method: 'POST', path: '/invoices', body: { ...newInvoice(), items: { 0: item } }, status: 400, error: /^items: must be a list/ },
+  { name: 'oversized JSON body', method: 'POST', path: '/customers', raw: JSON.stringify({ name: 'x', billingAddress: 'a'.repeat(1024 * 1024 + 10) }), status: 413, error: /^request body: is too large \(at most 1 MB\)/ },
+  { name: 'form body where JSON is expected', method: 'POST', path: '/customers', raw: 'name=x', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 415, error: /JSON/ },
+  { name: 'unknown route', method: 'GET', path: '/nothing-here', status: 404, error: /^Not found/ },
+  { name: 'odd Unicode that is fine', method: 'POST', path: '/customers', body: { name: '🧾 शर्मा ट्रेडर्स — ‮RTL' }, status: 201, error: /.*/ },
+];
+
+for (const db of testDatabases()) {
+  describe(`bad input on ${db.name}`, () => {
+    let svc: TestService;
+    let as: { token: string; business: string };
+    before(async () => {
+      svc = await startService(db);
+      const o = await owner(svc);
+      as = { token: o.token, business: o.businessId };
+    });
+    after(async () => {
+      await svc.close();
+    });
+
+    for (const c of CASES) {
+      test(c.name, async () => {
+        const answer = await call(svc, c.method, c.path, {
+          ...as,
+          ...(c.raw !== undefined ? { raw: c.raw } : {}),
+          ...(c.body !== undefined ? { body: c.body } : {}),
+          headers: { ...(c.raw !== undefined ? { 'content-type': 'application/json' } : {}), ...c.headers },
+        });
+        assert.equal(answer.status, c.status, JSON.stringify(answer.body));
+        if (c.status >= 400) {
+          assert.equal(typeof answer.body.error, 'string');
+          assert.match(answer.body.error, c.error);
+        }
+      });
+    }
+
+    test('the service is still healthy after all of that', async () => {
+      assert.equal((await call(svc, 'GET', '/health')).status, 200);
+    });
+  });
+}

@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+
+import { buildApp } from '../src/app';
+import { SECRET_FILE } from '../src/auth/secret';
+import { loadConfig } from '../src/config';
+
+import { call, newInvoice, owner, signup } from './helpers/http';
+import { startService, testDatabases, type TestService } from './helpers/service';
+
+const [sqlite] = testDatabases();
+
+describe('service basics', () => {
+  let svc: TestService;
+  const logLines: string[] = [];
+  before(async () => {
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => logLines.push(...chunk.toString('utf8').split('\n').filter(Boolean)));
+    svc = await startService(sqlite!, {
+      env: { LOG_LEVEL: 'info', CORS_ORIGINS: 'https://app.example.com' },
+      logStream: stream,
+    });
+  });
+  after(async () => {
+    await svc.close();
+  });
+
+  test('GET /v1/health answers 200', async () => {
+    const answer = await call(svc, 'GET', '/health');
+    assert.deepEqual([answer.status, answer.body], [200, { status: 'ok' }]);
+  });
+
+  test('GET /v1/openapi.json documents the routes with their schemas', async () => {
+    const answer = await call(svc, 'GET', '/openapi.json');
+    assert.equal(answer.status, 200);
+    assert.match(answer.body.openapi, /^3\./);
+    const post = answer.body.paths['/v1/invoices'].post;
+    assert.ok(post.requestBody.content['application/json'].schema.properties.clientBillId);
+    assert.ok(answer.body.paths['/v1/customers/{id}'].get);
+    assert.ok(answer.body.paths['/v1/auth/refresh'].post.responses['200']);
+  });
+
+  test('CORS only for the allowlisted origin', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${svc.api}/customers`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,x-business-id' },
+      });
+    const allowed = await preflight('https://app.example.com');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'https://app.example.com');
+    const other = await preflight('https://evil.example.com');
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('logs never hold authorisation headers, passwords, tokens or codes', async () => {
+    const phone = '9333344444';
+    const user = await signup(svc, { phone, password: 'secret password 1' });
+    await call(svc, 'POST', '/auth/login', { body: { email: user.email, password: 'secret password 1' } });
+    await call(svc, 'POST', '/auth/login', { body: { email: user.email, password: 'wrong password 2' } });
+    await call(svc, 'POST', '/auth/forgot-password', { body: { phone } });
+    const code = svc.sms.lastCodeFor(phone)!;
+    const verified = await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: code } });
+    await call(svc, 'POST', '/auth/reset-password', { body: { resetToken: verified.body.resetToken, newPassword: 'new secret 3' } });
+    const o = await owner(svc);
+    const inv = await call(svc, 'POST', '/invoices', { token: o.token, business: o.businessId, body: newInvoice() });
+    const link = await call(svc, 'GET', `/invoices/${inv.body.id}/pdf`, { token: o.token, business: o.businessId });
+    await fetch(link.body.url);
+    await call(svc, 'POST', '/auth/refresh', { body: { refreshToken: o.refreshToken } });
+    // Force an unexpected failure path too.
+    await call(svc, 'GET', '/customers', { token: o.token, business: 'x'.repeat(101) });
+
+    const text = logLines.join('\n');
+    assert.ok(logLines.length > 10);
+    const secrets = [
+      user.accessToken,
+      user.refreshToken,
+      o.token,
+      o.refreshToken,
+      'secret password 1',
+      'wrong password 2',
+      'new secret 3',
+      code,
+      verified.body.resetToken,
+      new URL(link.body.url).pathname.split('/').at(-1)!,
+    ];
+    for (const secret of secrets) assert.ok(!text.includes(secret), `log contains ${secret.slice(0, 12)}…`);
+    assert.ok(!/authorization/i.test(text));
+  });
+
+  test('the token secret is generated into the data folder, owner-only, and kept', async () => {
+    const file = path.join(svc.dataDir, SECRET_FILE);
+    const stat = fs.statSync(file);
+    assert.equal(stat.mode & 0o077, 0);
+    assert.match(fs.readFileSync(file, 'utf8').trim(), /^[0-9a-f]{64}$/);
+  });
+});
+
+describe('service start-up rules', () => {
+  test('production refuses the console SMS sender and RATE_LIMIT_DISABLED', () => {
+    assert.throws(() => loadConfig({ NODE_ENV: 'production' }), /SMS_SENDER/);
+    assert.throws(
+      () => loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook:https://sms.example.com/send', RATE_LIMIT_DISABLED: '1' }),
+      /RATE_LIMIT_DISABLED/,
+    );
+    assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook:https://sms.example.com/send' }));
+  });
+
+  test('defaults: 127.0.0.1:8080, ./data, console sender', () => {
+    const config = loadConfig({});
+    assert.deepEqual([config.host, config.port, config.dataDir, config.smsSender], ['127.0.0.1', 8080, path.resolve('data'), 'console']);
+  });
+
+  test('bad settings are named', () => {
+    assert.throws(() => loadConfig({ PORT: 'eighty' }), /PORT/);
+    assert.throws(() => loadConfig({ TOKEN_SECRET: 'short' }), /TOKEN_SECRET/);
+    assert.throws(() => loadConfig({ SMS_SENDER: 'carrier-pigeon' }), /SMS_SENDER/);
+    assert.throws(() => loadConfig({ PUBLIC_URL: 'ftp://x' }), /PUBLIC_URL/);
+  });
+
+  test('the file sender appends one JSON line per code', async () => {
+    const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'kelvano-sms-'));
+    const file = path.join(dir, 'sms.jsonl');
+    const config = loadConfig({ DATA_DIR: dir, SMS_SENDER: `file:${file}`, LOG_LEVEL: 'silent', WEB_DIR: dir });
+    const app = await buildApp(config);
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const api = { api: `http://127.0.0.1:${(app.server.address() as { port: number }).port}/v1` };
+      await call(api, 'POST', '/auth/signup', { body: { email: 'sms@example.com', password: 'password1', phone: '9444455555' } });
+      await call(api, 'POST', '/auth/forgot-password', { body: { phone: '94444 55555' } });
+      const lines = fs.readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+      assert.equal(lines.length, 1);
+      assert.equal(lines[0].to, '9444455555');
+      assert.match(lines[0].code, /^\d{6}$/);
+      assert.ok(!Number.isNaN(Date.parse(lines[0].at)));
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the web app at "/"', () => {
+  test('serves the build with SPA fallback, API untouched', async () => {
+    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'kelvano-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kelvano</title>');
+    fs.mkdirSync(path.join(web, '_expo'));
+    fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    const svc = await startService(sqlite!, { env: { WEB_DIR: web } });
+    try {
+      const root = await fetch(`${svc.origin}/`);
+      assert.equal(root.status, 200);
+      assert.match(await root.text(), /<title>Kelvano/);
+      const deep = await fetch(`${svc.origin}/invoices/123`);
+      assert.match(await deep.text(), /<title>Kelvano/);
+      const asset = await fetch(`${svc.origin}/_expo/app.js`);
+      assert.equal(await asset.text(), 'console.log(1)');
+      const traversal = await fetch(`${svc.origin}/..%2F..%2Fetc%2Fpasswd`);
+      assert.match(await traversal.text(), /<title>Kelvano/);
+      const api404 = await fetch(`${svc.api}/nope`);
+      assert.equal(api404.status, 404);
+      assert.match(api404.headers.get('content-type') ?? '', /json/);
+    } finally {
+      await svc.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+
+  test('without a build "/" says so', async () => {
+    const svc = await startService(sqlite!);
+    try {
+      const root = await fetch(`${svc.origin}/`);
+      assert.equal(root.status, 200);
+      assert.match(await root.text(), /web app is not built/);
+    } finally {
+      await svc.close();
+    }
+  });
+});
