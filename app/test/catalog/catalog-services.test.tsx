@@ -125,7 +125,10 @@ describe.each(resources)('$path service', (r) => {
     signIn('b1');
     const { result, cache } = renderWithCache(useActions);
     for (const key of Object.values(keys)) cache.setQueryData(key, { data: [] });
-    await act(() => run(result.current));
+    await act(async () => {
+      await run(result.current);
+      await settle(5);
+    });
     return Object.fromEntries(
       Object.entries(keys).map(([name, key]) => [name, isInvalidated(cache, key)]),
     );
@@ -163,6 +166,7 @@ describe.each(resources)('$path service', (r) => {
     cache.setQueryData(r.keys.list('b1'), { data: [] });
     await act(async () => {
       await result.current.mutateAsync(r.createBody as never).catch(() => undefined);
+      await settle(5);
     });
     await waitFor(() => expect(result.current.error?.message).toBe('Name is required'));
     expect(isInvalidated(cache, r.keys.list('b1'))).toBe(false);

@@ -1,0 +1,132 @@
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+
+import { api, apiCall, apiWithRetryBody } from '../session/api';
+import { useActiveBusinessId } from '../session/authStore';
+import type {
+  Invoice,
+  InvoiceFilters,
+  InvoicePage,
+  InvoicePdfResponse,
+  NewInvoice,
+} from '../session/contract';
+import { queryKeys } from '../session/queryKeys';
+import { STALE_TIME_MS } from '../session/serverCache';
+
+export type {
+  Invoice,
+  InvoiceFilters,
+  InvoiceItem,
+  InvoicePage,
+  InvoicePdfResponse,
+  InvoiceSummary,
+  NewInvoice,
+  NewInvoiceItem,
+} from '../session/contract';
+
+/** One path segment: an identifier never reaches another endpoint, whatever it holds. */
+function invoicePath(id: string, action?: 'pdf' | 'cancel'): string {
+  const base = `invoices/${encodeURIComponent(String(id))}`;
+  return action ? `${base}/${action}` : base;
+}
+
+const FILTER_ORDER = ['page', 'limit', 'status', 'from', 'to', 'search'] as const;
+
+/** The query of a list request, in a fixed order; unset, empty and zero filters are left out. */
+export function invoiceQuery(filters: InvoiceFilters = {}): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const name of FILTER_ORDER) {
+    const value = filters[name];
+    if (value === undefined || value === null || value === '') continue;
+    if (typeof value === 'number' && (value === 0 || Number.isNaN(value))) continue;
+    pairs.push([name, String(value)]);
+  }
+  return pairs;
+}
+
+// ---- service operations ----------------------------------------------------------------------
+
+export function getInvoices(filters: InvoiceFilters = {}) {
+  const query = invoiceQuery(filters);
+  return apiCall(() =>
+    api.get('invoices', { searchParams: query.length > 0 ? query : undefined }).json<InvoicePage>(),
+  );
+}
+
+export function getInvoice(id: string) {
+  return apiCall(() => api.get(invoicePath(id)).json<Invoice>());
+}
+
+/** Through a one-call client that sends this very body again if the token must be renewed. */
+export function createInvoice(payload: NewInvoice) {
+  return apiCall(() =>
+    apiWithRetryBody(payload).post('invoices', { json: payload }).json<Invoice>(),
+  );
+}
+
+export function getInvoicePdf(id: string) {
+  return apiCall(() => api.get(invoicePath(id, 'pdf')).json<InvoicePdfResponse>());
+}
+
+export function cancelInvoice(id: string) {
+  return apiCall(() => api.patch(invoicePath(id, 'cancel')).json<unknown>());
+}
+
+// ---- cached reads ----------------------------------------------------------------------------
+
+export function useInvoicesQuery(filters: InvoiceFilters = {}) {
+  const businessId = useActiveBusinessId();
+  return useQuery({
+    queryKey: queryKeys.invoices.list(businessId, filters),
+    queryFn: () => getInvoices(filters),
+    enabled: !!businessId,
+    staleTime: STALE_TIME_MS,
+  });
+}
+
+export function useInvoiceQuery(id: string) {
+  const businessId = useActiveBusinessId();
+  return useQuery({
+    queryKey: queryKeys.invoice(businessId, id),
+    queryFn: () => getInvoice(id),
+    enabled: !!businessId && !!id,
+    staleTime: STALE_TIME_MS,
+  });
+}
+
+// ---- actions ---------------------------------------------------------------------------------
+
+/**
+ * What follows an issued invoice, online or from the offline queue's online path: every invoice
+ * list of the business goes stale (nothing else: stock figures renew on their own schedule), and
+ * the new invoice's detail opens on top of the current screen.
+ */
+export function afterInvoiceCreated(
+  qc: QueryClient,
+  businessId: string | null,
+  invoice: Pick<Invoice, 'id'>,
+): void {
+  void qc.invalidateQueries({ queryKey: queryKeys.invoices.all(businessId) });
+  router.push(`/(app)/invoices/${String(invoice.id)}`);
+}
+
+export function useCreateInvoiceMutation() {
+  const qc = useQueryClient();
+  const businessId = useActiveBusinessId();
+  return useMutation({
+    mutationFn: createInvoice,
+    onSuccess: (invoice) => afterInvoiceCreated(qc, businessId, invoice),
+  });
+}
+
+export function useCancelInvoiceMutation() {
+  const qc = useQueryClient();
+  const businessId = useActiveBusinessId();
+  return useMutation({
+    mutationFn: cancelInvoice,
+    onSuccess: (_answer, id) => {
+      void qc.invalidateQueries({ queryKey: queryKeys.invoices.all(businessId) });
+      void qc.invalidateQueries({ queryKey: queryKeys.invoice(businessId, id) });
+    },
+  });
+}
