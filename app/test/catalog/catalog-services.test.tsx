@@ -162,7 +162,7 @@ describe.each(resources)('$path service', (r) => {
   test('a failed action keeps the cache and offers the service message', async () => {
     ctx.server.on(`POST ${r.path}`, { status: 400, json: { error: 'Name is required' } });
     signIn('b1');
-    const { result, cache } = renderWithCache(r.useCreate);
+    const { result, cache } = renderWithCache(() => r.useCreate());
     cache.setQueryData(r.keys.list('b1'), { data: [] });
     await act(async () => {
       await result.current.mutateAsync(r.createBody as never).catch(() => undefined);
