@@ -53,11 +53,16 @@ declare module 'fastify' {
 export const BODY_LIMIT = 1024 * 1024;
 
 /** Builds the service: external plugins, then our own, then the routes. Ready to listen. */
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   installZodMessages();
   const sms = options.sms ?? createSmsSender(config.smsSender);
   if (config.production && !sms.delivers) {
-    throw new Error('In production the service needs an SMS sender that delivers (SMS_SENDER=webhook:...)');
+    throw new Error(
+      'In production the service needs an SMS sender that delivers (SMS_SENDER=webhook:...)',
+    );
   }
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
   const database: DatabaseHandle = await openDatabase({

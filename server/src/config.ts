@@ -32,7 +32,13 @@ export class ConfigError extends Error {}
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+function intSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+) {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -84,7 +90,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       const url = new URL(publicUrl);
       if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');
     } catch {
-      throw new ConfigError('PUBLIC_URL must be an http(s) address such as https://api.example.com');
+      throw new ConfigError(
+        'PUBLIC_URL must be an http(s) address such as https://api.example.com',
+      );
     }
   }
   const multiplierRaw = env.RATE_LIMIT_MULTIPLIER;

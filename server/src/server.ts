@@ -26,6 +26,8 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Kelvano service failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `Kelvano service failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

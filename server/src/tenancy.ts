@@ -33,7 +33,11 @@ export const ROLE_PERMISSIONS: Record<Role, ReadonlySet<Permission>> = {
   VIEWER: new Set<Permission>(['read']),
 };
 
-const ROLE_WORDS: Record<Role, string> = { OWNER: 'an owner', ACCOUNTANT: 'an accountant', VIEWER: 'a viewer' };
+const ROLE_WORDS: Record<Role, string> = {
+  OWNER: 'an owner',
+  ACCOUNTANT: 'an accountant',
+  VIEWER: 'a viewer',
+};
 
 const NO_SESSION = 'Please sign in to continue.';
 const EXPIRED = 'Your session has expired. Please sign in again.';
@@ -84,7 +88,8 @@ export function businessAccess(
     } else {
       const header = request.headers['x-business-id'];
       businessId = Array.isArray(header) ? header[0] : header;
-      if (!businessId) throw badRequest('X-Business-Id header is missing: choose a business first.');
+      if (!businessId)
+        throw badRequest('X-Business-Id header is missing: choose a business first.');
     }
     if (!businessId || businessId.length > 100) throw forbidden(NO_ACCESS);
     const role = await findRole(deps.db, businessId, request.userId);

@@ -19,7 +19,9 @@ for (const db of testDatabases()) {
 
     test('sign-up answers a session; e-mails are unique whatever their case', async () => {
       const email = uniqueEmail('Case');
-      const first = await call(svc, 'POST', '/auth/signup', { body: { email, password: 'longenough' } });
+      const first = await call(svc, 'POST', '/auth/signup', {
+        body: { email, password: 'longenough' },
+      });
       assert.equal(first.status, 201);
       assert.equal(first.body.user.email, email);
       assert.ok(first.body.accessToken && first.body.refreshToken);
@@ -39,12 +41,16 @@ for (const db of testDatabases()) {
     });
 
     test('passwords: at least 8 characters; a wrong one and an unknown account read alike', async () => {
-      const short = await call(svc, 'POST', '/auth/signup', { body: { email: uniqueEmail(), password: '1234567' } });
+      const short = await call(svc, 'POST', '/auth/signup', {
+        body: { email: uniqueEmail(), password: '1234567' },
+      });
       assert.equal(short.status, 400);
       assert.match(short.body.error, /password: must be at least 8 characters/);
 
       const user = await signup(svc);
-      const wrong = await call(svc, 'POST', '/auth/login', { body: { email: user.email, password: 'not it at all' } });
+      const wrong = await call(svc, 'POST', '/auth/login', {
+        body: { email: user.email, password: 'not it at all' },
+      });
       const unknown = await call(svc, 'POST', '/auth/login', {
         body: { email: uniqueEmail('nobody'), password: 'whatever1' },
       });
@@ -71,7 +77,10 @@ for (const db of testDatabases()) {
 
     test('access tokens expire after 15 minutes and then answer 401', async () => {
       const user = await signup(svc);
-      assert.equal((await call(svc, 'GET', '/businesses', { token: user.accessToken })).status, 200);
+      assert.equal(
+        (await call(svc, 'GET', '/businesses', { token: user.accessToken })).status,
+        200,
+      );
       const forged = `${user.accessToken.slice(0, -4)}AAAA`;
       assert.equal((await call(svc, 'GET', '/businesses', { token: forged })).status, 401);
       svc.advance(ACCESS_TOKEN_SECONDS * 1000 + 1000);
@@ -82,22 +91,35 @@ for (const db of testDatabases()) {
 
     test('refresh rotates the token; reusing a rotated one revokes the whole family', async () => {
       const user = await signup(svc);
-      const first = await call(svc, 'POST', '/auth/refresh', { body: { refreshToken: user.refreshToken } });
+      const first = await call(svc, 'POST', '/auth/refresh', {
+        body: { refreshToken: user.refreshToken },
+      });
       assert.equal(first.status, 200);
       assert.notEqual(first.body.refreshToken, user.refreshToken);
       assert.equal(first.body.user.id, user.user.id);
       assert.ok(Array.isArray(first.body.memberships));
-      assert.equal((await call(svc, 'GET', '/businesses', { token: first.body.accessToken })).status, 200);
+      assert.equal(
+        (await call(svc, 'GET', '/businesses', { token: first.body.accessToken })).status,
+        200,
+      );
 
       // The old token again: someone holds a copy. It fails, and so does the newest one.
-      const reuse = await call(svc, 'POST', '/auth/refresh', { body: { refreshToken: user.refreshToken } });
+      const reuse = await call(svc, 'POST', '/auth/refresh', {
+        body: { refreshToken: user.refreshToken },
+      });
       assert.equal(reuse.status, 401);
-      const newest = await call(svc, 'POST', '/auth/refresh', { body: { refreshToken: first.body.refreshToken } });
+      const newest = await call(svc, 'POST', '/auth/refresh', {
+        body: { refreshToken: first.body.refreshToken },
+      });
       assert.equal(newest.status, 401);
 
       // Other sessions of the same user are other families and keep working.
-      const other = await call(svc, 'POST', '/auth/login', { body: { email: user.email, password: user.password } });
-      const renewed = await call(svc, 'POST', '/auth/refresh', { body: { refreshToken: other.body.refreshToken } });
+      const other = await call(svc, 'POST', '/auth/login', {
+        body: { email: user.email, password: user.password },
+      });
+      const renewed = await call(svc, 'POST', '/auth/refresh', {
+        body: { refreshToken: other.body.refreshToken },
+      });
       assert.equal(renewed.status, 200);
     });
 
@@ -117,9 +139,16 @@ for (const db of testDatabases()) {
         body: { refreshToken: user.refreshToken },
       });
       assert.equal(out.status, 200);
-      assert.equal((await call(svc, 'POST', '/auth/refresh', { body: { refreshToken: user.refreshToken } })).status, 401);
+      assert.equal(
+        (await call(svc, 'POST', '/auth/refresh', { body: { refreshToken: user.refreshToken } }))
+          .status,
+        401,
+      );
       assert.equal((await call(svc, 'POST', '/auth/logout', { body: {} })).status, 200);
-      assert.equal((await call(svc, 'POST', '/auth/logout', { body: { refreshToken: 'unknown' } })).status, 200);
+      assert.equal(
+        (await call(svc, 'POST', '/auth/logout', { body: { refreshToken: 'unknown' } })).status,
+        200,
+      );
     });
 
     describe('password recovery', () => {
@@ -130,7 +159,9 @@ for (const db of testDatabases()) {
       });
 
       async function requestCode(asTyped = phone): Promise<string> {
-        const answer = await call(svc, 'POST', '/auth/forgot-password', { body: { phone: asTyped } });
+        const answer = await call(svc, 'POST', '/auth/forgot-password', {
+          body: { phone: asTyped },
+        });
         assert.equal(answer.status, 200);
         const code = svc.sms.sent.at(-1)?.code;
         assert.ok(code && /^\d{6}$/.test(code));
@@ -139,7 +170,9 @@ for (const db of testDatabases()) {
 
       test('an unknown phone answers the same and sends nothing', async () => {
         const before = svc.sms.sent.length;
-        const answer = await call(svc, 'POST', '/auth/forgot-password', { body: { phone: '9000000001' } });
+        const answer = await call(svc, 'POST', '/auth/forgot-password', {
+          body: { phone: '9000000001' },
+        });
         assert.equal(answer.status, 200);
         assert.deepEqual(answer.body, { ok: true });
         assert.equal(svc.sms.sent.length, before);
@@ -148,26 +181,42 @@ for (const db of testDatabases()) {
       test('code → reset token → new password; old sessions end', async () => {
         const code = await requestCode(`+91 ${phone}`);
         assert.equal(svc.sms.sent.at(-1)?.to, `${phone.slice(0, 5)} ${phone.slice(5)}`);
-        const verified = await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: code } });
+        const verified = await call(svc, 'POST', '/auth/verify-otp', {
+          body: { phone, otp: code },
+        });
         assert.equal(verified.status, 200);
         const { resetToken } = verified.body;
         assert.ok(resetToken.length >= 40);
 
         // The code is single use.
-        assert.equal((await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: code } })).status, 400);
+        assert.equal(
+          (await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: code } })).status,
+          400,
+        );
 
         const reset = await call(svc, 'POST', '/auth/reset-password', {
           body: { resetToken, newPassword: 'brand new pass' },
         });
         assert.equal(reset.status, 200);
         assert.equal(
-          (await call(svc, 'POST', '/auth/reset-password', { body: { resetToken, newPassword: 'another pass' } }))
-            .status,
+          (
+            await call(svc, 'POST', '/auth/reset-password', {
+              body: { resetToken, newPassword: 'another pass' },
+            })
+          ).status,
           400,
         );
-        assert.equal((await call(svc, 'POST', '/auth/refresh', { body: { refreshToken: user.refreshToken } })).status, 401);
         assert.equal(
-          (await call(svc, 'POST', '/auth/login', { body: { email: user.email, password: user.password } })).status,
+          (await call(svc, 'POST', '/auth/refresh', { body: { refreshToken: user.refreshToken } }))
+            .status,
+          401,
+        );
+        assert.equal(
+          (
+            await call(svc, 'POST', '/auth/login', {
+              body: { email: user.email, password: user.password },
+            })
+          ).status,
           401,
         );
         const login = await call(svc, 'POST', '/auth/login', {
@@ -181,7 +230,9 @@ for (const db of testDatabases()) {
         const code = await requestCode();
         const wrong = code === '000000' ? '111111' : '000000';
         for (let i = 0; i < 5; i += 1) {
-          const answer = await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: wrong } });
+          const answer = await call(svc, 'POST', '/auth/verify-otp', {
+            body: { phone, otp: wrong },
+          });
           assert.equal(answer.status, 400);
         }
         const late = await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: code } });
@@ -191,9 +242,14 @@ for (const db of testDatabases()) {
       test('a code expires after 10 minutes; a reset token after 15', async () => {
         const code = await requestCode();
         svc.advance(OTP_MS + 1000);
-        assert.equal((await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: code } })).status, 400);
+        assert.equal(
+          (await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: code } })).status,
+          400,
+        );
         const fresh = await requestCode();
-        const verified = await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: fresh } });
+        const verified = await call(svc, 'POST', '/auth/verify-otp', {
+          body: { phone, otp: fresh },
+        });
         assert.equal(verified.status, 200);
         svc.advance(RESET_TOKEN_MS + 1000);
         const late = await call(svc, 'POST', '/auth/reset-password', {
@@ -206,9 +262,15 @@ for (const db of testDatabases()) {
         const first = await requestCode();
         const second = await requestCode();
         if (first !== second) {
-          assert.equal((await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: first } })).status, 400);
+          assert.equal(
+            (await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: first } })).status,
+            400,
+          );
         }
-        assert.equal((await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: second } })).status, 200);
+        assert.equal(
+          (await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: second } })).status,
+          200,
+        );
       });
 
       test('codes and reset tokens are stored only as hashes', async () => {
@@ -242,7 +304,9 @@ for (const db of testDatabases()) {
       const user = await signup(svc);
       const statuses: number[] = [];
       for (let i = 0; i < 11; i += 1) {
-        const answer = await call(svc, 'POST', '/auth/login', { body: { email: user.email, password: 'wrong pass' } });
+        const answer = await call(svc, 'POST', '/auth/login', {
+          body: { email: user.email, password: 'wrong pass' },
+        });
         statuses.push(answer.status);
         if (answer.status === 429) {
           assert.ok(Number(answer.headers.get('retry-after')) > 0);
@@ -256,7 +320,10 @@ for (const db of testDatabases()) {
     test('forgot-password is limited per phone', async () => {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i += 1) {
-        statuses.push((await call(svc, 'POST', '/auth/forgot-password', { body: { phone: '9111111111' } })).status);
+        statuses.push(
+          (await call(svc, 'POST', '/auth/forgot-password', { body: { phone: '9111111111' } }))
+            .status,
+        );
       }
       assert.deepEqual(statuses, [200, 200, 200, 429]);
     });
@@ -265,7 +332,11 @@ for (const db of testDatabases()) {
       const statuses: number[] = [];
       for (let i = 0; i < 11; i += 1) {
         statuses.push(
-          (await call(svc, 'POST', '/auth/verify-otp', { body: { phone: '9222222222', otp: '123456' } })).status,
+          (
+            await call(svc, 'POST', '/auth/verify-otp', {
+              body: { phone: '9222222222', otp: '123456' },
+            })
+          ).status,
         );
       }
       assert.equal(statuses.at(-1), 429);

@@ -60,11 +60,25 @@ function logoForm(): FormData {
 
 /** Every per-business endpoint with the roles that may use it. */
 const ENDPOINTS: Record<string, Endpoint> = {
-  'GET businesses/{id}': { method: 'GET', path: (w) => `/businesses/${w.businessId}`, businessInPath: true, allowed: ALL },
+  'GET businesses/{id}': {
+    method: 'GET',
+    path: (w) => `/businesses/${w.businessId}`,
+    businessInPath: true,
+    allowed: ALL,
+  },
   'PUT businesses/{id}': {
     method: 'PUT',
     path: (w) => `/businesses/${w.businessId}`,
-    body: () => ({ tradeName: 'Renamed', legalName: null, gstin: null, gstinType: 'UNREGISTERED', address: null, stateCode: '27', phone: null, invoicePrefix: 'INV' }),
+    body: () => ({
+      tradeName: 'Renamed',
+      legalName: null,
+      gstin: null,
+      gstinType: 'UNREGISTERED',
+      address: null,
+      stateCode: '27',
+      phone: null,
+      invoicePrefix: 'INV',
+    }),
     businessInPath: true,
     allowed: OWNER_ONLY,
   },
@@ -76,22 +90,50 @@ const ENDPOINTS: Record<string, Endpoint> = {
     allowed: OWNER_ONLY,
   },
   'GET members': json('GET', '/members', OWNER_ONLY),
-  'POST members': json('POST', '/members', OWNER_ONLY, () => ({ email: uniqueEmail('m'), password: 'password1', role: 'VIEWER' })),
+  'POST members': json('POST', '/members', OWNER_ONLY, () => ({
+    email: uniqueEmail('m'),
+    password: 'password1',
+    role: 'VIEWER',
+  })),
   'DELETE members/{id}': {
     method: 'DELETE',
-    path: async (w) => `/members/${(await member(w.svc, w.ownerToken, w.businessId, 'VIEWER')).membershipId}`,
+    path: async (w) =>
+      `/members/${(await member(w.svc, w.ownerToken, w.businessId, 'VIEWER')).membershipId}`,
     allowed: OWNER_ONLY,
   },
   'GET customers': json('GET', '/customers?search=a', ALL),
   'GET customers/{id}': { method: 'GET', path: (w) => `/customers/${w.customerId}`, allowed: ALL },
   'POST customers': json('POST', '/customers', CREATORS, () => ({ name: 'New customer' })),
-  'PUT customers/{id}': { method: 'PUT', path: (w) => `/customers/${w.customerId}`, body: () => ({ name: 'Edited' }), allowed: OWNER_ONLY },
-  'DELETE customers/{id}': { method: 'DELETE', path: async (w) => `/customers/${await fresh(w, 'customers')}`, allowed: OWNER_ONLY },
+  'PUT customers/{id}': {
+    method: 'PUT',
+    path: (w) => `/customers/${w.customerId}`,
+    body: () => ({ name: 'Edited' }),
+    allowed: OWNER_ONLY,
+  },
+  'DELETE customers/{id}': {
+    method: 'DELETE',
+    path: async (w) => `/customers/${await fresh(w, 'customers')}`,
+    allowed: OWNER_ONLY,
+  },
   'GET products': json('GET', '/products', ALL),
   'GET products/{id}': { method: 'GET', path: (w) => `/products/${w.productId}`, allowed: ALL },
-  'POST products': json('POST', '/products', CREATORS, () => ({ name: 'New', sellingPrice: 5, gstRate: 5, unit: 'PCS' })),
-  'PUT products/{id}': { method: 'PUT', path: (w) => `/products/${w.productId}`, body: () => ({ sellingPrice: 6 }), allowed: OWNER_ONLY },
-  'DELETE products/{id}': { method: 'DELETE', path: async (w) => `/products/${await fresh(w, 'products')}`, allowed: OWNER_ONLY },
+  'POST products': json('POST', '/products', CREATORS, () => ({
+    name: 'New',
+    sellingPrice: 5,
+    gstRate: 5,
+    unit: 'PCS',
+  })),
+  'PUT products/{id}': {
+    method: 'PUT',
+    path: (w) => `/products/${w.productId}`,
+    body: () => ({ sellingPrice: 6 }),
+    allowed: OWNER_ONLY,
+  },
+  'DELETE products/{id}': {
+    method: 'DELETE',
+    path: async (w) => `/products/${await fresh(w, 'products')}`,
+    allowed: OWNER_ONLY,
+  },
   'GET invoices': json('GET', '/invoices?page=1&limit=5', ALL),
   'GET invoices/{id}': { method: 'GET', path: (w) => `/invoices/${w.invoiceId}`, allowed: ALL },
   'POST invoices': json('POST', '/invoices', CREATORS, () => newInvoice()),
@@ -100,13 +142,21 @@ const ENDPOINTS: Record<string, Endpoint> = {
     path: async (w) => `/invoices/${await fresh(w, 'invoices')}/cancel`,
     allowed: CREATORS,
   },
-  'GET invoices/{id}/pdf': { method: 'GET', path: (w) => `/invoices/${w.invoiceId}/pdf`, allowed: ALL },
+  'GET invoices/{id}/pdf': {
+    method: 'GET',
+    path: (w) => `/invoices/${w.invoiceId}/pdf`,
+    allowed: ALL,
+  },
 };
 
 /** Endpoints for any signed-in user, with no business. */
 const USER_ENDPOINTS: Record<string, Endpoint> = {
   'GET businesses': json('GET', '/businesses', ALL),
-  'POST businesses': json('POST', '/businesses', ALL, () => ({ tradeName: 'Mine', stateCode: '27', invoicePrefix: 'M' })),
+  'POST businesses': json('POST', '/businesses', ALL, () => ({
+    tradeName: 'Mine',
+    stateCode: '27',
+    invoicePrefix: 'M',
+  })),
 };
 
 for (const db of testDatabases()) {
@@ -118,11 +168,16 @@ for (const db of testDatabases()) {
       const svc = await startService(db);
       const o = await owner(svc);
       const as = { token: o.token, business: o.businessId };
-      const customerId = (await call(svc, 'POST', '/customers', { ...as, body: { name: 'C' } })).body.id;
+      const customerId = (await call(svc, 'POST', '/customers', { ...as, body: { name: 'C' } }))
+        .body.id;
       const productId = (
-        await call(svc, 'POST', '/products', { ...as, body: { name: 'P', sellingPrice: 1, gstRate: 0, unit: 'PCS' } })
+        await call(svc, 'POST', '/products', {
+          ...as,
+          body: { name: 'P', sellingPrice: 1, gstRate: 0, unit: 'PCS' },
+        })
       ).body.id;
-      const invoiceId = (await call(svc, 'POST', '/invoices', { ...as, body: newInvoice() })).body.id;
+      const invoiceId = (await call(svc, 'POST', '/invoices', { ...as, body: newInvoice() })).body
+        .id;
       w = { svc, businessId: o.businessId, ownerToken: o.token, customerId, productId, invoiceId };
       tokens.OWNER = o.token;
       tokens.ACCOUNTANT = (await member(svc, o.token, o.businessId, 'ACCOUNTANT')).token;
@@ -168,7 +223,10 @@ for (const db of testDatabases()) {
         }
         for (const [who, status, expected] of outcomes) {
           if (expected === 'allowed') {
-            assert.ok(status >= 200 && status < 300, `${name} as ${who}: expected 2xx, got ${status}`);
+            assert.ok(
+              status >= 200 && status < 300,
+              `${name} as ${who}: expected 2xx, got ${status}`,
+            );
           } else {
             assert.equal(status, expected, `${name} as ${who}`);
           }
@@ -205,7 +263,10 @@ for (const db of testDatabases()) {
       const registered = w.svc.app.routeList.filter((route) => route.includes(' /v1/'));
       assert.ok(registered.length >= PUBLIC.size + covered.size);
       for (const route of registered) {
-        assert.ok(PUBLIC.has(route) || covered.has(route), `route ${route} is not in the authorisation table`);
+        assert.ok(
+          PUBLIC.has(route) || covered.has(route),
+          `route ${route} is not in the authorisation table`,
+        );
       }
     });
   });

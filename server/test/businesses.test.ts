@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Business, Member } from '../../app/src/session/contract';
 
-import { call, createBusiness, member, owner, SELLER_GSTIN, signup, uniqueEmail } from './helpers/http';
+import {
+  call,
+  createBusiness,
+  member,
+  owner,
+  SELLER_GSTIN,
+  signup,
+  uniqueEmail,
+} from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
 const PNG = Buffer.concat([
@@ -12,7 +20,11 @@ const PNG = Buffer.concat([
 ]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
-const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(8)]);
+const HEIC = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypheic'),
+  Buffer.alloc(8),
+]);
 
 function logoForm(bytes: Buffer, name = 'logo.png', type = 'image/png', field = 'logo'): FormData {
   const form = new FormData();
@@ -44,16 +56,24 @@ for (const db of testDatabases()) {
         gstin: null,
         stateCode: '27',
       });
-      const second = await createBusiness(svc, user.accessToken, { tradeName: 'Second', gstin: SELLER_GSTIN });
+      const second = await createBusiness(svc, user.accessToken, {
+        tradeName: 'Second',
+        gstin: SELLER_GSTIN,
+      });
       const list = await call(svc, 'GET', '/businesses', { token: user.accessToken });
       assert.deepEqual(
-        list.body.memberships.map((m: { tradeName: string; gstin: string | null }) => [m.tradeName, m.gstin]),
+        list.body.memberships.map((m: { tradeName: string; gstin: string | null }) => [
+          m.tradeName,
+          m.gstin,
+        ]),
         [
           ['First', null],
           ['Second', SELLER_GSTIN],
         ],
       );
-      const login = await call(svc, 'POST', '/auth/login', { body: { email: user.email, password: user.password } });
+      const login = await call(svc, 'POST', '/auth/login', {
+        body: { email: user.email, password: user.password },
+      });
       assert.equal(login.body.memberships[1].businessId, second);
     });
 
@@ -67,7 +87,10 @@ for (const db of testDatabases()) {
         [{ invoicePrefix: '' }, /^invoicePrefix:/],
         [{ gstin: '27AAPFU0939F1Z' }, /^gstin: must be 15 characters/],
         [{ gstin: '27AAPFU0939F1ZW' }, /^gstin: has a wrong check character/],
-        [{ gstin: '29AAGCB7383J1Z4' }, /^gstin: its first two digits \(29\) must be the state code \(27\)/],
+        [
+          { gstin: '29AAGCB7383J1Z4' },
+          /^gstin: its first two digits \(29\) must be the state code \(27\)/,
+        ],
         [{ tradeName: '  ' }, /^tradeName: must not be empty/],
       ];
       for (const [fields, message] of cases) {
@@ -80,7 +103,12 @@ for (const db of testDatabases()) {
       }
       const ok = await call(svc, 'POST', '/businesses', {
         token: user.accessToken,
-        body: { tradeName: 'T', stateCode: '27', invoicePrefix: 'INV/24-', gstin: '27aapfu0939f1zv' },
+        body: {
+          tradeName: 'T',
+          stateCode: '27',
+          invoicePrefix: 'INV/24-',
+          gstin: '27aapfu0939f1zv',
+        },
       });
       assert.equal(ok.status, 201);
       assert.equal(ok.body.membership.gstin, SELLER_GSTIN);
@@ -100,17 +128,29 @@ for (const db of testDatabases()) {
       };
       const put = await call(svc, 'PUT', `/businesses/${o.businessId}`, { token: o.token, body });
       assert.equal(put.status, 200, JSON.stringify(put.body));
-      const read = await call<Business>(svc, 'GET', `/businesses/${o.businessId}`, { token: o.token });
+      const read = await call<Business>(svc, 'GET', `/businesses/${o.businessId}`, {
+        token: o.token,
+      });
       assert.equal(read.status, 200);
       const { logoUrl: _logo, ...rest } = read.body;
       assert.deepEqual({ ...rest, id: undefined }, { ...body, id: undefined });
 
       const accountant = await member(svc, o.token, o.businessId, 'ACCOUNTANT');
-      const denied = await call(svc, 'PUT', `/businesses/${o.businessId}`, { token: accountant.token, body });
+      const denied = await call(svc, 'PUT', `/businesses/${o.businessId}`, {
+        token: accountant.token,
+        body,
+      });
       assert.equal(denied.status, 403);
-      assert.equal((await call(svc, 'GET', `/businesses/${o.businessId}`, { token: accountant.token })).status, 200);
+      assert.equal(
+        (await call(svc, 'GET', `/businesses/${o.businessId}`, { token: accountant.token })).status,
+        200,
+      );
       const stranger = await signup(svc);
-      assert.equal((await call(svc, 'GET', `/businesses/${o.businessId}`, { token: stranger.accessToken })).status, 403);
+      assert.equal(
+        (await call(svc, 'GET', `/businesses/${o.businessId}`, { token: stranger.accessToken }))
+          .status,
+        403,
+      );
     });
 
     test('logo: type from the magic bytes, at most 2 MB, served from logoUrl', async () => {
@@ -132,8 +172,13 @@ for (const db of testDatabases()) {
         assert.equal(served.headers.get('content-type'), type);
         assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
       }
-      const business = await call<Business>(svc, 'GET', `/businesses/${o.businessId}`, { token: o.token });
-      assert.match(business.body.logoUrl ?? '', /^http:\/\/127\.0\.0\.1:\d+\/v1\/logos\/[0-9a-f]{32}\.heic$/);
+      const business = await call<Business>(svc, 'GET', `/businesses/${o.businessId}`, {
+        token: o.token,
+      });
+      assert.match(
+        business.body.logoUrl ?? '',
+        /^http:\/\/127\.0\.0\.1:\d+\/v1\/logos\/[0-9a-f]{32}\.heic$/,
+      );
 
       const html = await upload(logoForm(Buffer.from('<html><script>alert(1)</script>'), 'x.png'));
       assert.equal(html.status, 415);
@@ -146,7 +191,10 @@ for (const db of testDatabases()) {
       const wrongField = await upload(logoForm(PNG, 'a.png', 'image/png', 'picture'));
       assert.equal(wrongField.status, 400);
 
-      const json = await call(svc, 'POST', `/businesses/${o.businessId}/logo`, { token: o.token, body: {} });
+      const json = await call(svc, 'POST', `/businesses/${o.businessId}/logo`, {
+        token: o.token,
+        body: {},
+      });
       assert.ok(json.status >= 400 && json.status < 500);
 
       const accountant = await member(svc, o.token, o.businessId, 'ACCOUNTANT');
@@ -162,12 +210,20 @@ for (const db of testDatabases()) {
       const o = await owner(svc);
       const as = { token: o.token, business: o.businessId };
       const email = uniqueEmail('acc');
-      const added = await call(svc, 'POST', '/members', { ...as, body: { email, password: 'password1', role: 'ACCOUNTANT' } });
+      const added = await call(svc, 'POST', '/members', {
+        ...as,
+        body: { email, password: 'password1', role: 'ACCOUNTANT' },
+      });
       assert.equal(added.status, 201);
-      const login = await call(svc, 'POST', '/auth/login', { body: { email, password: 'password1' } });
+      const login = await call(svc, 'POST', '/auth/login', {
+        body: { email, password: 'password1' },
+      });
       assert.equal(login.status, 200);
       assert.deepEqual(
-        login.body.memberships.map((m: { businessId: string; role: string }) => [m.businessId, m.role]),
+        login.body.memberships.map((m: { businessId: string; role: string }) => [
+          m.businessId,
+          m.role,
+        ]),
         [[o.businessId, 'ACCOUNTANT']],
       );
 
@@ -177,10 +233,16 @@ for (const db of testDatabases()) {
       });
       assert.equal(taken.status, 409);
       assert.match(taken.body.error, /already has a Kelvano account/);
-      const short = await call(svc, 'POST', '/members', { ...as, body: { email: uniqueEmail(), password: '12345', role: 'VIEWER' } });
+      const short = await call(svc, 'POST', '/members', {
+        ...as,
+        body: { email: uniqueEmail(), password: '12345', role: 'VIEWER' },
+      });
       assert.equal(short.status, 400);
       assert.match(short.body.error, /^password: must be at least 8 characters/);
-      const asOwner = await call(svc, 'POST', '/members', { ...as, body: { email: uniqueEmail(), password: 'password1', role: 'OWNER' } });
+      const asOwner = await call(svc, 'POST', '/members', {
+        ...as,
+        body: { email: uniqueEmail(), password: 'password1', role: 'OWNER' },
+      });
       assert.equal(asOwner.status, 400);
 
       const list = await call<{ members: Member[] }>(svc, 'GET', '/members', as);
@@ -198,8 +260,19 @@ for (const db of testDatabases()) {
 
       const removed = await call(svc, 'DELETE', `/members/${list.body.members[1]!.id}`, as);
       assert.equal(removed.status, 200);
-      assert.equal((await call(svc, 'GET', '/customers', { token: login.body.accessToken, business: o.businessId })).status, 403);
-      assert.equal((await call(svc, 'DELETE', `/members/${list.body.members[1]!.id}`, as)).status, 404);
+      assert.equal(
+        (
+          await call(svc, 'GET', '/customers', {
+            token: login.body.accessToken,
+            business: o.businessId,
+          })
+        ).status,
+        403,
+      );
+      assert.equal(
+        (await call(svc, 'DELETE', `/members/${list.body.members[1]!.id}`, as)).status,
+        404,
+      );
     });
 
     test('the last owner cannot be removed', async () => {
@@ -207,13 +280,39 @@ for (const db of testDatabases()) {
       const second = await signup(svc);
       // A second owner, made directly: the API only creates accountants and viewers.
       const { insertMembership } = await import('../src/repositories/businesses');
-      const secondId = await insertMembership(svc.app.deps.db, o.businessId, second.user.id, 'OWNER', Date.now());
-      const firstId = (await call<{ members: Member[] }>(svc, 'GET', '/members', { token: o.token, business: o.businessId })).body
-        .members[0]!.id;
+      const secondId = await insertMembership(
+        svc.app.deps.db,
+        o.businessId,
+        second.user.id,
+        'OWNER',
+        Date.now(),
+      );
+      const firstId = (
+        await call<{ members: Member[] }>(svc, 'GET', '/members', {
+          token: o.token,
+          business: o.businessId,
+        })
+      ).body.members[0]!.id;
       // The second owner removes the first: allowed, one owner is left.
-      assert.equal((await call(svc, 'DELETE', `/members/${firstId}`, { token: second.accessToken, business: o.businessId })).status, 200);
+      assert.equal(
+        (
+          await call(svc, 'DELETE', `/members/${firstId}`, {
+            token: second.accessToken,
+            business: o.businessId,
+          })
+        ).status,
+        200,
+      );
       // Now nobody else can remove the last one (and they cannot remove themselves).
-      assert.equal((await call(svc, 'DELETE', `/members/${secondId}`, { token: second.accessToken, business: o.businessId })).status, 400);
+      assert.equal(
+        (
+          await call(svc, 'DELETE', `/members/${secondId}`, {
+            token: second.accessToken,
+            business: o.businessId,
+          })
+        ).status,
+        400,
+      );
       const { countOwners } = await import('../src/repositories/businesses');
       assert.equal(await countOwners(svc.app.deps.db, o.businessId), 1);
     });

@@ -38,8 +38,15 @@ for (const db of testDatabases()) {
       assert.deepEqual(one.body, made[1]);
 
       const names = async (query = '') =>
-        (await call<ListResponse<Customer>>(svc, 'GET', `/customers${query}`, as())).body.data.map((c) => c.name);
-      assert.deepEqual(await names(), ['alpha mart', 'Alpha Traders', 'zeta Stores', 'Éclair Bakery']);
+        (await call<ListResponse<Customer>>(svc, 'GET', `/customers${query}`, as())).body.data.map(
+          (c) => c.name,
+        );
+      assert.deepEqual(await names(), [
+        'alpha mart',
+        'Alpha Traders',
+        'zeta Stores',
+        'Éclair Bakery',
+      ]);
       assert.deepEqual(await names('?search=ALPHA'), ['alpha mart', 'Alpha Traders']);
       assert.deepEqual(await names('?search=%C3%A9CLAIR'), ['Éclair Bakery']);
       assert.deepEqual(await names('?search=11111'), ['zeta Stores']);
@@ -52,8 +59,14 @@ for (const db of testDatabases()) {
         body: { phone: null, stateCode: '27' },
       });
       assert.equal(put.status, 200);
-      assert.deepEqual([put.body.name, put.body.phone, put.body.stateCode], ['zeta Stores', null, '27']);
-      const mismatch = await call(svc, 'PUT', `/customers/${made[2]!.id}`, { ...as(), body: { stateCode: '27' } });
+      assert.deepEqual(
+        [put.body.name, put.body.phone, put.body.stateCode],
+        ['zeta Stores', null, '27'],
+      );
+      const mismatch = await call(svc, 'PUT', `/customers/${made[2]!.id}`, {
+        ...as(),
+        body: { stateCode: '27' },
+      });
       assert.equal(mismatch.status, 400);
       assert.match(mismatch.body.error, /^gstin:/);
 
@@ -68,7 +81,10 @@ for (const db of testDatabases()) {
         [{ name: '' }, /^name: must not be empty/],
         [{ name: 'X', gstin: 'ABC' }, /^gstin: must be 15 characters/],
         [{ name: 'X', stateCode: '00' }, /^stateCode:/],
-        [{ name: 'X', gstin: BUYER_GSTIN_KA, stateCode: '27' }, /^gstin: its first two digits \(29\)/],
+        [
+          { name: 'X', gstin: BUYER_GSTIN_KA, stateCode: '27' },
+          /^gstin: its first two digits \(29\)/,
+        ],
         [{ name: 'a\u0000b' }, /^name: contains characters that can't be stored/],
       ];
       for (const [body, message] of cases) {
@@ -81,7 +97,15 @@ for (const db of testDatabases()) {
     test('products: create as the add screen sends, search name/HSN, update stock, delete', async () => {
       const rice = await call<Product>(svc, 'POST', '/products', {
         ...as(),
-        body: { name: 'Basmati Rice', sellingPrice: 120.5, gstRate: 5, unit: 'KG', hsnCode: '1006', quantity: 40.25, location: 'Shelf B' },
+        body: {
+          name: 'Basmati Rice',
+          sellingPrice: 120.5,
+          gstRate: 5,
+          unit: 'KG',
+          hsnCode: '1006',
+          quantity: 40.25,
+          location: 'Shelf B',
+        },
       });
       assert.equal(rice.status, 201);
       assert.deepEqual(rice.body, {
@@ -102,13 +126,21 @@ for (const db of testDatabases()) {
       assert.equal(soap.body.hsnCode, null);
 
       const names = async (query = '') =>
-        (await call<ListResponse<Product>>(svc, 'GET', `/products${query}`, as())).body.data.map((p) => p.name);
+        (await call<ListResponse<Product>>(svc, 'GET', `/products${query}`, as())).body.data.map(
+          (p) => p.name,
+        );
       assert.deepEqual(await names(), ['Apple soap', 'Basmati Rice']);
       assert.deepEqual(await names('?search=100'), ['Basmati Rice']);
       assert.deepEqual(await names('?search=SOAP'), ['Apple soap']);
 
-      const put = await call<Product>(svc, 'PUT', `/products/${soap.body.id}`, { ...as(), body: { quantity: 12, sellingPrice: 28 } });
-      assert.deepEqual([put.body.quantity, put.body.sellingPrice, put.body.name], [12, 28, 'Apple soap']);
+      const put = await call<Product>(svc, 'PUT', `/products/${soap.body.id}`, {
+        ...as(),
+        body: { quantity: 12, sellingPrice: 28 },
+      });
+      assert.deepEqual(
+        [put.body.quantity, put.body.sellingPrice, put.body.name],
+        [12, 28, 'Apple soap'],
+      );
       assert.equal((await call(svc, 'DELETE', `/products/${soap.body.id}`, as())).status, 200);
       assert.deepEqual(await names(), ['Basmati Rice']);
 
@@ -118,7 +150,10 @@ for (const db of testDatabases()) {
       });
       assert.equal(nullPrice.status, 400);
       assert.match(nullPrice.body.error, /^sellingPrice: enter a price/);
-      const badRate = await call(svc, 'POST', '/products', { ...as(), body: { name: 'X', sellingPrice: 1, gstRate: 29, unit: 'PCS' } });
+      const badRate = await call(svc, 'POST', '/products', {
+        ...as(),
+        body: { name: 'X', sellingPrice: 1, gstRate: 29, unit: 'PCS' },
+      });
       assert.equal(badRate.status, 400);
       assert.match(badRate.body.error, /^gstRate: must be at most 28/);
     });
@@ -127,7 +162,10 @@ for (const db of testDatabases()) {
       const other = await owner(svc);
       const theirs = { token: other.token, business: other.businessId };
       const c = await call(svc, 'POST', '/customers', { ...as(), body: { name: 'Mine' } });
-      const p = await call(svc, 'POST', '/products', { ...as(), body: { name: 'Mine', sellingPrice: 1, gstRate: 0, unit: 'PCS' } });
+      const p = await call(svc, 'POST', '/products', {
+        ...as(),
+        body: { name: 'Mine', sellingPrice: 1, gstRate: 0, unit: 'PCS' },
+      });
       for (const [method, path, body] of [
         ['GET', `/customers/${c.body.id}`, undefined],
         ['PUT', `/customers/${c.body.id}`, { name: 'Stolen' }],
@@ -136,7 +174,11 @@ for (const db of testDatabases()) {
         ['PUT', `/products/${p.body.id}`, { name: 'Stolen' }],
         ['DELETE', `/products/${p.body.id}`, undefined],
       ] as const) {
-        assert.equal((await call(svc, method, path, { ...theirs, body })).status, 404, `${method} ${path}`);
+        assert.equal(
+          (await call(svc, method, path, { ...theirs, body })).status,
+          404,
+          `${method} ${path}`,
+        );
       }
       assert.deepEqual((await call(svc, 'GET', '/customers', theirs)).body, { data: [] });
       assert.equal((await call(svc, 'GET', `/customers/${c.body.id}`, as())).body.name, 'Mine');
@@ -147,10 +189,20 @@ for (const db of testDatabases()) {
       const viewer = await member(svc, o.token, o.businessId, 'VIEWER');
       const acc = { token: accountant.token, business: o.businessId };
       const view = { token: viewer.token, business: o.businessId };
-      const made = await call(svc, 'POST', '/customers', { ...acc, body: { name: 'By accountant' } });
+      const made = await call(svc, 'POST', '/customers', {
+        ...acc,
+        body: { name: 'By accountant' },
+      });
       assert.equal(made.status, 201);
-      assert.equal((await call(svc, 'PUT', `/customers/${made.body.id}`, { ...acc, body: { name: 'x' } })).status, 403);
-      assert.equal((await call(svc, 'POST', '/customers', { ...view, body: { name: 'By viewer' } })).status, 403);
+      assert.equal(
+        (await call(svc, 'PUT', `/customers/${made.body.id}`, { ...acc, body: { name: 'x' } }))
+          .status,
+        403,
+      );
+      assert.equal(
+        (await call(svc, 'POST', '/customers', { ...view, body: { name: 'By viewer' } })).status,
+        403,
+      );
       assert.equal((await call(svc, 'GET', `/customers/${made.body.id}`, view)).status, 200);
     });
   });

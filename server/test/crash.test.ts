@@ -16,7 +16,14 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 async function launch(dataDir: string): Promise<{ child: ChildProcess; api: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', RATE_LIMIT_DISABLED: '1', DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_DISABLED: '1',
+      DATABASE_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -53,10 +60,17 @@ describe('crash safety (SQLite)', () => {
     const first = await launch(dataDir);
     running = first.child;
     const email = uniqueEmail('crash');
-    const signup = await call(first, 'POST', '/auth/signup', { body: { email, password: 'password1' } });
+    const signup = await call(first, 'POST', '/auth/signup', {
+      body: { email, password: 'password1' },
+    });
     const business = await call(first, 'POST', '/businesses', {
       token: signup.body.accessToken,
-      body: { tradeName: 'Crash Test', stateCode: '27', invoicePrefix: 'K', gstin: '27AAPFU0939F1ZV' },
+      body: {
+        tradeName: 'Crash Test',
+        stateCode: '27',
+        invoicePrefix: 'K',
+        gstin: '27AAPFU0939F1ZV',
+      },
     });
     const as = { token: signup.body.accessToken, business: business.body.membership.businessId };
 
@@ -76,18 +90,29 @@ describe('crash safety (SQLite)', () => {
     const workers = Array.from({ length: 16 }, worker);
     // Kill once a good number is acknowledged, while requests are still in flight.
     const deadline = Date.now() + 20_000;
-    while (acknowledged.size < 150 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    while (acknowledged.size < 150 && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 5));
     first.child.kill('SIGKILL');
     stop = true;
     await Promise.all(workers);
-    assert.ok(acknowledged.size >= 150, `only ${acknowledged.size} creates acknowledged before the kill`);
+    assert.ok(
+      acknowledged.size >= 150,
+      `only ${acknowledged.size} creates acknowledged before the kill`,
+    );
 
     const second = await launch(dataDir);
     running = second.child;
-    const login = await call(second, 'POST', '/auth/login', { body: { email, password: 'password1' } });
+    const login = await call(second, 'POST', '/auth/login', {
+      body: { email, password: 'password1' },
+    });
     const after = { token: login.body.accessToken, business: as.business };
     for (const [clientBillId, id] of acknowledged) {
-      const read = await call<Invoice>(second, 'GET', `/invoices/${id}`, after);
+      const read = await call<Invoice & { clientBillId: string }>(
+        second,
+        'GET',
+        `/invoices/${id}`,
+        after,
+      );
       assert.equal(read.status, 200, `acknowledged invoice ${id} is missing after the crash`);
       assert.equal(read.body.clientBillId, clientBillId);
     }

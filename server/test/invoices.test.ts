@@ -27,7 +27,10 @@ for (const db of testDatabases()) {
     }
 
     async function customer(fields: Record<string, unknown>) {
-      const answer = await call(svc, 'POST', '/customers', { ...as(), body: { name: 'Buyer', ...fields } });
+      const answer = await call(svc, 'POST', '/customers', {
+        ...as(),
+        body: { name: 'Buyer', ...fields },
+      });
       assert.equal(answer.status, 201, JSON.stringify(answer.body));
       return answer.body.id as string;
     }
@@ -39,7 +42,12 @@ for (const db of testDatabases()) {
       ];
       const answer = await create(newInvoice({ items }));
       assert.equal(answer.status, 201);
-      const expected = calculateGST({ sellerGSTIN: '27AAPFU0939F1ZV', sellerStateCode: '27', buyerStateCode: null, items });
+      const expected = calculateGST({
+        sellerGSTIN: '27AAPFU0939F1ZV',
+        sellerStateCode: '27',
+        buyerStateCode: null,
+        items,
+      });
       const inv = answer.body;
       assert.equal(inv.documentType, 'TAX_INVOICE');
       assert.equal(inv.transactionType, 'INTRA_STATE');
@@ -56,8 +64,20 @@ for (const db of testDatabases()) {
         expected.summary,
       );
       assert.deepEqual(
-        inv.items.map((i) => [i.taxableValue, i.cgstAmount, i.sgstAmount, i.igstAmount, i.lineTotal]),
-        expected.lines.map((l) => [l.taxableValue, l.cgstAmount, l.sgstAmount, l.igstAmount, l.lineTotal]),
+        inv.items.map((i) => [
+          i.taxableValue,
+          i.cgstAmount,
+          i.sgstAmount,
+          i.igstAmount,
+          i.lineTotal,
+        ]),
+        expected.lines.map((l) => [
+          l.taxableValue,
+          l.cgstAmount,
+          l.sgstAmount,
+          l.igstAmount,
+          l.lineTotal,
+        ]),
       );
       // The stored copy reads back identically, money as JSON numbers.
       const read = await call<Invoice>(svc, 'GET', `/invoices/${inv.id}`, as());
@@ -67,9 +87,26 @@ for (const db of testDatabases()) {
     });
 
     test('a customer in another state makes it inter-state IGST; snapshots survive edits', async () => {
-      const id = await customer({ name: 'Bengaluru Stores', gstin: BUYER_GSTIN_KA, billingAddress: 'MG Road' });
+      const id = await customer({
+        name: 'Bengaluru Stores',
+        gstin: BUYER_GSTIN_KA,
+        billingAddress: 'MG Road',
+      });
       const answer = await create(
-        newInvoice({ customerId: id, items: [{ name: 'Oil', hsn: '1512', unit: 'LTR', quantity: 2, unitPrice: 150, discount: 0, gstRate: 5 }] }),
+        newInvoice({
+          customerId: id,
+          items: [
+            {
+              name: 'Oil',
+              hsn: '1512',
+              unit: 'LTR',
+              quantity: 2,
+              unitPrice: 150,
+              discount: 0,
+              gstRate: 5,
+            },
+          ],
+        }),
       );
       assert.equal(answer.status, 201);
       const inv = answer.body;
@@ -78,7 +115,12 @@ for (const db of testDatabases()) {
       assert.equal(inv.cgstTotal, 0);
       assert.equal(inv.customerName, 'Bengaluru Stores');
       assert.deepEqual(
-        { name: inv.customer?.name, gstin: inv.customer?.gstin, address: inv.customer?.billingAddress, state: inv.customer?.stateCode },
+        {
+          name: inv.customer?.name,
+          gstin: inv.customer?.gstin,
+          address: inv.customer?.billingAddress,
+          state: inv.customer?.stateCode,
+        },
         { name: 'Bengaluru Stores', gstin: BUYER_GSTIN_KA, address: 'MG Road', state: '29' },
       );
       assert.deepEqual(
@@ -86,7 +128,10 @@ for (const db of testDatabases()) {
         ['Oil', '1512', 'LTR'],
       );
 
-      await call(svc, 'PUT', `/customers/${id}`, { ...as(), body: { name: 'Renamed', billingAddress: 'Elsewhere' } });
+      await call(svc, 'PUT', `/customers/${id}`, {
+        ...as(),
+        body: { name: 'Renamed', billingAddress: 'Elsewhere' },
+      });
       const read = await call<Invoice>(svc, 'GET', `/invoices/${inv.id}`, as());
       assert.equal(read.body.customer?.name, 'Bengaluru Stores');
       assert.equal(read.body.customer?.billingAddress, 'MG Road');
@@ -111,8 +156,19 @@ for (const db of testDatabases()) {
         assert.equal(answer.status, 201);
         numbers.push(answer.body.invoiceNumber);
       }
-      assert.deepEqual(numbers, ['SHOP-2425/1', 'SHOP-2526/1', 'SHOP-2526/2', 'SHOP-2526/3', 'SHOP-2425/2']);
-      const cancelled = await call(svc, 'PATCH', `/invoices/${(await listAll(who)).data[0]!.id}/cancel`, who);
+      assert.deepEqual(numbers, [
+        'SHOP-2425/1',
+        'SHOP-2526/1',
+        'SHOP-2526/2',
+        'SHOP-2526/3',
+        'SHOP-2425/2',
+      ]);
+      const cancelled = await call(
+        svc,
+        'PATCH',
+        `/invoices/${(await listAll(who)).data[0]!.id}/cancel`,
+        who,
+      );
       assert.equal(cancelled.status, 200);
       const next = await create(newInvoice({ invoiceDate: '2025-05-01' }), who);
       assert.equal(next.body.invoiceNumber, 'SHOP-2526/4');
@@ -134,13 +190,19 @@ for (const db of testDatabases()) {
       const bad = await create(newInvoice({ customerId: randomUUID() }), who);
       assert.equal(bad.status, 400);
       const second = await create(newInvoice(), who);
-      assert.deepEqual([first.body.invoiceNumber, second.body.invoiceNumber], ['GAP/2526/1', 'GAP/2526/2']);
+      assert.deepEqual(
+        [first.body.invoiceNumber, second.body.invoiceNumber],
+        ['GAP/2526/1', 'GAP/2526/2'],
+      );
     });
 
     test('a repeated clientBillId answers the invoice created first', async () => {
       const body = newInvoice();
       const first = await create(body);
-      const again = await create({ ...body, items: [{ name: 'Other', quantity: 9, unitPrice: 9, discount: 0, gstRate: 0 }] });
+      const again = await create({
+        ...body,
+        items: [{ name: 'Other', quantity: 9, unitPrice: 9, discount: 0, gstRate: 0 }],
+      });
       assert.equal(first.status, 201);
       assert.equal(again.status, 200);
       assert.equal(again.body.id, first.body.id);
@@ -153,7 +215,10 @@ for (const db of testDatabases()) {
       const who = { token: b.token, business: b.businessId };
       const body = newInvoice();
       const answers = await Promise.all(Array.from({ length: 20 }, () => create(body, who)));
-      assert.ok(answers.every((a) => a.status === 200 || a.status === 201), JSON.stringify(answers.map((a) => a.status)));
+      assert.ok(
+        answers.every((a) => a.status === 200 || a.status === 201),
+        JSON.stringify(answers.map((a) => a.status)),
+      );
       assert.equal(answers.filter((a) => a.status === 201).length, 1);
       assert.equal(new Set(answers.map((a) => a.body.id)).size, 1);
       const list = await listAll(who);
@@ -165,10 +230,20 @@ for (const db of testDatabases()) {
     test('200 concurrent creates get unique consecutive numbers', async () => {
       const b = await owner(svc, { invoicePrefix: 'C' });
       const who = { token: b.token, business: b.businessId };
-      const answers = await Promise.all(Array.from({ length: 200 }, () => create(newInvoice(), who)));
-      assert.ok(answers.every((a) => a.status === 201), JSON.stringify(answers.find((a) => a.status !== 201)?.body));
-      const numbers = answers.map((a) => Number(a.body.invoiceNumber.split('/').at(-1))).sort((x, y) => x - y);
-      assert.deepEqual(numbers, Array.from({ length: 200 }, (_, i) => i + 1));
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, () => create(newInvoice(), who)),
+      );
+      assert.ok(
+        answers.every((a) => a.status === 201),
+        JSON.stringify(answers.find((a) => a.status !== 201)?.body),
+      );
+      const numbers = answers
+        .map((a) => Number(a.body.invoiceNumber.split('/').at(-1)))
+        .sort((x, y) => x - y);
+      assert.deepEqual(
+        numbers,
+        Array.from({ length: 200 }, (_, i) => i + 1),
+      );
       assert.equal((await listAll(who)).total, 200);
     });
 
@@ -182,15 +257,44 @@ for (const db of testDatabases()) {
         body: { name: 'Service', sellingPrice: 100, gstRate: 18, unit: 'HRS' },
       });
       const items = [
-        { productId: product.body.id, name: 'Sugar 1kg', quantity: 2.5, unitPrice: 45, discount: 0, gstRate: 5 },
-        { productId: product.body.id, name: 'Sugar 1kg', quantity: 1, unitPrice: 45, discount: 0, gstRate: 5 },
-        { productId: untracked.body.id, name: 'Service', quantity: 1, unitPrice: 100, discount: 0, gstRate: 18 },
-        { productId: randomUUID(), name: 'Gone product', quantity: 1, unitPrice: 1, discount: 0, gstRate: 0 },
+        {
+          productId: product.body.id,
+          name: 'Sugar 1kg',
+          quantity: 2.5,
+          unitPrice: 45,
+          discount: 0,
+          gstRate: 5,
+        },
+        {
+          productId: product.body.id,
+          name: 'Sugar 1kg',
+          quantity: 1,
+          unitPrice: 45,
+          discount: 0,
+          gstRate: 5,
+        },
+        {
+          productId: untracked.body.id,
+          name: 'Service',
+          quantity: 1,
+          unitPrice: 100,
+          discount: 0,
+          gstRate: 18,
+        },
+        {
+          productId: randomUUID(),
+          name: 'Gone product',
+          quantity: 1,
+          unitPrice: 1,
+          discount: 0,
+          gstRate: 0,
+        },
       ];
       const inv = await create(newInvoice({ items }));
       assert.equal(inv.status, 201);
       assert.equal(inv.body.items[3]?.productId, null);
-      const stock = async (id: string) => (await call(svc, 'GET', `/products/${id}`, as())).body.quantity;
+      const stock = async (id: string) =>
+        (await call(svc, 'GET', `/products/${id}`, as())).body.quantity;
       assert.equal(await stock(product.body.id), 6.5);
       assert.equal(await stock(untracked.body.id), null);
 
@@ -201,7 +305,10 @@ for (const db of testDatabases()) {
       const twice = await call(svc, 'PATCH', `/invoices/${inv.body.id}/cancel`, as());
       assert.equal(twice.status, 409);
       assert.equal(await stock(product.body.id), 10);
-      assert.equal((await call<Invoice>(svc, 'GET', `/invoices/${inv.body.id}`, as())).body.status, 'CANCELLED');
+      assert.equal(
+        (await call<Invoice>(svc, 'GET', `/invoices/${inv.body.id}`, as())).body.status,
+        'CANCELLED',
+      );
     });
 
     async function listAll(who: { token: string; business: string }, query = '') {
@@ -246,7 +353,10 @@ for (const db of testDatabases()) {
       ]);
 
       const page2 = await listAll(who, '?page=2&limit=2');
-      assert.deepEqual(page2.data.map((i) => i.invoiceNumber), ['L/2526/2', 'L/2526/3']);
+      assert.deepEqual(
+        page2.data.map((i) => i.invoiceNumber),
+        ['L/2526/2', 'L/2526/3'],
+      );
       assert.equal(page2.total, 5);
       assert.deepEqual(await listAll(who, '?page=99999&limit=20'), { data: [], total: 5 });
 
@@ -264,14 +374,57 @@ for (const db of testDatabases()) {
     test('validation names the field', async () => {
       const cases: Array<[string, unknown, RegExp]> = [
         ['no items', { ...newInvoice(), items: [] }, /^items: must have at least one item/],
-        ['zero quantity', newInvoice({ items: [{ name: 'x', quantity: 0, unitPrice: 1, discount: 0, gstRate: 5 }] }), /^items\.0\.quantity: must be greater than 0/],
-        ['rate above 28', newInvoice({ items: [{ name: 'x', quantity: 1, unitPrice: 1, discount: 0, gstRate: 40 }] }), /^items\.0\.gstRate: must be at most 28/],
-        ['impossible date', newInvoice({ invoiceDate: '2025-02-30' }), /^invoiceDate: must be a real date/],
-        ['unknown payment mode', { ...newInvoice(), paymentMode: 'BARTER' }, /^paymentMode: must be one of CASH, UPI, CARD, CREDIT/],
-        ['discount above the line', newInvoice({ items: [{ name: 'x', quantity: 1, unitPrice: 10, discount: 11, gstRate: 5 }] }), /^items\.0\.discount: can't be more/],
-        ['price as text', { ...newInvoice(), items: [{ name: 'x', quantity: 1, unitPrice: '10', discount: 0, gstRate: 5 }] }, /^items\.0\.unitPrice: must be a number/],
-        ['missing clientBillId', { ...newInvoice(), clientBillId: undefined }, /^clientBillId: is required/],
-        ['blank item name', newInvoice({ items: [{ name: '   ', quantity: 1, unitPrice: 1, discount: 0, gstRate: 5 }] }), /^items\.0\.name: must not be empty/],
+        [
+          'zero quantity',
+          newInvoice({
+            items: [{ name: 'x', quantity: 0, unitPrice: 1, discount: 0, gstRate: 5 }],
+          }),
+          /^items\.0\.quantity: must be greater than 0/,
+        ],
+        [
+          'rate above 28',
+          newInvoice({
+            items: [{ name: 'x', quantity: 1, unitPrice: 1, discount: 0, gstRate: 40 }],
+          }),
+          /^items\.0\.gstRate: must be at most 28/,
+        ],
+        [
+          'impossible date',
+          newInvoice({ invoiceDate: '2025-02-30' }),
+          /^invoiceDate: must be a real date/,
+        ],
+        [
+          'unknown payment mode',
+          { ...newInvoice(), paymentMode: 'BARTER' },
+          /^paymentMode: must be one of CASH, UPI, CARD, CREDIT/,
+        ],
+        [
+          'discount above the line',
+          newInvoice({
+            items: [{ name: 'x', quantity: 1, unitPrice: 10, discount: 11, gstRate: 5 }],
+          }),
+          /^items\.0\.discount: can't be more/,
+        ],
+        [
+          'price as text',
+          {
+            ...newInvoice(),
+            items: [{ name: 'x', quantity: 1, unitPrice: '10', discount: 0, gstRate: 5 }],
+          },
+          /^items\.0\.unitPrice: must be a number/,
+        ],
+        [
+          'missing clientBillId',
+          { ...newInvoice(), clientBillId: undefined },
+          /^clientBillId: is required/,
+        ],
+        [
+          'blank item name',
+          newInvoice({
+            items: [{ name: '   ', quantity: 1, unitPrice: 1, discount: 0, gstRate: 5 }],
+          }),
+          /^items\.0\.name: must not be empty/,
+        ],
       ];
       for (const [label, body, message] of cases) {
         const answer = await call(svc, 'POST', '/invoices', { ...as(), body });

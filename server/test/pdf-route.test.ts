@@ -11,7 +11,12 @@ import { BUYER_GSTIN_KA, call, newInvoice, owner, SELLER_GSTIN } from './helpers
 import { startService, testDatabases, type TestService } from './helpers/service';
 
 async function pdfText(bytes: Uint8Array): Promise<string> {
-  const doc = await getDocument({ data: bytes, isEvalSupported: false, disableFontFace: true, verbosity: 0 }).promise;
+  const doc = await getDocument({
+    data: bytes,
+    isEvalSupported: false,
+    disableFontFace: true,
+    verbosity: 0,
+  }).promise;
   try {
     const pages: string[] = [];
     for (let n = 1; n <= doc.numPages; n += 1) {
@@ -36,7 +41,11 @@ for (const db of testDatabases()) {
       o = await owner(svc, { tradeName: 'Ganesh Kirana Stores' });
       const customer = await call(svc, 'POST', '/customers', {
         ...as(),
-        body: { name: 'Bengaluru Wholesale', gstin: BUYER_GSTIN_KA, billingAddress: '12 Market Road' },
+        body: {
+          name: 'Bengaluru Wholesale',
+          gstin: BUYER_GSTIN_KA,
+          billingAddress: '12 Market Road',
+        },
       });
       const answer = await call<Invoice>(svc, 'POST', '/invoices', {
         ...as(),
@@ -44,7 +53,15 @@ for (const db of testDatabases()) {
           customerId: customer.body.id,
           notes: 'Thank you for your business',
           items: [
-            { name: 'Toor Dal 1kg', hsn: '0713', unit: 'KG', quantity: 4, unitPrice: 160, discount: 20, gstRate: 5 },
+            {
+              name: 'Toor Dal 1kg',
+              hsn: '0713',
+              unit: 'KG',
+              quantity: 4,
+              unitPrice: 160,
+              discount: 20,
+              gstRate: 5,
+            },
             { name: 'Detergent', quantity: 2, unitPrice: 99.5, discount: 0, gstRate: 18 },
           ],
         }),
@@ -63,7 +80,10 @@ for (const db of testDatabases()) {
       const response = await fetch(link.body.url);
       assert.equal(response.status, 200);
       assert.equal(response.headers.get('content-type'), 'application/pdf');
-      assert.match(response.headers.get('content-disposition') ?? '', /^inline; filename="INV_2526_1\.pdf"$/);
+      assert.match(
+        response.headers.get('content-disposition') ?? '',
+        /^inline; filename="INV_2526_1\.pdf"$/,
+      );
       const bytes = new Uint8Array(await response.arrayBuffer());
       assert.equal(Buffer.from(bytes.subarray(0, 5)).toString(), '%PDF-');
       const text = await pdfText(bytes);
@@ -104,7 +124,16 @@ for (const db of testDatabases()) {
       await call(svc, 'PATCH', `/invoices/${invoice.id}/cancel`, as());
       await call(svc, 'PUT', `/businesses/${o.businessId}`, {
         token: o.token,
-        body: { tradeName: 'New Name Later', legalName: null, gstin: null, gstinType: 'UNREGISTERED', address: null, stateCode: '27', phone: null, invoicePrefix: 'INV' },
+        body: {
+          tradeName: 'New Name Later',
+          legalName: null,
+          gstin: null,
+          gstinType: 'UNREGISTERED',
+          address: null,
+          stateCode: '27',
+          phone: null,
+          invoicePrefix: 'INV',
+        },
       });
       const link = await call(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
       const text = await pdfText(new Uint8Array(await (await fetch(link.body.url)).arrayBuffer()));

@@ -18,7 +18,9 @@ describe('service basics', () => {
   const logLines: string[] = [];
   before(async () => {
     const stream = new PassThrough();
-    stream.on('data', (chunk: Buffer) => logLines.push(...chunk.toString('utf8').split('\n').filter(Boolean)));
+    stream.on('data', (chunk: Buffer) =>
+      logLines.push(...chunk.toString('utf8').split('\n').filter(Boolean)),
+    );
     svc = await startService(sqlite!, {
       env: { LOG_LEVEL: 'info', CORS_ORIGINS: 'https://app.example.com' },
       logStream: stream,
@@ -47,7 +49,11 @@ describe('service basics', () => {
     const preflight = (origin: string) =>
       fetch(`${svc.api}/customers`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,x-business-id' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,x-business-id',
+        },
       });
     const allowed = await preflight('https://app.example.com');
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'https://app.example.com');
@@ -58,15 +64,28 @@ describe('service basics', () => {
   test('logs never hold authorisation headers, passwords, tokens or codes', async () => {
     const phone = '9333344444';
     const user = await signup(svc, { phone, password: 'secret password 1' });
-    await call(svc, 'POST', '/auth/login', { body: { email: user.email, password: 'secret password 1' } });
-    await call(svc, 'POST', '/auth/login', { body: { email: user.email, password: 'wrong password 2' } });
+    await call(svc, 'POST', '/auth/login', {
+      body: { email: user.email, password: 'secret password 1' },
+    });
+    await call(svc, 'POST', '/auth/login', {
+      body: { email: user.email, password: 'wrong password 2' },
+    });
     await call(svc, 'POST', '/auth/forgot-password', { body: { phone } });
     const code = svc.sms.lastCodeFor(phone)!;
     const verified = await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: code } });
-    await call(svc, 'POST', '/auth/reset-password', { body: { resetToken: verified.body.resetToken, newPassword: 'new secret 3' } });
+    await call(svc, 'POST', '/auth/reset-password', {
+      body: { resetToken: verified.body.resetToken, newPassword: 'new secret 3' },
+    });
     const o = await owner(svc);
-    const inv = await call(svc, 'POST', '/invoices', { token: o.token, business: o.businessId, body: newInvoice() });
-    const link = await call(svc, 'GET', `/invoices/${inv.body.id}/pdf`, { token: o.token, business: o.businessId });
+    const inv = await call(svc, 'POST', '/invoices', {
+      token: o.token,
+      business: o.businessId,
+      body: newInvoice(),
+    });
+    const link = await call(svc, 'GET', `/invoices/${inv.body.id}/pdf`, {
+      token: o.token,
+      business: o.businessId,
+    });
     await fetch(link.body.url);
     await call(svc, 'POST', '/auth/refresh', { body: { refreshToken: o.refreshToken } });
     // Force an unexpected failure path too.
@@ -86,7 +105,8 @@ describe('service basics', () => {
       verified.body.resetToken,
       new URL(link.body.url).pathname.split('/').at(-1)!,
     ];
-    for (const secret of secrets) assert.ok(!text.includes(secret), `log contains ${secret.slice(0, 12)}…`);
+    for (const secret of secrets)
+      assert.ok(!text.includes(secret), `log contains ${secret.slice(0, 12)}…`);
     assert.ok(!/authorization/i.test(text));
   });
 
@@ -102,15 +122,25 @@ describe('service start-up rules', () => {
   test('production refuses the console SMS sender and RATE_LIMIT_DISABLED', () => {
     assert.throws(() => loadConfig({ NODE_ENV: 'production' }), /SMS_SENDER/);
     assert.throws(
-      () => loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook:https://sms.example.com/send', RATE_LIMIT_DISABLED: '1' }),
+      () =>
+        loadConfig({
+          NODE_ENV: 'production',
+          SMS_SENDER: 'webhook:https://sms.example.com/send',
+          RATE_LIMIT_DISABLED: '1',
+        }),
       /RATE_LIMIT_DISABLED/,
     );
-    assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook:https://sms.example.com/send' }));
+    assert.doesNotThrow(() =>
+      loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook:https://sms.example.com/send' }),
+    );
   });
 
   test('defaults: 127.0.0.1:8080, ./data, console sender', () => {
     const config = loadConfig({});
-    assert.deepEqual([config.host, config.port, config.dataDir, config.smsSender], ['127.0.0.1', 8080, path.resolve('data'), 'console']);
+    assert.deepEqual(
+      [config.host, config.port, config.dataDir, config.smsSender],
+      ['127.0.0.1', 8080, path.resolve('data'), 'console'],
+    );
   });
 
   test('bad settings are named', () => {
@@ -123,14 +153,25 @@ describe('service start-up rules', () => {
   test('the file sender appends one JSON line per code', async () => {
     const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'kelvano-sms-'));
     const file = path.join(dir, 'sms.jsonl');
-    const config = loadConfig({ DATA_DIR: dir, SMS_SENDER: `file:${file}`, LOG_LEVEL: 'silent', WEB_DIR: dir });
+    const config = loadConfig({
+      DATA_DIR: dir,
+      SMS_SENDER: `file:${file}`,
+      LOG_LEVEL: 'silent',
+      WEB_DIR: dir,
+    });
     const app = await buildApp(config);
     try {
       await app.listen({ host: '127.0.0.1', port: 0 });
       const api = { api: `http://127.0.0.1:${(app.server.address() as { port: number }).port}/v1` };
-      await call(api, 'POST', '/auth/signup', { body: { email: 'sms@example.com', password: 'password1', phone: '9444455555' } });
+      await call(api, 'POST', '/auth/signup', {
+        body: { email: 'sms@example.com', password: 'password1', phone: '9444455555' },
+      });
       await call(api, 'POST', '/auth/forgot-password', { body: { phone: '94444 55555' } });
-      const lines = fs.readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+      const lines = fs
+        .readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l));
       assert.equal(lines.length, 1);
       assert.equal(lines[0].to, '9444455555');
       assert.match(lines[0].code, /^\d{6}$/);

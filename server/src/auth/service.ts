@@ -16,8 +16,8 @@ import {
   replaceOtp,
   revokeAllForUser,
   revokeFamily,
-  useOtp,
-  useResetToken,
+  consumeOtp,
+  redeemResetToken,
 } from '../repositories/tokens';
 import {
   EmailTakenError,
@@ -162,12 +162,21 @@ export async function forgotPassword(
   const now = deps.now();
   const id = randomUUID();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await replaceOtp(deps.db, { id, userId: user.id, codeHash: otpHash(deps, id, code), expiresAt: now + OTP_MS, now });
+  await replaceOtp(deps.db, {
+    id,
+    userId: user.id,
+    codeHash: otpHash(deps, id, code),
+    expiresAt: now + OTP_MS,
+    now,
+  });
   try {
     await deps.sms.send({ to: user.phone, code });
   } catch (error) {
     // The answer must not differ for existing accounts, so a failed delivery is only logged.
-    log.error({ err: error instanceof Error ? error.message : String(error) }, 'sms delivery failed');
+    log.error(
+      { err: error instanceof Error ? error.message : String(error) },
+      'sms delivery failed',
+    );
   }
 }
 
@@ -192,9 +201,11 @@ export async function verifyOtp(
   }
   if (!safeEqual(otpHash(deps, otp.id, input.otp), otp.code_hash)) {
     const left = OTP_ATTEMPTS - otp.attempts - 1;
-    throw badRequest(left > 0 ? `The code is wrong. ${left} attempt${left === 1 ? '' : 's'} left.` : BAD_CODE);
+    throw badRequest(
+      left > 0 ? `The code is wrong. ${left} attempt${left === 1 ? '' : 's'} left.` : BAD_CODE,
+    );
   }
-  if (!(await useOtp(deps.db, otp.id, now))) throw badRequest(BAD_CODE);
+  if (!(await consumeOtp(deps.db, otp.id, now))) throw badRequest(BAD_CODE);
   const resetToken = newOpaqueToken();
   await insertResetToken(deps.db, {
     userId: user.id,
@@ -214,7 +225,7 @@ export async function resetPassword(
   const passwordHash = await hashPassword(input.newPassword);
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
-    const userId = await useResetToken(trx, hashToken(input.resetToken), now);
+    const userId = await redeemResetToken(trx, hashToken(input.resetToken), now);
     if (!userId) {
       throw badRequest('This reset link has expired or was already used. Request a new code.');
     }

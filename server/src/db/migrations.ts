@@ -77,14 +77,24 @@ function initial(dialect: DialectName): Migration {
         .addColumn('revoked_at', t.millis)
         .addColumn('created_at', t.millis, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('refresh_tokens_family').on('refresh_tokens').column('family_id').execute();
-      await db.schema.createIndex('refresh_tokens_user').on('refresh_tokens').column('user_id').execute();
+      await db.schema
+        .createIndex('refresh_tokens_family')
+        .on('refresh_tokens')
+        .column('family_id')
+        .execute();
+      await db.schema
+        .createIndex('refresh_tokens_user')
+        .on('refresh_tokens')
+        .column('user_id')
+        .execute();
 
       for (const name of ['otp_codes', 'reset_tokens'] as const) {
         let table = db.schema
           .createTable(name)
           .addColumn('id', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('user_id', 'text', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
           .addColumn(name === 'otp_codes' ? 'code_hash' : 'token_hash', 'text', (c) => c.notNull())
           .addColumn('expires_at', t.millis, (c) => c.notNull())
           .addColumn('used_at', t.millis)
@@ -205,7 +215,11 @@ function initial(dialect: DialectName): Migration {
         .on('invoices')
         .columns(['business_id', 'status', 'invoice_date', 'serial'])
         .execute();
-      await db.schema.createIndex('invoices_customer').on('invoices').column('customer_id').execute();
+      await db.schema
+        .createIndex('invoices_customer')
+        .on('invoices')
+        .column('customer_id')
+        .execute();
 
       await db.schema
         .createTable('invoice_items')
@@ -237,7 +251,11 @@ function initial(dialect: DialectName): Migration {
         .on('invoice_items')
         .columns(['invoice_id', 'position'])
         .execute();
-      await db.schema.createIndex('invoice_items_product').on('invoice_items').column('product_id').execute();
+      await db.schema
+        .createIndex('invoice_items_product')
+        .on('invoice_items')
+        .column('product_id')
+        .execute();
     },
   };
 }

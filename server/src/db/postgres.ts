@@ -18,7 +18,10 @@ const types = {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export async function createPostgresPool(connectionString: string, schema?: string): Promise<pg.Pool> {
+export async function createPostgresPool(
+  connectionString: string,
+  schema?: string,
+): Promise<pg.Pool> {
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) {
     throw new Error(`Invalid PostgreSQL schema name: ${schema}`);
   }

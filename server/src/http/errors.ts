@@ -49,7 +49,10 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'request body: is empty; send a JSON object'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'request body: is too large (at most 1 MB)'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'request body: send JSON (Content-Type: application/json)'],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'request body: its length does not match Content-Length'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [
+    400,
+    'request body: its length does not match Content-Length',
+  ],
   FST_ERR_CTP_INVALID_TYPE: [400, 'request body: Content-Type is not valid'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [406, 'logo: send the image as multipart/form-data'],
   FST_REQ_FILE_TOO_LARGE: [413, 'logo: the image is larger than 2 MB'],
@@ -67,10 +70,14 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
     }
     if (hasZodFastifySchemaValidationErrors(error)) {
-      return reply.code(400).send({ error: validationMessage(error.validation, error.validationContext) });
+      return reply
+        .code(400)
+        .send({ error: validationMessage(error.validation, error.validationContext) });
     }
     if (error.validation) {
-      return reply.code(400).send({ error: validationMessage(error.validation, error.validationContext) });
+      return reply
+        .code(400)
+        .send({ error: validationMessage(error.validation, error.validationContext) });
     }
     const known = error.code ? FASTIFY_MESSAGES[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ error: known[1] });

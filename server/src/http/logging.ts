@@ -9,7 +9,10 @@ export function redactUrl(url: string): string {
  * Request logs hold method, path, status and timing only: never headers (Authorization) or
  * bodies (passwords, codes, tokens). Error logs name the error, not the request's content.
  */
-export function logOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function logOptions(
+  level: string,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),

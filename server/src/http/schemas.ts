@@ -4,8 +4,18 @@ import { isValidStateCode } from '../../../app/src/gst';
 import { isRealDate } from '../validation/dates';
 import { gstinMessage, gstinProblem } from '../validation/gstin';
 
-const CONTROL = /[\u0000-\u001F\u007F]/;
-const CONTROL_MULTILINE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+/** True when the text holds a control character other than those in `allowed`. */
+function hasControl(text: string, allowed: ReadonlySet<number>): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if ((code < 0x20 || code === 0x7f) && !allowed.has(code)) return true;
+  }
+  return false;
+}
+
+const NONE = new Set<number>();
+// Tab, line feed and carriage return.
+const LINE_BREAKS = new Set<number>([0x09, 0x0a, 0x0d]);
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** False for text with half an emoji (a lone UTF-16 surrogate), which no database stores. */
@@ -20,14 +30,14 @@ export const singleLine = (max: number) =>
   z
     .string()
     .max(max)
-    .refine((s) => !CONTROL.test(s) && isWellFormedText(s), STORABLE);
+    .refine((s) => !hasControl(s, NONE) && isWellFormedText(s), STORABLE);
 
 /** Like singleLine but line breaks and tabs are kept (addresses, notes). */
 export const multiLine = (max: number) =>
   z
     .string()
     .max(max)
-    .refine((s) => !CONTROL_MULTILINE.test(s) && isWellFormedText(s), STORABLE);
+    .refine((s) => !hasControl(s, LINE_BREAKS) && isWellFormedText(s), STORABLE);
 
 /** A required name: something other than blanks; kept exactly as typed. */
 export const requiredText = (max: number) =>
@@ -38,7 +48,9 @@ export const optionalText = <T extends z.ZodString | z.ZodType<string>>(inner: T
   z
     .union([inner, z.null()])
     .optional()
-    .transform((value) => (value === undefined ? undefined : value === null || value === '' ? null : value));
+    .transform((value) =>
+      value === undefined ? undefined : value === null || value === '' ? null : value,
+    );
 
 export const stateCode = z
   .string()

@@ -27,13 +27,17 @@ function friendly(issue: Issue): string | undefined {
     case 'too_small': {
       if (issue.origin === 'string' && issue.minimum === 1) return 'must not be empty';
       if (issue.origin === 'number' || issue.origin === 'int') {
-        return issue.inclusive ? `must be at least ${issue.minimum}` : `must be greater than ${issue.minimum}`;
+        return issue.inclusive
+          ? `must be at least ${issue.minimum}`
+          : `must be greater than ${issue.minimum}`;
       }
       return `must have at least ${sizeWord(issue.origin, issue.minimum)}`;
     }
     case 'too_big': {
       if (issue.origin === 'number' || issue.origin === 'int') {
-        return issue.inclusive ? `must be at most ${issue.maximum}` : `must be less than ${issue.maximum}`;
+        return issue.inclusive
+          ? `must be at most ${issue.maximum}`
+          : `must be less than ${issue.maximum}`;
       }
       return `must have at most ${sizeWord(issue.origin, issue.maximum)}`;
     }

@@ -6,7 +6,11 @@ import { returnStock } from './stock';
 import type { InvoiceView } from './view';
 
 /** ISSUED → CANCELLED, once; the stock the invoice took goes back in the same transaction. */
-export async function cancelInvoice(deps: Deps, businessId: string, id: string): Promise<InvoiceView> {
+export async function cancelInvoice(
+  deps: Deps,
+  businessId: string,
+  id: string,
+): Promise<InvoiceView> {
   return deps.db.transaction().execute(async (trx) => {
     const now = deps.now();
     const result = await trx

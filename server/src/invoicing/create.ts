@@ -7,8 +7,8 @@ import type { Db } from '../repositories/types';
 import { isUniqueViolation } from '../repositories/types';
 import { financialYearOf } from '../validation/dates';
 
-import { findInvoiceByClientBillId, loadInvoice } from './queries';
 import { formatInvoiceNumber, nextNumberInYear, nextSerial } from './numbering';
+import { findInvoiceByClientBillId, loadInvoice } from './queries';
 import { takeStock } from './stock';
 import { type InvoiceItemRow, type InvoiceRow, type InvoiceView, toInvoiceView } from './view';
 
@@ -52,11 +52,17 @@ export async function createInvoice(
   input: NewInvoiceInput,
 ): Promise<CreateResult> {
   try {
-    return await deps.db.transaction().execute((trx) => createInTransaction(deps, trx, scope, input));
+    return await deps.db
+      .transaction()
+      .execute((trx) => createInTransaction(deps, trx, scope, input));
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const existing = await findInvoiceByClientBillId(deps.db, scope.businessId, input.clientBillId);
-    if (existing) return { invoice: await loadInvoiceOrFail(deps.db, scope.businessId, existing), created: false };
+    if (existing)
+      return {
+        invoice: await loadInvoiceOrFail(deps.db, scope.businessId, existing),
+        created: false,
+      };
     // The only other unique key is the number text: two prefixes produced the same number.
     throw conflict(
       'This invoice number is already used in this financial year. Change the invoice prefix in Settings and try again.',
@@ -77,7 +83,8 @@ async function createInTransaction(
   input: NewInvoiceInput,
 ): Promise<CreateResult> {
   const existing = await findInvoiceByClientBillId(trx, scope.businessId, input.clientBillId);
-  if (existing) return { invoice: await loadInvoiceOrFail(trx, scope.businessId, existing), created: false };
+  if (existing)
+    return { invoice: await loadInvoiceOrFail(trx, scope.businessId, existing), created: false };
 
   const business = await trx
     .selectFrom('businesses')
@@ -85,7 +92,15 @@ async function createInTransaction(
     .where('id', '=', scope.businessId)
     .executeTakeFirstOrThrow();
 
-  let customer: { id: string; name: string; gstin: string | null; billing_address: string | null; state_code: string | null } | undefined;
+  let customer:
+    | {
+        id: string;
+        name: string;
+        gstin: string | null;
+        billing_address: string | null;
+        state_code: string | null;
+      }
+    | undefined;
   if (input.customerId) {
     customer = await trx
       .selectFrom('customers')
@@ -93,7 +108,8 @@ async function createInTransaction(
       .where('business_id', '=', scope.businessId)
       .where('id', '=', input.customerId)
       .executeTakeFirst();
-    if (!customer) throw badRequest('customerId: this customer was not found; pick the customer again');
+    if (!customer)
+      throw badRequest('customerId: this customer was not found; pick the customer again');
   }
 
   const gst = calculateGST({

@@ -17,7 +17,11 @@ export function financialYearLabel(fy: number): string {
  */
 export function formatInvoiceNumber(prefix: string, fy: number, n: number): string | null {
   const sep = prefix.endsWith('-') || prefix.endsWith('/') ? '' : '/';
-  const forms = [`${prefix}${sep}${financialYearLabel(fy)}/${n}`, `${prefix}${sep}${n}`, `${prefix}${n}`];
+  const forms = [
+    `${prefix}${sep}${financialYearLabel(fy)}/${n}`,
+    `${prefix}${sep}${n}`,
+    `${prefix}${n}`,
+  ];
   return forms.find((form) => form.length <= MAX_INVOICE_NUMBER_LENGTH) ?? null;
 }
 
@@ -31,7 +35,9 @@ export async function nextNumberInYear(trx: Db, businessId: string, fy: number):
     .insertInto('invoice_counters')
     .values({ business_id: businessId, fy, last_number: 1 })
     .onConflict((oc) =>
-      oc.columns(['business_id', 'fy']).doUpdateSet({ last_number: sql`invoice_counters.last_number + 1` }),
+      oc
+        .columns(['business_id', 'fy'])
+        .doUpdateSet({ last_number: sql`invoice_counters.last_number + 1` }),
     )
     .returning('last_number')
     .executeTakeFirstOrThrow();

@@ -7,7 +7,11 @@ import type { InvoiceView } from './view';
 const stateName = (code: string | null | undefined) => (code ? (getStateName(code) ?? null) : null);
 
 /** The stored invoice and its business, as the renderer takes them: no lookups left to do. */
-export function toPdfData(invoice: InvoiceView, business: BusinessRow, logo: Buffer | null): InvoicePdfData {
+export function toPdfData(
+  invoice: InvoiceView,
+  business: BusinessRow,
+  logo: Buffer | null,
+): InvoicePdfData {
   const placeCode = invoice.placeOfSupply ?? invoice.customer?.stateCode ?? invoice.sellerStateCode;
   return {
     seller: {

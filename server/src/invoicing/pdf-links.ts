@@ -11,7 +11,8 @@ export interface PdfLinkClaims {
   expiresAt: number;
 }
 
-export type PdfLinkCheck = { ok: true; claims: PdfLinkClaims } | { ok: false; reason: 'invalid' | 'expired' };
+export type PdfLinkCheck =
+  { ok: true; claims: PdfLinkClaims } | { ok: false; reason: 'invalid' | 'expired' };
 
 function linkKey(secret: Buffer): Buffer {
   return createHash('sha256').update('pdf-link\0').update(secret).digest();
@@ -19,16 +20,17 @@ function linkKey(secret: Buffer): Buffer {
 
 /** A bearer token for one invoice's PDF: whoever holds the link may fetch it until it expires. */
 export function signPdfLink(secret: Buffer, claims: PdfLinkClaims): string {
-  const payload = Buffer.from(JSON.stringify([claims.invoiceId, claims.businessId, claims.expiresAt])).toString(
-    'base64url',
-  );
+  const payload = Buffer.from(
+    JSON.stringify([claims.invoiceId, claims.businessId, claims.expiresAt]),
+  ).toString('base64url');
   return `${payload}.${hmac(linkKey(secret), payload)}`;
 }
 
 export function checkPdfLink(secret: Buffer, token: string, now: number): PdfLinkCheck {
   const [payload, signature, extra] = token.split('.');
   if (!payload || !signature || extra !== undefined) return { ok: false, reason: 'invalid' };
-  if (!safeEqual(hmac(linkKey(secret), payload), signature)) return { ok: false, reason: 'invalid' };
+  if (!safeEqual(hmac(linkKey(secret), payload), signature))
+    return { ok: false, reason: 'invalid' };
   let parsed: unknown;
   try {
     parsed = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));

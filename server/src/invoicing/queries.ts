@@ -18,7 +18,11 @@ export async function findInvoiceByClientBillId(
   return row?.id;
 }
 
-export async function loadInvoice(db: Db, businessId: string, id: string): Promise<InvoiceView | undefined> {
+export async function loadInvoice(
+  db: Db,
+  businessId: string,
+  id: string,
+): Promise<InvoiceView | undefined> {
   const row = await db
     .selectFrom('invoices')
     .selectAll()
@@ -64,7 +68,15 @@ export async function listInvoices(db: Db, businessId: string, f: InvoiceListFil
     );
   }
   const rowsPromise = query
-    .select(['id', 'invoice_number', 'invoice_date', 'customer_name', 'payment_mode', 'status', 'grand_total'])
+    .select([
+      'id',
+      'invoice_number',
+      'invoice_date',
+      'customer_name',
+      'payment_mode',
+      'status',
+      'grand_total',
+    ])
     .orderBy('invoice_date', 'desc')
     .orderBy('serial', 'desc')
     .limit(f.limit)

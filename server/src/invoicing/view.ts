@@ -70,7 +70,13 @@ export type InvoiceItemRow = InvoiceItemsTable;
 
 type SummaryRow = Pick<
   InvoiceRow,
-  'id' | 'invoice_number' | 'invoice_date' | 'customer_name' | 'payment_mode' | 'status' | 'grand_total'
+  | 'id'
+  | 'invoice_number'
+  | 'invoice_date'
+  | 'customer_name'
+  | 'payment_mode'
+  | 'status'
+  | 'grand_total'
 >;
 
 export function toSummaryView(row: SummaryRow) {

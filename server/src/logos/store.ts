@@ -16,14 +16,29 @@ export const LOGO_CONTENT_TYPES: Record<LogoKind, string> = {
 /** Logo files are named by the service only: 32 random hex digits and a known extension. */
 export const LOGO_FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|heic)$/;
 
-const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
+const HEIF_BRANDS = new Set([
+  'heic',
+  'heix',
+  'hevc',
+  'hevx',
+  'heim',
+  'heis',
+  'hevm',
+  'hevs',
+  'mif1',
+  'msf1',
+]);
 
 /** The image type from the file's first bytes; the declared content type is not trusted. */
 export function sniffImage(bytes: Buffer): LogoKind | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpg';
   if (
     bytes.length >= 12 &&
     bytes.toString('latin1', 0, 4) === 'RIFF' &&

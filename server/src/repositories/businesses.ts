@@ -43,7 +43,13 @@ export async function insertBusinessWithOwner(
   await db.insertInto('businesses').values(business).execute();
   await db
     .insertInto('memberships')
-    .values({ id: membershipId, business_id: business.id, user_id: ownerId, role: 'OWNER', created_at: now })
+    .values({
+      id: membershipId,
+      business_id: business.id,
+      user_id: ownerId,
+      role: 'OWNER',
+      created_at: now,
+    })
     .execute();
   return { business, membershipId };
 }
@@ -71,7 +77,11 @@ export async function updateBusiness(db: Db, id: string, fields: BusinessFields)
 
 /** Sets the logo file and answers the one it replaced (to delete it). */
 export async function setLogoFile(db: Db, id: string, file: string): Promise<string | null> {
-  const previous = await db.selectFrom('businesses').select('logo_file').where('id', '=', id).executeTakeFirst();
+  const previous = await db
+    .selectFrom('businesses')
+    .select('logo_file')
+    .where('id', '=', id)
+    .executeTakeFirst();
   await db.updateTable('businesses').set({ logo_file: file }).where('id', '=', id).execute();
   return previous?.logo_file ?? null;
 }
@@ -95,7 +105,11 @@ export async function listMemberships(db: Db, userId: string): Promise<Membershi
   }));
 }
 
-export async function findRole(db: Db, businessId: string, userId: string): Promise<Role | undefined> {
+export async function findRole(
+  db: Db,
+  businessId: string,
+  userId: string,
+): Promise<Role | undefined> {
   const row = await db
     .selectFrom('memberships')
     .select('role')
@@ -132,7 +146,10 @@ export async function insertMembership(
   now: number,
 ): Promise<string> {
   const id = randomUUID();
-  await db.insertInto('memberships').values({ id, business_id: businessId, user_id: userId, role, created_at: now }).execute();
+  await db
+    .insertInto('memberships')
+    .values({ id, business_id: businessId, user_id: userId, role, created_at: now })
+    .execute();
   return id;
 }
 

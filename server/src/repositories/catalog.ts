@@ -11,7 +11,8 @@ export type ProductRow = ProductsTable;
 
 export const LIST_LIMIT = 1000;
 
-const like = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+const like = (column: string, pattern: string) =>
+  sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
 
 export interface CustomerFields {
   name: string;
@@ -26,7 +27,11 @@ export async function listCustomers(db: Db, businessId: string, search: string |
   if (search) {
     const pattern = containsPattern(search);
     query = query.where((eb) =>
-      eb.or([like('name_lc', pattern), like('phone', pattern), sql<boolean>`lower(gstin) like ${pattern} escape '\\'`]),
+      eb.or([
+        like('name_lc', pattern),
+        like('phone', pattern),
+        sql<boolean>`lower(gstin) like ${pattern} escape '\\'`,
+      ]),
     );
   }
   return query.orderBy('name_lc').orderBy('id').limit(LIST_LIMIT).execute();
@@ -57,7 +62,11 @@ export async function insertCustomer(db: Db, businessId: string, f: CustomerFiel
   return row;
 }
 
-export async function updateCustomer(db: Db, row: CustomerRow, f: CustomerFields): Promise<CustomerRow> {
+export async function updateCustomer(
+  db: Db,
+  row: CustomerRow,
+  f: CustomerFields,
+): Promise<CustomerRow> {
   const next: CustomerRow = {
     ...row,
     name: f.name,

@@ -23,7 +23,11 @@ export async function insertRefreshToken(
 }
 
 export async function findRefreshToken(db: Db, tokenHash: string) {
-  return db.selectFrom('refresh_tokens').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+  return db
+    .selectFrom('refresh_tokens')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
 }
 
 /** Marks one token used; false when another request used or revoked it first. */
@@ -58,8 +62,14 @@ export async function revokeAllForUser(db: Db, userId: string, now: number): Pro
 /** Drops tokens long past use, so the table does not grow without bound. */
 export async function purgeExpiredTokens(db: Db, now: number): Promise<void> {
   await db.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
-  await db.deleteFrom('otp_codes').where('expires_at', '<', now - 24 * 3600_000).execute();
-  await db.deleteFrom('reset_tokens').where('expires_at', '<', now - 24 * 3600_000).execute();
+  await db
+    .deleteFrom('otp_codes')
+    .where('expires_at', '<', now - 24 * 3600_000)
+    .execute();
+  await db
+    .deleteFrom('reset_tokens')
+    .where('expires_at', '<', now - 24 * 3600_000)
+    .execute();
 }
 
 // ---- one-time codes ---------------------------------------------------------------------------
@@ -113,7 +123,7 @@ export async function claimOtpAttempt(db: Db, id: string, maxAttempts: number): 
 }
 
 /** Single use: false when the code was used (or replaced) meanwhile. */
-export async function useOtp(db: Db, id: string, now: number): Promise<boolean> {
+export async function consumeOtp(db: Db, id: string, now: number): Promise<boolean> {
   const result = await db
     .updateTable('otp_codes')
     .set({ used_at: now })
@@ -143,7 +153,11 @@ export async function insertResetToken(
 }
 
 /** Uses a live reset token once; answers its user, or undefined. */
-export async function useResetToken(db: Db, tokenHash: string, now: number): Promise<string | undefined> {
+export async function redeemResetToken(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<string | undefined> {
   const row = await db
     .selectFrom('reset_tokens')
     .select(['id', 'user_id'])

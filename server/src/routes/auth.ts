@@ -22,7 +22,11 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
     async (request, reply) => {
       const { email: address, password, phone: phoneText } = request.body;
       const phoneValue = phoneText && phoneText.trim() !== '' ? phoneText : null;
-      const session = await auth.signup(deps, { email: address, password, phone: phoneValue }, request.ip);
+      const session = await auth.signup(
+        deps,
+        { email: address, password, phone: phoneValue },
+        request.ip,
+      );
       return reply.code(201).send(normalise(session));
     },
   );

@@ -84,7 +84,11 @@ function toFields(input: ProfileInput): BusinessFields {
   };
 }
 
-export function logoUrl(deps: Deps, request: FastifyRequest, file: string | null): string | undefined {
+export function logoUrl(
+  deps: Deps,
+  request: FastifyRequest,
+  file: string | null,
+): string | undefined {
   return file ? `${publicBase(deps.config, request)}/v1/logos/${file}` : undefined;
 }
 
@@ -117,7 +121,11 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
     async (request) => {
       const memberships = await listMemberships(deps.db, request.userId);
       return {
-        memberships: memberships.map((m) => ({ ...m, gstin: m.gstin ?? null, stateCode: m.stateCode ?? null })),
+        memberships: memberships.map((m) => ({
+          ...m,
+          gstin: m.gstin ?? null,
+          stateCode: m.stateCode ?? null,
+        })),
       };
     },
   );
@@ -157,7 +165,11 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
     '/businesses/:id',
     {
       onRequest: businessAccess(deps, 'read', 'path'),
-      schema: { tags: ['businesses'], params: idParams, response: { 200: businessSchema, ...errorResponses } },
+      schema: {
+        tags: ['businesses'],
+        params: idParams,
+        response: { 200: businessSchema, ...errorResponses },
+      },
     },
     async (request) => {
       const row = await findBusiness(deps.db, request.businessId);

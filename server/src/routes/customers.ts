@@ -66,7 +66,9 @@ function reconcileState(f: CustomerFields): CustomerFields {
   if (!f.gstin) return f;
   const fromGstin = f.gstin.slice(0, 2);
   if (f.stateCode && f.stateCode !== fromGstin) {
-    throw badRequest(`gstin: its first two digits (${fromGstin}) must be the state code (${f.stateCode})`);
+    throw badRequest(
+      `gstin: its first two digits (${fromGstin}) must be the state code (${f.stateCode})`,
+    );
   }
   return { ...f, stateCode: fromGstin };
 }
@@ -92,7 +94,11 @@ export function customerRoutes(app: ZodApp, deps: Deps): void {
     '/customers/:id',
     {
       onRequest: businessAccess(deps, 'read'),
-      schema: { tags: ['customers'], params: idParams, response: { 200: customerSchema, ...errorResponses } },
+      schema: {
+        tags: ['customers'],
+        params: idParams,
+        response: { 200: customerSchema, ...errorResponses },
+      },
     },
     async (request) => {
       const row = await findCustomer(deps.db, request.businessId, request.params.id);
@@ -105,7 +111,11 @@ export function customerRoutes(app: ZodApp, deps: Deps): void {
     '/customers',
     {
       onRequest: businessAccess(deps, 'catalog:create'),
-      schema: { tags: ['customers'], body: createBody, response: { 201: customerSchema, ...errorResponses } },
+      schema: {
+        tags: ['customers'],
+        body: createBody,
+        response: { 201: customerSchema, ...errorResponses },
+      },
     },
     async (request, reply) => {
       const b = request.body;
@@ -155,10 +165,15 @@ export function customerRoutes(app: ZodApp, deps: Deps): void {
     '/customers/:id',
     {
       onRequest: businessAccess(deps, 'catalog:modify'),
-      schema: { tags: ['customers'], params: idParams, response: { 200: deletedBody, ...errorResponses } },
+      schema: {
+        tags: ['customers'],
+        params: idParams,
+        response: { 200: deletedBody, ...errorResponses },
+      },
     },
     async (request) => {
-      if (!(await deleteCustomer(deps.db, request.businessId, request.params.id))) throw notFound('Customer');
+      if (!(await deleteCustomer(deps.db, request.businessId, request.params.id)))
+        throw notFound('Customer');
       return { deleted: true as const };
     },
   );

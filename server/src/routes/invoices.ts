@@ -48,7 +48,12 @@ const newInvoiceSchema = z.object({
 
 const listQuery = z.object({
   page: z.coerce.number().int().min(1).max(MAX_PAGE).default(1),
-  limit: z.coerce.number().int().min(1).default(20).transform((n) => Math.min(n, MAX_PAGE_SIZE)),
+  limit: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(20)
+    .transform((n) => Math.min(n, MAX_PAGE_SIZE)),
   status: z.enum(STATUSES).optional(),
   from: isoDate.optional(),
   to: isoDate.optional(),
@@ -80,7 +85,11 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     '/invoices/:id',
     {
       onRequest: businessAccess(deps, 'read'),
-      schema: { tags: ['invoices'], params: idParams, response: { 200: invoiceSchema, ...errorResponses } },
+      schema: {
+        tags: ['invoices'],
+        params: idParams,
+        response: { 200: invoiceSchema, ...errorResponses },
+      },
     },
     async (request) => {
       const invoice = await loadInvoice(deps.db, request.businessId, request.params.id);
@@ -136,7 +145,11 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     '/invoices/:id/cancel',
     {
       onRequest: businessAccess(deps, 'invoices:cancel'),
-      schema: { tags: ['invoices'], params: idParams, response: { 200: invoiceSchema, ...errorResponses } },
+      schema: {
+        tags: ['invoices'],
+        params: idParams,
+        response: { 200: invoiceSchema, ...errorResponses },
+      },
     },
     async (request) => cancelInvoice(deps, request.businessId, request.params.id),
   );

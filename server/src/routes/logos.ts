@@ -19,14 +19,21 @@ export function logoRoutes(app: ZodApp, deps: Deps): void {
         tags: ['businesses'],
         params: idParams,
         consumes: ['multipart/form-data'],
-        response: { 200: z.object({ logoUrl: z.string() }), ...errorResponses, 406: errorResponses[400], 415: errorResponses[400] },
+        response: {
+          200: z.object({ logoUrl: z.string() }),
+          ...errorResponses,
+          406: errorResponses[400],
+          415: errorResponses[400],
+        },
       },
     },
     async (request) => {
-      if (!request.isMultipart()) throw new AppError(415, 'logo: send the image as multipart/form-data');
+      if (!request.isMultipart())
+        throw new AppError(415, 'logo: send the image as multipart/form-data');
       const part = await request.file();
       if (!part) throw badRequest('logo: no image was sent');
-      if (part.fieldname !== 'logo') throw badRequest(`logo: send the image in the part named "logo"`);
+      if (part.fieldname !== 'logo')
+        throw badRequest(`logo: send the image in the part named "logo"`);
       const bytes = await part.toBuffer();
       const kind = sniffImage(bytes);
       if (!kind) throw new AppError(415, 'logo: the file is not a PNG, JPEG, WebP or HEIC image');
@@ -39,7 +46,9 @@ export function logoRoutes(app: ZodApp, deps: Deps): void {
 
   app.get(
     '/logos/:file',
-    { schema: { tags: ['businesses'], params: z.object({ file: z.string().max(64) }), hide: true } },
+    {
+      schema: { tags: ['businesses'], params: z.object({ file: z.string().max(64) }), hide: true },
+    },
     async (request, reply) => {
       const { file } = request.params;
       if (!LOGO_FILE_NAME.test(file)) throw notFound('Logo');

@@ -35,7 +35,10 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
     '/members',
     {
       onRequest: businessAccess(deps, 'members:manage'),
-      schema: { tags: ['members'], response: { 200: z.object({ members: z.array(memberSchema) }), ...errorResponses } },
+      schema: {
+        tags: ['members'],
+        response: { 200: z.object({ members: z.array(memberSchema) }), ...errorResponses },
+      },
     },
     async (request) => ({ members: await listMembers(deps.db, request.businessId) }),
   );
@@ -73,7 +76,11 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
     '/members/:id',
     {
       onRequest: businessAccess(deps, 'members:manage'),
-      schema: { tags: ['members'], params: idParams, response: { 200: deletedBody, ...errorResponses } },
+      schema: {
+        tags: ['members'],
+        params: idParams,
+        response: { 200: deletedBody, ...errorResponses },
+      },
     },
     async (request) => {
       await deps.db.transaction().execute(async (trx) => {

@@ -36,7 +36,10 @@ export const productSchema = z.object({
   location: z.string().nullable(),
 });
 
-const price = z.number({ error: (i) => (i.input === null ? 'enter a price' : undefined) }).min(0).max(1e10);
+const price = z
+  .number({ error: (i) => (i.input === null ? 'enter a price' : undefined) })
+  .min(0)
+  .max(1e10);
 const stock = z.number().min(-1e12).max(1e12);
 
 const fields = {
@@ -92,7 +95,11 @@ export function productRoutes(app: ZodApp, deps: Deps): void {
     '/products/:id',
     {
       onRequest: businessAccess(deps, 'read'),
-      schema: { tags: ['products'], params: idParams, response: { 200: productSchema, ...errorResponses } },
+      schema: {
+        tags: ['products'],
+        params: idParams,
+        response: { 200: productSchema, ...errorResponses },
+      },
     },
     async (request) => {
       const row = await findProduct(deps.db, request.businessId, request.params.id);
@@ -105,7 +112,11 @@ export function productRoutes(app: ZodApp, deps: Deps): void {
     '/products',
     {
       onRequest: businessAccess(deps, 'catalog:create'),
-      schema: { tags: ['products'], body: createBody, response: { 201: productSchema, ...errorResponses } },
+      schema: {
+        tags: ['products'],
+        body: createBody,
+        response: { 201: productSchema, ...errorResponses },
+      },
     },
     async (request, reply) => {
       const b = request.body;
@@ -158,10 +169,15 @@ export function productRoutes(app: ZodApp, deps: Deps): void {
     '/products/:id',
     {
       onRequest: businessAccess(deps, 'catalog:modify'),
-      schema: { tags: ['products'], params: idParams, response: { 200: deletedBody, ...errorResponses } },
+      schema: {
+        tags: ['products'],
+        params: idParams,
+        response: { 200: deletedBody, ...errorResponses },
+      },
     },
     async (request) => {
-      if (!(await deleteProduct(deps.db, request.businessId, request.params.id))) throw notFound('Product');
+      if (!(await deleteProduct(deps.db, request.businessId, request.params.id)))
+        throw notFound('Product');
       return { deleted: true as const };
     },
   );

@@ -18,7 +18,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     app.get('/', { schema: { hide: true } }, async (_request, reply) =>
       reply
         .type('text/plain; charset=utf-8')
-        .send('Kelvano service is running. The web app is not built: run the web export of the app.\n'),
+        .send(
+          'Kelvano service is running. The web app is not built: run the web export of the app.\n',
+        ),
     );
     return;
   }
@@ -35,7 +37,11 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     }
     const relative = path.normalize(urlPath).replace(/^([/\\])+/, '');
     const file = path.join(webDir, relative);
-    if (relative && file.startsWith(webDir + path.sep) && fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
+    if (
+      relative &&
+      file.startsWith(webDir + path.sep) &&
+      fs.statSync(file, { throwIfNoEntry: false })?.isFile()
+    ) {
       return reply.sendFile(relative);
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html');

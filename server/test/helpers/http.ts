@@ -45,7 +45,8 @@ export async function call<T = any>(
   const response = await fetch(`${svc.api}${path}`, { method, headers, body });
   const text = await response.text();
   let parsed: unknown = text;
-  if ((response.headers.get('content-type') ?? '').includes('json') && text) parsed = JSON.parse(text);
+  if ((response.headers.get('content-type') ?? '').includes('json') && text)
+    parsed = JSON.parse(text);
   return { status: response.status, body: parsed as T, headers: response.headers };
 }
 
@@ -55,13 +56,17 @@ export function uniqueEmail(tag = 'user'): string {
   return `${tag}.${counter}.${randomUUID().slice(0, 8)}@example.com`;
 }
 
-export async function signup(svc: TestService, extra: { email?: string; phone?: string; password?: string } = {}) {
+export async function signup(
+  svc: TestService,
+  extra: { email?: string; phone?: string; password?: string } = {},
+) {
   const email = extra.email ?? uniqueEmail();
   const password = extra.password ?? 'correct horse';
   const answer = await call<AuthResponse>(svc, 'POST', '/auth/signup', {
     body: { email, password, ...(extra.phone ? { phone: extra.phone } : {}) },
   });
-  if (answer.status !== 201) throw new Error(`signup failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  if (answer.status !== 201)
+    throw new Error(`signup failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return { ...answer.body, email, password };
 }
 
@@ -77,19 +82,28 @@ export async function createBusiness(
     token,
     body: { tradeName: 'Sharma Traders', stateCode: '27', invoicePrefix: 'INV', ...fields },
   });
-  if (answer.status !== 201) throw new Error(`business failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  if (answer.status !== 201)
+    throw new Error(`business failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body.membership.businessId;
 }
 
 /** A signed-up owner of a fresh business (registered in Maharashtra with a GSTIN). */
 export async function owner(svc: TestService, fields: Record<string, unknown> = {}) {
   const user = await signup(svc);
-  const businessId = await createBusiness(svc, user.accessToken, { gstin: SELLER_GSTIN, ...fields });
+  const businessId = await createBusiness(svc, user.accessToken, {
+    gstin: SELLER_GSTIN,
+    ...fields,
+  });
   return { ...user, token: user.accessToken, businessId };
 }
 
 /** Adds a member with `role` to the business and signs them in. */
-export async function member(svc: TestService, ownerToken: string, businessId: string, role: 'ACCOUNTANT' | 'VIEWER') {
+export async function member(
+  svc: TestService,
+  ownerToken: string,
+  businessId: string,
+  role: 'ACCOUNTANT' | 'VIEWER',
+) {
   const email = uniqueEmail(role.toLowerCase());
   const password = 'member password';
   const added = await call(svc, 'POST', '/members', {
@@ -97,9 +111,14 @@ export async function member(svc: TestService, ownerToken: string, businessId: s
     business: businessId,
     body: { email, password, role },
   });
-  if (added.status !== 201) throw new Error(`member failed: ${added.status} ${JSON.stringify(added.body)}`);
+  if (added.status !== 201)
+    throw new Error(`member failed: ${added.status} ${JSON.stringify(added.body)}`);
   const login = await call<AuthResponse>(svc, 'POST', '/auth/login', { body: { email, password } });
-  return { token: login.body.accessToken, userId: login.body.user.id, membershipId: added.body.member.id as string };
+  return {
+    token: login.body.accessToken,
+    userId: login.body.user.id,
+    membershipId: added.body.member.id as string,
+  };
 }
 
 export function newInvoice(overrides: Partial<NewInvoice> = {}): NewInvoice {

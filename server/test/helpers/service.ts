@@ -45,9 +45,14 @@ export interface StartOptions {
   reuse?: { dataDir: string; pgSchema?: string };
 }
 
-export async function startService(db: TestDatabase, options: StartOptions = {}): Promise<TestService> {
+export async function startService(
+  db: TestDatabase,
+  options: StartOptions = {},
+): Promise<TestService> {
   const dataDir = options.reuse?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-test-'));
-  const pgSchema = db.url ? (options.reuse?.pgSchema ?? `t_${randomBytes(6).toString('hex')}`) : undefined;
+  const pgSchema = db.url
+    ? (options.reuse?.pgSchema ?? `t_${randomBytes(6).toString('hex')}`)
+    : undefined;
   const config = loadConfig({
     DATA_DIR: dataDir,
     RATE_LIMIT_DISABLED: '1',
@@ -95,5 +100,3 @@ export async function dropSchema(url: string, schema: string): Promise<void> {
     await client.end();
   }
 }
-
-
