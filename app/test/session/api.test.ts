@@ -186,9 +186,12 @@ describe('apiCall messages', () => {
     const gone = await startTestServer();
     await gone.close();
     configureApi({ baseUrl: gone.baseUrl });
-    const error = await apiCall(() => api.get('customers').json()).catch((e: Error) => e);
-    expect(error.message).toBeTruthy();
-    expect(error.message).not.toBe('Could not reach the server');
+    const error = await apiCall(() => api.get('customers').json()).then(
+      () => null,
+      (e: unknown) => e as Error,
+    );
+    expect(error?.message).toBeTruthy();
+    expect(error?.message).not.toBe('Could not reach the server');
   });
 
   test('no answer within the time-out fails with the time-out message', async () => {
