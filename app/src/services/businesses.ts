@@ -30,11 +30,18 @@ const DEFAULT_LOGO_NAME = 'logo.jpg';
 const DEFAULT_LOGO_TYPE = 'image/jpeg';
 const EXTENSION = /\.(\w+)$/;
 
-/** Name and content type of the picked image, read from its location alone. */
+/**
+ * Name and content type of the picked image, read from its location alone. The type follows the
+ * location's own last segment: one ending in "/" has no extension, whatever name it is given.
+ */
 export function logoFileOf(imageUri: string): LogoFile {
-  const name = imageUri.slice(imageUri.lastIndexOf('/') + 1) || DEFAULT_LOGO_NAME;
-  const extension = EXTENSION.exec(name)?.[1];
-  return { name, type: extension ? `image/${extension}` : DEFAULT_LOGO_TYPE };
+  // A data URL has no path: its "segments" are slices of the image's own bytes.
+  const segment = imageUri.startsWith('data:') ? '' : imageUri.slice(imageUri.lastIndexOf('/') + 1);
+  const extension = EXTENSION.exec(segment)?.[1];
+  return {
+    name: segment || DEFAULT_LOGO_NAME,
+    type: extension ? `image/${extension}` : DEFAULT_LOGO_TYPE,
+  };
 }
 
 /** React Native's multipart encoder reads a file part given as its location. */

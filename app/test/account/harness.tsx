@@ -1,0 +1,106 @@
+import net from 'node:net';
+
+import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
+import { renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { configureApi } from '../../src/session/api';
+import { useAuthStore, type Membership } from '../../src/session/authStore';
+import type { AuthResponse } from '../../src/session/contract';
+import { createServerCache, type ServerCache } from '../../src/session/serverCache';
+import { memoryVault } from '../helpers/memorySecureStore';
+import { startTestServer, type TestServer } from '../helpers/testServer';
+
+/** One real HTTP server per file; each test starts signed out with an empty vault. */
+export function withTestServer(): {
+  readonly server: TestServer;
+  readonly onSessionEnded: jest.Mock;
+} {
+  const holder = { onSessionEnded: jest.fn() } as { server: TestServer; onSessionEnded: jest.Mock };
+  beforeAll(async () => {
+    holder.server = await startTestServer();
+  });
+  afterAll(() => holder.server.close());
+  beforeEach(() => {
+    holder.server.reset();
+    holder.onSessionEnded.mockReset();
+    memoryVault.reset();
+    useAuthStore.setState(useAuthStore.getInitialState(), true);
+    configureApi({
+      baseUrl: holder.server.baseUrl,
+      timeoutMs: 30_000,
+      onSessionEnded: holder.onSessionEnded,
+    });
+  });
+  return holder;
+}
+
+export const membership = (businessId: string, role: Membership['role'] = 'OWNER'): Membership => ({
+  businessId,
+  tradeName: `Trader ${businessId}`,
+  role,
+});
+
+export function authAnswer(memberships: Membership[] = []): AuthResponse {
+  return {
+    accessToken: 'access-new',
+    refreshToken: 'refresh-new',
+    user: { id: 'user-7', email: 'asha@kelvano.test' },
+    memberships,
+  };
+}
+
+/** Signed in (vault and memory agree), working in `activeBusinessId` when one is given. */
+export function signIn(activeBusinessId: string | null, refreshToken: string | null = 'r1'): void {
+  memoryVault.values.set('accessToken', 'tok');
+  if (refreshToken) memoryVault.values.set('refreshToken', refreshToken);
+  memoryVault.values.set('userId', 'u1');
+  if (activeBusinessId) memoryVault.values.set('businessId', activeBusinessId);
+  useAuthStore.setState({
+    userId: 'u1',
+    email: 'owner@kelvano.test',
+    accessToken: 'tok',
+    refreshToken,
+    memberships: activeBusinessId ? [membership(activeBusinessId)] : [],
+    activeBusinessId,
+    isHydrated: true,
+  });
+}
+
+// Cache notifications reach components at once, inside the act() of the step that caused them.
+notifyManager.setScheduler((notify) => notify());
+
+export function newCache(): ServerCache {
+  const cache = createServerCache({ retryDelay: () => 0 });
+  // No garbage-collection timers: they would keep Jest waiting minutes after the last test.
+  cache.setDefaultOptions({
+    ...cache.getDefaultOptions(),
+    queries: { ...cache.getDefaultOptions().queries, gcTime: Infinity },
+    mutations: { ...cache.getDefaultOptions().mutations, gcTime: Infinity },
+  });
+  return cache;
+}
+
+export function cacheWrapper(cache: ServerCache) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={cache}>{children}</QueryClientProvider>;
+  };
+}
+
+export function renderWithCache<T>(hook: () => T, cache: ServerCache = newCache()) {
+  return { cache, ...renderHook(hook, { wrapper: cacheWrapper(cache) }) };
+}
+
+/** A base URL on which nothing listens: every request fails to connect. */
+export async function closedBaseUrl(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/v1`;
+}
+
+/** Lets pending timers and I/O run, to show that nothing was sent meanwhile. */
+export function settle(ms = 50): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
