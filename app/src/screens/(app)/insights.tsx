@@ -1,5 +1,12 @@
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import { ComingSoonScreen } from '../../components/ComingSoonScreen';
 
 export default function InsightsScreen() {
-  return <ScreenPlaceholder title="Insights" testID="insights-screen" />;
+  return (
+    <ComingSoonScreen
+      testID="insights-screen"
+      title="Insights"
+      icon="bar-chart-outline"
+      text="Analytics and insights will be available in the next update. View monthly revenue charts, top products, customer-wise billing, and GSTR-ready reports."
+    />
+  );
 }

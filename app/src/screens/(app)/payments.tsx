@@ -1,5 +1,12 @@
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import { ComingSoonScreen } from '../../components/ComingSoonScreen';
 
 export default function PaymentsScreen() {
-  return <ScreenPlaceholder title="Payments" testID="payments-screen" />;
+  return (
+    <ComingSoonScreen
+      testID="payments-screen"
+      title="Payments"
+      icon="wallet-outline"
+      text="Payment tracking will be available in the next update. Record partial payments, track dues, and mark invoices as paid."
+    />
+  );
 }

@@ -1,13 +1,5 @@
-import { Tabs } from 'expo-router';
+import { TabsLayout } from '../../../components/shell/TabsLayout';
 
-export default function TabsLayout() {
-  return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: 'Home' }} />
-      <Tabs.Screen name="sales" options={{ title: 'Sales' }} />
-      <Tabs.Screen name="customers" options={{ title: 'Customers' }} />
-      <Tabs.Screen name="inventory" options={{ title: 'Inventory' }} />
-      <Tabs.Screen name="more" options={{ title: 'More' }} />
-    </Tabs>
-  );
+export default function TabsLayoutRoute() {
+  return <TabsLayout />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { HomeScreen } from '../../../components/dashboard/HomeScreen';
 
-export default function HomeScreen() {
-  return <ScreenPlaceholder title="Home" testID="home-screen" />;
+export default function HomeRoute() {
+  return <HomeScreen />;
 }

@@ -1,0 +1,110 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getMonthStartEnd } from '../../gst';
+import { useActiveBusinessQuery } from '../../services/businesses';
+import { useCustomersQuery } from '../../services/customers';
+import { useInvoicesQuery } from '../../services/invoices';
+import { canWrite, useActiveBusinessId, useActiveRole } from '../../session/authStore';
+import { Button, colors, fonts, LoadingSpinner } from '../../ui';
+import { roleLabel } from '../shell/roles';
+
+import { monthFigures } from './figures';
+import { RecentInvoices } from './RecentInvoices';
+import { StatCards } from './StatCards';
+
+const RECENT = { limit: 5 };
+
+/** The first tab: this month's issued sales, the customer count and the latest invoices. */
+export function HomeScreen() {
+  // Taken once: a screen left open across a month end keeps showing the month it opened on.
+  const [monthRange] = useState(() => {
+    const { start, end } = getMonthStartEnd();
+    return { from: start, to: end, limit: 100 };
+  });
+  const businessId = useActiveBusinessId();
+  const role = useActiveRole();
+  const business = useActiveBusinessQuery();
+  const recent = useInvoicesQuery(RECENT);
+  const month = useInvoicesQuery(monthRange);
+  const customers = useCustomersQuery();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const firstLoad = recent.isLoading || month.isLoading || customers.isLoading;
+  if (firstLoad && !refreshing) {
+    return (
+      <SafeAreaView edges={['top']} style={styles.page} testID="home-screen">
+        <LoadingSpinner message="Loading dashboard..." />
+      </SafeAreaView>
+    );
+  }
+
+  const refresh = async () => {
+    // Without a business there is nothing to ask for: every read is switched off.
+    if (!businessId) return;
+    setRefreshing(true);
+    try {
+      await Promise.all([recent.refetch(), month.refetch(), customers.refetch()]);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const { sales, count } = monthFigures(month.data);
+  const recentRows = recent.isError && !recent.data ? undefined : (recent.data?.data ?? []);
+  const openCreate = () => router.push('/(app)/invoices/create');
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.page} testID="home-screen">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        <View style={styles.heading}>
+          <Text testID="home-title" style={styles.title} numberOfLines={2}>
+            {business.data?.tradeName || 'Dashboard'}
+          </Text>
+          <Text testID="home-role" style={styles.role}>
+            {roleLabel(role) ?? 'Viewer'}
+          </Text>
+        </View>
+        <StatCards
+          monthSales={sales}
+          monthCount={count}
+          customerCount={customers.data?.data?.length ?? 0}
+        />
+        {canWrite(role) ? (
+          <Button testID="home-new-invoice" size="lg" onPress={openCreate}>
+            <Ionicons name="add" size={20} color={colors.white} />
+            <Text style={styles.newInvoiceText}>New Invoice</Text>
+          </Button>
+        ) : null}
+        <RecentInvoices
+          invoices={recentRows}
+          onViewAll={() => router.push('/(app)/(tabs)/sales')}
+          onOpen={(invoice) => router.push(`/(app)/invoices/${String(invoice.id)}`)}
+          onCreate={openCreate}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, gap: 16 },
+  heading: { marginBottom: 4 },
+  title: { fontSize: 24, fontFamily: fonts.bold, color: colors.text },
+  role: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
+  newInvoiceText: { fontSize: 17, fontFamily: fonts.semibold, color: colors.white },
+});

@@ -1,0 +1,96 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatCurrency, formatDate } from '../../gst';
+import type { InvoiceSummary } from '../../services/invoices';
+import {
+  Badge,
+  Card,
+  CardContent,
+  CardHeader,
+  CardTitle,
+  colors,
+  EmptyState,
+  fonts,
+} from '../../ui';
+
+export interface RecentInvoicesProps {
+  /** None when the read failed (or has not run): neither rows nor the empty state are shown. */
+  invoices: InvoiceSummary[] | undefined;
+  onViewAll: () => void;
+  onOpen: (invoice: InvoiceSummary) => void;
+  onCreate: () => void;
+}
+
+export function RecentInvoices({ invoices, onViewAll, onOpen, onCreate }: RecentInvoicesProps) {
+  return (
+    <Card>
+      <CardHeader style={styles.header}>
+        <CardTitle>Recent Invoices</CardTitle>
+        <Pressable testID="home-view-all" accessibilityRole="link" hitSlop={8} onPress={onViewAll}>
+          <Text style={styles.link}>View all</Text>
+        </Pressable>
+      </CardHeader>
+      {invoices === undefined ? null : invoices.length === 0 ? (
+        <EmptyState
+          icon="document-text-outline"
+          title="No invoices yet"
+          description="Create your first invoice to get started"
+          actionLabel="Create Invoice"
+          onAction={onCreate}
+          actionTestID="home-create-invoice"
+        />
+      ) : (
+        <CardContent style={styles.list}>
+          {invoices.map((invoice) => (
+            <InvoiceRow key={invoice.id} invoice={invoice} onPress={() => onOpen(invoice)} />
+          ))}
+        </CardContent>
+      )}
+    </Card>
+  );
+}
+
+function InvoiceRow({ invoice, onPress }: { invoice: InvoiceSummary; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={`home-invoice-${invoice.id}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.main}>
+        <Text style={styles.number} numberOfLines={1}>
+          {invoice.invoiceNumber}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {`${invoice.customerName || 'Walk-in'} • ${formatDate(invoice.invoiceDate)}`}
+        </Text>
+      </View>
+      <View style={styles.side}>
+        <Text style={styles.amount}>{formatCurrency(invoice.grandTotal)}</Text>
+        <Badge variant={invoice.status === 'ISSUED' ? 'success' : 'destructive'}>
+          {invoice.status}
+        </Badge>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  link: { fontSize: 14, fontFamily: fonts.semibold, color: colors.primary },
+  list: { paddingVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  pressed: { opacity: 0.7 },
+  main: { flex: 1, marginRight: 12 },
+  number: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
+  meta: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
+  side: { alignItems: 'flex-end', gap: 4 },
+  amount: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
+});

@@ -1,0 +1,73 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useActiveRole } from '../../session/authStore';
+import { colors, fonts } from '../../ui';
+
+import { Drawer } from './Drawer';
+import { isTabShown, TABS, tabBarMetrics } from './tabs';
+
+/** The bottom tab bar of the signed-in area, by role, with "More" opening the drawer. */
+export function TabsLayout() {
+  const role = useActiveRole();
+  const insets = useSafeAreaInsets();
+  const [drawerVisible, setDrawerVisible] = useState(false);
+
+  return (
+    <>
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.primary,
+          tabBarInactiveTintColor: colors.grey500,
+          tabBarLabelStyle: styles.label,
+          tabBarStyle: [styles.bar, tabBarMetrics(insets.bottom)],
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarButtonTestID: tab.testID,
+              tabBarIcon: ({ focused, color }) => (
+                <Ionicons
+                  name={focused ? tab.selectedIcon : tab.icon}
+                  size={tab.iconSize}
+                  color={color}
+                />
+              ),
+              // A hidden tab keeps its route; it is only left out of the bar.
+              ...(isTabShown(tab, role) ? {} : { href: null }),
+            }}
+            listeners={
+              tab.name === 'more'
+                ? {
+                    tabPress: (event) => {
+                      // The current tab stays selected; the drawer opens over it.
+                      event.preventDefault();
+                      setDrawerVisible(true);
+                    },
+                  }
+                : undefined
+            }
+          />
+        ))}
+      </Tabs>
+      <Drawer visible={drawerVisible} onClose={() => setDrawerVisible(false)} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  label: { fontSize: 11, fontFamily: fonts.medium },
+});

@@ -1,0 +1,88 @@
+import type { Role } from '../../session/authStore';
+import type { IconName } from '../../ui';
+
+/** Height of the tab bar without its bottom space. */
+export const TAB_BAR_HEIGHT = 56;
+
+const MIN_BOTTOM_SPACE = 8;
+const TOP_SPACE = 8;
+
+export type TabName = 'index' | 'sales' | 'customers' | 'inventory' | 'more';
+
+export interface TabSpec {
+  name: TabName;
+  title: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  iconSize: number;
+  /** Who sees the button; null: everyone, with or without a role. */
+  roles: readonly Role[] | null;
+  testID: string;
+}
+
+const EVERY_ROLE: readonly Role[] = ['OWNER', 'ACCOUNTANT', 'VIEWER'];
+const WRITERS: readonly Role[] = ['OWNER', 'ACCOUNTANT'];
+
+export const TABS: readonly TabSpec[] = [
+  {
+    name: 'index',
+    title: 'Home',
+    icon: 'home-outline',
+    selectedIcon: 'home',
+    iconSize: 22,
+    roles: EVERY_ROLE,
+    testID: 'tab-home',
+  },
+  {
+    name: 'sales',
+    title: 'Sales',
+    icon: 'receipt-outline',
+    selectedIcon: 'receipt',
+    iconSize: 22,
+    roles: WRITERS,
+    testID: 'tab-sales',
+  },
+  {
+    name: 'customers',
+    title: 'Customers',
+    icon: 'people-outline',
+    selectedIcon: 'people',
+    iconSize: 22,
+    roles: WRITERS,
+    testID: 'tab-customers',
+  },
+  {
+    name: 'inventory',
+    title: 'Inventory',
+    icon: 'cube-outline',
+    selectedIcon: 'cube',
+    iconSize: 22,
+    roles: EVERY_ROLE,
+    testID: 'tab-inventory',
+  },
+  {
+    name: 'more',
+    title: 'More',
+    icon: 'menu-outline',
+    selectedIcon: 'menu-outline',
+    iconSize: 24,
+    roles: null,
+    testID: 'tab-more',
+  },
+];
+
+/** Without a role (no business, or one the user is not a member of) only "More" is offered. */
+export function isTabShown(tab: TabSpec, role: Role | undefined): boolean {
+  if (tab.roles === null) return true;
+  return role !== undefined && tab.roles.includes(role);
+}
+
+/** The bar grows by the device's bottom inset, and never sits closer than 8 to the edge. */
+export function tabBarMetrics(bottomInset: number) {
+  const bottomSpace = Math.max(Number.isFinite(bottomInset) ? bottomInset : 0, MIN_BOTTOM_SPACE);
+  return {
+    height: TAB_BAR_HEIGHT + bottomSpace,
+    paddingTop: TOP_SPACE,
+    paddingBottom: bottomSpace,
+  };
+}
