@@ -1,0 +1,110 @@
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import type { InvoiceSummary } from '../../src/services/invoices';
+import { configureApi } from '../../src/session/api';
+import { useAuthStore, type Membership } from '../../src/session/authStore';
+import { serverCache } from '../../src/session/serverCacheInstance';
+import { resetStartupForTests } from '../../src/session/startup';
+import { memoryVault } from '../helpers/memorySecureStore';
+import { startTestServer, type TestServer } from '../helpers/testServer';
+
+// The first render of the route tree compiles every screen: give routing time to settle.
+export const ROUTING = { timeout: 5_000 };
+
+export interface BusinessData {
+  tradeName: string;
+  invoices?: InvoiceSummary[];
+  customers?: number;
+}
+
+export const member = (
+  businessId: string,
+  role: Membership['role'],
+  tradeName = `Shop ${businessId}`,
+): Membership => ({ businessId, tradeName, role });
+
+export const invoice = (
+  id: string,
+  grandTotal: number,
+  status: InvoiceSummary['status'] = 'ISSUED',
+): InvoiceSummary => ({
+  id,
+  invoiceNumber: `INV-${id}`,
+  invoiceDate: '2026-03-14',
+  customerName: null,
+  paymentMode: 'CASH',
+  status,
+  grandTotal,
+});
+
+/** A test server for the file; the whole app is reset before each test. */
+export function setupRouterServer(): { readonly server: TestServer } {
+  const holder = {} as { server: TestServer };
+  beforeAll(async () => {
+    holder.server = await startTestServer();
+  });
+  afterAll(() => holder.server.close());
+  beforeEach(() => {
+    holder.server.reset();
+    memoryVault.reset();
+    resetStartupForTests();
+    serverCache.clear();
+    useAuthStore.setState(useAuthStore.getInitialState(), true);
+    configureApi({ baseUrl: holder.server.baseUrl, timeoutMs: 30_000 });
+  });
+  afterEach(() => serverCache.clear());
+  return holder;
+}
+
+/** Answers the dashboard's reads per business, chosen by the request's X-Business-Id. */
+export function serveBusinesses(server: TestServer, data: Record<string, BusinessData>): void {
+  const of = (headers: Record<string, unknown>) => data[String(headers['x-business-id'])];
+  for (const [id, business] of Object.entries(data)) {
+    server.on(`GET businesses/${id}`, {
+      json: { tradeName: business.tradeName, stateCode: '27', invoicePrefix: 'INV' },
+    });
+  }
+  server.on('GET invoices', (req) => {
+    const rows = of(req.headers)?.invoices ?? [];
+    return { json: { data: rows, total: rows.length } };
+  });
+  server.on('GET customers', (req) => {
+    const count = of(req.headers)?.customers ?? 0;
+    return {
+      json: { data: Array.from({ length: count }, (_, i) => ({ id: `c${i}`, name: `C${i}` })) },
+    };
+  });
+}
+
+/**
+ * Starts the app as after a restart with a stored session: the renewal answers these
+ * memberships, the first becomes active, and the tabs open on Home.
+ */
+export async function startSignedIn(server: TestServer, memberships: Membership[]) {
+  memoryVault.values.set('accessToken', 'old-access');
+  memoryVault.values.set('refreshToken', 'stored-refresh');
+  server.on('POST auth/refresh', {
+    json: {
+      accessToken: 'access-1',
+      refreshToken: 'refresh-2',
+      user: { id: 'u1', email: 'owner@shop.in' },
+      memberships,
+    },
+  });
+  const view = renderRouter('./src/screens', { initialUrl: '/(app)/(tabs)' });
+  await waitFor(() => expect(screen.getByTestId('home-screen')).toBeOnTheScreen(), ROUTING);
+  return view;
+}
+
+/** Tab buttons in the bar, by route name, in bar order. */
+export function shownTabs(): string[] {
+  return ['home', 'sales', 'customers', 'inventory', 'more'].filter(
+    (name) => screen.queryByTestId(`tab-${name}`) !== null,
+  );
+}
+
+export function shownEntries(): string[] {
+  return ['payments', 'insights', 'team', 'settings'].filter(
+    (name) => screen.queryByTestId(`drawer-entry-${name}`) !== null,
+  );
+}
