@@ -1,7 +1,8 @@
 import net from 'node:net';
+import realTimers from 'node:timers';
 
 import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { configureApi } from '../../src/session/api';
@@ -100,7 +101,10 @@ export async function closedBaseUrl(): Promise<string> {
   return `http://127.0.0.1:${port}/v1`;
 }
 
-/** Lets pending timers and I/O run, to show that nothing was sent meanwhile. */
+/**
+ * Lets real time pass for I/O, to show that nothing was sent meanwhile. Node's own timer: the
+ * router's test renderer fakes the global one.
+ */
 export function settle(ms = 50): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms)));
 }

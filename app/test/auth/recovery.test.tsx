@@ -1,0 +1,145 @@
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import { settle, withTestServer } from '../account/harness';
+
+import { flushChecks, renderAccountRoutes } from './routes';
+
+const ctx = withTestServer();
+
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+
+describe('ForgotPasswordScreen', () => {
+  test('nine digits are refused; ten with a space among them are sent as typed', async () => {
+    ctx.server.on('POST auth/forgot-password', { json: { ok: true } });
+    const router = renderAccountRoutes('/(auth)/forgot-password');
+    expect(
+      screen.getByText("Enter your phone number and we'll send you an OTP to reset your password"),
+    ).toBeOnTheScreen();
+
+    type('forgot-phone', '987654321');
+    press('forgot-submit');
+    expect(await screen.findByTestId('forgot-phone-error')).toHaveTextContent(
+      'Enter a valid phone number',
+    );
+    await settle();
+    expect(ctx.server.requests).toHaveLength(0);
+
+    type('forgot-phone', '98765 43210');
+    press('forgot-submit');
+    expect(await screen.findByTestId('verify-otp-screen')).toBeOnTheScreen();
+    expect(ctx.server.calls('POST auth/forgot-password')[0]?.body).toEqual({
+      phone: '98765 43210',
+    });
+    expect(router.getSearchParams()).toEqual({ phone: '98765 43210' });
+    expect(screen.getByText('Enter the 6-digit code sent to 98765 43210')).toBeOnTheScreen();
+  });
+
+  test('"Back to sign in" opens the sign-in screen', async () => {
+    renderAccountRoutes('/(auth)/forgot-password');
+    press('forgot-back-to-login');
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+  });
+});
+
+describe('VerifyOtpScreen', () => {
+  test('the field keeps digits only, at most six', async () => {
+    renderAccountRoutes('/(auth)/verify-otp?phone=9876543210');
+    const field = () => screen.getByTestId('verify-otp-input');
+    expect(field().props).toMatchObject({ keyboardType: 'number-pad', maxLength: 6 });
+
+    type('verify-otp-input', '12a34');
+    expect(field()).toHaveDisplayValue('1234');
+    press('verify-submit');
+    expect(await screen.findByTestId('verify-otp-input-error')).toHaveTextContent(
+      'OTP must be 6 digits',
+    );
+
+    type('verify-otp-input', ' 12-34 567 89');
+    expect(field()).toHaveDisplayValue('123456');
+    await flushChecks();
+    expect(screen.queryByTestId('verify-otp-input-error')).toBeNull();
+    await settle();
+    expect(ctx.server.requests).toHaveLength(0);
+  });
+
+  test('without a phone parameter the text ends after "to" and Verify sends nothing', async () => {
+    renderAccountRoutes('/(auth)/verify-otp');
+    expect(screen.getByText('Enter the 6-digit code sent to', { exact: true })).toBeOnTheScreen();
+
+    type('verify-otp-input', '123456');
+    press('verify-submit');
+    await settle();
+    expect(ctx.server.requests).toHaveLength(0);
+    expect(screen.queryByTestId('verify-otp-input-error')).toBeNull();
+  });
+
+  test('a wrong code shows the service text and stays', async () => {
+    ctx.server.on('POST auth/verify-otp', {
+      status: 400,
+      json: { error: 'Invalid or expired OTP' },
+    });
+    renderAccountRoutes('/(auth)/verify-otp?phone=9876543210');
+    type('verify-otp-input', '000000');
+    press('verify-submit');
+
+    expect(await screen.findByTestId('error-message')).toHaveTextContent('Invalid or expired OTP');
+    expect(screen.getByTestId('verify-otp-screen')).toBeOnTheScreen();
+    expect(screen.getByTestId('verify-otp-input')).toHaveDisplayValue('000000');
+  });
+
+  test('a right code opens the reset step with the reset token', async () => {
+    ctx.server.on('POST auth/verify-otp', { json: { resetToken: 'rt-42' } });
+    const router = renderAccountRoutes('/(auth)/verify-otp?phone=9876543210');
+    type('verify-otp-input', '123456');
+    press('verify-submit');
+
+    expect(await screen.findByTestId('reset-password-screen')).toBeOnTheScreen();
+    expect(ctx.server.calls('POST auth/verify-otp')[0]?.body).toEqual({
+      phone: '9876543210',
+      otp: '123456',
+    });
+    expect(router.getSearchParams()).toEqual({ token: 'rt-42' });
+  });
+});
+
+describe('ResetPasswordScreen', () => {
+  test('a password of 7 characters is refused', async () => {
+    renderAccountRoutes('/(auth)/reset-password?token=rt-42');
+    expect(screen.getByTestId('reset-password-input').props).toMatchObject({
+      secureTextEntry: true,
+      autoCapitalize: 'none',
+    });
+    type('reset-password-input', '1234567');
+    press('reset-submit');
+    expect(await screen.findByTestId('reset-password-input-error')).toHaveTextContent(
+      'Password must be at least 8 characters',
+    );
+    await settle();
+    expect(ctx.server.requests).toHaveLength(0);
+  });
+
+  test('without a token nothing is sent', async () => {
+    renderAccountRoutes('/(auth)/reset-password');
+    type('reset-password-input', '12345678');
+    press('reset-submit');
+    await settle();
+    expect(ctx.server.requests).toHaveLength(0);
+  });
+
+  test('a new password is set with the token, then sign-in replaces the screen', async () => {
+    ctx.server.on('POST auth/reset-password', { json: { ok: true } });
+    const router = renderAccountRoutes('/(auth)/reset-password?token=rt-42');
+    type('reset-password-input', 'n3w-secret');
+    press('reset-submit');
+
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(router.getPathname()).toBe('/login');
+    expect(ctx.server.calls('POST auth/reset-password')[0]?.body).toEqual({
+      resetToken: 'rt-42',
+      newPassword: 'n3w-secret',
+    });
+    expect(screen.queryByTestId('reset-password-screen')).toBeNull();
+  });
+});
