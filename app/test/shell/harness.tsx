@@ -52,7 +52,11 @@ export function setupRouterServer(): { readonly server: TestServer } {
     useAuthStore.setState(useAuthStore.getInitialState(), true);
     configureApi({ baseUrl: holder.server.baseUrl, timeoutMs: 30_000 });
   });
-  afterEach(() => serverCache.clear());
+  // A read still in flight would land in the next test's request log.
+  afterEach(async () => {
+    await waitFor(() => expect(serverCache.isFetching()).toBe(0));
+    serverCache.clear();
+  });
   return holder;
 }
 
@@ -80,7 +84,11 @@ export function serveBusinesses(server: TestServer, data: Record<string, Busines
  * Starts the app as after a restart with a stored session: the renewal answers these
  * memberships, the first becomes active, and the tabs open on Home.
  */
-export async function startSignedIn(server: TestServer, memberships: Membership[]) {
+export async function startSignedIn(
+  server: TestServer,
+  memberships: Membership[],
+  { initialUrl = '/(app)/(tabs)', shows = 'home-screen' } = {},
+) {
   memoryVault.values.set('accessToken', 'old-access');
   memoryVault.values.set('refreshToken', 'stored-refresh');
   server.on('POST auth/refresh', {
@@ -91,8 +99,8 @@ export async function startSignedIn(server: TestServer, memberships: Membership[
       memberships,
     },
   });
-  const view = renderRouter('./src/screens', { initialUrl: '/(app)/(tabs)' });
-  await waitFor(() => expect(screen.getByTestId('home-screen')).toBeOnTheScreen(), ROUTING);
+  const view = renderRouter('./src/screens', { initialUrl });
+  await waitFor(() => expect(screen.getByTestId(shows)).toBeOnTheScreen(), ROUTING);
   return view;
 }
 
