@@ -15,6 +15,7 @@ import { loadOrCreateSecret } from './auth/secret';
 import { createSmsSender, type SmsSender } from './auth/sms';
 import type { Config } from './config';
 import { type DatabaseHandle, openDatabase } from './db';
+import { createWriteRunner } from './db/write-batcher';
 import { type Deps, monotonic } from './deps';
 import { installErrorHandler } from './http/errors';
 import { logOptions } from './http/logging';
@@ -74,7 +75,9 @@ export async function buildApp(
   const deps: Deps = {
     config,
     db: database.db,
+    reader: database.reader,
     dialect: database.dialect,
+    writes: createWriteRunner(database.db, database.dialect),
     secret,
     accessTokens: createAccessTokens(secret),
     sms,

@@ -6,13 +6,18 @@ import type { SmsSender } from './auth/sms';
 import type { Config } from './config';
 import type { DialectName } from './db';
 import type { Database } from './db/schema';
+import type { WriteRunner } from './db/write-batcher';
 import type { LogoStore } from './logos/store';
 
 /** What route handlers and services need, built once by buildApp. */
 export interface Deps {
   config: Config;
   db: Kysely<Database>;
+  /** Reads that need only committed data (access checks, lists); never waits for a commit. */
+  reader: Kysely<Database>;
   dialect: DialectName;
+  /** Runs invoice writes: group commit on SQLite, a transaction each on PostgreSQL. */
+  writes: WriteRunner;
   /** Master secret; each use derives its own key from it. */
   secret: Buffer;
   accessTokens: AccessTokens;

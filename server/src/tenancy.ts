@@ -92,7 +92,7 @@ export function businessAccess(
         throw badRequest('X-Business-Id header is missing: choose a business first.');
     }
     if (!businessId || businessId.length > 100) throw forbidden(NO_ACCESS);
-    const role = await findRole(deps.db, businessId, request.userId);
+    const role = await findRole(deps.reader, businessId, request.userId);
     if (!role) throw forbidden(NO_ACCESS);
     if (!ROLE_PERMISSIONS[role].has(permission)) {
       throw forbidden(`As ${ROLE_WORDS[role]} of this business you can't do this.`);

@@ -16,6 +16,10 @@ export interface AccessTokens {
 export function createAccessTokens(secret: Buffer): AccessTokens {
   // A key of its own, derived from the master secret, so a leak of one use reveals no other.
   const key = createHash('sha256').update('access-token\0').update(secret).digest();
+  // Verified tokens, remembered until they expire: the app sends the same token with every
+  // request for 15 minutes, and checking a signature costs more than the rest of a small read.
+  const verified = new Map<string, { userId: string; expiresAt: number }>();
+  const CACHE_LIMIT = 10_000;
   return {
     async issue(userId, now = Date.now()) {
       const iat = Math.floor(now / 1000);
@@ -29,6 +33,11 @@ export function createAccessTokens(secret: Buffer): AccessTokens {
         .sign(key);
     },
     async verify(token, now = Date.now()) {
+      const known = verified.get(token);
+      if (known) {
+        if (known.expiresAt > now) return known.userId;
+        verified.delete(token);
+      }
       try {
         const { payload } = await jwtVerify(token, key, {
           algorithms: ['HS256'],
@@ -36,7 +45,11 @@ export function createAccessTokens(secret: Buffer): AccessTokens {
           audience: AUDIENCE,
           currentDate: new Date(now),
         });
-        return typeof payload.sub === 'string' && payload.sub ? payload.sub : null;
+        if (typeof payload.sub !== 'string' || !payload.sub || typeof payload.exp !== 'number')
+          return null;
+        if (verified.size >= CACHE_LIMIT) verified.clear();
+        verified.set(token, { userId: payload.sub, expiresAt: payload.exp * 1000 });
+        return payload.sub;
       } catch {
         return null;
       }

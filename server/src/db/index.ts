@@ -12,6 +12,8 @@ export type DialectName = 'sqlite' | 'postgres';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
+  /** For reads that need not see uncommitted work: a separate connection on SQLite. */
+  reader: Kysely<Database>;
   dialect: DialectName;
   close(): Promise<void>;
 }
@@ -28,22 +30,37 @@ export interface DatabaseOptions {
 export const SQLITE_FILE = 'kelvano.sqlite';
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
-  let handle: DatabaseHandle;
   if (options.databaseUrl) {
     const pool = await createPostgresPool(options.databaseUrl, options.pgSchema);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    handle = { db, dialect: 'postgres', close: () => db.destroy() };
-  } else {
-    fs.mkdirSync(options.dataDir, { recursive: true });
-    const file = path.join(options.dataDir, options.sqliteFile ?? SQLITE_FILE);
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(file) }) });
-    handle = { db, dialect: 'sqlite', close: () => db.destroy() };
+    try {
+      await migrateToLatest(db as Kysely<unknown>, 'postgres');
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    return { db, reader: db, dialect: 'postgres', close: () => db.destroy() };
   }
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const file = path.join(options.dataDir, options.sqliteFile ?? SQLITE_FILE);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(file) }) });
   try {
-    await migrateToLatest(handle.db as Kysely<unknown>, handle.dialect);
+    await migrateToLatest(db as Kysely<unknown>, 'sqlite');
   } catch (error) {
-    await handle.close();
+    await db.destroy();
     throw error;
   }
-  return handle;
+  // Opened after the migrations, so it sees the finished schema.
+  const reader = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: openSqlite(file, { readOnly: true }) }),
+  });
+  return {
+    db,
+    reader,
+    dialect: 'sqlite',
+    close: async () => {
+      await reader.destroy();
+      await db.destroy();
+    },
+  };
 }

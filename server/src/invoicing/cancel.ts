@@ -11,7 +11,7 @@ export async function cancelInvoice(
   businessId: string,
   id: string,
 ): Promise<InvoiceView> {
-  return deps.db.transaction().execute(async (trx) => {
+  return deps.writes.run(async (trx) => {
     const now = deps.now();
     const result = await trx
       .updateTable('invoices')

@@ -9,6 +9,7 @@ import { financialYearOf } from '../validation/dates';
 
 import { formatInvoiceNumber, nextNumberInYear, nextSerial } from './numbering';
 import { findInvoiceByClientBillId, loadInvoice } from './queries';
+import { insertInvoice, insertItems } from './statements';
 import { takeStock } from './stock';
 import { type InvoiceItemRow, type InvoiceRow, type InvoiceView, toInvoiceView } from './view';
 
@@ -52,9 +53,7 @@ export async function createInvoice(
   input: NewInvoiceInput,
 ): Promise<CreateResult> {
   try {
-    return await deps.db
-      .transaction()
-      .execute((trx) => createInTransaction(deps, trx, scope, input));
+    return await deps.writes.run((trx) => createInTransaction(deps, trx, scope, input));
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const existing = await findInvoiceByClientBillId(deps.db, scope.businessId, input.clientBillId);
@@ -201,7 +200,7 @@ async function createInTransaction(
     };
   });
 
-  await trx.insertInto('invoices').values(row).execute();
-  await trx.insertInto('invoice_items').values(items).execute();
+  await trx.executeQuery(insertInvoice(trx, row));
+  await trx.executeQuery(insertItems(trx, items));
   return { invoice: toInvoiceView(row, items), created: true };
 }

@@ -77,7 +77,7 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     async (request) => {
       const q = request.query;
       if (q.from && q.to && q.from > q.to) throw badRequest('from: must not be after "to"');
-      return listInvoices(deps.db, request.businessId, { ...q, search: q.search || undefined });
+      return listInvoices(deps.reader, request.businessId, { ...q, search: q.search || undefined });
     },
   );
 
@@ -92,7 +92,7 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
       },
     },
     async (request) => {
-      const invoice = await loadInvoice(deps.db, request.businessId, request.params.id);
+      const invoice = await loadInvoice(deps.reader, request.businessId, request.params.id);
       if (!invoice) throw notFound('Invoice');
       return invoice;
     },

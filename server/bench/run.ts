@@ -1,0 +1,332 @@
+/**
+ * Service benchmark: each figure is printed beside a floor measured in the same run, on the same
+ * database settings, as a ratio. Servers run as child processes on 127.0.0.1; every load is
+ * bounded in time. Usage: npm run bench -w server [-- --seconds 10]
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+import BetterSqlite3 from 'better-sqlite3';
+
+import { SQLITE_FILE } from '../src/db';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const secondsArg = process.argv.indexOf('--seconds');
+const SECONDS = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 10;
+const LIST_SIZE = 100_000;
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+}
+
+async function serve(
+  mode: string,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts', mode], {
+    cwd: serverRoot,
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', NODE_ENV: 'development', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /READY (\d+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+async function stop(running: Running): Promise<void> {
+  const exited = new Promise((resolve) => running.child.once('exit', resolve));
+  running.child.kill('SIGTERM');
+  await exited;
+}
+
+async function json(
+  base: string,
+  method: string,
+  route: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
+  const response = await fetch(`${base}${route}`, {
+    method,
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
+    body: body ? JSON.stringify(body) : null,
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${text}`);
+  return JSON.parse(text);
+}
+
+/** A signed-in owner of a registered business, through the real API. */
+async function setUpOwner(base: string) {
+  const session = await json(base, 'POST', '/v1/auth/signup', {
+    email: `bench-${randomUUID()}@example.com`,
+    password: 'bench password',
+  });
+  const business = await json(
+    base,
+    'POST',
+    '/v1/businesses',
+    { tradeName: 'Bench Traders', stateCode: '27', invoicePrefix: 'B', gstin: '27AAPFU0939F1ZV' },
+    { authorization: `Bearer ${session.accessToken}` },
+  );
+  return {
+    headers: {
+      authorization: `Bearer ${session.accessToken}`,
+      'x-business-id': business.membership.businessId as string,
+      'content-type': 'application/json',
+    },
+    businessId: business.membership.businessId as string,
+  };
+}
+
+interface Load {
+  requestsPerSecond: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+async function load(options: autocannon.Options): Promise<Load> {
+  const result = await autocannon({ duration: SECONDS, ...options });
+  return {
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+function invoiceBody(productIds: string[]) {
+  return {
+    clientBillId: randomUUID(),
+    invoiceDate: '2025-07-01',
+    paymentMode: 'UPI',
+    items: productIds.map((productId, i) => ({
+      productId,
+      name: `Item ${i + 1}`,
+      hsn: '1006',
+      unit: 'PCS',
+      quantity: 1 + i,
+      unitPrice: 99.5 + i,
+      discount: i,
+      gstRate: [0, 5, 12, 18, 28][i]!,
+    })),
+  };
+}
+
+function line(
+  label: string,
+  value: string,
+  floor: string,
+  ratio: number,
+  goal: string,
+  met: boolean,
+) {
+  console.log(
+    `${label.padEnd(44)} ${value.padStart(14)}   floor ${floor.padStart(14)}   ratio ${ratio.toFixed(2).padStart(6)}   goal ${goal} ${met ? 'met' : 'MISSED'}`,
+  );
+}
+
+async function benchCreate() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-create-'));
+  try {
+    const app = await serve('app', dir);
+    const owner = await setUpOwner(app.base);
+    const productIds: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const product = await json(
+        app.base,
+        'POST',
+        '/v1/products',
+        { name: `Product ${i}`, sellingPrice: 100 + i, gstRate: 5, unit: 'PCS', quantity: 1e9 },
+        owner.headers,
+      );
+      productIds.push(product.id);
+    }
+    const real = await load({
+      url: app.base,
+      connections: 50,
+      requests: [
+        {
+          method: 'POST',
+          path: '/v1/invoices',
+          headers: owner.headers,
+          setupRequest: (request) => ({
+            ...request,
+            body: JSON.stringify(invoiceBody(productIds)),
+          }),
+        },
+      ],
+    });
+    await stop(app);
+
+    const floorServer = await serve('floor-insert', dir, { BENCH_BUSINESS_ID: owner.businessId });
+    const floor = await load({
+      url: floorServer.base,
+      connections: 50,
+      requests: [
+        {
+          method: 'POST',
+          path: '/insert',
+          headers: { 'content-type': 'application/json' },
+          setupRequest: (request) => ({
+            ...request,
+            body: JSON.stringify(invoiceBody(productIds)),
+          }),
+        },
+      ],
+    });
+    await stop(floorServer);
+    const ratio = real.requestsPerSecond / floor.requestsPerSecond;
+    line(
+      'POST invoices, 5 lines, 50 connections',
+      `${real.requestsPerSecond.toFixed(0)} req/s`,
+      `${floor.requestsPerSecond.toFixed(0)} req/s`,
+      ratio,
+      '>= 0.50',
+      ratio >= 0.5,
+    );
+    console.log(
+      `${''.padEnd(44)} (real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows in one transaction, synchronous=FULL)`,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Writes LIST_SIZE invoices of one business straight into the file, with the counters the service keeps. */
+function seedInvoices(dataDir: string, businessId: string, userId: string) {
+  const db = new BetterSqlite3(path.join(dataDir, SQLITE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const insert =
+    db.prepare(`insert into invoices (id, business_id, client_bill_id, serial, fy, number_in_fy,
+    invoice_number, invoice_number_lc, invoice_date, customer_name, customer_name_lc, payment_mode, status,
+    document_type, transaction_type, place_of_supply, seller_gstin, seller_state_code, subtotal, discount_total,
+    taxable_amount, cgst_total, sgst_total, igst_total, grand_total, created_by, created_at)
+    values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'CASH', 'ISSUED', 'TAX_INVOICE', 'INTRA_STATE', '27', '27AAPFU0939F1ZV',
+    '27', 100, 0, 100, 2.5, 2.5, 0, 105, ?, ?)`);
+  const perYear = new Map<number, number>();
+  db.transaction(() => {
+    const start = Date.UTC(2023, 3, 1);
+    for (let i = 1; i <= LIST_SIZE; i += 1) {
+      const date = new Date(start + Math.floor((i / LIST_SIZE) * 900) * 86_400_000)
+        .toISOString()
+        .slice(0, 10);
+      const fy =
+        Number(date.slice(5, 7)) >= 4 ? Number(date.slice(0, 4)) : Number(date.slice(0, 4)) - 1;
+      const n = (perYear.get(fy) ?? 0) + 1;
+      perYear.set(fy, n);
+      const number = `B/${fy % 100}${(fy + 1) % 100}/${n}`;
+      const customer = `Customer ${i % 500}`;
+      insert.run(
+        randomUUID(),
+        businessId,
+        randomUUID(),
+        i,
+        fy,
+        n,
+        number,
+        number.toLowerCase(),
+        date,
+        customer,
+        customer.toLowerCase(),
+        userId,
+        Date.now(),
+      );
+    }
+    db.prepare('update businesses set invoice_count = ? where id = ?').run(LIST_SIZE, businessId);
+    for (const [fy, last] of perYear) {
+      db.prepare(
+        'insert into invoice_counters (business_id, fy, last_number) values (?, ?, ?)',
+      ).run(businessId, fy, last);
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+async function benchList() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-list-'));
+  try {
+    let app = await serve('app', dir);
+    const owner = await setUpOwner(app.base);
+    await stop(app);
+    const userId = new BetterSqlite3(path.join(dir, SQLITE_FILE), { readonly: true })
+      .prepare('select user_id from memberships where business_id = ?')
+      .pluck()
+      .get(owner.businessId) as string;
+    seedInvoices(dir, owner.businessId, userId);
+
+    app = await serve('app', dir);
+    const listRequest = {
+      method: 'GET' as const,
+      path: '/v1/invoices?page=1&limit=20',
+      headers: owner.headers,
+    };
+    const check = await json(app.base, 'GET', listRequest.path, undefined, owner.headers);
+    if (check.total !== LIST_SIZE || check.data.length !== 20)
+      throw new Error('list bench: seeding went wrong');
+    const single = await load({ url: app.base, connections: 1, requests: [listRequest] });
+    const many = await load({ url: app.base, connections: 50, requests: [listRequest] });
+    await stop(app);
+
+    const naive = await serve('floor-list', dir, { BENCH_BUSINESS_ID: owner.businessId });
+    const floor = await load({
+      url: naive.base,
+      connections: 50,
+      requests: [{ method: 'GET', path: '/list' }],
+    });
+    await stop(naive);
+
+    line(
+      `GET invoices page 1 of ${LIST_SIZE.toLocaleString('en-US')}, 1 connection`,
+      `p99 ${single.p99} ms`,
+      '10 ms',
+      single.p99 / 10,
+      '<= 1.00 (p99 under 10 ms)',
+      single.p99 < 10,
+    );
+    const ratio = many.requestsPerSecond / floor.requestsPerSecond;
+    line(
+      `GET invoices page 1 of ${LIST_SIZE.toLocaleString('en-US')}, 50 connections`,
+      `${many.requestsPerSecond.toFixed(0)} req/s`,
+      `${floor.requestsPerSecond.toFixed(0)} req/s`,
+      ratio,
+      '>= 3.00',
+      ratio >= 3,
+    );
+    console.log(
+      `${''.padEnd(44)} (floor: a bare route running the page query plus a live COUNT(*); real non-2xx ${many.non2xx + single.non2xx})`,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  console.log(
+    `Kelvano service benchmark (SQLite, WAL, synchronous=FULL; ${SECONDS} s per load; ${os.cpus().length} cores)`,
+  );
+  await benchCreate();
+  await benchList();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

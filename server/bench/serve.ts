@@ -1,0 +1,118 @@
+/**
+ * One server for the benchmark, in its own process so the load generator never shares its
+ * event loop. Prints "READY <port>" when it listens.
+ *
+ *   tsx bench/serve.ts app          the real service (DATA_DIR from the environment)
+ *   tsx bench/serve.ts floor-insert a bare route inserting 1 invoice + 5 lines per request
+ *   tsx bench/serve.ts floor-list   a bare route: the page query plus a live COUNT(*)
+ */
+import path from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import Fastify from 'fastify';
+
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { SQLITE_FILE } from '../src/db';
+
+const mode = process.argv[2];
+const dataDir = process.env.DATA_DIR!;
+
+function openRaw() {
+  const db = new BetterSqlite3(path.join(dataDir, SQLITE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+async function main() {
+  if (mode === 'app') {
+    const app = await buildApp(
+      loadConfig({ ...process.env, LOG_LEVEL: 'warn', RATE_LIMIT_DISABLED: '1' }),
+    );
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    process.stdout.write(`READY ${new URL(address).port}\n`);
+    return;
+  }
+  const db = openRaw();
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const businessId = process.env.BENCH_BUSINESS_ID!;
+  if (mode === 'floor-insert') {
+    const insertInvoice =
+      db.prepare(`insert into invoices (id, business_id, client_bill_id, serial, fy, number_in_fy,
+      invoice_number, invoice_number_lc, invoice_date, payment_mode, status, document_type, transaction_type,
+      seller_state_code, subtotal, discount_total, taxable_amount, cgst_total, sgst_total, igst_total, grand_total,
+      created_by, created_at) values (?, ?, ?, ?, 2099, ?, ?, ?, ?, ?, 'ISSUED', 'TAX_INVOICE', 'INTRA_STATE', '27',
+      0, 0, 0, 0, 0, 0, 0, 'bench', ?)`);
+    const insertItem =
+      db.prepare(`insert into invoice_items (id, invoice_id, position, name_snapshot, unit_snapshot,
+      quantity, unit_price, discount, gst_rate, taxable_value, cgst_rate, sgst_rate, igst_rate, cgst_amount,
+      sgst_amount, igst_amount, line_total, stock_moved) values (?, ?, ?, ?, 'PCS', ?, ?, ?, ?, 0, 0, 0, 0, 0, 0, 0, 0, 0)`);
+    let n = 1_000_000_000;
+    const insert = db.transaction(
+      (body: {
+        clientBillId: string;
+        invoiceDate: string;
+        paymentMode: string;
+        items: Array<{
+          name: string;
+          quantity: number;
+          unitPrice: number;
+          discount: number;
+          gstRate: number;
+        }>;
+      }) => {
+        n += 1;
+        const id = crypto.randomUUID();
+        insertInvoice.run(
+          id,
+          businessId,
+          body.clientBillId,
+          n,
+          n,
+          `F/${n}`,
+          `f/${n}`,
+          body.invoiceDate,
+          body.paymentMode,
+          Date.now(),
+        );
+        body.items.forEach((item, i) => {
+          insertItem.run(
+            crypto.randomUUID(),
+            id,
+            i,
+            item.name,
+            item.quantity,
+            item.unitPrice,
+            item.discount,
+            item.gstRate,
+          );
+        });
+        return id;
+      },
+    );
+    app.post('/insert', async (request, reply) => {
+      const id = insert(request.body as Parameters<typeof insert>[0]);
+      return reply.code(201).send({ id });
+    });
+  } else if (mode === 'floor-list') {
+    const page =
+      db.prepare(`select id, invoice_number, invoice_date, customer_name, payment_mode, status, grand_total
+      from invoices where business_id = ? order by invoice_date desc, serial desc limit 20 offset 0`);
+    const count = db.prepare('select count(*) as n from invoices where business_id = ?');
+    app.get('/list', async () => ({
+      data: page.all(businessId),
+      total: (count.get(businessId) as { n: number }).n,
+    }));
+  } else {
+    throw new Error(`unknown mode ${mode}`);
+  }
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  process.stdout.write(`READY ${new URL(address).port}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});
