@@ -21,6 +21,7 @@ import { installErrorHandler } from './http/errors';
 import { logOptions } from './http/logging';
 import { installZodMessages } from './http/zod-messages';
 import { LOGO_MAX_BYTES, LogoStore } from './logos/store';
+import { purgeExpiredTokens } from './repositories/tokens';
 import { authRoutes } from './routes/auth';
 import { businessRoutes } from './routes/businesses';
 import { customerRoutes } from './routes/customers';
@@ -110,7 +111,19 @@ export async function buildApp(
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
+  // Used-up tokens and codes are kept a while (reuse detection needs them), then dropped.
+  const purge = () =>
+    purgeExpiredTokens(deps.db, Date.now()).catch((error: unknown) =>
+      app.log.warn(
+        { err: error instanceof Error ? error.message : String(error) },
+        'token purge failed',
+      ),
+    );
+  void purge();
+  const purgeTimer = setInterval(purge, 3600_000);
+  purgeTimer.unref();
   app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
     await database.close();
   });
 

@@ -85,7 +85,7 @@ export function customerRoutes(app: ZodApp, deps: Deps): void {
       },
     },
     async (request) => {
-      const rows = await listCustomers(deps.db, request.businessId, request.query.search);
+      const rows = await listCustomers(deps.reader, request.businessId, request.query.search);
       return { data: rows.map(toView) };
     },
   );

@@ -40,7 +40,12 @@ const price = z
   .number({ error: (i) => (i.input === null ? 'enter a price' : undefined) })
   .min(0)
   .max(1e10);
-const stock = z.number().min(-1e12).max(1e12);
+// Stock keeps 4 decimals on both databases (PostgreSQL's column would round by itself).
+const stock = z
+  .number()
+  .min(-1e12)
+  .max(1e12)
+  .transform((n) => Math.round(n * 1e4) / 1e4);
 
 const fields = {
   name: requiredText(200),
@@ -86,7 +91,7 @@ export function productRoutes(app: ZodApp, deps: Deps): void {
       },
     },
     async (request) => {
-      const rows = await listProducts(deps.db, request.businessId, request.query.search);
+      const rows = await listProducts(deps.reader, request.businessId, request.query.search);
       return { data: rows.map(toView) };
     },
   );
