@@ -36,7 +36,8 @@ test.each([
   mockInsets.bottom = inset;
   serveBusinesses(ctx.server, { b1: { tradeName: 'Shop b1' } });
   await startSignedIn(ctx.server, [member('b1', 'OWNER')]);
-  expect(barStyle()).toMatchObject({ height, paddingTop: 8, paddingBottom: bottomSpace });
+  // 8 above the icons: 3 from the bar plus the 5 every tab button pads its icon with.
+  expect(barStyle()).toMatchObject({ height, paddingTop: 3, paddingBottom: bottomSpace });
 });
 
 test('titles are 11 and the selected tab is drawn in the primary colour', async () => {

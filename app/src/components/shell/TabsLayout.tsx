@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
-  label: { fontSize: 11, fontFamily: fonts.medium },
+  label: { fontSize: 11, lineHeight: 14, fontFamily: fonts.medium },
 });

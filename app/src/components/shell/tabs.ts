@@ -6,6 +6,8 @@ export const TAB_BAR_HEIGHT = 56;
 
 const MIN_BOTTOM_SPACE = 8;
 const TOP_SPACE = 8;
+/** Each tab button pads its icon by 5 on every side; the bar adds the rest of the top space. */
+const TAB_ITEM_PADDING = 5;
 
 export type TabName = 'index' | 'sales' | 'customers' | 'inventory' | 'more';
 
@@ -82,7 +84,7 @@ export function tabBarMetrics(bottomInset: number) {
   const bottomSpace = Math.max(Number.isFinite(bottomInset) ? bottomInset : 0, MIN_BOTTOM_SPACE);
   return {
     height: TAB_BAR_HEIGHT + bottomSpace,
-    paddingTop: TOP_SPACE,
+    paddingTop: TOP_SPACE - TAB_ITEM_PADDING,
     paddingBottom: bottomSpace,
   };
 }
