@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { APP_DIR } from './paths';
+import { exited, spawnGroup, stopGroup, tail } from './processes';
+
+const EXPORT_TIMEOUT_MS = 240_000;
+
+/**
+ * Exports the web app from its current sources into `outDir`. A fresh export every run means the
+ * journeys never test a stale build.
+ */
+export async function exportWebApp(outDir: string): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  // The app must talk to the service that serves it (its own origin), not to a configured one.
+  delete env.EXPO_PUBLIC_API_URL;
+  const child = spawnGroup('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: APP_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const log = tail(6_000);
+  child.stdout?.on('data', log.push);
+  child.stderr?.on('data', log.push);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    void stopGroup(child);
+  }, EXPORT_TIMEOUT_MS);
+  const code = await exited(child);
+  clearTimeout(timer);
+  if (timedOut) {
+    throw new Error(`web export took longer than ${EXPORT_TIMEOUT_MS / 1000} s\n${log.text}`);
+  }
+  if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`web export failed (exit code ${code})\n${log.text}`);
+  }
+}
