@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Card, CardContent, colors, fonts, type IconName } from '../ui';
+
+import { ScreenHeader } from './ScreenHeader';
 
 export interface ComingSoonScreenProps {
   title: string;
@@ -12,30 +13,11 @@ export interface ComingSoonScreenProps {
   testID: string;
 }
 
-function goBack() {
-  // Opened straight from a link there is nothing to go back to: the tabs are home.
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/(tabs)');
-}
-
 /** A menu destination that announces a feature still to come; it reads nothing. */
 export function ComingSoonScreen({ title, icon, text, testID }: ComingSoonScreenProps) {
   return (
     <SafeAreaView style={styles.page} testID={testID}>
-      <View style={styles.header}>
-        <Pressable
-          testID="header-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
-          onPress={goBack}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
-      </View>
+      <ScreenHeader title={title} />
       <View style={styles.body}>
         <Card style={styles.card}>
           <CardContent style={styles.cardContent}>
@@ -53,17 +35,6 @@ export function ComingSoonScreen({ title, icon, text, testID }: ComingSoonScreen
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  title: { fontSize: 18, fontFamily: fonts.semibold, color: colors.text },
   body: { flex: 1, justifyContent: 'center', padding: 16 },
   card: { width: '100%' },
   cardContent: { alignItems: 'center', paddingVertical: 32 },

@@ -1,4 +1,4 @@
-import ky, { HTTPError, type KyInstance, type Options } from 'ky';
+import ky, { HTTPError, type AfterResponseHook, type KyInstance, type Options } from 'ky';
 
 import { AuthStore } from './authStore';
 import { API_BASE_URL, REQUEST_TIMEOUT_MS } from './config';
@@ -161,22 +161,30 @@ function baseOptions(): Options {
   };
 }
 
+/**
+ * The after-response step: a 401 gets one shared renewal, then `resend` sends the request once
+ * more with the new token; no renewal, and the session ends.
+ */
+function renewOn401(
+  resend: (request: Request, headers: Headers) => Promise<Response>,
+): AfterResponseHook {
+  return async (request, _options, response) => {
+    if (response.status !== 401) return response;
+    const token = await handleTokenRefresh();
+    if (!token) return endSession();
+    return resend(request, withToken(request.headers, token));
+  };
+}
+
 function createSharedClient(): KyInstance {
   return ky.create({
     ...baseOptions(),
     hooks: {
       beforeRequest: [addSessionHeaders],
+      // Sent once more outside the client: no second renewal, same X-Business-Id. Building on
+      // the request keeps its method, URL and (for non-GET) unread body.
       afterResponse: [
-        async (request, _options, response) => {
-          if (response.status !== 401) return response;
-          const token = await handleTokenRefresh();
-          if (!token) return endSession();
-          // Sent once more outside the client: no second renewal, same X-Business-Id.
-          // Building on the request keeps its method, URL and (for non-GET) unread body.
-          return fetchWithTimeout(
-            new Request(request, { headers: withToken(request.headers, token) }),
-          );
-        },
+        renewOn401((request, headers) => fetchWithTimeout(new Request(request, { headers }))),
       ],
     },
   });
@@ -209,20 +217,17 @@ export function apiWithRetryBody(body: unknown): KyInstance {
     ...options,
     hooks: {
       beforeRequest: [addSessionHeaders],
+      // No hooks on the re-send: a second 401 fails the call instead of renewing again.
       afterResponse: [
-        async (request, _options, response) => {
-          if (response.status !== 401) return response;
-          const token = await handleTokenRefresh();
-          if (!token) return endSession();
-          // No hooks on the re-send: a second 401 fails the call instead of renewing again.
-          return ky(request.url, {
+        renewOn401((request, headers) =>
+          ky(request.url, {
             timeout: options.timeout,
             retry: 0,
             method: request.method,
-            headers: withToken(request.headers, token),
+            headers,
             json: body,
-          });
-        },
+          }),
+        ),
       ],
     },
   });

@@ -5,6 +5,7 @@
  * Both sides compile against this one file: the app's services type their requests with it and
  * the service's tests check its answers against it. Keep it free of runtime imports.
  */
+import type { DocumentType, TransactionType } from '../gst/types';
 
 export type Role = 'OWNER' | 'ACCOUNTANT' | 'VIEWER';
 
@@ -222,9 +223,7 @@ export const PAYMENT_MODES: readonly PaymentMode[] = ['CASH', 'UPI', 'CARD', 'CR
 
 export type InvoiceStatus = 'ISSUED' | 'CANCELLED';
 
-export type DocumentType = 'TAX_INVOICE' | 'BILL_OF_SUPPLY';
-
-export type TransactionType = 'INTRA_STATE' | 'INTER_STATE';
+export type { DocumentType, TransactionType } from '../gst/types';
 
 export interface InvoiceCustomer {
   id?: string | null;

@@ -1,22 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
-import type { GstinType, Membership, Role } from '../../../app/src/session/contract';
+import type { Membership, Role, UpdateBusinessRequest } from '../../../app/src/session/contract';
 import type { BusinessesTable } from '../db/schema';
 
 import type { Db } from './types';
 
 export type BusinessRow = BusinessesTable;
 
-export interface BusinessFields {
-  tradeName: string;
-  legalName: string | null;
-  gstin: string | null;
-  gstinType: GstinType;
-  address: string | null;
-  stateCode: string;
-  phone: string | null;
-  invoicePrefix: string;
-}
+/** The editable profile, exactly as an update carries it. */
+export type BusinessFields = UpdateBusinessRequest;
 
 export async function insertBusinessWithOwner(
   db: Db,

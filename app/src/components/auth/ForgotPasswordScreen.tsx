@@ -1,10 +1,11 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { router } from 'expo-router';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useForgotPasswordMutation } from '../../services/account';
-import { Button, ErrorMessage, Input } from '../../ui';
+import { Button, ErrorMessage } from '../../ui';
+import { FormInput } from '../form/FormInput';
 
 import { AuthPage, TextLink, authStyles } from './AuthPage';
 
@@ -33,24 +34,16 @@ export function ForgotPasswordScreen() {
       testID="forgot-password-screen"
     >
       {forgot.error ? <ErrorMessage message={forgot.error.message} /> : null}
-      <Controller
+      <FormInput
         control={control}
         name="phone"
-        render={({ field, fieldState }) => (
-          <Input
-            label="Phone number"
-            placeholder="9876543210"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            testID="forgot-phone"
-            onSubmitEditing={submit}
-          />
-        )}
+        label="Phone number"
+        placeholder="9876543210"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        testID="forgot-phone"
+        onSubmitEditing={submit}
       />
       <Button
         onPress={submit}

@@ -1,10 +1,11 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { router } from 'expo-router';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useSignInMutation } from '../../services/account';
-import { Button, ErrorMessage, Input } from '../../ui';
+import { Button, ErrorMessage } from '../../ui';
+import { EMAIL_FIELD, PASSWORD_FIELD, FormInput } from '../form/FormInput';
 
 import { AuthFooter, AuthPage, TextLink, authStyles } from './AuthPage';
 
@@ -31,46 +32,17 @@ export function LoginScreen() {
   return (
     <AuthPage title="Welcome back" subtitle="Sign in to continue to Kelvano" testID="login-screen">
       {signIn.error ? <ErrorMessage message={signIn.error.message} /> : null}
-      <Controller
-        control={control}
-        name="email"
-        render={({ field, fieldState }) => (
-          <Input
-            label="Email"
-            placeholder="you@example.com"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            testID="login-email"
-          />
-        )}
-      />
-      <Controller
+      <FormInput control={control} name="email" {...EMAIL_FIELD} testID="login-email" />
+      <FormInput
         control={control}
         name="password"
-        render={({ field, fieldState }) => (
-          <Input
-            label="Password"
-            placeholder="Enter your password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            testID="login-password"
-            onSubmitEditing={submit}
-          />
-        )}
+        label="Password"
+        placeholder="Enter your password"
+        {...PASSWORD_FIELD}
+        autoComplete="current-password"
+        textContentType="password"
+        testID="login-password"
+        onSubmitEditing={submit}
       />
       <TextLink
         onPress={() => router.push('/(auth)/forgot-password')}

@@ -1,10 +1,11 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { router } from 'expo-router';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useSignUpMutation } from '../../services/account';
-import { Button, ErrorMessage, Input } from '../../ui';
+import { Button, ErrorMessage } from '../../ui';
+import { EMAIL_FIELD, PASSWORD_FIELD, FormInput } from '../form/FormInput';
 
 import { AuthFooter, AuthPage, TextLink, authStyles } from './AuthPage';
 
@@ -37,64 +38,27 @@ export function RegisterScreen() {
       testID="register-screen"
     >
       {signUp.error ? <ErrorMessage message={signUp.error.message} /> : null}
-      <Controller
-        control={control}
-        name="email"
-        render={({ field, fieldState }) => (
-          <Input
-            label="Email"
-            placeholder="you@example.com"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            testID="register-email"
-          />
-        )}
-      />
-      <Controller
+      <FormInput control={control} name="email" {...EMAIL_FIELD} testID="register-email" />
+      <FormInput
         control={control}
         name="phone"
-        render={({ field, fieldState }) => (
-          <Input
-            label="Phone (optional)"
-            placeholder="9876543210"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            testID="register-phone"
-          />
-        )}
+        label="Phone (optional)"
+        placeholder="9876543210"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        testID="register-phone"
       />
-      <Controller
+      <FormInput
         control={control}
         name="password"
-        render={({ field, fieldState }) => (
-          <Input
-            label="Password"
-            placeholder="Minimum 8 characters"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            testID="register-password"
-            onSubmitEditing={submit}
-          />
-        )}
+        label="Password"
+        placeholder="Minimum 8 characters"
+        {...PASSWORD_FIELD}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        testID="register-password"
+        onSubmitEditing={submit}
       />
       <Button
         onPress={submit}

@@ -1,10 +1,11 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useLocalSearchParams } from 'expo-router';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useResetPasswordMutation } from '../../services/account';
-import { Button, ErrorMessage, Input } from '../../ui';
+import { Button, ErrorMessage } from '../../ui';
+import { PASSWORD_FIELD, FormInput } from '../form/FormInput';
 
 import { AuthPage, authStyles } from './AuthPage';
 import { singleParam } from './params';
@@ -38,26 +39,16 @@ export function ResetPasswordScreen() {
       testID="reset-password-screen"
     >
       {reset.error ? <ErrorMessage message={reset.error.message} /> : null}
-      <Controller
+      <FormInput
         control={control}
         name="newPassword"
-        render={({ field, fieldState }) => (
-          <Input
-            label="New password"
-            placeholder="Minimum 8 characters"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            testID="reset-password-input"
-            onSubmitEditing={submit}
-          />
-        )}
+        label="New password"
+        placeholder="Minimum 8 characters"
+        {...PASSWORD_FIELD}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        testID="reset-password-input"
+        onSubmitEditing={submit}
       />
       <Button
         onPress={submit}

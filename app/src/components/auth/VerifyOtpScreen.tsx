@@ -1,10 +1,11 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useLocalSearchParams } from 'expo-router';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useVerifyOtpMutation } from '../../services/account';
-import { Button, ErrorMessage, Input } from '../../ui';
+import { Button, ErrorMessage } from '../../ui';
+import { FormInput } from '../form/FormInput';
 
 import { AuthPage, authStyles } from './AuthPage';
 import { singleParam } from './params';
@@ -48,25 +49,18 @@ export function VerifyOtpScreen() {
       testID="verify-otp-screen"
     >
       {verify.error ? <ErrorMessage message={verify.error.message} /> : null}
-      <Controller
+      <FormInput
         control={control}
         name="otp"
-        render={({ field, fieldState }) => (
-          <Input
-            label="OTP"
-            placeholder="Enter 6-digit code"
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            maxLength={OTP_LENGTH}
-            value={field.value}
-            onChangeText={(text) => field.onChange(otpDigits(text))}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            testID="verify-otp-input"
-            onSubmitEditing={submit}
-          />
-        )}
+        label="OTP"
+        placeholder="Enter 6-digit code"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        maxLength={OTP_LENGTH}
+        transform={otpDigits}
+        testID="verify-otp-input"
+        onSubmitEditing={submit}
       />
       <Button
         onPress={submit}

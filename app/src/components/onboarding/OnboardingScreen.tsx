@@ -6,7 +6,8 @@ import { z } from 'zod';
 
 import { STATE_OPTIONS } from '../../gst';
 import { useCreateBusinessMutation } from '../../services/businesses';
-import { Button, ErrorMessage, Input, Select, colors, fonts } from '../../ui';
+import { Button, ErrorMessage, Select, colors, fonts } from '../../ui';
+import { FormInput } from '../form/FormInput';
 
 export const INVOICE_PREFIX_MAX_LENGTH = 10;
 
@@ -21,6 +22,8 @@ const schema = z.object({
 });
 
 type Values = z.infer<typeof schema>;
+
+const toUpperCase = (text: string) => text.toUpperCase();
 
 export function OnboardingScreen() {
   const createBusiness = useCreateBusinessMutation();
@@ -55,21 +58,13 @@ export function OnboardingScreen() {
             </Text>
           </View>
           {createBusiness.error ? <ErrorMessage message={createBusiness.error.message} /> : null}
-          <Controller
+          <FormInput
             control={control}
             name="tradeName"
-            render={({ field, fieldState }) => (
-              <Input
-                label="Trade Name"
-                placeholder="e.g. Sharma Traders"
-                autoCapitalize="words"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                error={fieldState.error?.message}
-                testID="onboarding-trade-name"
-              />
-            )}
+            label="Trade Name"
+            placeholder="e.g. Sharma Traders"
+            autoCapitalize="words"
+            testID="onboarding-trade-name"
           />
           <Controller
             control={control}
@@ -86,23 +81,16 @@ export function OnboardingScreen() {
               />
             )}
           />
-          <Controller
+          <FormInput
             control={control}
             name="invoicePrefix"
-            render={({ field, fieldState }) => (
-              <Input
-                label="Invoice Prefix"
-                placeholder="e.g. INV"
-                autoCapitalize="characters"
-                autoCorrect={false}
-                maxLength={INVOICE_PREFIX_MAX_LENGTH}
-                value={field.value}
-                onChangeText={(text) => field.onChange(text.toUpperCase())}
-                onBlur={field.onBlur}
-                error={fieldState.error?.message}
-                testID="onboarding-prefix"
-              />
-            )}
+            label="Invoice Prefix"
+            placeholder="e.g. INV"
+            autoCapitalize="characters"
+            autoCorrect={false}
+            maxLength={INVOICE_PREFIX_MAX_LENGTH}
+            transform={toUpperCase}
+            testID="onboarding-prefix"
           />
           <Button
             onPress={submit}

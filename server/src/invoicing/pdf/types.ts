@@ -1,3 +1,4 @@
+import type { GSTSummary } from '../../../../app/src/gst';
 import type {
   DocumentType,
   InvoiceStatus,
@@ -35,15 +36,8 @@ export interface PdfLine {
   lineTotal: number;
 }
 
-export interface PdfTotals {
-  subtotal: number;
-  discountTotal: number;
-  taxableAmount: number;
-  cgstTotal: number;
-  sgstTotal: number;
-  igstTotal: number;
-  grandTotal: number;
-}
+/** The invoice's totals, as the tax module sums them. */
+export type PdfTotals = GSTSummary;
 
 /** Everything the renderer needs, already snapshotted and computed: it does no lookups. */
 export interface InvoicePdfData {

@@ -1,0 +1,55 @@
+import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
+
+import { Input, type InputProps } from '../../ui';
+
+type FormInputProps<T extends FieldValues> = Omit<
+  InputProps,
+  'value' | 'onChangeText' | 'onBlur' | 'error'
+> & {
+  control: Control<T>;
+  name: FieldPath<T>;
+  /** Applied to every change before it is stored (digits only, upper case, ...). */
+  transform?: (text: string) => string;
+};
+
+/** An `Input` bound to one field of a form: its value, its changes and its message. */
+export function FormInput<T extends FieldValues>({
+  control,
+  name,
+  transform,
+  ...inputProps
+}: FormInputProps<T>) {
+  return (
+    <Controller
+      control={control}
+      name={name}
+      render={({ field, fieldState }) => (
+        <Input
+          {...inputProps}
+          value={field.value as string}
+          onChangeText={(text) => field.onChange(transform ? transform(text) : text)}
+          onBlur={field.onBlur}
+          error={fieldState.error?.message}
+        />
+      )}
+    />
+  );
+}
+
+/** The e-mail field's keyboard and autofill, shared by sign-in and registration. */
+export const EMAIL_FIELD = {
+  label: 'Email',
+  placeholder: 'you@example.com',
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const satisfies Partial<InputProps>;
+
+/** A masked password field that is never capitalised or corrected. */
+export const PASSWORD_FIELD = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const satisfies Partial<InputProps>;
