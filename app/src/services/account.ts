@@ -141,11 +141,27 @@ export function useForgotPasswordMutation() {
   });
 }
 
+/**
+ * The reset token travels from the verification step to the reset step in memory, not as a
+ * route parameter: on the web a parameter is part of the address, and the address ends up in
+ * the browser's history, where a token that can set the password must not be.
+ */
+let heldResetToken: string | null = null;
+
+export function holdResetToken(token: string | null): void {
+  heldResetToken = token;
+}
+
+export function getHeldResetToken(): string | null {
+  return heldResetToken;
+}
+
 export function useVerifyOtpMutation() {
   return useMutation({
     mutationFn: verifyOtp,
     onSuccess: (answer) => {
-      router.push({ pathname: ROUTE_RESET_PASSWORD, params: { token: answer.resetToken } });
+      holdResetToken(answer.resetToken);
+      router.push(ROUTE_RESET_PASSWORD);
     },
   });
 }
@@ -154,6 +170,8 @@ export function useResetPasswordMutation() {
   return useMutation({
     mutationFn: resetPassword,
     onSuccess: () => {
+      // Single use on the service too; nothing to keep.
+      holdResetToken(null);
       router.replace(ROUTE_LOGIN);
     },
   });

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
+import { getHeldResetToken, holdResetToken } from '../../src/services/account';
 import { settle, withTestServer } from '../account/harness';
 
 import { flushChecks, renderAccountRoutes } from './routes';
@@ -100,13 +101,16 @@ describe('VerifyOtpScreen', () => {
       phone: '9876543210',
       otp: '123456',
     });
-    expect(router.getSearchParams()).toEqual({ token: 'rt-42' });
+    // Held in memory for the next step, never put in the address.
+    expect(router.getSearchParams()).toEqual({});
+    expect(getHeldResetToken()).toBe('rt-42');
   });
 });
 
 describe('ResetPasswordScreen', () => {
   test('a password of 7 characters is refused', async () => {
-    renderAccountRoutes('/(auth)/reset-password?token=rt-42');
+    holdResetToken('rt-42');
+    renderAccountRoutes('/(auth)/reset-password');
     expect(screen.getByTestId('reset-password-input').props).toMatchObject({
       secureTextEntry: true,
       autoCapitalize: 'none',
@@ -120,8 +124,9 @@ describe('ResetPasswordScreen', () => {
     expect(ctx.server.requests).toHaveLength(0);
   });
 
-  test('without a token nothing is sent', async () => {
-    renderAccountRoutes('/(auth)/reset-password');
+  test('without a token nothing is sent, whatever the address says', async () => {
+    holdResetToken(null);
+    renderAccountRoutes('/(auth)/reset-password?token=from-a-link');
     type('reset-password-input', '12345678');
     press('reset-submit');
     await settle();
@@ -130,7 +135,8 @@ describe('ResetPasswordScreen', () => {
 
   test('a new password is set with the token, then sign-in replaces the screen', async () => {
     ctx.server.on('POST auth/reset-password', { json: { ok: true } });
-    const router = renderAccountRoutes('/(auth)/reset-password?token=rt-42');
+    holdResetToken('rt-42');
+    const router = renderAccountRoutes('/(auth)/reset-password');
     type('reset-password-input', 'n3w-secret');
     press('reset-submit');
 
@@ -141,5 +147,6 @@ describe('ResetPasswordScreen', () => {
       newPassword: 'n3w-secret',
     });
     expect(screen.queryByTestId('reset-password-screen')).toBeNull();
+    expect(getHeldResetToken()).toBeNull();
   });
 });

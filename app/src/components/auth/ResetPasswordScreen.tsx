@@ -1,14 +1,13 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
-import { useResetPasswordMutation } from '../../services/account';
+import { getHeldResetToken, useResetPasswordMutation } from '../../services/account';
 import { Button, ErrorMessage } from '../../ui';
 import { PASSWORD_FIELD, FormInput } from '../form/FormInput';
 
 import { AuthPage, authStyles } from './AuthPage';
-import { singleParam } from './params';
 
 const schema = z.object({
   newPassword: z.string().min(8, { error: 'Password must be at least 8 characters' }),
@@ -17,7 +16,7 @@ const schema = z.object({
 type Values = z.infer<typeof schema>;
 
 export function ResetPasswordScreen() {
-  const token = singleParam(useLocalSearchParams<{ token?: string | string[] }>().token);
+  const [token] = useState(getHeldResetToken);
   const reset = useResetPasswordMutation();
   const { control, handleSubmit } = useForm<Values>({
     resolver: zodResolver(schema),
