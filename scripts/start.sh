@@ -7,7 +7,7 @@ cd "$(dirname "$0")/.."
 stamp=node_modules/.kelvano-installed
 if [[ ! -f $stamp || package-lock.json -nt $stamp ]]; then
   echo "Installing dependencies (first run takes a few minutes)..."
-  npm ci --no-audit --no-fund
+  npm ci --no-audit --no-fund --loglevel=error
   touch "$stamp"
 fi
 

@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 
@@ -23,6 +26,9 @@ async function main() {
   const address = await app.listen({ host: config.host, port: config.port });
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`;
   process.stdout.write(`Kelvano service listening on ${address} (API under /v1, data: ${where})\n`);
+  if (existsSync(path.join(config.webDir, 'index.html'))) {
+    process.stdout.write(`Open ${address}/ in a browser to use Kelvano.\n`);
+  }
 }
 
 main().catch((error: unknown) => {
