@@ -31,6 +31,10 @@ fi
 run "lint" npm run lint
 run "typecheck" npm run typecheck
 run "app tests" npm test -w app -- --ci
+# The browser tests bundle the web app; this proves the Android bundle builds too.
+bundle_dir=$(mktemp -d)
+run "android bundle" bash -c "cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir '$bundle_dir' >/dev/null"
+rm -rf "$bundle_dir"
 run "service tests" npm test -w server
 if [[ -f e2e/package.json ]]; then
   run "browser tests" npm test -w e2e
