@@ -21,7 +21,10 @@ export interface AuthPageProps {
   children: ReactNode;
 }
 
-/** The white, scrolling page of every account form; taps reach buttons while the keyboard is up. */
+/**
+ * The white, scrolling page of the account forms and onboarding; taps reach buttons while the
+ * keyboard is up, and on a wide browser window the form keeps a readable width.
+ */
 export function AuthPage({ title, subtitle, testID, children }: AuthPageProps) {
   return (
     <SafeAreaView style={styles.page} testID={testID}>
@@ -80,7 +83,15 @@ export const authStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
   header: { marginBottom: 32 },
   title: { fontSize: 28, fontFamily: fonts.bold, color: colors.text, marginBottom: 8 },
   subtitle: { fontSize: 15, fontFamily: fonts.regular, color: colors.textSecondary },

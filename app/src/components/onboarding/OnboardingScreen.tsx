@@ -1,12 +1,11 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { Controller, useForm } from 'react-hook-form';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { z } from 'zod';
 
 import { STATE_OPTIONS } from '../../gst';
 import { useCreateBusinessMutation } from '../../services/businesses';
-import { Button, ErrorMessage, Select, colors, fonts } from '../../ui';
+import { Button, ErrorMessage, Select } from '../../ui';
+import { AuthPage, authStyles } from '../auth/AuthPage';
 import { FormInput } from '../form/FormInput';
 
 export const INVOICE_PREFIX_MAX_LENGTH = 10;
@@ -43,75 +42,55 @@ export function OnboardingScreen() {
   });
 
   return (
-    <SafeAreaView style={styles.page} testID="onboarding-screen">
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <AuthPage
+      title="Set up your business"
+      subtitle="Enter your business details to get started with invoicing"
+      testID="onboarding-screen"
+    >
+      {createBusiness.error ? <ErrorMessage message={createBusiness.error.message} /> : null}
+      <FormInput
+        control={control}
+        name="tradeName"
+        label="Trade Name"
+        placeholder="e.g. Sharma Traders"
+        autoCapitalize="words"
+        testID="onboarding-trade-name"
+      />
+      <Controller
+        control={control}
+        name="stateCode"
+        render={({ field, fieldState }) => (
+          <Select
+            label="State"
+            placeholder="Select your state"
+            options={STATE_OPTIONS}
+            value={field.value}
+            onChange={field.onChange}
+            error={fieldState.error?.message}
+            testID="onboarding-state"
+          />
+        )}
+      />
+      <FormInput
+        control={control}
+        name="invoicePrefix"
+        label="Invoice Prefix"
+        placeholder="e.g. INV"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        maxLength={INVOICE_PREFIX_MAX_LENGTH}
+        transform={toUpperCase}
+        testID="onboarding-prefix"
+      />
+      <Button
+        onPress={submit}
+        loading={createBusiness.isPending}
+        testID="onboarding-submit"
+        size="lg"
+        style={authStyles.submit}
       >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              Set up your business
-            </Text>
-            <Text style={styles.subtitle}>
-              Enter your business details to get started with invoicing
-            </Text>
-          </View>
-          {createBusiness.error ? <ErrorMessage message={createBusiness.error.message} /> : null}
-          <FormInput
-            control={control}
-            name="tradeName"
-            label="Trade Name"
-            placeholder="e.g. Sharma Traders"
-            autoCapitalize="words"
-            testID="onboarding-trade-name"
-          />
-          <Controller
-            control={control}
-            name="stateCode"
-            render={({ field, fieldState }) => (
-              <Select
-                label="State"
-                placeholder="Select your state"
-                options={STATE_OPTIONS}
-                value={field.value}
-                onChange={field.onChange}
-                error={fieldState.error?.message}
-                testID="onboarding-state"
-              />
-            )}
-          />
-          <FormInput
-            control={control}
-            name="invoicePrefix"
-            label="Invoice Prefix"
-            placeholder="e.g. INV"
-            autoCapitalize="characters"
-            autoCorrect={false}
-            maxLength={INVOICE_PREFIX_MAX_LENGTH}
-            transform={toUpperCase}
-            testID="onboarding-prefix"
-          />
-          <Button
-            onPress={submit}
-            loading={createBusiness.isPending}
-            testID="onboarding-submit"
-            size="lg"
-            style={styles.submit}
-          >
-            Create Business
-          </Button>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+        Create Business
+      </Button>
+    </AuthPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
-  header: { marginBottom: 32 },
-  title: { fontSize: 28, fontFamily: fonts.bold, color: colors.text, marginBottom: 8 },
-  subtitle: { fontSize: 15, fontFamily: fonts.regular, color: colors.textSecondary },
-  submit: { marginTop: 8 },
-});
