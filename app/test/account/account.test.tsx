@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 
 import {
   forgotPassword,
+  getHeldResetToken,
   login,
   resetPassword,
   signup,
@@ -154,15 +155,18 @@ describe('recovery actions', () => {
 
     await act(() => result.current.forgot.mutateAsync({ phone: '9876543210' }));
     await act(() => result.current.verify.mutateAsync({ phone: '9876543210', otp: '123456' }));
+    // The reset token waits in memory for the next step; it never goes into the address.
+    expect(getHeldResetToken()).toBe('rt-1');
     await act(() =>
       result.current.reset.mutateAsync({ resetToken: 'rt-1', newPassword: 'abcdefgh' }),
     );
 
     expect(push.mock.calls).toEqual([
       [{ pathname: '/(auth)/verify-otp', params: { phone: '9876543210' } }],
-      [{ pathname: '/(auth)/reset-password', params: { token: 'rt-1' } }],
+      ['/(auth)/reset-password'],
     ]);
     expect(replace.mock.calls).toEqual([['/(auth)/login']]);
+    expect(getHeldResetToken()).toBeNull();
   });
 });
 

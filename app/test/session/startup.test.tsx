@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../helpers/testServer';
 
 let server: TestServer;
 // The first render of the route tree compiles every screen: give routing time to settle.
-const ROUTING = { timeout: 5_000 };
+const ROUTING = { timeout: 20_000 };
 
 const member = (businessId: string) => ({
   businessId,

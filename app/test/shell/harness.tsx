@@ -9,7 +9,7 @@ import { memoryVault } from '../helpers/memorySecureStore';
 import { startTestServer, type TestServer } from '../helpers/testServer';
 
 // The first render of the route tree compiles every screen: give routing time to settle.
-export const ROUTING = { timeout: 5_000 };
+export const ROUTING = { timeout: 20_000 };
 
 export interface BusinessData {
   tradeName: string;
