@@ -1,14 +1,8 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import {
-  FIELD_FONT_SIZE,
-  fieldBox,
-  fieldBoxError,
-  fieldContainer,
-  fieldError,
-  fieldLabel,
-} from './fieldStyles';
+import { FieldFrame } from './FieldFrame';
+import { FIELD_FONT_SIZE, fieldBox, fieldBoxError } from './fieldStyles';
 import { colors, fonts } from './theme';
 
 export interface InputProps extends TextInputProps {
@@ -28,8 +22,7 @@ export function Input({
   ...rest
 }: InputProps) {
   return (
-    <View style={styles.container}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+    <FieldFrame label={label} error={error} testID={testID}>
       <TextInput
         placeholderTextColor={colors.placeholder}
         {...rest}
@@ -43,19 +36,11 @@ export function Input({
           style,
         ]}
       />
-      {error ? (
-        <Text style={styles.error} testID={testID ? `${testID}-error` : undefined}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
+    </FieldFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  container: fieldContainer,
-  label: fieldLabel,
-  error: fieldError,
   field: {
     ...fieldBox,
     fontSize: FIELD_FONT_SIZE,

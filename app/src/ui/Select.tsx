@@ -1,15 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import {
-  FIELD_FONT_SIZE,
-  fieldBox,
-  fieldBoxError,
-  fieldContainer,
-  fieldError,
-  fieldLabel,
-} from './fieldStyles';
+import { FieldFrame } from './FieldFrame';
+import { FIELD_FONT_SIZE, fieldBox, fieldBoxError } from './fieldStyles';
 import { SelectSheet, type SelectOption } from './SelectSheet';
 import { colors, fonts } from './theme';
 
@@ -44,8 +38,7 @@ export function Select({
   };
 
   return (
-    <View style={styles.container}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+    <FieldFrame label={label} error={error} testID={testID}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -59,11 +52,6 @@ export function Select({
         </Text>
         <Ionicons name="chevron-down" size={18} color={colors.textSecondary} />
       </Pressable>
-      {error ? (
-        <Text style={styles.error} testID={testID ? `${testID}-error` : undefined}>
-          {error}
-        </Text>
-      ) : null}
       <SelectSheet
         visible={open}
         title={label || 'Select'}
@@ -73,14 +61,11 @@ export function Select({
         onClose={() => setOpen(false)}
         testID={testID}
       />
-    </View>
+    </FieldFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  container: fieldContainer,
-  label: fieldLabel,
-  error: fieldError,
   field: {
     ...fieldBox,
     flexDirection: 'row',
