@@ -7,3 +7,17 @@ jest.mock('expo-secure-store', () => require('./helpers/memorySecureStore').secu
 
 const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
 if (nodeFetch) Object.assign(globalThis, nodeFetch);
+
+// The cache's garbage-collection timers (minutes long) must not keep a finished test file alive.
+const { timeoutManager } =
+  require('@tanstack/react-query') as typeof import('@tanstack/react-query');
+timeoutManager.setTimeoutProvider({
+  setTimeout: (callback: () => void, delay: number) => {
+    const timer = setTimeout(callback, delay) as unknown as { unref?: () => void };
+    timer.unref?.();
+    return timer as unknown as ReturnType<typeof setTimeout>;
+  },
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  setInterval: (callback: () => void, delay: number) => setInterval(callback, delay),
+  clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
+});
