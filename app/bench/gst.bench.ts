@@ -5,21 +5,10 @@
  * Run: npm run bench (in app/).
  */
 import { calculateGST, type GSTInput, type GSTLineInput } from '../src/gst';
+import { prng } from '../test/helpers/prng';
 
 const RATES = [0, 5, 12, 18, 18, 18, 28];
 const PRICES = ['49.00', '120.50', '499.50', '1299.00', '15.75', '89.99', '2450.00', '7.25'];
-
-/** Deterministic pseudo-random sequence so every run measures the same bills. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pick<T>(rand: () => number, list: readonly T[]): T {
   return list[Math.floor(rand() * list.length)] as T;

@@ -10,30 +10,19 @@ import { useAuthStore, type Membership } from '../../src/session/authStore';
 import type { AuthResponse } from '../../src/session/contract';
 import { createServerCache, type ServerCache } from '../../src/session/serverCache';
 import { memoryVault } from '../helpers/memorySecureStore';
-import { startTestServer, type TestServer } from '../helpers/testServer';
+import { withTestServer as withFileServer, type TestServer } from '../helpers/testServer';
 
 /** One real HTTP server per file; each test starts signed out with an empty vault. */
 export function withTestServer(): {
   readonly server: TestServer;
   readonly onSessionEnded: jest.Mock;
 } {
-  const holder = { onSessionEnded: jest.fn() } as { server: TestServer; onSessionEnded: jest.Mock };
-  beforeAll(async () => {
-    holder.server = await startTestServer();
+  const onSessionEnded = jest.fn();
+  const holder = withFileServer(() => {
+    onSessionEnded.mockReset();
+    configureApi({ onSessionEnded });
   });
-  afterAll(() => holder.server.close());
-  beforeEach(() => {
-    holder.server.reset();
-    holder.onSessionEnded.mockReset();
-    memoryVault.reset();
-    useAuthStore.setState(useAuthStore.getInitialState(), true);
-    configureApi({
-      baseUrl: holder.server.baseUrl,
-      timeoutMs: 30_000,
-      onSessionEnded: holder.onSessionEnded,
-    });
-  });
-  return holder;
+  return Object.assign(holder, { onSessionEnded });
 }
 
 export const membership = (businessId: string, role: Membership['role'] = 'OWNER'): Membership => ({

@@ -6,22 +6,11 @@ import { configureApi } from '../../src/session/api';
 import { useAuthStore, type Membership } from '../../src/session/authStore';
 import { createServerCache, type ServerCache } from '../../src/session/serverCache';
 import { memoryVault } from '../helpers/memorySecureStore';
-import { startTestServer, type TestServer } from '../helpers/testServer';
+import { withTestServer, type TestServer } from '../helpers/testServer';
 
 /** A real HTTP server for the file, a clean session and vault before each test. */
 export function setupTestServer(): { readonly server: TestServer } {
-  const holder = {} as { server: TestServer };
-  beforeAll(async () => {
-    holder.server = await startTestServer();
-  });
-  afterAll(() => holder.server.close());
-  beforeEach(() => {
-    holder.server.reset();
-    memoryVault.reset();
-    useAuthStore.setState(useAuthStore.getInitialState(), true);
-    configureApi({ baseUrl: holder.server.baseUrl, timeoutMs: 30_000, onSessionEnded: () => {} });
-  });
-  return holder;
+  return withTestServer(() => configureApi({ onSessionEnded: () => {} }));
 }
 
 export const membership = (

@@ -4,18 +4,7 @@
  * exact), rounded half away from zero to whole paise.
  */
 import { calculateGST, type GSTInput, type GSTLineInput } from '../../src/gst';
-
-/** Small deterministic PRNG (mulberry32) so a failure reproduces. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { prng } from '../helpers/prng';
 
 /** round(n / d) half away from zero, d > 0. */
 function roundDiv(n: bigint, d: bigint): bigint {

@@ -1,6 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { configureApi } from '../../src/session/api';
+import { useAuthStore } from '../../src/session/authStore';
+
+import { memoryVault } from './memorySecureStore';
+
 export interface RecordedRequest {
   method: string;
   path: string;
@@ -94,3 +99,23 @@ export async function startTestServer() {
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/**
+ * A real HTTP server for the test file. Before each test: an empty request log and no routes, an
+ * empty vault and session, the API pointed at the server, then `onEach` for what a file adds.
+ */
+export function withTestServer(onEach?: () => void): { readonly server: TestServer } {
+  const holder = {} as { server: TestServer };
+  beforeAll(async () => {
+    holder.server = await startTestServer();
+  });
+  afterAll(() => holder.server.close());
+  beforeEach(() => {
+    holder.server.reset();
+    memoryVault.reset();
+    useAuthStore.setState(useAuthStore.getInitialState(), true);
+    configureApi({ baseUrl: holder.server.baseUrl, timeoutMs: 30_000 });
+    onEach?.();
+  });
+  return holder;
+}

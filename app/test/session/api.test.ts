@@ -9,10 +9,17 @@ import {
 import { AuthStore, useAuthStore } from '../../src/session/authStore';
 import { createServerCache } from '../../src/session/serverCache';
 import { memoryVault } from '../helpers/memorySecureStore';
-import { startTestServer, type TestServer } from '../helpers/testServer';
+import { startTestServer, withTestServer } from '../helpers/testServer';
 
-let server: TestServer;
 const onSessionEnded = jest.fn();
+const ctx = withTestServer(() => {
+  onSessionEnded.mockReset();
+  configureApi({ onSessionEnded });
+  memoryVault.values.set('accessToken', 'old');
+  memoryVault.values.set('refreshToken', 'r1');
+  memoryVault.values.set('businessId', 'b1');
+  useAuthStore.setState({ accessToken: 'old', refreshToken: 'r1', isHydrated: true });
+});
 
 const refreshAnswer = (token: string, refreshToken?: string) => ({
   accessToken: token,
@@ -29,48 +36,31 @@ function acceptOnly(token: string, json: unknown = { ok: true }) {
       : { status: 401, json: { error: 'Token expired' } };
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  memoryVault.reset();
-  onSessionEnded.mockReset();
-  useAuthStore.setState(useAuthStore.getInitialState(), true);
-  configureApi({ baseUrl: server.baseUrl, timeoutMs: 30_000, onSessionEnded });
-  memoryVault.values.set('accessToken', 'old');
-  memoryVault.values.set('refreshToken', 'r1');
-  memoryVault.values.set('businessId', 'b1');
-  useAuthStore.setState({ accessToken: 'old', refreshToken: 'r1', isHydrated: true });
-});
-
 describe('session headers', () => {
   test('come from the vault at send time, not from memory', async () => {
-    server.on('GET customers', { json: { data: [] } });
+    ctx.server.on('GET customers', { json: { data: [] } });
     useAuthStore.setState({ accessToken: 'stale-in-memory', activeBusinessId: 'b-memory' });
     memoryVault.values.set('accessToken', 'fresh');
     await api.get('customers').json();
-    const [req] = server.calls('GET customers');
+    const [req] = ctx.server.calls('GET customers');
     expect(req?.headers.authorization).toBe('Bearer fresh');
     expect(req?.headers['x-business-id']).toBe('b1');
   });
 
   test('X-Business-Id is left out while no business is stored', async () => {
     memoryVault.values.delete('businessId');
-    server.on('GET businesses', { json: { memberships: [] } });
+    ctx.server.on('GET businesses', { json: { memberships: [] } });
     await api.get('businesses').json();
-    expect(server.calls('GET businesses')[0]?.headers).not.toHaveProperty('x-business-id');
+    expect(ctx.server.calls('GET businesses')[0]?.headers).not.toHaveProperty('x-business-id');
   });
 });
 
 describe('renewal on 401', () => {
   test('a burst of 401s makes one refresh; each request is re-sent with the new token', async () => {
-    server.on('POST auth/refresh', { json: refreshAnswer('new', 'r2'), delayMs: 50 });
-    server.on('GET customers', acceptOnly('new', { data: ['c'] }));
-    server.on('GET products', acceptOnly('new', { data: ['p'] }));
-    server.on('POST customers', acceptOnly('new', { id: 'c9' }));
+    ctx.server.on('POST auth/refresh', { json: refreshAnswer('new', 'r2'), delayMs: 50 });
+    ctx.server.on('GET customers', acceptOnly('new', { data: ['c'] }));
+    ctx.server.on('GET products', acceptOnly('new', { data: ['p'] }));
+    ctx.server.on('POST customers', acceptOnly('new', { id: 'c9' }));
 
     const results = await Promise.all([
       apiCall(() => api.get('customers').json()),
@@ -79,10 +69,10 @@ describe('renewal on 401', () => {
     ]);
 
     expect(results).toEqual([{ data: ['c'] }, { data: ['p'] }, { id: 'c9' }]);
-    expect(server.calls('POST auth/refresh')).toHaveLength(1);
-    expect(server.calls('POST auth/refresh')[0]?.body).toEqual({ refreshToken: 'r1' });
-    expect(server.calls('POST auth/refresh')[0]?.headers).not.toHaveProperty('authorization');
-    const resent = server.calls('POST customers')[1];
+    expect(ctx.server.calls('POST auth/refresh')).toHaveLength(1);
+    expect(ctx.server.calls('POST auth/refresh')[0]?.body).toEqual({ refreshToken: 'r1' });
+    expect(ctx.server.calls('POST auth/refresh')[0]?.headers).not.toHaveProperty('authorization');
+    const resent = ctx.server.calls('POST customers')[1];
     expect(resent?.body).toEqual({ name: 'Asha' });
     expect(resent?.headers['x-business-id']).toBe('b1');
     expect(memoryVault.values.get('accessToken')).toBe('new');
@@ -91,34 +81,42 @@ describe('renewal on 401', () => {
   });
 
   test('a renewal answer without refreshToken keeps the stored one', async () => {
-    server.on('POST auth/refresh', { json: refreshAnswer('new') });
-    server.on('GET customers', acceptOnly('new'));
+    ctx.server.on('POST auth/refresh', { json: refreshAnswer('new') });
+    ctx.server.on('GET customers', acceptOnly('new'));
     await apiCall(() => api.get('customers').json());
     expect(memoryVault.values.get('refreshToken')).toBe('r1');
   });
 
   test('a re-sent request that meets 401 again fails with its own message, no second renewal', async () => {
-    server.on('POST auth/refresh', { json: refreshAnswer('new') });
-    server.on('GET customers', { status: 401, json: { error: 'Still not allowed' } });
+    ctx.server.on('POST auth/refresh', { json: refreshAnswer('new') });
+    ctx.server.on('GET customers', { status: 401, json: { error: 'Still not allowed' } });
     await expect(apiCall(() => api.get('customers').json())).rejects.toMatchObject({
       message: 'Still not allowed',
       status: 401,
     });
-    expect(server.calls('POST auth/refresh')).toHaveLength(1);
-    expect(server.calls('GET customers')).toHaveLength(2);
+    expect(ctx.server.calls('POST auth/refresh')).toHaveLength(1);
+    expect(ctx.server.calls('GET customers')).toHaveLength(2);
   });
 
   test.each([
     ['no refresh token is stored', () => memoryVault.values.delete('refreshToken'), 0],
-    ['the service refuses the renewal', () => server.on('POST auth/refresh', { status: 401 }), 1],
-    ['the renewal answer is not JSON', () => server.on('POST auth/refresh', { text: '<html>' }), 1],
+    [
+      'the service refuses the renewal',
+      () => ctx.server.on('POST auth/refresh', { status: 401 }),
+      1,
+    ],
+    [
+      'the renewal answer is not JSON',
+      () => ctx.server.on('POST auth/refresh', { text: '<html>' }),
+      1,
+    ],
   ])('when %s the session ends with the expiry message', async (_case, arrange, refreshes) => {
     arrange();
-    server.on('GET customers', { status: 401, json: { error: 'Token expired' } });
+    ctx.server.on('GET customers', { status: 401, json: { error: 'Token expired' } });
     await expect(apiCall(() => api.get('customers').json())).rejects.toMatchObject({
       message: SESSION_EXPIRED_MESSAGE,
     });
-    expect(server.calls('POST auth/refresh')).toHaveLength(refreshes);
+    expect(ctx.server.calls('POST auth/refresh')).toHaveLength(refreshes);
     expect(memoryVault.values.size).toBe(0);
     expect(AuthStore.getState()).toMatchObject({ accessToken: null, isHydrated: true });
     expect(onSessionEnded).toHaveBeenCalledTimes(1);
@@ -133,9 +131,9 @@ describe('renewal on 401', () => {
   });
 
   test('apiWithRetryBody re-sends its own body after renewal, and only once', async () => {
-    server.on('POST auth/refresh', { json: refreshAnswer('new') });
+    ctx.server.on('POST auth/refresh', { json: refreshAnswer('new') });
     let seen = 0;
-    server.on('POST invoices', (req) => {
+    ctx.server.on('POST invoices', (req) => {
       seen += 1;
       return req.headers.authorization === 'Bearer new'
         ? { status: 201, json: { id: 'inv1', echoed: req.body } }
@@ -148,11 +146,11 @@ describe('renewal on 401', () => {
     expect(created).toEqual({ id: 'inv1', echoed: payload });
     expect(seen).toBe(2);
 
-    server.on('POST invoices', { status: 401, json: { error: 'Nope' } });
+    ctx.server.on('POST invoices', { status: 401, json: { error: 'Nope' } });
     await expect(
       apiCall(() => apiWithRetryBody(payload).post('invoices', { json: payload }).json()),
     ).rejects.toMatchObject({ message: 'Nope', status: 401 });
-    expect(server.calls('POST auth/refresh')).toHaveLength(2);
+    expect(ctx.server.calls('POST auth/refresh')).toHaveLength(2);
   });
 });
 
@@ -166,7 +164,7 @@ describe('apiCall messages', () => {
     ['a body that is not JSON', { text: 'Bad Gateway' }, 'Something went wrong'],
     ['a JSON array', { json: ['x'] }, 'Something went wrong'],
   ])('a 422 with %s', async (_case, reply, message) => {
-    server.on('GET customers', { status: 422, ...reply });
+    ctx.server.on('GET customers', { status: 422, ...reply });
     await expect(apiCall(() => api.get('customers').json())).rejects.toMatchObject({
       message,
       status: 422,
@@ -196,7 +194,7 @@ describe('apiCall messages', () => {
 
   test('no answer within the time-out fails with the time-out message', async () => {
     configureApi({ timeoutMs: 100 });
-    server.on('GET customers', { json: {}, delayMs: 1_000 });
+    ctx.server.on('GET customers', { json: {}, delayMs: 1_000 });
     await expect(apiCall(() => api.get('customers').json())).rejects.toMatchObject({
       name: 'ApiError',
       message: expect.stringMatching(/timed out/i),
@@ -214,8 +212,8 @@ describe('read retry rule', () => {
   ])('a read failing with %d is attempted %d time(s)', async (status, attempts) => {
     const cache = createServerCache({ retryDelay: () => 0 });
     // 401 here is the service's answer to the re-sent request: no renewal loop.
-    server.on('POST auth/refresh', { json: refreshAnswer('new') });
-    server.on('GET things', { status, json: { error: 'x' } });
+    ctx.server.on('POST auth/refresh', { json: refreshAnswer('new') });
+    ctx.server.on('GET things', { status, json: { error: 'x' } });
     await cache
       .fetchQuery({
         queryKey: ['things'],
@@ -223,18 +221,20 @@ describe('read retry rule', () => {
         retry: cache.getDefaultOptions().queries?.retry,
       })
       .catch(() => {});
-    const sent = server.calls('GET things').filter((r) => r.headers.authorization !== 'Bearer new');
+    const sent = ctx.server
+      .calls('GET things')
+      .filter((r) => r.headers.authorization !== 'Bearer new');
     expect(sent).toHaveLength(attempts);
     cache.clear();
   });
 
   test('writes are not retried', async () => {
     const cache = createServerCache({ retryDelay: () => 0 });
-    server.on('POST things', { status: 500 });
+    ctx.server.on('POST things', { status: 500 });
     const mutation = cache.getMutationCache().build(cache, {
       mutationFn: () => apiCall(() => api.post('things', { json: {} }).json()),
     });
     await mutation.execute(undefined).catch(() => {});
-    expect(server.calls('POST things')).toHaveLength(1);
+    expect(ctx.server.calls('POST things')).toHaveLength(1);
   });
 });

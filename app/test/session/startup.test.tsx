@@ -4,9 +4,9 @@ import { configureApi } from '../../src/session/api';
 import { AuthStore, useAuthStore } from '../../src/session/authStore';
 import { resetStartupForTests } from '../../src/session/startup';
 import { memoryVault } from '../helpers/memorySecureStore';
-import { startTestServer, type TestServer } from '../helpers/testServer';
+import { startTestServer, withTestServer } from '../helpers/testServer';
 
-let server: TestServer;
+const ctx = withTestServer(resetStartupForTests);
 // The first render of the route tree compiles every screen: give routing time to settle.
 const ROUTING = { timeout: 20_000 };
 
@@ -17,7 +17,7 @@ const member = (businessId: string) => ({
 });
 
 function answerRefresh(memberships: ReturnType<typeof member>[], refreshToken?: string) {
-  server.on('POST auth/refresh', {
+  ctx.server.on('POST auth/refresh', {
     json: {
       accessToken: 'fresh-access',
       ...(refreshToken ? { refreshToken } : {}),
@@ -39,23 +39,10 @@ async function start(initialUrl = '/') {
   await waitFor(() => expect(useAuthStore.getState().isHydrated).toBe(true));
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  memoryVault.reset();
-  resetStartupForTests();
-  useAuthStore.setState(useAuthStore.getInitialState(), true);
-  configureApi({ baseUrl: server.baseUrl });
-});
-
 test('first start after installation lands on sign-in without asking the service', async () => {
   await start();
   await waitFor(() => expect(screen).toHavePathname('/login'), ROUTING);
-  expect(server.requests).toHaveLength(0);
+  expect(ctx.server.requests).toHaveLength(0);
 });
 
 test('a renewal without refreshToken keeps the stored one; no membership → onboarding', async () => {
@@ -72,7 +59,9 @@ test('a stored session with memberships opens the tabs on the first business of 
   answerRefresh([member('b1'), member('b2')], 'rotated-refresh');
   await start();
   await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy(), ROUTING);
-  expect(server.calls('POST auth/refresh')[0]?.body).toEqual({ refreshToken: 'stored-refresh' });
+  expect(ctx.server.calls('POST auth/refresh')[0]?.body).toEqual({
+    refreshToken: 'stored-refresh',
+  });
   expect(useAuthStore.getState()).toMatchObject({
     activeBusinessId: 'b1',
     accessToken: 'fresh-access',
@@ -93,7 +82,7 @@ test.each([
     await gone.close();
     configureApi({ baseUrl: gone.baseUrl });
   } else {
-    server.on('POST auth/refresh', { status: 401, json: { error: 'Refresh token revoked' } });
+    ctx.server.on('POST auth/refresh', { status: 401, json: { error: 'Refresh token revoked' } });
   }
   await start();
   await waitFor(() => expect(screen).toHavePathname('/login'), ROUTING);

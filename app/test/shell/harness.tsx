@@ -1,12 +1,11 @@
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { InvoiceSummary } from '../../src/services/invoices';
-import { configureApi } from '../../src/session/api';
-import { useAuthStore, type Membership } from '../../src/session/authStore';
+import type { Membership } from '../../src/session/authStore';
 import { serverCache } from '../../src/session/serverCacheInstance';
 import { resetStartupForTests } from '../../src/session/startup';
 import { memoryVault } from '../helpers/memorySecureStore';
-import { startTestServer, type TestServer } from '../helpers/testServer';
+import { withTestServer, type TestServer } from '../helpers/testServer';
 
 // The first render of the route tree compiles every screen: give routing time to settle.
 export const ROUTING = { timeout: 20_000 };
@@ -39,18 +38,9 @@ export const invoice = (
 
 /** A test server for the file; the whole app is reset before each test. */
 export function setupRouterServer(): { readonly server: TestServer } {
-  const holder = {} as { server: TestServer };
-  beforeAll(async () => {
-    holder.server = await startTestServer();
-  });
-  afterAll(() => holder.server.close());
-  beforeEach(() => {
-    holder.server.reset();
-    memoryVault.reset();
+  const holder = withTestServer(() => {
     resetStartupForTests();
     serverCache.clear();
-    useAuthStore.setState(useAuthStore.getInitialState(), true);
-    configureApi({ baseUrl: holder.server.baseUrl, timeoutMs: 30_000 });
   });
   // A read still in flight would land in the next test's request log.
   afterEach(async () => {
