@@ -32,10 +32,6 @@ export function configureApi(next: Partial<ApiSettings>): void {
   shared = null;
 }
 
-export function getApiSettings(): Readonly<ApiSettings> {
-  return settings;
-}
-
 /** A failure whose message is ready to show, with the HTTP status when it came from a response. */
 export class ApiError extends Error {
   readonly status?: number;
