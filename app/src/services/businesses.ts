@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { Platform } from 'react-native';
 
-import { api, apiCall } from '../session/api';
+import { api, apiCall, recordPath } from '../session/api';
 import { AuthStore, useActiveBusinessId, useAuthStore } from '../session/authStore';
 import type {
   AddMemberRequest,
@@ -73,15 +73,12 @@ function logoHeaders(): Record<string, string> | undefined {
 
 // ---- service operations ----------------------------------------------------------------------
 
-/** An identifier is one path segment: a "/" or "?" inside it must not reach another route. */
-const pathKey = (id: string) => encodeURIComponent(id);
-
 export function getBusinesses(): Promise<BusinessesResponse> {
   return apiCall(() => api.get('businesses').json<BusinessesResponse>());
 }
 
 export function getBusiness(id: string): Promise<Business> {
-  return apiCall(() => api.get(`businesses/${pathKey(id)}`).json<Business>());
+  return apiCall(() => api.get(recordPath('businesses', id)).json<Business>());
 }
 
 export function createBusiness(payload: CreateBusinessRequest): Promise<CreateBusinessResponse> {
@@ -94,13 +91,13 @@ export function createBusiness(payload: CreateBusinessRequest): Promise<CreateBu
 }
 
 export async function updateBusiness(id: string, payload: UpdateBusinessRequest): Promise<void> {
-  await apiCall(() => api.put(`businesses/${pathKey(id)}`, { json: payload }));
+  await apiCall(() => api.put(recordPath('businesses', id), { json: payload }));
 }
 
 export async function uploadLogo(id: string, imageUri: string): Promise<void> {
   await apiCall(async () => {
     const body = await logoForm(imageUri);
-    await api.post(`businesses/${pathKey(id)}/logo`, { body, headers: logoHeaders() });
+    await api.post(recordPath('businesses', id, 'logo'), { body, headers: logoHeaders() });
   });
 }
 
@@ -119,7 +116,7 @@ export async function addMember(payload: AddMemberRequest): Promise<void> {
 }
 
 export async function removeMember(id: string): Promise<void> {
-  await apiCall(() => api.delete(`members/${pathKey(id)}`));
+  await apiCall(() => api.delete(recordPath('members', id)));
 }
 
 // ---- cached reads ----------------------------------------------------------------------------

@@ -1,17 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { api, apiCall } from '../session/api';
+import { api, apiCall, recordPath } from '../session/api';
 import { useActiveBusinessId } from '../session/authStore';
 import type { Customer, CustomerInput, CustomerUpdate, ListResponse } from '../session/contract';
 import { queryKeys } from '../session/queryKeys';
 import { SEARCH_STALE_TIME_MS, STALE_TIME_MS } from '../session/serverCache';
 
 export type { Customer, CustomerInput, CustomerUpdate } from '../session/contract';
-
-/** One path segment: an identifier never reaches another endpoint, whatever it holds. */
-function customerPath(id: string): string {
-  return `customers/${encodeURIComponent(String(id))}`;
-}
 
 // ---- service operations ----------------------------------------------------------------------
 
@@ -25,7 +20,7 @@ export function getCustomers(search?: string) {
 }
 
 export function getCustomer(id: string) {
-  return apiCall(() => api.get(customerPath(id)).json<Customer>());
+  return apiCall(() => api.get(recordPath('customers', id)).json<Customer>());
 }
 
 export function createCustomer(payload: CustomerInput) {
@@ -33,11 +28,11 @@ export function createCustomer(payload: CustomerInput) {
 }
 
 export function updateCustomer(id: string, payload: CustomerUpdate) {
-  return apiCall(() => api.put(customerPath(id), { json: payload }).json<unknown>());
+  return apiCall(() => api.put(recordPath('customers', id), { json: payload }).json<unknown>());
 }
 
 export function deleteCustomer(id: string) {
-  return apiCall(() => api.delete(customerPath(id)).json<unknown>());
+  return apiCall(() => api.delete(recordPath('customers', id)).json<unknown>());
 }
 
 // ---- cached reads ----------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
-import { api, apiCall, apiWithRetryBody } from '../session/api';
+import { api, apiCall, apiWithRetryBody, recordPath } from '../session/api';
 import { useActiveBusinessId } from '../session/authStore';
 import type {
   Invoice,
@@ -23,12 +23,6 @@ export type {
   NewInvoice,
   NewInvoiceItem,
 } from '../session/contract';
-
-/** One path segment: an identifier never reaches another endpoint, whatever it holds. */
-function invoicePath(id: string, action?: 'pdf' | 'cancel'): string {
-  const base = `invoices/${encodeURIComponent(String(id))}`;
-  return action ? `${base}/${action}` : base;
-}
 
 const FILTER_ORDER = ['page', 'limit', 'status', 'from', 'to', 'search'] as const;
 
@@ -54,7 +48,7 @@ export function getInvoices(filters: InvoiceFilters = {}) {
 }
 
 export function getInvoice(id: string) {
-  return apiCall(() => api.get(invoicePath(id)).json<Invoice>());
+  return apiCall(() => api.get(recordPath('invoices', id)).json<Invoice>());
 }
 
 /** Through a one-call client that sends this very body again if the token must be renewed. */
@@ -65,11 +59,11 @@ export function createInvoice(payload: NewInvoice) {
 }
 
 export function getInvoicePdf(id: string) {
-  return apiCall(() => api.get(invoicePath(id, 'pdf')).json<InvoicePdfResponse>());
+  return apiCall(() => api.get(recordPath('invoices', id, 'pdf')).json<InvoicePdfResponse>());
 }
 
 export function cancelInvoice(id: string) {
-  return apiCall(() => api.patch(invoicePath(id, 'cancel')).json<unknown>());
+  return apiCall(() => api.patch(recordPath('invoices', id, 'cancel')).json<unknown>());
 }
 
 // ---- cached reads ----------------------------------------------------------------------------

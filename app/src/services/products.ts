@@ -1,17 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { api, apiCall } from '../session/api';
+import { api, apiCall, recordPath } from '../session/api';
 import { useActiveBusinessId } from '../session/authStore';
 import type { ListResponse, Product, ProductInput, ProductUpdate } from '../session/contract';
 import { queryKeys } from '../session/queryKeys';
 import { SEARCH_STALE_TIME_MS, STALE_TIME_MS } from '../session/serverCache';
 
 export type { Product, ProductInput, ProductUpdate } from '../session/contract';
-
-/** One path segment: an identifier never reaches another endpoint, whatever it holds. */
-function productPath(id: string): string {
-  return `products/${encodeURIComponent(String(id))}`;
-}
 
 // ---- service operations ----------------------------------------------------------------------
 
@@ -25,7 +20,7 @@ export function getProducts(search?: string) {
 }
 
 export function getProduct(id: string) {
-  return apiCall(() => api.get(productPath(id)).json<Product>());
+  return apiCall(() => api.get(recordPath('products', id)).json<Product>());
 }
 
 export function createProduct(payload: ProductInput) {
@@ -33,11 +28,11 @@ export function createProduct(payload: ProductInput) {
 }
 
 export function updateProduct(id: string, payload: ProductUpdate) {
-  return apiCall(() => api.put(productPath(id), { json: payload }).json<unknown>());
+  return apiCall(() => api.put(recordPath('products', id), { json: payload }).json<unknown>());
 }
 
 export function deleteProduct(id: string) {
-  return apiCall(() => api.delete(productPath(id)).json<unknown>());
+  return apiCall(() => api.delete(recordPath('products', id)).json<unknown>());
 }
 
 // ---- cached reads ----------------------------------------------------------------------------

@@ -43,6 +43,15 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * "customers/{id}" and the like: the identifier is one path segment, so a "/" or "?" inside it
+ * can never reach another endpoint.
+ */
+export function recordPath(collection: string, id: string | number, action?: string): string {
+  const base = `${collection}/${encodeURIComponent(String(id))}`;
+  return action ? `${base}/${action}` : base;
+}
+
 // ---- renewal ---------------------------------------------------------------------------------
 
 const refreshState: { inProgress: boolean; pending: Promise<string | null> | null } = {
