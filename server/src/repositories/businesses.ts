@@ -10,14 +10,9 @@ export type BusinessRow = BusinessesTable;
 /** The editable profile, exactly as an update carries it. */
 export type BusinessFields = UpdateBusinessRequest;
 
-export async function insertBusinessWithOwner(
-  db: Db,
-  fields: BusinessFields,
-  ownerId: string,
-  now: number,
-): Promise<{ business: BusinessRow; membershipId: string }> {
-  const business: BusinessRow = {
-    id: randomUUID(),
+/** The profile's columns, for both a new business and an update. */
+function businessColumns(fields: BusinessFields) {
+  return {
     trade_name: fields.tradeName,
     legal_name: fields.legalName,
     gstin: fields.gstin,
@@ -26,6 +21,18 @@ export async function insertBusinessWithOwner(
     state_code: fields.stateCode,
     phone: fields.phone,
     invoice_prefix: fields.invoicePrefix,
+  } satisfies Partial<BusinessRow>;
+}
+
+export async function insertBusinessWithOwner(
+  db: Db,
+  fields: BusinessFields,
+  ownerId: string,
+  now: number,
+): Promise<{ business: BusinessRow; membershipId: string }> {
+  const business: BusinessRow = {
+    id: randomUUID(),
+    ...businessColumns(fields),
     logo_file: null,
     invoice_count: 0,
     cancelled_count: 0,
@@ -51,20 +58,7 @@ export async function findBusiness(db: Db, id: string): Promise<BusinessRow | un
 }
 
 export async function updateBusiness(db: Db, id: string, fields: BusinessFields): Promise<void> {
-  await db
-    .updateTable('businesses')
-    .set({
-      trade_name: fields.tradeName,
-      legal_name: fields.legalName,
-      gstin: fields.gstin,
-      gstin_type: fields.gstinType,
-      address: fields.address,
-      state_code: fields.stateCode,
-      phone: fields.phone,
-      invoice_prefix: fields.invoicePrefix,
-    })
-    .where('id', '=', id)
-    .execute();
+  await db.updateTable('businesses').set(businessColumns(fields)).where('id', '=', id).execute();
 }
 
 /** Sets the logo file and answers the one it replaced (to delete it). */

@@ -46,16 +46,23 @@ export async function findCustomer(db: Db, businessId: string, id: string) {
     .executeTakeFirst();
 }
 
-export async function insertCustomer(db: Db, businessId: string, f: CustomerFields, now: number) {
-  const row: CustomerRow = {
-    id: randomUUID(),
-    business_id: businessId,
+/** A customer's columns, for both a new record and an update; the name is searched in lower case. */
+function customerColumns(f: CustomerFields) {
+  return {
     name: f.name,
     name_lc: f.name.toLowerCase(),
     phone: f.phone,
     gstin: f.gstin,
     state_code: f.stateCode,
     billing_address: f.billingAddress,
+  } satisfies Partial<CustomerRow>;
+}
+
+export async function insertCustomer(db: Db, businessId: string, f: CustomerFields, now: number) {
+  const row: CustomerRow = {
+    id: randomUUID(),
+    business_id: businessId,
+    ...customerColumns(f),
     created_at: now,
   };
   await db.insertInto('customers').values(row).execute();
@@ -67,29 +74,14 @@ export async function updateCustomer(
   row: CustomerRow,
   f: CustomerFields,
 ): Promise<CustomerRow> {
-  const next: CustomerRow = {
-    ...row,
-    name: f.name,
-    name_lc: f.name.toLowerCase(),
-    phone: f.phone,
-    gstin: f.gstin,
-    state_code: f.stateCode,
-    billing_address: f.billingAddress,
-  };
+  const columns = customerColumns(f);
   await db
     .updateTable('customers')
-    .set({
-      name: next.name,
-      name_lc: next.name_lc,
-      phone: next.phone,
-      gstin: next.gstin,
-      state_code: next.state_code,
-      billing_address: next.billing_address,
-    })
+    .set(columns)
     .where('id', '=', row.id)
     .where('business_id', '=', row.business_id)
     .execute();
-  return next;
+  return { ...row, ...columns };
 }
 
 export async function deleteCustomer(db: Db, businessId: string, id: string): Promise<boolean> {
@@ -131,10 +123,9 @@ export async function findProduct(db: Db, businessId: string, id: string) {
     .executeTakeFirst();
 }
 
-export async function insertProduct(db: Db, businessId: string, f: ProductFields, now: number) {
-  const row: ProductRow = {
-    id: randomUUID(),
-    business_id: businessId,
+/** A product's columns, for both a new record and an update. */
+function productColumns(f: ProductFields) {
+  return {
     name: f.name,
     name_lc: f.name.toLowerCase(),
     selling_price: f.sellingPrice,
@@ -143,6 +134,14 @@ export async function insertProduct(db: Db, businessId: string, f: ProductFields
     hsn_code: f.hsnCode,
     quantity: f.quantity,
     location: f.location,
+  } satisfies Partial<ProductRow>;
+}
+
+export async function insertProduct(db: Db, businessId: string, f: ProductFields, now: number) {
+  const row: ProductRow = {
+    id: randomUUID(),
+    business_id: businessId,
+    ...productColumns(f),
     created_at: now,
   };
   await db.insertInto('products').values(row).execute();
@@ -152,16 +151,7 @@ export async function insertProduct(db: Db, businessId: string, f: ProductFields
 export async function updateProduct(db: Db, row: ProductRow, f: ProductFields): Promise<void> {
   await db
     .updateTable('products')
-    .set({
-      name: f.name,
-      name_lc: f.name.toLowerCase(),
-      selling_price: f.sellingPrice,
-      gst_rate: f.gstRate,
-      unit: f.unit,
-      hsn_code: f.hsnCode,
-      quantity: f.quantity,
-      location: f.location,
-    })
+    .set(productColumns(f))
     .where('id', '=', row.id)
     .where('business_id', '=', row.business_id)
     .execute();
