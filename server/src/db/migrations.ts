@@ -260,11 +260,27 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * When a refresh token was used up by rotation (as against revoked by sign-out or by reuse
+ * detection): only a rotated token may be answered again, and only briefly.
+ */
+function refreshRotation(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('refresh_tokens').addColumn('rotated_at', t.millis).execute();
+    },
+  };
+}
+
 class InlineProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect) };
+    return {
+      '0001_initial': initial(this.dialect),
+      '0007_refresh_rotation': refreshRotation(this.dialect),
+    };
   }
 }
 
