@@ -185,6 +185,16 @@ test('after sign-out the refresh token no longer opens a session', async () => {
   expect(await refreshSession()).toBeNull();
 });
 
+test('a sign-out sent while a renewal rotates the token still ends the session', async () => {
+  await startSession();
+  memoryVault.values.set('accessToken', 'not-a-valid-token');
+  // The sign-out reads the token before the renewal stores its successor.
+  await Promise.all([apiCall(() => api.get('businesses').json()), logout()]);
+  const renewed = memoryVault.values.get('refreshToken');
+  expect(renewed).toBeTruthy();
+  await expect(refreshSession()).resolves.toBeNull();
+});
+
 test('a wrong password gets the service message', async () => {
   await expect(login({ email, password: 'not-the-password' })).rejects.toMatchObject({
     status: 401,
