@@ -1,6 +1,5 @@
+import type { Role } from '@kelvano/contract';
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-
-import type { Role } from '../../app/src/session/contract';
 
 import type { Deps } from './deps';
 import { badRequest, forbidden, unauthorized } from './http/errors';
