@@ -324,3 +324,5 @@ export interface InvoicePdfResponse {
 export interface HealthResponse {
   status: 'ok';
 }
+
+export { can, ROLE_PERMISSIONS, type Permission } from './permissions';
