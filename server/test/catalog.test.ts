@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Customer, ListResponse, Product } from '../../app/src/session/contract';
+import type { Customer, ListResponse, Product } from '@kelvano/contract';
 
 import { BUYER_GSTIN_KA, call, member, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';

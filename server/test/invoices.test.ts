@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { calculateGST } from '../../app/src/gst';
-import type { Invoice, InvoicePage, NewInvoice } from '../../app/src/session/contract';
+import type { Invoice, InvoicePage, NewInvoice } from '@kelvano/contract';
+import { calculateGST } from '@kelvano/gst';
 
 import { BUYER_GSTIN_KA, call, newInvoice, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';

@@ -1,4 +1,4 @@
-import { calculateGST, type GSTInput, type GSTLineInput } from '../../src/gst';
+import { calculateGST, type GSTInput, type GSTLineInput } from '@kelvano/gst';
 
 const REGISTERED = '27AABCU9603R1ZM';
 
@@ -17,7 +17,7 @@ function invoice(items: GSTLineInput[], overrides: Partial<GSTInput> = {}): GSTI
 }
 
 describe('calculateGST per-line figures', () => {
-  type Expected = Partial<Record<keyof import('../../src/gst').GSTLineResult, number>>;
+  type Expected = Partial<Record<keyof import('@kelvano/gst').GSTLineResult, number>>;
   // [label, line, buyer state, expected figures]; seller is registered in state 27.
   it.each<[string, Partial<GSTLineInput>, string, Expected]>([
     [

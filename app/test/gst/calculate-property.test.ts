@@ -3,7 +3,8 @@
  * (inputs are generated as whole thousandths / paise / hundredths of a percent, so every value is
  * exact), rounded half away from zero to whole paise.
  */
-import { calculateGST, type GSTInput, type GSTLineInput } from '../../src/gst';
+import { calculateGST, type GSTInput, type GSTLineInput } from '@kelvano/gst';
+
 import { prng } from '../helpers/prng';
 
 /** round(n / d) half away from zero, d > 0. */

@@ -8,7 +8,7 @@ import {
   isValidStateCode,
   parseRateValue,
   STATE_OPTIONS,
-} from '../../src/gst';
+} from '@kelvano/gst';
 
 describe('INDIAN_STATES', () => {
   it('has 37 two-digit codes in code order, without 25', () => {

@@ -1,6 +1,6 @@
+import { isValidStateCode } from '@kelvano/gst';
 import { z } from 'zod';
 
-import { isValidStateCode } from '../../../app/src/gst';
 import { isRealDate } from '../validation/dates';
 import { gstinMessage, gstinProblem } from '../validation/gstin';
 
