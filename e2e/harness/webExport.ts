@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { APP_DIR } from './paths';
+import { APP_DIR, REPO_ROOT } from './paths';
 import { exited, spawnGroup, stopGroup, tail } from './processes';
 
 const EXPORT_TIMEOUT_MS = 240_000;
+const COMPRESS_SCRIPT = path.join(REPO_ROOT, 'scripts', 'compress-web.mjs');
 
 /**
  * Exports the web app from its current sources into `outDir`. A fresh export every run means the
@@ -35,4 +36,9 @@ export async function exportWebApp(outDir: string): Promise<void> {
   if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`web export failed (exit code ${code})\n${log.text}`);
   }
+  // The same post-export step as the start command: the service sends these copies.
+  const compress = spawnGroup(process.execPath, [COMPRESS_SCRIPT, outDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if ((await exited(compress)) !== 0) throw new Error('compressing the web export failed');
 }
