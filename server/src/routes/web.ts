@@ -59,10 +59,16 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   });
 }
 
-/** Bundles named by their content's hash never change; every other file may at the next build. */
+/**
+ * Bundles and assets named by their content's hash never change; every other file (index.html
+ * above all) may at the next build.
+ */
 const IMMUTABLE_DIR = `${path.sep}_expo${path.sep}static${path.sep}`;
+const HASHED_NAME = /\.[0-9a-f]{32}\.\w+(\.(br|gz))?$/;
 
 export function cacheControlFor(webDir: string, filePath: string): string {
   const relative = path.sep + path.relative(webDir, filePath);
-  return relative.startsWith(IMMUTABLE_DIR) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return relative.startsWith(IMMUTABLE_DIR) || HASHED_NAME.test(relative)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }

@@ -1,0 +1,29 @@
+import { FontDisplay, type FontSource } from 'expo-font';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- assets are required by Metro */
+
+/**
+ * The four Inter weights as WOFF2 subsets (Latin and ₹, made by app/scripts/subset-fonts.mjs):
+ * a few tens of KB where the full TTFs cost ~680 KB. Shown with the system font until they
+ * arrive, so a slow connection never holds the first frame.
+ */
+export const APP_FONTS: Record<string, FontSource> = {
+  Inter_400Regular: {
+    uri: require('../../assets/fonts/Inter_400Regular.woff2'),
+    display: FontDisplay.SWAP,
+  },
+  Inter_500Medium: {
+    uri: require('../../assets/fonts/Inter_500Medium.woff2'),
+    display: FontDisplay.SWAP,
+  },
+  Inter_600SemiBold: {
+    uri: require('../../assets/fonts/Inter_600SemiBold.woff2'),
+    display: FontDisplay.SWAP,
+  },
+  Inter_700Bold: {
+    uri: require('../../assets/fonts/Inter_700Bold.woff2'),
+    display: FontDisplay.SWAP,
+  },
+};
+
+export const FIRST_FRAME_WAITS_FOR_FONTS = false;
