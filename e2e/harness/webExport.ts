@@ -9,17 +9,25 @@ const COMPRESS_SCRIPT = path.join(REPO_ROOT, 'scripts', 'compress-web.mjs');
 
 /**
  * Exports the web app from its current sources into `outDir`. A fresh export every run means the
- * journeys never test a stale build.
+ * journeys never test a stale build. (The web benchmark exports its reference apps the same way.)
  */
-export async function exportWebApp(outDir: string): Promise<void> {
+export async function exportWebApp(
+  outDir: string,
+  appDir: string = APP_DIR,
+  extraArgs: string[] = [],
+): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   // The app must talk to the service that serves it (its own origin), not to a configured one.
   delete env.EXPO_PUBLIC_API_URL;
-  const child = spawnGroup('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: APP_DIR,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnGroup(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
+    {
+      cwd: appDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const log = tail(6_000);
   child.stdout?.on('data', log.push);
   child.stderr?.on('data', log.push);
