@@ -186,13 +186,17 @@ test('after sign-out the refresh token no longer opens a session', async () => {
   expect(await refreshSession()).toBeNull();
 });
 
-test('a sign-out sent while a renewal rotates the token still ends the session', async () => {
-  await startSession();
+test('a sign-out naming a token that a renewal has replaced still ends the session', async () => {
+  const first = await startSession();
   memoryVault.values.set('accessToken', 'not-a-valid-token');
-  // The sign-out reads the token before the renewal stores its successor.
-  await Promise.all([apiCall(() => api.get('businesses').json()), logout()]);
+  await apiCall(() => api.get('businesses').json());
   const renewed = memoryVault.values.get('refreshToken');
-  expect(renewed).toBeTruthy();
+  expect(renewed).not.toBe(first.refreshToken);
+
+  // As sent by a tab, or a request, that read the vault before the renewal stored its token.
+  memoryVault.values.set('refreshToken', first.refreshToken!);
+  await logout();
+  memoryVault.values.set('refreshToken', renewed!);
   await expect(refreshSession()).resolves.toBeNull();
 });
 
