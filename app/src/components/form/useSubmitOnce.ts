@@ -15,7 +15,7 @@ export function useSubmitOnce<T extends FieldValues>(
   return useCallback(() => {
     if (busy.current) return;
     busy.current = true;
-    handleSubmit(async (values) => {
+    void handleSubmit(async (values) => {
       await send(values);
     })()
       // A failed request is shown by its mutation; nothing more to do with it here.
