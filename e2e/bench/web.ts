@@ -57,15 +57,15 @@ async function load(browser: Browser, url: string, ready: string) {
     const responses: Response[] = [];
     page.on('response', (response) => responses.push(response));
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    const handle = await page.waitForFunction(
+    const handle = await page.waitForFunction<number | null, string>(
       (selector) => {
-        const el = document.querySelector(selector) as HTMLElement | null;
+        const el = document.querySelector<HTMLElement>(selector);
         return el && el.offsetParent !== null ? performance.now() : null;
       },
       ready,
       { polling: 'raf', timeout: LOAD_TIMEOUT_MS },
     );
-    const tti = (await handle.jsonValue()) as number;
+    const tti = (await handle.jsonValue()) ?? Number.NaN;
     await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
     let wireBytes = 0;
     for (const response of responses) {

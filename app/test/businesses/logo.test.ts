@@ -41,11 +41,14 @@ jest.mock('expo-file-system', () => ({
 /** Which file-part adapter the service module gets: the device's, or the browser's. */
 const mockAdapter = { web: false };
 
+type FilePartModule = typeof import('../../src/platform/filePart');
+
 jest.mock('../../src/platform/filePart', () => {
-  const device = jest.requireActual('../../src/platform/filePart');
-  const browser = jest.requireActual('../../src/platform/filePart.web');
+  const device = jest.requireActual<FilePartModule>('../../src/platform/filePart');
+  const browser = jest.requireActual<FilePartModule>('../../src/platform/filePart.web');
   return {
-    filePart: (...args: unknown[]) => (mockAdapter.web ? browser : device).filePart(...args),
+    filePart: (...args: Parameters<FilePartModule['filePart']>) =>
+      (mockAdapter.web ? browser : device).filePart(...args),
     get MULTIPART_HEADERS() {
       return (mockAdapter.web ? browser : device).MULTIPART_HEADERS;
     },
@@ -57,14 +60,20 @@ jest.mock('../../src/platform/filePart', () => {
  * and iOS, as the app runs with them. Node's fetch under Jest never meets them.
  */
 function deviceEncoder() {
-  const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-  const { installFormDataPatch } = jest.requireActual('expo/src/winter/FormData');
-  const { convertFormDataAsync } = jest.requireActual('expo/src/winter/fetch/convertFormData');
+  const RNFormData = jest.requireActual<{ default: typeof FormData }>(
+    'react-native/Libraries/Network/FormData',
+  ).default;
+  const { installFormDataPatch } = jest.requireActual<{
+    installFormDataPatch: (formData: typeof FormData) => typeof FormData;
+  }>('expo/src/winter/FormData');
+  const { convertFormDataAsync } = jest.requireActual<{
+    convertFormDataAsync: (form: FormData, boundary: string) => Promise<{ body: Uint8Array }>;
+  }>('expo/src/winter/fetch/convertFormData');
   return {
-    FormData: installFormDataPatch(RNFormData) as typeof FormData,
+    FormData: installFormDataPatch(RNFormData),
     encode: async (form: FormData) => {
       const { body } = await convertFormDataAsync(form, 'BOUNDARY');
-      return Buffer.from(body as Uint8Array).toString('utf8');
+      return Buffer.from(body).toString('utf8');
     },
   };
 }
