@@ -49,7 +49,14 @@ journey(
     assert.equal(renewals.length, 2, 'each tab renews once');
     const [first, next] = [...renewals].sort((a, b) => a.sent - b.sent) as [Renewal, Renewal];
     assert.ok(next.sent >= first.answered, 'the second renewal waits for the first');
-    assert.equal(next.presented, first.received, 'and presents the token the first stored');
+    // The second presents the token the first stored; or, when the browser has not yet carried
+    // that write over to its tab's storage, the same old one, which the service answers with the
+    // same successor for a short while.
+    assert.ok(
+      next.presented === first.received ||
+        (next.presented === first.presented && next.received === first.received),
+      `the second renewal builds on the first: ${JSON.stringify({ first, next })}`,
+    );
 
     step('both tabs still work after another reload');
     await second.reload();
