@@ -3,6 +3,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+jest.mock('@react-native-community/netinfo', () => require('./helpers/fakeNetwork').netInfoMock);
+
 jest.mock('expo-secure-store', () => require('./helpers/memorySecureStore').secureStoreMock);
 
 const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
