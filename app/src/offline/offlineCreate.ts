@@ -41,6 +41,9 @@ export async function createInvoiceOfflineAware(payload: NewInvoice): Promise<Of
 export function useOfflineAwareCreateInvoice() {
   const qc = useQueryClient();
   return useMutation({
+    // The cache would hold a mutation back while the browser says it is offline; this one must
+    // run then above all, to queue the bill.
+    networkMode: 'always',
     mutationFn: createInvoiceOfflineAware,
     onSuccess: (result) => {
       if (result.kind === 'created') {
