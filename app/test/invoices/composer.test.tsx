@@ -94,7 +94,7 @@ test('only lines with a name and a quantity go; the summary counts every line', 
   await waitFor(() => expect(router.push).toHaveBeenCalledWith('/(app)/invoices/inv-9'));
   const [body] = posted();
   expect(body).toEqual({
-    clientBillId: expect.stringMatching(UUID_V4),
+    clientBillId: expect.stringMatching(UUID_V4) as unknown,
     invoiceDate: formatDateForAPI(new Date()),
     paymentMode: 'UPI',
     items: [
@@ -223,7 +223,7 @@ test('product type-ahead: five suggestions, a pick copies the product, an edit u
   fireEvent.press(screen.getByTestId('composer-submit'));
   await waitFor(() => expect(posted()).toHaveLength(2));
   expect(posted()[1]?.items).toEqual([
-    expect.not.objectContaining({ productId: expect.anything() }),
+    expect.not.objectContaining({ productId: expect.anything() as unknown }) as unknown,
   ]);
 });
 

@@ -52,9 +52,9 @@ describe('stored queue', () => {
   test('an added entry: its own id, the payload as given, a UTC stamp, no retries yet', async () => {
     const added = await addToOfflineQueue(bill(1), { businessId: 'b1', userId: 'u1' });
     expect(added).toEqual({
-      id: expect.stringMatching(UUID_V4),
+      id: expect.stringMatching(UUID_V4) as unknown,
       payload: bill(1),
-      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) as unknown,
       retryCount: 0,
       businessId: 'b1',
       userId: 'u1',

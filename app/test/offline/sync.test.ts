@@ -61,7 +61,7 @@ test('a bill refused every time: silent for three passes, then moved aside with 
       ...entry(1),
       retryCount: 4,
       lastError: 'items.0.hsn: too long',
-      failedAt: expect.any(String),
+      failedAt: expect.any(String) as unknown,
     },
   ]);
 });
