@@ -89,6 +89,9 @@ function median(values: number[]): number {
 }
 
 const KEYSTROKES = 60;
+const ROUNDS = 3;
+
+type Measured = ReturnType<typeof measureComposer>;
 
 /** Types into one line's price field: per keystroke, time and what re-rendered. */
 function measureComposer(lines: number) {
@@ -135,13 +138,21 @@ const ms = (n: number) => `${n.toFixed(3)} ms`;
 test('composer keystroke at 10 and 100 lines', () => {
   // Warm-up: the first renders compile and load every module.
   measureComposer(10);
-  const floor = measureFloor();
-  const ten = measureComposer(10);
-  const hundred = measureComposer(100);
+  // Rounds alternate between the sizes and the best round counts, so that a burst of load on a
+  // shared machine lands on neither size alone.
+  const best = (a: Measured, b: Measured) => (b.median < a.median ? b : a);
+  let ten = measureComposer(10);
+  let hundred = measureComposer(100);
+  let floor = measureFloor();
+  for (let round = 1; round < ROUNDS; round += 1) {
+    ten = best(ten, measureComposer(10));
+    hundred = best(hundred, measureComposer(100));
+    floor = Math.min(floor, measureFloor());
+  }
   const ratio = hundred.median / ten.median;
   process.stdout.write(
     [
-      `composer keystroke (Node ${process.version}, Jest + React Native test renderer, median of ${(KEYSTROKES * 2) / 3})`,
+      `composer keystroke (Node ${process.version}, Jest + React Native test renderer, median of ${(KEYSTROKES * 2) / 3}, best of ${ROUNDS} rounds)`,
       `  floor: a lone text field                 ${ms(floor)}`,
       `  10 lines:  ${ms(ten.median)}   line blocks re-rendered ${ten.lineRendersPerKey}, calculateGST calls ${ten.gstPerKey}`,
       `  100 lines: ${ms(hundred.median)}   line blocks re-rendered ${hundred.lineRendersPerKey}, calculateGST calls ${hundred.gstPerKey}`,
