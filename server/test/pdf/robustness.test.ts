@@ -173,12 +173,15 @@ describe('layout keeps every text inside its own box', () => {
       // Seller lines stay clear of the title; recipient lines stay left of the details column.
       const first = pdf.items[0] ?? [];
       const billTo = first.find((t) => t.str === 'BILL TO');
-      const title = first.find((t) => t.str === 'Tax Invoice');
-      assert.ok(billTo && title);
-      const sellerLines = first.filter((t) => t.y > billTo.y + 10 && t !== title);
+      const titleBlock = first.filter((t) =>
+        ['Tax Invoice', 'Original for Recipient', 'Reverse charge: No'].includes(t.str),
+      );
+      assert.ok(billTo && titleBlock.length === 3);
+      const titleLeft = Math.min(...titleBlock.map((t) => t.x));
+      const sellerLines = first.filter((t) => t.y > billTo.y + 10 && !titleBlock.includes(t));
       assert.ok(sellerLines.length >= 5);
       for (const t of sellerLines)
-        assert.ok(t.x + t.width <= title.x, `"${t.str}" runs into the title`);
+        assert.ok(t.x + t.width <= titleLeft, `"${t.str}" runs into the title`);
       const mid = PAGE.marginX + CONTENT_WIDTH / 2;
       const heading = first.find((t) => t.str === 'Description');
       const boxLines = first.filter(

@@ -36,6 +36,10 @@ export interface PdfLine {
   lineTotal: number;
 }
 
+/** Which of the invoice's copies the document is, each marked for whom it is meant. */
+export const INVOICE_COPIES = ['original', 'duplicate', 'triplicate'] as const;
+export type InvoiceCopy = (typeof INVOICE_COPIES)[number];
+
 /** The invoice's totals, as the tax module sums them. */
 export type PdfTotals = GSTSummary;
 
@@ -54,6 +58,10 @@ export interface InvoicePdfData {
   /** State code and name of the place of supply (the recipient's state, else the seller's). */
   placeOfSupply: { code: string; name: string | null } | null;
   paymentMode: PaymentMode;
+  /** Whether tax is payable on reverse charge; printed on tax invoices (absent: no). */
+  reverseCharge?: boolean;
+  /** The copy this document is (absent: the original, for the recipient). */
+  copy?: InvoiceCopy;
   status: InvoiceStatus;
   notes: string | null;
   items: PdfLine[];
