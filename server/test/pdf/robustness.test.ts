@@ -12,6 +12,7 @@ import { CONTENT_WIDTH, PAGE } from '../../src/invoicing/pdf/theme';
 import { readPdf, type PlacedText } from './extract';
 import {
   BUYER,
+  indicInvoice,
   invoice,
   JPEG_LOGO,
   longTextInvoice,
@@ -125,6 +126,27 @@ function assertInsideMargins(page: PlacedText[], what: string) {
 describe('layout keeps every text inside its own box', () => {
   for (const [what, data] of [
     ['long texts', longTextInvoice()],
+    [
+      'long texts in Indian scripts',
+      indicInvoice({
+        seller: {
+          ...SELLER,
+          name: `${'श्रीनिवास क्षत्रिय ट्रेडर्स '.repeat(4)}${'ಕನ್ನಡ'.repeat(30)}`,
+          address: `${'বন্দ্যোপাধ্যায় রোড, কলকাতা '.repeat(6)}`,
+        },
+        lines: [
+          {
+            name: 'தமிழ்நாடு '.repeat(20),
+            hsn: '0901',
+            unit: 'ਕਿਲੋ',
+            quantity: 1,
+            unitPrice: 9,
+            gstRate: 5,
+          },
+          { name: 'ଭୁବନେଶ୍ୱର', hsn: '1905', quantity: 1, unitPrice: 9, gstRate: 5 },
+        ],
+      }),
+    ],
     ['many lines', invoice({ lines: manyLines(40) })],
     [
       'big numbers',
