@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import type { Role } from '../../app/src/session/contract';
+import type { Role } from '@kelvano/contract';
 
 import { type CallOptions, call, member, newInvoice, owner, uniqueEmail } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Business, Member } from '../../app/src/session/contract';
+import type { Business, Member } from '@kelvano/contract';
 
 import {
   call,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Invoice, InvoicePage } from '../../app/src/session/contract';
+import type { Invoice, InvoicePage } from '@kelvano/contract';
 
 import { call, newInvoice, uniqueEmail } from './helpers/http';
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { Invoice } from '@kelvano/contract';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
-import type { Invoice } from '../../app/src/session/contract';
 import { formatAmount } from '../src/invoicing/pdf/format';
 import { PDF_LINK_MS } from '../src/invoicing/pdf-links';
 

@@ -1,8 +1,8 @@
+import type { AuthResponse, RefreshRequest } from '@kelvano/contract';
 import ky, { HTTPError, type AfterResponseHook, type KyInstance, type Options } from 'ky';
 
 import { AuthStore } from './authStore';
 import { API_BASE_URL, REQUEST_TIMEOUT_MS } from './config';
-import type { AuthResponse, RefreshRequest } from './contract';
 import { SessionVault } from './vault';
 
 export { HTTPError } from 'ky';

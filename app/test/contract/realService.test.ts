@@ -2,7 +2,9 @@
  * The app's service modules against the real service (SQLite, fresh folder): the requests they
  * build are the ones it accepts, and the answers they read carry the fields they rely on.
  */
-import { calculateGST } from '../../src/gst';
+import type { NewInvoice } from '@kelvano/contract';
+import { calculateGST } from '@kelvano/gst';
+
 import { login, logout, signup } from '../../src/services/account';
 import {
   addMember,
@@ -24,7 +26,6 @@ import {
 import { createProduct, getProducts } from '../../src/services/products';
 import { api, apiCall, configureApi, refreshSession } from '../../src/session/api';
 import { AuthStore, useAuthStore } from '../../src/session/authStore';
-import type { NewInvoice } from '../../src/session/contract';
 import { memoryVault } from '../helpers/memorySecureStore';
 import { startRealService, type RealService } from '../helpers/realService';
 

@@ -1,3 +1,4 @@
+import { getMonthStartEnd } from '@kelvano/gst';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
@@ -5,7 +6,6 @@ import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../../src/components/dashboard/HomeScreen';
-import { getMonthStartEnd } from '../../src/gst';
 import { useAuthStore, type Membership } from '../../src/session/authStore';
 import { membership, newCache, setupTestServer, signIn } from '../catalog/harness';
 import { serveBusinesses, invoice, type BusinessData } from '../shell/harness';

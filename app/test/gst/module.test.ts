@@ -4,7 +4,7 @@ import path from 'path';
 
 import Decimal from 'decimal.js';
 
-const GST_DIR = path.join(__dirname, '../../src/gst');
+const GST_DIR = path.dirname(require.resolve('@kelvano/gst'));
 
 type DecimalConfigKey =
   'precision' | 'rounding' | 'toExpNeg' | 'toExpPos' | 'minE' | 'maxE' | 'modulo' | 'crypto';
@@ -24,7 +24,7 @@ function configOf(ctor: typeof Decimal): Record<string, unknown> {
 }
 
 describe('tax module boundaries', () => {
-  // The service imports this folder under plain Node ESM, so it must stay free of the app's stack.
+  // The service imports this package under plain Node ESM, so it must stay free of the app's stack.
   const files = fs.readdirSync(GST_DIR);
 
   it('holds TypeScript files only, no JSX', () => {
@@ -49,13 +49,13 @@ describe('decimal configuration', () => {
     jest.isolateModules(() => {
       const Global: typeof Decimal = require('decimal.js');
       const before = configOf(Global);
-      require('../../src/gst');
+      require('@kelvano/gst');
       expect(configOf(Global)).toEqual(before);
     });
   });
 
   it('is not affected by another module reconfiguring the global Decimal', () => {
-    const { calculateGST, formatCurrency } = require('../../src/gst');
+    const { calculateGST, formatCurrency } = require('@kelvano/gst');
     const saved = configOf(Decimal);
     try {
       Decimal.set({ precision: 3, rounding: Decimal.ROUND_DOWN });

@@ -1,4 +1,4 @@
-import { needsRecipientAddress, RECIPIENT_ADDRESS_THRESHOLD } from '../../src/gst';
+import { needsRecipientAddress, RECIPIENT_ADDRESS_THRESHOLD } from '@kelvano/gst';
 
 describe('needsRecipientAddress', () => {
   it('starts at ₹50,000', () => {

@@ -1,8 +1,8 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
+import type { AuthResponse } from '@kelvano/contract';
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { AuthResponse } from '../../../app/src/session/contract';
 import type { Deps } from '../deps';
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors';
 import { listMemberships } from '../repositories/businesses';

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { calculateGST } from '../../../app/src/gst';
+import { calculateGST } from '@kelvano/gst';
+
 import type { Deps } from '../deps';
 import { AppError, badRequest, conflict } from '../http/errors';
 import type { Db } from '../repositories/types';

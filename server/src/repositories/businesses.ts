@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Membership, Role, UpdateBusinessRequest } from '../../../app/src/session/contract';
+import type { Membership, Role, UpdateBusinessRequest } from '@kelvano/contract';
+
 import type { BusinessesTable } from '../db/schema';
 
 import type { Db } from './types';

@@ -1,10 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type {
-  AuthResponse,
-  CreateBusinessResponse,
-  NewInvoice,
-} from '../../../app/src/session/contract';
+import type { AuthResponse, CreateBusinessResponse, NewInvoice } from '@kelvano/contract';
 
 import type { TestService } from './service';
 

@@ -1,8 +1,8 @@
 import { zodResolver } from '@hookform/resolvers/zod';
+import { STATE_OPTIONS } from '@kelvano/gst';
 import { Controller, useForm } from 'react-hook-form';
 import { z } from 'zod';
 
-import { STATE_OPTIONS } from '../../gst';
 import { useCreateBusinessMutation } from '../../services/businesses';
 import { Button, ErrorMessage, Select } from '../../ui';
 import { AuthPage, authStyles } from '../auth/AuthPage';

@@ -1,4 +1,4 @@
-import { needsRecipientAddress } from '../../../../app/src/gst';
+import { needsRecipientAddress } from '@kelvano/gst';
 
 import { keyValues, SECTION_LABEL, stack, type KeyValue, type StackItem } from './blocks';
 import { drawText, strokeRect, vRule, type Doc } from './draw';

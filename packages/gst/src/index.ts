@@ -14,7 +14,7 @@ export {
   RECIPIENT_ADDRESS_THRESHOLD,
   type RecipientRuleInput,
 } from './recipient';
-export { GST_RATE_OPTIONS, GST_RATES, parseRateValue } from './rates';
+export { GST_RATE_OPTIONS, GST_RATES, isGstRate, parseRateValue } from './rates';
 export {
   getStateName,
   INDIAN_STATES,

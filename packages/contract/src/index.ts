@@ -5,7 +5,7 @@
  * Both sides compile against this one file: the app's services type their requests with it and
  * the service's tests check its answers against it. Keep it free of runtime imports.
  */
-import type { DocumentType, TransactionType } from '../gst/types';
+import type { DocumentType, TransactionType } from '@kelvano/gst';
 
 export type Role = 'OWNER' | 'ACCOUNTANT' | 'VIEWER';
 
@@ -223,7 +223,7 @@ export const PAYMENT_MODES: readonly PaymentMode[] = ['CASH', 'UPI', 'CARD', 'CR
 
 export type InvoiceStatus = 'ISSUED' | 'CANCELLED';
 
-export type { DocumentType, TransactionType } from '../gst/types';
+export type { DocumentType, TransactionType } from '@kelvano/gst';
 
 export interface InvoiceCustomer {
   id?: string | null;
@@ -324,3 +324,5 @@ export interface InvoicePdfResponse {
 export interface HealthResponse {
   status: 'ok';
 }
+
+export { can, ROLE_PERMISSIONS, type Permission } from './permissions';
