@@ -41,16 +41,44 @@ function reverseCharacterMap(font: Font): Map<number, number[]> {
   return map;
 }
 
+/** "uni0924094D0930" (a conjunct) or "uni093F.04" (a form of one sign) name their characters. */
+const UNI_NAME = /^uni((?:[0-9A-F]{4})+)(?:[._].*)?$/;
+
+function charactersInName(name: string | null | undefined): number[] {
+  const hex = name ? UNI_NAME.exec(name)?.[1] : undefined;
+  return hex ? (hex.match(/.{4}/g) ?? []).map((h) => parseInt(h, 16)) : [];
+}
+
+/** Takes the characters out of the cluster's remaining ones if they are all there. */
+function take(remaining: number[], chars: number[]): boolean {
+  const left = [...remaining];
+  for (const cp of chars) {
+    const at = left.indexOf(cp);
+    if (at < 0) return false;
+    left.splice(at, 1);
+  }
+  remaining.splice(0, remaining.length, ...left);
+  return true;
+}
+
+interface GlyphSource {
+  /** Characters the character map sends to the glyph. */
+  mapped(id: number): number[] | undefined;
+  /** Characters the glyph's name spells, if it follows the uniXXXX convention. */
+  named(id: number): number[];
+}
+
 /**
  * Which characters each glyph stands for, as the PDF's text map records them. HarfBuzz tells
- * the cluster (syllable) a glyph belongs to, not its characters: glyphs in the character map
- * take their own character, and the rest of the cluster goes to its conjunct or ligature glyph.
+ * the cluster (syllable) a glyph belongs to, not its characters: a glyph takes the character the
+ * character map gives it, else those its name spells, and whatever of the cluster is left goes
+ * to its first glyph that got none (a conjunct or ligature).
  */
 function glyphCodePoints(
   codePoints: number[],
   clusters: number[],
   glyphIds: number[],
-  reverse: Map<number, number[]>,
+  source: GlyphSource,
 ): number[][] {
   const result: number[][] = glyphIds.map(() => []);
   const starts = [...new Set(clusters)].sort((a, b) => a - b);
@@ -60,19 +88,23 @@ function glyphCodePoints(
     let j = i;
     while (j < glyphIds.length && clusters[j] === cluster) j++;
     const next = starts[starts.indexOf(cluster) + 1] ?? codePoints.length;
-    const remaining = codePoints.slice(cluster, next);
+    // Two-part vowel signs are split into their parts before shaping; so are they matched here.
+    const remaining = Array.from(
+      String.fromCodePoint(...codePoints.slice(cluster, next)).normalize('NFD'),
+      (c) => c.codePointAt(0) ?? 0,
+    );
     let spare = -1;
     for (let g = i; g < j; g++) {
-      const own = reverse.get(glyphIds[g] ?? 0)?.find((cp) => remaining.includes(cp));
-      if (own === undefined) {
-        if (spare < 0) spare = g;
-        continue;
+      const id = glyphIds[g] ?? 0;
+      const own = source.mapped(id)?.find((cp) => remaining.includes(cp));
+      if (own !== undefined && take(remaining, [own])) result[g] = [own];
+      else {
+        const named = source.named(id);
+        if (named.length > 0 && take(remaining, named)) result[g] = named;
+        else if (spare < 0) spare = g;
       }
-      result[g] = [own];
-      remaining.splice(remaining.indexOf(own), 1);
     }
-    const target = result[spare < 0 ? i : spare];
-    if (target) target.push(...remaining);
+    result[spare < 0 ? i : spare]?.push(...remaining);
     i = j;
   }
   return result;
@@ -86,29 +118,36 @@ function glyphCodePoints(
  */
 export function shapedWithHarfBuzz(font: Font, bytes: Uint8Array, hb: HarfBuzz): Font {
   const hbFont = new hb.Font(new hb.Face(new hb.Blob(bytes)));
+  // One buffer, emptied before each word: shaping runs synchronously, so no two uses overlap.
+  const buffer = new hb.Buffer();
   let reverse: Map<number, number[]> | null = null;
+  const names = new Map<number, number[]>();
+  const source: GlyphSource = {
+    mapped: (id) => (reverse ??= reverseCharacterMap(font)).get(id),
+    named: (id) => {
+      let chars = names.get(id);
+      if (!chars) {
+        chars = charactersInName(font.getGlyph(id).name);
+        names.set(id, chars);
+      }
+      return chars;
+    },
+  };
   const shaped = Object.create(font) as Font;
   shaped.layout = (text: string): GlyphRun => {
-    reverse ??= reverseCharacterMap(font);
     const codePoints = Array.from(text, (c) => c.codePointAt(0) ?? 0);
-    const buffer = new hb.Buffer();
+    buffer.clearContents();
     buffer.addCodePoints(codePoints);
     buffer.guessSegmentProperties();
     hb.shape(hbFont, buffer);
     const out = buffer.getGlyphInfosAndPositions();
     const ids = out.map((g) => g.codepoint);
-    // The library's own shaper tracks which characters went into each glyph; where it made as
-    // many glyphs (it mostly differs in a form, not in the count) its record is the better one.
-    const own = font.layout(text).glyphs;
-    const chars =
-      own.length === ids.length
-        ? own.map((g) => g.codePoints)
-        : glyphCodePoints(
-            codePoints,
-            out.map((g) => g.cluster),
-            ids,
-            reverse,
-          );
+    const chars = glyphCodePoints(
+      codePoints,
+      out.map((g) => g.cluster),
+      ids,
+      source,
+    );
     const glyphs = ids.map((id, n) => shaped.getGlyph(id, chars[n]));
     const positions = out.map((g) => ({
       xAdvance: g.xAdvance ?? 0,

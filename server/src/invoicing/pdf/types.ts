@@ -1,4 +1,10 @@
-import type { DocumentType, InvoiceStatus, PaymentMode, TransactionType } from '@kelvano/contract';
+import type {
+  DocumentType,
+  InvoiceCopy,
+  InvoiceStatus,
+  PaymentMode,
+  TransactionType,
+} from '@kelvano/contract';
 import type { GSTSummary } from '@kelvano/gst';
 
 /** A party printed on the document: the seller, or the recipient (absent for a walk-in sale). */
@@ -32,8 +38,12 @@ export interface PdfLine {
 }
 
 /** Which of the invoice's copies the document is, each marked for whom it is meant. */
-export const INVOICE_COPIES = ['original', 'duplicate', 'triplicate'] as const;
-export type InvoiceCopy = (typeof INVOICE_COPIES)[number];
+export const INVOICE_COPIES = [
+  'original',
+  'duplicate',
+  'triplicate',
+] as const satisfies readonly InvoiceCopy[];
+export type { InvoiceCopy };
 
 /** The invoice's totals, as the tax module sums them. */
 export type PdfTotals = GSTSummary;
