@@ -10,7 +10,7 @@ import { SCRIPTS, splitRuns, type Script } from '../../src/invoicing/pdf/scripts
 import { FONT } from '../../src/invoicing/pdf/theme';
 
 import { actualTexts, readPdf } from './extract';
-import { INDIC_SAMPLES, indicInvoice } from './fixtures';
+import { INDIC_SAMPLES, indicInvoice, invoice } from './fixtures';
 
 const ALL_SCRIPTS = Object.keys(SCRIPTS) as Script[];
 const OUTPUT_DIR = path.join(import.meta.dirname, '../../test-results/pdf');
@@ -130,6 +130,11 @@ describe('text in Indian scripts', () => {
       assert.ok(spans.includes(word), `no span carries "${word}"`);
     }
     assert.ok(spans.includes(`${INDIC_SAMPLES.kannada[0]} ಸ್ಟೋರ್ಸ್ `));
+
+    // A Latin-only invoice embeds none of these faces and marks no spans.
+    const latin = await renderInvoicePdf(invoice());
+    assert.ok(!latin.includes('NotoSans'));
+    assert.deepEqual(actualTexts(latin), []);
 
     // A picture of the page, for a look at the shaping (kept out of the repository).
     mkdirSync(OUTPUT_DIR, { recursive: true });
