@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Invoice } from '@kelvano/contract';
+import type { Customer, Invoice, InvoicePdfResponse } from '@kelvano/contract';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 import { formatAmount } from '../src/invoicing/pdf/format';
@@ -43,7 +43,7 @@ for (const db of testDatabases()) {
         legalName: 'Ganesh Traders Private Limited',
         address: '7 Station Road, Pune',
       });
-      const customer = await call(svc, 'POST', '/customers', {
+      const customer = await call<Customer>(svc, 'POST', '/customers', {
         ...as(),
         body: {
           name: 'Bengaluru Wholesale',
@@ -78,7 +78,7 @@ for (const db of testDatabases()) {
     });
 
     test('a signed link, valid without headers, gives a PDF holding the invoice', async () => {
-      const link = await call(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
+      const link = await call<InvoicePdfResponse>(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
       assert.equal(link.status, 200);
       assert.match(link.body.url, /^http:\/\/127\.0\.0\.1:\d+\/v1\/pdf\/[\w-]+\.[\w-]+$/);
       const response = await fetch(link.body.url);
@@ -108,7 +108,7 @@ for (const db of testDatabases()) {
     });
 
     test('links expire after 10 minutes; tampered links are refused', async () => {
-      const link = await call(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
+      const link = await call<InvoicePdfResponse>(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
       const url: string = link.body.url;
       const [payload, signature] = url.split('/').at(-1)!.split('.');
       const flipped = `${url.slice(0, url.lastIndexOf('/') + 1)}${payload}.${signature!.slice(0, -2)}AA`;
@@ -132,7 +132,12 @@ for (const db of testDatabases()) {
         ['triplicate', 'Triplicate for Supplier'],
       ] as const) {
         const query = copy ? `?copy=${copy}` : '';
-        const link = await call(svc, 'GET', `/invoices/${invoice.id}/pdf${query}`, as());
+        const link = await call<InvoicePdfResponse>(
+          svc,
+          'GET',
+          `/invoices/${invoice.id}/pdf${query}`,
+          as(),
+        );
         assert.equal(link.status, 200);
         const text = await pdfText(
           new Uint8Array(await (await fetch(link.body.url)).arrayBuffer()),
@@ -141,12 +146,7 @@ for (const db of testDatabases()) {
         assert.ok(text.includes('Reverse charge: No'));
         assert.equal(text.match(/(Original|Duplicate|Triplicate) for/g)?.length, 1);
       }
-      const stored = await call<Invoice & { reverseCharge: boolean }>(
-        svc,
-        'GET',
-        `/invoices/${invoice.id}`,
-        as(),
-      );
+      const stored = await call<Invoice>(svc, 'GET', `/invoices/${invoice.id}`, as());
       assert.equal(stored.body.reverseCharge, false);
 
       const bad = await call(svc, 'GET', `/invoices/${invoice.id}/pdf?copy=quadruplicate`, as());
@@ -155,8 +155,13 @@ for (const db of testDatabases()) {
     });
 
     test('a link whose copy was changed is refused like any tampered link', async () => {
-      const link = await call(svc, 'GET', `/invoices/${invoice.id}/pdf?copy=duplicate`, as());
-      const url = new URL(link.body.url as string);
+      const link = await call<InvoicePdfResponse>(
+        svc,
+        'GET',
+        `/invoices/${invoice.id}/pdf?copy=duplicate`,
+        as(),
+      );
+      const url = new URL(link.body.url);
       assert.equal(url.searchParams.get('copy'), 'duplicate');
       const token = url.pathname.split('/').at(-1)!;
       const [payload, signature] = token.split('.');
@@ -198,7 +203,7 @@ for (const db of testDatabases()) {
         },
       });
       assert.equal(changed.status, 200);
-      const link = await call(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
+      const link = await call<InvoicePdfResponse>(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
       const text = await pdfText(new Uint8Array(await (await fetch(link.body.url)).arrayBuffer()));
       for (const kept of [
         'Ganesh Kirana Stores',
@@ -216,7 +221,12 @@ for (const db of testDatabases()) {
 
       const next = await call<Invoice>(svc, 'POST', '/invoices', { ...as(), body: newInvoice() });
       assert.equal(next.status, 201);
-      const nextLink = await call(svc, 'GET', `/invoices/${next.body.id}/pdf`, as());
+      const nextLink = await call<InvoicePdfResponse>(
+        svc,
+        'GET',
+        `/invoices/${next.body.id}/pdf`,
+        as(),
+      );
       const nextText = await pdfText(
         new Uint8Array(await (await fetch(nextLink.body.url)).arrayBuffer()),
       );

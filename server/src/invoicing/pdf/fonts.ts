@@ -25,15 +25,15 @@ const SCRIPT_WEIGHTS: Record<FontName, string> = {
 
 export type InvoiceFonts = Record<FontName, Font>;
 
-async function readFont(specifier: string): Promise<{ font: Font; bytes: Buffer }> {
+async function readFont(importPath: string): Promise<{ font: Font; bytes: Buffer }> {
   try {
-    const bytes = await readFile(require.resolve(specifier));
+    const bytes = await readFile(require.resolve(importPath));
     const font = create(bytes);
     if (!('layout' in font)) throw new Error('not a single font');
     return { font, bytes };
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`Invoice font ${specifier} could not be loaded: ${reason}`);
+    throw new Error(`Invoice font ${importPath} could not be loaded: ${reason}`);
   }
 }
 
