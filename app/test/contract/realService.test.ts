@@ -113,30 +113,32 @@ test('an invoice: the stored amounts are the preview, and it can be listed, prin
   });
   expect((await getProducts('basmati')).data).toHaveLength(1);
 
+  // Every line field given, as the composer sends them; the preview takes the same lines.
+  const items = [
+    {
+      productId: String(product.id),
+      name: 'Basmati Rice 5kg',
+      hsn: '1006',
+      unit: 'BAG',
+      quantity: 2,
+      unitPrice: 499.5,
+      discount: 10,
+      gstRate: 12,
+    },
+  ];
   const bill: NewInvoice = {
     clientBillId: '6f1c2a4e-8b3d-4c5e-9f70-1a2b3c4d5e6f',
     customerId: String(customer.id),
     invoiceDate: '2026-12-20',
     paymentMode: 'UPI',
-    items: [
-      {
-        productId: String(product.id),
-        name: 'Basmati Rice 5kg',
-        hsn: '1006',
-        unit: 'BAG',
-        quantity: 2,
-        unitPrice: 499.5,
-        discount: 10,
-        gstRate: 12,
-      },
-    ],
+    items,
   };
   const invoice = await createInvoice(bill);
   const preview = calculateGST({
     sellerGSTIN: GSTIN_MAHARASHTRA,
     sellerStateCode: '27',
     buyerStateCode: '29',
-    items: bill.items,
+    items,
   });
   const stored = await getInvoice(invoice.id);
   expect(stored).toMatchObject({

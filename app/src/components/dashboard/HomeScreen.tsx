@@ -81,7 +81,7 @@ export function HomeScreen() {
         <StatCards
           monthSales={sales}
           monthCount={count}
-          customerCount={customers.data?.data?.length ?? 0}
+          customerCount={customers.data?.data.length ?? 0}
         />
         {canWrite(role) ? (
           <Button testID="home-new-invoice" size="lg" onPress={openCreate}>
@@ -92,7 +92,7 @@ export function HomeScreen() {
         <RecentInvoices
           invoices={recentRows}
           onViewAll={() => router.push('/(app)/(tabs)/sales')}
-          onOpen={(invoice) => router.push(`/(app)/invoices/${String(invoice.id)}`)}
+          onOpen={(invoice) => router.push(`/(app)/invoices/${invoice.id}`)}
           onCreate={openCreate}
         />
       </ScrollView>
