@@ -1,4 +1,5 @@
-import { authResponseSchema, type AuthResponse, type RefreshRequest } from '@kelvano/contract';
+import type { AuthResponse, RefreshRequest } from '@kelvano/contract';
+import { authResponseSchema } from '@kelvano/contract/session';
 import ky, { HTTPError, type AfterResponseHook, type KyInstance, type Options } from 'ky';
 
 import { AuthStore } from './authStore';

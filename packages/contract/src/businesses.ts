@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
 import { membershipSchema } from './auth';
-import { roleSchema } from './common';
 import {
   email,
   gstin,
@@ -12,6 +11,7 @@ import {
   singleLine,
   stateCode,
 } from './fields';
+import { roleSchema } from './roles';
 
 export const GSTIN_TYPES = ['UNREGISTERED', 'REGULAR', 'COMPOSITION'] as const;
 export const gstinTypeSchema = z.enum(GSTIN_TYPES);

@@ -1,8 +1,6 @@
 import { z } from 'zod';
 
-export const ROLES = ['OWNER', 'ACCOUNTANT', 'VIEWER'] as const;
-export const roleSchema = z.enum(ROLES);
-export type Role = z.infer<typeof roleSchema>;
+export { ROLES, roleSchema, type Role } from './roles';
 
 /** Every refusal: a status outside 2xx with a message ready to show. */
 export const errorBodySchema = z.object({ error: z.string() });

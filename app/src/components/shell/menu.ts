@@ -1,4 +1,4 @@
-import { can, type Permission } from '@kelvano/contract';
+import { can, type Permission } from '@kelvano/contract/permissions';
 import type { Href } from 'expo-router';
 
 import type { Role } from '../../session/authStore';

@@ -1,4 +1,4 @@
-import { can, type Permission } from '@kelvano/contract';
+import { can, type Permission } from '@kelvano/contract/permissions';
 
 import type { Role } from '../../session/authStore';
 import type { IconName } from '../../ui';
