@@ -67,6 +67,12 @@ export const invoiceSchema = invoiceSummarySchema.extend({
   /** The seller's GSTIN and state as they were when the invoice was issued. */
   sellerGstin: z.string().nullable(),
   sellerStateCode: z.string(),
+  /** The seller's names and address when the invoice was issued; null on invoices from before. */
+  sellerTradeName: z.string().nullable(),
+  sellerLegalName: z.string().nullable(),
+  sellerAddress: z.string().nullable(),
+  /** Whether tax on this supply is payable by the recipient on reverse charge. */
+  reverseCharge: z.boolean(),
   subtotal: z.number(),
   discountTotal: z.number(),
   taxableAmount: z.number(),
@@ -85,6 +91,23 @@ export const invoicePageSchema = z.object({
   total: z.number().int(),
 });
 export type InvoicePage = z.infer<typeof invoicePageSchema>;
+
+/**
+ * Which copy GET invoices/{id}/pdf?copy= marks the document as: "Original for Recipient" (the
+ * default), "Duplicate for Transporter", "Triplicate for Supplier".
+ */
+export const INVOICE_COPIES = ['original', 'duplicate', 'triplicate'] as const;
+export const invoiceCopySchema = z.enum(INVOICE_COPIES, {
+  error: 'copy must be original, duplicate or triplicate',
+});
+export type InvoiceCopy = z.infer<typeof invoiceCopySchema>;
+
+export const invoicePdfQuerySchema = z.object({
+  copy: invoiceCopySchema
+    .optional()
+    .describe('Which copy the document is marked as; the original (for the recipient) by default.'),
+});
+export type InvoicePdfQuery = z.input<typeof invoicePdfQuerySchema>;
 
 /** A signed location, fetched without the service's headers, valid until `expiresAt`. */
 export const invoicePdfResponseSchema = z.object({ url: z.string(), expiresAt: z.string() });

@@ -1,6 +1,7 @@
 import {
   invoiceListQuerySchema,
   invoicePageSchema,
+  invoicePdfQuerySchema,
   invoicePdfResponseSchema,
   invoiceSchema,
   newInvoiceSchema as newInvoiceRequestSchema,
@@ -119,10 +120,12 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
       schema: {
         tags: ['invoices'],
         params: idParams,
+        querystring: invoicePdfQuerySchema,
         response: { 200: invoicePdfResponseSchema, ...errorResponses },
       },
     },
     async (request) => {
+      const copy = request.query.copy ?? 'original';
       const exists = await deps.db
         .selectFrom('invoices')
         .select('id')
@@ -135,9 +138,12 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
         invoiceId: exists.id,
         businessId: request.businessId,
         expiresAt,
+        copy,
       });
+      // The copy is signed into the token; naming it in the query too lets a reader see it.
+      const query = copy === 'original' ? '' : `?copy=${copy}`;
       return {
-        url: `${publicBase(deps.config, request)}/v1/pdf/${token}`,
+        url: `${publicBase(deps.config, request)}/v1/pdf/${token}${query}`,
         expiresAt: new Date(expiresAt).toISOString(),
       };
     },
