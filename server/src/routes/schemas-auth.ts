@@ -1,7 +1,0 @@
-export {
-  authResponseSchema as authResponse,
-  email,
-  membershipSchema,
-  newPassword,
-  phone,
-} from '@kelvano/contract';
