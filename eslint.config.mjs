@@ -76,8 +76,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    // Metro bundles whole modules: the app takes the contract's runtime values from its small
-    // subpath modules, so the web bundle does not carry every schema of the service.
+    // Metro bundles whole modules: the app takes the contract's runtime values from the one
+    // module that holds them (its index pulls in every schema of the service).
     files: ['app/src/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -87,7 +87,7 @@ export default tseslint.config(
             {
               name: '@kelvano/contract',
               message:
-                "Import values from '@kelvano/contract/session' or '/permissions'; types are fine.",
+                "Import values from the module that holds them ('@kelvano/contract/session', '/permissions', '/fields', ...); types are fine.",
               allowTypeImports: true,
             },
           ],
