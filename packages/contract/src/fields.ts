@@ -2,7 +2,7 @@
  * Field rules shared by the service's request checks and the app's forms: what text can be
  * stored, what a state code, GSTIN, date or GST rate looks like.
  */
-import { GST_RATES, isGstRate, isValidStateCode } from '@kelvano/gst';
+import { GST_RATES, isValidStateCode } from '@kelvano/gst';
 import { z } from 'zod';
 
 import { isRealDate } from './dates';
@@ -71,10 +71,13 @@ export const gstin = z
 
 export const isoDate = z.string().refine(isRealDate, 'must be a real date written YYYY-MM-DD');
 
-/** Only the rates in force: a rate between two slabs is a typing mistake, not a tax. */
-export const gstRate = z
-  .number()
-  .refine(isGstRate, `must be one of the GST rates ${GST_RATES.join(', ')}`);
+/**
+ * Only the rates in force: a rate between two slabs is a typing mistake, not a tax. A list of
+ * literals, so the service's OpenAPI document names the rates.
+ */
+export const gstRate = z.literal(GST_RATES, {
+  error: `must be one of the GST rates ${GST_RATES.join(', ')}`,
+});
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
