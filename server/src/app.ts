@@ -13,13 +13,15 @@ import { createAccessTokens } from './auth/access-tokens';
 import { RateLimiter } from './auth/rate-limit';
 import { loadOrCreateSecret } from './auth/secret';
 import { createSmsSender, type SmsSender } from './auth/sms';
+import { SmsOutbox } from './auth/sms-outbox';
 import type { Config } from './config';
 import { type DatabaseHandle, openDatabase } from './db';
 import { createWriteRunner } from './db/write-batcher';
-import { type Deps, monotonic } from './deps';
+import type { Deps } from './deps';
 import { installErrorHandler } from './http/errors';
 import { logOptions } from './http/logging';
 import { installZodMessages } from './http/zod-messages';
+import { PdfRenderer } from './invoicing/pdf-renderer';
 import { LOGO_MAX_BYTES, LogoStore } from './logos/store';
 import { purgeExpiredTokens } from './repositories/tokens';
 import { authRoutes } from './routes/auth';
@@ -53,6 +55,8 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+const PDF_RENDER_TIMEOUT_MS = 30_000;
+const PDF_CACHE_BYTES = 64 * 1024 * 1024;
 
 /** Builds the service: external plugins, then our own, then the routes. Ready to listen. */
 export async function buildApp(
@@ -82,9 +86,17 @@ export async function buildApp(
     secret,
     accessTokens: createAccessTokens(secret),
     sms,
+    // The logger exists once Fastify does; deliveries only start after that.
+    outbox: new SmsOutbox(sms, () => app.log),
     limiter: new RateLimiter(config.rateLimitMultiplier, config.rateLimitDisabled, clock),
     logos: new LogoStore(config.dataDir),
-    now: monotonic(clock),
+    pdf: new PdfRenderer({
+      threads: config.pdfWorkers,
+      queue: config.pdfQueue,
+      timeoutMs: PDF_RENDER_TIMEOUT_MS,
+      cacheBytes: PDF_CACHE_BYTES,
+    }),
+    now: clock,
   };
 
   const fastifyOptions: FastifyServerOptions = {
@@ -124,6 +136,8 @@ export async function buildApp(
   purgeTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
+    deps.outbox.close();
+    await deps.pdf.close();
     await database.close();
   });
 

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,9 @@ export interface Config {
   logLevel: string;
   /** Number of proxy hops to trust for the client address and protocol (0 = none). */
   trustProxy: number;
+  /** Worker threads drawing PDFs, and how many documents may wait for one. */
+  pdfWorkers: number;
+  pdfQueue: number;
 }
 
 export class ConfigError extends Error {}
@@ -122,5 +126,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitDisabled: disabledAsked,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
+    // One core stays with the request loop.
+    pdfWorkers: intSetting(
+      env,
+      'PDF_WORKERS',
+      Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+      1,
+      64,
+    ),
+    pdfQueue: intSetting(env, 'PDF_QUEUE', 16, 0, 10_000),
   };
 }

@@ -24,6 +24,17 @@ function businessColumns(fields: BusinessFields) {
   } satisfies Partial<BusinessRow>;
 }
 
+let lastJoined = 0;
+
+/**
+ * A user's memberships are listed in the order they were made (the first is their default
+ * business), so two made in the same millisecond still get distinct, increasing stamps.
+ */
+function joinedAt(now: number): number {
+  lastJoined = Math.max(now, lastJoined + 1);
+  return lastJoined;
+}
+
 export async function insertBusinessWithOwner(
   db: Db,
   fields: BusinessFields,
@@ -47,7 +58,7 @@ export async function insertBusinessWithOwner(
       business_id: business.id,
       user_id: ownerId,
       role: 'OWNER',
-      created_at: now,
+      created_at: joinedAt(now),
     })
     .execute();
   return { business, membershipId };
@@ -134,7 +145,7 @@ export async function insertMembership(
   const id = randomUUID();
   await db
     .insertInto('memberships')
-    .values({ id, business_id: businessId, user_id: userId, role, created_at: now })
+    .values({ id, business_id: businessId, user_id: userId, role, created_at: joinedAt(now) })
     .execute();
   return id;
 }
