@@ -88,7 +88,12 @@ export async function buildApp(
     sms,
     // The logger exists once Fastify does; deliveries only start after that.
     outbox: new SmsOutbox(sms, () => app.log),
-    limiter: new RateLimiter(config.rateLimitMultiplier, config.rateLimitDisabled, clock),
+    limiter: new RateLimiter(
+      config.rateLimitMultiplier,
+      config.rateLimitDisabled,
+      clock,
+      config.rateLimitKeys,
+    ),
     logos: new LogoStore(config.dataDir),
     pdf: new PdfRenderer({
       threads: config.pdfWorkers,

@@ -24,6 +24,8 @@ export interface Config {
   /** Multiplies every rate limit; `rateLimitDisabled` switches them off (not in production). */
   rateLimitMultiplier: number;
   rateLimitDisabled: boolean;
+  /** Rate-limit counters kept in memory at most. */
+  rateLimitKeys: number;
   logLevel: string;
   /** Number of proxy hops to trust for the client address and protocol (0 = none). */
   trustProxy: number;
@@ -124,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist')),
     rateLimitMultiplier: multiplier,
     rateLimitDisabled: disabledAsked,
+    rateLimitKeys: intSetting(env, 'RATE_LIMIT_KEYS', 50_000, 100, 10_000_000),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
     // One core stays with the request loop.

@@ -34,12 +34,6 @@ export const RATE_RULES = {
 export type RateRuleName = keyof typeof RATE_RULES;
 export type RateCheck = readonly [RateRuleName, string];
 
-/**
- * Counters kept at most: a flood of distinct keys (e-mails, phones) pushes out the least
- * recently used ones instead of growing the process. Keys under attack are the ones in use.
- */
-export const RATE_KEYS_KEPT = 50_000;
-
 interface Window {
   count: number;
   resetAt: number;
@@ -52,7 +46,11 @@ export class RateLimiter {
     private readonly multiplier: number,
     private readonly disabled: boolean,
     private readonly clock: () => number,
-    maxKeys: number = RATE_KEYS_KEPT,
+    /**
+     * Counters kept at most: a flood of distinct keys (e-mails, phones) pushes out the least
+     * recently used ones instead of growing the process; keys under attack are the ones in use.
+     */
+    maxKeys: number,
   ) {
     this.windows = new LRUCache<string, Window>({ max: maxKeys });
   }

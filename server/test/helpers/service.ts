@@ -41,6 +41,8 @@ export interface TestService {
 export interface StartOptions {
   env?: Record<string, string>;
   logStream?: NodeJS.WritableStream;
+  /** A sender of its own (one that fails or stalls); a plain memory sender otherwise. */
+  sms?: MemorySmsSender;
   /** Keep the same data (and schema) across a restart. */
   reuse?: { dataDir: string; pgSchema?: string };
 }
@@ -61,7 +63,7 @@ export async function startService(
     ...(db.url ? { DATABASE_URL: db.url } : {}),
     ...options.env,
   });
-  const sms = new MemorySmsSender();
+  const sms = options.sms ?? new MemorySmsSender();
   let offset = 0;
   const app = await buildApp(config, {
     sms,
