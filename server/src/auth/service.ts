@@ -57,7 +57,7 @@ const pairKey = (account: string, address: string) => `${account}\0${address}`;
 
 async function issueSession(
   deps: Deps,
-  user: { id: string; email: string },
+  user: { id: string; email: string; token_version: number },
   familyId: string = randomUUID(),
 ): Promise<AuthResponse> {
   const now = deps.now();
@@ -70,7 +70,7 @@ async function issueSession(
     now,
   });
   return {
-    accessToken: await deps.accessTokens.issue(user.id, now),
+    accessToken: await deps.accessTokens.issue(user.id, user.token_version, now),
     refreshToken,
     user: { id: user.id, email: user.email },
     memberships: await listMemberships(deps.db, user.id),

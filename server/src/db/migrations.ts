@@ -260,11 +260,24 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/** Access tokens carry the user's version; raising it ends every session issued before. */
+const tokenVersion: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 class InlineProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect) };
+    return {
+      '0001_initial': initial(this.dialect),
+      '0002_token_version': tokenVersion,
+    };
   }
 }
 

@@ -116,6 +116,26 @@ export async function findRole(
   return row?.role;
 }
 
+/**
+ * What an access check needs in one read: the user's current token version (none when the
+ * user no longer exists) and their role in the business (none when not a member).
+ */
+export async function findAccess(
+  db: Db,
+  businessId: string,
+  userId: string,
+): Promise<{ tokenVersion: number; role: Role | null } | undefined> {
+  const row = await db
+    .selectFrom('users as u')
+    .leftJoin('memberships as m', (join) =>
+      join.onRef('m.user_id', '=', 'u.id').on('m.business_id', '=', businessId),
+    )
+    .select(['u.token_version', 'm.role'])
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+  return row ? { tokenVersion: row.token_version, role: row.role ?? null } : undefined;
+}
+
 export interface MemberRow {
   id: string;
   userId: string;
