@@ -23,6 +23,7 @@ import { logOptions } from './http/logging';
 import { installZodMessages } from './http/zod-messages';
 import { PdfRenderer } from './invoicing/pdf-renderer';
 import { LOGO_MAX_BYTES, LogoStore } from './logos/store';
+import { listLogoFiles } from './repositories/businesses';
 import { purgeExpiredTokens } from './repositories/tokens';
 import { authRoutes } from './routes/auth';
 import { businessRoutes } from './routes/businesses';
@@ -57,6 +58,7 @@ declare module 'fastify' {
 export const BODY_LIMIT = 1024 * 1024;
 const PDF_RENDER_TIMEOUT_MS = 30_000;
 const PDF_CACHE_BYTES = 64 * 1024 * 1024;
+const LOGO_GRACE_MS = 10 * 60_000;
 
 /** Builds the service: external plugins, then our own, then the routes. Ready to listen. */
 export async function buildApp(
@@ -128,12 +130,18 @@ export async function buildApp(
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
-  // Used-up tokens and codes are kept a while (reuse detection needs them), then dropped.
+  // Used-up tokens and codes are kept a while (reuse detection needs them), then dropped; so
+  // are logo files that no business names any more (an upload that failed half-way).
   const purge = () =>
-    purgeExpiredTokens(deps.db, Date.now()).catch((error: unknown) =>
+    Promise.all([
+      purgeExpiredTokens(deps.db, Date.now()),
+      listLogoFiles(deps.db).then((inUse) =>
+        deps.logos.removeUnused(inUse, Date.now(), LOGO_GRACE_MS),
+      ),
+    ]).catch((error: unknown) =>
       app.log.warn(
         { err: error instanceof Error ? error.message : String(error) },
-        'token purge failed',
+        'cleanup failed',
       ),
     );
   void purge();

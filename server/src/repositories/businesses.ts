@@ -1,7 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
+import type { Kysely } from 'kysely';
+
 import type { Membership, Role, UpdateBusinessRequest } from '../../../app/src/session/contract';
-import type { BusinessesTable } from '../db/schema';
+import type { DialectName } from '../db';
+import type { BusinessesTable, Database } from '../db/schema';
 
 import type { Db } from './types';
 
@@ -72,15 +75,34 @@ export async function updateBusiness(db: Db, id: string, fields: BusinessFields)
   await db.updateTable('businesses').set(businessColumns(fields)).where('id', '=', id).execute();
 }
 
-/** Sets the logo file and answers the one it replaced (to delete it). */
-export async function setLogoFile(db: Db, id: string, file: string): Promise<string | null> {
-  const previous = await db
+/**
+ * Sets the logo file and answers the one it replaced (to delete it), or undefined when the
+ * business is gone. The read and the write are one step: two uploads at once each learn the
+ * file the other replaced, so no file is left behind that no row names.
+ */
+export async function setLogoFile(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  id: string,
+  file: string,
+): Promise<string | null | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const query = trx.selectFrom('businesses').select('logo_file').where('id', '=', id);
+    const previous = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+    if (!previous) return undefined;
+    await trx.updateTable('businesses').set({ logo_file: file }).where('id', '=', id).execute();
+    return previous.logo_file;
+  });
+}
+
+/** Every logo file some business names (to find files nothing points to). */
+export async function listLogoFiles(db: Db): Promise<Set<string>> {
+  const rows = await db
     .selectFrom('businesses')
     .select('logo_file')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  await db.updateTable('businesses').set({ logo_file: file }).where('id', '=', id).execute();
-  return previous?.logo_file ?? null;
+    .where('logo_file', 'is not', null)
+    .execute();
+  return new Set(rows.map((r) => r.logo_file).filter((f): f is string => f !== null));
 }
 
 /** The memberships of a user, oldest first (the first is the default active business). */

@@ -4,7 +4,7 @@ import type { Deps } from '../deps';
 import { AppError, badRequest, notFound } from '../http/errors';
 import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
-import { LOGO_FILE_NAME, LogoStore, sniffImage } from '../logos/store';
+import { LOGO_FILE_NAME, LOGO_MAX_BYTES, LogoStore, sniffImage } from '../logos/store';
 import { setLogoFile } from '../repositories/businesses';
 import { businessAccess } from '../tenancy';
 
@@ -35,10 +35,24 @@ export function logoRoutes(app: ZodApp, deps: Deps): void {
       if (part.fieldname !== 'logo')
         throw badRequest(`logo: send the image in the part named "logo"`);
       const bytes = await part.toBuffer();
+      // The parser stops reading at the limit; a cut-off image must never be stored.
+      if (part.file.truncated || bytes.length > LOGO_MAX_BYTES) {
+        throw new AppError(413, 'logo: the image is larger than 2 MB');
+      }
       const kind = sniffImage(bytes);
       if (!kind) throw new AppError(415, 'logo: the file is not a PNG, JPEG, WebP or HEIC image');
       const file = await deps.logos.save(bytes, kind);
-      const previous = await setLogoFile(deps.db, request.businessId, file);
+      let previous: string | null | undefined;
+      try {
+        previous = await setLogoFile(deps.db, deps.dialect, request.businessId, file);
+      } catch (error) {
+        await deps.logos.remove(file);
+        throw error;
+      }
+      if (previous === undefined) {
+        await deps.logos.remove(file);
+        throw notFound('Business');
+      }
       if (previous && previous !== file) await deps.logos.remove(previous);
       return { logoUrl: logoUrl(deps, request, file) ?? '' };
     },
