@@ -1,3 +1,4 @@
+import Decimal from 'decimal.js';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
@@ -23,6 +24,9 @@ import { businessAccess } from '../tenancy';
 
 export const MAX_PAGE_SIZE = 100;
 const MAX_PAGE = 100_000;
+
+/** Enough digits for any quantity × price the schema allows, so the product is exact. */
+const Exact = Decimal.clone({ precision: 60 });
 
 const CLIENT_BILL_ID = /^[0-9A-Za-z][0-9A-Za-z-]{7,63}$/;
 
@@ -111,8 +115,9 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     async (request, reply) => {
       const b = request.body;
       b.items.forEach((item, index) => {
-        // Compared in paise, as the amounts are: a discount may take the whole line, no more.
-        if (Math.round(item.discount * 100) > Math.round(item.quantity * item.unitPrice * 100)) {
+        // Compared exactly: rounding each side first lets a discount exceed its line by up to a
+        // paisa, and a line's taxable value must never fall below zero.
+        if (new Exact(item.discount).gt(new Exact(item.quantity).times(item.unitPrice))) {
           throw badRequest(`items.${index}.discount: can't be more than quantity × unit price`);
         }
       });
