@@ -1,7 +1,9 @@
+import type { Server } from 'node:http';
+
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import {
   jsonSchemaTransform,
   serializerCompiler,
@@ -18,6 +20,7 @@ import type { Config } from './config';
 import { type DatabaseHandle, openDatabase } from './db';
 import { createWriteRunner } from './db/write-batcher';
 import type { Deps } from './deps';
+import { capConnectionsPerAddress } from './http/connections';
 import { installErrorHandler } from './http/errors';
 import { logOptions } from './http/logging';
 import { installZodMessages } from './http/zod-messages';
@@ -106,7 +109,7 @@ export async function buildApp(
     now: clock,
   };
 
-  const fastifyOptions: FastifyServerOptions = {
+  const fastifyOptions: FastifyHttpOptions<Server> = {
     logger: logOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     // Fastify takes a hop count here (the type only lists the other forms).
@@ -114,9 +117,20 @@ export async function buildApp(
     routerOptions: { maxParamLength: 1000 },
     // Client-chosen request ids would let a caller forge log correlation; generate our own.
     requestIdHeader: false,
+    // A client trickling its request is cut off once the whole request takes too long; a
+    // silent connection once it has been idle for a minute.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: 60_000,
+    http: {
+      headersTimeout: Math.min(15_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(5_000, Math.ceil(config.requestTimeoutMs / 2)),
+    },
   };
   const app = Fastify(fastifyOptions).withTypeProvider<ZodTypeProvider>();
   app.decorate('deps', deps);
+  if (config.maxConnectionsPerAddress > 0 && config.trustProxy === 0) {
+    capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  }
   const routeList: string[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (route) => {

@@ -32,6 +32,10 @@ export interface Config {
   /** Worker threads drawing PDFs, and how many documents may wait for one. */
   pdfWorkers: number;
   pdfQueue: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Connections one address may hold at once (0 = no cap; not applied behind a proxy). */
+  maxConnectionsPerAddress: number;
 }
 
 export class ConfigError extends Error {}
@@ -138,5 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       64,
     ),
     pdfQueue: intSetting(env, 'PDF_QUEUE', 16, 0, 10_000),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 500, 600_000),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 100_000),
   };
 }

@@ -60,6 +60,8 @@ export async function startService(
     RATE_LIMIT_DISABLED: '1',
     LOG_LEVEL: 'warn',
     WEB_DIR: path.join(dataDir, 'no-web-build'),
+    // Tests fire hundreds of requests at once from one address; the cap has its own test.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
     ...(db.url ? { DATABASE_URL: db.url } : {}),
     ...options.env,
   });
