@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
@@ -62,6 +63,38 @@ export const BODY_LIMIT = 1024 * 1024;
 const PDF_RENDER_TIMEOUT_MS = 30_000;
 const PDF_CACHE_BYTES = 64 * 1024 * 1024;
 const LOGO_GRACE_MS = 10 * 60_000;
+
+/**
+ * Security headers on every answer. The web app loads only its own scripts; react-native-web
+ * writes its styles inline; images may be picked files (blob:/data:). Pages of ours may frame
+ * each other (a PDF inside the app), nobody else's may frame them.
+ */
+function helmetOptions(config: Config) {
+  const api = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...api],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    frameguard: { action: 'sameorigin' as const },
+    // Logos and PDFs are fetched by a web app on another origin when CORS_ORIGINS is set.
+    crossOriginResourcePolicy: {
+      policy: config.corsOrigins.length > 0 ? ('cross-origin' as const) : ('same-origin' as const),
+    },
+    crossOriginEmbedderPolicy: false,
+  };
+}
 
 /** Builds the service: external plugins, then our own, then the routes. Ready to listen. */
 export async function buildApp(
@@ -177,6 +210,14 @@ export async function buildApp(
         maxAge: 600,
       });
     }
+    await app.register(helmet, helmetOptions(config));
+    // Signed-in answers hold a business's records: no browser or proxy may keep a copy. Routes
+    // that may be kept (logos, the web app) say so themselves.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith('/v1/') && !reply.hasHeader('cache-control')) {
+        reply.header('cache-control', 'no-store');
+      }
+    });
     await app.register(multipart, {
       limits: { fileSize: LOGO_MAX_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
     });
@@ -194,7 +235,7 @@ export async function buildApp(
     await app.register(
       async (api) => {
         const v1 = api.withTypeProvider<ZodTypeProvider>();
-        healthRoutes(v1);
+        healthRoutes(v1, deps);
         authRoutes(v1, deps);
         businessRoutes(v1, deps);
         logoRoutes(v1, deps);

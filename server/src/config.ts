@@ -105,6 +105,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       );
     }
   }
+  if (production && publicUrl === null) {
+    throw new ConfigError(
+      'PUBLIC_URL is not set; in production set it to the address clients reach the service at (https://...), so links never depend on what a request claims as its host',
+    );
+  }
   const multiplierRaw = env.RATE_LIMIT_MULTIPLIER;
   const multiplier = multiplierRaw ? Number(multiplierRaw) : 1;
   if (!Number.isFinite(multiplier) || multiplier < 1) {

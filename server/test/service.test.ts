@@ -119,20 +119,19 @@ describe('service basics', () => {
 });
 
 describe('service start-up rules', () => {
-  test('production refuses the console SMS sender and RATE_LIMIT_DISABLED', () => {
-    assert.throws(() => loadConfig({ NODE_ENV: 'production' }), /SMS_SENDER/);
+  test('production refuses the console SMS sender, RATE_LIMIT_DISABLED and no PUBLIC_URL', () => {
+    const production = {
+      NODE_ENV: 'production',
+      SMS_SENDER: 'webhook:https://sms.example.com/send',
+      PUBLIC_URL: 'https://api.example.com',
+    };
+    assert.throws(() => loadConfig({ ...production, SMS_SENDER: '' }), /SMS_SENDER/);
     assert.throws(
-      () =>
-        loadConfig({
-          NODE_ENV: 'production',
-          SMS_SENDER: 'webhook:https://sms.example.com/send',
-          RATE_LIMIT_DISABLED: '1',
-        }),
+      () => loadConfig({ ...production, RATE_LIMIT_DISABLED: '1' }),
       /RATE_LIMIT_DISABLED/,
     );
-    assert.doesNotThrow(() =>
-      loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook:https://sms.example.com/send' }),
-    );
+    assert.throws(() => loadConfig({ ...production, PUBLIC_URL: '' }), /PUBLIC_URL/);
+    assert.doesNotThrow(() => loadConfig(production));
   });
 
   test('defaults: 127.0.0.1:8080, ./data, console sender', () => {
