@@ -46,6 +46,52 @@ for (const db of testDatabases()) {
       assert.deepEqual(storedFiles(svc), []);
     });
 
+    test('malformed and broken-off multipart forms answer 4xx and store nothing', async () => {
+      const b = 'kelvanoboundary';
+      const head = `--${b}\r\nContent-Disposition: form-data; name="logo"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+      const whole = Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${b}--\r\n`)]);
+      const cases: Array<[string, string, Buffer]> = [
+        ['no boundary', 'multipart/form-data', whole],
+        ['empty boundary', 'multipart/form-data; boundary=', whole],
+        ['other boundary', 'multipart/form-data; boundary=zzz', whole],
+        [
+          'cut in the file',
+          `multipart/form-data; boundary=${b}`,
+          whole.subarray(0, head.length + 4),
+        ],
+        ['cut in the headers', `multipart/form-data; boundary=${b}`, whole.subarray(0, 30)],
+        [
+          'no closing line',
+          `multipart/form-data; boundary=${b}`,
+          whole.subarray(0, whole.length - 8),
+        ],
+        ['empty body', `multipart/form-data; boundary=${b}`, Buffer.alloc(0)],
+        ['only a boundary', `multipart/form-data; boundary=${b}`, Buffer.from(`--${b}--\r\n`)],
+        [
+          'no disposition',
+          `multipart/form-data; boundary=${b}`,
+          Buffer.from(`--${b}\r\n\r\nabc\r\n--${b}--\r\n`),
+        ],
+        [
+          'a field, no file',
+          `multipart/form-data; boundary=${b}`,
+          Buffer.from(
+            `--${b}\r\nContent-Disposition: form-data; name="logo"\r\n\r\nabc\r\n--${b}--\r\n`,
+          ),
+        ],
+      ];
+      for (const [label, type, body] of cases) {
+        const answer = await call(svc, 'POST', `/businesses/${o.businessId}/logo`, {
+          token: o.token,
+          raw: body,
+          headers: { 'content-type': type },
+        });
+        assert.ok(answer.status >= 400 && answer.status < 500, `${label}: ${answer.status}`);
+        assert.equal(typeof answer.body.error, 'string', label);
+      }
+      assert.deepEqual(storedFiles(svc), []);
+    });
+
     test('parallel uploads leave only the file the business names', async () => {
       const answers = await Promise.all(
         Array.from({ length: 20 }, (_, i) => upload(Buffer.concat([PNG, Buffer.from([i])]))),

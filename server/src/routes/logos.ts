@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
@@ -9,6 +10,23 @@ import { setLogoFile } from '../repositories/businesses';
 import { businessAccess } from '../tenancy';
 
 import { logoUrl } from './businesses';
+
+/** The one file part and its bytes; a form that breaks off or is malformed is the sender's. */
+async function readLogoPart(request: FastifyRequest) {
+  try {
+    const part = await request.file();
+    if (!part) throw badRequest('logo: no image was sent');
+    if (part.fieldname !== 'logo')
+      throw badRequest(`logo: send the image in the part named "logo"`);
+    return { part, bytes: await part.toBuffer() };
+  } catch (error) {
+    // Our own refusals and the parser's known limits have their answers already.
+    if (error instanceof AppError || (error as { code?: string }).code?.startsWith('FST_')) {
+      throw error;
+    }
+    throw badRequest('logo: the upload is incomplete or not a valid form; send the image again');
+  }
+}
 
 export function logoRoutes(app: ZodApp, deps: Deps): void {
   app.post(
@@ -30,11 +48,7 @@ export function logoRoutes(app: ZodApp, deps: Deps): void {
     async (request) => {
       if (!request.isMultipart())
         throw new AppError(415, 'logo: send the image as multipart/form-data');
-      const part = await request.file();
-      if (!part) throw badRequest('logo: no image was sent');
-      if (part.fieldname !== 'logo')
-        throw badRequest(`logo: send the image in the part named "logo"`);
-      const bytes = await part.toBuffer();
+      const { part, bytes } = await readLogoPart(request);
       // The parser stops reading at the limit; a cut-off image must never be stored.
       if (part.file.truncated || bytes.length > LOGO_MAX_BYTES) {
         throw new AppError(413, 'logo: the image is larger than 2 MB');
