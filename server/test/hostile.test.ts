@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { call, member, newInvoice, owner, signup } from './helpers/http';
 import { type Fixture, hostileRequest, type HostileRequest } from './helpers/hostile';
+import { call, member, newInvoice, owner, signup } from './helpers/http';
 import { prng } from './helpers/prng';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
