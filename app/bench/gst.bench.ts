@@ -4,7 +4,8 @@
  *
  * Run: npm run bench (in app/).
  */
-import { calculateGST, type GSTInput, type GSTLineInput } from '../src/gst';
+import { calculateGST, type GSTInput, type GSTLineInput } from '@kelvano/gst';
+
 import { prng } from '../test/helpers/prng';
 
 const RATES = [0, 5, 12, 18, 18, 18, 28];

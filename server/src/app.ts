@@ -179,7 +179,7 @@ export async function buildApp(
   installErrorHandler(app);
   // Used-up tokens and codes are kept a while (reuse detection needs them), then dropped; so
   // are logo files that no business names any more (an upload that failed half-way).
-  const purge = () =>
+  const purge = (): void => {
     Promise.all([
       purgeExpiredTokens(deps.db, Date.now()),
       listLogoFiles(deps.db).then((inUse) =>
@@ -191,7 +191,8 @@ export async function buildApp(
         'cleanup failed',
       ),
     );
-  void purge();
+  };
+  purge();
   const purgeTimer = setInterval(purge, 3600_000);
   purgeTimer.unref();
   app.addHook('onClose', async () => {

@@ -1,6 +1,5 @@
+import { ROLE_PERMISSIONS, type Permission, type Role } from '@kelvano/contract';
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-
-import type { Role } from '../../app/src/session/contract';
 
 import type { TokenHolder } from './auth/access-tokens';
 import type { Deps } from './deps';
@@ -8,33 +7,6 @@ import { badRequest, forbidden, unauthorized } from './http/errors';
 import { isStorableLine } from './http/schemas';
 import { findAccess } from './repositories/businesses';
 import { findTokenVersion } from './repositories/users';
-
-/**
- * Every access rule of the service, in one table. A route names the one permission it needs;
- * nothing else decides who may do what.
- */
-export type Permission =
-  | 'read'
-  | 'business:manage'
-  | 'members:manage'
-  | 'catalog:create'
-  | 'catalog:modify'
-  | 'invoices:create'
-  | 'invoices:cancel';
-
-export const ROLE_PERMISSIONS: Record<Role, ReadonlySet<Permission>> = {
-  OWNER: new Set<Permission>([
-    'read',
-    'business:manage',
-    'members:manage',
-    'catalog:create',
-    'catalog:modify',
-    'invoices:create',
-    'invoices:cancel',
-  ]),
-  ACCOUNTANT: new Set<Permission>(['read', 'catalog:create', 'invoices:create', 'invoices:cancel']),
-  VIEWER: new Set<Permission>(['read']),
-};
 
 const ROLE_WORDS: Record<Role, string> = {
   OWNER: 'an owner',

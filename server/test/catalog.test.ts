@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Customer, ListResponse, Product } from '../../app/src/session/contract';
+import type { Customer, ListResponse, Product } from '@kelvano/contract';
 
 import { BUYER_GSTIN_KA, call, member, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
@@ -63,7 +63,7 @@ for (const db of testDatabases()) {
         [put.body.name, put.body.phone, put.body.stateCode],
         ['zeta Stores', null, '27'],
       );
-      const mismatch = await call(svc, 'PUT', `/customers/${made[2]!.id}`, {
+      const mismatch = await call(svc, 'PUT', `/customers/${made[2].id}`, {
         ...as(),
         body: { stateCode: '27' },
       });
@@ -150,19 +150,57 @@ for (const db of testDatabases()) {
       });
       assert.equal(nullPrice.status, 400);
       assert.match(nullPrice.body.error, /^sellingPrice: enter a price/);
-      const badRate = await call(svc, 'POST', '/products', {
+    });
+
+    test('products take exactly the GST rates in force, on create and on update', async () => {
+      for (const gstRate of [0, 0.25, 1.5, 3, 40]) {
+        const made = await call<Product>(svc, 'POST', '/products', {
+          ...as(),
+          body: { name: `At ${gstRate}`, sellingPrice: 100, gstRate, unit: 'PCS' },
+        });
+        assert.equal(made.status, 201, JSON.stringify(made.body));
+        assert.equal(made.body.gstRate, gstRate);
+        const read = await call<Product>(svc, 'GET', `/products/${made.body.id}`, as());
+        assert.equal(read.body.gstRate, gstRate);
+      }
+      const target = await call<Product>(svc, 'POST', '/products', {
         ...as(),
-        body: { name: 'X', sellingPrice: 1, gstRate: 29, unit: 'PCS' },
+        body: { name: 'Gold ring', sellingPrice: 100, gstRate: 3, unit: 'PCS' },
       });
-      assert.equal(badRate.status, 400);
-      assert.match(badRate.body.error, /^gstRate: must be at most 28/);
+      for (const gstRate of [29, 27.999, 5e-324, -5, 2.5, '18', null]) {
+        const made = await call(svc, 'POST', '/products', {
+          ...as(),
+          body: { name: 'X', sellingPrice: 1, gstRate, unit: 'PCS' },
+        });
+        assert.equal(made.status, 400, `POST ${String(gstRate)}`);
+        assert.match(made.body.error, /^gstRate: /);
+        const put = await call(svc, 'PUT', `/products/${target.body.id}`, {
+          ...as(),
+          body: { gstRate },
+        });
+        assert.equal(put.status, 400, `PUT ${String(gstRate)}`);
+        assert.match(put.body.error, /^gstRate: /);
+      }
+      const off = await call(svc, 'POST', '/products', {
+        ...as(),
+        body: { name: 'X', sellingPrice: 1, gstRate: 27.999, unit: 'PCS' },
+      });
+      assert.match(
+        off.body.error,
+        /^gstRate: must be one of the GST rates 0, 0\.25, 1\.5, 3, 5, 12, 18, 28, 40/,
+      );
+      const kept = await call<Product>(svc, 'GET', `/products/${target.body.id}`, as());
+      assert.equal(kept.body.gstRate, 3);
     });
 
     test('records are per business: another business sees 404 and empty lists', async () => {
       const other = await owner(svc);
       const theirs = { token: other.token, business: other.businessId };
-      const c = await call(svc, 'POST', '/customers', { ...as(), body: { name: 'Mine' } });
-      const p = await call(svc, 'POST', '/products', {
+      const c = await call<Customer>(svc, 'POST', '/customers', {
+        ...as(),
+        body: { name: 'Mine' },
+      });
+      const p = await call<Product>(svc, 'POST', '/products', {
         ...as(),
         body: { name: 'Mine', sellingPrice: 1, gstRate: 0, unit: 'PCS' },
       });
@@ -181,7 +219,10 @@ for (const db of testDatabases()) {
         );
       }
       assert.deepEqual((await call(svc, 'GET', '/customers', theirs)).body, { data: [] });
-      assert.equal((await call(svc, 'GET', `/customers/${c.body.id}`, as())).body.name, 'Mine');
+      assert.equal(
+        (await call<Customer>(svc, 'GET', `/customers/${c.body.id}`, as())).body.name,
+        'Mine',
+      );
     });
 
     test('accountants create but do not edit or delete; viewers only read', async () => {
@@ -189,7 +230,7 @@ for (const db of testDatabases()) {
       const viewer = await member(svc, o.token, o.businessId, 'VIEWER');
       const acc = { token: accountant.token, business: o.businessId };
       const view = { token: viewer.token, business: o.businessId };
-      const made = await call(svc, 'POST', '/customers', {
+      const made = await call<Customer>(svc, 'POST', '/customers', {
         ...acc,
         body: { name: 'By accountant' },
       });

@@ -2,6 +2,15 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
+import type {
+  Customer,
+  Invoice,
+  InvoicePdfResponse,
+  LogoResponse,
+  MembersResponse,
+  Product,
+} from '@kelvano/contract';
+
 import { type Fixture, hostileRequest, type HostileRequest } from './helpers/hostile';
 import { call, member, newInvoice, owner, signup } from './helpers/http';
 import { prng } from './helpers/prng';
@@ -21,20 +30,23 @@ async function fixture(svc: TestService): Promise<Fixture> {
   const viewer = await member(svc, o.token, o.businessId, 'VIEWER');
   const gone = await signup(svc);
   await svc.app.deps.db.deleteFrom('users').where('id', '=', gone.user.id).execute();
-  const customer = await call(svc, 'POST', '/customers', { ...as, body: { name: 'Buyer' } });
-  const product = await call(svc, 'POST', '/products', {
+  const customer = await call<Customer>(svc, 'POST', '/customers', {
+    ...as,
+    body: { name: 'Buyer' },
+  });
+  const product = await call<Product>(svc, 'POST', '/products', {
     ...as,
     body: { name: 'Rice', sellingPrice: 50, gstRate: 5, unit: 'KG', quantity: 10 },
   });
-  const invoice = await call(svc, 'POST', '/invoices', { ...as, body: newInvoice() });
-  const link = await call(svc, 'GET', `/invoices/${invoice.body.id}/pdf`, as);
+  const invoice = await call<Invoice>(svc, 'POST', '/invoices', { ...as, body: newInvoice() });
+  const link = await call<InvoicePdfResponse>(svc, 'GET', `/invoices/${invoice.body.id}/pdf`, as);
   const form = new FormData();
   form.append('logo', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'logo.png');
-  const logo = await call(svc, 'POST', `/businesses/${o.businessId}/logo`, {
+  const logo = await call<LogoResponse>(svc, 'POST', `/businesses/${o.businessId}/logo`, {
     token: o.token,
     raw: form,
   });
-  const members = await call(svc, 'GET', '/members', as);
+  const members = await call<MembersResponse>(svc, 'GET', '/members', as);
   return {
     ownerToken: o.token,
     viewerToken: viewer.token,
@@ -46,12 +58,12 @@ async function fixture(svc: TestService): Promise<Fixture> {
       customers: customer.body.id,
       products: product.body.id,
       invoices: invoice.body.id,
-      members: members.body.members.at(-1).id,
+      members: members.body.members.at(-1)?.id ?? '',
       customer: customer.body.id,
       product: product.body.id,
     },
-    pdfToken: String(link.body.url).split('/').at(-1)!,
-    logoFile: String(logo.body.logoUrl).split('/').at(-1)!,
+    pdfToken: link.body.url.split('/').at(-1)!,
+    logoFile: logo.body.logoUrl.split('/').at(-1)!,
   };
 }
 

@@ -4,6 +4,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import type { Invoice, InvoicePdfResponse } from '@kelvano/contract';
+
 import { SQLITE_FILE } from '../src/db';
 
 import { call, callFrom, newInvoice, owner } from './helpers/http';
@@ -50,12 +52,12 @@ describe('HTTP hygiene', () => {
 
   test('links never take their host from a forged Host header', async () => {
     const o = await owner(svc);
-    const created = await call(svc, 'POST', '/invoices', {
+    const created = await call<Invoice>(svc, 'POST', '/invoices', {
       token: o.token,
       business: o.businessId,
       body: newInvoice(),
     });
-    const link = await callFrom(
+    const link = await callFrom<InvoicePdfResponse>(
       svc,
       '127.0.0.1',
       'GET',
@@ -68,8 +70,8 @@ describe('HTTP hygiene', () => {
       },
     );
     assert.equal(link.status, 200);
-    assert.ok(!String(link.body.url).includes('evil.example'), link.body.url);
-    assert.ok(String(link.body.url).startsWith(svc.origin), link.body.url);
+    assert.ok(!link.body.url.includes('evil.example'), link.body.url);
+    assert.ok(link.body.url.startsWith(svc.origin), link.body.url);
   });
 
   test('the data folder and the database file are owner-only', () => {
@@ -97,12 +99,12 @@ describe('links with PUBLIC_URL', () => {
 
   test('are built from it whatever the request says', async () => {
     const o = await owner(svc);
-    const created = await call(svc, 'POST', '/invoices', {
+    const created = await call<Invoice>(svc, 'POST', '/invoices', {
       token: o.token,
       business: o.businessId,
       body: newInvoice(),
     });
-    const link = await call(svc, 'GET', `/invoices/${created.body.id}/pdf`, {
+    const link = await call<InvoicePdfResponse>(svc, 'GET', `/invoices/${created.body.id}/pdf`, {
       token: o.token,
       business: o.businessId,
     });
@@ -158,7 +160,7 @@ describe('a database outage', { skip: !postgres && 'needs TEST_DATABASE_URL' }, 
       assert.equal((await call(svc, 'GET', '/customers', as)).status, 200);
       await link.cut();
       await new Promise((resolve) => setTimeout(resolve, 2100));
-      const health = await call(svc, 'GET', '/health');
+      const health = await call<{ status: string }>(svc, 'GET', '/health');
       assert.equal(health.status, 503);
       assert.equal(health.body.status, 'unavailable');
       const read = await call(svc, 'GET', '/customers', as);

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { calculateGST } from '../../app/src/gst';
-import type { Invoice, InvoicePage, NewInvoice } from '../../app/src/session/contract';
+import type { Customer, Invoice, InvoicePage, NewInvoice, Product } from '@kelvano/contract';
+import { calculateGST } from '@kelvano/gst';
 
 import { BUYER_GSTIN_KA, call, newInvoice, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
@@ -27,12 +27,12 @@ for (const db of testDatabases()) {
     }
 
     async function customer(fields: Record<string, unknown>) {
-      const answer = await call(svc, 'POST', '/customers', {
+      const answer = await call<Customer>(svc, 'POST', '/customers', {
         ...as(),
         body: { name: 'Buyer', ...fields },
       });
       assert.equal(answer.status, 201, JSON.stringify(answer.body));
-      return answer.body.id as string;
+      return answer.body.id;
     }
 
     test('amounts come from the app tax module: intra-state CGST+SGST', async () => {
@@ -84,6 +84,35 @@ for (const db of testDatabases()) {
       assert.equal(read.status, 200);
       assert.deepEqual(read.body, inv);
       assert.equal(typeof read.body.grandTotal, 'number');
+    });
+
+    test('fractional and 40 % rates are billed exactly and read back as sent', async () => {
+      const items = [
+        { name: 'Rough diamond', quantity: 1, unitPrice: 100.2, discount: 0, gstRate: 0.25 },
+        { name: 'Cut diamond', quantity: 1, unitPrice: 1, discount: 0, gstRate: 1.5 },
+        { name: 'Gold chain', quantity: 3, unitPrice: 33333.33, discount: 0, gstRate: 3 },
+        { name: 'Aerated drink', quantity: 1, unitPrice: 999.99, discount: 0, gstRate: 40 },
+      ];
+      const answer = await create(newInvoice({ items }));
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      const read = await call<Invoice>(svc, 'GET', `/invoices/${answer.body.id}`, as());
+      assert.deepEqual(
+        read.body.items.map((i) => [i.gstRate, i.cgstRate, i.cgstAmount, i.lineTotal]),
+        [
+          [0.25, 0.125, 0.13, 100.45],
+          [1.5, 0.75, 0.01, 1.02],
+          [3, 1.5, 1500, 102999.99],
+          [40, 20, 200, 1399.99],
+        ],
+      );
+      const expected = calculateGST({
+        sellerGSTIN: '27AAPFU0939F1ZV',
+        sellerStateCode: '27',
+        buyerStateCode: null,
+        items,
+      });
+      assert.equal(read.body.grandTotal, expected.summary.grandTotal);
+      assert.equal(read.body.cgstTotal, expected.summary.cgstTotal);
     });
 
     test('a customer in another state makes it inter-state IGST; snapshots survive edits', async () => {
@@ -248,11 +277,11 @@ for (const db of testDatabases()) {
     });
 
     test('stock goes down on create and back on cancel; a second cancel is 409', async () => {
-      const product = await call(svc, 'POST', '/products', {
+      const product = await call<Product>(svc, 'POST', '/products', {
         ...as(),
         body: { name: 'Sugar 1kg', sellingPrice: 45, gstRate: 5, unit: 'PCS', quantity: 10 },
       });
-      const untracked = await call(svc, 'POST', '/products', {
+      const untracked = await call<Product>(svc, 'POST', '/products', {
         ...as(),
         body: { name: 'Service', sellingPrice: 100, gstRate: 18, unit: 'HRS' },
       });
@@ -294,7 +323,7 @@ for (const db of testDatabases()) {
       assert.equal(inv.status, 201);
       assert.equal(inv.body.items[3]?.productId, null);
       const stock = async (id: string) =>
-        (await call(svc, 'GET', `/products/${id}`, as())).body.quantity;
+        (await call<Product>(svc, 'GET', `/products/${id}`, as())).body.quantity;
       assert.equal(await stock(product.body.id), 6.5);
       assert.equal(await stock(untracked.body.id), null);
 
@@ -320,7 +349,7 @@ for (const db of testDatabases()) {
     test('list: newest first, pages, filters, search, total', async () => {
       const b = await owner(svc, { invoicePrefix: 'L' });
       const who = { token: b.token, business: b.businessId };
-      const cust = await call(svc, 'POST', '/customers', {
+      const cust = await call<Customer>(svc, 'POST', '/customers', {
         token: b.token,
         business: b.businessId,
         body: { name: 'Zebra Café' },
@@ -382,11 +411,21 @@ for (const db of testDatabases()) {
           /^items\.0\.quantity: must be greater than 0/,
         ],
         [
-          'rate above 28',
+          'rate between the slabs',
           newInvoice({
-            items: [{ name: 'x', quantity: 1, unitPrice: 1, discount: 0, gstRate: 40 }],
+            items: [
+              { name: 'x', quantity: 1, unitPrice: 1, discount: 0, gstRate: 5 },
+              { name: 'y', quantity: 1, unitPrice: 1, discount: 0, gstRate: 27.999 },
+            ],
           }),
-          /^items\.0\.gstRate: must be at most 28/,
+          /^items\.1\.gstRate: must be one of the GST rates 0, 0\.25, 1\.5, 3, 5, 12, 18, 28, 40/,
+        ],
+        [
+          'rate above the highest slab',
+          newInvoice({
+            items: [{ name: 'x', quantity: 1, unitPrice: 1, discount: 0, gstRate: 41 }],
+          }),
+          /^items\.0\.gstRate: must be one of the GST rates/,
         ],
         [
           'impossible date',

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import type { Business } from '@kelvano/contract';
+
 import { call, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
@@ -97,8 +99,10 @@ for (const db of testDatabases()) {
         Array.from({ length: 20 }, (_, i) => upload(Buffer.concat([PNG, Buffer.from([i])]))),
       );
       assert.ok(answers.every((a) => a.status === 200));
-      const business = await call(svc, 'GET', `/businesses/${o.businessId}`, { token: o.token });
-      const named = String(business.body.logoUrl).split('/').at(-1);
+      const business = await call<Business>(svc, 'GET', `/businesses/${o.businessId}`, {
+        token: o.token,
+      });
+      const named = business.body.logoUrl?.split('/').at(-1);
       assert.deepEqual(storedFiles(svc), [named]);
     });
 

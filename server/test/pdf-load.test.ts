@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Invoice } from '../../app/src/session/contract';
+import type { Business, Invoice, InvoicePdfResponse } from '@kelvano/contract';
 
 import { call, newInvoice, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
@@ -24,9 +24,9 @@ function heavyInvoice(tag: string) {
 }
 
 async function pdfLink(svc: TestService, as: { token: string; business: string }, id: string) {
-  const link = await call(svc, 'GET', `/invoices/${id}/pdf`, as);
+  const link = await call<InvoicePdfResponse>(svc, 'GET', `/invoices/${id}/pdf`, as);
   assert.equal(link.status, 200);
-  return link.body.url as string;
+  return link.body.url;
 }
 
 describe('PDF rendering under load', () => {
@@ -112,12 +112,18 @@ describe('rendered PDFs are kept until the invoice changes', () => {
     assert.equal(svc.app.deps.pdf.rendered - before, 2);
     assert.ok(!cancelled.equals(later));
 
-    const profile = await call(svc, 'GET', `/businesses/${o.businessId}`, { token: o.token });
+    const profile = await call<Business & { id: string }>(
+      svc,
+      'GET',
+      `/businesses/${o.businessId}`,
+      { token: o.token },
+    );
     const { id: _id, logoUrl: _logo, ...fields } = profile.body;
-    await call(svc, 'PUT', `/businesses/${o.businessId}`, {
+    const renamed = await call(svc, 'PUT', `/businesses/${o.businessId}`, {
       token: o.token,
       body: { ...fields, tradeName: 'Renamed Traders' },
     });
+    assert.equal(renamed.status, 200, JSON.stringify(renamed.body));
     await fetch(url);
     assert.equal(svc.app.deps.pdf.rendered - before, 3);
   });

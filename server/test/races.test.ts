@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { Customer, Product } from '@kelvano/contract';
+
 import { call, newInvoice, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
@@ -19,11 +21,11 @@ for (const db of testDatabases()) {
     });
 
     test('product edits during invoice creates lose no stock move', async () => {
-      const product = await call(svc, 'POST', '/products', {
+      const product = await call<Product>(svc, 'POST', '/products', {
         ...as(),
         body: { name: 'Sugar', sellingPrice: 45, gstRate: 5, unit: 'KG', quantity: 1000 },
       });
-      const id = product.body.id as string;
+      const id = product.body.id;
       const creates = Array.from({ length: 200 }, () =>
         call(svc, 'POST', '/invoices', {
           ...as(),
@@ -43,18 +45,18 @@ for (const db of testDatabases()) {
         [200, 201],
         'every create and edit succeeds',
       );
-      const after = await call(svc, 'GET', `/products/${id}`, as());
+      const after = await call<Product>(svc, 'GET', `/products/${id}`, as());
       assert.equal(after.body.quantity, 800);
     });
 
     test('deleting a customer or product while invoices name it never answers 5xx', async () => {
       const statuses = new Map<number, number>();
       for (let round = 0; round < 8; round += 1) {
-        const customer = await call(svc, 'POST', '/customers', {
+        const customer = await call<Customer>(svc, 'POST', '/customers', {
           ...as(),
           body: { name: `Buyer ${round}` },
         });
-        const product = await call(svc, 'POST', '/products', {
+        const product = await call<Product>(svc, 'POST', '/products', {
           ...as(),
           body: { name: `Item ${round}`, sellingPrice: 10, gstRate: 5, unit: 'PCS', quantity: 50 },
         });
@@ -96,7 +98,7 @@ for (const db of testDatabases()) {
     });
 
     test('a stock figure that would leave the stored range is refused, not a 500', async () => {
-      const product = await call(svc, 'POST', '/products', {
+      const product = await call<Product>(svc, 'POST', '/products', {
         ...as(),
         body: { name: 'Grain', sellingPrice: 1, gstRate: 0, unit: 'KG', quantity: -1e12 },
       });
@@ -104,7 +106,7 @@ for (const db of testDatabases()) {
       await svc.app.deps.db
         .updateTable('products')
         .set({ quantity: -99_999_999_999_999 })
-        .where('id', '=', product.body.id as string)
+        .where('id', '=', product.body.id)
         .execute();
       const sale = await call(svc, 'POST', '/invoices', {
         ...as(),

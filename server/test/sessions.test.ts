@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { AuthResponse, VerifyOtpResponse } from '@kelvano/contract';
+
 import { call, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
@@ -26,7 +28,7 @@ for (const db of testDatabases()) {
       assert.equal((await call(svc, 'GET', '/customers', as)).status, 200);
 
       await call(svc, 'POST', '/auth/forgot-password', { body: { phone } });
-      const verified = await call(svc, 'POST', '/auth/verify-otp', {
+      const verified = await call<VerifyOtpResponse>(svc, 'POST', '/auth/verify-otp', {
         body: { phone, otp: svc.sms.lastCodeFor(phone) },
       });
       const reset = await call(svc, 'POST', '/auth/reset-password', {
@@ -42,7 +44,7 @@ for (const db of testDatabases()) {
         assert.equal(old.status, 401, `${method} ${path}`);
         assert.match(old.body.error, /sign in again/);
       }
-      const login = await call(svc, 'POST', '/auth/login', {
+      const login = await call<AuthResponse>(svc, 'POST', '/auth/login', {
         body: { email: o.email, password: 'a brand new one' },
       });
       assert.equal(

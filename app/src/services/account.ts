@@ -1,8 +1,3 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
-
-import { api, apiCall, publicRequest } from '../session/api';
-import { AuthStore } from '../session/authStore';
 import type {
   AuthResponse,
   ForgotPasswordRequest,
@@ -13,7 +8,12 @@ import type {
   SignupRequest,
   VerifyOtpRequest,
   VerifyOtpResponse,
-} from '../session/contract';
+} from '@kelvano/contract';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+
+import { api, apiCall, publicRequest } from '../session/api';
+import { AuthStore } from '../session/authStore';
 import { SessionVault } from '../session/vault';
 
 export const ROUTE_LOGIN = '/(auth)/login';

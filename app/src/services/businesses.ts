@@ -1,9 +1,3 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
-import { Platform } from 'react-native';
-
-import { api, apiCall, recordPath } from '../session/api';
-import { AuthStore, useActiveBusinessId, useAuthStore } from '../session/authStore';
 import type {
   AddMemberRequest,
   Business,
@@ -13,11 +7,17 @@ import type {
   Member,
   MembersResponse,
   UpdateBusinessRequest,
-} from '../session/contract';
+} from '@kelvano/contract';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { Platform } from 'react-native';
+
+import { api, apiCall, recordPath } from '../session/api';
+import { AuthStore, useActiveBusinessId, useAuthStore } from '../session/authStore';
 import { queryKeys } from '../session/queryKeys';
 import { STALE_TIME_MS } from '../session/serverCache';
 
-export type { Business, Member } from '../session/contract';
+export type { Business, Member } from '@kelvano/contract';
 
 // ---- logo upload request ---------------------------------------------------------------------
 

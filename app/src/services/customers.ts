@@ -1,12 +1,12 @@
+import type { Customer, CustomerInput, CustomerUpdate, ListResponse } from '@kelvano/contract';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api, apiCall, recordPath } from '../session/api';
 import { useActiveBusinessId } from '../session/authStore';
-import type { Customer, CustomerInput, CustomerUpdate, ListResponse } from '../session/contract';
 import { queryKeys } from '../session/queryKeys';
 import { SEARCH_STALE_TIME_MS, STALE_TIME_MS } from '../session/serverCache';
 
-export type { Customer, CustomerInput, CustomerUpdate } from '../session/contract';
+export type { Customer, CustomerInput, CustomerUpdate } from '@kelvano/contract';
 
 // ---- service operations ----------------------------------------------------------------------
 

@@ -1,15 +1,15 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
-
-import { api, apiCall, apiWithRetryBody, recordPath } from '../session/api';
-import { useActiveBusinessId } from '../session/authStore';
 import type {
   Invoice,
   InvoiceFilters,
   InvoicePage,
   InvoicePdfResponse,
   NewInvoice,
-} from '../session/contract';
+} from '@kelvano/contract';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+
+import { api, apiCall, apiWithRetryBody, recordPath } from '../session/api';
+import { useActiveBusinessId } from '../session/authStore';
 import { queryKeys } from '../session/queryKeys';
 import { STALE_TIME_MS } from '../session/serverCache';
 
@@ -22,7 +22,7 @@ export type {
   InvoiceSummary,
   NewInvoice,
   NewInvoiceItem,
-} from '../session/contract';
+} from '@kelvano/contract';
 
 const FILTER_ORDER = ['page', 'limit', 'status', 'from', 'to', 'search'] as const;
 

@@ -1,12 +1,12 @@
+import type { ListResponse, Product, ProductInput, ProductUpdate } from '@kelvano/contract';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api, apiCall, recordPath } from '../session/api';
 import { useActiveBusinessId } from '../session/authStore';
-import type { ListResponse, Product, ProductInput, ProductUpdate } from '../session/contract';
 import { queryKeys } from '../session/queryKeys';
 import { SEARCH_STALE_TIME_MS, STALE_TIME_MS } from '../session/serverCache';
 
-export type { Product, ProductInput, ProductUpdate } from '../session/contract';
+export type { Product, ProductInput, ProductUpdate } from '@kelvano/contract';
 
 // ---- service operations ----------------------------------------------------------------------
 

@@ -1,9 +1,9 @@
+import type { Membership, Role } from '@kelvano/contract';
 import { create } from 'zustand';
 
-import type { Membership, Role } from './contract';
 import { SessionVault } from './vault';
 
-export type { Membership, Role } from './contract';
+export type { Membership, Role } from '@kelvano/contract';
 
 export interface SessionState {
   userId: string | null;

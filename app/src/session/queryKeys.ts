@@ -1,4 +1,4 @@
-import type { InvoiceFilters } from './contract';
+import type { InvoiceFilters } from '@kelvano/contract';
 
 /**
  * Every cache key of the app. Per-business keys carry the business second, so switching business

@@ -1,13 +1,13 @@
 import net from 'node:net';
 import realTimers from 'node:timers';
 
+import type { AuthResponse } from '@kelvano/contract';
 import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { configureApi } from '../../src/session/api';
 import { useAuthStore, type Membership } from '../../src/session/authStore';
-import type { AuthResponse } from '../../src/session/contract';
 import { createServerCache, type ServerCache } from '../../src/session/serverCache';
 import { memoryVault } from '../helpers/memorySecureStore';
 import { withTestServer as withFileServer, type TestServer } from '../helpers/testServer';

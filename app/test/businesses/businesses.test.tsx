@@ -1,3 +1,4 @@
+import type { UpdateBusinessRequest } from '@kelvano/contract';
 import { act, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -20,7 +21,6 @@ import {
 } from '../../src/services/businesses';
 import { ApiError } from '../../src/session/api';
 import { AuthStore, useAuthStore } from '../../src/session/authStore';
-import type { UpdateBusinessRequest } from '../../src/session/contract';
 import type { ServerCache } from '../../src/session/serverCache';
 import { membership, renderWithCache, settle, signIn, withTestServer } from '../account/harness';
 import { memoryVault } from '../helpers/memorySecureStore';
@@ -153,7 +153,7 @@ describe('actions', () => {
     cache.getQueryCache().subscribe((event) => {
       if (event.type === 'updated' && event.action.type === 'invalidate') {
         seen.push(
-          `invalidate ${event.query.queryKey.join('/')} active=${AuthStore.getState().activeBusinessId}`,
+          `invalidate ${(event.query.queryKey as readonly unknown[]).join('/')} active=${AuthStore.getState().activeBusinessId}`,
         );
       }
     });

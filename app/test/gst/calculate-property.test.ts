@@ -3,7 +3,8 @@
  * (inputs are generated as whole thousandths / paise / hundredths of a percent, so every value is
  * exact), rounded half away from zero to whole paise.
  */
-import { calculateGST, type GSTInput, type GSTLineInput } from '../../src/gst';
+import { calculateGST, type GSTInput, type GSTLineInput } from '@kelvano/gst';
+
 import { prng } from '../helpers/prng';
 
 /** round(n / d) half away from zero, d > 0. */
@@ -32,7 +33,7 @@ interface GeneratedLine {
   rateCenti: bigint;
 }
 
-const RATES_CENTI = [0n, 0n, 500n, 1200n, 1800n, 1800n, 2800n, 25n, 300n];
+const RATES_CENTI = [0n, 0n, 25n, 150n, 300n, 500n, 1200n, 1800n, 1800n, 2800n, 4000n];
 
 function generateLine(rand: () => number, index: number): GeneratedLine {
   const qMilli = BigInt(

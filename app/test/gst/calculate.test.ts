@@ -1,4 +1,4 @@
-import { calculateGST, type GSTInput, type GSTLineInput } from '../../src/gst';
+import { calculateGST, type GSTInput, type GSTLineInput } from '@kelvano/gst';
 
 const REGISTERED = '27AABCU9603R1ZM';
 

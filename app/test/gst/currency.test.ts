@@ -1,4 +1,4 @@
-import { formatCurrency } from '../../src/gst';
+import { formatCurrency } from '@kelvano/gst';
 
 describe('formatCurrency', () => {
   it.each<[number | string, string]>([

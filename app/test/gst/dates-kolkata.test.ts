@@ -2,7 +2,7 @@
  * @jest-environment ./test/gst/timezone-environment.ts
  * @timezone Asia/Kolkata
  */
-import { formatDate, formatDateForAPI, formatDateTime, getMonthStartEnd } from '../../src/gst';
+import { formatDate, formatDateForAPI, formatDateTime, getMonthStartEnd } from '@kelvano/gst';
 
 describe('dates on a device set to India time', () => {
   it('runs in UTC+05:30', () => {

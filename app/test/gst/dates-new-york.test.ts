@@ -2,7 +2,7 @@
  * @jest-environment ./test/gst/timezone-environment.ts
  * @timezone America/New_York
  */
-import { formatDate, formatDateForAPI, formatDateTime, getMonthStartEnd } from '../../src/gst';
+import { formatDate, formatDateForAPI, formatDateTime, getMonthStartEnd } from '@kelvano/gst';
 
 // West of UTC a date-only text (midnight UTC) falls on the previous local day.
 describe('dates on a device west of UTC (New York)', () => {

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
-import type { AuthResponse } from '../../../app/src/session/contract';
+import type { AuthResponse } from '@kelvano/contract';
+
 import type { Deps } from '../deps';
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors';
 import { listMemberships } from '../repositories/businesses';

@@ -1,4 +1,4 @@
-import type { GstinType, Role } from '../../../app/src/session/contract';
+import type { GstinType, Role } from '@kelvano/contract';
 
 /** Times are epoch milliseconds; calendar dates are "YYYY-MM-DD" texts; money is rupees. */
 export interface UsersTable {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { calculateGST } from '../../../app/src/gst';
+import { calculateGST } from '@kelvano/gst';
+
 import type { Deps } from '../deps';
 import { AppError, badRequest, conflict } from '../http/errors';
 import type { Db } from '../repositories/types';
@@ -120,7 +121,7 @@ async function createInTransaction(
     items: input.items,
   });
   const summary = gst.summary;
-  if (Object.values(summary).some((amount) => Math.abs(amount) > MAX_AMOUNT)) {
+  if ((Object.values(summary) as number[]).some((amount) => Math.abs(amount) > MAX_AMOUNT)) {
     throw badRequest('items: the invoice total is too large');
   }
 

@@ -1,4 +1,5 @@
-import { getStateName } from '../../../app/src/gst';
+import { getStateName } from '@kelvano/gst';
+
 import type { BusinessRow } from '../repositories/businesses';
 
 import type { InvoicePdfData } from './pdf/types';

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
+import type { Membership, Role, UpdateBusinessRequest } from '@kelvano/contract';
 import type { Kysely } from 'kysely';
 
-import type { Membership, Role, UpdateBusinessRequest } from '../../../app/src/session/contract';
 import type { DialectName } from '../db';
 import type { BusinessesTable, Database } from '../db/schema';
 

@@ -161,8 +161,8 @@ function templates(f: Fixture): Record<string, () => unknown> {
 function mutate(random: Random, value: unknown, depth = 0): unknown {
   if (depth > 3 || random() < 0.25) return pick(random, HOSTILE_VALUES);
   if (Array.isArray(value)) {
-    if (value.length === 0 || random() < 0.2) return [...value, pick(random, HOSTILE_VALUES)];
-    const copy = [...value];
+    const copy: unknown[] = [...(value as unknown[])];
+    if (copy.length === 0 || random() < 0.2) return [...copy, pick(random, HOSTILE_VALUES)];
     const i = Math.floor(random() * copy.length);
     copy[i] = mutate(random, copy[i], depth + 1);
     return copy;

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { getMonthStartEnd } from '@kelvano/gst';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getMonthStartEnd } from '../../gst';
 import { useActiveBusinessQuery } from '../../services/businesses';
 import { useCustomersQuery } from '../../services/customers';
 import { useInvoicesQuery } from '../../services/invoices';

@@ -1,6 +1,6 @@
+import { formatCurrency, formatDate } from '@kelvano/gst';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatCurrency, formatDate } from '../../gst';
 import type { InvoiceSummary } from '../../services/invoices';
 import {
   Badge,

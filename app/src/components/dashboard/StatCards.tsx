@@ -1,6 +1,6 @@
+import { formatCurrency } from '@kelvano/gst';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatCurrency } from '../../gst';
 import { Card, CardContent, colors, fonts } from '../../ui';
 
 export function StatCards(props: {

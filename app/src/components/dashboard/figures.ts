@@ -1,4 +1,5 @@
-import { D, parseDecimal, toPlainNumber } from '../../gst/decimal';
+import { D, parseDecimal, toPlainNumber } from '@kelvano/gst/decimal';
+
 import type { InvoicePage, InvoiceSummary } from '../../services/invoices';
 
 export interface MonthFigures {

@@ -1,10 +1,5 @@
-import type { GSTSummary } from '../../../../app/src/gst';
-import type {
-  DocumentType,
-  InvoiceStatus,
-  PaymentMode,
-  TransactionType,
-} from '../../../../app/src/session/contract';
+import type { DocumentType, InvoiceStatus, PaymentMode, TransactionType } from '@kelvano/contract';
+import type { GSTSummary } from '@kelvano/gst';
 
 /** A party printed on the document: the seller, or the recipient (absent for a walk-in sale). */
 export interface PdfParty {

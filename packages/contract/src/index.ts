@@ -5,7 +5,7 @@
  * Both sides compile against this one file: the app's services type their requests with it and
  * the service's tests check its answers against it. Keep it free of runtime imports.
  */
-import type { DocumentType, TransactionType } from '../gst/types';
+import type { DocumentType, TransactionType } from '@kelvano/gst';
 
 export type Role = 'OWNER' | 'ACCOUNTANT' | 'VIEWER';
 
@@ -46,7 +46,8 @@ export interface LoginRequest {
 /** Answer of auth/signup, auth/login and auth/refresh. */
 export interface AuthResponse {
   accessToken: string;
-  refreshToken?: string;
+  /** Rotated on every renewal: the answer always carries the token to use next. */
+  refreshToken: string;
   user: SessionUser;
   memberships: Membership[];
 }
@@ -142,6 +143,10 @@ export interface MembersResponse {
   members: Member[];
 }
 
+export interface AddMemberResponse {
+  member: Member;
+}
+
 export interface AddMemberRequest {
   email: string;
   password: string;
@@ -223,7 +228,7 @@ export const PAYMENT_MODES: readonly PaymentMode[] = ['CASH', 'UPI', 'CARD', 'CR
 
 export type InvoiceStatus = 'ISSUED' | 'CANCELLED';
 
-export type { DocumentType, TransactionType } from '../gst/types';
+export type { DocumentType, TransactionType } from '@kelvano/gst';
 
 export interface InvoiceCustomer {
   id?: string | null;
@@ -316,7 +321,9 @@ export interface NewInvoice {
 }
 
 export interface InvoicePdfResponse {
-  url: string | null;
+  /** A signed location, fetched without the service's headers, valid until `expiresAt`. */
+  url: string;
+  expiresAt: string;
 }
 
 // ---- health ----------------------------------------------------------------------------------
@@ -324,3 +331,5 @@ export interface InvoicePdfResponse {
 export interface HealthResponse {
   status: 'ok';
 }
+
+export { can, ROLE_PERMISSIONS, type Permission } from './permissions';
