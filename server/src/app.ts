@@ -197,7 +197,7 @@ export async function buildApp(
   purgeTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
-    deps.outbox.close();
+    await deps.outbox.close();
     await deps.pdf.close();
     await database.close();
   });

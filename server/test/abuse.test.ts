@@ -73,6 +73,7 @@ describe('nobody can lock another user out', () => {
       (await call(svc, 'POST', '/auth/forgot-password', { body: { phone } })).status,
       200,
     );
+    await svc.settled();
     const code = svc.sms.lastCodeFor(phone)!;
     const verified = await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: code } });
     assert.equal(verified.status, 200, JSON.stringify(verified.body));
@@ -187,14 +188,17 @@ describe('codes are sent after the answer', () => {
       sender.open();
     }, 3000);
     const answer = await call(svc, 'POST', '/auth/forgot-password', { body: { phone } });
-    const deliveredBeforeAnswer = sender.sent.length;
-    const startedBeforeAnswer = sender.started;
+    assert.ok(!waited, 'the answer waited for the gateway');
+    for (let i = 0; i < 100 && sender.started === 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const deliveredBeforeOpen = sender.sent.length;
+    const startedBeforeOpen = sender.started;
     sender.open();
     clearTimeout(fallback);
     assert.equal(answer.status, 200);
-    assert.ok(!waited, 'the answer waited for the gateway');
-    assert.equal(startedBeforeAnswer, 1, 'delivery had started');
-    assert.equal(deliveredBeforeAnswer, 0, 'the answer did not wait for the gateway');
+    assert.equal(startedBeforeOpen, 1, 'delivery started after the answer');
+    assert.equal(deliveredBeforeOpen, 0);
     // The first try fails; the retry comes a couple of seconds later.
     for (let i = 0; i < 60 && sender.sent.length === 0; i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 100));

@@ -91,6 +91,7 @@ describe('service basics', () => {
       body: { email: user.email, password: 'wrong password 2' },
     });
     await call(svc, 'POST', '/auth/forgot-password', { body: { phone } });
+    await svc.settled();
     const code = svc.sms.lastCodeFor(phone)!;
     const verified = await call<VerifyOtpResponse>(svc, 'POST', '/auth/verify-otp', {
       body: { phone, otp: code },
@@ -189,9 +190,7 @@ describe('service start-up rules', () => {
       });
       await call(api, 'POST', '/auth/forgot-password', { body: { phone: '94444 55555' } });
       // Codes go out after the answer.
-      for (let i = 0; i < 50 && !fs.existsSync(file); i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
+      await app.deps.outbox.idle();
       const lines = fs
         .readFileSync(file, 'utf8')
         .trim()

@@ -28,6 +28,7 @@ for (const db of testDatabases()) {
       assert.equal((await call(svc, 'GET', '/customers', as)).status, 200);
 
       await call(svc, 'POST', '/auth/forgot-password', { body: { phone } });
+      await svc.settled();
       const verified = await call<VerifyOtpResponse>(svc, 'POST', '/auth/verify-otp', {
         body: { phone, otp: svc.sms.lastCodeFor(phone) },
       });

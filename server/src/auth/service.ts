@@ -162,7 +162,10 @@ function otpHash(deps: Deps, otpId: string, code: string): string {
   return hmac(deps.secret, `otp\0${otpId}\0${code}`);
 }
 
-/** Always succeeds from the caller's view: whether the phone has an account is not revealed. */
+/**
+ * Always succeeds from the caller's view: whether the phone has an account is not revealed,
+ * neither by the answer nor by its timing (the account's code is made and sent afterwards).
+ */
 export async function forgotPassword(deps: Deps, phone: string, address: string): Promise<void> {
   const account = phoneDigits(phone) ?? phone;
   limit(deps, [
@@ -170,6 +173,10 @@ export async function forgotPassword(deps: Deps, phone: string, address: string)
     ['forgotPerAccountAddress', pairKey(account, address)],
     ['forgotPerAccount', account],
   ]);
+  deps.outbox.later(() => issueResetCode(deps, phone));
+}
+
+async function issueResetCode(deps: Deps, phone: string): Promise<void> {
   const user = await findUserByPhone(deps.db, phone);
   if (!user || !user.phone) return;
   const now = deps.now();
@@ -182,7 +189,6 @@ export async function forgotPassword(deps: Deps, phone: string, address: string)
     expiresAt: now + OTP_MS,
     now,
   });
-  // Delivered after the answer: waiting for the gateway would tell callers the phone is known.
   deps.outbox.send({ to: user.phone, code });
 }
 

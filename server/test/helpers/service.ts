@@ -29,6 +29,8 @@ export interface TestService {
   api: string;
   origin: string;
   sms: MemorySmsSender;
+  /** Waits for the work done after answers (codes stored and sent). */
+  settled(): Promise<void>;
   /** Moves the service's clock forward (tokens, codes, links, rate windows). */
   advance(ms: number): void;
   dataDir: string;
@@ -79,6 +81,7 @@ export async function startService(
     api: `${origin}/v1`,
     origin,
     sms,
+    settled: () => app.deps.outbox.idle(),
     advance(ms) {
       if (ms < 0) throw new Error('the clock only moves forward');
       offset += ms;
