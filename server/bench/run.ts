@@ -14,7 +14,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { SQLITE_FILE } from '../src/db';
 
 import { json, line, load, SECONDS, serve, setUpOwner, stop } from './harness';
-import { benchPdfUnderLoad } from './pdf';
+import { benchPdf } from './pdf';
+import { benchPdfUnderLoad } from './pdf-load';
 
 const LIST_SIZE = 100_000;
 
@@ -225,6 +226,7 @@ async function main() {
   );
   await benchCreate();
   await benchList();
+  await benchPdf();
   await benchPdfUnderLoad();
 }
 

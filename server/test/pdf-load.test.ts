@@ -9,6 +9,8 @@ import { startService, testDatabases, type TestService } from './helpers/service
 // Not engine-specific: drawing happens after the reads, the same on both.
 const db = testDatabases()[0]!;
 
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+
 /** 500 lines whose names are single unbroken words: the most expensive document to draw. */
 function heavyInvoice(tag: string) {
   const word = `${tag}${'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.repeat(8)}`.slice(0, 200);
@@ -94,7 +96,7 @@ describe('rendered PDFs are kept until the invoice changes', () => {
     await svc.close();
   });
 
-  test('repeated and parallel fetches draw once; cancelling or renaming draws anew', async () => {
+  test('repeated and parallel fetches draw once; a cancellation or a new logo draws anew', async () => {
     const created = await call<Invoice>(svc, 'POST', '/invoices', {
       ...as(),
       body: newInvoice(),
@@ -112,6 +114,7 @@ describe('rendered PDFs are kept until the invoice changes', () => {
     assert.equal(svc.app.deps.pdf.rendered - before, 2);
     assert.ok(!cancelled.equals(later));
 
+    // The seller is printed as at issue, so a rename leaves the document as it was …
     const profile = await call<Business & { id: string }>(
       svc,
       'GET',
@@ -124,6 +127,16 @@ describe('rendered PDFs are kept until the invoice changes', () => {
       body: { ...fields, tradeName: 'Renamed Traders' },
     });
     assert.equal(renamed.status, 200, JSON.stringify(renamed.body));
+    await fetch(url);
+    assert.equal(svc.app.deps.pdf.rendered - before, 2);
+    // … while a new logo, which every document shows as it is now, draws anew.
+    const form = new FormData();
+    form.append('logo', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'logo.png');
+    const logo = await call(svc, 'POST', `/businesses/${o.businessId}/logo`, {
+      token: o.token,
+      raw: form,
+    });
+    assert.equal(logo.status, 200, JSON.stringify(logo.body));
     await fetch(url);
     assert.equal(svc.app.deps.pdf.rendered - before, 3);
   });
