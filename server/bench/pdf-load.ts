@@ -5,15 +5,42 @@
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Invoice, InvoicePdfResponse } from '@kelvano/contract';
 
-import { json, line, load, serve, setUpOwner, stop } from './harness';
+import { json, line, serve, setUpOwner, stop } from './harness';
 
 const DOCUMENTS = 20;
 const HEALTH_SECONDS = 5;
+
+/** One keep-alive connection asking in turn: how long the service takes to answer anyone. */
+async function probe(url: string, seconds: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const ask = () =>
+    new Promise<number>((resolve, reject) => {
+      const request = http.get(url, { agent }, (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      });
+      request.on('error', reject);
+    });
+  const latencies: number[] = [];
+  let failed = 0;
+  const until = performance.now() + seconds * 1000;
+  while (performance.now() < until) {
+    const start = performance.now();
+    if ((await ask()) !== 200) failed += 1;
+    latencies.push(performance.now() - start);
+  }
+  agent.destroy();
+  latencies.sort((x, y) => x - y);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return { p99: at(0.99), max: at(1), count: latencies.length, failed };
+}
 
 function heavyInvoice(tag: number) {
   const word = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.repeat(8);
@@ -54,8 +81,8 @@ export async function benchPdfUnderLoad(): Promise<void> {
       );
       links.push(link.url);
     }
-    const health = { url: `${app.base}/v1/health`, connections: 10, duration: HEALTH_SECONDS };
-    const idle = await load(health);
+    const health = `${app.base}/v1/health`;
+    const idle = await probe(health, HEALTH_SECONDS);
 
     const started = performance.now();
     const renders = Promise.all(
@@ -65,22 +92,22 @@ export async function benchPdfUnderLoad(): Promise<void> {
         return { status: response.status, ms: performance.now() - started };
       }),
     );
-    const busy = await load(health);
+    const busy = await probe(health, HEALTH_SECONDS);
     const drawn = await renders;
     await stop(app);
 
-    const ratio = busy.p99 / Math.max(idle.p99, 1);
+    const ratio = busy.p99 / idle.p99;
     line(
       `GET health while ${DOCUMENTS} PDFs of 500 lines are drawn`,
-      `p99 ${busy.p99} ms`,
-      `p99 ${idle.p99} ms`,
+      `p99 ${busy.p99.toFixed(2)} ms`,
+      `p99 ${idle.p99.toFixed(2)} ms`,
       ratio,
-      '<= 2.00 (floor: idle, min 1 ms)',
+      '<= 2.00 (floor: the idle service)',
       ratio <= 2,
     );
     const statuses = drawn.map((d) => d.status);
     console.log(
-      `${''.padEnd(44)} (PDF answers: ${statuses.filter((s) => s === 200).length} × 200, ${statuses.filter((s) => s === 503).length} × 503; all ${DOCUMENTS} done after ${(Math.max(...drawn.map((d) => d.ms)) / 1000).toFixed(1)} s; health non-2xx ${busy.non2xx}, errors ${busy.errors})`,
+      `${''.padEnd(44)} (PDF answers: ${statuses.filter((s) => s === 200).length} × 200, ${statuses.filter((s) => s === 503).length} × 503; all ${DOCUMENTS} done after ${(Math.max(...drawn.map((d) => d.ms)) / 1000).toFixed(1)} s; health ${busy.count} answers, max ${busy.max.toFixed(1)} ms, ${busy.failed} not 200; idle ${idle.count} answers, max ${idle.max.toFixed(1)} ms)`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
