@@ -284,6 +284,11 @@ export interface Invoice extends InvoiceSummary {
 export interface InvoicePage {
   data: InvoiceSummary[];
   total: number;
+  /**
+   * False when a search stopped counting its matches: `total` is then a lower bound that grows
+   * while further pages follow, so "page × limit < total" still pages to the end.
+   */
+  totalExact?: boolean;
 }
 
 export interface InvoiceFilters {
@@ -317,6 +322,24 @@ export interface NewInvoice {
 
 export interface InvoicePdfResponse {
   url: string | null;
+  expiresAt?: string;
+}
+
+// ---- dashboard -------------------------------------------------------------------------------
+
+/** GET dashboard?from&to: the home screen's figures, counted by the service. */
+export interface DashboardQuery {
+  from: string;
+  to: string;
+}
+
+export interface DashboardSummary {
+  from: string;
+  to: string;
+  /** Sum of `grandTotal` over the range's issued invoices; cancelled ones do not count. */
+  issuedTotal: number;
+  issuedCount: number;
+  customerCount: number;
 }
 
 // ---- health ----------------------------------------------------------------------------------

@@ -69,7 +69,12 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
         tags: ['invoices'],
         querystring: listQuery,
         response: {
-          200: z.object({ data: z.array(invoiceSummarySchema), total: z.number().int() }),
+          200: z.object({
+            data: z.array(invoiceSummarySchema),
+            total: z.number().int(),
+            /** False when a search stopped counting: `total` is then a lower bound. */
+            totalExact: z.boolean(),
+          }),
           ...errorResponses,
         },
       },
@@ -77,7 +82,10 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     async (request) => {
       const q = request.query;
       if (q.from && q.to && q.from > q.to) throw badRequest('from: must not be after "to"');
-      return listInvoices(deps.reader, request.businessId, { ...q, search: q.search || undefined });
+      return listInvoices(deps.reader, deps.dialect, request.businessId, {
+        ...q,
+        search: q.search || undefined,
+      });
     },
   );
 
