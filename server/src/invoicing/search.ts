@@ -74,17 +74,27 @@ export async function searchInvoices(
   const scope = [sql<SqlBool>`i.business_id = ${businessId}`, ...rangeFilters(f)];
   const offset = (f.page - 1) * f.limit;
 
-  // SQLite: CROSS JOIN keeps the index's matches as the outer loop, each joined by primary key.
+  // SQLite: CROSS JOIN keeps the index's matches as the outer loop; other businesses' matches
+  // are dropped on the index's own copy of the business before any invoice row is read.
   const useFts = dialect === 'sqlite' && indexed;
+  const ftsScope = [
+    sql<SqlBool>`invoice_search match ${ftsPhrase(f.search)}`,
+    sql<SqlBool>`s.business_id = ${businessId}`,
+  ];
   const source = useFts
     ? sql`invoice_search s cross join invoices i on i.id = s.invoice_id`
     : sql`invoices i`;
   const matched = useFts
-    ? whereAll([sql<SqlBool>`invoice_search match ${ftsPhrase(f.search)}`, ...scope])
+    ? whereAll([...ftsScope, ...scope])
     : whereAll([...scope, likeMatch(f.search)]);
+  // Without status or dates the index alone can count.
+  const counting =
+    useFts && scope.length === 1
+      ? sql`select 1 from invoice_search s where ${whereAll(ftsScope)}`
+      : sql`select 1 from ${source} where ${matched}`;
 
-  const counted = await sql<{ n: number }>`select count(*) as n from (select 1 from ${source}
-    where ${matched} limit ${SEARCH_COUNT_LIMIT + 1}) as bounded`.execute(db);
+  const counted = await sql<{ n: number }>`select count(*) as n from (${counting}
+    limit ${SEARCH_COUNT_LIMIT + 1}) as bounded`.execute(db);
   const count = Number(counted.rows[0]?.n ?? 0);
 
   if (count <= SEARCH_COUNT_LIMIT) {
