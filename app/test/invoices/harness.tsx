@@ -1,0 +1,63 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Invoice, InvoiceSummary } from '../../src/services/invoices';
+import { newCache } from '../catalog/harness';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderScreen(element: ReactElement, cache = newCache()) {
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <QueryClientProvider client={cache}>{element}</QueryClientProvider>
+    </SafeAreaProvider>,
+  );
+  return { cache, ...view };
+}
+
+export const row = (n: number, status: InvoiceSummary['status'] = 'ISSUED'): InvoiceSummary => ({
+  id: `i${n}`,
+  invoiceNumber: `INV/25-26/${n}`,
+  invoiceDate: '2026-03-14',
+  customerName: n % 2 ? 'Ravi Kumar' : null,
+  paymentMode: 'UPI',
+  status,
+  grandTotal: 100 + n,
+});
+
+export const fullInvoice = (over: Partial<Invoice> = {}): Invoice => ({
+  id: 'i1',
+  invoiceNumber: 'INV/25-26/7',
+  invoiceDate: '2026-03-14',
+  customerName: 'Ravi Kumar',
+  customer: { name: 'Ravi Kumar', gstin: '29AAGCB7383J1Z4', billingAddress: '12 MG Road' },
+  paymentMode: 'CASH',
+  status: 'ISSUED',
+  documentType: 'TAX_INVOICE',
+  transactionType: 'INTRA_STATE',
+  subtotal: 1000,
+  discountTotal: 0,
+  taxableAmount: 1000,
+  cgstTotal: 90,
+  sgstTotal: 90,
+  igstTotal: 0,
+  grandTotal: 1180,
+  notes: null,
+  items: [
+    {
+      id: 'l1',
+      nameSnapshot: 'Steel almirah',
+      hsnSnapshot: '9403',
+      unitSnapshot: 'PCS',
+      quantity: 2,
+      unitPrice: 500,
+      lineTotal: 1180,
+    },
+  ],
+  ...over,
+});
