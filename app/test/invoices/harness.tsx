@@ -12,12 +12,13 @@ const METRICS = {
 };
 
 export function renderScreen(element: ReactElement, cache = newCache()) {
-  const view = render(
+  const wrap = (child: ReactElement) => (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <QueryClientProvider client={cache}>{element}</QueryClientProvider>
-    </SafeAreaProvider>,
+      <QueryClientProvider client={cache}>{child}</QueryClientProvider>
+    </SafeAreaProvider>
   );
-  return { cache, ...view };
+  const view = render(wrap(element));
+  return { cache, ...view, rerender: (next: ReactElement) => view.rerender(wrap(next)) };
 }
 
 export const row = (n: number, status: InvoiceSummary['status'] = 'ISSUED'): InvoiceSummary => ({
