@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro loads this CommonJS file itself */
 // Turns pdf.js's browser builds into modules whose value is their source text (see
 // metro.config.js); every other file goes through Expo's own transformer unchanged.
 const upstream = require(
