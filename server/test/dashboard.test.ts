@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { InvoicePage } from '@kelvano/contract';
+
 import { call, newInvoice, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
@@ -69,14 +71,19 @@ for (const db of testDatabases()) {
         customerCount: CUSTOMERS,
       });
       // The list answer the home screen used before stops at 100 rows and 1,000 customers.
-      const listed = await call(svc, 'GET', '/customers', as());
+      const listed = await call<{ data: unknown[] }>(svc, 'GET', '/customers', as());
       assert.ok(listed.body.data.length <= 1000);
       assert.ok(JSON.stringify(answer.body).length < 1024);
     });
 
     test('a cancelled invoice leaves the figures; the range bounds are inclusive', async () => {
-      const march = await call(svc, 'GET', '/invoices?from=2026-03-01&to=2026-03-31&limit=1', as());
-      const id = march.body.data[0].id as string;
+      const march = await call<InvoicePage>(
+        svc,
+        'GET',
+        '/invoices?from=2026-03-01&to=2026-03-31&limit=1',
+        as(),
+      );
+      const id = march.body.data[0]!.id;
       const cancelled = await call(svc, 'PATCH', `/invoices/${id}/cancel`, as());
       assert.equal(cancelled.status, 200);
       const after = await summary('from=2026-03-01&to=2026-03-31');

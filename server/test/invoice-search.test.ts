@@ -19,23 +19,23 @@ for (const db of testDatabases()) {
     const as = () => ({ token: o.token, business: o.businessId });
 
     async function customer(name: string, who = o) {
-      const answer = await call(svc, 'POST', '/customers', {
+      const answer = await call<{ id: string }>(svc, 'POST', '/customers', {
         token: who.token,
         business: who.businessId,
         body: { name },
       });
       assert.equal(answer.status, 201);
-      return answer.body.id as string;
+      return answer.body.id;
     }
 
     async function issue(customerId: string | undefined, date: string, who = o) {
-      const answer = await call(svc, 'POST', '/invoices', {
+      const answer = await call<{ id: string; invoiceNumber: string }>(svc, 'POST', '/invoices', {
         token: who.token,
         business: who.businessId,
         body: newInvoice({ invoiceDate: date, ...(customerId ? { customerId } : {}) }),
       });
       assert.equal(answer.status, 201, JSON.stringify(answer.body));
-      return answer.body as { id: string; invoiceNumber: string };
+      return answer.body;
     }
 
     async function search(query: string) {

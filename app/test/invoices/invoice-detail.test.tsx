@@ -12,7 +12,7 @@ import { fullInvoice, renderScreen } from './harness';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
 jest.mock('../../src/services/invoicePdf', () => ({
-  ...jest.requireActual('../../src/services/invoicePdf'),
+  ...jest.requireActual<object>('../../src/services/invoicePdf'),
   shareInvoicePdf: jest.fn(),
 }));
 // The preview sheet is tested on its own; here only whether it is offered.

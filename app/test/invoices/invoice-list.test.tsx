@@ -26,11 +26,20 @@ function serve(count: number) {
 }
 
 /** The rows handed to the list (it draws only those near the viewport). */
-const rows = (): { id: string }[] => screen.UNSAFE_queryAllByType(FlatList)[0]?.props.data ?? [];
+type ListProps = {
+  data?: { id: string }[];
+  onEndReached?: (info: { distanceFromEnd: number }) => void;
+  onEndReachedThreshold?: number;
+};
+const listProps = (): ListProps | undefined =>
+  screen.UNSAFE_queryAllByType(FlatList)[0]?.props;
+const refreshProps = () =>
+  screen.UNSAFE_getByType(RefreshControl).props as { refreshing: boolean; onRefresh: () => void };
+const rows = () => listProps()?.data ?? [];
 const pagesAsked = () => ctx.server.calls('GET invoices').map((r) => r.query.toString());
 const reachEnd = () =>
   act(async () => {
-    screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
+    listProps()?.onEndReached?.({ distanceFromEnd: 0 });
   });
 
 async function show(count: number, role: Membership['role'] = 'OWNER') {
@@ -43,7 +52,7 @@ async function show(count: number, role: Membership['role'] = 'OWNER') {
 test('45 invoices: 20, then 40, then 45 rows in order; the footer goes with page 3', async () => {
   await show(45);
   expect(screen.getByText('Loading more...')).toBeOnTheScreen();
-  expect(screen.UNSAFE_getByType(FlatList).props.onEndReachedThreshold).toBe(0.5);
+  expect(listProps()?.onEndReachedThreshold).toBe(0.5);
   await reachEnd();
   await waitFor(() => expect(rows()).toHaveLength(40));
   await reachEnd();
@@ -84,9 +93,9 @@ test('pull to refresh reads page 1 again', async () => {
   await show(45);
   ctx.server.requests.length = 0;
   await act(async () => {
-    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    refreshProps().onRefresh();
   });
-  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  await waitFor(() => expect(refreshProps().refreshing).toBe(false));
   expect(pagesAsked()).toEqual(['page=1&limit=20']);
 });
 

@@ -1,3 +1,5 @@
+import { runInNewContext } from 'node:vm';
+
 import {
   buildPdfPreviewInjection,
   downloadInvoicePdfToFile,
@@ -147,6 +149,6 @@ test('the injection calls renderPdf with the text as a JSON string and ends with
   expect(script).not.toContain('\n' + 'd');
   const received: unknown[] = [];
   // Run it as the page would, against a stand-in renderPdf.
-  new Function('window', script)({ renderPdf: (value: unknown) => received.push(value) });
+  runInNewContext(script, { window: { renderPdf: (value: unknown) => received.push(value) } });
   expect(received).toEqual([text]);
 });

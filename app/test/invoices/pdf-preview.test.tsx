@@ -40,7 +40,7 @@ jest.mock('../../src/pdfPreview/rendererSources', () => ({
   loadRendererSources: jest.fn(async () => ({ lib: 'LIB', worker: 'WORKER' })),
 }));
 jest.mock('../../src/services/invoicePdf', () => ({
-  ...jest.requireActual('../../src/services/invoicePdf'),
+  ...jest.requireActual<object>('../../src/services/invoicePdf'),
   loadInvoicePdfBase64: jest.fn(),
 }));
 

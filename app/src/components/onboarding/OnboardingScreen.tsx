@@ -7,6 +7,7 @@ import { useCreateBusinessMutation } from '../../services/businesses';
 import { Button, ErrorMessage, Select } from '../../ui';
 import { AuthPage, authStyles } from '../auth/AuthPage';
 import { FormInput } from '../form/FormInput';
+import { pressSubmit } from '../form/pressSubmit';
 
 export const INVOICE_PREFIX_MAX_LENGTH = 10;
 
@@ -33,13 +34,15 @@ export function OnboardingScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = handleSubmit((values) => {
-    createBusiness.mutate({
-      tradeName: values.tradeName,
-      stateCode: values.stateCode,
-      invoicePrefix: values.invoicePrefix.toUpperCase(),
-    });
-  });
+  const submit = pressSubmit(
+    handleSubmit((values) => {
+      createBusiness.mutate({
+        tradeName: values.tradeName,
+        stateCode: values.stateCode,
+        invoicePrefix: values.invoicePrefix.toUpperCase(),
+      });
+    }),
+  );
 
   return (
     <AuthPage
