@@ -208,14 +208,17 @@ journey(
     assert.equal(pages, 3, `no line count between tries gave a three-page PDF (last ${lines})`);
     const id = invoice!.id;
 
+    const requested: string[] = [];
+    ui.page.on('request', (request) => requested.push(request.url()));
+    const rendererChunks = () =>
+      requested.filter((url) => /\/pdf(\.worker)?-[0-9a-f]+\.js$/.test(url));
     await signIn(ui, owner.email, PASSWORD);
     await ui.see('home-screen');
     await ui.open(`/invoices/${id}`);
     await ui.see('invoice-preview');
+    assert.deepEqual(rendererChunks(), [], 'pdf.js is not loaded before a preview opens');
 
     step('preview');
-    const chunks: string[] = [];
-    ui.page.on('request', (request) => chunks.push(request.url()));
     await ui.press('invoice-preview');
     const frame = ui.page.frameLocator('[data-testid="pdf-preview-page"]');
     await waitUntil(
@@ -233,9 +236,13 @@ journey(
       ['1', '2', '3'],
     );
     for (const [, width] of order) assert.ok(Number(width) >= 280, `canvas width ${width}`);
-    // The renderer came from the app's own origin, and never with the first screen.
+    // pdf.js and its worker came with the preview, from the app's own origin, and nothing
+    // else left it.
+    assert.equal(rendererChunks().length, 2, requested.join('\n'));
     const origin = new URL(ui.page.url()).origin;
-    assert.ok(chunks.every((url) => url.startsWith(origin) || url.startsWith('blob:')));
+    for (const url of requested) {
+      assert.ok(/^(blob:|data:|about:)/.test(url) || url.startsWith(origin), url);
+    }
     await shot('three-page-preview');
     await ui.press('pdf-preview-close');
     await ui.notSee('pdf-preview');

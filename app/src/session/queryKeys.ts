@@ -34,6 +34,7 @@ export const queryKeys = {
     list: (businessId: string | null, filters: InvoiceFilters = {}) =>
       ['invoices', businessId, filters] as const,
     // Under the invoices prefix: every invoice write makes the figures stale too.
+    dashboardAll: (businessId: string | null) => ['invoices', businessId, 'dashboard'] as const,
     dashboard: (businessId: string | null, range: { from: string; to: string }) =>
       ['invoices', businessId, 'dashboard', range] as const,
   },

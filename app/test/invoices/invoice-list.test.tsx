@@ -31,8 +31,7 @@ type ListProps = {
   onEndReached?: (info: { distanceFromEnd: number }) => void;
   onEndReachedThreshold?: number;
 };
-const listProps = (): ListProps | undefined =>
-  screen.UNSAFE_queryAllByType(FlatList)[0]?.props;
+const listProps = (): ListProps | undefined => screen.UNSAFE_queryAllByType(FlatList)[0]?.props;
 const refreshProps = () =>
   screen.UNSAFE_getByType(RefreshControl).props as { refreshing: boolean; onRefresh: () => void };
 const rows = () => listProps()?.data ?? [];
