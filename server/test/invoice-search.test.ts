@@ -38,6 +38,34 @@ for (const db of testDatabases()) {
       return answer.body;
     }
 
+    /**
+     * Small businesses are searched row by row, large ones through the text index (on SQLite):
+     * each case runs both ways, the size told by the business's own counter.
+     */
+    async function eachSize(run: (size: string) => Promise<void>) {
+      const real = await svc.app.deps.db
+        .selectFrom('businesses')
+        .select('invoice_count')
+        .where('id', '=', o.businessId)
+        .executeTakeFirstOrThrow();
+      for (const [size, count] of [
+        ['small', Number(real.invoice_count)],
+        ['large', 1_000_000],
+      ] as const) {
+        await svc.app.deps.db
+          .updateTable('businesses')
+          .set({ invoice_count: count })
+          .where('id', '=', o.businessId)
+          .execute();
+        await run(size);
+      }
+      await svc.app.deps.db
+        .updateTable('businesses')
+        .set({ invoice_count: real.invoice_count })
+        .where('id', '=', o.businessId)
+        .execute();
+    }
+
     async function search(query: string) {
       const answer = await call<Page>(svc, 'GET', `/invoices?${query}`, as());
       assert.equal(answer.status, 200, JSON.stringify(answer.body));
@@ -79,16 +107,18 @@ for (const db of testDatabases()) {
         ['shr', [3, 2, 1, 0]],
         ['zzz', []],
       ];
-      for (const [term, expected] of cases) {
-        const page = await search(`search=${encodeURIComponent(term)}`);
-        assert.deepEqual(
-          page.data.map((row) => row.invoiceNumber),
-          expected.map((i) => numbers[i]),
-          term,
-        );
-        assert.equal(page.total, expected.length, term);
-        assert.equal(page.totalExact, true, term);
-      }
+      await eachSize(async (size) => {
+        for (const [term, expected] of cases) {
+          const page = await search(`search=${encodeURIComponent(term)}`);
+          assert.deepEqual(
+            page.data.map((row) => row.invoiceNumber),
+            expected.map((i) => numbers[i]),
+            `${term} (${size})`,
+          );
+          assert.equal(page.total, expected.length, `${term} (${size})`);
+          assert.equal(page.totalExact, true, `${term} (${size})`);
+        }
+      });
     });
 
     test('LIKE and phrase characters are plain text; one and two characters still match', async () => {
@@ -101,43 +131,46 @@ for (const db of testDatabases()) {
         ['"', [1]],
         ['Ra', [3, 0]],
       ];
-      for (const [term, expected] of cases) {
-        const page = await search(`search=${encodeURIComponent(term)}`);
-        assert.deepEqual(
-          page.data.map((r) => r.invoiceNumber),
-          expected.map((i) => numbers[i]),
-          term,
-        );
-      }
+      await eachSize(async (size) => {
+        for (const [term, expected] of cases) {
+          const page = await search(`search=${encodeURIComponent(term)}`);
+          assert.deepEqual(
+            page.data.map((r) => r.invoiceNumber),
+            expected.map((i) => numbers[i]),
+            `${term} (${size})`,
+          );
+        }
+      });
     });
 
-    test('search combines with status, dates and paging', async () => {
-      const issued = await search('search=ravi&status=ISSUED');
-      assert.deepEqual(
-        issued.data.map((r) => r.invoiceNumber),
-        [numbers[0]],
-      );
-      assert.equal(issued.total, 1);
-      const cancelled = await search('search=ravi&status=CANCELLED');
-      assert.deepEqual(
-        cancelled.data.map((r) => r.id),
-        [cancelledId],
-      );
-      const dated = await search('search=shr&from=2025-06-02&to=2025-06-03');
-      assert.deepEqual(
-        dated.data.map((r) => r.invoiceNumber),
-        [numbers[2], numbers[1]],
-      );
-      const second = await search('search=shr&page=2&limit=3');
-      assert.deepEqual(
-        second.data.map((r) => r.invoiceNumber),
-        [numbers[0]],
-      );
-      assert.equal(second.total, 4);
-      const beyond = await search('search=shr&page=9&limit=3');
-      assert.deepEqual(beyond.data, []);
-      assert.equal(beyond.total, 4);
-    });
+    test('search combines with status, dates and paging', () =>
+      eachSize(async (size) => {
+        const issued = await search('search=ravi&status=ISSUED');
+        assert.deepEqual(
+          issued.data.map((r) => r.invoiceNumber),
+          [numbers[0]],
+        );
+        assert.equal(issued.total, 1, size);
+        const cancelled = await search('search=ravi&status=CANCELLED');
+        assert.deepEqual(
+          cancelled.data.map((r) => r.id),
+          [cancelledId],
+        );
+        const dated = await search('search=shr&from=2025-06-02&to=2025-06-03');
+        assert.deepEqual(
+          dated.data.map((r) => r.invoiceNumber),
+          [numbers[2], numbers[1]],
+        );
+        const second = await search('search=shr&page=2&limit=3');
+        assert.deepEqual(
+          second.data.map((r) => r.invoiceNumber),
+          [numbers[0]],
+        );
+        assert.equal(second.total, 4);
+        const beyond = await search('search=shr&page=9&limit=3');
+        assert.deepEqual(beyond.data, []);
+        assert.equal(beyond.total, 4);
+      }));
 
     test('past the counting limit the total is a lower bound that still pages to the end', async () => {
       const many = SEARCH_COUNT_LIMIT + 30;
@@ -164,6 +197,11 @@ for (const db of testDatabases()) {
           .values(rows.slice(i, i + 200))
           .execute();
       }
+      await svc.app.deps.db
+        .updateTable('businesses')
+        .set({ invoice_count: many })
+        .where('id', '=', business.businessId)
+        .execute();
       const who = { token: business.token, business: business.businessId };
       const get = (q: string) => call<Page>(svc, 'GET', `/invoices?${q}`, who).then((a) => a.body);
 
@@ -177,10 +215,11 @@ for (const db of testDatabases()) {
       assert.equal(last.total, many);
       assert.ok(!(lastPage * 100 < last.total));
       // A selective search in the same business is still counted exactly.
-      const one = await get('search=2526%2F777');
+      const probe = `BULK/2526/${many - 3}`;
+      const one = await get(`search=${encodeURIComponent(probe.slice(5))}`);
       assert.deepEqual(
         one.data.map((r) => r.invoiceNumber),
-        ['BULK/2526/777'],
+        [probe],
       );
       assert.equal(one.totalExact, true);
     });

@@ -290,6 +290,19 @@ function invoiceSearch(dialect: DialectName): Migration {
         await sql`create trigger invoice_search_delete after delete on invoices begin
           delete from invoice_search where invoice_id = old.id;
         end`.execute(db);
+        // Searches matching many invoices page along this index without reading the rows.
+        await db.schema
+          .createIndex('invoices_business_date_text')
+          .on('invoices')
+          .columns([
+            'business_id',
+            'invoice_date',
+            'serial',
+            'status',
+            'invoice_number_lc',
+            'customer_name_lc',
+          ])
+          .execute();
         return;
       }
       const schema = await trigramSchema(db);

@@ -10,7 +10,13 @@ import { toSummaryView } from './view';
  * so with `totalExact: false`) and grows page by page as long as more rows follow, so paging on
  * "page × limit < total" still reaches the end without a count over every match.
  */
-export const SEARCH_COUNT_LIMIT = 1000;
+export const SEARCH_COUNT_LIMIT = 60;
+
+/**
+ * Up to this many invoices a business is searched row by row on SQLite: cheaper than the shared
+ * index, whose matches include every other business's.
+ */
+const SMALL_BUSINESS = 2_000;
 
 /** Shortest text the trigram indexes can find; shorter texts are matched row by row. */
 const TRIGRAM = 3;
@@ -53,6 +59,15 @@ function whereAll(parts: Expression<SqlBool>[]) {
   return sql.join(parts, sql` and `);
 }
 
+async function isSmall(db: Db, businessId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('businesses')
+    .select('invoice_count')
+    .where('id', '=', businessId)
+    .executeTakeFirst();
+  return Number(row?.invoice_count ?? 0) <= SMALL_BUSINESS;
+}
+
 /** An FTS5 phrase: the trigram tokenizer turns it into a case-insensitive substring match. */
 function ftsPhrase(search: string): string {
   return `"${search.replace(/"/g, '""')}"`;
@@ -76,7 +91,7 @@ export async function searchInvoices(
 
   // SQLite: CROSS JOIN keeps the index's matches as the outer loop; other businesses' matches
   // are dropped on the index's own copy of the business before any invoice row is read.
-  const useFts = dialect === 'sqlite' && indexed;
+  const useFts = dialect === 'sqlite' && indexed && !(await isSmall(db, businessId));
   const ftsScope = [
     sql<SqlBool>`invoice_search match ${ftsPhrase(f.search)}`,
     sql<SqlBool>`s.business_id = ${businessId}`,
@@ -107,8 +122,15 @@ export async function searchInvoices(
   // Many matches: walk the business's date index and test each row; one extra row tells
   // whether another page follows.
   const dense = whereAll([...scope, likeMatch(f.search)]);
-  const rows = await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i where ${dense}
-    order by i.invoice_date desc, i.serial desc limit ${f.limit + 1} offset ${offset}`.execute(db);
+  const order = sql`order by i.invoice_date desc, i.serial desc`;
+  // SQLite walks an index holding the tested texts and reads only the page's rows.
+  const rows =
+    dialect === 'sqlite'
+      ? await sql<Row>`select ${SUMMARY_COLUMNS} from (select i.rowid as r from invoices i
+          where ${dense} ${order} limit ${f.limit + 1} offset ${offset}) as hit
+          cross join invoices i on i.rowid = hit.r ${order}`.execute(db)
+      : await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i where ${dense} ${order}
+          limit ${f.limit + 1} offset ${offset}`.execute(db);
   const more = rows.rows.length > f.limit;
   const page = rows.rows.slice(0, f.limit);
   const seen = offset + page.length + (more ? 1 : 0);
