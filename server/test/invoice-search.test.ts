@@ -205,15 +205,23 @@ for (const db of testDatabases()) {
       const who = { token: business.token, business: business.businessId };
       const get = (q: string) => call<Page>(svc, 'GET', `/invoices?${q}`, who).then((a) => a.body);
 
-      const first = await get('search=bulk&limit=20');
-      assert.equal(first.data.length, 20);
-      assert.equal(first.totalExact, false);
-      assert.ok(first.total > SEARCH_COUNT_LIMIT);
-      const lastPage = Math.ceil(many / 100);
-      const last = await get(`search=bulk&limit=100&page=${lastPage}`);
-      assert.equal(last.data.length, many - (lastPage - 1) * 100);
-      assert.equal(last.total, many);
-      assert.ok(!(lastPage * 100 < last.total));
+      // The client's rule: another page while page × 20 < total. It reads every row, once.
+      const seen: string[] = [];
+      let page = 0;
+      let answer: Page;
+      do {
+        page += 1;
+        answer = await get(`search=bulk&limit=20&page=${page}`);
+        assert.equal(answer.totalExact, false);
+        assert.ok(answer.total > SEARCH_COUNT_LIMIT);
+        seen.push(...answer.data.map((r) => r.id));
+      } while (page * 20 < answer.total && page < 20);
+      assert.equal(page, Math.ceil(many / 20));
+      assert.equal(answer.total, many);
+      assert.equal(new Set(seen).size, many);
+      // A page as large as the matches counts them exactly.
+      const whole = await get(`search=bulk&limit=100`);
+      assert.deepEqual([whole.data.length, whole.total, whole.totalExact], [many, many, true]);
       // A selective search in the same business is still counted exactly.
       const probe = `BULK/2526/${many - 3}`;
       const one = await get(`search=${encodeURIComponent(probe.slice(5))}`);

@@ -6,11 +6,12 @@ import { containsPattern, type Db } from '../repositories/types';
 import { toSummaryView } from './view';
 
 /**
- * A search counts its matches only this far. Past it the total is a lower bound (the answer says
+ * A search counts its matches only this far (or one page, when pages are larger): counting
+ * through the trigram index costs a few microseconds a match. Past it the total is a lower bound (the answer says
  * so with `totalExact: false`) and grows page by page as long as more rows follow, so paging on
  * "page × limit < total" still reaches the end without a count over every match.
  */
-export const SEARCH_COUNT_LIMIT = 60;
+export const SEARCH_COUNT_LIMIT = 20;
 
 /**
  * Up to this many invoices a business is searched row by row on SQLite: cheaper than the shared
@@ -76,7 +77,7 @@ function ftsPhrase(search: string): string {
 /**
  * Invoices whose number or customer name contains the text, newest first, with the same page
  * rules as the plain list. Selective texts are found through the index and sorted in full;
- * texts that match more than SEARCH_COUNT_LIMIT invoices are paged along the date index, where
+ * texts that match more than that bound are paged along the date index, where
  * matches are dense enough to fill a page quickly.
  */
 export async function searchInvoices(
@@ -108,11 +109,12 @@ export async function searchInvoices(
       ? sql`select 1 from invoice_search s where ${whereAll(ftsScope)}`
       : sql`select 1 from ${source} where ${matched}`;
 
+  const bound = Math.max(SEARCH_COUNT_LIMIT, f.limit);
   const counted = await sql<{ n: number }>`select count(*) as n from (${counting}
-    limit ${SEARCH_COUNT_LIMIT + 1}) as bounded`.execute(db);
+    limit ${bound + 1}) as bounded`.execute(db);
   const count = Number(counted.rows[0]?.n ?? 0);
 
-  if (count <= SEARCH_COUNT_LIMIT) {
+  if (count <= bound) {
     if (offset >= count) return { data: [], total: count, totalExact: true };
     const rows = await sql<Row>`select ${SUMMARY_COLUMNS} from ${source} where ${matched}
       order by i.invoice_date desc, i.serial desc limit ${f.limit} offset ${offset}`.execute(db);
@@ -136,7 +138,7 @@ export async function searchInvoices(
   const seen = offset + page.length + (more ? 1 : 0);
   return {
     data: page.map(toSummaryView),
-    total: Math.max(SEARCH_COUNT_LIMIT + 1, seen),
+    total: Math.max(bound + 1, seen),
     totalExact: false,
   };
 }
