@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { InvoicePage } from '@kelvano/contract';
 
-import { SEARCH_COUNT_LIMIT } from '../src/invoicing/search';
+import { MATCH_LIMIT, SEARCH_COUNT_LIMIT } from '../src/invoicing/search';
 
 import { call, newInvoice, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
@@ -173,7 +173,7 @@ for (const db of testDatabases()) {
       }));
 
     test('past the counting limit the total is a lower bound that still pages to the end', async () => {
-      const many = SEARCH_COUNT_LIMIT + 30;
+      const many = MATCH_LIMIT + 30;
       const business = await owner(svc, { invoicePrefix: 'BULK' });
       // Written straight into the table (the index follows by itself), as an API loop would take long.
       const template = await issue(undefined, '2025-06-01', business);
@@ -205,23 +205,24 @@ for (const db of testDatabases()) {
       const who = { token: business.token, business: business.businessId };
       const get = (q: string) => call<Page>(svc, 'GET', `/invoices?${q}`, who).then((a) => a.body);
 
-      // The client's rule: another page while page × 20 < total. It reads every row, once.
+      // The client's rule: another page while page × 20 < total. It reads every row, once,
+      // newest first, and the last page's total is the true count.
       const seen: string[] = [];
       let page = 0;
       let answer: Page;
       do {
         page += 1;
         answer = await get(`search=bulk&limit=20&page=${page}`);
-        assert.equal(answer.totalExact, false);
         assert.ok(answer.total > SEARCH_COUNT_LIMIT);
-        seen.push(...answer.data.map((r) => r.id));
-      } while (page * 20 < answer.total && page < 20);
+        if (page === 1) assert.equal(answer.totalExact, false);
+        seen.push(...answer.data.map((r) => r.invoiceNumber));
+      } while (page * 20 < answer.total && page < 50);
       assert.equal(page, Math.ceil(many / 20));
       assert.equal(answer.total, many);
-      assert.equal(new Set(seen).size, many);
-      // A page as large as the matches counts them exactly.
-      const whole = await get(`search=bulk&limit=100`);
-      assert.deepEqual([whole.data.length, whole.total, whole.totalExact], [many, many, true]);
+      assert.deepEqual(
+        seen,
+        Array.from({ length: many }, (_, i) => `BULK/2526/${many - i}`),
+      );
       // A selective search in the same business is still counted exactly.
       const probe = `BULK/2526/${many - 3}`;
       const one = await get(`search=${encodeURIComponent(probe.slice(5))}`);

@@ -19,6 +19,15 @@ export const SEARCH_COUNT_LIMIT = 20;
  */
 const SMALL_BUSINESS = 2_000;
 
+/**
+ * Past one page, up to this many matches are still sorted in full (cheaper than walking the
+ * date index while matches are that sparse); beyond it they are dense enough for the walk.
+ */
+export const MATCH_LIMIT = 200;
+
+/** Newest invoices a bounded walk looks through for a page of a common text. */
+const WINDOW_ROWS = 1_000;
+
 /** Shortest text the trigram indexes can find; shorter texts are matched row by row. */
 const TRIGRAM = 3;
 
@@ -77,8 +86,7 @@ function ftsPhrase(search: string): string {
 /**
  * Invoices whose number or customer name contains the text, newest first, with the same page
  * rules as the plain list. Selective texts are found through the index and sorted in full;
- * texts that match more than that bound are paged along the date index, where
- * matches are dense enough to fill a page quickly.
+ * common ones are paged along the date index, and their total is then a lower bound.
  */
 export async function searchInvoices(
   db: Db,
@@ -109,23 +117,51 @@ export async function searchInvoices(
       ? sql`select 1 from invoice_search s where ${whereAll(ftsScope)}`
       : sql`select 1 from ${source} where ${matched}`;
 
-  const bound = Math.max(SEARCH_COUNT_LIMIT, f.limit);
-  const counted = await sql<{ n: number }>`select count(*) as n from (${counting}
-    limit ${bound + 1}) as bounded`.execute(db);
-  const count = Number(counted.rows[0]?.n ?? 0);
-
-  if (count <= bound) {
+  const order = sql`order by i.invoice_date desc, i.serial desc`;
+  const countUpTo = async (limit: number) => {
+    const counted = await sql<{ n: number }>`select count(*) as n from (${counting}
+      limit ${limit + 1}) as bounded`.execute(db);
+    return Number(counted.rows[0]?.n ?? 0);
+  };
+  const sortedPage = async (count: number): Promise<SearchPage> => {
     if (offset >= count) return { data: [], total: count, totalExact: true };
     const rows = await sql<Row>`select ${SUMMARY_COLUMNS} from ${source} where ${matched}
-      order by i.invoice_date desc, i.serial desc limit ${f.limit} offset ${offset}`.execute(db);
+      ${order} limit ${f.limit} offset ${offset}`.execute(db);
     return { data: rows.rows.map(toSummaryView), total: count, totalExact: true };
+  };
+  const lowerBound = (rows: Row[], bound: number): SearchPage => {
+    const more = rows.length > f.limit;
+    const page = rows.slice(0, f.limit);
+    return {
+      data: page.map(toSummaryView),
+      total: Math.max(bound + 1, offset + page.length + (more ? 1 : 0)),
+      totalExact: false,
+    };
+  };
+
+  // 1. Few matches (the usual search for a number): counted exactly and sorted.
+  const bound = Math.max(SEARCH_COUNT_LIMIT, f.limit);
+  const few = await countUpTo(bound);
+  if (few <= bound) return sortedPage(few);
+
+  const dense = whereAll([...scope, likeMatch(f.search)]);
+  if (dialect === 'sqlite' && useFts) {
+    // 2. Many: if the newest invoices already hold this page's matches, the page comes from
+    // a bounded walk of an index that holds the searched texts (no row is read to test it).
+    const window = Math.max(WINDOW_ROWS, (offset + f.limit + 1) * 50);
+    const windowed = await sql<Row>`select ${SUMMARY_COLUMNS} from (select i.rowid as r from
+        (select rowid, invoice_date, serial, invoice_number_lc, customer_name_lc from invoices i
+          where ${whereAll(scope)} ${order} limit ${window}) as i
+        where ${likeMatch(f.search)} ${order} limit ${f.limit + 1} offset ${offset}) as hit
+      cross join invoices i on i.rowid = hit.r ${order}`.execute(db);
+    if (windowed.rows.length > f.limit) return lowerBound(windowed.rows, bound);
   }
 
-  // Many matches: walk the business's date index and test each row; one extra row tells
-  // whether another page follows.
-  const dense = whereAll([...scope, likeMatch(f.search)]);
-  const order = sql`order by i.invoice_date desc, i.serial desc`;
-  // SQLite walks an index holding the tested texts and reads only the page's rows.
+  // 3. Sparse after all: up to MATCH_LIMIT matches are still counted and sorted.
+  const some = await countUpTo(MATCH_LIMIT);
+  if (some <= MATCH_LIMIT) return sortedPage(some);
+
+  // 4. Dense enough that walking the date index fills a page quickly.
   const rows =
     dialect === 'sqlite'
       ? await sql<Row>`select ${SUMMARY_COLUMNS} from (select i.rowid as r from invoices i
@@ -133,12 +169,5 @@ export async function searchInvoices(
           cross join invoices i on i.rowid = hit.r ${order}`.execute(db)
       : await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i where ${dense} ${order}
           limit ${f.limit + 1} offset ${offset}`.execute(db);
-  const more = rows.rows.length > f.limit;
-  const page = rows.rows.slice(0, f.limit);
-  const seen = offset + page.length + (more ? 1 : 0);
-  return {
-    data: page.map(toSummaryView),
-    total: Math.max(bound + 1, seen),
-    totalExact: false,
-  };
+  return lowerBound(rows.rows, MATCH_LIMIT);
 }
