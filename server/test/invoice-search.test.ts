@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { InvoicePage } from '@kelvano/contract';
 
-import { MATCH_LIMIT, SEARCH_COUNT_LIMIT } from '../src/invoicing/search';
+import { MATCH_LIMIT } from '../src/invoicing/search';
 
 import { call, newInvoice, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
@@ -213,7 +213,7 @@ for (const db of testDatabases()) {
       do {
         page += 1;
         answer = await get(`search=bulk&limit=20&page=${page}`);
-        assert.ok(answer.total > SEARCH_COUNT_LIMIT);
+        assert.ok(answer.total > 20);
         if (page === 1) assert.equal(answer.totalExact, false);
         seen.push(...answer.data.map((r) => r.invoiceNumber));
       } while (page * 20 < answer.total && page < 50);

@@ -271,20 +271,28 @@ function invoiceSearch(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       if (dialect === 'sqlite') {
+        // The date and serial ride along (they never change) so that matches sort without
+        // reading their invoices.
         await sql`create virtual table invoice_search using fts5(
-          invoice_id unindexed, business_id unindexed, invoice_number, customer_name,
-          tokenize = 'trigram')`.execute(db);
-        await sql`insert into invoice_search (invoice_id, business_id, invoice_number, customer_name)
-          select id, business_id, invoice_number, customer_name from invoices`.execute(db);
+          invoice_id unindexed, business_id unindexed, invoice_date unindexed, serial unindexed,
+          invoice_number, customer_name, tokenize = 'trigram')`.execute(db);
+        await sql`insert into invoice_search
+          (invoice_id, business_id, invoice_date, serial, invoice_number, customer_name)
+          select id, business_id, invoice_date, serial, invoice_number, customer_name
+          from invoices`.execute(db);
         await sql`create trigger invoice_search_insert after insert on invoices begin
-          insert into invoice_search (invoice_id, business_id, invoice_number, customer_name)
-          values (new.id, new.business_id, new.invoice_number, new.customer_name);
+          insert into invoice_search
+            (invoice_id, business_id, invoice_date, serial, invoice_number, customer_name)
+          values (new.id, new.business_id, new.invoice_date, new.serial, new.invoice_number,
+            new.customer_name);
         end`.execute(db);
         await sql`create trigger invoice_search_update
-          after update of invoice_number, customer_name on invoices begin
+          after update of invoice_date, serial, invoice_number, customer_name on invoices begin
           delete from invoice_search where invoice_id = old.id;
-          insert into invoice_search (invoice_id, business_id, invoice_number, customer_name)
-          values (new.id, new.business_id, new.invoice_number, new.customer_name);
+          insert into invoice_search
+            (invoice_id, business_id, invoice_date, serial, invoice_number, customer_name)
+          values (new.id, new.business_id, new.invoice_date, new.serial, new.invoice_number,
+            new.customer_name);
         end`.execute(db);
         // Invoices are never deleted one by one; this keeps the index true if a row ever goes.
         await sql`create trigger invoice_search_delete after delete on invoices begin
