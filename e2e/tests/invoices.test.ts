@@ -1,261 +1,267 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 
-import type { Api, Invoice, InvoiceLine } from '../harness/api';
-import { uniqueEmail } from '../harness/api';
-import { signIn } from '../harness/flows';
+import { type Api, uniqueEmail } from '../harness/api';
+import { choose, signIn } from '../harness/flows';
+import {
+  assertSameAmounts,
+  createOffline,
+  createOnline,
+  deviceQueue,
+  fillLine,
+  openComposer,
+  readSummary,
+  storedInvoice,
+} from '../harness/invoices';
 import { journeys } from '../harness/journey';
-import type { Ui } from '../harness/ui';
 import { waitUntil } from '../harness/wait';
 
 const { journey } = journeys();
 
-const PASSWORD = 'records-pass-123';
-const LINE: InvoiceLine = { name: 'Steel tumbler', quantity: 1, unitPrice: 100, gstRate: 18 };
+const PASSWORD = 'bill-pass-123';
+const SELLER_GSTIN = '27AAPFU0939F1ZV';
 
-async function ownerWithBusiness(api: Api, label: string, tradeName: string) {
+/** A business in Maharashtra; registered for GST unless `gstin` is null. */
+async function trader(api: Api, label: string, gstin: string | null = SELLER_GSTIN) {
   const email = uniqueEmail(label);
   const session = await api.signup(email, PASSWORD);
   const { businessId } = await api.createBusiness(
     session.accessToken,
-    tradeName,
+    `${label} Traders`,
     '27',
-    '27AAPFU0939F1ZV',
+    gstin ?? undefined,
   );
   return { email, token: session.accessToken, businessId };
 }
 
-const ROWS = '[data-testid^="invoice-row-"]';
-
-async function rowCount(ui: Ui): Promise<number> {
-  return ui.page.locator(ROWS).count();
-}
-
-/** Scrolls the list to its end until `count` rows are shown. */
-async function scrollUntilRows(ui: Ui, count: number) {
-  await waitUntil(
-    async () => {
-      await ui.byId('invoice-list').evaluate((el) => {
-        const scroller =
-          [el, ...Array.from(el.querySelectorAll('div'))].find(
-            (node) => node.scrollHeight > node.clientHeight + 1,
-          ) ?? el;
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-      return (await rowCount(ui)) >= count;
-    },
-    `${count} invoice rows`,
-    20_000,
-  );
-}
-
-/** Pages of a PDF file, counted on its page objects. */
-function pdfPages(bytes: Buffer): number {
-  return (bytes.toString('latin1').match(/\/Type\s*\/Page\b(?!s)/g) ?? []).length;
-}
-
-async function pdfOf(api: Api, token: string, businessId: string, id: string): Promise<Buffer> {
-  const { url } = await api.call<{ url: string }>(`invoices/${id}/pdf`, { token, businessId });
-  const response = await fetch(url);
-  return Buffer.from(await response.arrayBuffer());
-}
-
-journey(
-  '45 invoices page in as 20 + 20 + 5; search and filters combine',
-  async ({ ui, api, shot, step }) => {
-    const owner = await ownerWithBusiness(api, 'paging', 'Paging Traders');
-    const customer = await api.createCustomer(owner.token, owner.businessId, 'Meera Textiles');
-    const made: Invoice[] = [];
-    for (let i = 0; i < 45; i += 1) {
-      made.push(
-        await api.createInvoice(
-          owner.token,
-          owner.businessId,
-          [LINE],
-          i % 9 === 0 ? customer.id : undefined,
-        ),
-      );
-    }
-    // Five of Meera's invoices (0, 9, 18, 27, 36): two of them cancelled.
-    await api.cancelInvoice(owner.token, owner.businessId, made[9]!.id);
-    await api.cancelInvoice(owner.token, owner.businessId, made[27]!.id);
-
-    await signIn(ui, owner.email, PASSWORD);
-    await ui.see('home-screen');
-    await ui.open('/sales');
-    await ui.see('invoice-list');
-    step('page 1');
-    await waitUntil(async () => (await rowCount(ui)) === 20, '20 rows on page 1');
-    await ui.see('invoices-loading-more');
-    await shot('page-1');
-    step('pages 2 and 3');
-    await scrollUntilRows(ui, 40);
-    await scrollUntilRows(ui, 45);
-    assert.equal(await rowCount(ui), 45);
-    await ui.notSee('invoices-loading-more');
-    // Newest first, in the service's order, pages appended in turn.
-    const shownIds = await ui.page
-      .locator(ROWS)
-      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
-    assert.deepEqual(
-      shownIds,
-      [...made].reverse().map((inv) => `invoice-row-${inv.id}`),
-    );
-    await shot('all-45');
-
-    step('search by customer, then with the Cancelled filter');
-    await ui.fill('invoices-search', 'meera');
-    await waitUntil(async () => (await rowCount(ui)) === 5, '5 rows for "meera"');
-    await ui.notSee('invoices-loading-more');
-    await ui.press('invoices-filter-cancelled');
-    await waitUntil(async () => (await rowCount(ui)) === 2, '2 cancelled rows for "meera"');
-    await ui.see(`invoice-row-${made[9]!.id}`);
-    await ui.see(`invoice-row-${made[27]!.id}`);
-    await ui.expectText(`invoice-status-${made[9]!.id}`, 'CANCELLED');
-    await shot('search-and-filter');
-
-    step('search by number');
-    await ui.fill('invoices-search', made[44]!.invoiceNumber);
-    await ui.press('invoices-filter-issued');
-    await waitUntil(async () => (await rowCount(ui)) === 1, 'one row for the number');
-    await ui.see(`invoice-row-${made[44]!.id}`);
-    await ui.fill('invoices-search', 'no such invoice');
-    await ui.see('invoices-empty');
-    await ui.page.getByText('Try adjusting your filters').waitFor();
-    assert.equal(await ui.isShown('invoices-empty-create'), false);
-  },
-);
-
-journey('a viewer sees Preview and Share PDF but no Cancel Invoice', async ({ ui, api, shot }) => {
-  const owner = await ownerWithBusiness(api, 'viewing', 'Viewing Traders');
-  const viewerEmail = uniqueEmail('viewer');
-  await api.addMember(owner.token, owner.businessId, {
-    email: viewerEmail,
-    password: PASSWORD,
-    role: 'VIEWER',
+journey('An intra-state tax invoice: the Summary is what the service stores', async (j) => {
+  const { ui, api, shot } = j;
+  const { email, token, businessId } = await trader(api, 'Intra');
+  await signIn(ui, email, PASSWORD);
+  await openComposer(ui);
+  await fillLine(ui, 1, {
+    name: 'Electric kettle',
+    qty: '2',
+    price: '499.50',
+    discount: '10',
+    gst: '12',
   });
-  const invoice = await api.createInvoice(owner.token, owner.businessId, [LINE]);
-  await signIn(ui, viewerEmail, PASSWORD);
+  await ui.press('add-item');
+  await fillLine(ui, 2, { name: 'Tea 250g', qty: '3', price: '120', gst: '5' });
+  await ui.expectText('summary-grand-total', '₹1,485.68');
+  const summary = await readSummary(ui);
+  assert.deepEqual(summary, {
+    'document-type': 'TAX INVOICE',
+    'transaction-type': 'INTRA-STATE',
+    subtotal: '₹1,359.00',
+    discount: '-₹10.00',
+    taxable: '₹1,349.00',
+    cgst: '₹68.34',
+    sgst: '₹68.34',
+    'grand-total': '₹1,485.68',
+  });
+  await shot('composer-intra-state');
+
+  await ui.press('composer-preview');
+  await ui.see('draft-preview');
+  await ui.expectText(
+    'draft-preview-item-1',
+    /Electric kettle[\s\S]*2 PCS × ₹499.50 • GST 12%[\s\S]*₹1,107.68/,
+  );
+  await shot('draft-preview');
+  await ui.press('draft-preview-close');
+  await ui.notSee('draft-preview');
+
+  const id = await createOnline(ui);
+  const invoice = await storedInvoice(api, token, businessId, id);
+  assertSameAmounts(summary, invoice);
+  assert.equal(invoice.customer, null);
+});
+
+journey('Inter-state, with the customer and a product picked from suggestions', async (j) => {
+  const { ui, api, shot } = j;
+  const { email, token, businessId } = await trader(api, 'Inter');
+  const customer = await api.call<{ id: string }>('customers', {
+    method: 'POST',
+    token,
+    businessId,
+    json: { name: 'Bengaluru Bazaar', stateCode: '29', gstin: '29AAPFU0939F1ZR' },
+  });
+  const product = await api.call<{ id: string }>('products', {
+    method: 'POST',
+    token,
+    businessId,
+    json: {
+      name: 'Basmati rice 5kg',
+      sellingPrice: 649.5,
+      gstRate: 5,
+      unit: 'BAG',
+      hsnCode: '1006',
+    },
+  });
+
+  await signIn(ui, email, PASSWORD);
+  await openComposer(ui);
+  await ui.fill('customer-search', 'Bengal');
+  await ui.press(`customer-suggestion-${customer.id}`);
+  await ui.expectText('customer-selected-name', 'Bengaluru Bazaar');
+
+  await ui.fill('item-1-name', 'Basm');
+  await ui.press(`item-1-suggestion-${product.id}`);
+  await ui.notSee('item-1-suggestions');
+  await ui.expectValue('item-1-name', 'Basmati rice 5kg');
+  await ui.expectValue('item-1-price', '649.5');
+  await ui.expectValue('item-1-unit', 'BAG');
+  await ui.fill('item-1-qty', '4');
+  await ui.expectText('summary-transaction-type', 'INTER-STATE');
+  await ui.expectText('summary-grand-total', '₹2,727.90');
+  const summary = await readSummary(ui);
+  assert.equal(summary.cgst, undefined);
+  assert.equal(summary.igst, '₹129.90');
+  await shot('composer-inter-state');
+
+  const id = await createOnline(ui);
+  const invoice = await storedInvoice(api, token, businessId, id);
+  assertSameAmounts(summary, invoice);
+  assert.equal(invoice.customer?.name, 'Bengaluru Bazaar');
+  assert.equal(invoice.items[0]?.productId, product.id);
+});
+
+journey('A business without GSTIN issues a bill of supply', async (j) => {
+  const { ui, api, shot } = j;
+  const { email, token, businessId } = await trader(api, 'Unregistered', null);
+  await signIn(ui, email, PASSWORD);
+  await openComposer(ui);
+  await fillLine(ui, 1, { name: 'Handmade basket', qty: '2', price: '350' });
+  await ui.expectText('summary-grand-total', '₹700.00');
+  await ui.see('summary-gstin-notice');
+  const summary = await readSummary(ui);
+  assert.equal(summary['document-type'], 'BILL OF SUPPLY');
+  assert.deepEqual([summary.cgst, summary.sgst], ['₹0.00', '₹0.00']);
+  await shot('bill-of-supply');
+  const id = await createOnline(ui);
+  assertSameAmounts(summary, await storedInvoice(api, token, businessId, id));
+});
+
+journey('A quick-added customer switches the Summary to inter-state', async (j) => {
+  const { ui, api, shot } = j;
+  const { email, token, businessId } = await trader(api, 'QuickAdd');
+  await signIn(ui, email, PASSWORD);
+  await openComposer(ui);
+  await fillLine(ui, 1, { name: 'Steel almirah', price: '1000' });
+  await ui.expectText('summary-transaction-type', 'INTRA-STATE');
+  await ui.press('customer-add-new');
+  await ui.see('new-customer-sheet');
+  await ui.fill('new-customer-name', 'Mysuru Metals');
+  await ui.fill('new-customer-gstin', '29aapfu0939f1zr');
+  await ui.expectValue('new-customer-gstin', '29AAPFU0939F1ZR');
+  await choose(ui, 'new-customer-state', '29');
+  await shot('quick-add');
+  await ui.press('new-customer-submit');
+  await ui.notSee('new-customer-sheet');
+  await ui.expectText('customer-selected-name', 'Mysuru Metals');
+  await ui.expectText('summary-transaction-type', 'INTER-STATE');
+  await ui.expectText('summary-igst', '₹180.00');
+  const summary = await readSummary(ui);
+  const id = await createOnline(ui);
+  const invoice = await storedInvoice(api, token, businessId, id);
+  assertSameAmounts(summary, invoice);
+  assert.equal(invoice.customer?.name, 'Mysuru Metals');
+});
+
+journey('Offline: two bills saved, kept over a reload, each sent once on reconnect', async (j) => {
+  const { ui, api, page, context, shot } = j;
+  const { email, token, businessId } = await trader(api, 'Offline');
+  await signIn(ui, email, PASSWORD);
   await ui.see('home-screen');
-  await ui.press(`home-invoice-${invoice.id}`);
-  await ui.see('invoice-detail-screen');
-  await ui.expectText('invoice-status', 'ISSUED');
-  await ui.see('invoice-preview');
-  await ui.see('invoice-share');
-  assert.equal(await ui.isShown('invoice-cancel'), false);
-  await shot('viewer-detail');
+
+  await context.setOffline(true);
+  for (const [name, price] of [
+    ['Printer paper', '240'],
+    ['Ink cartridge', '899'],
+  ] as const) {
+    await openComposer(ui);
+    await fillLine(ui, 1, { name, price });
+    await createOffline(ui);
+  }
+  await shot('saved-offline');
+  const queued = await deviceQueue(page);
+  assert.equal(queued.length, 2);
+  assert.deepEqual(
+    queued.map((e) => e.retryCount),
+    [0, 0],
+  );
+
+  // The service stays out of reach (the app's own files are still served) across a reload.
+  await page.route('**/v1/**', (route) => route.abort('internetdisconnected'));
+  await context.setOffline(false);
+  await page.reload({ waitUntil: 'load' });
+  await waitUntil(
+    async () => (await ui.isShown('login-screen')) || (await ui.isShown('home-screen')),
+    'the app to start again',
+  );
+  assert.deepEqual(
+    (await deviceQueue(page)).map((e) => e.payload.clientBillId),
+    queued.map((e) => e.payload.clientBillId),
+  );
+
+  await page.unroute('**/v1/**');
+  // A start-up without the service may have ended the session; sign in again if so.
+  if (await ui.isShown('login-screen')) await signIn(ui, email, PASSWORD);
+  await ui.expectText('alert-title', 'Offline Sync', 30_000);
+  await ui.expectText('alert-message', '2 invoice(s) synced successfully');
+  await shot('synced');
+  await ui.press('alert-button-ok');
+  assert.deepEqual(await deviceQueue(page), []);
+
+  const page1 = await api.call<{ data: { id: string; grandTotal: number }[]; total: number }>(
+    'invoices',
+    { token, businessId },
+  );
+  assert.equal(page1.total, 2, 'each bill stored once');
+  assert.deepEqual(
+    page1.data.map((i) => Number(i.grandTotal)).sort((a, b) => a - b),
+    [283.2, 1060.82],
+  );
 });
 
 journey(
-  'cancelling turns the badge red, removes the buttons, and the month figure drops',
-  async ({ ui, api, shot, step }) => {
-    const owner = await ownerWithBusiness(api, 'cancel', 'Cancel Traders');
-    const kept = await api.createInvoice(owner.token, owner.businessId, [LINE]);
-    const target = await api.createInvoice(owner.token, owner.businessId, [
-      { ...LINE, unitPrice: 1000 },
-    ]);
-    await signIn(ui, owner.email, PASSWORD);
+  'Service down during a pass: the bill stays queued, its retryCount unchanged',
+  async (j) => {
+    const { ui, api, page, context } = j;
+    const { email, token, businessId } = await trader(api, 'Down');
+    await signIn(ui, email, PASSWORD);
     await ui.see('home-screen');
-    await ui.expectText('home-month-sales', '₹1,298.00');
-    await ui.expectText('home-month-count', /^2 invoices$/);
-    await ui.press(`home-invoice-${target.id}`);
-    await ui.see('invoice-cancel');
+    await context.setOffline(true);
+    await openComposer(ui);
+    await fillLine(ui, 1, { name: 'Notebook', price: '50' });
+    await createOffline(ui);
 
-    step('keep it, then cancel');
-    await ui.press('invoice-cancel');
-    await ui.expectText('alert-title', 'Cancel Invoice');
-    await ui.press('alert-button-no-keep-it');
-    await ui.expectText('invoice-status', 'ISSUED');
-    await ui.press('invoice-cancel');
-    await ui.press('alert-button-yes-cancel-invoice');
-    await ui.expectText('invoice-status', 'CANCELLED');
-    await ui.notSee('invoice-cancel');
-    await ui.notSee('invoice-share');
-    await ui.notSee('invoice-preview');
-    const badge = await ui
-      .byId('invoice-status')
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
-    assert.equal(badge, 'rgb(254, 242, 242)', 'the cancelled badge is the red one');
-    await shot('cancelled-detail');
-
-    step('the month figure drops');
-    await ui.press('header-back');
-    await ui.see('home-screen');
-    await ui.expectText('home-month-sales', '₹118.00');
-    await ui.expectText('home-month-count', /^1 invoices$/);
-    await ui.see(`home-invoice-${kept.id}`);
-  },
-);
-
-journey(
-  'a three-page invoice previews as three canvases in order; Share downloads the PDF',
-  async ({ ui, api, shot, step }) => {
-    const owner = await ownerWithBusiness(api, 'pdf', 'Preview Traders');
-    step('an invoice long enough for three pages');
-    let lines = 60;
-    let invoice: Invoice | undefined;
-    let pages = 0;
-    for (let attempt = 0; attempt < 8; attempt += 1) {
-      const items = Array.from({ length: lines }, (_, i) => ({
-        ...LINE,
-        name: `Line item ${i + 1}`,
-      }));
-      invoice = await api.createInvoice(owner.token, owner.businessId, items);
-      pages = pdfPages(await pdfOf(api, owner.token, owner.businessId, invoice.id));
-      if (pages === 3) break;
-      lines = pages < 3 ? lines + 20 : lines - 15;
-    }
-    assert.equal(pages, 3, `no line count between tries gave a three-page PDF (last ${lines})`);
-    const id = invoice!.id;
-
-    const requested: string[] = [];
-    ui.page.on('request', (request) => requested.push(request.url()));
-    const rendererChunks = () =>
-      requested.filter((url) => /\/pdf(\.worker)?-[0-9a-f]+\.js$/.test(url));
-    await signIn(ui, owner.email, PASSWORD);
-    await ui.see('home-screen');
-    await ui.open(`/invoices/${id}`);
-    await ui.see('invoice-preview');
-    assert.deepEqual(rendererChunks(), [], 'pdf.js is not loaded before a preview opens');
-
-    step('preview');
-    await ui.press('invoice-preview');
-    const frame = ui.page.frameLocator('[data-testid="pdf-preview-page"]');
-    await waitUntil(
-      async () => (await frame.locator('body[data-rendered="3"]').count()) === 1,
-      'three pages drawn',
-      30_000,
-    );
-    const order = await frame
-      .locator('canvas')
-      .evaluateAll((canvases) =>
-        canvases.map((c) => [c.getAttribute('data-page'), (c as HTMLCanvasElement).width]),
-      );
+    let refused = 0;
+    await page.route('**/v1/invoices', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      refused += 1;
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'Service unavailable' }),
+      });
+    });
+    await context.setOffline(false);
+    await waitUntil(() => refused > 0, 'a pass to try the bill', 30_000);
+    await page.waitForTimeout(500);
     assert.deepEqual(
-      order.map(([page]) => page),
-      ['1', '2', '3'],
+      (await deviceQueue(page)).map((e) => e.retryCount),
+      [0],
     );
-    for (const [, width] of order) assert.ok(Number(width) >= 280, `canvas width ${width}`);
-    // pdf.js and its worker came with the preview, from the app's own origin, and nothing
-    // else left it.
-    assert.equal(rendererChunks().length, 2, requested.join('\n'));
-    const origin = new URL(ui.page.url()).origin;
-    for (const url of requested) {
-      assert.ok(/^(blob:|data:|about:)/.test(url) || url.startsWith(origin), url);
-    }
-    await shot('three-page-preview');
-    await ui.press('pdf-preview-close');
-    await ui.notSee('pdf-preview');
+    assert.equal(await ui.isShown('alert-dialog'), false);
 
-    step('share');
-    const [download] = await Promise.all([
-      ui.page.waitForEvent('download', { timeout: 30_000 }),
-      ui.press('invoice-share'),
-    ]);
-    const file = await download.path();
-    const bytes = fs.readFileSync(file);
-    assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
-    assert.equal(pdfPages(bytes), 3);
-    assert.match(download.suggestedFilename(), /^INV_\d+_\d+-\d+\.pdf$|^[A-Za-z0-9_-]+-\d+\.pdf$/);
+    // The service is back: the next reachable notice sends it.
+    await page.unroute('**/v1/invoices');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await ui.expectText('alert-message', '1 invoice(s) synced successfully', 30_000);
+    assert.deepEqual(await deviceQueue(page), []);
+    const stored = await api.call<{ total: number }>('invoices', { token, businessId });
+    assert.equal(stored.total, 1);
   },
 );

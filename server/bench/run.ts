@@ -1,7 +1,7 @@
 /**
  * Service benchmark: each figure is printed beside a floor measured in the same run, on the same
  * database settings, as a ratio. Servers run as child processes on 127.0.0.1; every load is
- * bounded in time. Usage: npm run bench -w server [-- --seconds 10] [--only create|list|search]
+ * bounded in time. Usage: npm run bench -w server [-- --seconds 10] [--only create|list|pdf|search]
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -15,6 +15,8 @@ import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { SQLITE_FILE } from '../src/db';
+
+import { benchPdf } from './pdf';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const secondsArg = process.argv.indexOf('--seconds');
@@ -441,11 +443,12 @@ async function main() {
   console.log(
     `Kelvano service benchmark (SQLite, WAL, synchronous=FULL; ${SECONDS} s per load; ${os.cpus().length} cores)`,
   );
-  // --only create|list|search runs one group.
+  // --only create|list|pdf|search runs one group.
   const onlyArg = process.argv.indexOf('--only');
   const only = onlyArg > 0 ? process.argv[onlyArg + 1] : undefined;
   if (!only || only === 'create') await benchCreate();
   if (!only || only === 'list') await benchList();
+  if (!only || only === 'pdf') await benchPdf();
   if (!only || only === 'search') await benchSearch();
 }
 

@@ -363,6 +363,23 @@ function dashboardIndex(): Migration {
   };
 }
 
+/**
+ * The seller as at issue (names and address beside the GSTIN and state already kept), and whether
+ * tax is payable on reverse charge. Rows written before this keep nulls in the seller columns and
+ * print the business as it is now.
+ */
+const invoiceSellerAndReverseCharge: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('invoices').addColumn('seller_trade_name', 'text').execute();
+    await db.schema.alterTable('invoices').addColumn('seller_legal_name', 'text').execute();
+    await db.schema.alterTable('invoices').addColumn('seller_address', 'text').execute();
+    await db.schema
+      .alterTable('invoices')
+      .addColumn('reverse_charge', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 class InlineProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
 
@@ -371,6 +388,7 @@ class InlineProvider implements MigrationProvider {
       '0001_initial': initial(this.dialect),
       '0003_invoice_search': invoiceSearch(this.dialect),
       '0003_dashboard_index': dashboardIndex(),
+      '0004_invoice_seller_and_reverse_charge': invoiceSellerAndReverseCharge,
     };
   }
 }
