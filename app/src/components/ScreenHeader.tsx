@@ -23,7 +23,9 @@ export function ScreenHeader({ title, centered = false, right }: ScreenHeaderPro
   if (centered) {
     return (
       <View style={styles.header}>
-        <BackArrow />
+        <View style={[styles.side, styles.left]}>
+          <BackArrow />
+        </View>
         <Text accessibilityRole="header" style={[styles.title, styles.centred]} numberOfLines={1}>
           {title}
         </Text>
@@ -69,5 +71,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontFamily: fonts.semibold, color: colors.text },
   centred: { flex: 1, textAlign: 'center' },
-  side: { minWidth: 24, alignItems: 'flex-end' },
+  // Both sides equally wide, so the title sits in the middle of the bar.
+  side: { width: 64, alignItems: 'flex-end' },
+  left: { alignItems: 'flex-start' },
 });
