@@ -1,13 +1,11 @@
-import { z } from 'zod';
+import { dashboardQuerySchema, dashboardSummarySchema } from '@kelvano/contract';
 
 import type { Deps } from '../deps';
 import { badRequest } from '../http/errors';
-import { errorResponses, isoDate } from '../http/schemas';
+import { errorResponses } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { dashboardFigures } from '../repositories/dashboard';
 import { businessAccess } from '../tenancy';
-
-const rangeQuery = z.object({ from: isoDate, to: isoDate });
 
 export function dashboardRoutes(app: ZodApp, deps: Deps): void {
   app.get(
@@ -16,18 +14,8 @@ export function dashboardRoutes(app: ZodApp, deps: Deps): void {
       onRequest: businessAccess(deps, 'read'),
       schema: {
         tags: ['dashboard'],
-        querystring: rangeQuery,
-        response: {
-          200: z.object({
-            from: z.string(),
-            to: z.string(),
-            /** Sum of the grand totals of the range's issued invoices (cancelled ones are no sale). */
-            issuedTotal: z.number(),
-            issuedCount: z.number().int(),
-            customerCount: z.number().int(),
-          }),
-          ...errorResponses,
-        },
+        querystring: dashboardQuerySchema,
+        response: { 200: dashboardSummarySchema, ...errorResponses },
       },
     },
     async (request) => {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can } from '@kelvano/contract';
+import { can } from '@kelvano/contract/permissions';
 import { formatDate } from '@kelvano/gst';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

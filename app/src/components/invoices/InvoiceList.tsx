@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can } from '@kelvano/contract';
+import { can } from '@kelvano/contract/permissions';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import {
