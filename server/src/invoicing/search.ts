@@ -62,7 +62,7 @@ function likeMatch(search: string): Expression<SqlBool> {
 }
 
 function whereAll(parts: Expression<SqlBool>[]) {
-  return sql.join(parts, sql` and `);
+  return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 
 async function isSmall(db: Db, businessId: string): Promise<boolean> {
@@ -137,21 +137,51 @@ async function searchThroughFts(
   scope: Expression<SqlBool>[],
   offset: number,
 ): Promise<SearchPage> {
-  // The index's matches with their sort keys, up to `limit`. Other businesses' matches are
-  // dropped on the index's own copy of the business; status and dates need the invoice
-  // (CROSS JOIN keeps the index's matches as the outer loop).
-  const phrase = sql<SqlBool>`invoice_search match ${ftsPhrase(f.search)} and s.business_id = ${businessId}`;
-  const keys = async (limit: number) =>
-    (
-      await (
-        scope.length === 1
-          ? sql<Key>`select s.invoice_id as id, s.invoice_date as d, s.serial as n
-            from invoice_search s where ${phrase} limit ${limit + 1}`
-          : sql<Key>`select i.id as id, i.invoice_date as d, i.serial as n
-            from invoice_search s cross join invoices i on i.id = s.invoice_id
-            where ${phrase} and ${whereAll(scope)} limit ${limit + 1}`
-      ).execute(db)
-    ).rows;
+  // The index's matches with their sort keys, read as a stream so that one pass serves both the
+  // first page and, when needed, the count. Other businesses' matches are dropped on the index's
+  // own copy of the business; status and dates need the invoice (CROSS JOIN keeps the index's
+  // matches as the outer loop, in the index's order).
+  const matches = () => {
+    const found = db
+      .selectFrom(sql<IndexRow>`invoice_search`.as('s'))
+      .where(sql<SqlBool>`invoice_search match ${ftsPhrase(f.search)}`)
+      .where('s.business_id', '=', businessId);
+    const stream =
+      scope.length === 1
+        ? found
+            .select(['s.invoice_id as id', 's.invoice_date as d', 's.serial as n', 's.rowid as r'])
+            .stream()
+        : found
+            .crossJoin('invoices as i')
+            .whereRef('i.id', '=', 's.invoice_id')
+            .where(whereAll(scope))
+            .select(['i.id as id', 'i.invoice_date as d', 'i.serial as n', 's.rowid as r'])
+            .stream();
+    return stream[Symbol.asyncIterator]();
+  };
+  /**
+   * Up to `upTo` matches in one pass; `more` once read on to the second limit (when `readOn`
+   * says so). The stream holds the connection, so it is closed before the next query.
+   */
+  const collect = async (upTo: number, readOn?: (found: Key[]) => number) => {
+    const it = matches();
+    const found: Key[] = [];
+    try {
+      let limit = upTo;
+      for (;;) {
+        while (found.length < limit) {
+          const next = await it.next();
+          if (next.done) return { found, more: false };
+          found.push(next.value);
+        }
+        const further = readOn?.(found) ?? limit;
+        if (further <= limit) return { found, more: true };
+        limit = further;
+      }
+    } finally {
+      await it.return?.();
+    }
+  };
   const sortedPage = async (found: Key[]): Promise<SearchPage> => {
     const sorted = found.sort((a, b) =>
       a.d === b.d ? Number(b.n) - Number(a.n) : a.d < b.d ? 1 : -1,
@@ -164,25 +194,32 @@ async function searchThroughFts(
     return { data: rows.rows.map(toSummaryView), total, totalExact: true };
   };
 
-  // 1. The usual search for a number: a page of matches or fewer, counted exactly.
+  // 1. The usual search for a number: a page of matches or fewer, counted exactly. When the
+  // first matches lie far apart in the index (which holds invoices in the order they were
+  // written), the text is sparse among the newest too: the same pass reads on to MATCH_LIMIT
+  // (step 3) rather than walk a window that would hold no page.
   const page = Math.max(f.limit, PROBE);
-  const first = await keys(page);
-  if (first.length <= page) return sortedPage(first);
-
-  // 2. A text common among the newest invoices: its page comes from a bounded walk of an index
-  // that holds the searched texts, so no invoice is read to be tested.
   const window = Math.max(WINDOW_ROWS, (offset + f.limit + 1) * 50);
-  const windowed = await rowsByRowid(
-    db,
-    sql`select i.rowid as r from (select rowid, invoice_date, serial, invoice_number_lc,
-        customer_name_lc from invoices i where ${whereAll(scope)} ${ORDER} limit ${window}) as i
-      where ${likeMatch(f.search)} ${ORDER} limit ${f.limit + 1} offset ${offset}`,
+  const first = await collect(page + 1, (found) =>
+    looksCommon(found, window, offset + f.limit + 1) ? 0 : MATCH_LIMIT + 1,
   );
-  if (windowed.rows.length > f.limit) return lowerBound(windowed.rows, f.limit, offset);
+  if (!first.more) return sortedPage(first.found);
 
-  // 3. Sparse after all: up to MATCH_LIMIT matches are counted and sorted.
-  const some = await keys(MATCH_LIMIT);
-  if (some.length <= MATCH_LIMIT) return sortedPage(some);
+  if (first.found.length <= MATCH_LIMIT) {
+    // 2. A text common among the newest invoices: its page comes from a bounded walk of an
+    // index that holds the searched texts, so no invoice is read to be tested.
+    const windowed = await rowsByRowid(
+      db,
+      sql`select i.rowid as r from (select rowid, invoice_date, serial, invoice_number_lc,
+          customer_name_lc from invoices i where ${whereAll(scope)} ${ORDER} limit ${window}) as i
+        where ${likeMatch(f.search)} ${ORDER} limit ${f.limit + 1} offset ${offset}`,
+    );
+    if (windowed.rows.length > f.limit) return lowerBound(windowed.rows, f.limit, offset);
+
+    // 3. Sparse there after all: up to MATCH_LIMIT matches are counted and sorted.
+    const some = await collect(MATCH_LIMIT + 1);
+    if (!some.more) return sortedPage(some.found);
+  }
 
   // 4. Many matches: dense enough that walking the whole date index fills a page quickly.
   const dense = whereAll([...scope, likeMatch(f.search)]);
@@ -194,8 +231,29 @@ async function searchThroughFts(
   return lowerBound(rows.rows, f.limit, offset);
 }
 
+interface IndexRow {
+  invoice_id: string;
+  business_id: string;
+  invoice_date: string;
+  serial: number;
+  rowid: number;
+}
+
 interface Key {
   id: string;
   d: string;
   n: number;
+  /** Position in the text index: invoices are indexed in the order they are written. */
+  r: number;
+}
+
+/**
+ * Whether a window of the newest invoices likely holds `needed` matches, judged by how closely
+ * the first matches follow each other in the index. Generous by half: a wrong guess either way
+ * costs one bounded walk, never a wrong answer.
+ */
+function looksCommon(found: Key[], window: number, needed: number): boolean {
+  const positions = found.map((k) => Number(k.r));
+  const span = Math.max(...positions) - Math.min(...positions) + 1;
+  return ((found.length - 1) / span) * window * 2 >= needed;
 }
