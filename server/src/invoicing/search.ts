@@ -61,6 +61,16 @@ function likeMatch(search: string): Expression<SqlBool> {
   return sql<SqlBool>`(i.invoice_number_lc like ${pattern} escape '\\' or i.customer_name_lc like ${pattern} escape '\\')`;
 }
 
+/**
+ * The same match on SQLite without LIKE's pattern machinery: the stored texts and the search
+ * are lowercased alike, and LIKE folds ASCII case only, so a plain substring test agrees with it
+ * and costs less on the walks that test every row they pass.
+ */
+function instrMatch(search: string): Expression<SqlBool> {
+  const text = search.toLowerCase();
+  return sql<SqlBool>`(instr(i.invoice_number_lc, ${text}) > 0 or instr(i.customer_name_lc, ${text}) > 0)`;
+}
+
 function whereAll(parts: Expression<SqlBool>[]) {
   return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
@@ -212,7 +222,7 @@ async function searchThroughFts(
       db,
       sql`select i.rowid as r from (select rowid, invoice_date, serial, invoice_number_lc,
           customer_name_lc from invoices i where ${whereAll(scope)} ${ORDER} limit ${window}) as i
-        where ${likeMatch(f.search)} ${ORDER} limit ${f.limit + 1} offset ${offset}`,
+        where ${instrMatch(f.search)} ${ORDER} limit ${f.limit + 1} offset ${offset}`,
     );
     if (windowed.rows.length > f.limit) return lowerBound(windowed.rows, f.limit, offset);
 
@@ -222,7 +232,7 @@ async function searchThroughFts(
   }
 
   // 4. Many matches: dense enough that walking the whole date index fills a page quickly.
-  const dense = whereAll([...scope, likeMatch(f.search)]);
+  const dense = whereAll([...scope, instrMatch(f.search)]);
   const rows = await rowsByRowid(
     db,
     sql`select i.rowid as r from invoices i where ${dense} ${ORDER}
