@@ -24,6 +24,9 @@ const PROBE = 20;
 /** Newest invoices a bounded walk looks through for a page of a common text. */
 const WINDOW_ROWS = 1_000;
 
+/** Newest invoices looked through first, to tell a text common among them. */
+const PEEK_ROWS = 100;
+
 /** Shortest text the trigram indexes can find; shorter texts are matched row by row. */
 const TRIGRAM = 3;
 
@@ -204,27 +207,44 @@ async function searchThroughFts(
     return { data: rows.rows.map(toSummaryView), total, totalExact: true };
   };
 
-  // 1. The usual search for a number: a page of matches or fewer, counted exactly. When the
-  // first matches lie far apart in the index (which holds invoices in the order they were
-  // written), the text is sparse among the newest too: the same pass reads on to MATCH_LIMIT
-  // (step 3) rather than walk a window that would hold no page.
-  const page = Math.max(f.limit, PROBE);
-  const window = Math.max(WINDOW_ROWS, (offset + f.limit + 1) * 50);
-  const first = await collect(page + 1, (found) =>
-    looksCommon(found, window, offset + f.limit + 1) ? 0 : MATCH_LIMIT + 1,
-  );
-  if (!first.more) return sortedPage(first.found);
-
-  if (first.found.length <= MATCH_LIMIT) {
-    // 2. A text common among the newest invoices: its page comes from a bounded walk of an
-    // index that holds the searched texts, so no invoice is read to be tested.
+  const needed = offset + f.limit + 1;
+  const window = Math.max(WINDOW_ROWS, needed * 50);
+  // 2. A text common among the newest invoices: its page comes from a bounded walk of an index
+  // that holds the searched texts, so no invoice is read to be tested.
+  const walkWindow = async () => {
     const windowed = await rowsByRowid(
       db,
       sql`select i.rowid as r from (select rowid, invoice_date, serial, invoice_number_lc,
           customer_name_lc from invoices i where ${whereAll(scope)} ${ORDER} limit ${window}) as i
         where ${instrMatch(f.search)} ${ORDER} limit ${f.limit + 1} offset ${offset}`,
     );
-    if (windowed.rows.length > f.limit) return lowerBound(windowed.rows, f.limit, offset);
+    return windowed.rows.length > f.limit ? lowerBound(windowed.rows, f.limit, offset) : undefined;
+  };
+
+  // 0. Whether the text is common among the newest invoices shows in a short look at them; if
+  // so, the walk answers without the text index, whose phrase match costs most for such texts.
+  const peeked = await sql<{ n: number }>`select count(*) as n from (select invoice_number_lc,
+      customer_name_lc from invoices i where ${whereAll(scope)} ${ORDER} limit ${PEEK_ROWS}) as i
+    where ${instrMatch(f.search)}`.execute(db);
+  const walked = Number(peeked.rows[0]?.n ?? 0) * (window / PEEK_ROWS) >= needed;
+  if (walked) {
+    const answer = await walkWindow();
+    if (answer) return answer;
+  }
+
+  // 1. The usual search for a number: a page of matches or fewer, counted exactly. When the
+  // first matches lie far apart in the index (which holds invoices in the order they were
+  // written), the text is sparse among the newest too: the same pass reads on to MATCH_LIMIT
+  // (step 3) rather than walk a window that would hold no page.
+  const page = Math.max(f.limit, PROBE);
+  const first = await collect(page + 1, (found) =>
+    !walked && looksCommon(found, window, needed) ? 0 : MATCH_LIMIT + 1,
+  );
+  if (!first.more) return sortedPage(first.found);
+
+  if (first.found.length <= MATCH_LIMIT) {
+    const answer = await walkWindow();
+    if (answer) return answer;
 
     // 3. Sparse there after all: up to MATCH_LIMIT matches are counted and sorted.
     const some = await collect(MATCH_LIMIT + 1);
