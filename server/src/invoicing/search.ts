@@ -1,6 +1,7 @@
 import { type Expression, type SqlBool, sql } from 'kysely';
 
 import type { DialectName } from '../db';
+import { SEARCH_BUSINESS_KEYS, SEARCH_KEY_SHIFT } from '../db/migrations';
 import { containsPattern, type Db } from '../repositories/types';
 
 import { toSummaryView } from './view';
@@ -78,13 +79,14 @@ function whereAll(parts: Expression<SqlBool>[]) {
   return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 
-async function isSmall(db: Db, businessId: string): Promise<boolean> {
+/** The business's size, and on SQLite its key in the text index (see the migrations). */
+async function sizeAndKey(db: Db, businessId: string) {
   const row = await db
     .selectFrom('businesses')
-    .select('invoice_count')
+    .select(['invoice_count', sql<number>`rowid`.as('k')])
     .where('id', '=', businessId)
     .executeTakeFirst();
-  return Number(row?.invoice_count ?? 0) <= SMALL_BUSINESS;
+  return { small: Number(row?.invoice_count ?? 0) <= SMALL_BUSINESS, key: Number(row?.k ?? 0) };
 }
 
 /** An FTS5 phrase: the trigram tokenizer turns it into a case-insensitive substring match. */
@@ -106,8 +108,9 @@ export async function searchInvoices(
   const scope = [sql<SqlBool>`i.business_id = ${businessId}`, ...rangeFilters(f)];
   const offset = (f.page - 1) * f.limit;
   const indexed = [...f.search].length >= TRIGRAM;
-  if (dialect === 'sqlite' && indexed && !(await isSmall(db, businessId))) {
-    return searchThroughFts(db, businessId, f, scope, offset);
+  if (dialect === 'sqlite' && indexed) {
+    const { small, key } = await sizeAndKey(db, businessId);
+    if (!small) return searchThroughFts(db, businessId, key, f, scope, offset);
   }
 
   // PostgreSQL (its planner picks the trigram index or the date index), small businesses and
@@ -146,29 +149,40 @@ function rowsByRowid(db: Db, inner: Expression<unknown>) {
 async function searchThroughFts(
   db: Db,
   businessId: string,
+  key: number,
   f: SearchFilters,
   scope: Expression<SqlBool>[],
   offset: number,
 ): Promise<SearchPage> {
   // The index's matches with their sort keys, read as a stream so that one pass serves both the
-  // first page and, when needed, the count. Other businesses' matches are dropped on the index's
-  // own copy of the business; status and dates need the invoice (CROSS JOIN keeps the index's
-  // matches as the outer loop, in the index's order).
+  // first page and, when needed, the count. The rowid range keeps the match to this business's
+  // part of the index; the index's own copy of the business also drops what lies outside it.
+  // Status and dates need the invoice (CROSS JOIN keeps the index's matches as the outer loop,
+  // in the index's order).
+  const scoped = key > 0 && key < SEARCH_BUSINESS_KEYS;
+  const low = BigInt(key) << BigInt(SEARCH_KEY_SHIFT);
+  // The position within the business's part, small enough for a plain number.
+  const position = sql<number>`s.rowid & ${2 ** SEARCH_KEY_SHIFT - 1}`.as('r');
   const matches = () => {
-    const found = db
+    let found = db
       .selectFrom(sql<IndexRow>`invoice_search`.as('s'))
       .where(sql<SqlBool>`invoice_search match ${ftsPhrase(f.search)}`)
       .where('s.business_id', '=', businessId);
+    if (scoped) {
+      found = found.where(
+        sql<SqlBool>`s.rowid between ${low} and ${low + (1n << BigInt(SEARCH_KEY_SHIFT)) - 1n}`,
+      );
+    }
     const stream =
       scope.length === 1
         ? found
-            .select(['s.invoice_id as id', 's.invoice_date as d', 's.serial as n', 's.rowid as r'])
+            .select(['s.invoice_id as id', 's.invoice_date as d', 's.serial as n', position])
             .stream()
         : found
             .crossJoin('invoices as i')
             .whereRef('i.id', '=', 's.invoice_id')
             .where(whereAll(scope))
-            .select(['i.id as id', 'i.invoice_date as d', 'i.serial as n', 's.rowid as r'])
+            .select(['i.id as id', 'i.invoice_date as d', 'i.serial as n', position])
             .stream();
     return stream[Symbol.asyncIterator]();
   };
