@@ -150,8 +150,23 @@ export interface AddMemberRequest {
 
 // ---- customers, products ---------------------------------------------------------------------
 
+/**
+ * Answer of GET customers and GET products. `nextCursor` is present only when the request asked
+ * for a page (gave `limit` or `cursor`): the cursor of the next page, or null after the last one.
+ */
 export interface ListResponse<T> {
   data: T[];
+  nextCursor?: string | null;
+}
+
+/**
+ * Query of GET customers and GET products. Without `limit` and `cursor` the answer is the whole
+ * list up to the service's cut; with either, one page of at most `limit` records from `cursor`.
+ */
+export interface CatalogListQuery {
+  search?: string;
+  limit?: number;
+  cursor?: string;
 }
 
 export interface Customer {

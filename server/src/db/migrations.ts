@@ -260,11 +260,31 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * Catalog lists page by (name, id): the index carries the identifier too, so a page after a
+ * cursor is a range scan however many records share a name.
+ */
+const catalogListOrder: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['customers', 'products']) {
+      await db.schema.dropIndex(`${table}_business_name`).execute();
+      await db.schema
+        .createIndex(`${table}_business_name_id`)
+        .on(table)
+        .columns(['business_id', 'name_lc', 'id'])
+        .execute();
+    }
+  },
+};
+
 class InlineProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect) };
+    return {
+      '0001_initial': initial(this.dialect),
+      '0005_catalog_list_order': catalogListOrder,
+    };
   }
 }
 

@@ -1,29 +1,11 @@
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
-import { notFound } from '../http/errors';
-import {
-  deletedBody,
-  errorResponses,
-  gstRate,
-  idParams,
-  optionalText,
-  requiredText,
-  singleLine,
-} from '../http/schemas';
+import { gstRate, optionalText, requiredText, singleLine } from '../http/schemas';
 import type { ZodApp } from '../http/types';
-import {
-  deleteProduct,
-  findProduct,
-  insertProduct,
-  listProducts,
-  type ProductFields,
-  type ProductRow,
-  updateProduct,
-} from '../repositories/catalog';
-import { businessAccess } from '../tenancy';
+import { PRODUCTS, type ProductFields, type ProductRow } from '../repositories/catalog';
 
-import { searchQuery } from './customers';
+import { type CatalogResource, catalogRoutes } from './catalog';
 
 export const productSchema = z.object({
   id: z.string(),
@@ -66,8 +48,19 @@ const updateBody = z.object({
   unit: fields.unit.optional(),
 });
 
-function toView(row: ProductRow) {
-  return {
+const kept = <T>(value: T | undefined, stored: T): T => (value === undefined ? stored : value);
+
+export const productResource: CatalogResource<
+  ProductRow,
+  ProductFields,
+  z.infer<typeof createBody>,
+  z.infer<typeof updateBody>
+> = {
+  path: 'products',
+  noun: 'Product',
+  table: PRODUCTS,
+  view: productSchema,
+  toView: (row) => ({
     id: row.id,
     name: row.name,
     sellingPrice: row.selling_price,
@@ -76,114 +69,29 @@ function toView(row: ProductRow) {
     hsnCode: row.hsn_code,
     quantity: row.quantity,
     location: row.location,
-  };
-}
+  }),
+  createBody,
+  updateBody,
+  fromCreate: (b) => ({
+    name: b.name,
+    sellingPrice: b.sellingPrice,
+    gstRate: b.gstRate,
+    unit: b.unit,
+    hsnCode: b.hsnCode ?? null,
+    quantity: b.quantity ?? null,
+    location: b.location ?? null,
+  }),
+  merge: (row, b) => ({
+    name: b.name ?? row.name,
+    sellingPrice: b.sellingPrice ?? row.selling_price,
+    gstRate: b.gstRate ?? row.gst_rate,
+    unit: b.unit ?? row.unit,
+    hsnCode: kept(b.hsnCode, row.hsn_code),
+    quantity: kept(b.quantity, row.quantity),
+    location: kept(b.location, row.location),
+  }),
+};
 
 export function productRoutes(app: ZodApp, deps: Deps): void {
-  app.get(
-    '/products',
-    {
-      onRequest: businessAccess(deps, 'read'),
-      schema: {
-        tags: ['products'],
-        querystring: searchQuery,
-        response: { 200: z.object({ data: z.array(productSchema) }), ...errorResponses },
-      },
-    },
-    async (request) => {
-      const rows = await listProducts(deps.reader, request.businessId, request.query.search);
-      return { data: rows.map(toView) };
-    },
-  );
-
-  app.get(
-    '/products/:id',
-    {
-      onRequest: businessAccess(deps, 'read'),
-      schema: {
-        tags: ['products'],
-        params: idParams,
-        response: { 200: productSchema, ...errorResponses },
-      },
-    },
-    async (request) => {
-      const row = await findProduct(deps.db, request.businessId, request.params.id);
-      if (!row) throw notFound('Product');
-      return toView(row);
-    },
-  );
-
-  app.post(
-    '/products',
-    {
-      onRequest: businessAccess(deps, 'catalog:create'),
-      schema: {
-        tags: ['products'],
-        body: createBody,
-        response: { 201: productSchema, ...errorResponses },
-      },
-    },
-    async (request, reply) => {
-      const b = request.body;
-      const f: ProductFields = {
-        name: b.name,
-        sellingPrice: b.sellingPrice,
-        gstRate: b.gstRate,
-        unit: b.unit,
-        hsnCode: b.hsnCode ?? null,
-        quantity: b.quantity ?? null,
-        location: b.location ?? null,
-      };
-      const row = await insertProduct(deps.db, request.businessId, f, deps.now());
-      return reply.code(201).send(toView(row));
-    },
-  );
-
-  app.put(
-    '/products/:id',
-    {
-      onRequest: businessAccess(deps, 'catalog:modify'),
-      schema: {
-        tags: ['products'],
-        params: idParams,
-        body: updateBody,
-        response: { 200: productSchema, ...errorResponses },
-      },
-    },
-    async (request) => {
-      const row = await findProduct(deps.db, request.businessId, request.params.id);
-      if (!row) throw notFound('Product');
-      const b = request.body;
-      const f: ProductFields = {
-        name: b.name ?? row.name,
-        sellingPrice: b.sellingPrice ?? row.selling_price,
-        gstRate: b.gstRate ?? row.gst_rate,
-        unit: b.unit ?? row.unit,
-        hsnCode: b.hsnCode === undefined ? row.hsn_code : b.hsnCode,
-        quantity: b.quantity === undefined ? row.quantity : b.quantity,
-        location: b.location === undefined ? row.location : b.location,
-      };
-      await updateProduct(deps.db, row, f);
-      const updated = await findProduct(deps.db, request.businessId, row.id);
-      if (!updated) throw notFound('Product');
-      return toView(updated);
-    },
-  );
-
-  app.delete(
-    '/products/:id',
-    {
-      onRequest: businessAccess(deps, 'catalog:modify'),
-      schema: {
-        tags: ['products'],
-        params: idParams,
-        response: { 200: deletedBody, ...errorResponses },
-      },
-    },
-    async (request) => {
-      if (!(await deleteProduct(deps.db, request.businessId, request.params.id)))
-        throw notFound('Product');
-      return { deleted: true as const };
-    },
-  );
+  catalogRoutes(app, deps, productResource);
 }
