@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../ui';
@@ -10,8 +11,8 @@ function goBack() {
   else router.replace('/(app)/(tabs)');
 }
 
-/** The header bar of a pushed screen: a back arrow and the screen's title. */
-export function ScreenHeader({ title }: { title: string }) {
+/** The header bar of a pushed screen: a back arrow, the screen's title, and an optional action. */
+export function ScreenHeader({ title, right }: { title: string; right?: ReactNode }) {
   return (
     <View style={styles.header}>
       <Pressable
@@ -26,6 +27,7 @@ export function ScreenHeader({ title }: { title: string }) {
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
+      {right ? <View style={styles.right}>{right}</View> : null}
     </View>
   );
 }
@@ -41,5 +43,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  title: { fontSize: 18, fontFamily: fonts.semibold, color: colors.text },
+  title: { flex: 1, fontSize: 18, fontFamily: fonts.semibold, color: colors.text },
+  right: { marginLeft: 'auto' },
 });

@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import { type CustomerInput, useCreateCustomerMutation } from '../../services/customers';
 import { Button, ErrorMessage } from '../../ui';
-import { FormInput } from '../form/FormInput';
+import { FormInput, toUpperCase } from '../form/FormInput';
 
 import { FormPage } from './FormPage';
 
@@ -20,8 +20,6 @@ const schema = z.object({
 });
 
 type Values = z.infer<typeof schema>;
-
-export const toUpperCase = (text: string) => text.toUpperCase();
 
 /** Empty optional fields stay out of the body: neither "" nor null is sent for them. */
 export function customerInput(v: Values): CustomerInput {

@@ -6,9 +6,8 @@ import { z } from 'zod';
 
 import { type ProductInput, useCreateProductMutation } from '../../services/products';
 import { Button, ErrorMessage, Select } from '../../ui';
-import { FormInput } from '../form/FormInput';
+import { FormInput, toUpperCase } from '../form/FormInput';
 
-import { toUpperCase } from './CreateCustomerScreen';
 import { FormPage } from './FormPage';
 import { readNumber } from './numbers';
 
