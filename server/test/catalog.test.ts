@@ -150,12 +150,47 @@ for (const db of testDatabases()) {
       });
       assert.equal(nullPrice.status, 400);
       assert.match(nullPrice.body.error, /^sellingPrice: enter a price/);
-      const badRate = await call(svc, 'POST', '/products', {
+    });
+
+    test('products take exactly the GST rates in force, on create and on update', async () => {
+      for (const gstRate of [0, 0.25, 1.5, 3, 40]) {
+        const made = await call<Product>(svc, 'POST', '/products', {
+          ...as(),
+          body: { name: `At ${gstRate}`, sellingPrice: 100, gstRate, unit: 'PCS' },
+        });
+        assert.equal(made.status, 201, JSON.stringify(made.body));
+        assert.equal(made.body.gstRate, gstRate);
+        const read = await call<Product>(svc, 'GET', `/products/${made.body.id}`, as());
+        assert.equal(read.body.gstRate, gstRate);
+      }
+      const target = await call<Product>(svc, 'POST', '/products', {
         ...as(),
-        body: { name: 'X', sellingPrice: 1, gstRate: 29, unit: 'PCS' },
+        body: { name: 'Gold ring', sellingPrice: 100, gstRate: 3, unit: 'PCS' },
       });
-      assert.equal(badRate.status, 400);
-      assert.match(badRate.body.error, /^gstRate: must be at most 28/);
+      for (const gstRate of [29, 27.999, 5e-324, -5, 2.5, '18', null]) {
+        const made = await call(svc, 'POST', '/products', {
+          ...as(),
+          body: { name: 'X', sellingPrice: 1, gstRate, unit: 'PCS' },
+        });
+        assert.equal(made.status, 400, `POST ${String(gstRate)}`);
+        assert.match(made.body.error, /^gstRate: /);
+        const put = await call(svc, 'PUT', `/products/${target.body.id}`, {
+          ...as(),
+          body: { gstRate },
+        });
+        assert.equal(put.status, 400, `PUT ${String(gstRate)}`);
+        assert.match(put.body.error, /^gstRate: /);
+      }
+      const off = await call(svc, 'POST', '/products', {
+        ...as(),
+        body: { name: 'X', sellingPrice: 1, gstRate: 27.999, unit: 'PCS' },
+      });
+      assert.match(
+        off.body.error,
+        /^gstRate: must be one of the GST rates 0, 0\.25, 1\.5, 3, 5, 12, 18, 28, 40/,
+      );
+      const kept = await call<Product>(svc, 'GET', `/products/${target.body.id}`, as());
+      assert.equal(kept.body.gstRate, 3);
     });
 
     test('records are per business: another business sees 404 and empty lists', async () => {

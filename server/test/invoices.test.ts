@@ -86,6 +86,35 @@ for (const db of testDatabases()) {
       assert.equal(typeof read.body.grandTotal, 'number');
     });
 
+    test('fractional and 40 % rates are billed exactly and read back as sent', async () => {
+      const items = [
+        { name: 'Rough diamond', quantity: 1, unitPrice: 100.2, discount: 0, gstRate: 0.25 },
+        { name: 'Cut diamond', quantity: 1, unitPrice: 1, discount: 0, gstRate: 1.5 },
+        { name: 'Gold chain', quantity: 3, unitPrice: 33333.33, discount: 0, gstRate: 3 },
+        { name: 'Aerated drink', quantity: 1, unitPrice: 999.99, discount: 0, gstRate: 40 },
+      ];
+      const answer = await create(newInvoice({ items }));
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      const read = await call<Invoice>(svc, 'GET', `/invoices/${answer.body.id}`, as());
+      assert.deepEqual(
+        read.body.items.map((i) => [i.gstRate, i.cgstRate, i.cgstAmount, i.lineTotal]),
+        [
+          [0.25, 0.125, 0.13, 100.45],
+          [1.5, 0.75, 0.01, 1.02],
+          [3, 1.5, 1500, 102999.99],
+          [40, 20, 200, 1399.99],
+        ],
+      );
+      const expected = calculateGST({
+        sellerGSTIN: '27AAPFU0939F1ZV',
+        sellerStateCode: '27',
+        buyerStateCode: null,
+        items,
+      });
+      assert.equal(read.body.grandTotal, expected.summary.grandTotal);
+      assert.equal(read.body.cgstTotal, expected.summary.cgstTotal);
+    });
+
     test('a customer in another state makes it inter-state IGST; snapshots survive edits', async () => {
       const id = await customer({
         name: 'Bengaluru Stores',
@@ -382,11 +411,21 @@ for (const db of testDatabases()) {
           /^items\.0\.quantity: must be greater than 0/,
         ],
         [
-          'rate above 28',
+          'rate between the slabs',
           newInvoice({
-            items: [{ name: 'x', quantity: 1, unitPrice: 1, discount: 0, gstRate: 40 }],
+            items: [
+              { name: 'x', quantity: 1, unitPrice: 1, discount: 0, gstRate: 5 },
+              { name: 'y', quantity: 1, unitPrice: 1, discount: 0, gstRate: 27.999 },
+            ],
           }),
-          /^items\.0\.gstRate: must be at most 28/,
+          /^items\.1\.gstRate: must be one of the GST rates 0, 0\.25, 1\.5, 3, 5, 12, 18, 28, 40/,
+        ],
+        [
+          'rate above the highest slab',
+          newInvoice({
+            items: [{ name: 'x', quantity: 1, unitPrice: 1, discount: 0, gstRate: 41 }],
+          }),
+          /^items\.0\.gstRate: must be one of the GST rates/,
         ],
         [
           'impossible date',

@@ -100,6 +100,30 @@ describe('calculateGST per-line figures', () => {
       { gstRate: 0.25, cgstRate: 0.125, sgstRate: 0.125, cgstAmount: 1.25, lineTotal: 1002.5 },
     ],
     [
+      'a quarter percent on a rough diamond: 0.125 % each, the tie 0.12525 rounds up',
+      { unitPrice: 100.2, gstRate: 0.25 },
+      '27',
+      { cgstRate: 0.125, sgstRate: 0.125, cgstAmount: 0.13, sgstAmount: 0.13, lineTotal: 100.45 },
+    ],
+    [
+      '1.5 % halves to 0.75 and the line total 1.015 rounds half-up to 1.02',
+      { unitPrice: 1, gstRate: 1.5 },
+      '27',
+      { cgstRate: 0.75, sgstRate: 0.75, cgstAmount: 0.01, lineTotal: 1.02 },
+    ],
+    [
+      '3 % on jewellery across states is IGST at the full rate',
+      { quantity: 3, unitPrice: 33333.33, gstRate: 3 },
+      '29',
+      { igstRate: 3, cgstRate: 0, igstAmount: 3000, lineTotal: 102999.99 },
+    ],
+    [
+      '40 % splits into 20 + 20',
+      { unitPrice: 999.99, gstRate: 40 },
+      '27',
+      { cgstRate: 20, sgstRate: 20, cgstAmount: 200, sgstAmount: 200, lineTotal: 1399.99 },
+    ],
+    [
       'large amounts stay exact',
       { quantity: 1000, unitPrice: 99999.99, gstRate: 28 },
       '29',

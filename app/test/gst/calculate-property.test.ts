@@ -33,7 +33,7 @@ interface GeneratedLine {
   rateCenti: bigint;
 }
 
-const RATES_CENTI = [0n, 0n, 500n, 1200n, 1800n, 1800n, 2800n, 25n, 300n];
+const RATES_CENTI = [0n, 0n, 25n, 150n, 300n, 500n, 1200n, 1800n, 1800n, 2800n, 4000n];
 
 function generateLine(rand: () => number, index: number): GeneratedLine {
   const qMilli = BigInt(

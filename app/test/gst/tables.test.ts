@@ -4,6 +4,7 @@ import {
   getStateName,
   GST_RATE_OPTIONS,
   GST_RATES,
+  isGstRate,
   INDIAN_STATES,
   isValidStateCode,
   parseRateValue,
@@ -74,18 +75,22 @@ describe('choice lists', () => {
     expect(STATE_OPTIONS.map((o) => o.value)).toEqual(INDIAN_STATES.map((s) => s.code));
   });
 
-  it('offers the rates 0 to 28 as text with a percent label', () => {
-    expect(GST_RATES).toEqual([0, 5, 12, 18, 28]);
+  it('offers the rates in force, in order, as text with a percent label', () => {
+    expect(GST_RATES).toEqual([0, 0.25, 1.5, 3, 5, 12, 18, 28, 40]);
     expect(GST_RATE_OPTIONS).toEqual([
       { value: '0', label: '0%' },
+      { value: '0.25', label: '0.25%' },
+      { value: '1.5', label: '1.5%' },
+      { value: '3', label: '3%' },
       { value: '5', label: '5%' },
       { value: '12', label: '12%' },
       { value: '18', label: '18%' },
       { value: '28', label: '28%' },
+      { value: '40', label: '40%' },
     ]);
   });
 
-  it('reads every offered rate back as the same whole number', () => {
+  it('reads every offered rate back as the same number', () => {
     expect(GST_RATE_OPTIONS.map((o) => parseRateValue(o.value))).toEqual([...GST_RATES]);
   });
 
@@ -93,12 +98,30 @@ describe('choice lists', () => {
     ['18', 18],
     [' 12 ', 12],
     ['12.0', 12],
-    ['5.9', 5],
+    ['0.25', 0.25],
+    ['1.50', 1.5],
     ['-0', 0],
     ['', 0],
     ['abc', 0],
+    ['5%', 0],
   ])('parseRateValue("%s") is %d', (text, rate) => {
     expect(Object.is(parseRateValue(text), rate)).toBe(true);
+  });
+
+  it.each<[unknown, boolean]>([
+    [0, true],
+    [0.25, true],
+    [1.5, true],
+    [40, true],
+    [27.999, false],
+    [5e-324, false],
+    [29, false],
+    [-5, false],
+    [Number.NaN, false],
+    ['18', false],
+    [null, false],
+  ])('isGstRate(%p) is %p', (value, expected) => {
+    expect(isGstRate(value)).toBe(expected);
   });
 });
 

@@ -9,7 +9,7 @@ export {
   type MonthRange,
 } from './dates';
 export { formatDocumentType, formatTransactionType } from './labels';
-export { GST_RATE_OPTIONS, GST_RATES, parseRateValue } from './rates';
+export { GST_RATE_OPTIONS, GST_RATES, isGstRate, parseRateValue } from './rates';
 export {
   getStateName,
   INDIAN_STATES,

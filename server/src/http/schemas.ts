@@ -1,4 +1,4 @@
-import { isValidStateCode } from '@kelvano/gst';
+import { GST_RATES, isGstRate, isValidStateCode } from '@kelvano/gst';
 import { z } from 'zod';
 
 import { isRealDate } from '../validation/dates';
@@ -66,7 +66,10 @@ export const gstin = z
 
 export const isoDate = z.string().refine(isRealDate, 'must be a real date written YYYY-MM-DD');
 
-export const gstRate = z.number().min(0).max(28);
+/** Only the rates in force: a rate between two slabs is a typing mistake, not a tax. */
+export const gstRate = z
+  .number()
+  .refine(isGstRate, `must be one of the GST rates ${GST_RATES.join(', ')}`);
 
 /** Identifiers are opaque texts; anything else is simply not found. */
 export const idParams = z.object({ id: z.string().min(1).max(100) });
