@@ -1,15 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../ui';
 
-function goBack() {
-  // Opened straight from a link there is nothing to go back to: the tabs are home.
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/(tabs)');
-}
+import { goBack } from './goBack';
 
 /** The header bar of a pushed screen: a back arrow, the screen's title, and an optional action. */
 export function ScreenHeader({ title, right }: { title: string; right?: ReactNode }) {

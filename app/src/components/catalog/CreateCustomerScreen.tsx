@@ -1,11 +1,11 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { router } from 'expo-router';
 import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { type CustomerInput, useCreateCustomerMutation } from '../../services/customers';
 import { Button, ErrorMessage } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
+import { goBack } from '../goBack';
 
 import { FormPage } from './FormPage';
 
@@ -40,7 +40,7 @@ export function CreateCustomerScreen() {
   });
 
   const submit = handleSubmit((values) => {
-    create.mutate(customerInput(values), { onSuccess: () => router.back() });
+    create.mutate(customerInput(values), { onSuccess: goBack });
   });
 
   return (

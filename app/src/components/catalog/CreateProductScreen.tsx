@@ -1,12 +1,12 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
-import { router } from 'expo-router';
 import { Controller, useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { type ProductInput, useCreateProductMutation } from '../../services/products';
 import { Button, ErrorMessage, Select } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
+import { goBack } from '../goBack';
 
 import { FormPage } from './FormPage';
 import { readNumber } from './numbers';
@@ -56,7 +56,7 @@ export function CreateProductScreen() {
   });
 
   const submit = handleSubmit((values) => {
-    create.mutate(productInput(values), { onSuccess: () => router.back() });
+    create.mutate(productInput(values), { onSuccess: goBack });
   });
 
   return (

@@ -1,14 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../ui';
-
-function goBack() {
-  // Opened straight from a link there is nothing to go back to: the tabs are home.
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/(tabs)');
-}
+import { goBack } from '../goBack';
 
 const ICON_SIZE = 24;
 
