@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { withTestServer } from '../account/harness';
+import { settle, withTestServer } from '../account/harness';
 import type { RecordedRequest } from '../helpers/testServer';
 import { loadIconFont } from '../ui/icons';
 
@@ -73,6 +73,17 @@ describe.each(kinds)('$name lists', (k) => {
       '50',
       '100',
     ]);
+
+    // Pull to refresh reads the first page again, not every page scrolled through.
+    const list = screen.getByTestId(`${k.name}-list`);
+    await act(async () => {
+      await list.props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(ctx.server.calls(`GET ${k.name}`)).toHaveLength(4));
+    await settle();
+    expect(ctx.server.calls(`GET ${k.name}`)[3]?.query.get('cursor')).toBeNull();
+    expect(ctx.server.calls(`GET ${k.name}`)).toHaveLength(4);
+    expect(screen.getByTestId(`${k.row}-r0`)).toBeOnTheScreen();
   });
 
   test('search goes as typed; the clear icon empties it and shows the whole list', async () => {
