@@ -9,9 +9,10 @@
  *
  * Run: npm run bench (in app/).
  */
+import { performance } from 'node:perf_hooks';
+
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
-import { performance } from 'node:perf_hooks';
 import { ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
