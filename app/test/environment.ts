@@ -6,9 +6,9 @@
  */
 import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environment';
 
-const ReactNativeEnv: typeof import('jest-environment-node').TestEnvironment = require(
+const ReactNativeEnv = require(
   require.resolve('@react-native/jest-preset/jest/react-native-env.js'),
-);
+) as typeof import('jest-environment-node').TestEnvironment;
 
 export default class AppTestEnvironment extends ReactNativeEnv {
   constructor(config: JestEnvironmentConfig, context: EnvironmentContext) {

@@ -1,9 +1,15 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock(
+  '@react-native-async-storage/async-storage',
+  () => require('@react-native-async-storage/async-storage/jest/async-storage-mock') as unknown,
 );
 
-jest.mock('expo-secure-store', () => require('./helpers/memorySecureStore').secureStoreMock);
+jest.mock(
+  'expo-secure-store',
+  () =>
+    (require('./helpers/memorySecureStore') as typeof import('./helpers/memorySecureStore'))
+      .secureStoreMock,
+);
 
 const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
 if (nodeFetch) Object.assign(globalThis, nodeFetch);

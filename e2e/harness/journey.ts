@@ -17,9 +17,9 @@ export interface Journey {
   api: Api;
   stack: StackInfo;
   /** Saves a screenshot as output/<journey>/<nn>-<label>.png. */
-  shot(label: string): Promise<void>;
+  shot: (label: string) => Promise<void>;
   /** Names the step under way, for the failure message. */
-  step(label: string): void;
+  step: (label: string) => void;
 }
 
 const JOURNEY_TIMEOUT_MS = 120_000;

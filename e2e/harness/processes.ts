@@ -83,7 +83,7 @@ export async function stopGroup(child: ChildProcess, graceMs = 5_000): Promise<v
 export function tail(max = 4_000) {
   let text = '';
   return {
-    push(chunk: Buffer | string) {
+    push: (chunk: Buffer | string) => {
       text = (text + chunk.toString()).slice(-max);
     },
     get text() {

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { AuthResponse, CreateBusinessResponse, InvoicePage, Product } from '@kelvano/contract';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 
@@ -37,7 +38,7 @@ async function serve(
   });
   const port = await new Promise<string>((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /READY (\d+)/.exec(out);
       if (match) resolve(match[1]!);
@@ -53,7 +54,7 @@ async function stop(running: Running): Promise<void> {
   await exited;
 }
 
-async function json(
+async function json<T>(
   base: string,
   method: string,
   route: string,
@@ -67,16 +68,16 @@ async function json(
   });
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${text}`);
-  return JSON.parse(text);
+  return JSON.parse(text) as T;
 }
 
 /** A signed-in owner of a registered business, through the real API. */
 async function setUpOwner(base: string) {
-  const session = await json(base, 'POST', '/v1/auth/signup', {
+  const session = await json<AuthResponse>(base, 'POST', '/v1/auth/signup', {
     email: `bench-${randomUUID()}@example.com`,
     password: 'bench password',
   });
-  const business = await json(
+  const business = await json<CreateBusinessResponse>(
     base,
     'POST',
     '/v1/businesses',
@@ -86,10 +87,10 @@ async function setUpOwner(base: string) {
   return {
     headers: {
       authorization: `Bearer ${session.accessToken}`,
-      'x-business-id': business.membership.businessId as string,
+      'x-business-id': business.membership.businessId,
       'content-type': 'application/json',
     },
-    businessId: business.membership.businessId as string,
+    businessId: business.membership.businessId,
   };
 }
 
@@ -148,7 +149,7 @@ async function benchCreate() {
     const owner = await setUpOwner(app.base);
     const productIds: string[] = [];
     for (let i = 0; i < 5; i += 1) {
-      const product = await json(
+      const product = await json<Product>(
         app.base,
         'POST',
         '/v1/products',
@@ -278,7 +279,13 @@ async function benchList() {
       path: '/v1/invoices?page=1&limit=20',
       headers: owner.headers,
     };
-    const check = await json(app.base, 'GET', listRequest.path, undefined, owner.headers);
+    const check = await json<InvoicePage>(
+      app.base,
+      'GET',
+      listRequest.path,
+      undefined,
+      owner.headers,
+    );
     if (check.total !== LIST_SIZE || check.data.length !== 20)
       throw new Error('list bench: seeding went wrong');
     const single = await load({ url: app.base, connections: 1, requests: [listRequest] });

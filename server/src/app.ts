@@ -112,14 +112,15 @@ export async function buildApp(
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
   // Used-up tokens and codes are kept a while (reuse detection needs them), then dropped.
-  const purge = () =>
+  const purge = (): void => {
     purgeExpiredTokens(deps.db, Date.now()).catch((error: unknown) =>
       app.log.warn(
         { err: error instanceof Error ? error.message : String(error) },
         'token purge failed',
       ),
     );
-  void purge();
+  };
+  purge();
   const purgeTimer = setInterval(purge, 3600_000);
   purgeTimer.unref();
   app.addHook('onClose', async () => {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { AuthResponse, VerifyOtpResponse } from '@kelvano/contract';
+
 import { ACCESS_TOKEN_SECONDS } from '../src/auth/access-tokens';
 import { OTP_MS, RESET_TOKEN_MS } from '../src/auth/service';
 
@@ -19,7 +21,7 @@ for (const db of testDatabases()) {
 
     test('sign-up answers a session; e-mails are unique whatever their case', async () => {
       const email = uniqueEmail('Case');
-      const first = await call(svc, 'POST', '/auth/signup', {
+      const first = await call<AuthResponse>(svc, 'POST', '/auth/signup', {
         body: { email, password: 'longenough' },
       });
       assert.equal(first.status, 201);
@@ -33,7 +35,7 @@ for (const db of testDatabases()) {
       assert.equal(again.status, 409);
       assert.match(again.body.error, /already exists/);
 
-      const login = await call(svc, 'POST', '/auth/login', {
+      const login = await call<AuthResponse>(svc, 'POST', '/auth/login', {
         body: { email: email.toUpperCase(), password: 'longenough' },
       });
       assert.equal(login.status, 200);
@@ -91,7 +93,7 @@ for (const db of testDatabases()) {
 
     test('refresh rotates the token; reusing a rotated one revokes the whole family', async () => {
       const user = await signup(svc);
-      const first = await call(svc, 'POST', '/auth/refresh', {
+      const first = await call<AuthResponse>(svc, 'POST', '/auth/refresh', {
         body: { refreshToken: user.refreshToken },
       });
       assert.equal(first.status, 200);
@@ -114,7 +116,7 @@ for (const db of testDatabases()) {
       assert.equal(newest.status, 401);
 
       // Other sessions of the same user are other families and keep working.
-      const other = await call(svc, 'POST', '/auth/login', {
+      const other = await call<AuthResponse>(svc, 'POST', '/auth/login', {
         body: { email: user.email, password: user.password },
       });
       const renewed = await call(svc, 'POST', '/auth/refresh', {
@@ -181,7 +183,7 @@ for (const db of testDatabases()) {
       test('code → reset token → new password; old sessions end', async () => {
         const code = await requestCode(`+91 ${phone}`);
         assert.equal(svc.sms.sent.at(-1)?.to, `${phone.slice(0, 5)} ${phone.slice(5)}`);
-        const verified = await call(svc, 'POST', '/auth/verify-otp', {
+        const verified = await call<VerifyOtpResponse>(svc, 'POST', '/auth/verify-otp', {
           body: { phone, otp: code },
         });
         assert.equal(verified.status, 200);
@@ -219,7 +221,7 @@ for (const db of testDatabases()) {
           ).status,
           401,
         );
-        const login = await call(svc, 'POST', '/auth/login', {
+        const login = await call<AuthResponse>(svc, 'POST', '/auth/login', {
           body: { email: user.email, password: 'brand new pass' },
         });
         assert.equal(login.status, 200);
@@ -247,7 +249,7 @@ for (const db of testDatabases()) {
           400,
         );
         const fresh = await requestCode();
-        const verified = await call(svc, 'POST', '/auth/verify-otp', {
+        const verified = await call<VerifyOtpResponse>(svc, 'POST', '/auth/verify-otp', {
           body: { phone, otp: fresh },
         });
         assert.equal(verified.status, 200);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import type { Role } from '@kelvano/contract';
+import type { Customer, Invoice, Product, Role } from '@kelvano/contract';
 
 import { type CallOptions, call, member, newInvoice, owner, uniqueEmail } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
@@ -46,7 +46,7 @@ async function fresh(w: World, kind: 'customers' | 'products' | 'invoices'): Pro
       : kind === 'products'
         ? { name: 'Fresh', sellingPrice: 1, gstRate: 0, unit: 'PCS' }
         : newInvoice();
-  const answer = await call(w.svc, 'POST', `/${kind}`, { ...as, body });
+  const answer = await call<{ id: string }>(w.svc, 'POST', `/${kind}`, { ...as, body });
   assert.equal(answer.status, 201);
   return answer.body.id;
 }
@@ -168,16 +168,18 @@ for (const db of testDatabases()) {
       const svc = await startService(db);
       const o = await owner(svc);
       const as = { token: o.token, business: o.businessId };
-      const customerId = (await call(svc, 'POST', '/customers', { ...as, body: { name: 'C' } }))
-        .body.id;
+      const customerId = (
+        await call<Customer>(svc, 'POST', '/customers', { ...as, body: { name: 'C' } })
+      ).body.id;
       const productId = (
-        await call(svc, 'POST', '/products', {
+        await call<Product>(svc, 'POST', '/products', {
           ...as,
           body: { name: 'P', sellingPrice: 1, gstRate: 0, unit: 'PCS' },
         })
       ).body.id;
-      const invoiceId = (await call(svc, 'POST', '/invoices', { ...as, body: newInvoice() })).body
-        .id;
+      const invoiceId = (
+        await call<Invoice>(svc, 'POST', '/invoices', { ...as, body: newInvoice() })
+      ).body.id;
       w = { svc, businessId: o.businessId, ownerToken: o.token, customerId, productId, invoiceId };
       tokens.OWNER = o.token;
       tokens.ACCOUNTANT = (await member(svc, o.token, o.businessId, 'ACCOUNTANT')).token;

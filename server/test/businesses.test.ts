@@ -1,13 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Business, Member } from '@kelvano/contract';
+import type {
+  AuthResponse,
+  Business,
+  BusinessesResponse,
+  CreateBusinessResponse,
+  LogoResponse,
+  Member,
+} from '@kelvano/contract';
 
 import {
   call,
   createBusiness,
   member,
   owner,
+  type Refusal,
   SELLER_GSTIN,
   signup,
   uniqueEmail,
@@ -44,7 +52,7 @@ for (const db of testDatabases()) {
 
     test('create makes the caller owner; memberships list in creation order', async () => {
       const user = await signup(svc);
-      const created = await call(svc, 'POST', '/businesses', {
+      const created = await call<CreateBusinessResponse>(svc, 'POST', '/businesses', {
         token: user.accessToken,
         body: { tradeName: 'First', stateCode: '27', invoicePrefix: 'A' },
       });
@@ -60,21 +68,20 @@ for (const db of testDatabases()) {
         tradeName: 'Second',
         gstin: SELLER_GSTIN,
       });
-      const list = await call(svc, 'GET', '/businesses', { token: user.accessToken });
+      const list = await call<BusinessesResponse>(svc, 'GET', '/businesses', {
+        token: user.accessToken,
+      });
       assert.deepEqual(
-        list.body.memberships.map((m: { tradeName: string; gstin: string | null }) => [
-          m.tradeName,
-          m.gstin,
-        ]),
+        list.body.memberships.map((m) => [m.tradeName, m.gstin]),
         [
           ['First', null],
           ['Second', SELLER_GSTIN],
         ],
       );
-      const login = await call(svc, 'POST', '/auth/login', {
+      const login = await call<AuthResponse>(svc, 'POST', '/auth/login', {
         body: { email: user.email, password: user.password },
       });
-      assert.equal(login.body.memberships[1].businessId, second);
+      assert.equal(login.body.memberships[1]?.businessId, second);
     });
 
     test('profile validation: state, prefix, GSTIN format, check character and state', async () => {
@@ -101,7 +108,7 @@ for (const db of testDatabases()) {
         assert.equal(answer.status, 400, JSON.stringify(fields));
         assert.match(answer.body.error, message, JSON.stringify(fields));
       }
-      const ok = await call(svc, 'POST', '/businesses', {
+      const ok = await call<CreateBusinessResponse>(svc, 'POST', '/businesses', {
         token: user.accessToken,
         body: {
           tradeName: 'T',
@@ -155,8 +162,8 @@ for (const db of testDatabases()) {
 
     test('logo: type from the magic bytes, at most 2 MB, served from logoUrl', async () => {
       const o = await owner(svc);
-      const upload = (form: FormData, token = o.token) =>
-        call(svc, 'POST', `/businesses/${o.businessId}/logo`, { token, raw: form });
+      const upload = <T = Refusal>(form: FormData, token = o.token) =>
+        call<T>(svc, 'POST', `/businesses/${o.businessId}/logo`, { token, raw: form });
 
       for (const [bytes, type] of [
         [PNG, 'image/png'],
@@ -165,7 +172,7 @@ for (const db of testDatabases()) {
         [HEIC, 'image/heic'],
       ] as const) {
         // Declared type deliberately wrong: only the bytes count.
-        const answer = await upload(logoForm(bytes, 'IMG_1001.HEIC', 'image/HEIC'));
+        const answer = await upload<LogoResponse>(logoForm(bytes, 'IMG_1001.HEIC', 'image/HEIC'));
         assert.equal(answer.status, 200, JSON.stringify(answer.body));
         const served = await fetch(answer.body.logoUrl);
         assert.equal(served.status, 200);
@@ -215,7 +222,7 @@ for (const db of testDatabases()) {
         body: { email, password: 'password1', role: 'ACCOUNTANT' },
       });
       assert.equal(added.status, 201);
-      const login = await call(svc, 'POST', '/auth/login', {
+      const login = await call<AuthResponse>(svc, 'POST', '/auth/login', {
         body: { email, password: 'password1' },
       });
       assert.equal(login.status, 200);

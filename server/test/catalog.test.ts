@@ -63,7 +63,7 @@ for (const db of testDatabases()) {
         [put.body.name, put.body.phone, put.body.stateCode],
         ['zeta Stores', null, '27'],
       );
-      const mismatch = await call(svc, 'PUT', `/customers/${made[2]!.id}`, {
+      const mismatch = await call(svc, 'PUT', `/customers/${made[2].id}`, {
         ...as(),
         body: { stateCode: '27' },
       });
@@ -196,8 +196,11 @@ for (const db of testDatabases()) {
     test('records are per business: another business sees 404 and empty lists', async () => {
       const other = await owner(svc);
       const theirs = { token: other.token, business: other.businessId };
-      const c = await call(svc, 'POST', '/customers', { ...as(), body: { name: 'Mine' } });
-      const p = await call(svc, 'POST', '/products', {
+      const c = await call<Customer>(svc, 'POST', '/customers', {
+        ...as(),
+        body: { name: 'Mine' },
+      });
+      const p = await call<Product>(svc, 'POST', '/products', {
         ...as(),
         body: { name: 'Mine', sellingPrice: 1, gstRate: 0, unit: 'PCS' },
       });
@@ -216,7 +219,10 @@ for (const db of testDatabases()) {
         );
       }
       assert.deepEqual((await call(svc, 'GET', '/customers', theirs)).body, { data: [] });
-      assert.equal((await call(svc, 'GET', `/customers/${c.body.id}`, as())).body.name, 'Mine');
+      assert.equal(
+        (await call<Customer>(svc, 'GET', `/customers/${c.body.id}`, as())).body.name,
+        'Mine',
+      );
     });
 
     test('accountants create but do not edit or delete; viewers only read', async () => {
@@ -224,7 +230,7 @@ for (const db of testDatabases()) {
       const viewer = await member(svc, o.token, o.businessId, 'VIEWER');
       const acc = { token: accountant.token, business: o.businessId };
       const view = { token: viewer.token, business: o.businessId };
-      const made = await call(svc, 'POST', '/customers', {
+      const made = await call<Customer>(svc, 'POST', '/customers', {
         ...acc,
         body: { name: 'By accountant' },
       });

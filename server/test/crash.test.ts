@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Invoice, InvoicePage } from '@kelvano/contract';
+import type { AuthResponse, CreateBusinessResponse, Invoice, InvoicePage } from '@kelvano/contract';
 
 import { call, newInvoice, uniqueEmail } from './helpers/http';
 
@@ -37,8 +37,8 @@ async function launch(dataDir: string): Promise<{ child: ChildProcess; api: stri
         resolve(`${match[1]}/v1`);
       }
     };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`service exited (${code}): ${output}`));
@@ -60,10 +60,10 @@ describe('crash safety (SQLite)', () => {
     const first = await launch(dataDir);
     running = first.child;
     const email = uniqueEmail('crash');
-    const signup = await call(first, 'POST', '/auth/signup', {
+    const signup = await call<AuthResponse>(first, 'POST', '/auth/signup', {
       body: { email, password: 'password1' },
     });
-    const business = await call(first, 'POST', '/businesses', {
+    const business = await call<CreateBusinessResponse>(first, 'POST', '/businesses', {
       token: signup.body.accessToken,
       body: {
         tradeName: 'Crash Test',
@@ -102,7 +102,7 @@ describe('crash safety (SQLite)', () => {
 
     const second = await launch(dataDir);
     running = second.child;
-    const login = await call(second, 'POST', '/auth/login', {
+    const login = await call<AuthResponse>(second, 'POST', '/auth/login', {
       body: { email, password: 'password1' },
     });
     const after = { token: login.body.accessToken, business: as.business };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import type { Invoice, InvoicePage, NewInvoice } from '@kelvano/contract';
+import type { Customer, Invoice, InvoicePage, NewInvoice, Product } from '@kelvano/contract';
 import { calculateGST } from '@kelvano/gst';
 
 import { BUYER_GSTIN_KA, call, newInvoice, owner } from './helpers/http';
@@ -27,12 +27,12 @@ for (const db of testDatabases()) {
     }
 
     async function customer(fields: Record<string, unknown>) {
-      const answer = await call(svc, 'POST', '/customers', {
+      const answer = await call<Customer>(svc, 'POST', '/customers', {
         ...as(),
         body: { name: 'Buyer', ...fields },
       });
       assert.equal(answer.status, 201, JSON.stringify(answer.body));
-      return answer.body.id as string;
+      return answer.body.id;
     }
 
     test('amounts come from the app tax module: intra-state CGST+SGST', async () => {
@@ -277,11 +277,11 @@ for (const db of testDatabases()) {
     });
 
     test('stock goes down on create and back on cancel; a second cancel is 409', async () => {
-      const product = await call(svc, 'POST', '/products', {
+      const product = await call<Product>(svc, 'POST', '/products', {
         ...as(),
         body: { name: 'Sugar 1kg', sellingPrice: 45, gstRate: 5, unit: 'PCS', quantity: 10 },
       });
-      const untracked = await call(svc, 'POST', '/products', {
+      const untracked = await call<Product>(svc, 'POST', '/products', {
         ...as(),
         body: { name: 'Service', sellingPrice: 100, gstRate: 18, unit: 'HRS' },
       });
@@ -323,7 +323,7 @@ for (const db of testDatabases()) {
       assert.equal(inv.status, 201);
       assert.equal(inv.body.items[3]?.productId, null);
       const stock = async (id: string) =>
-        (await call(svc, 'GET', `/products/${id}`, as())).body.quantity;
+        (await call<Product>(svc, 'GET', `/products/${id}`, as())).body.quantity;
       assert.equal(await stock(product.body.id), 6.5);
       assert.equal(await stock(untracked.body.id), null);
 
@@ -349,7 +349,7 @@ for (const db of testDatabases()) {
     test('list: newest first, pages, filters, search, total', async () => {
       const b = await owner(svc, { invoicePrefix: 'L' });
       const who = { token: b.token, business: b.businessId };
-      const cust = await call(svc, 'POST', '/customers', {
+      const cust = await call<Customer>(svc, 'POST', '/customers', {
         token: b.token,
         business: b.businessId,
         body: { name: 'Zebra Café' },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Invoice } from '@kelvano/contract';
+import type { Customer, Invoice, InvoicePdfResponse } from '@kelvano/contract';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 import { formatAmount } from '../src/invoicing/pdf/format';
@@ -39,7 +39,7 @@ for (const db of testDatabases()) {
     before(async () => {
       svc = await startService(db);
       o = await owner(svc, { tradeName: 'Ganesh Kirana Stores' });
-      const customer = await call(svc, 'POST', '/customers', {
+      const customer = await call<Customer>(svc, 'POST', '/customers', {
         ...as(),
         body: {
           name: 'Bengaluru Wholesale',
@@ -74,7 +74,7 @@ for (const db of testDatabases()) {
     });
 
     test('a signed link, valid without headers, gives a PDF holding the invoice', async () => {
-      const link = await call(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
+      const link = await call<InvoicePdfResponse>(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
       assert.equal(link.status, 200);
       assert.match(link.body.url, /^http:\/\/127\.0\.0\.1:\d+\/v1\/pdf\/[\w-]+\.[\w-]+$/);
       const response = await fetch(link.body.url);
@@ -104,7 +104,7 @@ for (const db of testDatabases()) {
     });
 
     test('links expire after 10 minutes; tampered links are refused', async () => {
-      const link = await call(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
+      const link = await call<InvoicePdfResponse>(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
       const url: string = link.body.url;
       const [payload, signature] = url.split('/').at(-1)!.split('.');
       const flipped = `${url.slice(0, url.lastIndexOf('/') + 1)}${payload}.${signature!.slice(0, -2)}AA`;
@@ -135,7 +135,7 @@ for (const db of testDatabases()) {
           invoicePrefix: 'INV',
         },
       });
-      const link = await call(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
+      const link = await call<InvoicePdfResponse>(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
       const text = await pdfText(new Uint8Array(await (await fetch(link.body.url)).arrayBuffer()));
       assert.ok(text.includes(SELLER_GSTIN), 'the GSTIN it was issued under stays');
       assert.ok(text.includes('Bengaluru Wholesale'));

@@ -4,12 +4,31 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import type { Invoice, InvoicePdfResponse, VerifyOtpResponse } from '@kelvano/contract';
+
 import { buildApp } from '../src/app';
 import { SECRET_FILE } from '../src/auth/secret';
 import { loadConfig } from '../src/config';
 
 import { call, newInvoice, owner, signup } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
+
+/** The parts of the OpenAPI document these tests read. */
+interface OpenApiDocument {
+  openapi: string;
+  paths: Record<
+    string,
+    Record<
+      string,
+      {
+        requestBody?: {
+          content: Record<string, { schema: { properties?: Record<string, unknown> } }>;
+        };
+        responses: Record<string, unknown>;
+      }
+    >
+  >;
+}
 
 const [sqlite] = testDatabases();
 
@@ -36,13 +55,14 @@ describe('service basics', () => {
   });
 
   test('GET /v1/openapi.json documents the routes with their schemas', async () => {
-    const answer = await call(svc, 'GET', '/openapi.json');
+    const answer = await call<OpenApiDocument>(svc, 'GET', '/openapi.json');
     assert.equal(answer.status, 200);
     assert.match(answer.body.openapi, /^3\./);
-    const post = answer.body.paths['/v1/invoices'].post;
-    assert.ok(post.requestBody.content['application/json'].schema.properties.clientBillId);
-    assert.ok(answer.body.paths['/v1/customers/{id}'].get);
-    assert.ok(answer.body.paths['/v1/auth/refresh'].post.responses['200']);
+    const { paths } = answer.body;
+    const post = paths['/v1/invoices']?.post;
+    assert.ok(post?.requestBody?.content['application/json']?.schema.properties?.clientBillId);
+    assert.ok(paths['/v1/customers/{id}']?.get);
+    assert.ok(paths['/v1/auth/refresh']?.post?.responses['200']);
   });
 
   test('CORS only for the allowlisted origin', async () => {
@@ -72,17 +92,19 @@ describe('service basics', () => {
     });
     await call(svc, 'POST', '/auth/forgot-password', { body: { phone } });
     const code = svc.sms.lastCodeFor(phone)!;
-    const verified = await call(svc, 'POST', '/auth/verify-otp', { body: { phone, otp: code } });
+    const verified = await call<VerifyOtpResponse>(svc, 'POST', '/auth/verify-otp', {
+      body: { phone, otp: code },
+    });
     await call(svc, 'POST', '/auth/reset-password', {
       body: { resetToken: verified.body.resetToken, newPassword: 'new secret 3' },
     });
     const o = await owner(svc);
-    const inv = await call(svc, 'POST', '/invoices', {
+    const inv = await call<Invoice>(svc, 'POST', '/invoices', {
       token: o.token,
       business: o.businessId,
       body: newInvoice(),
     });
-    const link = await call(svc, 'GET', `/invoices/${inv.body.id}/pdf`, {
+    const link = await call<InvoicePdfResponse>(svc, 'GET', `/invoices/${inv.body.id}/pdf`, {
       token: o.token,
       business: o.businessId,
     });
@@ -171,11 +193,11 @@ describe('service start-up rules', () => {
         .readFileSync(file, 'utf8')
         .trim()
         .split('\n')
-        .map((l) => JSON.parse(l));
+        .map((l) => JSON.parse(l) as { to: string; code: string; at: string });
       assert.equal(lines.length, 1);
-      assert.equal(lines[0].to, '9444455555');
-      assert.match(lines[0].code, /^\d{6}$/);
-      assert.ok(!Number.isNaN(Date.parse(lines[0].at)));
+      assert.equal(lines[0]?.to, '9444455555');
+      assert.match(lines[0]?.code ?? '', /^\d{6}$/);
+      assert.ok(!Number.isNaN(Date.parse(lines[0]?.at ?? '')));
     } finally {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -17,7 +17,7 @@ export function configureNetworkStatus(apiBaseUrl: string): void {
   configuredFor = apiBaseUrl;
   NetInfo.configure({
     reachabilityUrl: `${apiBaseUrl}/health`,
-    reachabilityTest: async (response) => response.status === 200,
+    reachabilityTest: (response) => Promise.resolve(response.status === 200),
     reachabilityShortTimeout: 5_000,
     reachabilityLongTimeout: 60_000,
     reachabilityRequestTimeout: 10_000,

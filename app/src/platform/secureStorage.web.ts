@@ -34,7 +34,11 @@ function idb<T>(
 async function loadKey(): Promise<CryptoKey> {
   const db = await openDb();
   try {
-    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+    const existing = await idb<CryptoKey | undefined>(
+      db,
+      'readonly',
+      (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>,
+    );
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -45,7 +49,11 @@ async function loadKey(): Promise<CryptoKey> {
       await idb(db, 'readwrite', (s) => s.add(key, KEY_ID));
       return key;
     } catch {
-      const winner = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+      const winner = await idb<CryptoKey | undefined>(
+        db,
+        'readonly',
+        (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>,
+      );
       if (!winner) throw new Error('Secure storage is unavailable');
       return winner;
     }
@@ -105,7 +113,8 @@ export const secureStorage = {
     );
     localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
   },
-  async removeItem(key: string): Promise<void> {
+  removeItem(key: string): Promise<void> {
     localStorage.removeItem(PREFIX + key);
+    return Promise.resolve();
   },
 };

@@ -244,7 +244,7 @@ function messageOf(error: unknown): string | undefined {
   if (error instanceof Error) return error.message || undefined;
   if (typeof error === 'string') return error || undefined;
   if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
+    const { message } = error;
     return typeof message === 'string' && message ? message : undefined;
   }
   return undefined;
@@ -259,10 +259,16 @@ async function bodyMessage(error: HTTPError): Promise<string> {
   }
   if (body && typeof body === 'object') {
     const { error: text, message } = body as { error?: unknown; message?: unknown };
-    if (text !== undefined && text !== null) return String(text);
-    if (message !== undefined && message !== null) return String(message);
+    return shownText(text) ?? shownText(message) ?? FALLBACK_ERROR_MESSAGE;
   }
   return FALLBACK_ERROR_MESSAGE;
+}
+
+/** A body field as a message: texts as they are, numbers and flags as written, nothing else. */
+function shownText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
 }
 
 /** Runs an operation and turns every failure into one with a message a screen can show. */

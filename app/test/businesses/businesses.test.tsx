@@ -153,7 +153,7 @@ describe('actions', () => {
     cache.getQueryCache().subscribe((event) => {
       if (event.type === 'updated' && event.action.type === 'invalidate') {
         seen.push(
-          `invalidate ${event.query.queryKey.join('/')} active=${AuthStore.getState().activeBusinessId}`,
+          `invalidate ${(event.query.queryKey as readonly unknown[]).join('/')} active=${AuthStore.getState().activeBusinessId}`,
         );
       }
     });

@@ -94,7 +94,7 @@ test('an account, its first business and the team', async () => {
   await addMember({ email: `accounts-${Date.now()}@shop.in`, password, role: 'ACCOUNTANT' });
   const team = await getMembers();
   const accountant = team.members.find((m) => m.role === 'ACCOUNTANT');
-  expect(accountant).toMatchObject({ id: expect.any(String), userId: expect.any(String) });
+  expect([typeof accountant?.id, typeof accountant?.userId]).toEqual(['string', 'string']);
   await removeMember(accountant!.id);
   expect((await getMembers()).members.map((m) => m.role)).toEqual(['OWNER']);
 });
@@ -145,7 +145,7 @@ test('an invoice: the stored amounts are the preview, and it can be listed, prin
     grandTotal: preview.summary.grandTotal,
     igstTotal: preview.summary.igstTotal,
     status: 'ISSUED',
-    customer: expect.objectContaining({ name: 'Asha Stores' }),
+    customer: expect.objectContaining({ name: 'Asha Stores' }) as unknown,
   });
   expect(stored.items[0]).toMatchObject({ nameSnapshot: 'Basmati Rice 5kg', unitSnapshot: 'BAG' });
 
@@ -156,7 +156,7 @@ test('an invoice: the stored amounts are the preview, and it can be listed, prin
   expect(page).toMatchObject({ total: 1, data: [expect.objectContaining({ id: invoice.id })] });
 
   const { url } = await getInvoicePdf(invoice.id);
-  const pdf = await fetch(url!);
+  const pdf = await fetch(url);
   expect(pdf.headers.get('content-type')).toMatch(/application\/pdf/);
   expect(
     Buffer.from(await pdf.arrayBuffer())
@@ -189,6 +189,6 @@ test('after sign-out the refresh token no longer opens a session', async () => {
 test('a wrong password gets the service message', async () => {
   await expect(login({ email, password: 'not-the-password' })).rejects.toMatchObject({
     status: 401,
-    message: expect.any(String),
+    message: expect.any(String) as unknown,
   });
 });

@@ -2,7 +2,7 @@ import { getMonthStartEnd } from '@kelvano/gst';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../../src/components/dashboard/HomeScreen';
@@ -10,6 +10,11 @@ import { useAuthStore, type Membership } from '../../src/session/authStore';
 import { membership, newCache, setupTestServer, signIn } from '../catalog/harness';
 import { serveBusinesses, invoice, type BusinessData } from '../shell/harness';
 import { loadIconFont } from '../ui/icons';
+
+/** The pull-to-refresh control's props, as the list hands them over. */
+function refreshControl(): RefreshControlProps {
+  return screen.UNSAFE_getByType(RefreshControl).props as RefreshControlProps;
+}
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
@@ -168,13 +173,13 @@ test('pull to refresh asks for the three lists again, not the business, and wait
   ctx.server.requests.length = 0;
 
   await act(async () => {
-    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    refreshControl().onRefresh?.();
   });
   await waitFor(() => expect(ctx.server.requests).toHaveLength(3));
-  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  expect(refreshControl().refreshing).toBe(true);
   expect(screen.queryByText('Loading dashboard...')).toBeNull();
   release();
-  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  await waitFor(() => expect(refreshControl().refreshing).toBe(false));
   expect(screen.getByTestId('home-customer-count')).toHaveTextContent('2');
   expect(ctx.server.requests.map((r) => r.path).sort()).toEqual([
     'customers',
@@ -204,11 +209,9 @@ test('the month range is taken once, when the screen is first shown', async () =
     jest.setSystemTime(new Date(2026, 1, 1, 0, 1));
     ctx.server.requests.length = 0;
     await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      refreshControl().onRefresh?.();
     });
-    await waitFor(() =>
-      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
-    );
+    await waitFor(() => expect(refreshControl().refreshing).toBe(false));
     const month = ctx.server.calls('GET invoices').find((r) => r.query.has('from'));
     expect(month?.query.toString()).toBe('limit=100&from=2026-01-01&to=2026-01-31');
   } finally {
@@ -228,7 +231,7 @@ test('without an active business nothing is asked for and the page shows its def
   expect(screen.getByTestId('home-title')).toHaveTextContent('Dashboard');
   expect(screen.getByTestId('home-role')).toHaveTextContent('Viewer');
   await act(async () => {
-    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    refreshControl().onRefresh?.();
   });
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(ctx.server.requests).toHaveLength(0);

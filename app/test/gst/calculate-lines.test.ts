@@ -174,8 +174,8 @@ describe('calculateGST per-line figures', () => {
       ),
     );
     const numbers = [
-      ...result.lines.flatMap((l) => Object.values(l)),
-      ...Object.values(result.summary),
+      ...result.lines.flatMap((l) => Object.values(l) as unknown[]),
+      ...(Object.values(result.summary) as unknown[]),
     ];
     for (const value of numbers) {
       if (typeof value === 'number') expect(Object.is(value, -0)).toBe(false);

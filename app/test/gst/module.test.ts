@@ -34,11 +34,11 @@ describe('tax module boundaries', () => {
 
   it.each(files)('%s imports only decimal.js and its siblings, extensionless', (file) => {
     const source = fs.readFileSync(path.join(GST_DIR, file), 'utf8');
-    const specifiers = [...source.matchAll(/\bfrom\s+'([^']+)'|\bimport\(\s*'([^']+)'/g)].map(
+    const importPaths = [...source.matchAll(/\bfrom\s+'([^']+)'|\bimport\(\s*'([^']+)'/g)].map(
       (m) => m[1] ?? m[2],
     );
-    for (const spec of specifiers) {
-      expect(spec === 'decimal.js' || /^\.\/[\w-]+$/.test(spec ?? '')).toBe(true);
+    for (const importPath of importPaths) {
+      expect(importPath === 'decimal.js' || /^\.\/[\w-]+$/.test(importPath ?? '')).toBe(true);
     }
     expect(source).not.toMatch(/\brequire\(|process\.|react-native/);
   });
@@ -47,7 +47,7 @@ describe('tax module boundaries', () => {
 describe('decimal configuration', () => {
   it('leaves the global Decimal configuration untouched when loaded', () => {
     jest.isolateModules(() => {
-      const Global: typeof Decimal = require('decimal.js');
+      const Global = require('decimal.js') as typeof Decimal;
       const before = configOf(Global);
       require('@kelvano/gst');
       expect(configOf(Global)).toEqual(before);
@@ -55,7 +55,8 @@ describe('decimal configuration', () => {
   });
 
   it('is not affected by another module reconfiguring the global Decimal', () => {
-    const { calculateGST, formatCurrency } = require('@kelvano/gst');
+    const { calculateGST, formatCurrency } =
+      require('@kelvano/gst') as typeof import('@kelvano/gst');
     const saved = configOf(Decimal);
     try {
       Decimal.set({ precision: 3, rounding: Decimal.ROUND_DOWN });
@@ -66,7 +67,7 @@ describe('decimal configuration', () => {
         items: [{ name: 'Kettle', quantity: 2, unitPrice: 499.5, discount: 10, gstRate: 12 }],
       });
       expect(result.summary.grandTotal).toBe(1107.68);
-      expect(result.lines[0].cgstAmount).toBe(59.34);
+      expect(result.lines[0]?.cgstAmount).toBe(59.34);
       expect(formatCurrency(2.345)).toBe('₹2.35');
     } finally {
       Decimal.set(saved);

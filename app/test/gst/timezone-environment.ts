@@ -7,9 +7,9 @@
  */
 import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environment';
 
-const ReactNativeEnv: typeof import('jest-environment-node').TestEnvironment = require(
+const ReactNativeEnv = require(
   require.resolve('@react-native/jest-preset/jest/react-native-env.js'),
-);
+) as typeof import('jest-environment-node').TestEnvironment;
 
 export default class TimezoneEnvironment extends ReactNativeEnv {
   private readonly previousTZ: string | undefined;

@@ -36,7 +36,7 @@ export async function startTestServer() {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
+    const respond = async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const rawBody = Buffer.concat(chunks).toString('utf8');
       let body: unknown = undefined;
@@ -68,6 +68,14 @@ export async function startTestServer() {
         res.setHeader('Content-Type', 'application/json');
         res.end(JSON.stringify(reply.json ?? {}));
       }
+    };
+    req.on('end', () => {
+      // A handler that throws answers 500 with its message instead of leaving the request hanging.
+      respond().catch((error: unknown) => {
+        if (res.destroyed) return;
+        res.statusCode = 500;
+        res.end(JSON.stringify({ error: error instanceof Error ? error.message : String(error) }));
+      });
     });
   });
   server.on('connection', (socket) => {

@@ -175,6 +175,7 @@ describe('apiCall messages', () => {
     await expect(apiCall(() => Promise.reject(new Error('')))).rejects.toMatchObject({
       message: 'Could not reach the server',
     });
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the case under test
     await expect(apiCall(() => Promise.reject(undefined))).rejects.toMatchObject({
       message: 'Could not reach the server',
     });
@@ -197,7 +198,7 @@ describe('apiCall messages', () => {
     ctx.server.on('GET customers', { json: {}, delayMs: 1_000 });
     await expect(apiCall(() => api.get('customers').json())).rejects.toMatchObject({
       name: 'ApiError',
-      message: expect.stringMatching(/timed out/i),
+      message: expect.stringMatching(/timed out/i) as unknown,
     });
   });
 });

@@ -7,7 +7,7 @@ import { resetStartupForTests } from '../../src/session/startup';
 import { memoryVault } from '../helpers/memorySecureStore';
 
 jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
+  ...jest.requireActual<typeof import('expo-font')>('expo-font'),
   useFonts: jest.fn(),
 }));
 

@@ -1,5 +1,5 @@
 import { screen } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { loadIconFont } from '../ui/icons';
@@ -9,7 +9,9 @@ import { member, serveBusinesses, setupRouterServer, startSignedIn } from './har
 const mockInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 jest.mock('react-native-safe-area-context', () => {
-  const actual = jest.requireActual('react-native-safe-area-context');
+  const actual = jest.requireActual<typeof import('react-native-safe-area-context')>(
+    'react-native-safe-area-context',
+  );
   return { ...actual, useSafeAreaInsets: () => mockInsets };
 });
 
@@ -43,7 +45,8 @@ test.each([
 test('titles are 11 and the selected tab is drawn in the primary colour', async () => {
   serveBusinesses(ctx.server, { b1: { tradeName: 'Shop b1' } });
   await startSignedIn(ctx.server, [member('b1', 'OWNER')]);
-  const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+  const colour = (text: string) =>
+    StyleSheet.flatten(screen.getByText(text).props.style as StyleProp<TextStyle>);
   expect(colour('Home')).toMatchObject({ fontSize: 11, color: '#0052CC' });
   expect(colour('Sales').fontSize).toBe(11);
   expect(colour('Sales').color).not.toBe('#0052CC');

@@ -46,7 +46,8 @@ export interface LoginRequest {
 /** Answer of auth/signup, auth/login and auth/refresh. */
 export interface AuthResponse {
   accessToken: string;
-  refreshToken?: string;
+  /** Rotated on every renewal: the answer always carries the token to use next. */
+  refreshToken: string;
   user: SessionUser;
   memberships: Membership[];
 }
@@ -140,6 +141,10 @@ export interface Member {
 
 export interface MembersResponse {
   members: Member[];
+}
+
+export interface AddMemberResponse {
+  member: Member;
 }
 
 export interface AddMemberRequest {
@@ -331,7 +336,9 @@ export interface NewInvoice {
 }
 
 export interface InvoicePdfResponse {
-  url: string | null;
+  /** A signed location, fetched without the service's headers, valid until `expiresAt`. */
+  url: string;
+  expiresAt: string;
 }
 
 // ---- health ----------------------------------------------------------------------------------

@@ -1,11 +1,12 @@
-import type { DocumentType, TransactionType } from './types';
-
-/** "TAX_INVOICE" → "TAX INVOICE". Takes any text, since stored invoices carry it as plain text. */
-export function formatDocumentType(type: DocumentType | string): string {
-  return String(type ?? '').replace(/_/g, ' ');
+/**
+ * "TAX_INVOICE" → "TAX INVOICE". Takes any text (a DocumentType among them), since stored invoices
+ * carry it as plain text.
+ */
+export function formatDocumentType(type: string | null | undefined): string {
+  return (type ?? '').replace(/_/g, ' ');
 }
 
 /** "INTRA_STATE" → "INTRA-STATE". */
-export function formatTransactionType(type: TransactionType | string): string {
-  return String(type ?? '').replace(/_/g, '-');
+export function formatTransactionType(type: string | null | undefined): string {
+  return (type ?? '').replace(/_/g, '-');
 }

@@ -9,10 +9,10 @@ const parseNumber = (value: string) => Number(value);
 
 /** Type parsers for this pool only, so other pg users in the process are unaffected. */
 const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
+  getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
     if (oid === INT8 || oid === NUMERIC) return parseNumber;
     // The default parsers are keyed by format; fall back to pg's own table.
-    return pg.types.getTypeParser(oid, format ?? 'text');
+    return pg.types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown;
   },
 };
 

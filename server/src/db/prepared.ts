@@ -33,6 +33,6 @@ export function prepared<K extends string, R = unknown>(
     return CompiledQuery.raw(
       entry.sql,
       entry.order.map((key) => values[key]),
-    ) as CompiledQuery<R>;
+    );
   };
 }

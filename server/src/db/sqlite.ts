@@ -27,7 +27,7 @@ export function openSqlite(file: string, options: { readOnly?: boolean } = {}): 
     prepare(sql: string) {
       let statement = cache.get(sql);
       if (!statement) {
-        statement = raw.prepare(sql) as unknown as SqliteStatement;
+        statement = raw.prepare(sql);
         if (cache.size >= CACHE_LIMIT) {
           const oldest = cache.keys().next().value;
           if (oldest !== undefined) cache.delete(oldest);

@@ -119,7 +119,7 @@ async function createInTransaction(
     items: input.items,
   });
   const summary = gst.summary;
-  if (Object.values(summary).some((amount) => Math.abs(amount) > MAX_AMOUNT)) {
+  if ((Object.values(summary) as number[]).some((amount) => Math.abs(amount) > MAX_AMOUNT)) {
     throw badRequest('items: the invoice total is too large');
   }
 

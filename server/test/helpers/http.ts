@@ -1,11 +1,24 @@
 import { randomUUID } from 'node:crypto';
 
-import type { AuthResponse, CreateBusinessResponse, NewInvoice } from '@kelvano/contract';
+import type {
+  AddMemberResponse,
+  AuthResponse,
+  CreateBusinessResponse,
+  NewInvoice,
+} from '@kelvano/contract';
 
 import type { TestService } from './service';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers field by field
-export interface Answer<T = any> {
+/** What every route answers when it refuses a request. */
+export interface Refusal {
+  error: string;
+}
+
+/**
+ * An answer as the test expects it. Without a type argument it is the error body, the one answer
+ * every route shares; a test that reads a success answer names its contract type.
+ */
+export interface Answer<T = Refusal> {
   status: number;
   body: T;
   headers: Headers;
@@ -21,8 +34,7 @@ export interface CallOptions {
 }
 
 /** One real HTTP request to the service; the JSON answer parsed when there is one. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
-export async function call<T = any>(
+export async function call<T = Refusal>(
   svc: Pick<TestService, 'api'>,
   method: string,
   path: string,
@@ -102,7 +114,7 @@ export async function member(
 ) {
   const email = uniqueEmail(role.toLowerCase());
   const password = 'member password';
-  const added = await call(svc, 'POST', '/members', {
+  const added = await call<AddMemberResponse>(svc, 'POST', '/members', {
     token: ownerToken,
     business: businessId,
     body: { email, password, role },
@@ -113,7 +125,7 @@ export async function member(
   return {
     token: login.body.accessToken,
     userId: login.body.user.id,
-    membershipId: added.body.member.id as string,
+    membershipId: added.body.member.id,
   };
 }
 

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { useSignInMutation } from '../../services/account';
 import { Button, ErrorMessage } from '../../ui';
 import { EMAIL_FIELD, PASSWORD_FIELD, FormInput } from '../form/FormInput';
+import { pressSubmit } from '../form/pressSubmit';
 
 import { AuthFooter, AuthPage, TextLink, authStyles } from './AuthPage';
 
@@ -25,9 +26,11 @@ export function LoginScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = handleSubmit((values) => {
-    signIn.mutate({ email: values.email, password: values.password });
-  });
+  const submit = pressSubmit(
+    handleSubmit((values) => {
+      signIn.mutate({ email: values.email, password: values.password });
+    }),
+  );
 
   return (
     <AuthPage title="Welcome back" subtitle="Sign in to continue to Kelvano" testID="login-screen">

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { useSignUpMutation } from '../../services/account';
 import { Button, ErrorMessage } from '../../ui';
 import { EMAIL_FIELD, PASSWORD_FIELD, FormInput } from '../form/FormInput';
+import { pressSubmit } from '../form/pressSubmit';
 
 import { AuthFooter, AuthPage, TextLink, authStyles } from './AuthPage';
 
@@ -27,9 +28,11 @@ export function RegisterScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = handleSubmit(({ email, phone, password }) => {
-    signUp.mutate(phone ? { email, password, phone } : { email, password });
-  });
+  const submit = pressSubmit(
+    handleSubmit(({ email, phone, password }) => {
+      signUp.mutate(phone ? { email, password, phone } : { email, password });
+    }),
+  );
 
   return (
     <AuthPage

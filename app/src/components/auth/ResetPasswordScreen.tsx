@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { getHeldResetToken, useResetPasswordMutation } from '../../services/account';
 import { Button, ErrorMessage } from '../../ui';
 import { PASSWORD_FIELD, FormInput } from '../form/FormInput';
+import { pressSubmit } from '../form/pressSubmit';
 
 import { AuthPage, authStyles } from './AuthPage';
 
@@ -25,11 +26,13 @@ export function ResetPasswordScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = handleSubmit(({ newPassword }) => {
-    // Without the token of the verified code the service could only refuse.
-    if (!token) return;
-    reset.mutate({ resetToken: token, newPassword });
-  });
+  const submit = pressSubmit(
+    handleSubmit(({ newPassword }) => {
+      // Without the token of the verified code the service could only refuse.
+      if (!token) return;
+      reset.mutate({ resetToken: token, newPassword });
+    }),
+  );
 
   return (
     <AuthPage

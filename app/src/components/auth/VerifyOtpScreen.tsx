@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { useVerifyOtpMutation } from '../../services/account';
 import { Button, ErrorMessage } from '../../ui';
 import { FormInput } from '../form/FormInput';
+import { pressSubmit } from '../form/pressSubmit';
 
 import { AuthPage, authStyles } from './AuthPage';
 import { singleParam } from './params';
@@ -36,11 +37,13 @@ export function VerifyOtpScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = handleSubmit(({ otp }) => {
-    // Opened without the number the code was sent to: there is nothing to verify against.
-    if (!phone) return;
-    verify.mutate({ phone, otp });
-  });
+  const submit = pressSubmit(
+    handleSubmit(({ otp }) => {
+      // Opened without the number the code was sent to: there is nothing to verify against.
+      if (!phone) return;
+      verify.mutate({ phone, otp });
+    }),
+  );
 
   return (
     <AuthPage

@@ -26,7 +26,7 @@ export function FormInput<T extends FieldValues>({
       render={({ field, fieldState }) => (
         <Input
           {...inputProps}
-          value={field.value as string}
+          value={field.value}
           onChangeText={(text) => field.onChange(transform ? transform(text) : text)}
           onBlur={field.onBlur}
           error={fieldState.error?.message}

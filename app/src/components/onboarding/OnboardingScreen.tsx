@@ -10,6 +10,7 @@ import { useAuthStore } from '../../session/authStore';
 import { Button, ErrorMessage, Select } from '../../ui';
 import { AuthPage, authStyles, TextLink } from '../auth/AuthPage';
 import { FormInput } from '../form/FormInput';
+import { pressSubmit } from '../form/pressSubmit';
 
 export const INVOICE_PREFIX_MAX_LENGTH = 10;
 
@@ -39,13 +40,15 @@ export function OnboardingScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = handleSubmit((values) => {
-    createBusiness.mutate({
-      tradeName: values.tradeName,
-      stateCode: values.stateCode,
-      invoicePrefix: values.invoicePrefix.toUpperCase(),
-    });
-  });
+  const submit = pressSubmit(
+    handleSubmit((values) => {
+      createBusiness.mutate({
+        tradeName: values.tradeName,
+        stateCode: values.stateCode,
+        invoicePrefix: values.invoicePrefix.toUpperCase(),
+      });
+    }),
+  );
 
   return (
     <AuthPage

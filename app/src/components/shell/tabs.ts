@@ -11,7 +11,7 @@ const TAB_ITEM_PADDING = 5;
 
 export type TabName = 'index' | 'sales' | 'customers' | 'inventory' | 'more';
 
-export interface TabSpec {
+export interface TabEntry {
   name: TabName;
   title: string;
   icon: IconName;
@@ -25,7 +25,7 @@ export interface TabSpec {
 const EVERY_ROLE: readonly Role[] = ['OWNER', 'ACCOUNTANT', 'VIEWER'];
 const WRITERS: readonly Role[] = ['OWNER', 'ACCOUNTANT'];
 
-export const TABS: readonly TabSpec[] = [
+export const TABS: readonly TabEntry[] = [
   {
     name: 'index',
     title: 'Home',
@@ -74,7 +74,7 @@ export const TABS: readonly TabSpec[] = [
 ];
 
 /** Without a role (no business, or one the user is not a member of) only "More" is offered. */
-export function isTabShown(tab: TabSpec, role: Role | undefined): boolean {
+export function isTabShown(tab: TabEntry, role: Role | undefined): boolean {
   if (tab.roles === null) return true;
   return role !== undefined && tab.roles.includes(role);
 }

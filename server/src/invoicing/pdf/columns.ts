@@ -34,19 +34,19 @@ const LAST_RESORT_DESCRIPTION = 70;
 const COMFORTABLE_DESCRIPTION = 170;
 const MAX_EXTRA_PER_COLUMN = 5;
 
-type ColumnSpec = Omit<Column, 'x' | 'width'>;
+type ColumnDef = Omit<Column, 'x' | 'width'>;
 
 function taxColumns(name: string, rate: (l: PdfLine) => number, amount: (l: PdfLine) => number) {
-  const columns: ColumnSpec[] = [
+  const columns: ColumnDef[] = [
     { label: '%', group: name, align: 'right', cell: (l) => formatRate(rate(l)) },
     { label: 'Amount', group: name, align: 'right', cell: (l) => formatAmount(amount(l)) },
   ];
   return columns;
 }
 
-function columnSpecs(data: InvoicePdfData): ColumnSpec[] {
+function columnDefs(data: InvoicePdfData): ColumnDef[] {
   const taxed = data.documentType === 'TAX_INVOICE';
-  const tax: ColumnSpec[] = !taxed
+  const tax: ColumnDef[] = !taxed
     ? []
     : data.transactionType === 'INTER_STATE'
       ? taxColumns(
@@ -85,15 +85,15 @@ function longestWord(doc: Doc, text: string): number {
 }
 
 /** Widths every non-flexible column needs at one font size: its widest cell or heading word. */
-function naturalWidths(doc: Doc, specs: ColumnSpec[], cells: string[][], size: number): number[] {
-  return specs.map((spec, c) => {
-    if (spec.flexible) return 0;
+function naturalWidths(doc: Doc, defs: ColumnDef[], cells: string[][], size: number): number[] {
+  return defs.map((def, c) => {
+    if (def.flexible) return 0;
     doc.font(FONT.semibold).fontSize(size);
-    let width = longestWord(doc, spec.label);
+    let width = longestWord(doc, def.label);
     doc.font(FONT.regular).fontSize(size);
     for (const row of cells) width = Math.max(width, doc.widthOfString(row[c] ?? ''));
     width += CELL_PAD_X * 2;
-    return spec.maxWidth ? Math.min(width, spec.maxWidth) : width;
+    return def.maxWidth ? Math.min(width, def.maxWidth) : width;
   });
 }
 
@@ -104,15 +104,15 @@ function naturalWidths(doc: Doc, specs: ColumnSpec[], cells: string[][], size: n
  * still keeps every value inside its own cell.
  */
 export function layoutTable(doc: Doc, data: InvoicePdfData): TableLayout {
-  const specs = columnSpecs(data);
-  const cells = data.items.map((line, i) => specs.map((spec) => spec.cell(line, i)));
-  const flexIndex = specs.findIndex((s) => s.flexible);
+  const defs = columnDefs(data);
+  const cells = data.items.map((line, i) => defs.map((def) => def.cell(line, i)));
+  const flexIndex = defs.findIndex((s) => s.flexible);
 
   let fontSize = FONT_SIZES[FONT_SIZES.length - 1] ?? 6;
   let widths: number[] = [];
   for (const size of FONT_SIZES) {
     fontSize = size;
-    widths = naturalWidths(doc, specs, cells, size);
+    widths = naturalWidths(doc, defs, cells, size);
     const rest = CONTENT_WIDTH - widths.reduce((a, b) => a + b, 0);
     if (rest >= MIN_DESCRIPTION) break;
   }
@@ -132,9 +132,9 @@ export function layoutTable(doc: Doc, data: InvoicePdfData): TableLayout {
   widths[flexIndex] = CONTENT_WIDTH - fixed;
 
   let x = PAGE.marginX;
-  const columns = specs.map((spec, c) => {
+  const columns = defs.map((def, c) => {
     const width = widths[c] ?? 0;
-    const column: Column = { ...spec, x, width };
+    const column: Column = { ...def, x, width };
     x += width;
     return column;
   });

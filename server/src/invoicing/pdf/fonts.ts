@@ -16,14 +16,14 @@ const FONT_FILES: Record<FontName, string> = {
 
 export type InvoiceFonts = Record<FontName, Font>;
 
-async function loadFont(specifier: string): Promise<Font> {
+async function loadFont(importPath: string): Promise<Font> {
   try {
-    const font = create(await readFile(require.resolve(specifier)));
+    const font = create(await readFile(require.resolve(importPath)));
     if (!('layout' in font)) throw new Error('not a single font');
     return font;
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`Invoice font ${specifier} could not be loaded: ${reason}`);
+    throw new Error(`Invoice font ${importPath} could not be loaded: ${reason}`);
   }
 }
 
