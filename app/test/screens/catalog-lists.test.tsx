@@ -76,8 +76,11 @@ describe.each(kinds)('$name lists', (k) => {
 
     // Pull to refresh reads the first page again, not every page scrolled through.
     const list = screen.getByTestId(`${k.name}-list`);
+    const pull = (list.props as { refreshControl: { props: { onRefresh: () => void } } })
+      .refreshControl.props.onRefresh;
     await act(async () => {
-      await list.props.refreshControl.props.onRefresh();
+      pull();
+      await Promise.resolve();
     });
     await waitFor(() => expect(ctx.server.calls(`GET ${k.name}`)).toHaveLength(4));
     await settle();

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { type CustomerInput, useCreateCustomerMutation } from '../../services/customers';
 import { Button, ErrorMessage } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
+import { pressSubmit } from '../form/pressSubmit';
 import { goBack } from '../goBack';
 
 import { FormPage } from './FormPage';
@@ -39,9 +40,11 @@ export function CreateCustomerScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = handleSubmit((values) => {
-    create.mutate(customerInput(values), { onSuccess: goBack });
-  });
+  const submit = pressSubmit(
+    handleSubmit((values) => {
+      create.mutate(customerInput(values), { onSuccess: goBack });
+    }),
+  );
 
   return (
     <FormPage title="Add Customer" testID="create-customer-screen">

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { type ProductInput, useCreateProductMutation } from '../../services/products';
 import { Button, ErrorMessage, Select } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
+import { pressSubmit } from '../form/pressSubmit';
 import { goBack } from '../goBack';
 
 import { FormPage } from './FormPage';
@@ -55,9 +56,11 @@ export function CreateProductScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = handleSubmit((values) => {
-    create.mutate(productInput(values), { onSuccess: goBack });
-  });
+  const submit = pressSubmit(
+    handleSubmit((values) => {
+      create.mutate(productInput(values), { onSuccess: goBack });
+    }),
+  );
 
   return (
     <FormPage title="Add Product" testID="create-product-screen">

@@ -27,6 +27,7 @@ import {
   Select,
 } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
+import { pressSubmit } from '../form/pressSubmit';
 import { ScreenHeader } from '../ScreenHeader';
 
 import { LogoCard } from './LogoCard';
@@ -71,15 +72,17 @@ export function SettingsScreen() {
     shown.current = next;
   }, [record, setValue]);
 
-  const save = handleSubmit((values) => {
-    if (!businessId) return;
-    update.mutate(
-      { id: businessId, payload: settingsPayload(values) },
-      {
-        onSuccess: () => savedNote.show(SAVED_NOTE),
-      },
-    );
-  });
+  const save = pressSubmit(
+    handleSubmit((values) => {
+      if (!businessId) return;
+      update.mutate(
+        { id: businessId, payload: settingsPayload(values) },
+        {
+          onSuccess: () => savedNote.show(SAVED_NOTE),
+        },
+      );
+    }),
+  );
 
   const pickLogo = async () => {
     if (!editable || !businessId) return;
