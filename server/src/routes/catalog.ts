@@ -68,17 +68,23 @@ export interface CatalogResource<Row extends CatalogRow, Fields, Create, Update>
   createBody: z.ZodType<Create>;
   updateBody: z.ZodType<Update>;
   fromCreate(body: Create): Fields;
-  /** The record's fields after an update: what the body names, the rest as stored. */
-  merge(row: Row, body: Update): Fields;
+  /**
+   * The columns an update writes: those of the fields the body names (and what follows from
+   * them), never a value read before. Stock in particular is moved by invoices meanwhile, and
+   * writing back an earlier figure would undo their moves.
+   */
+  updateColumns(row: Row, body: Update): Partial<Row>;
 }
 
-/** Only the columns whose value changes, so an update never rewrites what it did not touch. */
-function changedColumns<Row>(row: Row, next: Partial<Row>): Partial<Row> {
-  const changed: Partial<Row> = {};
-  for (const key of Object.keys(next) as (keyof Row)[]) {
-    if (next[key] !== row[key]) changed[key] = next[key];
+/** The columns that were given a value; `undefined` means "not named", null clears. */
+export function givenColumns<Row>(columns: {
+  [K in keyof Row]?: Row[K] | undefined;
+}): Partial<Row> {
+  const given: Partial<Row> = {};
+  for (const key of Object.keys(columns) as (keyof Row)[]) {
+    if (columns[key] !== undefined) given[key] = columns[key];
   }
-  return changed;
+  return given;
 }
 
 export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
@@ -168,8 +174,7 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
     async (request) => {
       const row = await findRecord(deps.db, r.table, request.businessId, request.params.id);
       if (!row) throw notFound(r.noun);
-      const next = r.table.columns(r.merge(row, request.body as Update));
-      await updateRecord(deps.db, r.table, row, changedColumns(row, next));
+      await updateRecord(deps.db, r.table, row, r.updateColumns(row, request.body as Update));
       // Read back: the database may round what it stores (money, stock).
       const updated = await findRecord(deps.db, r.table, request.businessId, row.id);
       if (!updated) throw notFound(r.noun);

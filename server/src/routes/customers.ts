@@ -13,7 +13,7 @@ import {
 import type { ZodApp } from '../http/types';
 import { CUSTOMERS, type CustomerFields, type CustomerRow } from '../repositories/catalog';
 
-import { type CatalogResource, catalogRoutes } from './catalog';
+import { type CatalogResource, catalogRoutes, givenColumns } from './catalog';
 
 export const customerSchema = z.object({
   id: z.string(),
@@ -80,8 +80,8 @@ export const customerResource: CatalogResource<
       stateCode: b.stateCode ?? null,
       billingAddress: b.billingAddress ?? null,
     }),
-  merge: (row, b) =>
-    reconcileState({
+  updateColumns: (row, b) => {
+    const f = reconcileState({
       name: b.name ?? row.name,
       phone: kept(b.phone, row.phone),
       gstin: kept(b.gstin, row.gstin),
@@ -89,7 +89,18 @@ export const customerResource: CatalogResource<
       stateCode:
         b.stateCode !== undefined ? b.stateCode : b.gstin ? b.gstin.slice(0, 2) : row.state_code,
       billingAddress: kept(b.billingAddress, row.billing_address),
-    }),
+    });
+    // Written: what the body names, and the state whenever the GSTIN or the state was named.
+    const stateNamed = b.gstin !== undefined || b.stateCode !== undefined;
+    return givenColumns({
+      name: b.name,
+      name_lc: b.name?.toLowerCase(),
+      phone: b.phone,
+      gstin: b.gstin,
+      state_code: stateNamed ? f.stateCode : undefined,
+      billing_address: b.billingAddress,
+    });
+  },
 };
 
 export function customerRoutes(app: ZodApp, deps: Deps): void {

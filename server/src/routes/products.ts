@@ -5,7 +5,7 @@ import { gstRate, optionalText, requiredText, singleLine } from '../http/schemas
 import type { ZodApp } from '../http/types';
 import { PRODUCTS, type ProductFields, type ProductRow } from '../repositories/catalog';
 
-import { type CatalogResource, catalogRoutes } from './catalog';
+import { type CatalogResource, catalogRoutes, givenColumns } from './catalog';
 
 export const productSchema = z.object({
   id: z.string(),
@@ -48,8 +48,6 @@ const updateBody = z.object({
   unit: fields.unit.optional(),
 });
 
-const kept = <T>(value: T | undefined, stored: T): T => (value === undefined ? stored : value);
-
 export const productResource: CatalogResource<
   ProductRow,
   ProductFields,
@@ -81,15 +79,17 @@ export const productResource: CatalogResource<
     quantity: b.quantity ?? null,
     location: b.location ?? null,
   }),
-  merge: (row, b) => ({
-    name: b.name ?? row.name,
-    sellingPrice: b.sellingPrice ?? row.selling_price,
-    gstRate: b.gstRate ?? row.gst_rate,
-    unit: b.unit ?? row.unit,
-    hsnCode: kept(b.hsnCode, row.hsn_code),
-    quantity: kept(b.quantity, row.quantity),
-    location: kept(b.location, row.location),
-  }),
+  updateColumns: (_row, b) =>
+    givenColumns({
+      name: b.name,
+      name_lc: b.name?.toLowerCase(),
+      selling_price: b.sellingPrice,
+      gst_rate: b.gstRate,
+      unit: b.unit,
+      hsn_code: b.hsnCode,
+      quantity: b.quantity,
+      location: b.location,
+    }),
 };
 
 export function productRoutes(app: ZodApp, deps: Deps): void {
