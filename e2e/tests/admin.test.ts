@@ -132,6 +132,7 @@ journey(
     await ui.notSee(`member-row-${byEmail.get(leaving)}`);
     await shot('member-removed');
 
+    await ui.press('header-back');
     await openDrawer(ui);
     await ui.press('drawer-sign-out');
     await ui.see('login-screen');

@@ -134,7 +134,7 @@ journey(
 
     /** A fresh page (empty cache), the business made active, then the Customers tab, timed. */
     async function firstRender(businessId: string, shows: string): Promise<number> {
-      await ui.reload();
+      await ui.open('/');
       await ui.see('home-screen');
       if (businessId !== none.businessId) {
         await openDrawer(ui);
