@@ -1,14 +1,11 @@
-/**
- * Benchmarks that need the React Native renderer run under Jest with the app's own test
- * environment; they print figures and assert nothing. Run: npm run bench (in app/).
- */
-const app = require('../jest.config');
+/** Render benchmarks: the app's Jest setup, run on their own with `npm run bench`. */
+const base = require('../jest.config');
 
 /** @type {import('jest').Config} */
 module.exports = {
-  ...app,
+  ...base,
   rootDir: '..',
   roots: ['<rootDir>/bench'],
   testMatch: ['**/*.bench.tsx'],
-  testTimeout: 300_000,
+  testTimeout: 120_000,
 };

@@ -16,6 +16,8 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { SQLITE_FILE } from '../src/db';
 
+import { benchPdf } from './pdf';
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const secondsArg = process.argv.indexOf('--seconds');
 const SECONDS = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 10;
@@ -331,6 +333,7 @@ async function main() {
   );
   await benchCreate();
   await benchList();
+  await benchPdf();
 }
 
 main().catch((error: unknown) => {

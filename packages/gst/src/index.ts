@@ -9,6 +9,13 @@ export {
   type MonthRange,
 } from './dates';
 export { formatDocumentType, formatTransactionType } from './labels';
+export {
+  lacksRecipientDetails,
+  needsRecipientAddress,
+  RECIPIENT_ADDRESS_THRESHOLD,
+  type RecipientDetails,
+  type RecipientRuleInput,
+} from './recipient';
 export { GST_RATE_OPTIONS, GST_RATES, isGstRate, parseRateValue } from './rates';
 export {
   getStateName,
