@@ -54,10 +54,9 @@ journey(
     await ui.expectText('detail-billing-address-value', 'MG Road\nBengaluru');
     await shot('customer-detail');
 
-    await ui.press('tab-inventory').catch(async () => {
-      await ui.press('header-back');
-      await ui.press('tab-inventory');
-    });
+    // The detail lies over the tabs: back to them first.
+    await ui.press('header-back');
+    await ui.press('tab-inventory');
     await ui.see('inventory-tab-screen');
     await ui.press('products-add');
     await ui.see('create-product-screen');
