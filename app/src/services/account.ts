@@ -12,7 +12,7 @@ import type {
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
-import { api, apiCall, publicRequest } from '../session/api';
+import { apiCall, apiWithFreshBody, publicRequest } from '../session/api';
 import { AuthStore } from '../session/authStore';
 import { SessionVault } from '../session/vault';
 
@@ -52,11 +52,15 @@ export async function login(input: LoginRequest): Promise<AuthResponse> {
 
 /** Tells the service the session is over; never fails, the session ends locally regardless. */
 export async function logout(): Promise<void> {
+  // Read at each send: a sign-out re-sent after a renewal must name the token the renewal stored,
+  // or the session it ends would stay open on the service.
+  const body = async (): Promise<LogoutRequest> => {
+    const refreshToken = await SessionVault.getRefreshToken();
+    return refreshToken ? { refreshToken } : {};
+  };
   try {
     await apiCall(async () => {
-      const refreshToken = await SessionVault.getRefreshToken();
-      const json: LogoutRequest = refreshToken ? { refreshToken } : {};
-      await api.post('auth/logout', { json });
+      await apiWithFreshBody(body).post('auth/logout', { json: await body() });
     });
   } catch {
     // Unreachable service, time-out, refused token: nothing the user could act on.

@@ -186,6 +186,20 @@ test('after sign-out the refresh token no longer opens a session', async () => {
   expect(await refreshSession()).toBeNull();
 });
 
+test('a sign-out naming a token that a renewal has replaced still ends the session', async () => {
+  const first = await startSession();
+  memoryVault.values.set('accessToken', 'not-a-valid-token');
+  await apiCall(() => api.get('businesses').json());
+  const renewed = memoryVault.values.get('refreshToken');
+  expect(renewed).not.toBe(first.refreshToken);
+
+  // As sent by a tab, or a request, that read the vault before the renewal stored its token.
+  memoryVault.values.set('refreshToken', first.refreshToken);
+  await logout();
+  memoryVault.values.set('refreshToken', renewed!);
+  await expect(refreshSession()).resolves.toBeNull();
+});
+
 test('a wrong password gets the service message', async () => {
   await expect(login({ email, password: 'not-the-password' })).rejects.toMatchObject({
     status: 401,

@@ -14,6 +14,7 @@ import { roleLabel } from '../shell/roles';
 
 import { monthFigures } from './figures';
 import { RecentInvoices } from './RecentInvoices';
+import { RefreshButton } from './RefreshButton';
 import { StatCards } from './StatCards';
 
 const RECENT = { limit: 5 };
@@ -71,12 +72,15 @@ export function HomeScreen() {
         }
       >
         <View style={styles.heading}>
-          <Text testID="home-title" style={styles.title} numberOfLines={2}>
-            {business.data?.tradeName || 'Dashboard'}
-          </Text>
-          <Text testID="home-role" style={styles.role}>
-            {roleLabel(role) ?? 'Viewer'}
-          </Text>
+          <View style={styles.headingText}>
+            <Text testID="home-title" style={styles.title} numberOfLines={2}>
+              {business.data?.tradeName || 'Dashboard'}
+            </Text>
+            <Text testID="home-role" style={styles.role}>
+              {roleLabel(role) ?? 'Viewer'}
+            </Text>
+          </View>
+          <RefreshButton refreshing={refreshing} onPress={() => void refresh()} />
         </View>
         <StatCards
           monthSales={sales}
@@ -103,7 +107,8 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 16 },
-  heading: { marginBottom: 4 },
+  heading: { marginBottom: 4, flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  headingText: { flex: 1 },
   title: { fontSize: 24, fontFamily: fonts.bold, color: colors.text },
   role: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
   newInvoiceText: { fontSize: 17, fontFamily: fonts.semibold, color: colors.white },
