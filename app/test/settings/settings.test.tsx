@@ -7,6 +7,11 @@ import { renderScreens, signInAs } from '../screens/harness';
 import { loadIconFont } from '../ui/icons';
 
 jest.mock('../../src/platform/photoPicker', () => ({ pickSquarePhoto: jest.fn() }));
+// Node's FormData takes Blobs only; the device's file part is checked in the logo tests.
+jest.mock('../../src/platform/filePart', () => ({
+  filePart: async (_uri: string, name: string, type: string) => new File(['LOGO'], name, { type }),
+  MULTIPART_HEADERS: undefined,
+}));
 const pick = jest.mocked(pickSquarePhoto);
 
 const ctx = withTestServer();
