@@ -7,7 +7,7 @@ const config = getDefaultConfig(__dirname);
 
 // zod re-exports all its locale files as one namespace (`export * as locales`), which Metro
 // cannot drop though nothing reads it: point that index at an English-only one.
-const ZOD_LOCALES_INDEX = /[\\/]zod[\\/]v4[\\/]locales[\\/]index\.js$/;
+const ZOD_LOCALES_INDEX = /[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
 const ENGLISH_ONLY = path.join(__dirname, 'metro', 'zod-locales.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

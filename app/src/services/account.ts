@@ -29,9 +29,9 @@ async function storeAnswer(answer: AuthResponse): Promise<AuthResponse> {
   await SessionVault.storeSession({
     accessToken: answer.accessToken,
     refreshToken: answer.refreshToken,
-    userId: answer.user?.id,
-    email: answer.user?.email,
-    businessId: answer.memberships?.[0]?.businessId,
+    userId: answer.user.id,
+    email: answer.user.email,
+    businessId: answer.memberships[0]?.businessId,
   });
   return answer;
 }
@@ -90,11 +90,11 @@ export function resetPassword(input: ResetPasswordRequest): Promise<OkResponse> 
 
 async function startSession(answer: AuthResponse): Promise<void> {
   await AuthStore.setSession({
-    userId: answer.user?.id ?? null,
-    email: answer.user?.email ?? null,
+    userId: answer.user.id,
+    email: answer.user.email,
     accessToken: answer.accessToken,
-    refreshToken: answer.refreshToken ?? null,
-    memberships: answer.memberships ?? [],
+    refreshToken: answer.refreshToken,
+    memberships: answer.memberships,
   });
 }
 
@@ -114,7 +114,7 @@ export function useSignInMutation() {
     mutationFn: login,
     onSuccess: async (answer) => {
       await startSession(answer);
-      const hasBusiness = (answer.memberships ?? []).length > 0;
+      const hasBusiness = answer.memberships.length > 0;
       router.replace(hasBusiness ? ROUTE_TABS : ROUTE_ONBOARDING);
     },
   });

@@ -1,4 +1,5 @@
 import type { AuthResponse, RefreshRequest } from '@kelvano/contract';
+import { authResponseSchema } from '@kelvano/contract/session';
 import ky, {
   HTTPError,
   TimeoutError,
@@ -97,16 +98,17 @@ async function postRefresh(refreshToken: string): Promise<AuthResponse> {
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`Refresh refused (${response.status})`);
-  const data = (await response.json()) as AuthResponse;
-  if (!data || typeof data.accessToken !== 'string' || !data.accessToken) {
-    throw new Error('Refresh answer without an access token');
+  // The answer goes into the vault: anything but a whole session is a failed renewal.
+  const parsed = authResponseSchema.safeParse(await response.json());
+  if (!parsed.success || !parsed.data.accessToken) {
+    throw new Error('Refresh answer is not a session');
   }
-  return data;
+  return parsed.data;
 }
 
 async function storeRenewedTokens(data: AuthResponse): Promise<void> {
   await SessionVault.setAccessToken(data.accessToken);
-  if (data.refreshToken) await SessionVault.setRefreshToken(data.refreshToken);
+  await SessionVault.setRefreshToken(data.refreshToken);
 }
 
 async function refreshAccessToken(): Promise<string | null> {

@@ -61,7 +61,9 @@ export function signInAs(role: Membership['role'] | null): void {
     email: 'owner@kelvano.test',
     accessToken: 'tok',
     refreshToken: 'r1',
-    memberships: role ? [{ businessId: 'b1', tradeName: 'Shop b1', role }] : [],
+    memberships: role
+      ? [{ businessId: 'b1', tradeName: 'Shop b1', role, gstin: null, stateCode: null }]
+      : [],
     activeBusinessId: role ? 'b1' : null,
     isHydrated: true,
   });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { CATALOG_LIST_LIMIT } from '@kelvano/contract';
 import { sql } from 'kysely';
 
 import type { CustomersTable, ProductsTable } from '../db/schema';
@@ -10,7 +11,7 @@ export type CustomerRow = CustomersTable;
 export type ProductRow = ProductsTable;
 
 /** An unpaged list answers at most this many records. */
-export const LIST_LIMIT = 1000;
+export const LIST_LIMIT = CATALOG_LIST_LIMIT;
 
 /** Where a page starts: just after the record with this sort key and identifier. */
 export interface ListPosition {

@@ -1,8 +1,9 @@
-import { z } from 'zod';
+import { catalogListQuerySchema, listResponseSchema } from '@kelvano/contract';
+import type { z } from 'zod';
 
 import type { Deps } from '../deps';
 import { badRequest, notFound } from '../http/errors';
-import { deletedBody, errorResponses, idParams, singleLine } from '../http/schemas';
+import { deletedBody, errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import {
   type CatalogTable,
@@ -19,11 +20,6 @@ import { businessAccess } from '../tenancy';
 /** A page asked for by cursor alone holds this many records. */
 export const DEFAULT_PAGE_SIZE = 100;
 
-export const listQuery = z.object({
-  search: singleLine(100).optional(),
-  limit: z.coerce.number().int().min(1).max(LIST_LIMIT).optional(),
-  cursor: z.string().max(1000).optional(),
-});
 
 interface CatalogRow {
   id: string;
@@ -102,9 +98,9 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
       onRequest: businessAccess(deps, 'read'),
       schema: {
         tags,
-        querystring: listQuery,
+        querystring: catalogListQuerySchema,
         response: {
-          200: z.object({ data: z.array(r.view), nextCursor: z.string().nullable().optional() }),
+          200: listResponseSchema(r.view),
           ...errorResponses,
         },
       },

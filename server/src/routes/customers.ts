@@ -1,39 +1,15 @@
-import { z } from 'zod';
+import { customerInputSchema, customerSchema, customerUpdateSchema } from '@kelvano/contract';
+import type { z } from 'zod';
 
 import type { Deps } from '../deps';
 import { badRequest } from '../http/errors';
-import {
-  gstin,
-  multiLine,
-  optionalText,
-  requiredText,
-  singleLine,
-  stateCode,
-} from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { CUSTOMERS, type CustomerFields, type CustomerRow } from '../repositories/catalog';
 
 import { type CatalogResource, catalogRoutes, givenColumns } from './catalog';
 
-export const customerSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  phone: z.string().nullable(),
-  gstin: z.string().nullable(),
-  stateCode: z.string().nullable(),
-  billingAddress: z.string().nullable(),
-});
-
-const fields = {
-  name: requiredText(200),
-  phone: optionalText(singleLine(30)),
-  gstin: optionalText(gstin),
-  stateCode: optionalText(stateCode),
-  billingAddress: optionalText(multiLine(500)),
-};
-
-const createBody = z.object(fields);
-const updateBody = z.object({ ...fields, name: fields.name.optional() });
+const createBody = customerInputSchema;
+const updateBody = customerUpdateSchema;
 
 /**
  * A registered customer's state is part of the GSTIN, and it decides intra- or inter-state tax:

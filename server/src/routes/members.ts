@@ -1,8 +1,12 @@
-import { z } from 'zod';
+import {
+  addMemberRequestSchema,
+  addMemberResponseSchema,
+  membersResponseSchema,
+} from '@kelvano/contract';
 
 import { hashPassword } from '../auth/passwords';
 import type { Deps } from '../deps';
-import { badRequest, conflict, notFound } from '../http/errors';
+import { badRequest, conflict, notFound, tooManyRequests } from '../http/errors';
 import { deletedBody, errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import {
@@ -14,15 +18,6 @@ import {
 } from '../repositories/businesses';
 import { EmailTakenError, findUserByEmail, insertUser } from '../repositories/users';
 import { businessAccess } from '../tenancy';
-
-import { email, newPassword } from './schemas-auth';
-
-const memberSchema = z.object({
-  id: z.string(),
-  userId: z.string(),
-  email: z.string(),
-  role: z.enum(['OWNER', 'ACCOUNTANT', 'VIEWER']),
-});
 
 function emailTaken(address: string) {
   return conflict(
@@ -37,7 +32,7 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
       onRequest: businessAccess(deps, 'members:manage'),
       schema: {
         tags: ['members'],
-        response: { 200: z.object({ members: z.array(memberSchema) }), ...errorResponses },
+        response: { 200: membersResponseSchema, ...errorResponses },
       },
     },
     async (request) => ({ members: await listMembers(deps.db, request.businessId) }),
@@ -49,12 +44,15 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
       onRequest: businessAccess(deps, 'members:manage'),
       schema: {
         tags: ['members'],
-        body: z.object({ email, password: newPassword, role: z.enum(['ACCOUNTANT', 'VIEWER']) }),
-        response: { 201: z.object({ member: memberSchema }), ...errorResponses },
+        body: addMemberRequestSchema,
+        response: { 201: addMemberResponseSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
       const { email: address, password, role } = request.body;
+      // The answer tells whether an address has an account, so probing is limited like sign-up.
+      const wait = deps.limiter.hit([['membersPerAddress', request.ip]]);
+      if (wait !== null) throw tooManyRequests(wait);
       if (await findUserByEmail(deps.db, address)) throw emailTaken(address);
       const passwordHash = await hashPassword(password);
       try {

@@ -29,6 +29,8 @@ export interface TestService {
   api: string;
   origin: string;
   sms: MemorySmsSender;
+  /** Waits for the work done after answers (codes stored and sent). */
+  settled(): Promise<void>;
   /** Moves the service's clock forward (tokens, codes, links, rate windows). */
   advance(ms: number): void;
   dataDir: string;
@@ -41,6 +43,8 @@ export interface TestService {
 export interface StartOptions {
   env?: Record<string, string>;
   logStream?: NodeJS.WritableStream;
+  /** A sender of its own (one that fails or stalls); a plain memory sender otherwise. */
+  sms?: MemorySmsSender;
   /** Keep the same data (and schema) across a restart. */
   reuse?: { dataDir: string; pgSchema?: string };
 }
@@ -58,10 +62,12 @@ export async function startService(
     RATE_LIMIT_DISABLED: '1',
     LOG_LEVEL: 'warn',
     WEB_DIR: path.join(dataDir, 'no-web-build'),
+    // Tests fire hundreds of requests at once from one address; the cap has its own test.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
     ...(db.url ? { DATABASE_URL: db.url } : {}),
     ...options.env,
   });
-  const sms = new MemorySmsSender();
+  const sms = options.sms ?? new MemorySmsSender();
   let offset = 0;
   const app = await buildApp(config, {
     sms,
@@ -75,6 +81,7 @@ export async function startService(
     api: `${origin}/v1`,
     origin,
     sms,
+    settled: () => app.deps.outbox.idle(),
     advance(ms) {
       if (ms < 0) throw new Error('the clock only moves forward');
       offset += ms;

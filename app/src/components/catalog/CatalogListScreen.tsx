@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can } from '@kelvano/contract';
+import { can } from '@kelvano/contract/permissions';
 import { type Href, router } from 'expo-router';
 import { type ComponentType, useCallback, useMemo, useState } from 'react';
 import {

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { can } from '@kelvano/contract/permissions';
 import { getMonthStartEnd } from '@kelvano/gst';
 import { router } from 'expo-router';
 import { useState } from 'react';
@@ -8,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useActiveBusinessQuery } from '../../services/businesses';
 import { useCustomersQuery } from '../../services/customers';
 import { useInvoicesQuery } from '../../services/invoices';
-import { canWrite, useActiveBusinessId, useActiveRole } from '../../session/authStore';
+import { useActiveBusinessId, useActiveRole } from '../../session/authStore';
 import { Button, colors, fonts, LoadingSpinner } from '../../ui';
 import { roleLabel } from '../shell/roles';
 
@@ -85,9 +86,9 @@ export function HomeScreen() {
         <StatCards
           monthSales={sales}
           monthCount={count}
-          customerCount={customers.data?.data?.length ?? 0}
+          customerCount={customers.data?.data.length ?? 0}
         />
-        {canWrite(role) ? (
+        {can(role, 'invoices:create') ? (
           <Button testID="home-new-invoice" size="lg" onPress={openCreate}>
             <Ionicons name="add" size={20} color={colors.white} />
             <Text style={styles.newInvoiceText}>New Invoice</Text>
@@ -96,7 +97,7 @@ export function HomeScreen() {
         <RecentInvoices
           invoices={recentRows}
           onViewAll={() => router.push('/(app)/(tabs)/sales')}
-          onOpen={(invoice) => router.push(`/(app)/invoices/${String(invoice.id)}`)}
+          onOpen={(invoice) => router.push(`/(app)/invoices/${invoice.id}`)}
           onCreate={openCreate}
         />
       </ScrollView>

@@ -1,5 +1,5 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { can } from '@kelvano/contract';
+import { can } from '@kelvano/contract/permissions';
 import { STATE_OPTIONS } from '@kelvano/gst';
 import { useEffect, useRef } from 'react';
 import { Controller, useForm } from 'react-hook-form';

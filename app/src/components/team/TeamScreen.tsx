@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { zodResolver } from '@hookform/resolvers/zod';
-import { can } from '@kelvano/contract';
+import { can } from '@kelvano/contract/permissions';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
