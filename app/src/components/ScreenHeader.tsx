@@ -6,24 +6,50 @@ import { colors, fonts } from '../ui';
 
 import { goBack } from './goBack';
 
-/** The header bar of a pushed screen: a back arrow, the screen's title, and an optional action. */
-export function ScreenHeader({ title, right }: { title: string; right?: ReactNode }) {
+export interface ScreenHeaderProps {
+  title: string;
+  /** Centres the title between the back arrow and `right` (or a space as wide as the arrow). */
+  centered?: boolean;
+  right?: ReactNode;
+}
+
+/** The header bar of a pushed screen: a back arrow and the screen's title. */
+export function ScreenHeader({ title, centered = false, right }: ScreenHeaderProps) {
+  if (centered) {
+    return (
+      <View style={styles.header}>
+        <View style={[styles.side, styles.left]}>
+          <BackArrow />
+        </View>
+        <Text accessibilityRole="header" style={[styles.title, styles.centred]} numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={styles.side}>{right}</View>
+      </View>
+    );
+  }
   return (
     <View style={styles.header}>
-      <Pressable
-        testID="header-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={12}
-        onPress={goBack}
-      >
-        <Ionicons name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
+      <BackArrow />
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
       {right ? <View style={styles.right}>{right}</View> : null}
     </View>
+  );
+}
+
+function BackArrow() {
+  return (
+    <Pressable
+      testID="header-back"
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={12}
+      onPress={goBack}
+    >
+      <Ionicons name="arrow-back" size={24} color={colors.text} />
+    </Pressable>
   );
 }
 
@@ -38,6 +64,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  title: { flex: 1, fontSize: 18, fontFamily: fonts.semibold, color: colors.text },
+  title: { fontSize: 18, fontFamily: fonts.semibold, color: colors.text },
+  centred: { flex: 1, textAlign: 'center' },
+  // An action of a left-aligned header keeps to the right edge.
   right: { marginLeft: 'auto' },
+  // Both sides equally wide, so the title sits in the middle of the bar.
+  side: { width: 64, alignItems: 'flex-end' },
+  left: { alignItems: 'flex-start' },
 });

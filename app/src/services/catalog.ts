@@ -26,6 +26,8 @@ export interface CatalogResourceSpec {
   keys: CatalogKeys;
   /** The key of one record. */
   recordKey: (businessId: string | null, id: string) => readonly unknown[];
+  /** Further reads that count the records, made stale when one is added or removed. */
+  countedBy?: (businessId: string | null) => readonly unknown[];
 }
 
 export type PagedList<T> = InfiniteData<ListResponse<T>, string | undefined>;
@@ -36,7 +38,7 @@ export type PagedList<T> = InfiniteData<ListResponse<T>, string | undefined>;
  * its path and keys and exports the operations under its own names.
  */
 export function catalogResource<T, Input, Update>(spec: CatalogResourceSpec) {
-  const { path, keys, recordKey } = spec;
+  const { path, keys, recordKey, countedBy } = spec;
 
   /** The text goes as typed (blanks included); no text or an empty one asks for the whole list. */
   function getList(search?: string, page?: CatalogPage) {
@@ -127,6 +129,7 @@ export function catalogResource<T, Input, Update>(spec: CatalogResourceSpec) {
       mutationFn: create,
       onSuccess: () => {
         void qc.invalidateQueries({ queryKey: keys.all(businessId) });
+        if (countedBy) void qc.invalidateQueries({ queryKey: countedBy(businessId) });
       },
     });
   }
@@ -150,6 +153,7 @@ export function catalogResource<T, Input, Update>(spec: CatalogResourceSpec) {
       mutationFn: remove,
       onSuccess: () => {
         void qc.invalidateQueries({ queryKey: keys.all(businessId) });
+        if (countedBy) void qc.invalidateQueries({ queryKey: countedBy(businessId) });
       },
     });
   }

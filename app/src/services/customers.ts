@@ -10,6 +10,8 @@ const customers = catalogResource<Customer, CustomerInput, CustomerUpdate>({
   path: 'customers',
   keys: queryKeys.customers,
   recordKey: queryKeys.customer,
+  // The dashboard's customer count.
+  countedBy: queryKeys.invoices.dashboardAll,
 });
 
 // ---- service operations ----------------------------------------------------------------------
