@@ -43,6 +43,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', cacheControlFor(webDir, filePath));
+      if (isPreviewPage(webDir, filePath)) {
+        reply.header('content-security-policy', PREVIEW_PAGE_POLICY);
+      }
     },
   });
   app.get('/*', { schema: { hide: true } }, async (request, reply) => {
@@ -64,6 +67,31 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     }
     return reply.sendFile('index.html');
   });
+}
+
+/**
+ * The invoice PDF preview page (written into the export beside index.html) starts pdf.js and its
+ * worker from blob: URLs made of texts the app hands it, which the app's own policy rightly
+ * refuses. This one page gets a policy of its own instead: its script and style files, those
+ * blob: scripts and worker, images the renderer makes, and nothing else (no network, no eval, no
+ * inline script), shown only inside the app's own pages.
+ */
+const PREVIEW_PAGE = 'pdf-preview.html';
+export const PREVIEW_PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self' blob:",
+  'worker-src blob:',
+  "style-src 'self'",
+  'img-src blob: data:',
+  'font-src data:',
+  "base-uri 'none'",
+  "form-action 'none'",
+  "object-src 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+function isPreviewPage(webDir: string, filePath: string): boolean {
+  return path.relative(webDir, filePath).replace(/\.(br|gz)$/, '') === PREVIEW_PAGE;
 }
 
 /**
