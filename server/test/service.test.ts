@@ -244,6 +244,8 @@ describe('the web app at "/"', () => {
       assert.equal(await asset.text(), 'console.log(1)');
       const traversal = await fetch(`${svc.origin}/..%2F..%2Fetc%2Fpasswd`);
       assert.match(await traversal.text(), /<title>Kelvano/);
+      // No preview page in this build: a 404, not the app inside the preview's frame.
+      assert.equal((await fetch(`${svc.origin}/pdf-preview.html`)).status, 404);
       const api404 = await fetch(`${svc.api}/nope`);
       assert.equal(api404.status, 404);
       assert.match(api404.headers.get('content-type') ?? '', /json/);
