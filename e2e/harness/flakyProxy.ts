@@ -76,10 +76,13 @@ export async function startFlakyProxy(target: string, options: FlakyOptions): Pr
     return fault;
   }
 
-  // A connection closed mid-answer: a browser does not quietly resend the request then, as it
-  // may for a connection closed before any answer byte, so the app meets the failure.
+  // A connection lost in the middle of an answer's body: a browser does not quietly resend the
+  // request then, as it may for a connection closed before any answer byte, so the app meets
+  // the failure.
   const cut = (socket: import('node:net').Socket) => {
-    socket.end('HTTP/1.1 5');
+    socket.end(
+      'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 4096\r\n\r\n{"id',
+    );
     setTimeout(() => socket.destroy(), 50);
   };
 

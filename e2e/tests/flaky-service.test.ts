@@ -14,8 +14,13 @@ const { journey } = journeys({ timeoutMs: 240_000 });
 const PASSWORD = 'flaky-pass-123';
 // A fixed seed by default so a failure can be replayed; another one explores other sequences.
 const SEED = Number(process.env.KELVANO_FLAKY_SEED ?? 20261224);
-/** The messages a failure may show: the service's (here the proxy's) or the client's own. */
-const FAILURE_MESSAGES = [INJECTED_MESSAGE, 'Could not reach the server'];
+/**
+ * The messages a failure may show: the service's (here the proxy's), the client's own for a
+ * failure without a message, or the browser's for a connection lost (kept as the platform gives
+ * it).
+ */
+const TRANSPORT_MESSAGES = ['Could not reach the server', 'Failed to fetch'];
+const FAILURE_MESSAGES = [INJECTED_MESSAGE, ...TRANSPORT_MESSAGES];
 const ONLINE_BILLS = 6;
 const OFFLINE_BILLS = 3;
 const MAX_TRIES = 12;
@@ -203,5 +208,8 @@ journey('a flaky service: no crash, every bill stored once, failures told', asyn
       `${shown.length} failure message(s) shown: ${JSON.stringify([...new Set(shown)])}\n`,
   );
   assert.ok(shown.includes(INJECTED_MESSAGE), 'the service’s message was shown');
-  assert.ok(shown.includes('Could not reach the server'), 'a lost answer was told as such');
+  assert.ok(
+    shown.some((m) => TRANSPORT_MESSAGES.includes(m)),
+    'a lost answer was told as such',
+  );
 });
