@@ -51,7 +51,8 @@ async function idByName(api: Api, token: string, businessId: string, what: strin
 /** Back to Home from a screen stacked over the tabs (a detail lies over the composer). */
 async function home(ui: Ui) {
   await waitUntil(async () => {
-    if (await ui.isShown('home-screen')) return true;
+    // A tab left stays in the page beneath the one shown: the address tells which is shown.
+    if (ui.path() === '/' && (await ui.isShown('home-screen'))) return true;
     const way = (await ui.shown(['drawer-close', 'header-back', 'composer-close']))[0];
     await ui.press(way ?? 'tab-home');
     await ui.page.waitForTimeout(200);
@@ -104,6 +105,10 @@ journey('the owner: sign-up to sign-out through every screen, with two businesse
   const email = uniqueEmail('whole');
   const tradeName = 'Whole Product Traders';
   const faults: string[] = [];
+  // Nothing on any screen may be refused by the service's content policies.
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) faults.push(message.text());
+  });
 
   step('sign-up');
   await ui.open('/login');
