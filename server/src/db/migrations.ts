@@ -260,11 +260,40 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/** Logos and rate-limit windows move into the database, where every instance finds them. */
+function sharedState(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('logo_files')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('bytes', dialect === 'postgres' ? sql`bytea` : sql`blob`, (c) => c.notNull())
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('rate_windows')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', t.millis, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_windows_reset_at')
+        .on('rate_windows')
+        .column('reset_at')
+        .execute();
+    },
+  };
+}
+
 class InlineProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect) };
+    return {
+      '0001_initial': initial(this.dialect),
+      '0009_shared_state': sharedState(this.dialect),
+    };
   }
 }
 
