@@ -5,6 +5,11 @@ jest.mock(
 );
 
 jest.mock(
+  '@react-native-community/netinfo',
+  () => (require('./helpers/fakeNetwork') as typeof import('./helpers/fakeNetwork')).netInfoMock,
+);
+
+jest.mock(
   'expo-secure-store',
   () =>
     (require('./helpers/memorySecureStore') as typeof import('./helpers/memorySecureStore'))

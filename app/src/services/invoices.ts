@@ -51,10 +51,16 @@ export function getInvoice(id: string) {
   return apiCall(() => api.get(recordPath('invoices', id)).json<Invoice>());
 }
 
+export interface CreateInvoiceOptions {
+  /** The business the bill was composed for; without it, the active one. */
+  businessId?: string;
+}
+
 /** Through a one-call client that sends this very body again if the token must be renewed. */
-export function createInvoice(payload: NewInvoice) {
+export function createInvoice(payload: NewInvoice, options: CreateInvoiceOptions = {}) {
+  const headers = options.businessId ? { 'X-Business-Id': options.businessId } : undefined;
   return apiCall(() =>
-    apiWithRetryBody(payload).post('invoices', { json: payload }).json<Invoice>(),
+    apiWithRetryBody(payload).post('invoices', { json: payload, headers }).json<Invoice>(),
   );
 }
 
@@ -108,7 +114,7 @@ export function useCreateInvoiceMutation() {
   const qc = useQueryClient();
   const businessId = useActiveBusinessId();
   return useMutation({
-    mutationFn: createInvoice,
+    mutationFn: (payload: NewInvoice) => createInvoice(payload),
     onSuccess: (invoice) => afterInvoiceCreated(qc, businessId, invoice),
   });
 }

@@ -1,5 +1,11 @@
 import type { AuthResponse, RefreshRequest } from '@kelvano/contract';
-import ky, { HTTPError, type AfterResponseHook, type KyInstance, type Options } from 'ky';
+import ky, {
+  HTTPError,
+  TimeoutError,
+  type AfterResponseHook,
+  type KyInstance,
+  type Options,
+} from 'ky';
 
 import { AuthStore } from './authStore';
 import { API_BASE_URL, REQUEST_TIMEOUT_MS } from './config';
@@ -32,14 +38,22 @@ export function configureApi(next: Partial<ApiSettings>): void {
   shared = null;
 }
 
+/**
+ * What went wrong, for callers that must tell "try again later" from "refused": no answer at all,
+ * no answer in time, an answer with a failure status, or a session that could not be renewed.
+ */
+export type ApiFailureKind = 'unreachable' | 'timeout' | 'refused' | 'session-expired';
+
 /** A failure whose message is ready to show, with the HTTP status when it came from a response. */
 export class ApiError extends Error {
   readonly status?: number;
+  readonly kind: ApiFailureKind;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, kind?: ApiFailureKind) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.kind = kind ?? (status === undefined ? 'unreachable' : 'refused');
   }
 }
 
@@ -144,7 +158,10 @@ async function addSessionHeaders(request: Request): Promise<void> {
   const token = await SessionVault.getAccessToken();
   const businessId = await SessionVault.getBusinessId();
   if (token) request.headers.set('Authorization', `Bearer ${token}`);
-  if (businessId) request.headers.set('X-Business-Id', businessId);
+  // A request may name its own business (a queued bill goes under the business it was made for).
+  if (businessId && !request.headers.has('X-Business-Id')) {
+    request.headers.set('X-Business-Id', businessId);
+  }
 }
 
 function withToken(headers: Headers, token: string): Headers {
@@ -155,7 +172,7 @@ function withToken(headers: Headers, token: string): Headers {
 
 async function endSession(): Promise<never> {
   await handleAuthFailure();
-  throw new ApiError(SESSION_EXPIRED_MESSAGE, 401);
+  throw new ApiError(SESSION_EXPIRED_MESSAGE, 401, 'session-expired');
 }
 
 function baseOptions(): Options {
@@ -279,6 +296,10 @@ export async function apiCall<T>(operation: () => Promise<T>): Promise<T> {
     if (error instanceof ApiError) throw error;
     if (error instanceof HTTPError) {
       throw new ApiError(await bodyMessage(error), error.response.status);
+    }
+    // AbortError: the time-out of a request sent again after a renewal.
+    if (error instanceof TimeoutError || (error instanceof Error && error.name === 'AbortError')) {
+      throw new ApiError(messageOf(error) ?? UNREACHABLE_MESSAGE, undefined, 'timeout');
     }
     throw new ApiError(messageOf(error) ?? UNREACHABLE_MESSAGE);
   }

@@ -9,6 +9,11 @@ export {
   type MonthRange,
 } from './dates';
 export { formatDocumentType, formatTransactionType } from './labels';
+export {
+  needsRecipientAddress,
+  RECIPIENT_ADDRESS_THRESHOLD,
+  type RecipientCheck,
+} from './recipient';
 export { GST_RATE_OPTIONS, GST_RATES, isGstRate, parseRateValue } from './rates';
 export {
   getStateName,

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { CreateInvoiceScreen } from '../../../components/invoices/CreateInvoiceScreen';
 
-export default function CreateInvoiceScreen() {
-  return <ScreenPlaceholder title="Create Invoice" testID="create-invoice-screen" />;
-}
+export default CreateInvoiceScreen;

@@ -1,0 +1,97 @@
+import type { PaymentMode } from '@kelvano/contract';
+import { memo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { Card, CardContent, CardHeader, CardTitle, fonts, Input, Select } from '../../ui';
+
+import { PAYMENT_MODE_OPTIONS } from './draft';
+
+export const RECIPIENT_NOTE =
+  'Invoices of ₹50,000 or more to an unregistered buyer must name the buyer and their address';
+
+export const InvoiceDetailsCard = memo(function InvoiceDetailsCard({
+  invoiceDate,
+  paymentMode,
+  onDateChange,
+  onPaymentModeChange,
+}: {
+  invoiceDate: string;
+  paymentMode: PaymentMode;
+  onDateChange: (text: string) => void;
+  onPaymentModeChange: (mode: PaymentMode) => void;
+}) {
+  return (
+    <Card>
+      <CardHeader>
+        <CardTitle>Invoice Details</CardTitle>
+      </CardHeader>
+      <CardContent>
+        <Input
+          label="Invoice Date"
+          testID="invoice-date"
+          placeholder="YYYY-MM-DD"
+          value={invoiceDate}
+          onChangeText={onDateChange}
+        />
+        <Select
+          label="Payment Mode"
+          testID="payment-mode"
+          value={paymentMode}
+          options={PAYMENT_MODE_OPTIONS}
+          onChange={(value) => onPaymentModeChange(value as PaymentMode)}
+        />
+      </CardContent>
+    </Card>
+  );
+});
+
+export const NotesCard = memo(function NotesCard({
+  notes,
+  onNotesChange,
+}: {
+  notes: string;
+  onNotesChange: (text: string) => void;
+}) {
+  return (
+    <Card>
+      <CardHeader>
+        <CardTitle>Notes</CardTitle>
+      </CardHeader>
+      <CardContent>
+        <Input
+          testID="invoice-notes"
+          accessibilityLabel="Notes"
+          placeholder="Optional notes for this invoice"
+          multiline
+          numberOfLines={3}
+          style={styles.notes}
+          value={notes}
+          onChangeText={onNotesChange}
+        />
+      </CardContent>
+    </Card>
+  );
+});
+
+/** A reminder, not a refusal: the bill can still be created. */
+export const RecipientNote = memo(function RecipientNote() {
+  return (
+    <Text style={styles.note} testID="recipient-address-note" accessibilityRole="alert">
+      {RECIPIENT_NOTE}
+    </Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  notes: { minHeight: 72 },
+  note: {
+    fontSize: 13,
+    fontFamily: fonts.regular,
+    color: '#92400E',
+    backgroundColor: '#FFFBEB',
+    borderColor: '#FDE68A',
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+  },
+});

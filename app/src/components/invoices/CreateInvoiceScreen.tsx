@@ -1,0 +1,260 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Customer, PaymentMode, Product } from '@kelvano/contract';
+import { calculateGST, formatDateForAPI, needsRecipientAddress } from '@kelvano/gst';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { generateId } from '../../offline/generateId';
+import { useOfflineAwareCreateInvoice } from '../../offline/offlineCreate';
+import { showAlert } from '../../platform/alert';
+import { useActiveBusinessQuery, useBusinessesQuery } from '../../services/businesses';
+import { productToLineFields, useProductSearchQuery } from '../../services/products';
+import { useActiveBusinessId, useActiveMembership } from '../../session/authStore';
+import {
+  Button,
+  Card,
+  CardContent,
+  CardHeader,
+  CardTitle,
+  colors,
+  ErrorMessage,
+  fonts,
+} from '../../ui';
+
+import { InvoiceDetailsCard, NotesCard, RecipientNote } from './ComposerCards';
+import { CustomerCard } from './CustomerCard';
+import {
+  buildNewInvoice,
+  createEmptyItem,
+  gstInput,
+  pickProduct,
+  sellerData,
+  type DraftLine,
+  type DraftLinePatch,
+} from './draft';
+import { InvoiceDraftPreview } from './InvoiceDraftPreview';
+import { LineItemBlock } from './LineItemBlock';
+import { SummaryCard } from './SummaryCard';
+
+export const NO_LINES_MESSAGE = 'Add at least one item with name and quantity';
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/(app)/(tabs)');
+}
+
+/** The invoice composer: buyer, details, lines with product type-ahead, live tax summary. */
+export function CreateInvoiceScreen() {
+  const [clientBillId] = useState(generateId);
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [invoiceDate, setInvoiceDate] = useState(() => formatDateForAPI(new Date()));
+  const [paymentMode, setPaymentMode] = useState<PaymentMode>('CASH');
+  const [notes, setNotes] = useState('');
+  const [lines, setLines] = useState<DraftLine[]>(() => [createEmptyItem()]);
+  const [activeLineId, setActiveLineId] = useState<string | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [showSuggestions, setShowSuggestions] = useState(false);
+  const [previewOpen, setPreviewOpen] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const activeBusinessId = useActiveBusinessId();
+  const membership = useActiveMembership();
+  const business = useActiveBusinessQuery().data;
+  const businesses = useBusinessesQuery().data;
+  const seller = sellerData({ business, businesses, activeBusinessId, membership });
+  const products = useProductSearchQuery(searchText).data?.data;
+  const create = useOfflineAwareCreateInvoice();
+
+  const gstResult = useMemo(
+    () =>
+      calculateGST(gstInput(lines, { gstin: seller.gstin, stateCode: seller.stateCode }, customer)),
+    [lines, seller.gstin, seller.stateCode, customer],
+  );
+
+  // Stable callbacks: a keystroke re-renders its own line (and the summary), not the other lines.
+  const updateLine = useCallback((id: string, patch: DraftLinePatch) => {
+    setLines((all) => all.map((line) => (line.id === id ? { ...line, ...patch } : line)));
+  }, []);
+  const removeLine = useCallback((id: string) => {
+    setLines((all) => (all.length > 1 ? all.filter((line) => line.id !== id) : all));
+  }, []);
+  const addLine = useCallback(() => setLines((all) => [...all, createEmptyItem()]), []);
+  const focusName = useCallback((id: string, name: string) => {
+    setActiveLineId(id);
+    setSearchText(name);
+  }, []);
+  const nameInput = useCallback(
+    (id: string, text: string) => {
+      setActiveLineId(id);
+      setSearchText(text);
+      setShowSuggestions(text !== '');
+      updateLine(id, { name: text, productId: null });
+    },
+    [updateLine],
+  );
+  const pick = useCallback((id: string, product: Product) => {
+    setLines((all) =>
+      all.map((line) => (line.id === id ? pickProduct(line, productToLineFields(product)) : line)),
+    );
+    setSearchText('');
+    setShowSuggestions(false);
+    setActiveLineId(null);
+  }, []);
+  const clearCustomer = useCallback(() => setCustomer(null), []);
+
+  const submit = () => {
+    const payload = buildNewInvoice(
+      { clientBillId, customerId: customer?.id ?? null, invoiceDate, paymentMode, notes },
+      lines,
+    );
+    if (!payload) {
+      showAlert('Error', NO_LINES_MESSAGE);
+      return;
+    }
+    setError(null);
+    create.mutate(payload, { onError: (failure) => setError(failure.message) });
+  };
+
+  const showNote = needsRecipientAddress({
+    buyerGstin: customer?.gstin,
+    buyerName: customer?.name,
+    buyerAddress: customer?.billingAddress,
+    taxableValue: gstResult.summary.taxableAmount,
+  });
+
+  return (
+    <SafeAreaView edges={['top', 'bottom']} style={styles.page} testID="create-invoice-screen">
+      <View style={styles.header}>
+        <Pressable
+          testID="composer-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={12}
+          onPress={goBack}
+        >
+          <Ionicons name="close" size={24} color={colors.text} />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          New Invoice
+        </Text>
+        <Pressable
+          testID="composer-preview"
+          accessibilityRole="button"
+          onPress={() => setPreviewOpen(true)}
+        >
+          <Text style={styles.link}>Preview</Text>
+        </Pressable>
+      </View>
+      {/* Under edge-to-edge, Android no longer resizes the window for the keyboard by itself. */}
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={
+          Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined
+        }
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {error ? <ErrorMessage message={error} testID="composer-error" /> : null}
+          <CustomerCard customer={customer} onSelect={setCustomer} onClear={clearCustomer} />
+          <InvoiceDetailsCard
+            invoiceDate={invoiceDate}
+            paymentMode={paymentMode}
+            onDateChange={setInvoiceDate}
+            onPaymentModeChange={setPaymentMode}
+          />
+          <Card>
+            <CardHeader style={styles.itemsHeader}>
+              <CardTitle>Items</CardTitle>
+              <Pressable testID="add-item" accessibilityRole="button" onPress={addLine}>
+                <Text style={styles.link}>+ Add Item</Text>
+              </Pressable>
+            </CardHeader>
+            <CardContent style={styles.items}>
+              {lines.map((line, index) => {
+                const active = line.id === activeLineId;
+                return (
+                  <LineItemBlock
+                    key={line.id}
+                    line={line}
+                    position={index + 1}
+                    canDelete={lines.length > 1}
+                    searchText={active ? searchText : null}
+                    suggestions={active && showSuggestions && products ? products : null}
+                    onChange={updateLine}
+                    onRemove={removeLine}
+                    onFocusName={focusName}
+                    onNameInput={nameInput}
+                    onPick={pick}
+                  />
+                );
+              })}
+            </CardContent>
+          </Card>
+          <NotesCard notes={notes} onNotesChange={setNotes} />
+          <SummaryCard result={gstResult} sellerGstin={seller.gstin} />
+          {showNote ? <RecipientNote /> : null}
+          <View style={styles.actions}>
+            <Button
+              testID="composer-cancel"
+              variant="outline"
+              style={styles.action}
+              onPress={goBack}
+            >
+              Cancel
+            </Button>
+            <Button
+              testID="composer-submit"
+              style={styles.action}
+              loading={create.isPending}
+              onPress={submit}
+            >
+              Create Invoice
+            </Button>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <InvoiceDraftPreview
+        visible={previewOpen}
+        onClose={() => setPreviewOpen(false)}
+        business={business}
+        customer={customer}
+        invoiceDate={invoiceDate}
+        paymentMode={paymentMode}
+        notes={notes}
+        items={lines}
+        gstResult={gstResult}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  title: { fontSize: 18, fontFamily: fonts.semibold, color: colors.text },
+  link: { fontSize: 15, fontFamily: fonts.semibold, color: colors.primary },
+  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  itemsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  items: { paddingTop: 0 },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: { flex: 1 },
+});

@@ -1,0 +1,160 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Customer } from '@kelvano/contract';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useCustomerSearchQuery } from '../../services/customers';
+import { Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
+
+import { NewCustomerSheet } from './NewCustomerSheet';
+
+export const CUSTOMER_SUGGESTION_LIMIT = 5;
+
+export interface CustomerCardProps {
+  customer: Customer | null;
+  onSelect: (customer: Customer) => void;
+  onClear: () => void;
+}
+
+function CustomerCardView({ customer, onSelect, onClear }: CustomerCardProps) {
+  const [search, setSearch] = useState('');
+  const [showSuggestions, setShowSuggestions] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const results = useCustomerSearchQuery(search, !customer);
+
+  const select = (picked: Customer) => {
+    setSearch('');
+    setShowSuggestions(false);
+    onSelect(picked);
+  };
+
+  const suggestions =
+    showSuggestions && search ? (results.data?.data ?? []).slice(0, CUSTOMER_SUGGESTION_LIMIT) : [];
+
+  return (
+    <Card testID="customer-card">
+      <CardHeader>
+        <CardTitle>Customer</CardTitle>
+      </CardHeader>
+      <CardContent>
+        {customer ? (
+          <View style={styles.selected} testID="customer-selected">
+            <View style={styles.selectedText}>
+              <Text style={styles.name} testID="customer-selected-name">
+                {customer.name}
+              </Text>
+              {customer.gstin ? (
+                <Text style={styles.meta} testID="customer-selected-gstin">
+                  {`GSTIN: ${customer.gstin}`}
+                </Text>
+              ) : null}
+            </View>
+            <Pressable
+              testID="customer-clear"
+              accessibilityRole="button"
+              accessibilityLabel="Clear customer"
+              hitSlop={10}
+              onPress={() => {
+                setSearch('');
+                setShowSuggestions(false);
+                onClear();
+              }}
+            >
+              <Ionicons name="close-circle" size={22} color={colors.textSecondary} />
+            </Pressable>
+          </View>
+        ) : (
+          <>
+            <View style={styles.searchBox}>
+              <Ionicons name="search" size={18} color={colors.textSecondary} />
+              <TextInput
+                testID="customer-search"
+                style={styles.searchInput}
+                placeholder="Search customer or leave empty for walk-in"
+                placeholderTextColor={colors.placeholder}
+                value={search}
+                onChangeText={(text) => {
+                  setSearch(text);
+                  setShowSuggestions(text !== '');
+                }}
+              />
+            </View>
+            {suggestions.length > 0 ? (
+              <View style={styles.suggestions} testID="customer-suggestions">
+                {suggestions.map((c) => (
+                  <Pressable
+                    key={c.id}
+                    testID={`customer-suggestion-${c.id}`}
+                    accessibilityRole="button"
+                    onPress={() => select(c)}
+                    style={({ pressed }) => [styles.suggestion, pressed ? styles.pressed : null]}
+                  >
+                    <Text style={styles.name}>{c.name}</Text>
+                    {c.phone ? <Text style={styles.meta}>{c.phone}</Text> : null}
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+            <Pressable
+              testID="customer-add-new"
+              accessibilityRole="button"
+              onPress={() => setSheetOpen(true)}
+            >
+              <Text style={styles.link}>+ Add new customer</Text>
+            </Pressable>
+          </>
+        )}
+      </CardContent>
+      <NewCustomerSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onCreated={(created) => {
+          setSheetOpen(false);
+          select(created);
+        }}
+      />
+    </Card>
+  );
+}
+
+export const CustomerCard = memo(CustomerCardView);
+
+const styles = StyleSheet.create({
+  selected: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  selectedText: { flex: 1 },
+  name: { fontSize: 15, fontFamily: fonts.medium, color: colors.text },
+  meta: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+  },
+  searchInput: {
+    flex: 1,
+    paddingVertical: 10,
+    fontSize: 15,
+    fontFamily: fonts.regular,
+    color: colors.text,
+  },
+  suggestions: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    marginTop: 6,
+    overflow: 'hidden',
+  },
+  suggestion: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+    backgroundColor: colors.white,
+  },
+  pressed: { backgroundColor: colors.grey50 },
+  link: { color: colors.primary, fontFamily: fonts.semibold, fontSize: 14, marginTop: 12 },
+});

@@ -1,0 +1,219 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Business, Customer } from '@kelvano/contract';
+import {
+  formatCurrency,
+  formatDate,
+  formatDocumentType,
+  getStateName,
+  type GSTResult,
+} from '@kelvano/gst';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../ui';
+
+import type { DraftLine } from './draft';
+
+/** The state's name; the code itself when the table lacks it; an em dash when there is none. */
+export function stateName(code: string | null | undefined): string {
+  if (!code) return '—';
+  return getStateName(code) ?? code;
+}
+
+export interface InvoiceDraftPreviewProps {
+  visible: boolean;
+  onClose: () => void;
+  business: Business | undefined;
+  customer: Customer | null;
+  invoiceDate: string;
+  paymentMode: string;
+  notes: string;
+  items: readonly DraftLine[];
+  gstResult: GSTResult;
+}
+
+function Block({
+  title,
+  children,
+  testID,
+}: {
+  title?: string;
+  children: ReactNode;
+  testID: string;
+}) {
+  return (
+    <View style={styles.block} testID={testID}>
+      {title ? <Text style={styles.blockTitle}>{title}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+function Line({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <Text style={styles.text} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+function Amount({ label, value, strong }: { label: string; value: number; strong?: boolean }) {
+  return (
+    <View style={styles.amountRow}>
+      <Text style={[styles.text, strong ? styles.strong : null]}>{label}</Text>
+      <Text style={[styles.text, strong ? styles.strong : null]}>{formatCurrency(value)}</Text>
+    </View>
+  );
+}
+
+/** The bill being composed, as a document; it changes and sends nothing. */
+export function InvoiceDraftPreview({
+  visible,
+  onClose,
+  business,
+  customer,
+  invoiceDate,
+  paymentMode,
+  notes,
+  items,
+  gstResult,
+}: InvoiceDraftPreviewProps) {
+  const listed = items
+    .map((line, index) => ({ line, index }))
+    .filter(({ line }) => line.name !== '' && line.quantity > 0);
+  const { summary } = gstResult;
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <SafeAreaView style={styles.page} testID="draft-preview">
+        <View style={styles.header}>
+          <Pressable
+            testID="draft-preview-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={12}
+            onPress={onClose}
+          >
+            <Ionicons name="close" size={24} color={colors.text} />
+          </Pressable>
+          <Text accessibilityRole="header" style={styles.headerTitle}>
+            Invoice Preview
+          </Text>
+          <View style={styles.headerSpacer} />
+        </View>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Block testID="draft-preview-seller">
+            <Text style={styles.caption}>Draft preview</Text>
+            <Text style={styles.tradeName}>{business?.tradeName || 'Your Business'}</Text>
+            {business?.legalName ? <Line>{business.legalName}</Line> : null}
+            {business?.address ? <Line>{business.address}</Line> : null}
+            {business?.gstin ? <Line>{`GSTIN: ${business.gstin}`}</Line> : null}
+            <Line>{`State: ${stateName(business?.stateCode)}`}</Line>
+          </Block>
+          <Block title="Invoice Details" testID="draft-preview-details">
+            <Line>{`Date: ${formatDate(invoiceDate)}`}</Line>
+            <Line>{`Payment: ${paymentMode}`}</Line>
+            <Line>{`Type: ${formatDocumentType(gstResult.documentType)}`}</Line>
+          </Block>
+          <Block title="Bill To" testID="draft-preview-buyer">
+            {customer ? (
+              <>
+                <Text style={styles.strongText}>{customer.name}</Text>
+                {customer.gstin ? <Line>{`GSTIN: ${customer.gstin}`}</Line> : null}
+                {customer.stateCode ? (
+                  <Line>{`State: ${stateName(customer.stateCode)}`}</Line>
+                ) : null}
+              </>
+            ) : (
+              <Line>Walk-in Customer</Line>
+            )}
+          </Block>
+          <Block title="Items" testID="draft-preview-items">
+            {listed.length === 0 ? (
+              <Line>Add at least one item to preview totals.</Line>
+            ) : (
+              listed.map(({ line, index }) => (
+                <View
+                  key={line.id}
+                  style={styles.itemRow}
+                  testID={`draft-preview-item-${index + 1}`}
+                >
+                  <View style={styles.itemText}>
+                    <Text style={styles.strongText}>{line.name}</Text>
+                    <Text style={styles.meta}>
+                      {`${line.quantity} ${line.unit} × ${formatCurrency(line.unitPrice)} • GST ${line.gstRate}%`}
+                    </Text>
+                  </View>
+                  <Text style={styles.strongText}>
+                    {formatCurrency(gstResult.lines[index]?.lineTotal ?? 0)}
+                  </Text>
+                </View>
+              ))
+            )}
+          </Block>
+          <Block title="Summary" testID="draft-preview-summary">
+            <Amount label="Subtotal" value={summary.subtotal} />
+            <Amount label="Taxable Amount" value={summary.taxableAmount} />
+            {gstResult.transactionType === 'INTER_STATE' ? (
+              <Amount label="IGST" value={summary.igstTotal} />
+            ) : (
+              <>
+                <Amount label="CGST" value={summary.cgstTotal} />
+                <Amount label="SGST" value={summary.sgstTotal} />
+              </>
+            )}
+            <Amount label="Grand Total" value={summary.grandTotal} strong />
+          </Block>
+          {notes ? (
+            <Block title="Notes" testID="draft-preview-notes">
+              <Line>{notes}</Line>
+            </Block>
+          ) : null}
+        </ScrollView>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  headerTitle: { fontSize: 17, fontFamily: fonts.semibold, color: colors.text },
+  headerSpacer: { width: 24 },
+  content: { padding: 16, gap: 12 },
+  block: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    padding: 14,
+    gap: 4,
+  },
+  blockTitle: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text, marginBottom: 4 },
+  caption: { fontSize: 11, fontFamily: fonts.medium, color: colors.textSecondary },
+  tradeName: { fontSize: 18, fontFamily: fonts.bold, color: colors.text },
+  text: { fontSize: 14, fontFamily: fonts.regular, color: colors.text },
+  strongText: { fontSize: 14, fontFamily: fonts.semibold, color: colors.text },
+  strong: { fontFamily: fonts.bold, fontSize: 16 },
+  meta: { fontSize: 12, fontFamily: fonts.regular, color: colors.textSecondary },
+  itemRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  itemText: { flex: 1 },
+  amountRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },
+});

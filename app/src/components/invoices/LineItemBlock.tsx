@@ -1,0 +1,185 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Product } from '@kelvano/contract';
+import { formatCurrency, GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, Input, Select } from '../../ui';
+
+import type { DraftLine, DraftLinePatch } from './draft';
+import { NumericField } from './NumericField';
+
+export const SUGGESTION_LIMIT = 5;
+
+export interface LineCallbacks {
+  onChange: (id: string, patch: DraftLinePatch) => void;
+  onRemove: (id: string) => void;
+  onFocusName: (id: string, name: string) => void;
+  onNameInput: (id: string, text: string) => void;
+  onPick: (id: string, product: Product) => void;
+}
+
+export interface LineItemBlockProps extends LineCallbacks {
+  line: DraftLine;
+  /** Counting from 1. */
+  position: number;
+  canDelete: boolean;
+  /** Set only on the active search line, so other lines keep their props while one is typed. */
+  searchText: string | null;
+  suggestions: readonly Product[] | null;
+}
+
+function LineItemBlockView({
+  line,
+  position,
+  canDelete,
+  searchText,
+  suggestions,
+  onChange,
+  onRemove,
+  onFocusName,
+  onNameInput,
+  onPick,
+}: LineItemBlockProps) {
+  const id = `item-${position}`;
+  const { id: lineId } = line;
+  return (
+    <View style={styles.block} testID={id}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{`Item ${position}`}</Text>
+        {canDelete ? (
+          <Pressable
+            testID={`${id}-delete`}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove item ${position}`}
+            hitSlop={10}
+            onPress={() => onRemove(lineId)}
+          >
+            <Ionicons name="trash-outline" size={20} color={colors.danger} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Input
+        label="Item Name"
+        testID={`${id}-name`}
+        placeholder="Search or type product name"
+        value={searchText ?? line.name}
+        onFocus={() => onFocusName(lineId, line.name)}
+        onChangeText={(text) => onNameInput(lineId, text)}
+      />
+      {suggestions && suggestions.length > 0 ? (
+        <View style={styles.suggestions} testID={`${id}-suggestions`}>
+          {suggestions.slice(0, SUGGESTION_LIMIT).map((product) => (
+            <Pressable
+              key={product.id}
+              testID={`${id}-suggestion-${product.id}`}
+              accessibilityRole="button"
+              onPress={() => onPick(lineId, product)}
+              style={({ pressed }) => [styles.suggestion, pressed ? styles.pressed : null]}
+            >
+              <Text style={styles.suggestionName}>{product.name}</Text>
+              <Text style={styles.suggestionMeta}>
+                {`${formatCurrency(product.sellingPrice)} • GST ${product.gstRate}%`}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <Input
+            label="HSN"
+            testID={`${id}-hsn`}
+            placeholder="HSN Code"
+            value={line.hsn}
+            onChangeText={(hsn) => onChange(lineId, { hsn })}
+          />
+        </View>
+        <View style={styles.cell}>
+          <Input
+            label="Unit"
+            testID={`${id}-unit`}
+            placeholder="PCS"
+            autoCapitalize="characters"
+            value={line.unit}
+            onChangeText={(unit) => onChange(lineId, { unit: unit.toUpperCase() })}
+          />
+        </View>
+      </View>
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <NumericField
+            label="Qty"
+            testID={`${id}-qty`}
+            placeholder="1"
+            value={line.quantity}
+            onChangeValue={(quantity) => onChange(lineId, { quantity })}
+          />
+        </View>
+        <View style={styles.cell}>
+          <NumericField
+            label="Price"
+            testID={`${id}-price`}
+            placeholder="0.00"
+            value={line.unitPrice}
+            onChangeValue={(unitPrice) => onChange(lineId, { unitPrice })}
+          />
+        </View>
+        <View style={styles.cell}>
+          <NumericField
+            label="Discount"
+            testID={`${id}-discount`}
+            placeholder="0.00"
+            value={line.discount}
+            onChangeValue={(discount) => onChange(lineId, { discount })}
+          />
+        </View>
+      </View>
+      <Select
+        label="GST %"
+        testID={`${id}-gst`}
+        value={String(line.gstRate)}
+        options={GST_RATE_OPTIONS}
+        onChange={(value) => onChange(lineId, { gstRate: parseRateValue(value) })}
+      />
+    </View>
+  );
+}
+
+/** Re-rendered only when its own line, position or search changes: a keystroke elsewhere skips it. */
+export const LineItemBlock = memo(LineItemBlockView);
+
+const styles = StyleSheet.create({
+  block: {
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 8,
+  },
+  title: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
+  row: { flexDirection: 'row', gap: 8 },
+  cell: { flex: 1 },
+  suggestions: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    marginTop: -8,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
+  suggestion: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+    backgroundColor: colors.white,
+  },
+  pressed: { backgroundColor: colors.grey50 },
+  suggestionName: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
+  suggestionMeta: { fontSize: 12, fontFamily: fonts.regular, color: colors.textSecondary },
+});

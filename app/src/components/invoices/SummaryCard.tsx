@@ -1,0 +1,119 @@
+import {
+  formatCurrency,
+  formatDocumentType,
+  formatTransactionType,
+  type GSTResult,
+} from '@kelvano/gst';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
+
+export const GSTIN_NOTICE =
+  'Add your business GSTIN in Settings to calculate CGST/SGST on tax invoices.';
+
+function Row({
+  label,
+  value,
+  testID,
+  strong,
+}: {
+  label: string;
+  value: string;
+  testID: string;
+  strong?: boolean;
+}) {
+  return (
+    <View style={[styles.row, strong ? styles.totalRow : null]}>
+      <Text style={[styles.label, strong ? styles.strong : null]}>{label}</Text>
+      <Text style={[styles.value, strong ? styles.strong : null]} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function SummaryCardView({
+  result,
+  sellerGstin,
+}: {
+  result: GSTResult;
+  sellerGstin: string | null;
+}) {
+  const { summary } = result;
+  return (
+    <Card testID="summary-card">
+      <CardHeader>
+        <CardTitle>Summary</CardTitle>
+      </CardHeader>
+      <CardContent>
+        <Row
+          label="Document Type"
+          value={formatDocumentType(result.documentType)}
+          testID="summary-document-type"
+        />
+        {!sellerGstin ? (
+          <Text style={styles.notice} testID="summary-gstin-notice">
+            {GSTIN_NOTICE}
+          </Text>
+        ) : null}
+        <Row
+          label="Transaction Type"
+          value={formatTransactionType(result.transactionType)}
+          testID="summary-transaction-type"
+        />
+        <Row label="Subtotal" value={formatCurrency(summary.subtotal)} testID="summary-subtotal" />
+        {summary.discountTotal > 0 ? (
+          <Row
+            label="Discount"
+            value={`-${formatCurrency(summary.discountTotal)}`}
+            testID="summary-discount"
+          />
+        ) : null}
+        <Row
+          label="Taxable Amount"
+          value={formatCurrency(summary.taxableAmount)}
+          testID="summary-taxable"
+        />
+        {result.transactionType === 'INTER_STATE' ? (
+          <Row label="IGST" value={formatCurrency(summary.igstTotal)} testID="summary-igst" />
+        ) : (
+          <>
+            <Row label="CGST" value={formatCurrency(summary.cgstTotal)} testID="summary-cgst" />
+            <Row label="SGST" value={formatCurrency(summary.sgstTotal)} testID="summary-sgst" />
+          </>
+        )}
+        <Row
+          label="Grand Total"
+          value={formatCurrency(summary.grandTotal)}
+          testID="summary-grand-total"
+          strong
+        />
+      </CardContent>
+    </Card>
+  );
+}
+
+export const SummaryCard = memo(SummaryCardView);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  totalRow: {
+    marginTop: 8,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  label: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary },
+  value: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
+  strong: { fontSize: 17, fontFamily: fonts.bold, color: colors.text },
+  notice: {
+    fontSize: 12,
+    fontFamily: fonts.regular,
+    color: colors.dangerDark,
+    backgroundColor: colors.dangerLight,
+    borderRadius: 6,
+    padding: 8,
+    marginVertical: 6,
+  },
+});

@@ -1,0 +1,155 @@
+import type {
+  Business,
+  BusinessesResponse,
+  Customer,
+  Membership,
+  NewInvoice,
+  NewInvoiceItem,
+  PaymentMode,
+} from '@kelvano/contract';
+import type { GSTInput } from '@kelvano/gst';
+
+import { generateId } from '../../offline/generateId';
+import type { ProductLineFields } from '../../services/products';
+
+/** One line of the composer's form. */
+export interface DraftLine {
+  id: string;
+  productId: string | null;
+  name: string;
+  hsn: string;
+  unit: string;
+  quantity: number;
+  unitPrice: number;
+  discount: number;
+  gstRate: number;
+}
+
+export type DraftLinePatch = Partial<Omit<DraftLine, 'id'>>;
+
+export function createEmptyItem(): DraftLine {
+  return {
+    id: generateId(),
+    productId: null,
+    name: '',
+    hsn: '',
+    unit: 'PCS',
+    quantity: 1,
+    unitPrice: 0,
+    discount: 0,
+    gstRate: 18,
+  };
+}
+
+export const PAYMENT_MODE_OPTIONS: readonly { value: PaymentMode; label: string }[] = [
+  { value: 'CASH', label: 'Cash' },
+  { value: 'UPI', label: 'UPI' },
+  { value: 'CARD', label: 'Card' },
+  { value: 'CREDIT', label: 'Credit' },
+];
+
+const LEADING_DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/;
+
+/** The decimal number the text starts with ("12." → 12, "3.5kg" → 3.5); 0 when none. */
+export function readDecimalPrefix(text: string): number {
+  const match = LEADING_DECIMAL.exec(text);
+  if (!match) return 0;
+  const value = Number.parseFloat(match[0]);
+  return Number.isFinite(value) && value !== 0 ? value : 0;
+}
+
+/** A picked product replaces what the line names; quantity and discount stay the line's own. */
+export function pickProduct(line: DraftLine, product: ProductLineFields): DraftLine {
+  return { ...line, ...product };
+}
+
+/** Lines that are sent: a name with something besides blanks, and a quantity above zero. */
+export function linesToSend(lines: readonly DraftLine[]): DraftLine[] {
+  return lines.filter((line) => line.name.trim() !== '' && line.quantity > 0);
+}
+
+function toNewItem(line: DraftLine): NewInvoiceItem {
+  return {
+    ...(line.productId ? { productId: line.productId } : {}),
+    name: line.name,
+    ...(line.hsn ? { hsn: line.hsn } : {}),
+    ...(line.unit ? { unit: line.unit } : {}),
+    quantity: line.quantity,
+    unitPrice: line.unitPrice,
+    discount: line.discount,
+    gstRate: line.gstRate,
+  };
+}
+
+export interface DraftHead {
+  clientBillId: string;
+  customerId: string | null;
+  invoiceDate: string;
+  paymentMode: PaymentMode;
+  notes: string;
+}
+
+/** The create request; null when no line is fit to send. */
+export function buildNewInvoice(head: DraftHead, lines: readonly DraftLine[]): NewInvoice | null {
+  const items = linesToSend(lines).map(toNewItem);
+  if (items.length === 0) return null;
+  return {
+    clientBillId: head.clientBillId,
+    ...(head.customerId ? { customerId: head.customerId } : {}),
+    invoiceDate: head.invoiceDate,
+    paymentMode: head.paymentMode,
+    ...(head.notes ? { notes: head.notes } : {}),
+    items,
+  };
+}
+
+export interface SellerSources {
+  business: Pick<Business, 'gstin' | 'stateCode'> | undefined;
+  businesses: BusinessesResponse | undefined;
+  activeBusinessId: string | null;
+  membership: Membership | undefined;
+}
+
+export interface SellerData {
+  gstin: string | null;
+  stateCode: string;
+}
+
+const present = <T>(value: T | null | undefined): value is T =>
+  value !== undefined && value !== null;
+
+/**
+ * The seller's GSTIN and state, each from the first source that has it (an empty text counts):
+ * the business record, then its entry in the businesses list, then the session's membership.
+ */
+export function sellerData({
+  business,
+  businesses,
+  activeBusinessId,
+  membership,
+}: SellerSources): SellerData {
+  const listed = businesses?.memberships?.find((m) => m.businessId === activeBusinessId);
+  const sources = [business, listed, membership];
+  const gstin = sources.map((s) => s?.gstin).find(present) ?? null;
+  const stateCode = sources.map((s) => s?.stateCode).find(present) ?? '00';
+  return { gstin, stateCode };
+}
+
+export function gstInput(
+  lines: readonly DraftLine[],
+  seller: SellerData,
+  customer: Customer | null,
+): GSTInput {
+  return {
+    sellerGSTIN: seller.gstin,
+    sellerStateCode: seller.stateCode,
+    buyerStateCode: customer?.stateCode ?? null,
+    items: lines.map((line) => ({
+      name: line.name,
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      discount: line.discount,
+      gstRate: line.gstRate,
+    })),
+  };
+}

@@ -1,0 +1,58 @@
+import type { Invoice, NewInvoice } from '@kelvano/contract';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+
+import { showAlert } from '../platform/alert';
+import { getNetworkStatus } from '../platform/network';
+import { afterInvoiceCreated, createInvoice } from '../services/invoices';
+import { AuthStore } from '../session/authStore';
+
+import { addToOfflineQueue, type QueuedInvoice } from './queue';
+
+export type OfflineAwareResult =
+  { kind: 'created'; invoice: Invoice } | { kind: 'queued'; entry: QueuedInvoice };
+
+export const SAVED_OFFLINE_TITLE = 'Saved Offline';
+export const SAVED_OFFLINE_MESSAGE =
+  "Your invoice has been saved and will be synced when you're back online.";
+
+/**
+ * Sends the bill when the device is connected and the internet known to be reachable; queues it
+ * otherwise (a reachability not known yet counts as offline). A failed online send is not queued:
+ * its message goes back to the composer, which keeps every entry.
+ */
+export async function createInvoiceOfflineAware(payload: NewInvoice): Promise<OfflineAwareResult> {
+  let online = false;
+  try {
+    const status = await getNetworkStatus();
+    online = status.isConnected && status.isInternetReachable === true;
+  } catch {
+    online = false;
+  }
+  const { activeBusinessId, userId } = AuthStore.getState();
+  if (online) {
+    return { kind: 'created', invoice: await createInvoice(payload) };
+  }
+  const entry = await addToOfflineQueue(payload, { businessId: activeBusinessId, userId });
+  return { kind: 'queued', entry };
+}
+
+/** The composer's create: online, the new invoice's detail opens; offline, "Saved Offline". */
+export function useOfflineAwareCreateInvoice() {
+  const qc = useQueryClient();
+  return useMutation({
+    // The cache would hold a mutation back while the browser says it is offline; this one must
+    // run then above all, to queue the bill.
+    networkMode: 'always',
+    mutationFn: createInvoiceOfflineAware,
+    onSuccess: (result) => {
+      if (result.kind === 'created') {
+        afterInvoiceCreated(qc, AuthStore.getState().activeBusinessId, result.invoice);
+        return;
+      }
+      showAlert(SAVED_OFFLINE_TITLE, SAVED_OFFLINE_MESSAGE, [
+        { text: 'OK', onPress: () => router.back() },
+      ]);
+    },
+  });
+}

@@ -1,0 +1,129 @@
+import type { NewInvoice } from '@kelvano/contract';
+
+import { keyValueStorage } from '../platform/keyValueStorage';
+
+import { generateId } from './generateId';
+
+export const OFFLINE_QUEUE_KEY = '@offline_invoice_queue';
+/** Bills the service refused for good, kept so that nothing a user entered silently vanishes. */
+export const FAILED_QUEUE_KEY = '@offline_invoice_failed';
+export const MAX_RETRIES = 3;
+
+export interface QueuedInvoice {
+  id: string;
+  payload: NewInvoice;
+  createdAt: string;
+  retryCount: number;
+  /** The business and user the bill was composed for; absent on entries of older builds. */
+  businessId?: string;
+  userId?: string;
+}
+
+export interface FailedInvoice extends QueuedInvoice {
+  failedAt: string;
+  /** The service's message on the last refusal. */
+  lastError: string;
+}
+
+export interface QueueOwner {
+  businessId: string | null;
+  userId: string | null;
+}
+
+// Every operation reads, changes and writes the whole list; they run strictly in turn so that
+// two of them never read the same list and one write undoes the other.
+let tail: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+  const run = tail.then(operation, operation);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+async function readList<T>(key: string): Promise<T[]> {
+  try {
+    const text = await keyValueStorage.getItem(key);
+    if (!text) return [];
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function writeList<T>(key: string, list: T[]): Promise<void> {
+  return keyValueStorage.setItem(key, JSON.stringify(list));
+}
+
+export function getOfflineQueue(): Promise<QueuedInvoice[]> {
+  return inTurn(() => readList<QueuedInvoice>(OFFLINE_QUEUE_KEY));
+}
+
+export function getFailedInvoices(): Promise<FailedInvoice[]> {
+  return inTurn(() => readList<FailedInvoice>(FAILED_QUEUE_KEY));
+}
+
+export function addToOfflineQueue(
+  payload: NewInvoice,
+  owner: QueueOwner = { businessId: null, userId: null },
+): Promise<QueuedInvoice> {
+  return inTurn(async () => {
+    const list = await readList<QueuedInvoice>(OFFLINE_QUEUE_KEY);
+    const entry: QueuedInvoice = {
+      id: generateId(),
+      payload,
+      createdAt: new Date().toISOString(),
+      retryCount: 0,
+      ...(owner.businessId ? { businessId: owner.businessId } : {}),
+      ...(owner.userId ? { userId: owner.userId } : {}),
+    };
+    list.push(entry);
+    await writeList(OFFLINE_QUEUE_KEY, list);
+    return entry;
+  });
+}
+
+export function removeFromOfflineQueue(id: string): Promise<void> {
+  return inTurn(async () => {
+    const list = await readList<QueuedInvoice>(OFFLINE_QUEUE_KEY);
+    await writeList(
+      OFFLINE_QUEUE_KEY,
+      list.filter((entry) => entry.id !== id),
+    );
+  });
+}
+
+export function incrementRetryCount(id: string): Promise<void> {
+  return inTurn(async () => {
+    const list = await readList<QueuedInvoice>(OFFLINE_QUEUE_KEY);
+    await writeList(
+      OFFLINE_QUEUE_KEY,
+      list.map((entry) =>
+        entry.id === id ? { ...entry, retryCount: (entry.retryCount ?? 0) + 1 } : entry,
+      ),
+    );
+  });
+}
+
+export function shouldRetry(entry: QueuedInvoice): boolean {
+  return (entry.retryCount ?? 0) < MAX_RETRIES;
+}
+
+/**
+ * Takes a bill out of the queue into the failed list. The failed list is written first: should
+ * the second write fail, the bill is in both lists rather than in neither.
+ */
+export function moveToFailed(id: string, lastError: string): Promise<void> {
+  return inTurn(async () => {
+    const list = await readList<QueuedInvoice>(OFFLINE_QUEUE_KEY);
+    const entry = list.find((e) => e.id === id);
+    if (!entry) return;
+    const failed = await readList<FailedInvoice>(FAILED_QUEUE_KEY);
+    failed.push({ ...entry, failedAt: new Date().toISOString(), lastError });
+    await writeList(FAILED_QUEUE_KEY, failed);
+    await writeList(
+      OFFLINE_QUEUE_KEY,
+      list.filter((e) => e.id !== id),
+    );
+  });
+}

@@ -1,0 +1,122 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { showAlert } from '../platform/alert';
+import { createInvoice } from '../services/invoices';
+import { ApiError } from '../session/api';
+import { AuthStore } from '../session/authStore';
+import { queryKeys } from '../session/queryKeys';
+
+import {
+  getOfflineQueue,
+  incrementRetryCount,
+  moveToFailed,
+  removeFromOfflineQueue,
+  shouldRetry,
+  type QueuedInvoice,
+} from './queue';
+
+export const SYNC_ALERT_TITLE = 'Offline Sync';
+
+/** Statuses that say "not now" rather than "no": the bill is sent again on a later pass. */
+const TRANSIENT_STATUSES = new Set([401, 408, 429]);
+
+export type SendOutcome = 'sent' | 'refused' | 'later' | 'session-ended';
+
+/** Only an answer of the service that refuses the bill itself counts as a failed attempt. */
+export function classifyFailure(error: unknown): Exclude<SendOutcome, 'sent'> {
+  if (!(error instanceof ApiError)) return 'later';
+  if (error.kind === 'session-expired') return 'session-ended';
+  if (error.kind !== 'refused' || error.status === undefined) return 'later';
+  if (error.status >= 400 && error.status < 500 && !TRANSIENT_STATUSES.has(error.status)) {
+    return 'refused';
+  }
+  return 'later';
+}
+
+export interface SyncResult {
+  synced: number;
+  dropped: number;
+  /** Bills left for another user or for a later pass. */
+  waiting: number;
+}
+
+let running = false;
+
+export function isSyncRunning(): boolean {
+  return running;
+}
+
+function syncMessage({ synced, dropped }: SyncResult): string {
+  const lines: string[] = [];
+  if (synced > 0) lines.push(`${synced} invoice(s) synced successfully`);
+  if (dropped > 0) lines.push(`${dropped} invoice(s) failed after max retries`);
+  return lines.join('\n');
+}
+
+/**
+ * Entries from builds that did not record an owner belong to the business and user active now;
+ * a bill goes out only for the user who composed it, and always under its own business.
+ */
+function ownerOf(entry: QueuedInvoice, activeBusinessId: string, userId: string | null) {
+  return {
+    businessId: entry.businessId ?? activeBusinessId,
+    mine: !entry.userId || entry.userId === userId,
+  };
+}
+
+/**
+ * One pass over the queue: each bill in turn, under the business it was composed for. Returns
+ * what it did, or null when it did not run (another pass is running, or no business is active).
+ */
+export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult | null> {
+  if (running) return null;
+  const { activeBusinessId, userId } = AuthStore.getState();
+  if (!activeBusinessId) return null;
+  running = true;
+  const result: SyncResult = { synced: 0, dropped: 0, waiting: 0 };
+  const syncedBusinesses = new Set<string>();
+  try {
+    const queue = await getOfflineQueue();
+    if (queue.length === 0) return result;
+    for (const [index, entry] of queue.entries()) {
+      const owner = ownerOf(entry, activeBusinessId, userId);
+      if (!owner.mine) {
+        result.waiting += 1;
+        continue;
+      }
+      try {
+        await createInvoice(entry.payload, { businessId: owner.businessId });
+        await removeFromOfflineQueue(entry.id);
+        result.synced += 1;
+        syncedBusinesses.add(owner.businessId);
+      } catch (error) {
+        const outcome = classifyFailure(error);
+        if (outcome === 'session-ended') {
+          // Nothing more can be sent; what is left stays queued, uncounted, for the next session.
+          result.waiting += queue.length - index;
+          break;
+        }
+        if (outcome === 'later') {
+          result.waiting += 1;
+          continue;
+        }
+        await incrementRetryCount(entry.id);
+        if (!shouldRetry(entry)) {
+          await moveToFailed(entry.id, error instanceof Error ? error.message : String(error));
+          result.dropped += 1;
+        } else {
+          result.waiting += 1;
+        }
+      }
+    }
+  } finally {
+    running = false;
+  }
+  for (const businessId of syncedBusinesses) {
+    void serverCache?.invalidateQueries({ queryKey: queryKeys.invoices.all(businessId) });
+  }
+  if (result.synced > 0 || result.dropped > 0) {
+    showAlert(SYNC_ALERT_TITLE, syncMessage(result));
+  }
+  return result;
+}

@@ -1,0 +1,274 @@
+import { formatDateForAPI } from '@kelvano/gst';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { membership, setupTestServer, settle } from '../catalog/harness';
+import { fakeNetwork } from '../helpers/fakeNetwork';
+import { resetDevice, storedQueue, watchAlerts } from '../offline/harness';
+import { loadIconFont } from '../ui/icons';
+
+import { fillLine, openComposer, summary, type } from './composer-harness';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
+}));
+
+const ctx = setupTestServer();
+let alerts: ReturnType<typeof watchAlerts>;
+
+beforeAll(loadIconFont);
+beforeEach(async () => {
+  await resetDevice();
+  alerts = watchAlerts();
+  jest.mocked(router.push).mockClear();
+  jest.mocked(router.back).mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const posted = () =>
+  ctx.server.calls('POST invoices').map((r) => r.body as Record<string, unknown>);
+
+test('a fresh form: one line, zero totals of a tax invoice, and a refused submit', async () => {
+  await openComposer(ctx.server);
+  expect(screen.getByTestId('item-1')).toBeOnTheScreen();
+  expect(screen.queryByTestId('item-1-delete')).toBeNull();
+  expect(screen.getByTestId('invoice-date').props.value).toBe(formatDateForAPI(new Date()));
+  expect(summary()).toEqual({
+    'document-type': 'TAX INVOICE',
+    'transaction-type': 'INTRA-STATE',
+    subtotal: '₹0.00',
+    taxable: '₹0.00',
+    cgst: '₹0.00',
+    sgst: '₹0.00',
+    'grand-total': '₹0.00',
+  });
+  expect(screen.queryByTestId('summary-gstin-notice')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  expect(alerts.shown()).toEqual([['Error', 'Add at least one item with name and quantity']]);
+  await settle();
+  expect(posted()).toEqual([]);
+});
+
+test('numbers keep what is typed on screen; the summary follows every keystroke', async () => {
+  await openComposer(ctx.server);
+  fillLine(1, { name: 'Kettle', qty: '2', price: '499.', discount: '10', gst: '12' });
+  expect(screen.getByTestId('item-1-price').props.value).toBe('499.');
+  type('item-1-price', '499.50');
+  expect(screen.getByTestId('item-1-price').props.value).toBe('499.50');
+  expect(summary()).toEqual({
+    'document-type': 'TAX INVOICE',
+    'transaction-type': 'INTRA-STATE',
+    subtotal: '₹999.00',
+    discount: '-₹10.00',
+    taxable: '₹989.00',
+    cgst: '₹59.34',
+    sgst: '₹59.34',
+    'grand-total': '₹1,107.68',
+  });
+  // Text that does not start with a number reads as 0; an emptied field too.
+  type('item-1-qty', 'abc');
+  expect(summary().subtotal).toBe('₹0.00');
+  type('item-1-qty', '');
+  expect(screen.getByTestId('item-1-qty').props.value).toBe('');
+  type('item-1-qty', '3kg');
+  expect(summary().subtotal).toBe('₹1,498.50');
+  type('item-1-unit', 'box');
+  expect(screen.getByTestId('item-1-unit').props.value).toBe('BOX');
+});
+
+test('only lines with a name and a quantity go; the summary counts every line', async () => {
+  ctx.server.on('POST invoices', { status: 201, json: { id: 'inv-9' } });
+  await openComposer(ctx.server);
+  fillLine(1, { name: 'Rice 5kg', qty: '2', price: '250', gst: '5' });
+  fireEvent.press(screen.getByTestId('add-item'));
+  fillLine(2, { name: '   ', price: '100' });
+  fireEvent.press(screen.getByTestId('add-item'));
+  fillLine(3, { name: 'Free sample', qty: '0', price: '40' });
+  expect(summary().subtotal).toBe('₹600.00');
+  fireEvent.press(screen.getByTestId('payment-mode'));
+  fireEvent.press(screen.getByTestId('payment-mode-option-UPI'));
+
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  await waitFor(() => expect(router.push).toHaveBeenCalledWith('/(app)/invoices/inv-9'));
+  const [body] = posted();
+  expect(body).toEqual({
+    clientBillId: expect.stringMatching(UUID_V4) as unknown,
+    invoiceDate: formatDateForAPI(new Date()),
+    paymentMode: 'UPI',
+    items: [
+      { name: 'Rice 5kg', unit: 'PCS', quantity: 2, unitPrice: 250, discount: 0, gstRate: 5 },
+    ],
+  });
+
+  // Back on the composer, the same bill goes with the same identifier.
+  type('invoice-notes', 'Deliver by Friday');
+  type('item-1-unit', '');
+  type('item-1-hsn', '1006');
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  await waitFor(() => expect(posted()).toHaveLength(2));
+  expect(posted()[1]).toEqual({
+    clientBillId: body?.clientBillId,
+    invoiceDate: formatDateForAPI(new Date()),
+    paymentMode: 'UPI',
+    notes: 'Deliver by Friday',
+    items: [
+      { name: 'Rice 5kg', hsn: '1006', quantity: 2, unitPrice: 250, discount: 0, gstRate: 5 },
+    ],
+  });
+});
+
+test('a refused create shows its message, keeps every entry, and resends the same bill', async () => {
+  ctx.server.on('POST invoices', { status: 400, json: { error: 'invoiceDate: must be a date' } });
+  await openComposer(ctx.server);
+  type('invoice-date', '14/03/2026');
+  fillLine(1, { name: 'Soap', price: '35' });
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  await waitFor(() =>
+    expect(screen.getByTestId('composer-error')).toHaveTextContent('invoiceDate: must be a date'),
+  );
+  expect(router.push).not.toHaveBeenCalled();
+  expect(screen.getByTestId('item-1-name').props.value).toBe('Soap');
+
+  // A press refused by the line check leaves the message; a new create clears it.
+  type('item-1-name', '');
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  expect(screen.getByTestId('composer-error')).toBeOnTheScreen();
+  type('item-1-name', 'Soap');
+  let release: () => void = () => {};
+  ctx.server.on('POST invoices', async () => {
+    await new Promise<void>((resolve) => (release = resolve));
+    return { status: 201, json: { id: 'inv-2' } };
+  });
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  await waitFor(() => expect(screen.queryByTestId('composer-error')).toBeNull());
+  expect(screen.getByTestId('composer-submit-loading')).toBeOnTheScreen();
+  await waitFor(() => expect(posted()).toHaveLength(2));
+  release();
+  await waitFor(() => expect(router.push).toHaveBeenCalledWith('/(app)/invoices/inv-2'));
+  expect(posted()[1]?.clientBillId).toBe(posted()[0]?.clientBillId);
+});
+
+test('offline, or reachability not yet known: the bill is queued and "OK" leaves', async () => {
+  await openComposer(ctx.server);
+  fakeNetwork.set({ isConnected: true, isInternetReachable: null });
+  fillLine(1, { name: 'Soap', price: '35' });
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  await waitFor(() =>
+    expect(alerts.shown()).toEqual([
+      ['Saved Offline', "Your invoice has been saved and will be synced when you're back online."],
+    ]),
+  );
+  const queue = await storedQueue();
+  expect(queue).toEqual([
+    expect.objectContaining({ retryCount: 0, businessId: 'b1', userId: 'u1' }),
+  ]);
+  expect(queue[0]?.payload.items).toEqual([
+    { name: 'Soap', unit: 'PCS', quantity: 1, unitPrice: 35, discount: 0, gstRate: 18 },
+  ]);
+  expect(router.back).not.toHaveBeenCalled();
+  act(() => alerts.pressButton('OK'));
+  expect(router.back).toHaveBeenCalledTimes(1);
+  expect(posted()).toEqual([]);
+});
+
+test('product type-ahead: five suggestions, a pick copies the product, an edit unlinks it', async () => {
+  const catalogue = Array.from({ length: 7 }, (_, i) => ({
+    id: `p${i + 1}`,
+    name: `Rice ${i + 1}kg`,
+    sellingPrice: 50 * (i + 1),
+    gstRate: i === 0 ? 7 : 5,
+    unit: 'BAG',
+    hsnCode: i === 0 ? '1006' : null,
+  }));
+  ctx.server.on('GET products', { json: { data: catalogue } });
+  ctx.server.on('POST invoices', { status: 201, json: { id: 'inv-1' } });
+  await openComposer(ctx.server);
+  fillLine(1, { qty: '3', discount: '5' });
+  fireEvent(screen.getByTestId('item-1-name'), 'focus');
+  type('item-1-name', 'Ri');
+  await waitFor(() => expect(screen.getByTestId('item-1-suggestions')).toBeOnTheScreen());
+  expect(ctx.server.calls('GET products').map((r) => r.query.get('search'))).toEqual(['Ri']);
+  expect(screen.getAllByTestId(/^item-1-suggestion-/)).toHaveLength(5);
+  expect(screen.getByTestId('item-1-suggestion-p2')).toHaveTextContent('Rice 2kg₹100.00 • GST 5%');
+
+  fireEvent.press(screen.getByTestId('item-1-suggestion-p1'));
+  expect(screen.queryByTestId('item-1-suggestions')).toBeNull();
+  expect(screen.getByTestId('item-1-name').props.value).toBe('Rice 1kg');
+  expect(screen.getByTestId('item-1-hsn').props.value).toBe('1006');
+  expect(screen.getByTestId('item-1-unit').props.value).toBe('BAG');
+  expect(screen.getByTestId('item-1-price').props.value).toBe('50');
+  expect(screen.getByTestId('item-1-qty').props.value).toBe('3');
+  // 7 % is not in the rate list: the choice shows its placeholder, the rate still counts.
+  expect(screen.getByTestId('item-1-gst')).toHaveTextContent(/^Select\.\.\./);
+  expect(summary().cgst).toBe('₹5.08');
+
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  await waitFor(() => expect(posted()).toHaveLength(1));
+  expect(posted()[0]?.items).toEqual([
+    {
+      productId: 'p1',
+      name: 'Rice 1kg',
+      hsn: '1006',
+      unit: 'BAG',
+      quantity: 3,
+      unitPrice: 50,
+      discount: 5,
+      gstRate: 7,
+    },
+  ]);
+
+  type('item-1-name', 'Rice 1kg (loose)');
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  await waitFor(() => expect(posted()).toHaveLength(2));
+  expect(posted()[1]?.items).toEqual([
+    expect.not.objectContaining({ productId: expect.anything() as unknown }) as unknown,
+  ]);
+});
+
+test('lines can be added and removed, never below one', async () => {
+  await openComposer(ctx.server);
+  fireEvent.press(screen.getByTestId('add-item'));
+  fillLine(2, { name: 'Second' });
+  expect(screen.getByTestId('item-1-delete')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('item-1-delete'));
+  expect(screen.queryByTestId('item-2')).toBeNull();
+  expect(screen.getByTestId('item-1-name').props.value).toBe('Second');
+  expect(screen.queryByTestId('item-1-delete')).toBeNull();
+});
+
+test.each<[string, Parameters<typeof openComposer>[1], string, boolean]>([
+  ['the business record has a GSTIN', {}, 'TAX INVOICE', false],
+  ['the record has none and neither has any membership', { gstin: null }, 'BILL OF SUPPLY', true],
+  [
+    'the record is missing; the businesses list has the GSTIN',
+    {
+      gstin: undefined,
+      memberships: [{ ...membership('b1'), gstin: '29AAPFU0939F1ZV', stateCode: '29' }],
+    },
+    'TAX INVOICE',
+    false,
+  ],
+])('seller data: %s', async (_case, setup, documentType, notice) => {
+  await openComposer(ctx.server, setup);
+  fillLine(1, { name: 'Lamp', price: '100' });
+  expect(summary()['document-type']).toBe(documentType);
+  expect(screen.queryByTestId('summary-gstin-notice') !== null).toBe(notice);
+  if (notice) {
+    expect(summary()).toMatchObject({ cgst: '₹0.00', sgst: '₹0.00', 'grand-total': '₹100.00' });
+  }
+});
+
+test('the note for a large bill to an unnamed buyer: from ₹50,000 taxable, a note only', async () => {
+  ctx.server.on('POST invoices', { status: 201, json: { id: 'inv-1' } });
+  await openComposer(ctx.server);
+  fillLine(1, { name: 'Gold chain', price: '49999.99', gst: '5' });
+  expect(screen.queryByTestId('recipient-address-note')).toBeNull();
+  type('item-1-price', '50000');
+  expect(screen.getByTestId('recipient-address-note')).toHaveTextContent(
+    'Invoices of ₹50,000 or more to an unregistered buyer must name the buyer and their address',
+  );
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  await waitFor(() => expect(router.push).toHaveBeenCalledWith('/(app)/invoices/inv-1'));
+});
