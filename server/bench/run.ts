@@ -16,6 +16,10 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { SQLITE_FILE } from '../src/db';
 
+import { secondsFromEnv } from './child';
+import { benchMemory } from './memory';
+import { benchSoak } from './soak';
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const secondsArg = process.argv.indexOf('--seconds');
 const SECONDS = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 10;
@@ -325,12 +329,28 @@ async function benchList() {
   }
 }
 
+/**
+ * BENCH_ONLY=create,list,memory,soak picks parts; BENCH_MEMORY_SECONDS and BENCH_SOAK_SECONDS
+ * (default 60 each) shorten the memory load and the soak; BENCH_SOAK_DEVICES (default 8) sets the
+ * simulated devices; with BENCH_DATABASE_URL the soak runs against two instances on PostgreSQL.
+ */
 async function main() {
+  const only = (process.env.BENCH_ONLY ?? 'create,list,memory,soak').split(',');
   console.log(
     `Kelvano service benchmark (SQLite, WAL, synchronous=FULL; ${SECONDS} s per load; ${os.cpus().length} cores)`,
   );
-  await benchCreate();
-  await benchList();
+  if (only.includes('create')) await benchCreate();
+  if (only.includes('list')) await benchList();
+  if (only.includes('memory')) await benchMemory(secondsFromEnv('BENCH_MEMORY_SECONDS', 60));
+  if (only.includes('soak')) {
+    const devices = Math.round(secondsFromEnv('BENCH_SOAK_DEVICES', 8, 32));
+    const soak = await benchSoak(
+      secondsFromEnv('BENCH_SOAK_SECONDS', 60),
+      devices,
+      process.env.BENCH_DATABASE_URL?.trim() || null,
+    );
+    if (!soak.ok) process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {
