@@ -16,9 +16,13 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { SQLITE_FILE } from '../src/db';
 
+<<<<<<< HEAD
 import { secondsFromEnv } from './child';
 import { benchMemory } from './memory';
 import { benchSoak } from './soak';
+=======
+import { benchPdf } from './pdf';
+>>>>>>> main
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const secondsArg = process.argv.indexOf('--seconds');
@@ -339,6 +343,7 @@ async function main() {
   console.log(
     `Kelvano service benchmark (SQLite, WAL, synchronous=FULL; ${SECONDS} s per load; ${os.cpus().length} cores)`,
   );
+<<<<<<< HEAD
   if (only.includes('create')) await benchCreate();
   if (only.includes('list')) await benchList();
   if (only.includes('memory')) await benchMemory(secondsFromEnv('BENCH_MEMORY_SECONDS', 60));
@@ -351,6 +356,11 @@ async function main() {
     );
     if (!soak.ok) process.exitCode = 1;
   }
+=======
+  await benchCreate();
+  await benchList();
+  await benchPdf();
+>>>>>>> main
 }
 
 main().catch((error: unknown) => {

@@ -38,7 +38,11 @@ for (const db of testDatabases()) {
 
     before(async () => {
       svc = await startService(db);
-      o = await owner(svc, { tradeName: 'Ganesh Kirana Stores' });
+      o = await owner(svc, {
+        tradeName: 'Ganesh Kirana Stores',
+        legalName: 'Ganesh Traders Private Limited',
+        address: '7 Station Road, Pune',
+      });
       const customer = await call<Customer>(svc, 'POST', '/customers', {
         ...as(),
         body: {
@@ -120,25 +124,115 @@ for (const db of testDatabases()) {
       assert.match(((await late.json()) as { error: string }).error, /expired/);
     });
 
-    test('a cancelled invoice still renders, from its own snapshot', async () => {
+    test('each copy prints its mark; the copy is signed into the link', async () => {
+      for (const [copy, mark] of [
+        [null, 'Original for Recipient'],
+        ['original', 'Original for Recipient'],
+        ['duplicate', 'Duplicate for Transporter'],
+        ['triplicate', 'Triplicate for Supplier'],
+      ] as const) {
+        const query = copy ? `?copy=${copy}` : '';
+        const link = await call<InvoicePdfResponse>(
+          svc,
+          'GET',
+          `/invoices/${invoice.id}/pdf${query}`,
+          as(),
+        );
+        assert.equal(link.status, 200);
+        const text = await pdfText(
+          new Uint8Array(await (await fetch(link.body.url)).arrayBuffer()),
+        );
+        assert.ok(text.includes(mark), `${copy ?? 'default'} copy lacks "${mark}"`);
+        assert.ok(text.includes('Reverse charge: No'));
+        assert.equal(text.match(/(Original|Duplicate|Triplicate) for/g)?.length, 1);
+      }
+      const stored = await call<Invoice>(svc, 'GET', `/invoices/${invoice.id}`, as());
+      assert.equal(stored.body.reverseCharge, false);
+
+      const bad = await call(svc, 'GET', `/invoices/${invoice.id}/pdf?copy=quadruplicate`, as());
+      assert.equal(bad.status, 400);
+      assert.match(bad.body.error, /copy/);
+    });
+
+    test('a link whose copy was changed is refused like any tampered link', async () => {
+      const link = await call<InvoicePdfResponse>(
+        svc,
+        'GET',
+        `/invoices/${invoice.id}/pdf?copy=duplicate`,
+        as(),
+      );
+      const url = new URL(link.body.url);
+      assert.equal(url.searchParams.get('copy'), 'duplicate');
+      const token = url.pathname.split('/').at(-1)!;
+      const [payload, signature] = token.split('.');
+      const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString()) as unknown[];
+      const forged = Buffer.from(JSON.stringify([...claims.slice(0, 3), 'original'])).toString(
+        'base64url',
+      );
+      const base = `${url.origin}${url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1)}`;
+      for (const changed of [
+        `${base}${token}?copy=original`,
+        `${base}${token}?copy=triplicate`,
+        `${base}${token}?copy=duplicate&copy=original`,
+        `${base}${forged}.${signature}?copy=original`,
+        `${base}${forged}.${signature}`,
+      ]) {
+        const answer = await fetch(changed);
+        assert.equal(answer.status, 403, changed);
+        assert.match(((await answer.json()) as { error: string }).error, /not valid/);
+      }
+      // The copy lives in the signed token; a link without its query still prints that copy.
+      const bare = await fetch(`${base}${token}`);
+      assert.equal(bare.status, 200);
+      assert.ok((await pdfText(new Uint8Array(await bare.arrayBuffer()))).includes('Duplicate'));
+    });
+
+    test('a cancelled invoice still renders the seller as at issue, from its own snapshot', async () => {
       await call(svc, 'PATCH', `/invoices/${invoice.id}/cancel`, as());
-      await call(svc, 'PUT', `/businesses/${o.businessId}`, {
+      const changed = await call(svc, 'PUT', `/businesses/${o.businessId}`, {
         token: o.token,
         body: {
           tradeName: 'New Name Later',
-          legalName: null,
+          legalName: 'New Legal Name Limited',
           gstin: null,
           gstinType: 'UNREGISTERED',
-          address: null,
-          stateCode: '27',
+          address: '99 Other Street, Lucknow',
+          stateCode: '09',
           phone: null,
           invoicePrefix: 'INV',
         },
       });
+      assert.equal(changed.status, 200);
       const link = await call<InvoicePdfResponse>(svc, 'GET', `/invoices/${invoice.id}/pdf`, as());
       const text = await pdfText(new Uint8Array(await (await fetch(link.body.url)).arrayBuffer()));
-      assert.ok(text.includes(SELLER_GSTIN), 'the GSTIN it was issued under stays');
-      assert.ok(text.includes('Bengaluru Wholesale'));
+      for (const kept of [
+        'Ganesh Kirana Stores',
+        'Ganesh Traders Private Limited',
+        '7 Station Road, Pune',
+        SELLER_GSTIN,
+        'State: Maharashtra, Code: 27',
+        'Bengaluru Wholesale',
+      ]) {
+        assert.ok(text.includes(kept), `the issued invoice lost "${kept}": ${text.slice(0, 300)}`);
+      }
+      for (const later of ['New Name Later', 'New Legal Name', 'Other Street', 'Uttar Pradesh']) {
+        assert.ok(!text.includes(later), `the later profile leaked in: "${later}"`);
+      }
+
+      const next = await call<Invoice>(svc, 'POST', '/invoices', { ...as(), body: newInvoice() });
+      assert.equal(next.status, 201);
+      const nextLink = await call<InvoicePdfResponse>(
+        svc,
+        'GET',
+        `/invoices/${next.body.id}/pdf`,
+        as(),
+      );
+      const nextText = await pdfText(
+        new Uint8Array(await (await fetch(nextLink.body.url)).arrayBuffer()),
+      );
+      for (const now of ['New Name Later', 'New Legal Name Limited', '99 Other Street, Lucknow']) {
+        assert.ok(nextText.includes(now), `a new invoice lacks "${now}"`);
+      }
     });
   });
 }

@@ -274,6 +274,8 @@ export interface Invoice extends InvoiceSummary {
   documentType: DocumentType;
   transactionType: TransactionType;
   placeOfSupply?: string | null;
+  /** Whether tax on the supply is payable by the recipient on reverse charge (false today). */
+  reverseCharge?: boolean;
   subtotal: number;
   discountTotal: number;
   taxableAmount: number;
@@ -319,6 +321,12 @@ export interface NewInvoice {
   notes?: string;
   items: NewInvoiceItem[];
 }
+
+/**
+ * Which copy GET invoices/{id}/pdf?copy= marks the document as: "Original for Recipient" (the
+ * default), "Duplicate for Transporter", "Triplicate for Supplier".
+ */
+export type InvoiceCopy = 'original' | 'duplicate' | 'triplicate';
 
 export interface InvoicePdfResponse {
   /** A signed location, fetched without the service's headers, valid until `expiresAt`. */

@@ -10,9 +10,11 @@ export {
 } from './dates';
 export { formatDocumentType, formatTransactionType } from './labels';
 export {
+  lacksRecipientDetails,
   needsRecipientAddress,
   RECIPIENT_ADDRESS_THRESHOLD,
-  type RecipientCheck,
+  type RecipientDetails,
+  type RecipientRuleInput,
 } from './recipient';
 export { GST_RATE_OPTIONS, GST_RATES, isGstRate, parseRateValue } from './rates';
 export {

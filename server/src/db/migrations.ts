@@ -286,12 +286,30 @@ function sharedState(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * The seller as at issue (names and address beside the GSTIN and state already kept), and whether
+ * tax is payable on reverse charge. Rows written before this keep nulls in the seller columns and
+ * print the business as it is now.
+ */
+const invoiceSellerAndReverseCharge: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('invoices').addColumn('seller_trade_name', 'text').execute();
+    await db.schema.alterTable('invoices').addColumn('seller_legal_name', 'text').execute();
+    await db.schema.alterTable('invoices').addColumn('seller_address', 'text').execute();
+    await db.schema
+      .alterTable('invoices')
+      .addColumn('reverse_charge', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 class InlineProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
     return {
       '0001_initial': initial(this.dialect),
+      '0004_invoice_seller_and_reverse_charge': invoiceSellerAndReverseCharge,
       '0009_shared_state': sharedState(this.dialect),
     };
   }

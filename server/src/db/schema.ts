@@ -123,6 +123,12 @@ export interface InvoicesTable {
   place_of_supply: string | null;
   seller_gstin: string | null;
   seller_state_code: string;
+  /** The seller's names and address when the invoice was issued; null on rows from before. */
+  seller_trade_name: string | null;
+  seller_legal_name: string | null;
+  seller_address: string | null;
+  /** 1 when tax is payable on reverse charge. */
+  reverse_charge: number;
   subtotal: number;
   discount_total: number;
   taxable_amount: number;

@@ -88,7 +88,7 @@ async function createInTransaction(
 
   const business = await trx
     .selectFrom('businesses')
-    .select(['gstin', 'state_code', 'invoice_prefix'])
+    .select(['trade_name', 'legal_name', 'address', 'gstin', 'state_code', 'invoice_prefix'])
     .where('id', '=', scope.businessId)
     .executeTakeFirstOrThrow();
 
@@ -159,6 +159,11 @@ async function createInTransaction(
     place_of_supply: customer?.state_code ?? business.state_code,
     seller_gstin: business.gstin,
     seller_state_code: business.state_code,
+    seller_trade_name: business.trade_name,
+    seller_legal_name: business.legal_name,
+    seller_address: business.address,
+    // Only forward-charge invoices are issued; the field is there for when that changes.
+    reverse_charge: 0,
     subtotal: summary.subtotal,
     discount_total: summary.discountTotal,
     taxable_amount: summary.taxableAmount,

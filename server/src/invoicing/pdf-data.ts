@@ -2,23 +2,34 @@ import { getStateName } from '@kelvano/gst';
 
 import type { BusinessRow } from '../repositories/businesses';
 
-import type { InvoicePdfData } from './pdf/types';
+import type { InvoiceCopy, InvoicePdfData } from './pdf/types';
 import type { InvoiceView } from './view';
 
 const stateName = (code: string | null | undefined) => (code ? (getStateName(code) ?? null) : null);
 
-/** The stored invoice and its business, as the renderer takes them: no lookups left to do. */
+/**
+ * The stored invoice and its business, as the renderer takes them: no lookups left to do. The
+ * seller is printed as the invoice kept it at issue; invoices stored before the seller's names and
+ * address were kept print those from the business as it is now.
+ */
 export function toPdfData(
   invoice: InvoiceView,
   business: BusinessRow,
   logo: Buffer | null,
+  copy: InvoiceCopy = 'original',
 ): InvoicePdfData {
   const placeCode = invoice.placeOfSupply ?? invoice.customer?.stateCode ?? invoice.sellerStateCode;
+  const asIssued =
+    invoice.sellerTradeName === null
+      ? { name: business.trade_name, legalName: business.legal_name, address: business.address }
+      : {
+          name: invoice.sellerTradeName,
+          legalName: invoice.sellerLegalName,
+          address: invoice.sellerAddress,
+        };
   return {
     seller: {
-      name: business.trade_name,
-      legalName: business.legal_name,
-      address: business.address,
+      ...asIssued,
       gstin: invoice.sellerGstin,
       stateCode: invoice.sellerStateCode,
       stateName: stateName(invoice.sellerStateCode),
@@ -40,6 +51,8 @@ export function toPdfData(
     transactionType: invoice.transactionType,
     placeOfSupply: placeCode ? { code: placeCode, name: stateName(placeCode) } : null,
     paymentMode: invoice.paymentMode,
+    reverseCharge: invoice.reverseCharge,
+    copy,
     status: invoice.status,
     notes: invoice.notes,
     items: invoice.items.map((item) => ({

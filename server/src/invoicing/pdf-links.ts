@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 
 import { hmac, safeEqual } from '../auth/crypto-tokens';
 
+import { INVOICE_COPIES, type InvoiceCopy } from './pdf/types';
+
 export const PDF_LINK_MS = 10 * 60_000;
 
 export interface PdfLinkClaims {
@@ -9,6 +11,8 @@ export interface PdfLinkClaims {
   businessId: string;
   /** Epoch milliseconds after which the link no longer works. */
   expiresAt: number;
+  /** Which copy the link prints; signed with the rest, so it cannot be changed in the link. */
+  copy: InvoiceCopy;
 }
 
 export type PdfLinkCheck =
@@ -20,9 +24,10 @@ function linkKey(secret: Buffer): Buffer {
 
 /** A bearer token for one invoice's PDF: whoever holds the link may fetch it until it expires. */
 export function signPdfLink(secret: Buffer, claims: PdfLinkClaims): string {
-  const payload = Buffer.from(
-    JSON.stringify([claims.invoiceId, claims.businessId, claims.expiresAt]),
-  ).toString('base64url');
+  // The original keeps the three-part payload, so its links read as they always did.
+  const fields: unknown[] = [claims.invoiceId, claims.businessId, claims.expiresAt];
+  if (claims.copy !== 'original') fields.push(claims.copy);
+  const payload = Buffer.from(JSON.stringify(fields)).toString('base64url');
   return `${payload}.${hmac(linkKey(secret), payload)}`;
 }
 
@@ -39,13 +44,16 @@ export function checkPdfLink(secret: Buffer, token: string, now: number): PdfLin
   }
   if (
     !Array.isArray(parsed) ||
+    parsed.length > 4 ||
     typeof parsed[0] !== 'string' ||
     typeof parsed[1] !== 'string' ||
     typeof parsed[2] !== 'number'
   ) {
     return { ok: false, reason: 'invalid' };
   }
-  const claims = { invoiceId: parsed[0], businessId: parsed[1], expiresAt: parsed[2] };
+  const copy = parsed.length === 4 ? INVOICE_COPIES.find((c) => c === parsed[3]) : 'original';
+  if (!copy) return { ok: false, reason: 'invalid' };
+  const claims = { invoiceId: parsed[0], businessId: parsed[1], expiresAt: parsed[2], copy };
   if (claims.expiresAt <= now) return { ok: false, reason: 'expired' };
   return { ok: true, claims };
 }

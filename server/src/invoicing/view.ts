@@ -52,6 +52,12 @@ export const invoiceSchema = invoiceSummarySchema.extend({
   /** The seller's GSTIN and state as they were when the invoice was issued. */
   sellerGstin: z.string().nullable(),
   sellerStateCode: z.string(),
+  /** The seller's names and address when the invoice was issued; null on invoices from before. */
+  sellerTradeName: z.string().nullable(),
+  sellerLegalName: z.string().nullable(),
+  sellerAddress: z.string().nullable(),
+  /** Whether tax on this supply is payable by the recipient on reverse charge. */
+  reverseCharge: z.boolean(),
   subtotal: z.number(),
   discountTotal: z.number(),
   taxableAmount: z.number(),
@@ -110,6 +116,10 @@ export function toInvoiceView(row: InvoiceRow, items: readonly InvoiceItemRow[])
     placeOfSupply: row.place_of_supply,
     sellerGstin: row.seller_gstin,
     sellerStateCode: row.seller_state_code,
+    sellerTradeName: row.seller_trade_name,
+    sellerLegalName: row.seller_legal_name,
+    sellerAddress: row.seller_address,
+    reverseCharge: Number(row.reverse_charge) === 1,
     subtotal: row.subtotal,
     discountTotal: row.discount_total,
     taxableAmount: row.taxable_amount,

@@ -16,6 +16,7 @@ import {
 import type { ZodApp } from '../http/types';
 import { cancelInvoice } from '../invoicing/cancel';
 import { createInvoice } from '../invoicing/create';
+import { INVOICE_COPIES } from '../invoicing/pdf';
 import { PDF_LINK_MS, signPdfLink } from '../invoicing/pdf-links';
 import { listInvoices, loadInvoice } from '../invoicing/queries';
 import { invoiceSchema, invoiceSummarySchema, PAYMENT_MODES, STATUSES } from '../invoicing/view';
@@ -161,10 +162,19 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
       schema: {
         tags: ['invoices'],
         params: idParams,
+        querystring: z.object({
+          copy: z
+            .enum(INVOICE_COPIES, { error: 'copy must be original, duplicate or triplicate' })
+            .optional()
+            .describe(
+              'Which copy the document is marked as; the original (for the recipient) by default.',
+            ),
+        }),
         response: { 200: z.object({ url: z.string(), expiresAt: z.string() }), ...errorResponses },
       },
     },
     async (request) => {
+      const copy = request.query.copy ?? 'original';
       const exists = await deps.db
         .selectFrom('invoices')
         .select('id')
@@ -177,9 +187,12 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
         invoiceId: exists.id,
         businessId: request.businessId,
         expiresAt,
+        copy,
       });
+      // The copy is signed into the token; naming it in the query too lets a reader see it.
+      const query = copy === 'original' ? '' : `?copy=${copy}`;
       return {
-        url: `${publicBase(deps.config, request)}/v1/pdf/${token}`,
+        url: `${publicBase(deps.config, request)}/v1/pdf/${token}${query}`,
         expiresAt: new Date(expiresAt).toISOString(),
       };
     },

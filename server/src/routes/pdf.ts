@@ -22,23 +22,33 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
         tags: ['invoices'],
         description: 'The PDF behind a signed link from GET invoices/{id}/pdf; needs no headers.',
         params: z.object({ token: z.string().max(1000) }),
+        // Any value is taken here: one that differs from the signed copy is refused as a bad link.
+        querystring: z.object({
+          copy: z
+            .unknown()
+            .optional()
+            .describe('The copy the link was signed for (original, duplicate or triplicate).'),
+        }),
       },
     },
     async (request, reply) => {
       const check = checkPdfLink(deps.secret, request.params.token, deps.now());
-      if (!check.ok) {
-        throw check.reason === 'expired'
+      // The copy named in the query must be the one signed into the token.
+      const copyChanged =
+        check.ok && request.query.copy !== undefined && request.query.copy !== check.claims.copy;
+      if (!check.ok || copyChanged) {
+        throw !check.ok && check.reason === 'expired'
           ? new AppError(410, 'This PDF link has expired. Open the invoice again to get a new one.')
           : new AppError(403, 'This PDF link is not valid.');
       }
-      const { invoiceId, businessId } = check.claims;
+      const { invoiceId, businessId, copy } = check.claims;
       const [invoice, business] = await Promise.all([
         loadInvoice(deps.db, businessId, invoiceId),
         findBusiness(deps.db, businessId),
       ]);
       if (!invoice || !business) throw notFound('Invoice');
       const logo = business.logo_file ? await deps.logos.read(business.logo_file) : null;
-      const pdf = await renderInvoicePdf(toPdfData(invoice, business, logo));
+      const pdf = await renderInvoicePdf(toPdfData(invoice, business, logo, copy));
       return reply
         .header('content-type', 'application/pdf')
         .header('content-disposition', `inline; filename="${fileName(invoice.invoiceNumber)}"`)

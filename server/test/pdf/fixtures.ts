@@ -204,6 +204,85 @@ export function longTextInvoice(): InvoicePdfData {
   });
 }
 
+/** A word or name in each Indian script the document prints, conjuncts and vowel signs included. */
+export const INDIC_SAMPLES = {
+  devanagari: ['क्षत्रिय', 'श्रीनिवास', 'कार्यालय', 'महाराष्ट्र'],
+  bengali: ['বন্দ্যোপাধ্যায়', 'কলকাতা'],
+  gurmukhi: ['ਸ਼੍ਰੀ', 'ਅੰਮ੍ਰਿਤਸਰ'],
+  gujarati: ['અમદાવાદ', 'સ્ત્રી'],
+  oriya: ['ଭୁବନେଶ୍ୱର', 'ଲକ୍ଷ୍ମୀ'],
+  tamil: ['சென்னை', 'கோயம்புத்தூர்'],
+  telugu: ['హైదరాబాద్', 'లక్ష్మి'],
+  kannada: ['ಕನ್ನಡ', 'ಬೆಂಗಳೂರು'],
+  malayalam: ['തിരുവനന്തപുരം', 'കൊച്ചി'],
+} as const;
+
+/** Seller, recipient, items and notes in Indian scripts, mixed with Latin as people type them. */
+export function indicInvoice(options: InvoiceOptions = {}): InvoicePdfData {
+  const s = INDIC_SAMPLES;
+  return invoice({
+    seller: {
+      ...SELLER,
+      name: `${s.devanagari[1]} ${s.devanagari[0]} ट्रेडर्स`,
+      legalName: 'Srinivas Kshatriya Traders Private Limited',
+      address: `${s.devanagari[2]} १२, ${s.devanagari[3]} मार्ग\nपुणे 411001`,
+    },
+    buyer: {
+      ...BUYER,
+      name: `${s.kannada[0]} ಸ್ಟೋರ್ಸ್ (${s.kannada[1]})`,
+      address: `${s.bengali[0]} রোড, ${s.bengali[1]} 700001`,
+    },
+    lines: [
+      {
+        name: `${s.gujarati[0]} ${s.gujarati[1]} ખાંડ 1kg`,
+        hsn: '1701',
+        quantity: 2,
+        unitPrice: 45,
+        gstRate: 5,
+      },
+      {
+        name: `${s.telugu[0]} ${s.telugu[1]} Rice 25kg`,
+        hsn: '1006',
+        quantity: 1,
+        unitPrice: 1200,
+        gstRate: 5,
+      },
+      {
+        name: `${s.malayalam[0]} ${s.malayalam[1]}`,
+        hsn: '1513',
+        quantity: 3,
+        unitPrice: 210,
+        gstRate: 12,
+      },
+      {
+        name: `${s.gurmukhi[0]} ${s.gurmukhi[1]} ਆਟਾ`,
+        hsn: '1101',
+        unit: 'ਕਿਲੋ',
+        quantity: 10,
+        unitPrice: 38,
+        gstRate: 0,
+      },
+      {
+        name: `${s.oriya[0]} ${s.oriya[1]} ପାପଡ଼`,
+        hsn: '1905',
+        quantity: 5,
+        unitPrice: 60,
+        gstRate: 18,
+      },
+      {
+        name: `${s.tamil[0]} ${s.tamil[1]} காபி`,
+        hsn: '0901',
+        quantity: 2,
+        unitPrice: 150,
+        gstRate: 5,
+      },
+      { name: 'LED Monitor 24 inch', hsn: '8528', quantity: 1, unitPrice: 9000, gstRate: 18 },
+    ],
+    notes: 'धन्यवाद। फिर पधारें।\nGoods once sold will not be taken back.',
+    ...options,
+  });
+}
+
 // ---- logos -----------------------------------------------------------------------------------
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -284,6 +363,7 @@ async function writeSamples(dir: string) {
     cancelled: invoice({ status: 'CANCELLED' }),
     'long-texts': longTextInvoice(),
     'many-lines': invoice({ lines: manyLines(120), status: 'CANCELLED' }),
+    'indian-scripts': indicInvoice(),
   };
   for (const [name, data] of Object.entries(samples)) {
     const file = join(dir, `${name}.pdf`);

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { amountInWords, formatInr, renderInvoicePdf } from '../../src/invoicing/pdf/index';
-import type { InvoicePdfData } from '../../src/invoicing/pdf/index';
+import type { InvoicePdfData, PdfParty } from '../../src/invoicing/pdf/index';
 
 import { readPdf } from './extract';
-import { billOfSupply, interStateInvoice, invoice } from './fixtures';
+import { billOfSupply, BUYER, interStateInvoice, invoice } from './fixtures';
 
 async function textOf(data: InvoicePdfData) {
   const content = await readPdf(await renderInvoicePdf(data));
@@ -146,6 +146,46 @@ describe('renderInvoicePdf: other kinds of document', () => {
       const marks = page.filter((i) => i.str === 'CANCELLED');
       assert.equal(marks.length, 1, `page ${n + 1} has one mark`);
       assert.notEqual(marks[0]?.angle, 0, 'the mark is drawn at an angle');
+    }
+  });
+});
+
+describe('renderInvoicePdf: the statements the tax rules ask for', () => {
+  test('each copy carries its own mark; a tax invoice states the reverse charge', async () => {
+    for (const [copy, mark] of [
+      [undefined, 'Original for Recipient'],
+      ['original', 'Original for Recipient'],
+      ['duplicate', 'Duplicate for Transporter'],
+      ['triplicate', 'Triplicate for Supplier'],
+    ] as const) {
+      const { text } = await textOf(invoice({ ...(copy ? { copy } : {}) }));
+      assertIncludesAll(text, [mark, 'Reverse charge: No']);
+      const marks = text.match(/(Original|Duplicate|Triplicate) for \w+/g);
+      assert.deepEqual(marks, [mark], `only the ${copy ?? 'default'} mark`);
+    }
+    const reverse = await textOf(invoice({ reverseCharge: true }));
+    assertIncludesAll(reverse.text, ['Reverse charge: Yes']);
+    const bill = await textOf(billOfSupply({ copy: 'duplicate' }));
+    assertIncludesAll(bill.text, ['Duplicate for Transporter']);
+    assert.ok(!bill.text.includes('Reverse charge'), 'a bill of supply charges no tax at all');
+  });
+
+  test('a sale of ₹50,000 or more to a buyer without GSTIN names the state of delivery', async () => {
+    const unregistered = { ...BUYER, name: 'Ravi Kumar', gstin: null };
+    const at = (unitPrice: number, buyer: PdfParty | null) =>
+      textOf(
+        invoice({ buyer, lines: [{ name: 'Sofa set', quantity: 1, unitPrice, gstRate: 18 }] }),
+      );
+    assertIncludesAll((await at(50_000, unregistered)).text, [
+      'State of delivery Maharashtra (27)',
+    ]);
+    assertIncludesAll((await at(50_000, null)).text, ['State of delivery Maharashtra (27)']);
+    for (const [price, buyer] of [
+      [49_999.99, unregistered],
+      [50_000, BUYER],
+    ] as const) {
+      const { text } = await at(price, buyer);
+      assert.ok(!text.includes('State of delivery'), `not at ${price} to ${buyer.name}`);
     }
   });
 });

@@ -12,6 +12,7 @@ import { CONTENT_WIDTH, PAGE } from '../../src/invoicing/pdf/theme';
 import { readPdf, type PlacedText } from './extract';
 import {
   BUYER,
+  indicInvoice,
   invoice,
   JPEG_LOGO,
   longTextInvoice,
@@ -125,6 +126,27 @@ function assertInsideMargins(page: PlacedText[], what: string) {
 describe('layout keeps every text inside its own box', () => {
   for (const [what, data] of [
     ['long texts', longTextInvoice()],
+    [
+      'long texts in Indian scripts',
+      indicInvoice({
+        seller: {
+          ...SELLER,
+          name: `${'श्रीनिवास क्षत्रिय ट्रेडर्स '.repeat(4)}${'ಕನ್ನಡ'.repeat(30)}`,
+          address: `${'বন্দ্যোপাধ্যায় রোড, কলকাতা '.repeat(6)}`,
+        },
+        lines: [
+          {
+            name: 'தமிழ்நாடு '.repeat(20),
+            hsn: '0901',
+            unit: 'ਕਿਲੋ',
+            quantity: 1,
+            unitPrice: 9,
+            gstRate: 5,
+          },
+          { name: 'ଭୁବନେଶ୍ୱର', hsn: '1905', quantity: 1, unitPrice: 9, gstRate: 5 },
+        ],
+      }),
+    ],
     ['many lines', invoice({ lines: manyLines(40) })],
     [
       'big numbers',
@@ -173,12 +195,15 @@ describe('layout keeps every text inside its own box', () => {
       // Seller lines stay clear of the title; recipient lines stay left of the details column.
       const first = pdf.items[0] ?? [];
       const billTo = first.find((t) => t.str === 'BILL TO');
-      const title = first.find((t) => t.str === 'Tax Invoice');
-      assert.ok(billTo && title);
-      const sellerLines = first.filter((t) => t.y > billTo.y + 10 && t !== title);
+      const titleBlock = first.filter((t) =>
+        ['Tax Invoice', 'Original for Recipient', 'Reverse charge: No'].includes(t.str),
+      );
+      assert.ok(billTo && titleBlock.length === 3);
+      const titleLeft = Math.min(...titleBlock.map((t) => t.x));
+      const sellerLines = first.filter((t) => t.y > billTo.y + 10 && !titleBlock.includes(t));
       assert.ok(sellerLines.length >= 5);
       for (const t of sellerLines)
-        assert.ok(t.x + t.width <= title.x, `"${t.str}" runs into the title`);
+        assert.ok(t.x + t.width <= titleLeft, `"${t.str}" runs into the title`);
       const mid = PAGE.marginX + CONTENT_WIDTH / 2;
       const heading = first.find((t) => t.str === 'Description');
       const boxLines = first.filter(

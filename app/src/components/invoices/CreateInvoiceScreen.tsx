@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Customer, PaymentMode, Product } from '@kelvano/contract';
-import { calculateGST, formatDateForAPI, needsRecipientAddress } from '@kelvano/gst';
+import { calculateGST, formatDateForAPI, lacksRecipientDetails } from '@kelvano/gst';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import {
@@ -125,11 +125,11 @@ export function CreateInvoiceScreen() {
     create.mutate(payload, { onError: (failure) => setError(failure.message) });
   };
 
-  const showNote = needsRecipientAddress({
+  const showNote = lacksRecipientDetails({
     buyerGstin: customer?.gstin,
     buyerName: customer?.name,
     buyerAddress: customer?.billingAddress,
-    taxableValue: gstResult.summary.taxableAmount,
+    taxableAmount: gstResult.summary.taxableAmount,
   });
 
   return (

@@ -1,4 +1,4 @@
-import type { Doc } from './draw';
+import { textWidth, type Doc } from './draw';
 import { formatAmount, formatQuantity, formatRate, formatUnitPrice } from './format';
 import { cleanLine, cleanText } from './text';
 import { CONTENT_WIDTH, FONT, PAGE } from './theme';
@@ -90,8 +90,8 @@ function naturalWidths(doc: Doc, defs: ColumnDef[], cells: string[][], size: num
     if (def.flexible) return 0;
     doc.font(FONT.semibold).fontSize(size);
     let width = longestWord(doc, def.label);
-    doc.font(FONT.regular).fontSize(size);
-    for (const row of cells) width = Math.max(width, doc.widthOfString(row[c] ?? ''));
+    const style = { font: FONT.regular, size };
+    for (const row of cells) width = Math.max(width, textWidth(doc, row[c] ?? '', style));
     width += CELL_PAD_X * 2;
     return def.maxWidth ? Math.min(width, def.maxWidth) : width;
   });

@@ -1,3 +1,6 @@
+import { hasScriptFonts } from './fonts';
+import { richDraw, richMeasure, richWidth } from './rich-text';
+import { hasIndicText } from './scripts';
 import { COLOR, type FontName } from './theme';
 
 export type Doc = PDFKit.PDFDocument;
@@ -12,6 +15,17 @@ export interface TextStyle {
 
 /** Slack added to a measured height so rounding never drops the last line of a block. */
 const SLACK = 1;
+
+/** Text in an Indian script takes the mixed-face layout; everything else the library's own. */
+function mixed(doc: Doc, text: string): boolean {
+  return hasIndicText(text) && hasScriptFonts(doc);
+}
+
+/** Width of the text on one line. */
+export function textWidth(doc: Doc, text: string, style: Pick<TextStyle, 'font' | 'size'>): number {
+  if (mixed(doc, text)) return richWidth(doc, text, style);
+  return doc.font(style.font).fontSize(style.size).widthOfString(text);
+}
 
 function options(width: number, style: TextStyle): PDFKit.Mixins.TextOptions {
   return { width: Math.max(width, 1), align: style.align ?? 'left', lineGap: style.lineGap ?? 0 };
@@ -29,6 +43,7 @@ export function measureText(
   maxHeight?: number,
 ): number {
   if (!text) return 0;
+  if (mixed(doc, text)) return richMeasure(doc, text, width, style, maxHeight);
   doc.font(style.font).fontSize(style.size);
   const full = doc.heightOfString(text, options(width, style));
   if (maxHeight === undefined) return full;
@@ -52,6 +67,7 @@ export function drawText(
   maxHeight?: number,
 ): number {
   if (!text) return 0;
+  if (mixed(doc, text)) return richDraw(doc, text, x, y, width, style, maxHeight);
   const height = measureText(doc, text, width, style, maxHeight);
   doc.fillColor(style.color ?? COLOR.text);
   doc.text(text, x, y, {

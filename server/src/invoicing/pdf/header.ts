@@ -1,7 +1,15 @@
+import { needsRecipientAddress } from '@kelvano/gst';
+
 import { keyValues, SECTION_LABEL, stack, type KeyValue, type StackItem } from './blocks';
 import { drawText, strokeRect, vRule, type Doc } from './draw';
 import { formatDocumentDate, formatState } from './format';
-import { documentTitle, supplyTypeLabel, WALK_IN_CUSTOMER } from './labels';
+import {
+  copyMark,
+  documentTitle,
+  reverseChargeLine,
+  supplyTypeLabel,
+  WALK_IN_CUSTOMER,
+} from './labels';
 import { fitLogo, type Logo } from './logo';
 import { cleanLine, cleanText } from './text';
 import { COLOR, CONTENT_WIDTH, FONT, PAGE, SIZE } from './theme';
@@ -66,13 +74,44 @@ function detailRows(data: InvoicePdfData): KeyValue[] {
   const place = data.placeOfSupply
     ? formatState(cleanLine(data.placeOfSupply.name), cleanLine(data.placeOfSupply.code))
     : null;
-  return [
+  const rows: KeyValue[] = [
     { label: 'Invoice No.', value: cleanLine(data.invoiceNumber) || '—' },
     { label: 'Invoice Date', value: cleanLine(formatDocumentDate(data.invoiceDate)) || '—' },
     { label: 'Payment Mode', value: cleanLine(data.paymentMode) || '—' },
     { label: 'Place of Supply', value: place ?? '—' },
     { label: 'Supply Type', value: supplyTypeLabel(data.transactionType) },
   ];
+  // A large sale to a buyer without GSTIN must say where the goods go; the place of supply is it.
+  const unregisteredLargeSale = needsRecipientAddress({
+    taxableAmount: data.totals.taxableAmount,
+    buyerGstin: data.buyer?.gstin,
+  });
+  if (unregisteredLargeSale) rows.push({ label: 'State of delivery', value: place ?? '—' });
+  return rows;
+}
+
+/** The title with, under it, which copy this is and (on tax invoices) the reverse-charge statement. */
+function titleItems(data: InvoicePdfData): StackItem[] {
+  const right = { align: 'right' } as const;
+  const items: StackItem[] = [
+    {
+      text: documentTitle(data.documentType),
+      style: { font: FONT.bold, size: SIZE.title, color: COLOR.brand, ...right },
+    },
+    {
+      text: copyMark(data.copy),
+      style: { font: FONT.semibold, size: SIZE.body, color: COLOR.muted, ...right },
+      gap: 3,
+    },
+  ];
+  if (data.documentType === 'TAX_INVOICE') {
+    items.push({
+      text: reverseChargeLine(data.reverseCharge),
+      style: { font: FONT.regular, size: SIZE.body, color: COLOR.muted, ...right },
+      gap: 2,
+    });
+  }
+  return items;
 }
 
 /**
@@ -96,20 +135,7 @@ export function drawFirstPageHeader(doc: Doc, data: InvoicePdfData, logo: Logo |
   const sellerHeight = stack(doc, sellerItems(data), sellerX, top, sellerWidth, true);
 
   const titleX = x0 + CONTENT_WIDTH - TITLE_WIDTH;
-  const titleStyle = {
-    font: FONT.bold,
-    size: SIZE.title,
-    color: COLOR.brand,
-    align: 'right',
-  } as const;
-  const titleHeight = drawText(
-    doc,
-    documentTitle(data.documentType),
-    titleX,
-    top - 2,
-    TITLE_WIDTH,
-    titleStyle,
-  );
+  const titleHeight = stack(doc, titleItems(data), titleX, top - 2, TITLE_WIDTH, true) - 2;
 
   let y = top + Math.max(sellerHeight, logoHeight, titleHeight) + 12;
 

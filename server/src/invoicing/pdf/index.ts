@@ -2,4 +2,5 @@ export { amountInWords } from './amountInWords';
 export { formatInr } from './format';
 export { renderInvoicePdf } from './render';
 export { InvoicePdfDataError } from './validate';
-export type { InvoicePdfData, PdfLine, PdfParty, PdfTotals } from './types';
+export { INVOICE_COPIES } from './types';
+export type { InvoiceCopy, InvoicePdfData, PdfLine, PdfParty, PdfTotals } from './types';

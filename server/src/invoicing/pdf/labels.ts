@@ -1,4 +1,4 @@
-import type { InvoicePdfData } from './types';
+import type { InvoiceCopy, InvoicePdfData } from './types';
 
 export function documentTitle(type: InvoicePdfData['documentType']): string {
   return type === 'BILL_OF_SUPPLY' ? 'Bill of Supply' : 'Tax Invoice';
@@ -9,3 +9,17 @@ export function supplyTypeLabel(type: InvoicePdfData['transactionType']): string
 }
 
 export const WALK_IN_CUSTOMER = 'Walk-in customer';
+
+const COPY_MARKS: Record<InvoiceCopy, string> = {
+  original: 'Original for Recipient',
+  duplicate: 'Duplicate for Transporter',
+  triplicate: 'Triplicate for Supplier',
+};
+
+export function copyMark(copy: InvoiceCopy | undefined): string {
+  return COPY_MARKS[copy ?? 'original'] ?? COPY_MARKS.original;
+}
+
+export function reverseChargeLine(reverseCharge: boolean | undefined): string {
+  return `Reverse charge: ${reverseCharge === true ? 'Yes' : 'No'}`;
+}

@@ -3,9 +3,10 @@ import PDFDocument from 'pdfkit';
 import { layoutTable } from './columns';
 import { decoratePages } from './decorations';
 import type { Doc } from './draw';
-import { loadFonts, registerFonts } from './fonts';
+import { loadFonts, loadScriptFonts, registerFonts } from './fonts';
 import { drawFirstPageHeader } from './header';
 import { usableLogo } from './logo';
+import { scriptsIn } from './scripts';
 import { drawNotes, drawSignature, drawSummary } from './summary';
 import { drawRow, drawTableFrame, drawTableHeader, rowHeight, tableHeaderHeight } from './table';
 import { cleanLine, cleanText } from './text';
@@ -20,6 +21,20 @@ function collect(doc: Doc): Promise<Buffer> {
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
+}
+
+/** Every text of the document that people type, where an Indian script may appear. */
+function typedTexts(data: InvoicePdfData): (string | null | undefined)[] {
+  const parties = [data.seller, data.buyer].flatMap((p) =>
+    p ? [p.name, p.legalName, p.address, p.gstin, p.stateName, p.phone] : [],
+  );
+  return [
+    ...parties,
+    data.invoiceNumber,
+    data.notes,
+    data.placeOfSupply?.name,
+    ...data.items.flatMap((l) => [l.name, l.hsn, l.unit]),
+  ];
 }
 
 function drawLines(doc: Doc, data: InvoicePdfData, startY: number): number {
@@ -53,11 +68,15 @@ function drawLines(doc: Doc, data: InvoicePdfData, startY: number): number {
 /**
  * Renders an issued invoice as an A4 PDF: a GST tax invoice or bill of supply with the seller,
  * recipient, line table, totals, amount in words and notes; cancelled invoices carry a
- * "CANCELLED" mark on every page. All text is drawn as plain text in the embedded Inter face.
+ * "CANCELLED" mark on every page. All text is drawn as plain text in the embedded Inter face, and
+ * names, addresses and items in Indian scripts in the matching Noto face, loaded when first used.
  */
 export async function renderInvoicePdf(data: InvoicePdfData): Promise<Buffer> {
   assertRenderable(data);
-  const fonts = await loadFonts();
+  const [fonts, scriptFonts] = await Promise.all([
+    loadFonts(),
+    loadScriptFonts(scriptsIn(typedTexts(data))),
+  ]);
   const doc: Doc = new PDFDocument({
     size: PAGE.size,
     margins: {
@@ -76,7 +95,7 @@ export async function renderInvoicePdf(data: InvoicePdfData): Promise<Buffer> {
   });
   const done = collect(doc);
   try {
-    registerFonts(doc, fonts);
+    registerFonts(doc, fonts, scriptFonts);
     const newPage = () => {
       doc.addPage();
       return PAGE.continuedTop;

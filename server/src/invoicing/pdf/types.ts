@@ -1,4 +1,10 @@
-import type { DocumentType, InvoiceStatus, PaymentMode, TransactionType } from '@kelvano/contract';
+import type {
+  DocumentType,
+  InvoiceCopy,
+  InvoiceStatus,
+  PaymentMode,
+  TransactionType,
+} from '@kelvano/contract';
 import type { GSTSummary } from '@kelvano/gst';
 
 /** A party printed on the document: the seller, or the recipient (absent for a walk-in sale). */
@@ -31,6 +37,14 @@ export interface PdfLine {
   lineTotal: number;
 }
 
+/** Which of the invoice's copies the document is, each marked for whom it is meant. */
+export const INVOICE_COPIES = [
+  'original',
+  'duplicate',
+  'triplicate',
+] as const satisfies readonly InvoiceCopy[];
+export type { InvoiceCopy };
+
 /** The invoice's totals, as the tax module sums them. */
 export type PdfTotals = GSTSummary;
 
@@ -49,6 +63,10 @@ export interface InvoicePdfData {
   /** State code and name of the place of supply (the recipient's state, else the seller's). */
   placeOfSupply: { code: string; name: string | null } | null;
   paymentMode: PaymentMode;
+  /** Whether tax is payable on reverse charge; printed on tax invoices (absent: no). */
+  reverseCharge?: boolean;
+  /** The copy this document is (absent: the original, for the recipient). */
+  copy?: InvoiceCopy;
   status: InvoiceStatus;
   notes: string | null;
   items: PdfLine[];
