@@ -16,13 +16,10 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { SQLITE_FILE } from '../src/db';
 
-<<<<<<< HEAD
 import { secondsFromEnv } from './child';
 import { benchMemory } from './memory';
-import { benchSoak } from './soak';
-=======
 import { benchPdf } from './pdf';
->>>>>>> main
+import { benchSoak } from './soak';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const secondsArg = process.argv.indexOf('--seconds');
@@ -334,18 +331,18 @@ async function benchList() {
 }
 
 /**
- * BENCH_ONLY=create,list,memory,soak picks parts; BENCH_MEMORY_SECONDS and BENCH_SOAK_SECONDS
+ * BENCH_ONLY=create,list,pdf,memory,soak picks parts; BENCH_MEMORY_SECONDS and BENCH_SOAK_SECONDS
  * (default 60 each) shorten the memory load and the soak; BENCH_SOAK_DEVICES (default 8) sets the
  * simulated devices; with BENCH_DATABASE_URL the soak runs against two instances on PostgreSQL.
  */
 async function main() {
-  const only = (process.env.BENCH_ONLY ?? 'create,list,memory,soak').split(',');
+  const only = (process.env.BENCH_ONLY ?? 'create,list,pdf,memory,soak').split(',');
   console.log(
     `Kelvano service benchmark (SQLite, WAL, synchronous=FULL; ${SECONDS} s per load; ${os.cpus().length} cores)`,
   );
-<<<<<<< HEAD
   if (only.includes('create')) await benchCreate();
   if (only.includes('list')) await benchList();
+  if (only.includes('pdf')) await benchPdf();
   if (only.includes('memory')) await benchMemory(secondsFromEnv('BENCH_MEMORY_SECONDS', 60));
   if (only.includes('soak')) {
     const devices = Math.round(secondsFromEnv('BENCH_SOAK_DEVICES', 8, 32));
@@ -356,11 +353,6 @@ async function main() {
     );
     if (!soak.ok) process.exitCode = 1;
   }
-=======
-  await benchCreate();
-  await benchList();
-  await benchPdf();
->>>>>>> main
 }
 
 main().catch((error: unknown) => {
