@@ -63,12 +63,37 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Metro's build helpers are CommonJS, loaded by Metro itself.
+    files: ['app/metro/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['server/**', 'e2e/**', 'app/bench/**', 'scripts/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
     files: ['app/src/**'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // Metro bundles whole modules: the app takes the contract's runtime values from the one
+    // module that holds them (its index pulls in every schema of the service).
+    files: ['app/src/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@kelvano/contract',
+              message:
+                "Import values from the module that holds them ('@kelvano/contract/session', '/permissions', '/fields', ...); types are fine.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Jest runs the app's tests only; the service and the browser journeys use node:test.

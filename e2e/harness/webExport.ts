@@ -1,24 +1,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { APP_DIR } from './paths';
+import { APP_DIR, REPO_ROOT } from './paths';
 import { exited, spawnGroup, stopGroup, tail } from './processes';
 
 const EXPORT_TIMEOUT_MS = 240_000;
+const COMPRESS_SCRIPT = path.join(REPO_ROOT, 'scripts', 'compress-web.mjs');
 
 /**
  * Exports the web app from its current sources into `outDir`. A fresh export every run means the
- * journeys never test a stale build.
+ * journeys never test a stale build. (The web benchmark exports its reference apps the same way.)
  */
-export async function exportWebApp(outDir: string): Promise<void> {
+export async function exportWebApp(
+  outDir: string,
+  appDir: string = APP_DIR,
+  extraArgs: string[] = [],
+): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   // The app must talk to the service that serves it (its own origin), not to a configured one.
   delete env.EXPO_PUBLIC_API_URL;
-  const child = spawnGroup('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: APP_DIR,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnGroup(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
+    {
+      cwd: appDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const log = tail(6_000);
   child.stdout?.on('data', log.push);
   child.stderr?.on('data', log.push);
@@ -35,4 +44,9 @@ export async function exportWebApp(outDir: string): Promise<void> {
   if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`web export failed (exit code ${code})\n${log.text}`);
   }
+  // The same post-export step as the start command: the service sends these copies.
+  const compress = spawnGroup(process.execPath, [COMPRESS_SCRIPT, outDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if ((await exited(compress)) !== 0) throw new Error('compressing the web export failed');
 }

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { AuthResponse, VerifyOtpResponse } from '@kelvano/contract';
 
 import { ACCESS_TOKEN_SECONDS } from '../src/auth/access-tokens';
-import { OTP_MS, RESET_TOKEN_MS } from '../src/auth/service';
+import { OTP_MS, REFRESH_GRACE_MS, RESET_TOKEN_MS } from '../src/auth/service';
 
 import { call, signup, uniqueEmail } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
@@ -105,7 +105,9 @@ for (const db of testDatabases()) {
         200,
       );
 
-      // The old token again: someone holds a copy. It fails, and so does the newest one.
+      // The old token again, later than a twin request could be: someone holds a copy. It fails,
+      // and so does the newest one.
+      svc.advance(REFRESH_GRACE_MS + 1);
       const reuse = await call(svc, 'POST', '/auth/refresh', {
         body: { refreshToken: user.refreshToken },
       });
@@ -125,16 +127,60 @@ for (const db of testDatabases()) {
       assert.equal(renewed.status, 200);
     });
 
-    test('two refreshes racing with one token: one wins, the family is then revoked', async () => {
+    test('renewals racing with one token all get the same new pair; the family stays live', async () => {
       const user = await signup(svc);
-      const answers = await Promise.all([
-        call(svc, 'POST', '/auth/refresh', { body: { refreshToken: user.refreshToken } }),
-        call(svc, 'POST', '/auth/refresh', { body: { refreshToken: user.refreshToken } }),
-      ]);
-      assert.deepEqual(answers.map((a) => a.status).sort(), [200, 401]);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          call<AuthResponse>(svc, 'POST', '/auth/refresh', {
+            body: { refreshToken: user.refreshToken },
+          }),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        answers.map(() => 200),
+      );
+      const successors = new Set(answers.map((a) => a.body.refreshToken));
+      assert.equal(successors.size, 1);
+      const [successor] = [...successors];
+      assert.notEqual(successor, user.refreshToken);
+      for (const answer of answers) {
+        assert.equal(
+          (await call(svc, 'GET', '/businesses', { token: answer.body.accessToken })).status,
+          200,
+        );
+      }
+      const next = await call(svc, 'POST', '/auth/refresh', { body: { refreshToken: successor } });
+      assert.equal(next.status, 200);
     });
 
-    test('logout revokes the presented refresh token and always answers 2xx', async () => {
+    test('a used token replayed after the grace window, or after its successor was used, revokes the family', async () => {
+      for (const replay of ['late', 'successor used'] as const) {
+        const user = await signup(svc);
+        const first = await call<AuthResponse>(svc, 'POST', '/auth/refresh', {
+          body: { refreshToken: user.refreshToken },
+        });
+        assert.equal(first.status, 200);
+        let newest = first.body.refreshToken;
+        if (replay === 'late') {
+          svc.advance(REFRESH_GRACE_MS + 1);
+        } else {
+          const second = await call<AuthResponse>(svc, 'POST', '/auth/refresh', {
+            body: { refreshToken: newest },
+          });
+          assert.equal(second.status, 200);
+          newest = second.body.refreshToken;
+        }
+        const again = await call(svc, 'POST', '/auth/refresh', {
+          body: { refreshToken: user.refreshToken },
+        });
+        assert.equal(again.status, 401, replay);
+        const after = await call(svc, 'POST', '/auth/refresh', { body: { refreshToken: newest } });
+        assert.equal(after.status, 401, `${replay}: the newest token of the family`);
+      }
+    });
+
+    test('logout revokes the session of the presented token and always answers 2xx', async () => {
       const user = await signup(svc);
       const out = await call(svc, 'POST', '/auth/logout', {
         token: user.accessToken,
@@ -150,6 +196,21 @@ for (const db of testDatabases()) {
       assert.equal(
         (await call(svc, 'POST', '/auth/logout', { body: { refreshToken: 'unknown' } })).status,
         200,
+      );
+
+      // A sign-out that names a token renewal has since replaced still ends the whole session.
+      const other = await signup(svc);
+      const renewed = await call<AuthResponse>(svc, 'POST', '/auth/refresh', {
+        body: { refreshToken: other.refreshToken },
+      });
+      await call(svc, 'POST', '/auth/logout', { body: { refreshToken: other.refreshToken } });
+      assert.equal(
+        (
+          await call(svc, 'POST', '/auth/refresh', {
+            body: { refreshToken: renewed.body.refreshToken },
+          })
+        ).status,
+        401,
       );
     });
 

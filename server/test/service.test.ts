@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 import type { Invoice, InvoicePdfResponse, VerifyOtpResponse } from '@kelvano/contract';
 
@@ -205,6 +209,22 @@ describe('service start-up rules', () => {
   });
 });
 
+/** A GET whose body is left as sent: fetch would undo the content encoding. */
+function rawGet(url: string, acceptEncoding: string) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
 describe('the web app at "/"', () => {
   test('serves the build with SPA fallback, API untouched', async () => {
     const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'kelvano-web-'));
@@ -225,6 +245,47 @@ describe('the web app at "/"', () => {
       const api404 = await fetch(`${svc.api}/nope`);
       assert.equal(api404.status, 404);
       assert.match(api404.headers.get('content-type') ?? '', /json/);
+    } finally {
+      await svc.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+
+  test('sends the export-time brotli or gzip copy, hashed bundles cached for good, pages revalidated', async () => {
+    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'kelvano-web-'));
+    const bundle = `console.log(${JSON.stringify('Kelvano '.repeat(2000))});`;
+    fs.writeFileSync(
+      path.join(web, 'index.html'),
+      `<!doctype html><title>Kelvano</title>${' '.repeat(2000)}`,
+    );
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    const bundlePath = '/_expo/static/js/web/entry-0123abcd.js';
+    fs.writeFileSync(path.join(web, bundlePath), bundle);
+    execFileSync(process.execPath, [
+      fileURLToPath(new URL('../../scripts/compress-web.mjs', import.meta.url)),
+      web,
+    ]);
+    const svc = await startService(sqlite!, { env: { WEB_DIR: web } });
+    try {
+      for (const [accept, encoding, decode] of [
+        ['br, gzip', 'br', zlib.brotliDecompressSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+        ['identity', undefined, (b: Buffer) => b],
+      ] as const) {
+        const answer = await rawGet(`${svc.origin}${bundlePath}`, accept);
+        assert.equal(answer.headers['content-encoding'], encoding, accept);
+        assert.match(String(answer.headers['content-type']), /javascript/);
+        assert.match(String(answer.headers.vary), /accept-encoding/i);
+        assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
+        assert.equal(decode(answer.body).toString(), bundle);
+        if (encoding) assert.ok(answer.body.length < bundle.length / 10, `${encoding} is small`);
+      }
+      for (const page of ['/', '/index.html', '/invoices/123']) {
+        const answer = await rawGet(`${svc.origin}${page}`, 'br, gzip');
+        assert.equal(answer.headers['content-encoding'], 'br', page);
+        assert.equal(answer.headers['cache-control'], 'no-cache', page);
+        assert.match(zlib.brotliDecompressSync(answer.body).toString(), /<title>Kelvano/);
+      }
     } finally {
       await svc.close();
       fs.rmSync(web, { recursive: true, force: true });

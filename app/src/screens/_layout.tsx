@@ -1,7 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { router, Stack } from 'expo-router';
@@ -12,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
+import { APP_FONTS, FIRST_FRAME_WAITS_FOR_FONTS } from '../platform/fonts';
 import { configureNetworkStatus } from '../platform/network';
 import { configureApi } from '../session/api';
 import { API_BASE_URL, apiUrlCheck } from '../session/config';
@@ -28,12 +25,7 @@ configureApi({ onSessionEnded: () => router.replace('/(auth)/login') });
 configureNetworkStatus(API_BASE_URL);
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-  });
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   const [fontWaitOver, setFontWaitOver] = useState(false);
   const [sessionReady, setSessionReady] = useState(false);
 
@@ -49,7 +41,8 @@ export default function RootLayout() {
     };
   }, []);
 
-  const fontsSettled = fontsLoaded || fontError !== null || fontWaitOver;
+  const fontsSettled =
+    !FIRST_FRAME_WAITS_FOR_FONTS || fontsLoaded || fontError !== null || fontWaitOver;
   const ready = sessionReady && fontsSettled;
 
   useEffect(() => {

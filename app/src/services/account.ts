@@ -12,7 +12,7 @@ import type {
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
-import { api, apiCall, publicRequest } from '../session/api';
+import { apiCall, apiWithFreshBody, publicRequest } from '../session/api';
 import { AuthStore } from '../session/authStore';
 import { SessionVault } from '../session/vault';
 
@@ -29,9 +29,9 @@ async function storeAnswer(answer: AuthResponse): Promise<AuthResponse> {
   await SessionVault.storeSession({
     accessToken: answer.accessToken,
     refreshToken: answer.refreshToken,
-    userId: answer.user?.id,
-    email: answer.user?.email,
-    businessId: answer.memberships?.[0]?.businessId,
+    userId: answer.user.id,
+    email: answer.user.email,
+    businessId: answer.memberships[0]?.businessId,
   });
   return answer;
 }
@@ -52,11 +52,15 @@ export async function login(input: LoginRequest): Promise<AuthResponse> {
 
 /** Tells the service the session is over; never fails, the session ends locally regardless. */
 export async function logout(): Promise<void> {
+  // Read at each send: a sign-out re-sent after a renewal must name the token the renewal stored,
+  // or the session it ends would stay open on the service.
+  const body = async (): Promise<LogoutRequest> => {
+    const refreshToken = await SessionVault.getRefreshToken();
+    return refreshToken ? { refreshToken } : {};
+  };
   try {
     await apiCall(async () => {
-      const refreshToken = await SessionVault.getRefreshToken();
-      const json: LogoutRequest = refreshToken ? { refreshToken } : {};
-      await api.post('auth/logout', { json });
+      await apiWithFreshBody(body).post('auth/logout', { json: await body() });
     });
   } catch {
     // Unreachable service, time-out, refused token: nothing the user could act on.
@@ -86,11 +90,11 @@ export function resetPassword(input: ResetPasswordRequest): Promise<OkResponse> 
 
 async function startSession(answer: AuthResponse): Promise<void> {
   await AuthStore.setSession({
-    userId: answer.user?.id ?? null,
-    email: answer.user?.email ?? null,
+    userId: answer.user.id,
+    email: answer.user.email,
     accessToken: answer.accessToken,
-    refreshToken: answer.refreshToken ?? null,
-    memberships: answer.memberships ?? [],
+    refreshToken: answer.refreshToken,
+    memberships: answer.memberships,
   });
 }
 
@@ -110,7 +114,7 @@ export function useSignInMutation() {
     mutationFn: login,
     onSuccess: async (answer) => {
       await startSession(answer);
-      const hasBusiness = (answer.memberships ?? []).length > 0;
+      const hasBusiness = answer.memberships.length > 0;
       router.replace(hasBusiness ? ROUTE_TABS : ROUTE_ONBOARDING);
     },
   });

@@ -10,8 +10,8 @@ import type {
 } from '@kelvano/contract';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { Platform } from 'react-native';
 
+import { filePart, MULTIPART_HEADERS } from '../platform/filePart';
 import { api, apiCall, recordPath } from '../session/api';
 import { AuthStore, useActiveBusinessId, useAuthStore } from '../session/authStore';
 import { queryKeys } from '../session/queryKeys';
@@ -44,31 +44,12 @@ export function logoFileOf(imageUri: string): LogoFile {
   };
 }
 
-/** React Native's multipart encoder reads a file part given as its location. */
-interface NativeFilePart extends LogoFile {
-  uri: string;
-}
-
-async function logoForm(imageUri: string): Promise<FormData> {
+/** The upload's body: one file part "logo". */
+export async function logoForm(imageUri: string): Promise<FormData> {
   const file = logoFileOf(imageUri);
   const form = new FormData();
-  if (Platform.OS === 'web') {
-    // Browsers have no file locations: the picker hands out a blob or data URL to read.
-    const content = await (await fetch(imageUri)).blob();
-    form.append('logo', new Blob([content], { type: file.type }), file.name);
-  } else {
-    const part: NativeFilePart = { uri: imageUri, ...file };
-    form.append('logo', part as unknown as Blob);
-  }
+  form.append('logo', await filePart(imageUri, file.name, file.type), file.name);
   return form;
-}
-
-/**
- * Native encoders add the boundary to a plain "multipart/form-data"; a browser keeps a header
- * it is given as it is, so there the encoder writes the whole header itself.
- */
-function logoHeaders(): Record<string, string> | undefined {
-  return Platform.OS === 'web' ? undefined : { 'Content-Type': 'multipart/form-data' };
 }
 
 // ---- service operations ----------------------------------------------------------------------
@@ -97,7 +78,7 @@ export async function updateBusiness(id: string, payload: UpdateBusinessRequest)
 export async function uploadLogo(id: string, imageUri: string): Promise<void> {
   await apiCall(async () => {
     const body = await logoForm(imageUri);
-    await api.post(recordPath('businesses', id, 'logo'), { body, headers: logoHeaders() });
+    await api.post(recordPath('businesses', id, 'logo'), { body, headers: MULTIPART_HEADERS });
   });
 }
 

@@ -31,7 +31,7 @@ export function invoiceQuery(filters: InvoiceFilters = {}): [string, string][] {
   const pairs: [string, string][] = [];
   for (const name of FILTER_ORDER) {
     const value = filters[name];
-    if (value === undefined || value === null || value === '') continue;
+    if (value === undefined || value === '') continue;
     if (typeof value === 'number' && (value === 0 || Number.isNaN(value))) continue;
     pairs.push([name, String(value)]);
   }
@@ -107,7 +107,7 @@ export function afterInvoiceCreated(
   invoice: Pick<Invoice, 'id'>,
 ): void {
   void qc.invalidateQueries({ queryKey: queryKeys.invoices.all(businessId) });
-  router.push(`/(app)/invoices/${String(invoice.id)}`);
+  router.push(`/(app)/invoices/${invoice.id}`);
 }
 
 export function useCreateInvoiceMutation() {

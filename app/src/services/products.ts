@@ -121,7 +121,7 @@ export interface ProductLineFields {
 
 export function productToLineFields(product: Product): ProductLineFields {
   return {
-    productId: String(product.id),
+    productId: product.id,
     name: product.name,
     hsn: product.hsnCode ?? '',
     unit: product.unit,

@@ -1,4 +1,5 @@
 import type { AuthResponse, RefreshRequest } from '@kelvano/contract';
+import { authResponseSchema } from '@kelvano/contract/session';
 import ky, {
   HTTPError,
   TimeoutError,
@@ -6,6 +7,8 @@ import ky, {
   type KyInstance,
   type Options,
 } from 'ky';
+
+import { withRenewalLock } from '../platform/renewalLock';
 
 import { AuthStore } from './authStore';
 import { API_BASE_URL, REQUEST_TIMEOUT_MS } from './config';
@@ -95,26 +98,38 @@ async function postRefresh(refreshToken: string): Promise<AuthResponse> {
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`Refresh refused (${response.status})`);
-  const data = (await response.json()) as AuthResponse;
-  if (!data || typeof data.accessToken !== 'string' || !data.accessToken) {
-    throw new Error('Refresh answer without an access token');
+  // The answer goes into the vault: anything but a whole session is a failed renewal.
+  const parsed = authResponseSchema.safeParse(await response.json());
+  if (!parsed.success || !parsed.data.accessToken) {
+    throw new Error('Refresh answer is not a session');
   }
-  return data;
+  return parsed.data;
 }
 
 async function storeRenewedTokens(data: AuthResponse): Promise<void> {
   await SessionVault.setAccessToken(data.accessToken);
-  if (data.refreshToken) await SessionVault.setRefreshToken(data.refreshToken);
+  await SessionVault.setRefreshToken(data.refreshToken);
 }
 
 async function refreshAccessToken(): Promise<string | null> {
   try {
-    const refreshToken = await SessionVault.getRefreshToken();
-    if (!refreshToken) return null;
-    const data = await postRefresh(refreshToken);
-    await storeRenewedTokens(data);
-    await AuthStore.setAccessToken(data.accessToken);
-    return data.accessToken;
+    const seen = await SessionVault.getRefreshToken();
+    if (!seen) return null;
+    return await withRenewalLock(async () => {
+      // Read again under the lock: another tab may have renewed while this one waited, and its
+      // refresh token is used up by now.
+      const refreshToken = await SessionVault.getRefreshToken();
+      if (!refreshToken) return null;
+      const stored = await SessionVault.getAccessToken();
+      if (refreshToken !== seen && stored) {
+        await AuthStore.setAccessToken(stored);
+        return stored;
+      }
+      const data = await postRefresh(refreshToken);
+      await storeRenewedTokens(data);
+      await AuthStore.setAccessToken(data.accessToken);
+      return data.accessToken;
+    });
   } catch {
     return null;
   }
@@ -136,11 +151,13 @@ export async function handleTokenRefresh(): Promise<string | null> {
 /** The start-up renewal: gives the whole answer (user, memberships) and leaves the store alone. */
 export async function refreshSession(): Promise<AuthResponse | null> {
   try {
-    const refreshToken = await SessionVault.getRefreshToken();
-    if (!refreshToken) return null;
-    const data = await postRefresh(refreshToken);
-    await storeRenewedTokens(data);
-    return data;
+    return await withRenewalLock(async () => {
+      const refreshToken = await SessionVault.getRefreshToken();
+      if (!refreshToken) return null;
+      const data = await postRefresh(refreshToken);
+      await storeRenewedTokens(data);
+      return data;
+    });
   } catch {
     return null;
   }
@@ -230,10 +247,11 @@ export const api: Record<Method, Call> = {
 };
 
 /**
- * A one-call client whose renewal re-sends `body` itself: the body of the first attempt may
- * already be consumed on some platforms, and an invoice must reach the service whole.
+ * A one-call client whose renewal re-sends the body itself, built anew by `buildBody` after the
+ * renewal: the body of the first attempt may already be consumed on some platforms, and a body
+ * that names session state (the refresh token of a sign-out) must name it as it is after renewal.
  */
-export function apiWithRetryBody(body: unknown): KyInstance {
+export function apiWithFreshBody(buildBody: () => unknown): KyInstance {
   const options = baseOptions();
   return ky.create({
     ...options,
@@ -241,18 +259,23 @@ export function apiWithRetryBody(body: unknown): KyInstance {
       beforeRequest: [addSessionHeaders],
       // No hooks on the re-send: a second 401 fails the call instead of renewing again.
       afterResponse: [
-        renewOn401((request, headers) =>
+        renewOn401(async (request, headers) =>
           ky(request.url, {
             timeout: options.timeout,
             retry: 0,
             method: request.method,
             headers,
-            json: body,
+            json: await buildBody(),
           }),
         ),
       ],
     },
   });
+}
+
+/** A one-call client whose renewal re-sends `body` whole: an invoice must reach the service. */
+export function apiWithRetryBody(body: unknown): KyInstance {
+  return apiWithFreshBody(() => body);
 }
 
 // ---- failures --------------------------------------------------------------------------------

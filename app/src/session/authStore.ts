@@ -119,8 +119,3 @@ export function selectIsAuthenticated(state: SessionState): boolean {
 export const useActiveMembership = () => useAuthStore(selectActiveMembership);
 export const useActiveRole = () => useAuthStore(selectActiveRole);
 export const useActiveBusinessId = () => useAuthStore((s) => s.activeBusinessId);
-
-/** Roles that may create invoices, customers and products, and cancel invoices. */
-export function canWrite(role: Role | undefined): boolean {
-  return role === 'OWNER' || role === 'ACCOUNTANT';
-}

@@ -30,8 +30,8 @@ export async function restoreSession(): Promise<void> {
         userId: response.user.id,
         email: response.user.email,
         accessToken: response.accessToken,
-        refreshToken: response.refreshToken ?? stored.refreshToken,
-        memberships: response.memberships ?? [],
+        refreshToken: response.refreshToken,
+        memberships: response.memberships,
       });
     } else {
       await AuthStore.clearAuth();

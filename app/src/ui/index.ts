@@ -8,3 +8,4 @@ export { Input, type InputProps } from './Input';
 export { LoadingSpinner, type LoadingSpinnerProps } from './LoadingSpinner';
 export { Select, type SelectOption, type SelectProps } from './Select';
 export { colors, fonts } from './theme';
+export { FitText, type FitTextProps } from './FitText';

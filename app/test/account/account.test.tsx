@@ -238,9 +238,10 @@ describe('sign-out', () => {
       );
       expect(ctx.server.calls('POST auth/refresh')[0]?.body).toStrictEqual({ refreshToken: 'r1' });
       if (sends === 2) {
-        expect(ctx.server.calls('POST auth/logout')[1]?.headers.authorization).toBe(
-          'Bearer access-new',
-        );
+        const resent = ctx.server.calls('POST auth/logout')[1];
+        expect(resent?.headers.authorization).toBe('Bearer access-new');
+        // The renewal used r1 up: only the token it stored still names the session.
+        expect(resent?.body).toStrictEqual({ refreshToken: 'refresh-new' });
       }
       expectSignedOut(cache);
     },

@@ -27,6 +27,8 @@ export function withTestServer(): {
 
 export const membership = (businessId: string, role: Membership['role'] = 'OWNER'): Membership => ({
   businessId,
+  gstin: null,
+  stateCode: null,
   tradeName: `Trader ${businessId}`,
   role,
 });

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
+import { NO_RESET_TOKEN_MESSAGE } from '../../src/components/auth/ResetPasswordScreen';
 import { getHeldResetToken, holdResetToken } from '../../src/services/account';
 import { settle, withTestServer } from '../account/harness';
 
@@ -48,7 +49,11 @@ describe('VerifyOtpScreen', () => {
   test('the field keeps digits only, at most six', async () => {
     renderAccountRoutes('/(auth)/verify-otp?phone=9876543210');
     const field = () => screen.getByTestId('verify-otp-input');
-    expect(field().props).toMatchObject({ keyboardType: 'number-pad', maxLength: 6 });
+    expect(field().props).toMatchObject({ keyboardType: 'number-pad' });
+    // A length cap on the raw text would cut a pasted "123 456" before its space is removed.
+    expect(field().props.maxLength).toBeUndefined();
+    type('verify-otp-input', '123 456');
+    expect(field()).toHaveDisplayValue('123456');
 
     type('verify-otp-input', '12a34');
     expect(field()).toHaveDisplayValue('1234');
@@ -124,13 +129,16 @@ describe('ResetPasswordScreen', () => {
     expect(ctx.server.requests).toHaveLength(0);
   });
 
-  test('without a token nothing is sent, whatever the address says', async () => {
+  test('without a token nothing is sent, whatever the address says; the page leads back', async () => {
     holdResetToken(null);
     renderAccountRoutes('/(auth)/reset-password?token=from-a-link');
+    expect(screen.getByTestId('error-message')).toHaveTextContent(NO_RESET_TOKEN_MESSAGE);
     type('reset-password-input', '12345678');
     press('reset-submit');
     await settle();
     expect(ctx.server.requests).toHaveLength(0);
+    press('reset-forgot-password');
+    expect(await screen.findByTestId('forgot-password-screen')).toBeOnTheScreen();
   });
 
   test('a new password is set with the token, then sign-in replaces the screen', async () => {

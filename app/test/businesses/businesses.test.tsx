@@ -26,6 +26,12 @@ import { membership, renderWithCache, settle, signIn, withTestServer } from '../
 import { memoryVault } from '../helpers/memorySecureStore';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
+// Node's FormData stands in for the device's here; it takes Blobs only (the part itself is
+// checked against the device encoder in logo.test.ts).
+jest.mock('../../src/platform/filePart', () => ({
+  filePart: async (_uri: string, name: string, type: string) => new File(['LOGO'], name, { type }),
+  MULTIPART_HEADERS: undefined,
+}));
 
 const replace = router.replace as jest.Mock;
 const ctx = withTestServer();

@@ -9,7 +9,16 @@ import { isInvalidated, renderWithCache, settle, signIn, setupTestServer } from 
 const ctx = setupTestServer();
 
 const customerRecord = { id: 'c1', name: 'Asha Traders' };
-const productRecord = { id: 'p1', name: 'Rice 5kg', sellingPrice: 250, gstRate: 5, unit: 'BAG' };
+const productRecord: products.Product = {
+  id: 'p1',
+  name: 'Rice 5kg',
+  sellingPrice: 250,
+  gstRate: 5,
+  unit: 'BAG',
+  hsnCode: null,
+  quantity: null,
+  location: null,
+};
 
 // Customers and products behave alike; one table runs every case against both.
 const resources = [
@@ -184,7 +193,6 @@ describe.each(resources)('$path service', (r) => {
 
 describe('productToLineFields', () => {
   test.each([
-    ['without hsnCode', {}, ''],
     ['with hsnCode null', { hsnCode: null }, ''],
     ['with an hsnCode', { hsnCode: '1006' }, '1006'],
   ])('a product %s', (_case, extra, hsn) => {

@@ -17,7 +17,7 @@ export const membership = (
   businessId: string,
   role: Membership['role'] = 'OWNER',
   tradeName = `Trader ${businessId}`,
-): Membership => ({ businessId, tradeName, role });
+): Membership => ({ businessId, tradeName, role, gstin: null, stateCode: null });
 
 /** Signed in, working in `activeBusinessId` (null: signed in without a business). */
 export function signIn(activeBusinessId: string | null, memberships: Membership[] = []): void {

@@ -1,8 +1,24 @@
 /**
  * The app's service modules against the real service (SQLite, fresh folder): the requests they
- * build are the ones it accepts, and the answers they read carry the fields they rely on.
+ * build are the ones it accepts, and every answer they read conforms to the shared contract.
  */
-import type { NewInvoice } from '@kelvano/contract';
+import {
+  authResponseSchema,
+  businessesResponseSchema,
+  businessSchema,
+  createBusinessResponseSchema,
+  customerListSchema,
+  customerSchema,
+  errorBodySchema,
+  type Invoice,
+  invoicePageSchema,
+  invoicePdfResponseSchema,
+  invoiceSchema,
+  membersResponseSchema,
+  type NewInvoice,
+  productListSchema,
+  productSchema,
+} from '@kelvano/contract';
 import { calculateGST } from '@kelvano/gst';
 
 import { login, logout, signup } from '../../src/services/account';
@@ -26,6 +42,7 @@ import {
 import { createProduct, getProducts } from '../../src/services/products';
 import { api, apiCall, configureApi, refreshSession } from '../../src/session/api';
 import { AuthStore, useAuthStore } from '../../src/session/authStore';
+import { conforming } from '../helpers/contract';
 import { memoryVault } from '../helpers/memorySecureStore';
 import { startRealService, type RealService } from '../helpers/realService';
 
@@ -45,28 +62,31 @@ beforeAll(async () => {
 
 afterAll(() => service?.stop());
 
+// Real answers kept for the drift check at the end.
+const seen: { invoice?: Invoice } = {};
+
 async function startSession() {
-  const answer = await login({ email, password });
+  const answer = conforming(authResponseSchema, await login({ email, password }));
   await AuthStore.setSession({
     userId: answer.user.id,
     email: answer.user.email,
     accessToken: answer.accessToken,
-    refreshToken: answer.refreshToken ?? null,
+    refreshToken: answer.refreshToken,
     memberships: answer.memberships,
   });
   return answer;
 }
 
 test('an account, its first business and the team', async () => {
-  const created = await signup({ email, password, phone: '' });
+  const created = conforming(authResponseSchema, await signup({ email, password, phone: '' }));
   expect(created.memberships).toEqual([]);
   expect(created.user.email).toBe(email);
 
-  const { membership } = await createBusiness({
-    tradeName: 'Sharma Traders',
-    stateCode: '27',
-    invoicePrefix: 'INV',
-  });
+  const { membership, business } = conforming(
+    createBusinessResponseSchema,
+    await createBusiness({ tradeName: 'Sharma Traders', stateCode: '27', invoicePrefix: 'INV' }),
+  );
+  expect(business.id).toBe(membership.businessId);
   expect(membership).toMatchObject({ tradeName: 'Sharma Traders', role: 'OWNER' });
   await AuthStore.addMembership(membership);
 
@@ -80,82 +100,96 @@ test('an account, its first business and the team', async () => {
     phone: null,
     invoicePrefix: 'INV',
   });
-  expect(await getBusiness(membership.businessId)).toMatchObject({
+  expect(conforming(businessSchema, await getBusiness(membership.businessId))).toMatchObject({
+    id: membership.businessId,
     tradeName: 'Sharma Traders',
     gstin: GSTIN_MAHARASHTRA,
     stateCode: '27',
     invoicePrefix: 'INV',
   });
-  const { memberships } = await getBusinesses();
+  const { memberships } = conforming(businessesResponseSchema, await getBusinesses());
   expect(memberships).toEqual([
     expect.objectContaining({ businessId: membership.businessId, gstin: GSTIN_MAHARASHTRA }),
   ]);
 
   await addMember({ email: `accounts-${Date.now()}@shop.in`, password, role: 'ACCOUNTANT' });
-  const team = await getMembers();
+  const team = conforming(membersResponseSchema, await getMembers());
   const accountant = team.members.find((m) => m.role === 'ACCOUNTANT');
-  expect([typeof accountant?.id, typeof accountant?.userId]).toEqual(['string', 'string']);
+  expect(accountant).toBeDefined();
   await removeMember(accountant!.id);
   expect((await getMembers()).members.map((m) => m.role)).toEqual(['OWNER']);
 });
 
 test('an invoice: the stored amounts are the preview, and it can be listed, printed and cancelled', async () => {
-  const customer = await createCustomer({ name: 'Asha Stores', gstin: '29AAPFU0939F1ZR' });
-  expect(await getCustomer(String(customer.id))).toMatchObject({ name: 'Asha Stores' });
-  expect((await getCustomers('asha')).data).toHaveLength(1);
-  const product = await createProduct({
-    name: 'Basmati Rice 5kg',
-    sellingPrice: 499.5,
-    gstRate: 12,
-    unit: 'BAG',
-    hsnCode: '1006',
-    quantity: 10,
-  });
-  expect((await getProducts('basmati')).data).toHaveLength(1);
+  const customer = conforming(
+    customerSchema,
+    await createCustomer({ name: 'Asha Stores', gstin: '29AAPFU0939F1ZR' }),
+  );
+  expect(conforming(customerSchema, await getCustomer(customer.id))).toEqual(customer);
+  expect(conforming(customerListSchema, await getCustomers('asha')).data).toEqual([customer]);
+  const product = conforming(
+    productSchema,
+    await createProduct({
+      name: 'Basmati Rice 5kg',
+      sellingPrice: 499.5,
+      gstRate: 12,
+      unit: 'BAG',
+      hsnCode: '1006',
+      quantity: 10,
+    }),
+  );
+  expect(conforming(productListSchema, await getProducts('basmati')).data).toEqual([product]);
 
+  // Every line field given, as the composer sends them; the preview takes the same lines.
+  const items = [
+    {
+      productId: product.id,
+      name: 'Basmati Rice 5kg',
+      hsn: '1006',
+      unit: 'BAG',
+      quantity: 2,
+      unitPrice: 499.5,
+      discount: 10,
+      gstRate: 12,
+    },
+  ];
   const bill: NewInvoice = {
     clientBillId: '6f1c2a4e-8b3d-4c5e-9f70-1a2b3c4d5e6f',
-    customerId: String(customer.id),
+    customerId: customer.id,
     invoiceDate: '2026-12-20',
     paymentMode: 'UPI',
-    items: [
-      {
-        productId: String(product.id),
-        name: 'Basmati Rice 5kg',
-        hsn: '1006',
-        unit: 'BAG',
-        quantity: 2,
-        unitPrice: 499.5,
-        discount: 10,
-        gstRate: 12,
-      },
-    ],
+    items,
   };
-  const invoice = await createInvoice(bill);
+  const invoice = conforming(invoiceSchema, await createInvoice(bill));
   const preview = calculateGST({
     sellerGSTIN: GSTIN_MAHARASHTRA,
     sellerStateCode: '27',
     buyerStateCode: '29',
-    items: bill.items,
+    items,
   });
-  const stored = await getInvoice(invoice.id);
+  const stored = conforming(invoiceSchema, await getInvoice(invoice.id));
+  seen.invoice = stored;
   expect(stored).toMatchObject({
     documentType: preview.documentType,
     transactionType: 'INTER_STATE',
     grandTotal: preview.summary.grandTotal,
     igstTotal: preview.summary.igstTotal,
     status: 'ISSUED',
-    customer: expect.objectContaining({ name: 'Asha Stores' }) as unknown,
+    clientBillId: bill.clientBillId,
+    sellerGstin: GSTIN_MAHARASHTRA,
+    sellerStateCode: '27',
   });
+  expect(stored.customer?.name).toBe('Asha Stores');
   expect(stored.items[0]).toMatchObject({ nameSnapshot: 'Basmati Rice 5kg', unitSnapshot: 'BAG' });
 
   // The same bill again (a second press, or the offline queue) is the same invoice.
   expect((await createInvoice(bill)).id).toBe(invoice.id);
 
-  const page = await getInvoices({ page: 1, limit: 5 });
-  expect(page).toMatchObject({ total: 1, data: [expect.objectContaining({ id: invoice.id })] });
+  const page = conforming(invoicePageSchema, await getInvoices({ page: 1, limit: 5 }));
+  expect([page.total, page.data.map((row) => row.id)]).toEqual([1, [invoice.id]]);
 
-  const { url } = await getInvoicePdf(invoice.id);
+  const { url, expiresAt } = conforming(invoicePdfResponseSchema, await getInvoicePdf(invoice.id));
+  expect(Date.parse(expiresAt)).toBeGreaterThan(Date.now());
   const pdf = await fetch(url);
   expect(pdf.headers.get('content-type')).toMatch(/application\/pdf/);
   expect(
@@ -165,14 +199,17 @@ test('an invoice: the stored amounts are the preview, and it can be listed, prin
   ).toBe('%PDF-');
 
   await cancelInvoice(invoice.id);
-  expect((await getInvoice(invoice.id)).status).toBe('CANCELLED');
+  expect(conforming(invoiceSchema, await getInvoice(invoice.id)).status).toBe('CANCELLED');
   await expect(cancelInvoice(invoice.id)).rejects.toMatchObject({ status: 409 });
 });
 
 test('an expired access token is renewed with the rotating refresh token', async () => {
   const before = await startSession();
   memoryVault.values.set('accessToken', 'not-a-valid-token');
-  const { memberships } = await apiCall(() => api.get('businesses').json<{ memberships: [] }>());
+  const { memberships } = conforming(
+    businessesResponseSchema,
+    await apiCall(() => api.get('businesses').json()),
+  );
   expect(memberships).toHaveLength(1);
   const rotated = memoryVault.values.get('refreshToken');
   expect(rotated).toBeTruthy();
@@ -186,9 +223,52 @@ test('after sign-out the refresh token no longer opens a session', async () => {
   expect(await refreshSession()).toBeNull();
 });
 
-test('a wrong password gets the service message', async () => {
+test('a sign-out naming a token that a renewal has replaced still ends the session', async () => {
+  const first = await startSession();
+  memoryVault.values.set('accessToken', 'not-a-valid-token');
+  await apiCall(() => api.get('businesses').json());
+  const renewed = memoryVault.values.get('refreshToken');
+  expect(renewed).not.toBe(first.refreshToken);
+
+  // As sent by a tab, or a request, that read the vault before the renewal stored its token.
+  memoryVault.values.set('refreshToken', first.refreshToken);
+  await logout();
+  memoryVault.values.set('refreshToken', renewed!);
+  await expect(refreshSession()).resolves.toBeNull();
+});
+
+test('a wrong password gets the service message, in the one refusal shape', async () => {
+  const answer = await fetch(`${service.baseUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'not-the-password' }),
+  });
+  expect(answer.status).toBe(401);
+  const { error } = conforming(errorBodySchema, await answer.json());
   await expect(login({ email, password: 'not-the-password' })).rejects.toMatchObject({
     status: 401,
-    message: expect.any(String) as unknown,
+    message: error,
+  });
+});
+
+describe('an answer that drifts from the contract fails these checks', () => {
+  const drifts: [string, (invoice: Record<string, unknown>) => void, RegExp][] = [
+    ['a missing field', (inv) => delete inv.sellerStateCode, /sellerStateCode/],
+    ['a number sent as text', (inv) => (inv.grandTotal = String(inv.grandTotal)), /grandTotal/],
+    ['a required field sent as null', (inv) => (inv.clientBillId = null), /clientBillId/],
+    [
+      'a mistyped field deep in a line',
+      (inv) => ((inv.items as Record<string, unknown>[])[0]!.gstRate = '12'),
+      /items.*gstRate|gstRate.*items/s,
+    ],
+    ['a value outside its list', (inv) => (inv.status = 'VOID'), /status/],
+  ];
+
+  test.each(drifts)('%s', (_case, drift, field) => {
+    expect(seen.invoice).toBeDefined();
+    const answer = structuredClone(seen.invoice) as unknown as Record<string, unknown>;
+    expect(conforming(invoiceSchema, answer)).toEqual(seen.invoice);
+    drift(answer);
+    expect(() => conforming(invoiceSchema, answer)).toThrow(field);
   });
 });

@@ -4,8 +4,6 @@ import path from 'path';
 
 import Decimal from 'decimal.js';
 
-const GST_DIR = path.dirname(require.resolve('@kelvano/gst'));
-
 type DecimalConfigKey =
   'precision' | 'rounding' | 'toExpNeg' | 'toExpPos' | 'minE' | 'maxE' | 'modulo' | 'crypto';
 const CONFIG_KEYS: DecimalConfigKey[] = [
@@ -23,24 +21,41 @@ function configOf(ctor: typeof Decimal): Record<string, unknown> {
   return Object.fromEntries(CONFIG_KEYS.map((k) => [k, ctor[k]]));
 }
 
-describe('tax module boundaries', () => {
-  // The service imports this package under plain Node ESM, so it must stay free of the app's stack.
-  const files = fs.readdirSync(GST_DIR);
+// Both sides import these packages (the service under plain Node ESM), so they must stay free of
+// the app's stack and of Node: only their own files and the few pure libraries named here.
+describe.each([
+  ['@kelvano/gst', ['decimal.js']],
+  ['@kelvano/contract', ['zod', '@kelvano/gst']],
+])('package %s', (name, libraries) => {
+  const dir = path.dirname(require.resolve(name));
+  const files = fs.readdirSync(dir);
+  const manifest = JSON.parse(fs.readFileSync(path.join(dir, '..', 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+    peerDependencies?: Record<string, string>;
+  };
 
   it('holds TypeScript files only, no JSX', () => {
     expect(files.length).toBeGreaterThan(0);
     expect(files.filter((f) => !f.endsWith('.ts'))).toEqual([]);
   });
 
-  it.each(files)('%s imports only decimal.js and its siblings, extensionless', (file) => {
-    const source = fs.readFileSync(path.join(GST_DIR, file), 'utf8');
+  it('depends on the named libraries only', () => {
+    expect(Object.keys(manifest.dependencies ?? {}).sort()).toEqual([...libraries].sort());
+    expect(manifest.peerDependencies ?? {}).toEqual({});
+  });
+
+  it.each(files)('%s imports only those libraries and its siblings, extensionless', (file) => {
+    const source = fs.readFileSync(path.join(dir, file), 'utf8');
     const importPaths = [...source.matchAll(/\bfrom\s+'([^']+)'|\bimport\(\s*'([^']+)'/g)].map(
-      (m) => m[1] ?? m[2],
+      (m) => m[1] ?? m[2] ?? '',
     );
     for (const importPath of importPaths) {
-      expect(importPath === 'decimal.js' || /^\.\/[\w-]+$/.test(importPath ?? '')).toBe(true);
+      expect([
+        importPath,
+        libraries.includes(importPath) || /^\.\/[\w-]+$/.test(importPath),
+      ]).toEqual([importPath, true]);
     }
-    expect(source).not.toMatch(/\brequire\(|process\.|react-native/);
+    expect(source).not.toMatch(/\brequire\(|process\.|react-native|node:/);
   });
 });
 

@@ -108,7 +108,12 @@ describe('single-invoice operations', () => {
 describe('createInvoice', () => {
   test('after a 401 and a renewal the same body is sent again with the new token', async () => {
     ctx.server.on('POST auth/refresh', {
-      json: { accessToken: 'tok2', user: {}, memberships: [] },
+      json: {
+        accessToken: 'tok2',
+        refreshToken: 'r2',
+        user: { id: 'u1', email: 'a@b.in' },
+        memberships: [],
+      },
     });
     ctx.server.on('POST invoices', (req) =>
       req.headers.authorization === 'Bearer tok2'

@@ -162,7 +162,14 @@ test('a renewed token re-sends the bill whole, still under its own business', as
     }
     return created(req);
   });
-  ctx.server.on('POST auth/refresh', { json: { accessToken: 'tok-2', refreshToken: 'r2' } });
+  ctx.server.on('POST auth/refresh', {
+    json: {
+      accessToken: 'tok-2',
+      refreshToken: 'r2',
+      user: { id: 'u1', email: 'owner@shop.in' },
+      memberships: [],
+    },
+  });
   signIn('b1');
   await storeQueue([entry(1, { businessId: 'b2', userId: 'u1' })]);
   await syncQueue();

@@ -21,9 +21,9 @@ const ctx = withTestServer(() => {
   useAuthStore.setState({ accessToken: 'old', refreshToken: 'r1', isHydrated: true });
 });
 
-const refreshAnswer = (token: string, refreshToken?: string) => ({
+const refreshAnswer = (token: string, refreshToken = 'r-next') => ({
   accessToken: token,
-  ...(refreshToken ? { refreshToken } : {}),
+  refreshToken,
   user: { id: 'u1', email: 'a@b.in' },
   memberships: [],
 });
@@ -80,11 +80,15 @@ describe('renewal on 401', () => {
     expect(AuthStore.getState().accessToken).toBe('new');
   });
 
-  test('a renewal answer without refreshToken keeps the stored one', async () => {
-    ctx.server.on('POST auth/refresh', { json: refreshAnswer('new') });
+  test('a renewal answer that is no whole session ends the session like a refusal', async () => {
+    const { refreshToken: _left, ...partial } = refreshAnswer('new');
+    ctx.server.on('POST auth/refresh', { json: partial });
     ctx.server.on('GET customers', acceptOnly('new'));
-    await apiCall(() => api.get('customers').json());
-    expect(memoryVault.values.get('refreshToken')).toBe('r1');
+    await expect(apiCall(() => api.get('customers').json())).rejects.toMatchObject({
+      message: 'Session expired. Please log in again.',
+    });
+    expect(ctx.server.calls('GET customers')).toHaveLength(1);
+    expect(memoryVault.values.get('accessToken')).toBeUndefined();
   });
 
   test('a re-sent request that meets 401 again fails with its own message, no second renewal', async () => {

@@ -10,6 +10,8 @@ import { memoryVault } from '../helpers/memorySecureStore';
 
 const shop = (businessId: string, role: Membership['role'] = 'OWNER'): Membership => ({
   businessId,
+  gstin: null,
+  stateCode: null,
   tradeName: `Shop ${businessId}`,
   role,
 });

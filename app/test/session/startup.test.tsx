@@ -14,9 +14,15 @@ const member = (businessId: string) => ({
   businessId,
   tradeName: `Shop ${businessId}`,
   role: 'OWNER' as const,
+  gstin: null,
+  stateCode: null,
 });
 
-function answerRefresh(memberships: ReturnType<typeof member>[], refreshToken?: string) {
+/** A renewal answer; a null refresh token leaves it out (an answer that is no whole session). */
+function answerRefresh(
+  memberships: ReturnType<typeof member>[],
+  refreshToken: string | null = 'rotated-refresh',
+) {
   ctx.server.on('POST auth/refresh', {
     json: {
       accessToken: 'fresh-access',
@@ -45,13 +51,13 @@ test('first start after installation lands on sign-in without asking the service
   expect(ctx.server.requests).toHaveLength(0);
 });
 
-test('a renewal without refreshToken keeps the stored one; no membership → onboarding', async () => {
+test('a renewal stores the rotated refresh token; no membership → onboarding', async () => {
   storeSession();
   answerRefresh([]);
   await start();
   await waitFor(() => expect(screen).toHavePathname('/onboarding'), ROUTING);
-  expect(useAuthStore.getState().refreshToken).toBe('stored-refresh');
-  expect(memoryVault.values.get('refreshToken')).toBe('stored-refresh');
+  expect(useAuthStore.getState().refreshToken).toBe('rotated-refresh');
+  expect(memoryVault.values.get('refreshToken')).toBe('rotated-refresh');
 });
 
 test('a stored session with memberships opens the tabs on the first business of the answer', async () => {
@@ -75,14 +81,17 @@ test('a stored session with memberships opens the tabs on the first business of 
 test.each([
   ['the service is unreachable', 'unreachable'],
   ['the service refuses the token', 'refused'],
+  ['the renewal answer is no whole session', 'malformed'],
 ])('when %s the stored session is deleted and sign-in shown', async (_case, mode) => {
   storeSession();
   if (mode === 'unreachable') {
     const gone = await startTestServer();
     await gone.close();
     configureApi({ baseUrl: gone.baseUrl });
-  } else {
+  } else if (mode === 'refused') {
     ctx.server.on('POST auth/refresh', { status: 401, json: { error: 'Refresh token revoked' } });
+  } else {
+    answerRefresh([member('b1')], null);
   }
   await start();
   await waitFor(() => expect(screen).toHavePathname('/login'), ROUTING);

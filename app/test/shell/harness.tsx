@@ -20,7 +20,7 @@ export const member = (
   businessId: string,
   role: Membership['role'],
   tradeName = `Shop ${businessId}`,
-): Membership => ({ businessId, tradeName, role });
+): Membership => ({ businessId, tradeName, role, gstin: null, stateCode: null });
 
 export const invoice = (
   id: string,

@@ -1,3 +1,4 @@
+import { GST_RATE_OPTIONS } from '@kelvano/gst';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Select, colors, fonts, type SelectOption } from '../../src/ui';
@@ -101,6 +102,16 @@ describe('Select', () => {
     for (const option of RATES) {
       expect(screen.getByTestId(`rate-option-${option.value}`)).not.toBeSelected();
     }
+  });
+
+  it.each<[number, string]>([
+    [0.25, '0.25%'],
+    [40, '40%'],
+    [27.5, 'Select...'],
+    [2.5, 'Select...'],
+  ])('over the GST rates, a product rate of %p shows %s', (rate, shown) => {
+    renderSelect({ options: GST_RATE_OPTIONS, value: String(rate) });
+    expect(screen.getByTestId('rate')).toHaveTextContent(shown, { exact: false });
   });
 
   it('shows a caller placeholder, and without a label has no text above and titles its sheet "Select"', () => {

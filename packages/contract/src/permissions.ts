@@ -1,4 +1,4 @@
-import type { Role } from './index';
+import type { Role } from './roles';
 
 /**
  * Every access rule, in one table, read by the service's tenancy check and by the app's screens

@@ -8,8 +8,8 @@ import { badRequest, conflict, tooManyRequests, unauthorized } from '../http/err
 import { listMemberships } from '../repositories/businesses';
 import {
   claimOtpAttempt,
-  consumeRefreshToken,
   findLiveOtp,
+  rotateRefreshToken,
   findRefreshToken,
   insertRefreshToken,
   insertResetToken,
@@ -44,6 +44,20 @@ function limit(deps: Deps, checks: ReadonlyArray<readonly [RateRuleName, string]
   if (wait !== null) throw tooManyRequests(wait);
 }
 
+async function answerSession(
+  deps: Deps,
+  user: { id: string; email: string },
+  refreshToken: string,
+  now: number,
+): Promise<AuthResponse> {
+  return {
+    accessToken: await deps.accessTokens.issue(user.id, now),
+    refreshToken,
+    user: { id: user.id, email: user.email },
+    memberships: await listMemberships(deps.db, user.id),
+  };
+}
+
 async function issueSession(
   deps: Deps,
   user: { id: string; email: string },
@@ -58,12 +72,7 @@ async function issueSession(
     expiresAt: now + REFRESH_TOKEN_MS,
     now,
   });
-  return {
-    accessToken: await deps.accessTokens.issue(user.id, now),
-    refreshToken,
-    user: { id: user.id, email: user.email },
-    memberships: await listMemberships(deps.db, user.id),
-  };
+  return answerSession(deps, user, refreshToken, now);
 }
 
 export async function signup(
@@ -114,32 +123,64 @@ export async function login(
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /**
- * Rotation: the presented token is used up and a new one of the same family answered. A token
- * that was already used means a copy is in someone else's hands: the whole family is revoked,
- * which signs out both the thief and the user.
+ * How long a token that rotation has just used up still answers with the same successor: two
+ * renewals of one device (two tabs, or a retry after a lost answer) can be sent at the same
+ * moment, and only one of them can win the rotation.
+ */
+export const REFRESH_GRACE_MS = 30_000;
+
+/**
+ * The successor of a refresh token is derived from it and the service secret, so the service can
+ * name it again for a late twin request without ever storing a token in a readable form.
+ */
+function successorOf(deps: Deps, refreshToken: string): string {
+  return hmac(deps.secret, `refresh-rotation\0${refreshToken}`);
+}
+
+/**
+ * Rotation: the presented token is used up and its successor, of the same family, answered. A
+ * twin request inside the grace window gets that same successor while it is unused. Any other use
+ * of a used token means a copy is in someone else's hands: the whole family is revoked, which
+ * signs out both the thief and the user.
  */
 export async function refresh(deps: Deps, refreshToken: string): Promise<AuthResponse> {
   const now = deps.now();
-  const row = await findRefreshToken(deps.db, hashToken(refreshToken));
-  if (!row) throw unauthorized(SESSION_ENDED);
-  if (row.revoked_at !== null) {
-    await revokeFamily(deps.db, row.family_id, now);
-    throw unauthorized(SESSION_ENDED);
-  }
-  if (row.expires_at <= now) throw unauthorized(SESSION_ENDED);
-  if (!(await consumeRefreshToken(deps.db, row.id, now))) {
-    await revokeFamily(deps.db, row.family_id, now);
-    throw unauthorized(SESSION_ENDED);
-  }
+  const tokenHash = hashToken(refreshToken);
+  let row = await findRefreshToken(deps.db, tokenHash);
+  if (!row || row.expires_at <= now) throw unauthorized(SESSION_ENDED);
   const user = await findUserById(deps.db, row.user_id);
   if (!user) throw unauthorized(SESSION_ENDED);
-  return issueSession(deps, user, row.family_id);
+  const successor = successorOf(deps, refreshToken);
+
+  if (row.revoked_at === null) {
+    const rotated = await rotateRefreshToken(deps.db, row.id, {
+      userId: row.user_id,
+      familyId: row.family_id,
+      tokenHash: hashToken(successor),
+      expiresAt: now + REFRESH_TOKEN_MS,
+      now,
+    });
+    if (rotated) return answerSession(deps, user, successor, now);
+    // Another request won the rotation; what it did is committed by now.
+    row = await findRefreshToken(deps.db, tokenHash);
+    if (!row) throw unauthorized(SESSION_ENDED);
+  }
+
+  if (row.rotated_at !== null && now - row.rotated_at <= REFRESH_GRACE_MS) {
+    const next = await findRefreshToken(deps.db, hashToken(successor));
+    if (next && next.revoked_at === null && next.expires_at > now) {
+      return answerSession(deps, user, successor, now);
+    }
+  }
+  await revokeFamily(deps.db, row.family_id, now);
+  throw unauthorized(SESSION_ENDED);
 }
 
+/** Ends the device's session: every token of the presented one's family, rotated or not. */
 export async function logout(deps: Deps, refreshToken: string | undefined): Promise<void> {
   if (!refreshToken) return;
   const row = await findRefreshToken(deps.db, hashToken(refreshToken));
-  if (row) await consumeRefreshToken(deps.db, row.id, deps.now());
+  if (row) await revokeFamily(deps.db, row.family_id, deps.now());
 }
 
 function otpHash(deps: Deps, otpId: string, code: string): string {

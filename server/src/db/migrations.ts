@@ -287,6 +287,19 @@ function sharedState(dialect: DialectName): Migration {
 }
 
 /**
+ * When a refresh token was used up by rotation (as against revoked by sign-out or by reuse
+ * detection): only a rotated token may be answered again, and only briefly.
+ */
+function refreshRotation(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('refresh_tokens').addColumn('rotated_at', t.millis).execute();
+    },
+  };
+}
+
+/**
  * The seller as at issue (names and address beside the GSTIN and state already kept), and whether
  * tax is payable on reverse charge. Rows written before this keep nulls in the seller columns and
  * print the business as it is now.
@@ -310,6 +323,7 @@ class InlineProvider implements MigrationProvider {
     return {
       '0001_initial': initial(this.dialect),
       '0004_invoice_seller_and_reverse_charge': invoiceSellerAndReverseCharge,
+      '0007_refresh_rotation': refreshRotation(this.dialect),
       '0009_shared_state': sharedState(this.dialect),
     };
   }

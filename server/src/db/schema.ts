@@ -44,6 +44,8 @@ export interface RefreshTokensTable {
   expires_at: number;
   /** Set when the token was used (rotated) or revoked; a later use is a reuse. */
   revoked_at: number | null;
+  /** Set with revoked_at when the token was used up by rotation, not by sign-out or reuse. */
+  rotated_at: number | null;
   created_at: number;
 }
 

@@ -1,84 +1,30 @@
-import { GST_RATES, isGstRate, isValidStateCode } from '@kelvano/gst';
-import { z } from 'zod';
+/**
+ * The field rules every route uses. They live in the shared contract, where the app's forms use
+ * them too; this module adds what only the service needs (the error answers it documents).
+ */
+import { deletedResponseSchema, errorBodySchema, okResponseSchema } from '@kelvano/contract';
 
-import { isRealDate } from '../validation/dates';
-import { gstinMessage, gstinProblem } from '../validation/gstin';
+export {
+  email,
+  gstin,
+  gstRate,
+  idParams,
+  isoDate,
+  isWellFormedText,
+  multiLine,
+  newPassword,
+  optionalText,
+  phone,
+  requiredText,
+  singleLine,
+  stateCode,
+} from '@kelvano/contract';
 
-/** True when the text holds a control character other than those in `allowed`. */
-function hasControl(text: string, allowed: ReadonlySet<number>): boolean {
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if ((code < 0x20 || code === 0x7f) && !allowed.has(code)) return true;
-  }
-  return false;
-}
+export const errorBody = errorBodySchema;
 
-const NONE = new Set<number>();
-// Tab, line feed and carriage return.
-const LINE_BREAKS = new Set<number>([0x09, 0x0a, 0x0d]);
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+export const okBody = okResponseSchema;
 
-/** False for text with half an emoji (a lone UTF-16 surrogate), which no database stores. */
-export function isWellFormedText(s: string): boolean {
-  return !LONE_SURROGATE.test(s);
-}
-
-const STORABLE = "contains characters that can't be stored (control characters or broken emoji)";
-
-/** A single-line text: no control characters, well-formed Unicode, at most `max` characters. */
-export const singleLine = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .refine((s) => !hasControl(s, NONE) && isWellFormedText(s), STORABLE);
-
-/** Like singleLine but line breaks and tabs are kept (addresses, notes). */
-export const multiLine = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .refine((s) => !hasControl(s, LINE_BREAKS) && isWellFormedText(s), STORABLE);
-
-/** A required name: something other than blanks; kept exactly as typed. */
-export const requiredText = (max: number) =>
-  singleLine(max).refine((s) => s.trim().length > 0, 'must not be empty');
-
-/** An optional text where "", null and absence all mean "none". */
-export const optionalText = <T extends z.ZodString | z.ZodType<string>>(inner: T) =>
-  z
-    .union([inner, z.null()])
-    .optional()
-    .transform((value) =>
-      value === undefined ? undefined : value === null || value === '' ? null : value,
-    );
-
-export const stateCode = z
-  .string()
-  .refine((code) => isValidStateCode(code), 'must be a GST state code from the list, such as 27');
-
-export const gstin = z
-  .string()
-  .transform((s) => s.trim().toUpperCase())
-  .superRefine((value, ctx) => {
-    const problem = gstinProblem(value);
-    if (problem) ctx.addIssue({ code: 'custom', message: gstinMessage(problem) });
-  });
-
-export const isoDate = z.string().refine(isRealDate, 'must be a real date written YYYY-MM-DD');
-
-/** Only the rates in force: a rate between two slabs is a typing mistake, not a tax. */
-export const gstRate = z
-  .number()
-  .refine(isGstRate, `must be one of the GST rates ${GST_RATES.join(', ')}`);
-
-/** Identifiers are opaque texts; anything else is simply not found. */
-export const idParams = z.object({ id: z.string().min(1).max(100) });
-
-export const errorBody = z.object({ error: z.string() });
-
-export const okBody = z.object({ ok: z.literal(true) });
-
-export const deletedBody = z.object({ deleted: z.literal(true) });
+export const deletedBody = deletedResponseSchema;
 
 /** Error answers every route may give; listed so the OpenAPI document shows them. */
 export const errorResponses = {

@@ -1,76 +1,8 @@
-import { z } from 'zod';
+import type { Invoice, InvoiceStatus, PaymentMode } from '@kelvano/contract';
 
 import type { InvoiceItemsTable, InvoicesTable } from '../db/schema';
 
-export const PAYMENT_MODES = ['CASH', 'UPI', 'CARD', 'CREDIT'] as const;
-export const STATUSES = ['ISSUED', 'CANCELLED'] as const;
-
-const invoiceItemSchema = z.object({
-  id: z.string(),
-  productId: z.string().nullable(),
-  nameSnapshot: z.string(),
-  hsnSnapshot: z.string().nullable(),
-  unitSnapshot: z.string(),
-  quantity: z.number(),
-  unitPrice: z.number(),
-  discount: z.number(),
-  gstRate: z.number(),
-  taxableValue: z.number(),
-  cgstRate: z.number(),
-  sgstRate: z.number(),
-  igstRate: z.number(),
-  cgstAmount: z.number(),
-  sgstAmount: z.number(),
-  igstAmount: z.number(),
-  lineTotal: z.number(),
-});
-
-export const invoiceSummarySchema = z.object({
-  id: z.string(),
-  invoiceNumber: z.string(),
-  invoiceDate: z.string(),
-  customerName: z.string().nullable(),
-  paymentMode: z.enum(PAYMENT_MODES),
-  status: z.enum(STATUSES),
-  grandTotal: z.number(),
-});
-
-export const invoiceSchema = invoiceSummarySchema.extend({
-  clientBillId: z.string(),
-  customer: z
-    .object({
-      id: z.string().nullable(),
-      name: z.string(),
-      gstin: z.string().nullable(),
-      billingAddress: z.string().nullable(),
-      stateCode: z.string().nullable(),
-    })
-    .nullable(),
-  documentType: z.enum(['TAX_INVOICE', 'BILL_OF_SUPPLY']),
-  transactionType: z.enum(['INTRA_STATE', 'INTER_STATE']),
-  placeOfSupply: z.string().nullable(),
-  /** The seller's GSTIN and state as they were when the invoice was issued. */
-  sellerGstin: z.string().nullable(),
-  sellerStateCode: z.string(),
-  /** The seller's names and address when the invoice was issued; null on invoices from before. */
-  sellerTradeName: z.string().nullable(),
-  sellerLegalName: z.string().nullable(),
-  sellerAddress: z.string().nullable(),
-  /** Whether tax on this supply is payable by the recipient on reverse charge. */
-  reverseCharge: z.boolean(),
-  subtotal: z.number(),
-  discountTotal: z.number(),
-  taxableAmount: z.number(),
-  cgstTotal: z.number(),
-  sgstTotal: z.number(),
-  igstTotal: z.number(),
-  notes: z.string().nullable(),
-  items: z.array(invoiceItemSchema),
-  createdAt: z.string(),
-  cancelledAt: z.string().nullable(),
-});
-
-export type InvoiceView = z.output<typeof invoiceSchema>;
+export type InvoiceView = Invoice;
 export type InvoiceRow = InvoicesTable;
 export type InvoiceItemRow = InvoiceItemsTable;
 
@@ -91,8 +23,8 @@ export function toSummaryView(row: SummaryRow) {
     invoiceNumber: row.invoice_number,
     invoiceDate: row.invoice_date,
     customerName: row.customer_name,
-    paymentMode: row.payment_mode as (typeof PAYMENT_MODES)[number],
-    status: row.status as (typeof STATUSES)[number],
+    paymentMode: row.payment_mode as PaymentMode,
+    status: row.status as InvoiceStatus,
     grandTotal: row.grand_total,
   };
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Membership, Role, UpdateBusinessRequest } from '@kelvano/contract';
+import type { GstinType, Membership, Role } from '@kelvano/contract';
 
 import type { BusinessesTable } from '../db/schema';
 
@@ -8,8 +8,17 @@ import type { Db } from './types';
 
 export type BusinessRow = BusinessesTable;
 
-/** The editable profile, exactly as an update carries it. */
-export type BusinessFields = UpdateBusinessRequest;
+/** The editable profile as stored: every field settled, empty texts as null. */
+export interface BusinessFields {
+  tradeName: string;
+  legalName: string | null;
+  gstin: string | null;
+  gstinType: GstinType;
+  address: string | null;
+  stateCode: string;
+  phone: string | null;
+  invoicePrefix: string;
+}
 
 /** The profile's columns, for both a new business and an update. */
 function businessColumns(fields: BusinessFields) {

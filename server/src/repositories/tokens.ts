@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+
 import type { Db } from './types';
 
 // ---- refresh tokens: rotating families --------------------------------------------------------
@@ -17,6 +21,7 @@ export async function insertRefreshToken(
       token_hash: input.tokenHash,
       expires_at: input.expiresAt,
       revoked_at: null,
+      rotated_at: null,
       created_at: input.now,
     })
     .execute();
@@ -30,15 +35,27 @@ export async function findRefreshToken(db: Db, tokenHash: string) {
     .executeTakeFirst();
 }
 
-/** Marks one token used; false when another request used or revoked it first. */
-export async function consumeRefreshToken(db: Db, id: string, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('refresh_tokens')
-    .set({ revoked_at: now })
-    .where('id', '=', id)
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+/**
+ * Uses up the parent and stores its successor in one transaction, so a request that loses the
+ * race to the parent always finds the successor once it sees the parent used. False when another
+ * request used or revoked the parent first.
+ */
+export async function rotateRefreshToken(
+  db: Kysely<Database>,
+  parentId: string,
+  child: { userId: string; familyId: string; tokenHash: string; expiresAt: number; now: number },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: child.now, rotated_at: child.now })
+      .where('id', '=', parentId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await insertRefreshToken(trx, child);
+    return true;
+  });
 }
 
 export async function revokeFamily(db: Db, familyId: string, now: number): Promise<void> {

@@ -1,13 +1,19 @@
-import { z } from 'zod';
+import {
+  authResponseSchema as authResponse,
+  forgotPasswordRequestSchema,
+  loginRequestSchema,
+  logoutRequestSchema,
+  refreshRequestSchema,
+  resetPasswordRequestSchema,
+  signupRequestSchema,
+  verifyOtpRequestSchema,
+  verifyOtpResponseSchema,
+} from '@kelvano/contract';
 
 import * as auth from '../auth/service';
 import type { Deps } from '../deps';
-import { errorResponses, okBody, singleLine } from '../http/schemas';
+import { errorResponses, okBody } from '../http/schemas';
 import type { ZodApp } from '../http/types';
-
-import { authResponse, email, newPassword, phone } from './schemas-auth';
-
-const token = singleLine(200);
 
 export function authRoutes(app: ZodApp, deps: Deps): void {
   app.post(
@@ -15,7 +21,7 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
     {
       schema: {
         tags: ['auth'],
-        body: z.object({ email, password: newPassword, phone: phone.optional() }),
+        body: signupRequestSchema,
         response: { 201: authResponse, ...errorResponses },
       },
     },
@@ -27,7 +33,7 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
         { email: address, password, phone: phoneValue },
         request.ip,
       );
-      return reply.code(201).send(normalise(session));
+      return reply.code(201).send(session);
     },
   );
 
@@ -36,11 +42,11 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
     {
       schema: {
         tags: ['auth'],
-        body: z.object({ email, password: z.string().min(1).max(200) }),
+        body: loginRequestSchema,
         response: { 200: authResponse, ...errorResponses },
       },
     },
-    async (request) => normalise(await auth.login(deps, request.body, request.ip)),
+    async (request) => await auth.login(deps, request.body, request.ip),
   );
 
   app.post(
@@ -48,11 +54,11 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
     {
       schema: {
         tags: ['auth'],
-        body: z.object({ refreshToken: token }),
+        body: refreshRequestSchema,
         response: { 200: authResponse, ...errorResponses },
       },
     },
-    async (request) => normalise(await auth.refresh(deps, request.body.refreshToken)),
+    async (request) => await auth.refresh(deps, request.body.refreshToken),
   );
 
   app.post(
@@ -61,7 +67,7 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
       schema: {
         tags: ['auth'],
         // The app sends {} when it holds no refresh token; a missing body is fine too.
-        body: z.object({ refreshToken: token.optional() }).optional(),
+        body: logoutRequestSchema.optional(),
         response: { 200: okBody, ...errorResponses },
       },
     },
@@ -76,7 +82,7 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
     {
       schema: {
         tags: ['auth'],
-        body: z.object({ phone: phone.refine((s) => s.trim() !== '', 'must not be empty') }),
+        body: forgotPasswordRequestSchema,
         response: { 200: okBody, ...errorResponses },
       },
     },
@@ -91,14 +97,8 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
     {
       schema: {
         tags: ['auth'],
-        body: z.object({
-          phone,
-          otp: z
-            .string()
-            .transform((s) => s.trim())
-            .refine((s) => /^\d{6}$/.test(s), 'must be the 6-digit code from the SMS'),
-        }),
-        response: { 200: z.object({ resetToken: z.string() }), ...errorResponses },
+        body: verifyOtpRequestSchema,
+        response: { 200: verifyOtpResponseSchema, ...errorResponses },
       },
     },
     async (request) => auth.verifyOtp(deps, request.body, request.ip),
@@ -109,7 +109,7 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
     {
       schema: {
         tags: ['auth'],
-        body: z.object({ resetToken: token, newPassword }),
+        body: resetPasswordRequestSchema,
         response: { 200: okBody, ...errorResponses },
       },
     },
@@ -118,16 +118,4 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
       return { ok: true as const };
     },
   );
-}
-
-function normalise(session: Awaited<ReturnType<typeof auth.login>>) {
-  return {
-    ...session,
-    refreshToken: session.refreshToken ?? '',
-    memberships: session.memberships.map((m) => ({
-      ...m,
-      gstin: m.gstin ?? null,
-      stateCode: m.stateCode ?? null,
-    })),
-  };
 }

@@ -1,19 +1,17 @@
+import {
+  businessSchema,
+  businessesResponseSchema,
+  createBusinessRequestSchema,
+  createBusinessResponseSchema,
+  updateBusinessRequestSchema,
+} from '@kelvano/contract';
 import type { FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { z } from 'zod';
 
 import type { Deps } from '../deps';
 import { badRequest, forbidden } from '../http/errors';
 import { publicBase } from '../http/public-url';
-import {
-  errorResponses,
-  gstin,
-  idParams,
-  multiLine,
-  optionalText,
-  requiredText,
-  singleLine,
-  stateCode,
-} from '../http/schemas';
+import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import {
   type BusinessFields,
@@ -25,43 +23,8 @@ import {
 } from '../repositories/businesses';
 import { authenticated, businessAccess } from '../tenancy';
 
-import { membershipSchema } from './schemas-auth';
-
-const GSTIN_TYPES = ['UNREGISTERED', 'REGULAR', 'COMPOSITION'] as const;
-
-const invoicePrefix = z
-  .string()
-  .refine(
-    (s) => /^[A-Z0-9/-]{1,10}$/.test(s),
-    'must be 1 to 10 characters: capital letters A-Z, digits, "-" or "/"',
-  );
-
-const profileFields = {
-  tradeName: requiredText(200),
-  legalName: optionalText(singleLine(200)),
-  gstin: optionalText(gstin),
-  gstinType: z.enum(GSTIN_TYPES).optional(),
-  address: optionalText(multiLine(500)),
-  stateCode,
-  phone: optionalText(singleLine(30)),
-  invoicePrefix,
-};
-
-const createBody = z.object(profileFields);
-const updateBody = z.object(profileFields);
-
-export const businessSchema = z.object({
-  id: z.string(),
-  tradeName: z.string(),
-  legalName: z.string().nullable(),
-  gstin: z.string().nullable(),
-  gstinType: z.enum(GSTIN_TYPES),
-  address: z.string().nullable(),
-  stateCode: z.string(),
-  phone: z.string().nullable(),
-  invoicePrefix: z.string(),
-  logoUrl: z.string().optional(),
-});
+const createBody = createBusinessRequestSchema;
+const updateBody = updateBusinessRequestSchema;
 
 type ProfileInput = z.output<typeof createBody>;
 
@@ -115,7 +78,7 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
       onRequest: authenticated(deps),
       schema: {
         tags: ['businesses'],
-        response: { 200: z.object({ memberships: z.array(membershipSchema) }), ...errorResponses },
+        response: { 200: businessesResponseSchema, ...errorResponses },
       },
     },
     async (request) => {
@@ -137,10 +100,7 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
       schema: {
         tags: ['businesses'],
         body: createBody,
-        response: {
-          201: z.object({ membership: membershipSchema, business: businessSchema }),
-          ...errorResponses,
-        },
+        response: { 201: createBusinessResponseSchema, ...errorResponses },
       },
     },
     async (request, reply) => {

@@ -1,18 +1,14 @@
-import { z } from 'zod';
+import {
+  customerInputSchema,
+  customerListSchema,
+  customerSchema,
+  customerUpdateSchema,
+  searchQuerySchema,
+} from '@kelvano/contract';
 
 import type { Deps } from '../deps';
 import { badRequest, notFound } from '../http/errors';
-import {
-  deletedBody,
-  errorResponses,
-  gstin,
-  idParams,
-  multiLine,
-  optionalText,
-  requiredText,
-  singleLine,
-  stateCode,
-} from '../http/schemas';
+import { deletedBody, errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import {
   type CustomerFields,
@@ -25,27 +21,10 @@ import {
 } from '../repositories/catalog';
 import { businessAccess } from '../tenancy';
 
-export const customerSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  phone: z.string().nullable(),
-  gstin: z.string().nullable(),
-  stateCode: z.string().nullable(),
-  billingAddress: z.string().nullable(),
-});
+const createBody = customerInputSchema;
+const updateBody = customerUpdateSchema;
 
-const fields = {
-  name: requiredText(200),
-  phone: optionalText(singleLine(30)),
-  gstin: optionalText(gstin),
-  stateCode: optionalText(stateCode),
-  billingAddress: optionalText(multiLine(500)),
-};
-
-const createBody = z.object(fields);
-const updateBody = z.object({ ...fields, name: fields.name.optional() });
-
-export const searchQuery = z.object({ search: singleLine(100).optional() });
+export const searchQuery = searchQuerySchema;
 
 function toView(row: CustomerRow) {
   return {
@@ -81,7 +60,7 @@ export function customerRoutes(app: ZodApp, deps: Deps): void {
       schema: {
         tags: ['customers'],
         querystring: searchQuery,
-        response: { 200: z.object({ data: z.array(customerSchema) }), ...errorResponses },
+        response: { 200: customerListSchema, ...errorResponses },
       },
     },
     async (request) => {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { healthResponseSchema } from '@kelvano/contract';
 
 import type { ZodApp } from '../http/types';
 
@@ -6,7 +6,7 @@ export function healthRoutes(app: ZodApp): void {
   // Answers without touching the database: it is the app's reachability check, polled often.
   app.get(
     '/health',
-    { schema: { tags: ['service'], response: { 200: z.object({ status: z.literal('ok') }) } } },
+    { schema: { tags: ['service'], response: { 200: healthResponseSchema } } },
     async (_request, reply) => {
       reply.header('cache-control', 'no-store');
       return { status: 'ok' as const };

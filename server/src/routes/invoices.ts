@@ -1,65 +1,26 @@
-import { z } from 'zod';
+import {
+  invoiceListQuerySchema,
+  invoicePageSchema,
+  invoicePdfQuerySchema,
+  invoicePdfResponseSchema,
+  invoiceSchema,
+  newInvoiceSchema as newInvoiceRequestSchema,
+} from '@kelvano/contract';
 
 import type { Deps } from '../deps';
 import { badRequest, notFound } from '../http/errors';
 import { publicBase } from '../http/public-url';
-import {
-  errorResponses,
-  gstRate,
-  idParams,
-  isoDate,
-  multiLine,
-  optionalText,
-  requiredText,
-  singleLine,
-} from '../http/schemas';
+import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { cancelInvoice } from '../invoicing/cancel';
 import { createInvoice } from '../invoicing/create';
-import { INVOICE_COPIES } from '../invoicing/pdf';
 import { PDF_LINK_MS, signPdfLink } from '../invoicing/pdf-links';
 import { listInvoices, loadInvoice } from '../invoicing/queries';
-import { invoiceSchema, invoiceSummarySchema, PAYMENT_MODES, STATUSES } from '../invoicing/view';
 import { businessAccess } from '../tenancy';
 
-export const MAX_PAGE_SIZE = 100;
-const MAX_PAGE = 100_000;
+const newInvoiceSchema = newInvoiceRequestSchema;
 
-const CLIENT_BILL_ID = /^[0-9A-Za-z][0-9A-Za-z-]{7,63}$/;
-
-const itemSchema = z.object({
-  productId: singleLine(100).optional(),
-  name: requiredText(200),
-  hsn: optionalText(singleLine(20)),
-  unit: optionalText(singleLine(20)),
-  quantity: z.number().gt(0).max(1e9),
-  unitPrice: z.number().min(0).max(1e10),
-  discount: z.number().min(0).max(1e12).default(0),
-  gstRate,
-});
-
-const newInvoiceSchema = z.object({
-  clientBillId: z.string().refine((s) => CLIENT_BILL_ID.test(s), 'must be a UUID'),
-  customerId: singleLine(100).optional(),
-  invoiceDate: isoDate,
-  paymentMode: z.enum(PAYMENT_MODES),
-  notes: optionalText(multiLine(2000)),
-  items: z.array(itemSchema).min(1, 'must have at least one item').max(500),
-});
-
-const listQuery = z.object({
-  page: z.coerce.number().int().min(1).max(MAX_PAGE).default(1),
-  limit: z.coerce
-    .number()
-    .int()
-    .min(1)
-    .default(20)
-    .transform((n) => Math.min(n, MAX_PAGE_SIZE)),
-  status: z.enum(STATUSES).optional(),
-  from: isoDate.optional(),
-  to: isoDate.optional(),
-  search: singleLine(100).optional(),
-});
+const listQuery = invoiceListQuerySchema;
 
 export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.get(
@@ -69,10 +30,7 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
       schema: {
         tags: ['invoices'],
         querystring: listQuery,
-        response: {
-          200: z.object({ data: z.array(invoiceSummarySchema), total: z.number().int() }),
-          ...errorResponses,
-        },
+        response: { 200: invoicePageSchema, ...errorResponses },
       },
     },
     async (request) => {
@@ -162,15 +120,8 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
       schema: {
         tags: ['invoices'],
         params: idParams,
-        querystring: z.object({
-          copy: z
-            .enum(INVOICE_COPIES, { error: 'copy must be original, duplicate or triplicate' })
-            .optional()
-            .describe(
-              'Which copy the document is marked as; the original (for the recipient) by default.',
-            ),
-        }),
-        response: { 200: z.object({ url: z.string(), expiresAt: z.string() }), ...errorResponses },
+        querystring: invoicePdfQuerySchema,
+        response: { 200: invoicePdfResponseSchema, ...errorResponses },
       },
     },
     async (request) => {

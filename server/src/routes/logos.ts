@@ -1,3 +1,4 @@
+import { logoResponseSchema } from '@kelvano/contract';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
@@ -20,7 +21,7 @@ export function logoRoutes(app: ZodApp, deps: Deps): void {
         params: idParams,
         consumes: ['multipart/form-data'],
         response: {
-          200: z.object({ logoUrl: z.string() }),
+          200: logoResponseSchema,
           ...errorResponses,
           406: errorResponses[400],
           415: errorResponses[400],

@@ -1,4 +1,8 @@
-import { z } from 'zod';
+import {
+  addMemberRequestSchema,
+  addMemberResponseSchema,
+  membersResponseSchema,
+} from '@kelvano/contract';
 
 import { hashPassword } from '../auth/passwords';
 import type { Deps } from '../deps';
@@ -15,15 +19,6 @@ import {
 import { EmailTakenError, findUserByEmail, insertUser } from '../repositories/users';
 import { businessAccess } from '../tenancy';
 
-import { email, newPassword } from './schemas-auth';
-
-const memberSchema = z.object({
-  id: z.string(),
-  userId: z.string(),
-  email: z.string(),
-  role: z.enum(['OWNER', 'ACCOUNTANT', 'VIEWER']),
-});
-
 function emailTaken(address: string) {
   return conflict(
     `${address} already has a Kelvano account, so a new sign-in can't be created for it. Use another email address.`,
@@ -37,7 +32,7 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
       onRequest: businessAccess(deps, 'members:manage'),
       schema: {
         tags: ['members'],
-        response: { 200: z.object({ members: z.array(memberSchema) }), ...errorResponses },
+        response: { 200: membersResponseSchema, ...errorResponses },
       },
     },
     async (request) => ({ members: await listMembers(deps.db, request.businessId) }),
@@ -49,8 +44,8 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
       onRequest: businessAccess(deps, 'members:manage'),
       schema: {
         tags: ['members'],
-        body: z.object({ email, password: newPassword, role: z.enum(['ACCOUNTANT', 'VIEWER']) }),
-        response: { 201: z.object({ member: memberSchema }), ...errorResponses },
+        body: addMemberRequestSchema,
+        response: { 201: addMemberResponseSchema, ...errorResponses },
       },
     },
     async (request, reply) => {

@@ -1,16 +1,13 @@
-import { z } from 'zod';
+import {
+  productInputSchema,
+  productListSchema,
+  productSchema,
+  productUpdateSchema,
+} from '@kelvano/contract';
 
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
-import {
-  deletedBody,
-  errorResponses,
-  gstRate,
-  idParams,
-  optionalText,
-  requiredText,
-  singleLine,
-} from '../http/schemas';
+import { deletedBody, errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import {
   deleteProduct,
@@ -25,46 +22,8 @@ import { businessAccess } from '../tenancy';
 
 import { searchQuery } from './customers';
 
-export const productSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  sellingPrice: z.number(),
-  gstRate: z.number(),
-  unit: z.string(),
-  hsnCode: z.string().nullable(),
-  quantity: z.number().nullable(),
-  location: z.string().nullable(),
-});
-
-const price = z
-  .number({ error: (i) => (i.input === null ? 'enter a price' : undefined) })
-  .min(0)
-  .max(1e10);
-// Stock keeps 4 decimals on both databases (PostgreSQL's column would round by itself).
-const stock = z
-  .number()
-  .min(-1e12)
-  .max(1e12)
-  .transform((n) => Math.round(n * 1e4) / 1e4);
-
-const fields = {
-  name: requiredText(200),
-  sellingPrice: price,
-  gstRate,
-  unit: requiredText(20),
-  hsnCode: optionalText(singleLine(20)),
-  quantity: stock.nullable().optional(),
-  location: optionalText(singleLine(200)),
-};
-
-const createBody = z.object(fields);
-const updateBody = z.object({
-  ...fields,
-  name: fields.name.optional(),
-  sellingPrice: price.optional(),
-  gstRate: gstRate.optional(),
-  unit: fields.unit.optional(),
-});
+const createBody = productInputSchema;
+const updateBody = productUpdateSchema;
 
 function toView(row: ProductRow) {
   return {
@@ -87,7 +46,7 @@ export function productRoutes(app: ZodApp, deps: Deps): void {
       schema: {
         tags: ['products'],
         querystring: searchQuery,
-        response: { 200: z.object({ data: z.array(productSchema) }), ...errorResponses },
+        response: { 200: productListSchema, ...errorResponses },
       },
     },
     async (request) => {

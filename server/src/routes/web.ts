@@ -24,7 +24,18 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     );
     return;
   }
-  await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: webDir,
+    wildcard: false,
+    index: ['index.html'],
+    // The export writes .br and .gz copies beside each file; the best one the client takes is
+    // sent, with Vary: Accept-Encoding.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      reply.header('cache-control', cacheControlFor(webDir, filePath));
+    },
+  });
   app.get('/*', { schema: { hide: true } }, async (request, reply) => {
     const rawPath = request.url.split('?')[0] ?? '/';
     // Unknown API paths stay JSON 404s; only the app's own paths fall back to index.html.
@@ -44,6 +55,20 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     ) {
       return reply.sendFile(relative);
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.sendFile('index.html');
   });
+}
+
+/**
+ * Bundles and assets named by their content's hash never change; every other file (index.html
+ * above all) may at the next build.
+ */
+const IMMUTABLE_DIR = `${path.sep}_expo${path.sep}static${path.sep}`;
+const HASHED_NAME = /\.[0-9a-f]{32}\.\w+(\.(br|gz))?$/;
+
+export function cacheControlFor(webDir: string, filePath: string): string {
+  const relative = path.sep + path.relative(webDir, filePath);
+  return relative.startsWith(IMMUTABLE_DIR) || HASHED_NAME.test(relative)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +12,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../ui/theme';
+
+/**
+ * The same on Android and iOS: with edge-to-edge on, Android no longer resizes the window for the
+ * keyboard, so without a behaviour of its own the keyboard would cover the lower fields there.
+ */
+export const KEYBOARD_BEHAVIOR = 'padding' as const;
 
 export interface AuthPageProps {
   title: string;
@@ -28,10 +33,7 @@ export interface AuthPageProps {
 export function AuthPage({ title, subtitle, testID, children }: AuthPageProps) {
   return (
     <SafeAreaView style={styles.page} testID={testID}>
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardAvoidingView style={styles.page} behavior={KEYBOARD_BEHAVIOR}>
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"

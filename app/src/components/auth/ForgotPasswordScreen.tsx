@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { useForgotPasswordMutation } from '../../services/account';
 import { Button, ErrorMessage } from '../../ui';
 import { FormInput } from '../form/FormInput';
-import { pressSubmit } from '../form/pressSubmit';
+import { useSubmitOnce } from '../form/useSubmitOnce';
 
 import { AuthPage, TextLink, authStyles } from './AuthPage';
 
@@ -26,7 +26,7 @@ export function ForgotPasswordScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = pressSubmit(handleSubmit(({ phone }) => forgot.mutate({ phone })));
+  const submit = useSubmitOnce(handleSubmit, ({ phone }) => forgot.mutateAsync({ phone }));
 
   return (
     <AuthPage

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { useSignInMutation } from '../../services/account';
 import { Button, ErrorMessage } from '../../ui';
 import { EMAIL_FIELD, PASSWORD_FIELD, FormInput } from '../form/FormInput';
-import { pressSubmit } from '../form/pressSubmit';
+import { useSubmitOnce } from '../form/useSubmitOnce';
 
 import { AuthFooter, AuthPage, TextLink, authStyles } from './AuthPage';
 
@@ -26,10 +26,8 @@ export function LoginScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = pressSubmit(
-    handleSubmit((values) => {
-      signIn.mutate({ email: values.email, password: values.password });
-    }),
+  const submit = useSubmitOnce(handleSubmit, (values) =>
+    signIn.mutateAsync({ email: values.email, password: values.password }),
   );
 
   return (

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { useSignUpMutation } from '../../services/account';
 import { Button, ErrorMessage } from '../../ui';
 import { EMAIL_FIELD, PASSWORD_FIELD, FormInput } from '../form/FormInput';
-import { pressSubmit } from '../form/pressSubmit';
+import { useSubmitOnce } from '../form/useSubmitOnce';
 
 import { AuthFooter, AuthPage, TextLink, authStyles } from './AuthPage';
 
@@ -28,10 +28,8 @@ export function RegisterScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = pressSubmit(
-    handleSubmit(({ email, phone, password }) => {
-      signUp.mutate(phone ? { email, password, phone } : { email, password });
-    }),
+  const submit = useSubmitOnce(handleSubmit, ({ email, phone, password }) =>
+    signUp.mutateAsync(phone ? { email, password, phone } : { email, password }),
   );
 
   return (

@@ -1,4 +1,5 @@
 import { zodResolver } from '@hookform/resolvers/zod';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { z } from 'zod';
@@ -6,9 +7,13 @@ import { z } from 'zod';
 import { getHeldResetToken, useResetPasswordMutation } from '../../services/account';
 import { Button, ErrorMessage } from '../../ui';
 import { PASSWORD_FIELD, FormInput } from '../form/FormInput';
-import { pressSubmit } from '../form/pressSubmit';
+import { useSubmitOnce } from '../form/useSubmitOnce';
 
-import { AuthPage, authStyles } from './AuthPage';
+import { AuthPage, TextLink, authStyles } from './AuthPage';
+
+/** The code's token lives in memory only, so a reload (or a typed address) arrives without it. */
+export const NO_RESET_TOKEN_MESSAGE =
+  'This reset has expired or was opened without a verified code. Request a new code to continue.';
 
 const schema = z.object({
   newPassword: z.string().min(8, { error: 'Password must be at least 8 characters' }),
@@ -26,13 +31,11 @@ export function ResetPasswordScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = pressSubmit(
-    handleSubmit(({ newPassword }) => {
-      // Without the token of the verified code the service could only refuse.
-      if (!token) return;
-      reset.mutate({ resetToken: token, newPassword });
-    }),
-  );
+  const submit = useSubmitOnce(handleSubmit, async ({ newPassword }) => {
+    // Without the token of the verified code the service could only refuse; the page says so.
+    if (!token) return;
+    await reset.mutateAsync({ resetToken: token, newPassword });
+  });
 
   return (
     <AuthPage
@@ -40,6 +43,7 @@ export function ResetPasswordScreen() {
       subtitle="Enter your new password"
       testID="reset-password-screen"
     >
+      {token ? null : <ErrorMessage message={NO_RESET_TOKEN_MESSAGE} />}
       {reset.error ? <ErrorMessage message={reset.error.message} /> : null}
       <FormInput
         control={control}
@@ -61,6 +65,15 @@ export function ResetPasswordScreen() {
       >
         Reset password
       </Button>
+      {token ? null : (
+        <TextLink
+          onPress={() => router.replace('/(auth)/forgot-password')}
+          testID="reset-forgot-password"
+          style={authStyles.centredLink}
+        >
+          Forgot password
+        </TextLink>
+      )}
     </AuthPage>
   );
 }

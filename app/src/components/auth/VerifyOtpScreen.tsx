@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { useVerifyOtpMutation } from '../../services/account';
 import { Button, ErrorMessage } from '../../ui';
 import { FormInput } from '../form/FormInput';
-import { pressSubmit } from '../form/pressSubmit';
+import { useSubmitOnce } from '../form/useSubmitOnce';
 
 import { AuthPage, authStyles } from './AuthPage';
 import { singleParam } from './params';
@@ -37,13 +37,11 @@ export function VerifyOtpScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = pressSubmit(
-    handleSubmit(({ otp }) => {
-      // Opened without the number the code was sent to: there is nothing to verify against.
-      if (!phone) return;
-      verify.mutate({ phone, otp });
-    }),
-  );
+  const submit = useSubmitOnce(handleSubmit, async ({ otp }) => {
+    // Opened without the number the code was sent to: there is nothing to verify against.
+    if (!phone) return;
+    await verify.mutateAsync({ phone, otp });
+  });
 
   return (
     <AuthPage
@@ -60,7 +58,8 @@ export function VerifyOtpScreen() {
         keyboardType="number-pad"
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
-        maxLength={OTP_LENGTH}
+        // No maxLength: a browser applies it to the raw text, before the non-digits of a pasted
+        // "123 456" are removed. The transform keeps six digits on every platform.
         transform={otpDigits}
         testID="verify-otp-input"
         onSubmitEditing={submit}

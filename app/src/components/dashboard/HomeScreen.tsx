@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { can } from '@kelvano/contract/permissions';
 import { getMonthStartEnd } from '@kelvano/gst';
 import { router } from 'expo-router';
 import { useState } from 'react';
@@ -8,12 +9,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useActiveBusinessQuery } from '../../services/businesses';
 import { useCustomersQuery } from '../../services/customers';
 import { useInvoicesQuery } from '../../services/invoices';
-import { canWrite, useActiveBusinessId, useActiveRole } from '../../session/authStore';
+import { useActiveBusinessId, useActiveRole } from '../../session/authStore';
 import { Button, colors, fonts, LoadingSpinner } from '../../ui';
 import { roleLabel } from '../shell/roles';
 
 import { monthFigures } from './figures';
 import { RecentInvoices } from './RecentInvoices';
+import { RefreshButton } from './RefreshButton';
 import { StatCards } from './StatCards';
 
 const RECENT = { limit: 5 };
@@ -71,19 +73,22 @@ export function HomeScreen() {
         }
       >
         <View style={styles.heading}>
-          <Text testID="home-title" style={styles.title} numberOfLines={2}>
-            {business.data?.tradeName || 'Dashboard'}
-          </Text>
-          <Text testID="home-role" style={styles.role}>
-            {roleLabel(role) ?? 'Viewer'}
-          </Text>
+          <View style={styles.headingText}>
+            <Text testID="home-title" style={styles.title} numberOfLines={2}>
+              {business.data?.tradeName || 'Dashboard'}
+            </Text>
+            <Text testID="home-role" style={styles.role}>
+              {roleLabel(role) ?? 'Viewer'}
+            </Text>
+          </View>
+          <RefreshButton refreshing={refreshing} onPress={() => void refresh()} />
         </View>
         <StatCards
           monthSales={sales}
           monthCount={count}
-          customerCount={customers.data?.data?.length ?? 0}
+          customerCount={customers.data?.data.length ?? 0}
         />
-        {canWrite(role) ? (
+        {can(role, 'invoices:create') ? (
           <Button testID="home-new-invoice" size="lg" onPress={openCreate}>
             <Ionicons name="add" size={20} color={colors.white} />
             <Text style={styles.newInvoiceText}>New Invoice</Text>
@@ -92,7 +97,7 @@ export function HomeScreen() {
         <RecentInvoices
           invoices={recentRows}
           onViewAll={() => router.push('/(app)/(tabs)/sales')}
-          onOpen={(invoice) => router.push(`/(app)/invoices/${String(invoice.id)}`)}
+          onOpen={(invoice) => router.push(`/(app)/invoices/${invoice.id}`)}
           onCreate={openCreate}
         />
       </ScrollView>
@@ -103,7 +108,8 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 16 },
-  heading: { marginBottom: 4 },
+  heading: { marginBottom: 4, flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  headingText: { flex: 1 },
   title: { fontSize: 24, fontFamily: fonts.bold, color: colors.text },
   role: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
   newInvoiceText: { fontSize: 17, fontFamily: fonts.semibold, color: colors.white },

@@ -41,8 +41,13 @@ export function RecentInvoices({ invoices, onViewAll, onOpen, onCreate }: Recent
         />
       ) : (
         <CardContent style={styles.list}>
-          {invoices.map((invoice) => (
-            <InvoiceRow key={invoice.id} invoice={invoice} onPress={() => onOpen(invoice)} />
+          {invoices.map((invoice, index) => (
+            <InvoiceRow
+              key={invoice.id}
+              invoice={invoice}
+              last={index === invoices.length - 1}
+              onPress={() => onOpen(invoice)}
+            />
           ))}
         </CardContent>
       )}
@@ -50,13 +55,24 @@ export function RecentInvoices({ invoices, onViewAll, onOpen, onCreate }: Recent
   );
 }
 
-function InvoiceRow({ invoice, onPress }: { invoice: InvoiceSummary; onPress: () => void }) {
+interface InvoiceRowProps {
+  invoice: InvoiceSummary;
+  /** The card's edge closes the list: no divider under the last row. */
+  last: boolean;
+  onPress: () => void;
+}
+
+function InvoiceRow({ invoice, last, onPress }: InvoiceRowProps) {
   return (
     <Pressable
       testID={`home-invoice-${invoice.id}`}
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.row,
+        last ? styles.lastRow : null,
+        pressed ? styles.pressed : null,
+      ]}
     >
       <View style={styles.main}>
         <Text style={styles.number} numberOfLines={1}>
@@ -67,8 +83,15 @@ function InvoiceRow({ invoice, onPress }: { invoice: InvoiceSummary; onPress: ()
         </Text>
       </View>
       <View style={styles.side}>
-        <Text style={styles.amount}>{formatCurrency(invoice.grandTotal)}</Text>
-        <Badge variant={invoice.status === 'ISSUED' ? 'success' : 'destructive'}>
+        <Text testID={`home-invoice-${invoice.id}-amount`} style={styles.amount}>
+          {formatCurrency(invoice.grandTotal)}
+        </Text>
+        <Badge
+          testID={`home-invoice-${invoice.id}-status`}
+          variant={invoice.status === 'ISSUED' ? 'success' : 'destructive'}
+          // A badge sits at the start of its line by default; here the column ends at the right.
+          style={styles.badge}
+        >
           {invoice.status}
         </Badge>
       </View>
@@ -87,10 +110,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
+  lastRow: { borderBottomWidth: 0 },
   pressed: { opacity: 0.7 },
   main: { flex: 1, marginRight: 12 },
   number: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
   meta: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
   side: { alignItems: 'flex-end', gap: 4 },
   amount: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
+  badge: { alignSelf: 'flex-end' },
 });

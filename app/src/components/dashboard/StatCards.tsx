@@ -1,7 +1,7 @@
 import { formatCurrency } from '@kelvano/gst';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Card, CardContent, colors, fonts } from '../../ui';
+import { Card, CardContent, colors, FitText, fonts } from '../../ui';
 
 export function StatCards(props: {
   monthSales: number;
@@ -13,14 +13,9 @@ export function StatCards(props: {
       <Card style={styles.card}>
         <CardContent>
           <Text style={styles.label}>This Month</Text>
-          <Text
-            testID="home-month-sales"
-            style={styles.figure}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-          >
+          <FitText testID="home-month-sales" style={styles.figure} maxSize={22} minSize={12}>
             {formatCurrency(props.monthSales)}
-          </Text>
+          </FitText>
           <Text testID="home-month-count" style={styles.note}>
             {`${props.monthCount} invoices`}
           </Text>

@@ -128,7 +128,7 @@ export function sellerData({
   activeBusinessId,
   membership,
 }: SellerSources): SellerData {
-  const listed = businesses?.memberships?.find((m) => m.businessId === activeBusinessId);
+  const listed = businesses?.memberships.find((m) => m.businessId === activeBusinessId);
   const sources = [business, listed, membership];
   const gstin = sources.map((s) => s?.gstin).find(present) ?? null;
   const stateCode = sources.map((s) => s?.stateCode).find(present) ?? '00';

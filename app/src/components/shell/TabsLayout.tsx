@@ -24,6 +24,9 @@ export function TabsLayout() {
           tabBarActiveTintColor: colors.primary,
           tabBarInactiveTintColor: colors.grey500,
           tabBarLabelStyle: styles.label,
+          // Wide windows would otherwise put the titles beside the icons, in a bar laid out for
+          // titles below them.
+          tabBarLabelPosition: 'below-icon',
           tabBarStyle: [styles.bar, tabBarMetrics(insets.bottom)],
         }}
       >

@@ -1,3 +1,4 @@
+import { can, type Permission } from '@kelvano/contract/permissions';
 import type { Href } from 'expo-router';
 
 import type { Role } from '../../session/authStore';
@@ -8,7 +9,8 @@ export interface MenuEntry {
   label: string;
   icon: IconName;
   route: Href;
-  roles: readonly Role[];
+  /** What the active role must be allowed to see the entry. */
+  permission: Permission;
 }
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
@@ -17,25 +19,31 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     label: 'Payments',
     icon: 'wallet-outline',
     route: '/(app)/payments',
-    roles: ['OWNER', 'ACCOUNTANT'],
+    permission: 'invoices:create',
   },
   {
     key: 'insights',
     label: 'Insights',
     icon: 'bar-chart-outline',
     route: '/(app)/insights',
-    roles: ['OWNER'],
+    permission: 'business:manage',
   },
-  { key: 'team', label: 'Team', icon: 'people-outline', route: '/(app)/team', roles: ['OWNER'] },
+  {
+    key: 'team',
+    label: 'Team',
+    icon: 'people-outline',
+    route: '/(app)/team',
+    permission: 'members:manage',
+  },
   {
     key: 'settings',
     label: 'Settings',
     icon: 'settings-outline',
     route: '/(app)/settings',
-    roles: ['OWNER', 'ACCOUNTANT', 'VIEWER'],
+    permission: 'read',
   },
 ];
 
 export function menuEntriesFor(role: Role | undefined): MenuEntry[] {
-  return role === undefined ? [] : MENU_ENTRIES.filter((entry) => entry.roles.includes(role));
+  return MENU_ENTRIES.filter((entry) => can(role, entry.permission));
 }

@@ -1,3 +1,5 @@
+import { can, type Permission } from '@kelvano/contract/permissions';
+
 import type { Role } from '../../session/authStore';
 import type { IconName } from '../../ui';
 
@@ -17,13 +19,10 @@ export interface TabEntry {
   icon: IconName;
   selectedIcon: IconName;
   iconSize: number;
-  /** Who sees the button; null: everyone, with or without a role. */
-  roles: readonly Role[] | null;
+  /** What the active role must be allowed to see the button; null: everyone, with or without a role. */
+  permission: Permission | null;
   testID: string;
 }
-
-const EVERY_ROLE: readonly Role[] = ['OWNER', 'ACCOUNTANT', 'VIEWER'];
-const WRITERS: readonly Role[] = ['OWNER', 'ACCOUNTANT'];
 
 export const TABS: readonly TabEntry[] = [
   {
@@ -32,7 +31,7 @@ export const TABS: readonly TabEntry[] = [
     icon: 'home-outline',
     selectedIcon: 'home',
     iconSize: 22,
-    roles: EVERY_ROLE,
+    permission: 'read',
     testID: 'tab-home',
   },
   {
@@ -41,7 +40,7 @@ export const TABS: readonly TabEntry[] = [
     icon: 'receipt-outline',
     selectedIcon: 'receipt',
     iconSize: 22,
-    roles: WRITERS,
+    permission: 'invoices:create',
     testID: 'tab-sales',
   },
   {
@@ -50,7 +49,7 @@ export const TABS: readonly TabEntry[] = [
     icon: 'people-outline',
     selectedIcon: 'people',
     iconSize: 22,
-    roles: WRITERS,
+    permission: 'catalog:create',
     testID: 'tab-customers',
   },
   {
@@ -59,7 +58,7 @@ export const TABS: readonly TabEntry[] = [
     icon: 'cube-outline',
     selectedIcon: 'cube',
     iconSize: 22,
-    roles: EVERY_ROLE,
+    permission: 'read',
     testID: 'tab-inventory',
   },
   {
@@ -68,15 +67,14 @@ export const TABS: readonly TabEntry[] = [
     icon: 'menu-outline',
     selectedIcon: 'menu-outline',
     iconSize: 24,
-    roles: null,
+    permission: null,
     testID: 'tab-more',
   },
 ];
 
 /** Without a role (no business, or one the user is not a member of) only "More" is offered. */
 export function isTabShown(tab: TabEntry, role: Role | undefined): boolean {
-  if (tab.roles === null) return true;
-  return role !== undefined && tab.roles.includes(role);
+  return tab.permission === null || can(role, tab.permission);
 }
 
 /** The bar grows by the device's bottom inset, and never sits closer than 8 to the edge. */

@@ -38,11 +38,7 @@ export interface PdfLine {
 }
 
 /** Which of the invoice's copies the document is, each marked for whom it is meant. */
-export const INVOICE_COPIES = [
-  'original',
-  'duplicate',
-  'triplicate',
-] as const satisfies readonly InvoiceCopy[];
+export { INVOICE_COPIES } from '@kelvano/contract';
 export type { InvoiceCopy };
 
 /** The invoice's totals, as the tax module sums them. */

@@ -1,0 +1,24 @@
+// The Expo defaults, with two changes for the size of the web download.
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// zod re-exports all its locale files as one namespace (`export * as locales`), which Metro
+// cannot drop though nothing reads it: point that index at an English-only one.
+const ZOD_LOCALES_INDEX = /[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
+const ENGLISH_ONLY = path.join(__dirname, 'metro', 'zod-locales.js');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && ZOD_LOCALES_INDEX.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: ENGLISH_ONLY };
+  }
+  return resolved;
+};
+
+// The web fonts are subset WOFF2 files.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+module.exports = config;

@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+
+import type { Response } from 'playwright-core';
+
+import { journeys } from '../harness/journey';
+
+const { journey } = journeys();
+
+/** Web fonts of the sign-in page, compressed on the wire, are this small at most. */
+const FONT_BYTES_LIMIT = 150 * 1024;
+
+journey(
+  'the sign-in page arrives compressed, cached as it should be, with small fonts',
+  async ({ ui, page }) => {
+    const responses: Response[] = [];
+    page.on('response', (response) => responses.push(response));
+    await ui.open('/login');
+    await ui.see('login-screen');
+    await page.waitForLoadState('networkidle');
+
+    const document = responses.find((r) => r.request().resourceType() === 'document');
+    assert.ok(document, 'the page itself');
+    assert.equal(document.headers()['content-encoding'], 'br');
+    assert.equal(document.headers()['cache-control'], 'no-cache');
+
+    const scripts = responses.filter((r) => r.url().includes('/_expo/static/js/'));
+    assert.ok(scripts.length > 0, 'the bundle');
+    for (const script of scripts) {
+      assert.equal(script.headers()['content-encoding'], 'br', script.url());
+      assert.equal(script.headers()['cache-control'], 'public, max-age=31536000, immutable');
+      // Only English validation messages are shipped (here: none of the Polish ones).
+      assert.ok(!(await script.text()).includes('Nieprawid'), 'no other locale of zod');
+    }
+
+    const fonts = responses.filter((r) => r.request().resourceType() === 'font');
+    const inter = fonts.filter((r) => r.url().includes('Inter_'));
+    assert.equal(inter.length, 4, `four Inter weights: ${inter.map((r) => r.url()).join(', ')}`);
+    let fontBytes = 0;
+    for (const font of fonts) {
+      assert.match(new URL(font.url()).pathname, /\.woff2$/, 'fonts are WOFF2');
+      fontBytes += (await font.request().sizes()).responseBodySize;
+    }
+    assert.ok(fontBytes <= FONT_BYTES_LIMIT, `fonts cost ${fontBytes} bytes`);
+  },
+);

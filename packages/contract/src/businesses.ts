@@ -1,0 +1,93 @@
+import { z } from 'zod';
+
+import { membershipSchema } from './auth';
+import {
+  email,
+  gstin,
+  multiLine,
+  newPassword,
+  optionalText,
+  requiredText,
+  singleLine,
+  stateCode,
+} from './fields';
+import { roleSchema } from './roles';
+
+export const GSTIN_TYPES = ['UNREGISTERED', 'REGULAR', 'COMPOSITION'] as const;
+export const gstinTypeSchema = z.enum(GSTIN_TYPES);
+export type GstinType = z.infer<typeof gstinTypeSchema>;
+
+export const invoicePrefix = z
+  .string()
+  .refine(
+    (s) => /^[A-Z0-9/-]{1,10}$/.test(s),
+    'must be 1 to 10 characters: capital letters A-Z, digits, "-" or "/"',
+  );
+
+/** The business profile as onboarding and the settings screen send it. */
+export const businessProfileFields = {
+  tradeName: requiredText(200),
+  legalName: optionalText(singleLine(200)),
+  gstin: optionalText(gstin),
+  gstinType: gstinTypeSchema.optional(),
+  address: optionalText(multiLine(500)),
+  stateCode,
+  phone: optionalText(singleLine(30)),
+  invoicePrefix,
+};
+
+export const createBusinessRequestSchema = z.object(businessProfileFields);
+export type CreateBusinessRequest = z.input<typeof createBusinessRequestSchema>;
+
+/** PUT businesses/{id}: the whole profile; the settings screen sends null for empty texts. */
+export const updateBusinessRequestSchema = z.object(businessProfileFields);
+export type UpdateBusinessRequest = z.input<typeof updateBusinessRequestSchema>;
+
+export const businessSchema = z.object({
+  id: z.string(),
+  tradeName: z.string(),
+  legalName: z.string().nullable(),
+  gstin: z.string().nullable(),
+  gstinType: gstinTypeSchema,
+  address: z.string().nullable(),
+  stateCode: z.string(),
+  phone: z.string().nullable(),
+  invoicePrefix: z.string(),
+  /** Present once a logo has been uploaded. */
+  logoUrl: z.string().optional(),
+});
+export type Business = z.infer<typeof businessSchema>;
+
+export const businessesResponseSchema = z.object({ memberships: z.array(membershipSchema) });
+export type BusinessesResponse = z.infer<typeof businessesResponseSchema>;
+
+export const createBusinessResponseSchema = z.object({
+  membership: membershipSchema,
+  business: businessSchema,
+});
+export type CreateBusinessResponse = z.infer<typeof createBusinessResponseSchema>;
+
+/** POST businesses/{id}/logo answers the new location; the app re-reads the business instead. */
+export const logoResponseSchema = z.object({ logoUrl: z.string() });
+export type LogoResponse = z.infer<typeof logoResponseSchema>;
+
+export const memberSchema = z.object({
+  id: z.string(),
+  userId: z.string(),
+  email: z.string(),
+  role: roleSchema,
+});
+export type Member = z.infer<typeof memberSchema>;
+
+export const membersResponseSchema = z.object({ members: z.array(memberSchema) });
+export type MembersResponse = z.infer<typeof membersResponseSchema>;
+
+export const addMemberRequestSchema = z.object({
+  email,
+  password: newPassword,
+  role: roleSchema.exclude(['OWNER']),
+});
+export type AddMemberRequest = z.input<typeof addMemberRequestSchema>;
+
+export const addMemberResponseSchema = z.object({ member: memberSchema });
+export type AddMemberResponse = z.infer<typeof addMemberResponseSchema>;

@@ -1,0 +1,159 @@
+import { z } from 'zod';
+
+import { gstRate, isoDate, multiLine, optionalText, requiredText, singleLine } from './fields';
+
+export const PAYMENT_MODES = ['CASH', 'UPI', 'CARD', 'CREDIT'] as const;
+export const paymentModeSchema = z.enum(PAYMENT_MODES);
+export type PaymentMode = z.infer<typeof paymentModeSchema>;
+
+export const INVOICE_STATUSES = ['ISSUED', 'CANCELLED'] as const;
+export const invoiceStatusSchema = z.enum(INVOICE_STATUSES);
+export type InvoiceStatus = z.infer<typeof invoiceStatusSchema>;
+
+export const documentTypeSchema = z.enum(['TAX_INVOICE', 'BILL_OF_SUPPLY']);
+export const transactionTypeSchema = z.enum(['INTRA_STATE', 'INTER_STATE']);
+
+// ---- answers ---------------------------------------------------------------------------------
+
+export const invoiceItemSchema = z.object({
+  id: z.string(),
+  productId: z.string().nullable(),
+  nameSnapshot: z.string(),
+  hsnSnapshot: z.string().nullable(),
+  unitSnapshot: z.string(),
+  quantity: z.number(),
+  unitPrice: z.number(),
+  discount: z.number(),
+  gstRate: z.number(),
+  taxableValue: z.number(),
+  cgstRate: z.number(),
+  sgstRate: z.number(),
+  igstRate: z.number(),
+  cgstAmount: z.number(),
+  sgstAmount: z.number(),
+  igstAmount: z.number(),
+  lineTotal: z.number(),
+});
+export type InvoiceItem = z.infer<typeof invoiceItemSchema>;
+
+/** A row of the invoice list. */
+export const invoiceSummarySchema = z.object({
+  id: z.string(),
+  invoiceNumber: z.string(),
+  invoiceDate: z.string(),
+  customerName: z.string().nullable(),
+  paymentMode: paymentModeSchema,
+  status: invoiceStatusSchema,
+  grandTotal: z.number(),
+});
+export type InvoiceSummary = z.infer<typeof invoiceSummarySchema>;
+
+/** The buyer as they were when the invoice was issued; later edits do not change it. */
+export const invoiceCustomerSchema = z.object({
+  id: z.string().nullable(),
+  name: z.string(),
+  gstin: z.string().nullable(),
+  billingAddress: z.string().nullable(),
+  stateCode: z.string().nullable(),
+});
+export type InvoiceCustomer = z.infer<typeof invoiceCustomerSchema>;
+
+export const invoiceSchema = invoiceSummarySchema.extend({
+  clientBillId: z.string(),
+  customer: invoiceCustomerSchema.nullable(),
+  documentType: documentTypeSchema,
+  transactionType: transactionTypeSchema,
+  placeOfSupply: z.string().nullable(),
+  /** The seller's GSTIN and state as they were when the invoice was issued. */
+  sellerGstin: z.string().nullable(),
+  sellerStateCode: z.string(),
+  /** The seller's names and address when the invoice was issued; null on invoices from before. */
+  sellerTradeName: z.string().nullable(),
+  sellerLegalName: z.string().nullable(),
+  sellerAddress: z.string().nullable(),
+  /** Whether tax on this supply is payable by the recipient on reverse charge. */
+  reverseCharge: z.boolean(),
+  subtotal: z.number(),
+  discountTotal: z.number(),
+  taxableAmount: z.number(),
+  cgstTotal: z.number(),
+  sgstTotal: z.number(),
+  igstTotal: z.number(),
+  notes: z.string().nullable(),
+  items: z.array(invoiceItemSchema),
+  createdAt: z.string(),
+  cancelledAt: z.string().nullable(),
+});
+export type Invoice = z.infer<typeof invoiceSchema>;
+
+export const invoicePageSchema = z.object({
+  data: z.array(invoiceSummarySchema),
+  total: z.number().int(),
+});
+export type InvoicePage = z.infer<typeof invoicePageSchema>;
+
+/**
+ * Which copy GET invoices/{id}/pdf?copy= marks the document as: "Original for Recipient" (the
+ * default), "Duplicate for Transporter", "Triplicate for Supplier".
+ */
+export const INVOICE_COPIES = ['original', 'duplicate', 'triplicate'] as const;
+export const invoiceCopySchema = z.enum(INVOICE_COPIES, {
+  error: 'copy must be original, duplicate or triplicate',
+});
+export type InvoiceCopy = z.infer<typeof invoiceCopySchema>;
+
+export const invoicePdfQuerySchema = z.object({
+  copy: invoiceCopySchema
+    .optional()
+    .describe('Which copy the document is marked as; the original (for the recipient) by default.'),
+});
+export type InvoicePdfQuery = z.input<typeof invoicePdfQuerySchema>;
+
+/** A signed location, fetched without the service's headers, valid until `expiresAt`. */
+export const invoicePdfResponseSchema = z.object({ url: z.string(), expiresAt: z.string() });
+export type InvoicePdfResponse = z.infer<typeof invoicePdfResponseSchema>;
+
+// ---- requests --------------------------------------------------------------------------------
+
+export const MAX_PAGE_SIZE = 100;
+const MAX_PAGE = 100_000;
+
+/** GET invoices; query values arrive as text and are read as numbers. */
+export const invoiceListQuerySchema = z.object({
+  page: z.coerce.number<number>().int().min(1).max(MAX_PAGE).default(1),
+  limit: z.coerce
+    .number<number>()
+    .int()
+    .min(1)
+    .default(20)
+    .transform((n) => Math.min(n, MAX_PAGE_SIZE)),
+  status: invoiceStatusSchema.optional(),
+  from: isoDate.optional(),
+  to: isoDate.optional(),
+  search: singleLine(100).optional(),
+});
+export type InvoiceFilters = z.input<typeof invoiceListQuerySchema>;
+
+const CLIENT_BILL_ID = /^[0-9A-Za-z][0-9A-Za-z-]{7,63}$/;
+
+export const newInvoiceItemSchema = z.object({
+  productId: singleLine(100).optional(),
+  name: requiredText(200),
+  hsn: optionalText(singleLine(20)),
+  unit: optionalText(singleLine(20)),
+  quantity: z.number().gt(0).max(1e9),
+  unitPrice: z.number().min(0).max(1e10),
+  discount: z.number().min(0).max(1e12).default(0),
+  gstRate,
+});
+export type NewInvoiceItem = z.input<typeof newInvoiceItemSchema>;
+
+export const newInvoiceSchema = z.object({
+  clientBillId: z.string().refine((s) => CLIENT_BILL_ID.test(s), 'must be a UUID'),
+  customerId: singleLine(100).optional(),
+  invoiceDate: isoDate,
+  paymentMode: paymentModeSchema,
+  notes: optionalText(multiLine(2000)),
+  items: z.array(newInvoiceItemSchema).min(1, 'must have at least one item').max(500),
+});
+export type NewInvoice = z.input<typeof newInvoiceSchema>;

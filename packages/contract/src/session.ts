@@ -1,0 +1,28 @@
+/**
+ * The session answer: what sign-up, sign-in and renewal give back. Kept apart from the request
+ * rules so that the app, which checks renewal answers at run time, bundles only this.
+ */
+import { z } from 'zod';
+
+import { roleSchema } from './roles';
+
+export const membershipSchema = z.object({
+  businessId: z.string(),
+  tradeName: z.string(),
+  role: roleSchema,
+  gstin: z.string().nullable(),
+  stateCode: z.string().nullable(),
+});
+export type Membership = z.infer<typeof membershipSchema>;
+
+export const sessionUserSchema = z.object({ id: z.string(), email: z.string() });
+export type SessionUser = z.infer<typeof sessionUserSchema>;
+
+/** Answer of auth/signup, auth/login and auth/refresh; the refresh token rotates every time. */
+export const authResponseSchema = z.object({
+  accessToken: z.string(),
+  refreshToken: z.string(),
+  user: sessionUserSchema,
+  memberships: z.array(membershipSchema),
+});
+export type AuthResponse = z.infer<typeof authResponseSchema>;
