@@ -8,7 +8,8 @@ if [[ -z "${TEST_DATABASE_URL:-}" ]]; then
   echo "TEST_DATABASE_URL is not set: the pair needs a PostgreSQL server" >&2
   exit 2
 fi
-single_process=(crash service pair connections)
+# (PDF rendering's queue and kept documents are each instance's own.)
+single_process=(crash service pair connections pdf-load proxy)
 files=()
 for file in test/*.test.ts; do
   name=$(basename "$file" .test.ts)

@@ -90,8 +90,10 @@ export async function buildApp(
   const fastifyOptions: FastifyServerOptions = {
     logger: logOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
-    // Fastify takes a hop count here (the type only lists the other forms).
-    trustProxy: (config.trustProxy > 0 ? config.trustProxy : false) as boolean,
+    // A bare hop count is refused by Fastify (it reads it as "trust nobody"), so the count is
+    // given as a function: the connection and the hops before it, up to the configured number.
+    trustProxy:
+      config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     routerOptions: { maxParamLength: 1000 },
     // Client-chosen request ids would let a caller forge log correlation; generate our own.
     requestIdHeader: false,

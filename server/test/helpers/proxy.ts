@@ -6,6 +6,8 @@ export interface Proxy {
   origin: string;
   /** How many requests each upstream received, in the order given. */
   counts: number[];
+  /** Sets the instances behind it (the address is known first, so they can be told it). */
+  setUpstreams(origins: string[]): void;
   close(): Promise<void>;
 }
 
@@ -13,17 +15,22 @@ export interface Proxy {
  * One address in front of several service instances, as a load balancer would be: each request
  * goes to the next instance in turn, so consecutive calls of one client land on different
  * processes. Loopback only; headers pass unchanged (the Host stays the proxy's, as behind a
- * real balancer), and an instance that cannot be reached is the caller's 502.
+ * real balancer) with the caller's address added to X-Forwarded-For, and an instance that
+ * cannot be reached is the caller's 502.
  */
-export async function startRoundRobinProxy(upstreams: string[]): Promise<Proxy> {
-  if (upstreams.length === 0) throw new Error('the proxy needs at least one upstream');
-  const targets = upstreams.map((origin) => new URL(origin));
+export async function startRoundRobinProxy(upstreams: string[] = []): Promise<Proxy> {
+  let targets = upstreams.map((origin) => new URL(origin));
   const counts = upstreams.map(() => 0);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 128 });
   let next = 0;
 
   const server = http.createServer((request, response) => {
-    const index = next;
+    if (targets.length === 0) {
+      response.writeHead(502, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ error: 'The service could not be reached.' }));
+      return;
+    }
+    const index = next % targets.length;
     next = (next + 1) % targets.length;
     counts[index]! += 1;
     const target = targets[index]!;
@@ -33,7 +40,13 @@ export async function startRoundRobinProxy(upstreams: string[]): Promise<Proxy> 
         port: target.port,
         method: request.method,
         path: request.url,
-        headers: request.headers,
+        // As a balancer does: the instances (trusting one hop) see the caller's own address.
+        headers: {
+          ...request.headers,
+          'x-forwarded-for': [request.headers['x-forwarded-for'], request.socket.remoteAddress]
+            .filter(Boolean)
+            .join(', '),
+        },
         agent,
       },
       (answer) => {
@@ -59,6 +72,10 @@ export async function startRoundRobinProxy(upstreams: string[]): Promise<Proxy> 
   return {
     origin: `http://127.0.0.1:${port}`,
     counts,
+    setUpstreams(origins) {
+      targets = origins.map((origin) => new URL(origin));
+      counts.splice(0, counts.length, ...origins.map(() => 0));
+    },
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

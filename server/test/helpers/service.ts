@@ -84,7 +84,11 @@ export async function startService(
   // Each instance of a pair has a data folder of its own: whatever both must see (logos,
   // counters, the signing secret) has to come from the database or the shared settings.
   const dataDirs = pair ? [dataDir, `${dataDir}-b`] : [dataDir];
-  const sharedSecret = pair ? { TOKEN_SECRET: randomBytes(32).toString('hex') } : {};
+  // The instances are configured as behind a balancer: one trusted hop, and the public address.
+  const proxy = pair ? await startRoundRobinProxy() : null;
+  const shared = proxy
+    ? { TOKEN_SECRET: randomBytes(32).toString('hex'), TRUST_PROXY: '1', PUBLIC_URL: proxy.origin }
+    : {};
   const configs = dataDirs.map((dir) =>
     loadConfig({
       DATA_DIR: dir,
@@ -92,7 +96,7 @@ export async function startService(
       LOG_LEVEL: 'warn',
       WEB_DIR: path.join(dir, 'no-web-build'),
       ...(db.url ? { DATABASE_URL: db.url } : {}),
-      ...sharedSecret,
+      ...shared,
       ...options.env,
     }),
   );
@@ -100,7 +104,7 @@ export async function startService(
   let offset = 0;
   const clock = () => Date.now() + offset;
   // A pair starts at the same moment, as a deployment's instances do, migrations and all.
-  const settled = await Promise.allSettled(
+  const started = await Promise.allSettled(
     configs.map(async (config): Promise<TestInstance> => {
       const app = await buildApp(config, {
         sms,
@@ -112,14 +116,15 @@ export async function startService(
       return { app, origin, api: `${origin}/v1` };
     }),
   );
-  const instances = settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
-  const failure = settled.find((s) => s.status === 'rejected');
+  const instances = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failure = started.find((s) => s.status === 'rejected');
   if (failure) {
+    await proxy?.close();
     await Promise.all(instances.map((instance) => instance.app.close()));
     if (db.url && pgSchema && !options.reuse) await dropSchema(db.url, pgSchema);
     throw failure.reason;
   }
-  const proxy = pair ? await startRoundRobinProxy(instances.map((i) => i.origin)) : null;
+  proxy?.setUpstreams(instances.map((i) => i.origin));
   const origin = proxy?.origin ?? instances[0]!.origin;
   return {
     app: instances[0]!.app,
