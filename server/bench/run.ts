@@ -3,118 +3,24 @@
  * database settings, as a ratio. Servers run as child processes on 127.0.0.1; every load is
  * bounded in time. Usage: npm run bench -w server [-- --seconds 10]
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import type { AuthResponse, CreateBusinessResponse, InvoicePage, Product } from '@kelvano/contract';
-import autocannon from 'autocannon';
+import type { InvoicePage, Product } from '@kelvano/contract';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { SQLITE_FILE } from '../src/db';
 
 import { secondsFromEnv } from './child';
+import { json, line, load, SECONDS, serve, setUpOwner, stop } from './harness';
 import { benchMemory } from './memory';
 import { benchPdf } from './pdf';
+import { benchPdfUnderLoad } from './pdf-load';
 import { benchSoak } from './soak';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const secondsArg = process.argv.indexOf('--seconds');
-const SECONDS = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 10;
 const LIST_SIZE = 100_000;
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-}
-
-async function serve(
-  mode: string,
-  dataDir: string,
-  env: Record<string, string> = {},
-): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts', mode], {
-    cwd: serverRoot,
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', NODE_ENV: 'development', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /READY (\d+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
-  });
-  return { child, base: `http://127.0.0.1:${port}` };
-}
-
-async function stop(running: Running): Promise<void> {
-  const exited = new Promise((resolve) => running.child.once('exit', resolve));
-  running.child.kill('SIGTERM');
-  await exited;
-}
-
-async function json<T>(
-  base: string,
-  method: string,
-  route: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-) {
-  const response = await fetch(`${base}${route}`, {
-    method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
-    body: body ? JSON.stringify(body) : null,
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${text}`);
-  return JSON.parse(text) as T;
-}
-
-/** A signed-in owner of a registered business, through the real API. */
-async function setUpOwner(base: string) {
-  const session = await json<AuthResponse>(base, 'POST', '/v1/auth/signup', {
-    email: `bench-${randomUUID()}@example.com`,
-    password: 'bench password',
-  });
-  const business = await json<CreateBusinessResponse>(
-    base,
-    'POST',
-    '/v1/businesses',
-    { tradeName: 'Bench Traders', stateCode: '27', invoicePrefix: 'B', gstin: '27AAPFU0939F1ZV' },
-    { authorization: `Bearer ${session.accessToken}` },
-  );
-  return {
-    headers: {
-      authorization: `Bearer ${session.accessToken}`,
-      'x-business-id': business.membership.businessId,
-      'content-type': 'application/json',
-    },
-    businessId: business.membership.businessId,
-  };
-}
-
-interface Load {
-  requestsPerSecond: number;
-  p99: number;
-  non2xx: number;
-  errors: number;
-}
-
-async function load(options: autocannon.Options): Promise<Load> {
-  const result = await autocannon({ duration: SECONDS, ...options });
-  return {
-    requestsPerSecond: result.requests.average,
-    p99: result.latency.p99,
-    non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
-  };
-}
 
 function invoiceBody(productIds: string[]) {
   return {
@@ -132,19 +38,6 @@ function invoiceBody(productIds: string[]) {
       gstRate: [0, 5, 12, 18, 28][i]!,
     })),
   };
-}
-
-function line(
-  label: string,
-  value: string,
-  floor: string,
-  ratio: number,
-  goal: string,
-  met: boolean,
-) {
-  console.log(
-    `${label.padEnd(44)} ${value.padStart(14)}   floor ${floor.padStart(14)}   ratio ${ratio.toFixed(2).padStart(6)}   goal ${goal} ${met ? 'met' : 'MISSED'}`,
-  );
 }
 
 async function benchCreate() {
@@ -331,18 +224,19 @@ async function benchList() {
 }
 
 /**
- * BENCH_ONLY=create,list,pdf,memory,soak picks parts; BENCH_MEMORY_SECONDS and BENCH_SOAK_SECONDS
+ * BENCH_ONLY=create,list,pdf,pdf-load,memory,soak picks parts; BENCH_MEMORY_SECONDS and BENCH_SOAK_SECONDS
  * (default 60 each) shorten the memory load and the soak; BENCH_SOAK_DEVICES (default 8) sets the
  * simulated devices; with BENCH_DATABASE_URL the soak runs against two instances on PostgreSQL.
  */
 async function main() {
-  const only = (process.env.BENCH_ONLY ?? 'create,list,pdf,memory,soak').split(',');
+  const only = (process.env.BENCH_ONLY ?? 'create,list,pdf,pdf-load,memory,soak').split(',');
   console.log(
     `Kelvano service benchmark (SQLite, WAL, synchronous=FULL; ${SECONDS} s per load; ${os.cpus().length} cores)`,
   );
   if (only.includes('create')) await benchCreate();
   if (only.includes('list')) await benchList();
   if (only.includes('pdf')) await benchPdf();
+  if (only.includes('pdf-load')) await benchPdfUnderLoad();
   if (only.includes('memory')) await benchMemory(secondsFromEnv('BENCH_MEMORY_SECONDS', 60));
   if (only.includes('soak')) {
     const devices = Math.round(secondsFromEnv('BENCH_SOAK_DEVICES', 8, 32));

@@ -1,7 +1,10 @@
+import type { Server } from 'node:http';
+
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import {
   jsonSchemaTransform,
   serializerCompiler,
@@ -13,14 +16,18 @@ import { createAccessTokens } from './auth/access-tokens';
 import { RateLimiter } from './auth/rate-limit';
 import { loadOrCreateSecret } from './auth/secret';
 import { createSmsSender, type SmsSender } from './auth/sms';
+import { SmsOutbox } from './auth/sms-outbox';
 import type { Config } from './config';
 import { type DatabaseHandle, openDatabase } from './db';
 import { createWriteRunner } from './db/write-batcher';
-import { type Deps, monotonic } from './deps';
+import type { Deps } from './deps';
+import { capConnectionsPerAddress } from './http/connections';
 import { installErrorHandler } from './http/errors';
 import { logOptions } from './http/logging';
 import { installZodMessages } from './http/zod-messages';
+import { PdfRenderer } from './invoicing/pdf-renderer';
 import { LOGO_MAX_BYTES, LogoStore } from './logos/store';
+import { listLogoFiles } from './repositories/businesses';
 import { purgeExpiredTokens } from './repositories/tokens';
 import { authRoutes } from './routes/auth';
 import { businessRoutes } from './routes/businesses';
@@ -53,6 +60,41 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+const PDF_RENDER_TIMEOUT_MS = 30_000;
+const PDF_CACHE_BYTES = 64 * 1024 * 1024;
+const LOGO_GRACE_MS = 10 * 60_000;
+
+/**
+ * Security headers on every answer. The web app loads only its own scripts; react-native-web
+ * writes its styles inline; images may be picked files (blob:/data:). Pages of ours may frame
+ * each other (a PDF inside the app), nobody else's may frame them.
+ */
+function helmetOptions(config: Config) {
+  const api = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...api],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    frameguard: { action: 'sameorigin' as const },
+    // Logos and PDFs are fetched by a web app on another origin when CORS_ORIGINS is set.
+    crossOriginResourcePolicy: {
+      policy: config.corsOrigins.length > 0 ? ('cross-origin' as const) : ('same-origin' as const),
+    },
+    crossOriginEmbedderPolicy: false,
+  };
+}
 
 /** Builds the service: external plugins, then our own, then the routes. Ready to listen. */
 export async function buildApp(
@@ -82,12 +124,25 @@ export async function buildApp(
     secret,
     accessTokens: createAccessTokens(secret),
     sms,
-    limiter: new RateLimiter(config.rateLimitMultiplier, config.rateLimitDisabled, clock),
+    // The logger exists once Fastify does; deliveries only start after that.
+    outbox: new SmsOutbox(sms, () => app.log),
+    limiter: new RateLimiter(
+      config.rateLimitMultiplier,
+      config.rateLimitDisabled,
+      clock,
+      config.rateLimitKeys,
+    ),
     logos: new LogoStore(config.dataDir),
-    now: monotonic(clock),
+    pdf: new PdfRenderer({
+      threads: config.pdfWorkers,
+      queue: config.pdfQueue,
+      timeoutMs: PDF_RENDER_TIMEOUT_MS,
+      cacheBytes: PDF_CACHE_BYTES,
+    }),
+    now: clock,
   };
 
-  const fastifyOptions: FastifyServerOptions = {
+  const fastifyOptions: FastifyHttpOptions<Server> = {
     logger: logOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     // A bare hop count is refused by Fastify (it reads it as "trust nobody"), so the count is
@@ -97,9 +152,20 @@ export async function buildApp(
     routerOptions: { maxParamLength: 1000 },
     // Client-chosen request ids would let a caller forge log correlation; generate our own.
     requestIdHeader: false,
+    // A client trickling its request is cut off once the whole request takes too long; a
+    // silent connection once it has been idle for a minute.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: 60_000,
+    http: {
+      headersTimeout: Math.min(15_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(5_000, Math.ceil(config.requestTimeoutMs / 2)),
+    },
   };
   const app = Fastify(fastifyOptions).withTypeProvider<ZodTypeProvider>();
   app.decorate('deps', deps);
+  if (config.maxConnectionsPerAddress > 0 && config.trustProxy === 0) {
+    capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  }
   const routeList: string[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (route) => {
@@ -113,12 +179,18 @@ export async function buildApp(
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
-  // Used-up tokens and codes are kept a while (reuse detection needs them), then dropped.
+  // Used-up tokens and codes are kept a while (reuse detection needs them), then dropped; so
+  // are logo files that no business names any more (an upload that failed half-way).
   const purge = (): void => {
-    purgeExpiredTokens(deps.db, Date.now()).catch((error: unknown) =>
+    Promise.all([
+      purgeExpiredTokens(deps.db, Date.now()),
+      listLogoFiles(deps.db).then((inUse) =>
+        deps.logos.removeUnused(inUse, Date.now(), LOGO_GRACE_MS),
+      ),
+    ]).catch((error: unknown) =>
       app.log.warn(
         { err: error instanceof Error ? error.message : String(error) },
-        'token purge failed',
+        'cleanup failed',
       ),
     );
   };
@@ -127,6 +199,8 @@ export async function buildApp(
   purgeTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
+    await deps.outbox.close();
+    await deps.pdf.close();
     await database.close();
   });
 
@@ -139,6 +213,14 @@ export async function buildApp(
         maxAge: 600,
       });
     }
+    await app.register(helmet, helmetOptions(config));
+    // Signed-in answers hold a business's records: no browser or proxy may keep a copy. Routes
+    // that may be kept (logos, the web app) say so themselves.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith('/v1/') && !reply.hasHeader('cache-control')) {
+        reply.header('cache-control', 'no-store');
+      }
+    });
     await app.register(multipart, {
       limits: { fileSize: LOGO_MAX_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
     });
@@ -156,7 +238,7 @@ export async function buildApp(
     await app.register(
       async (api) => {
         const v1 = api.withTypeProvider<ZodTypeProvider>();
-        healthRoutes(v1);
+        healthRoutes(v1, deps);
         authRoutes(v1, deps);
         businessRoutes(v1, deps);
         logoRoutes(v1, deps);

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,9 +24,18 @@ export interface Config {
   /** Multiplies every rate limit; `rateLimitDisabled` switches them off (not in production). */
   rateLimitMultiplier: number;
   rateLimitDisabled: boolean;
+  /** Rate-limit counters kept in memory at most. */
+  rateLimitKeys: number;
   logLevel: string;
   /** Number of proxy hops to trust for the client address and protocol (0 = none). */
   trustProxy: number;
+  /** Worker threads drawing PDFs, and how many documents may wait for one. */
+  pdfWorkers: number;
+  pdfQueue: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Connections one address may hold at once (0 = no cap; not applied behind a proxy). */
+  maxConnectionsPerAddress: number;
 }
 
 export class ConfigError extends Error {}
@@ -95,6 +105,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       );
     }
   }
+  if (production && publicUrl === null) {
+    throw new ConfigError(
+      'PUBLIC_URL is not set; in production set it to the address clients reach the service at (https://...), so links never depend on what a request claims as its host',
+    );
+  }
   const multiplierRaw = env.RATE_LIMIT_MULTIPLIER;
   const multiplier = multiplierRaw ? Number(multiplierRaw) : 1;
   if (!Number.isFinite(multiplier) || multiplier < 1) {
@@ -120,7 +135,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist')),
     rateLimitMultiplier: multiplier,
     rateLimitDisabled: disabledAsked,
+    rateLimitKeys: intSetting(env, 'RATE_LIMIT_KEYS', 50_000, 100, 10_000_000),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
+    // One core stays with the request loop.
+    pdfWorkers: intSetting(
+      env,
+      'PDF_WORKERS',
+      Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+      1,
+      64,
+    ),
+    pdfQueue: intSetting(env, 'PDF_QUEUE', 16, 0, 10_000),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 500, 600_000),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 100_000),
   };
 }

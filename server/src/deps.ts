@@ -3,10 +3,12 @@ import type { Kysely } from 'kysely';
 import type { AccessTokens } from './auth/access-tokens';
 import type { RateLimiter } from './auth/rate-limit';
 import type { SmsSender } from './auth/sms';
+import type { SmsOutbox } from './auth/sms-outbox';
 import type { Config } from './config';
 import type { DialectName } from './db';
 import type { Database } from './db/schema';
 import type { WriteRunner } from './db/write-batcher';
+import type { PdfRenderer } from './invoicing/pdf-renderer';
 import type { LogoStore } from './logos/store';
 
 /** What route handlers and services need, built once by buildApp. */
@@ -22,18 +24,11 @@ export interface Deps {
   secret: Buffer;
   accessTokens: AccessTokens;
   sms: SmsSender;
+  /** Sends codes in the background (through `sms`), with retries. */
+  outbox: SmsOutbox;
   limiter: RateLimiter;
   logos: LogoStore;
-  /** Epoch milliseconds, strictly increasing within the process (orders rows created together). */
+  pdf: PdfRenderer;
+  /** Epoch milliseconds: the real clock (tests may shift it forward). */
   now: () => number;
-}
-
-/** Wraps a clock so that consecutive readings never repeat or go backwards. */
-export function monotonic(clock: () => number): () => number {
-  let last = 0;
-  return () => {
-    const value = Math.max(clock(), last + 1);
-    last = value;
-    return value;
-  };
 }

@@ -1,9 +1,12 @@
 import { ROLE_PERMISSIONS, type Permission, type Role } from '@kelvano/contract';
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
+import type { TokenHolder } from './auth/access-tokens';
 import type { Deps } from './deps';
 import { badRequest, forbidden, unauthorized } from './http/errors';
-import { findRole } from './repositories/businesses';
+import { isStorableLine } from './http/schemas';
+import { findAccess } from './repositories/businesses';
+import { findTokenVersion } from './repositories/users';
 
 const ROLE_WORDS: Record<Role, string> = {
   OWNER: 'an owner',
@@ -13,6 +16,7 @@ const ROLE_WORDS: Record<Role, string> = {
 
 const NO_SESSION = 'Please sign in to continue.';
 const EXPIRED = 'Your session has expired. Please sign in again.';
+const ENDED = 'Your session has ended. Please sign in again.';
 const NO_ACCESS = "You don't have access to this business.";
 
 declare module 'fastify' {
@@ -25,20 +29,27 @@ declare module 'fastify' {
   }
 }
 
-async function authenticate(deps: Deps, request: FastifyRequest): Promise<void> {
+async function authenticate(deps: Deps, request: FastifyRequest): Promise<TokenHolder> {
   const header = request.headers.authorization;
   if (!header) throw unauthorized(NO_SESSION);
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!match?.[1]) throw unauthorized(NO_SESSION);
-  const userId = await deps.accessTokens.verify(match[1], deps.now());
-  if (!userId) throw unauthorized(EXPIRED);
-  request.userId = userId;
+  const holder = await deps.accessTokens.verify(match[1], deps.now());
+  if (!holder) throw unauthorized(EXPIRED);
+  request.userId = holder.userId;
+  return holder;
+}
+
+/** A token issued before the user's last password reset, or for a user who is gone. */
+function checkVersion(holder: TokenHolder, current: number | undefined): void {
+  if (current !== holder.version) throw unauthorized(ENDED);
 }
 
 /** onRequest hook for routes that need a signed-in user but no business. */
 export function authenticated(deps: Deps): onRequestAsyncHookHandler {
   return async function (request: FastifyRequest, _reply: FastifyReply) {
-    await authenticate(deps, request);
+    const holder = await authenticate(deps, request);
+    checkVersion(holder, await findTokenVersion(deps.reader, holder.userId));
   };
 }
 
@@ -53,7 +64,7 @@ export function businessAccess(
   from: 'header' | 'path' = 'header',
 ): onRequestAsyncHookHandler {
   return async function (request: FastifyRequest, _reply: FastifyReply) {
-    await authenticate(deps, request);
+    const holder = await authenticate(deps, request);
     let businessId: string | undefined;
     if (from === 'path') {
       businessId = (request.params as { id?: string }).id;
@@ -63,8 +74,12 @@ export function businessAccess(
       if (!businessId)
         throw badRequest('X-Business-Id header is missing: choose a business first.');
     }
-    if (!businessId || businessId.length > 100) throw forbidden(NO_ACCESS);
-    const role = await findRole(deps.reader, businessId, request.userId);
+    if (!businessId || businessId.length > 100 || !isStorableLine(businessId)) {
+      throw forbidden(NO_ACCESS);
+    }
+    const access = await findAccess(deps.reader, businessId, request.userId);
+    checkVersion(holder, access?.tokenVersion);
+    const role = access?.role;
     if (!role) throw forbidden(NO_ACCESS);
     if (!ROLE_PERMISSIONS[role].has(permission)) {
       throw forbidden(`As ${ROLE_WORDS[role]} of this business you can't do this.`);

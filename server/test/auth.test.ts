@@ -226,6 +226,7 @@ for (const db of testDatabases()) {
           body: { phone: asTyped },
         });
         assert.equal(answer.status, 200);
+        await svc.settled();
         const code = svc.sms.sent.at(-1)?.code;
         assert.ok(code && /^\d{6}$/.test(code));
         return code;
@@ -238,6 +239,7 @@ for (const db of testDatabases()) {
         });
         assert.equal(answer.status, 200);
         assert.deepEqual(answer.body, { ok: true });
+        await svc.settled();
         assert.equal(svc.sms.sent.length, before);
       });
 

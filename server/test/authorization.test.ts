@@ -186,7 +186,11 @@ for (const db of testDatabases()) {
       tokens.VIEWER = (await member(svc, o.token, o.businessId, 'VIEWER')).token;
       // Owner of another business: full rights there, none here.
       tokens.foreign = (await owner(svc)).token;
-      tokens.expired = await svc.app.deps.accessTokens.issue(o.user.id, Date.now() - 16 * 60_000);
+      tokens.expired = await svc.app.deps.accessTokens.issue(
+        o.user.id,
+        0,
+        Date.now() - 16 * 60_000,
+      );
     });
     after(async () => {
       await w.svc.close();

@@ -249,6 +249,25 @@ for (const db of testDatabases()) {
       });
     }
 
+    test('a NUL in any path id or in X-Business-Id is refused as bad input', async () => {
+      const withIds = svc.app.routeList.filter((route) => route.includes('/:'));
+      assert.ok(withIds.length >= 15);
+      for (const route of withIds) {
+        const [method = 'GET', template = '/'] = route.split(' ');
+        const path = template.replace(/^\/v1/, '').replace(/:\w+/g, 'a%00b');
+        const body = method === 'GET' || method === 'DELETE' ? {} : { body: {} };
+        const answer = await call(svc, method, path, { ...as, ...body });
+        assert.ok(answer.status >= 400 && answer.status < 500, `${route}: ${answer.status}`);
+      }
+      const header = await call(svc, 'GET', '/customers', { ...as, business: 'a\u0000b' }).catch(
+        () => null,
+      );
+      // Clients cannot even send a NUL in a header; when one does, it is refused.
+      if (header) assert.equal(header.status, 403);
+      const percent = await call(svc, 'GET', '/customers', { ...as, business: '%00' });
+      assert.equal(percent.status, 403);
+    });
+
     test('the service is still healthy after all of that', async () => {
       assert.equal((await call(svc, 'GET', '/health')).status, 200);
     });

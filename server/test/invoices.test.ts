@@ -445,6 +445,20 @@ for (const db of testDatabases()) {
           /^items\.0\.discount: can't be more/,
         ],
         [
+          // Half a paisa of goods and a whole paisa off: each side rounds to 0.01.
+          'discount above the line by less than a paisa',
+          newInvoice({
+            items: Array.from({ length: 500 }, () => ({
+              name: 'x',
+              quantity: 1,
+              unitPrice: 0.005,
+              discount: 0.01,
+              gstRate: 0,
+            })),
+          }),
+          /^items\.0\.discount: can't be more/,
+        ],
+        [
           'price as text',
           {
             ...newInvoice(),
@@ -470,6 +484,17 @@ for (const db of testDatabases()) {
         assert.equal(answer.status, 400, label);
         assert.match(answer.body.error, message, label);
       }
+    });
+
+    test('a discount may take exactly the whole line, leaving a taxable value of zero', async () => {
+      const answer = await create(
+        newInvoice({
+          items: [{ name: 'x', quantity: 3, unitPrice: 0.335, discount: 1.005, gstRate: 5 }],
+        }),
+      );
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      assert.equal(answer.body.items[0]?.taxableValue, 0);
+      assert.equal(answer.body.grandTotal, 0);
     });
 
     test('records of another business answer 404', async () => {

@@ -95,6 +95,7 @@ describe('service basics', () => {
       body: { email: user.email, password: 'wrong password 2' },
     });
     await call(svc, 'POST', '/auth/forgot-password', { body: { phone } });
+    await svc.settled();
     const code = svc.sms.lastCodeFor(phone)!;
     const verified = await call<VerifyOtpResponse>(svc, 'POST', '/auth/verify-otp', {
       body: { phone, otp: code },
@@ -145,20 +146,19 @@ describe('service basics', () => {
 });
 
 describe('service start-up rules', () => {
-  test('production refuses the console SMS sender and RATE_LIMIT_DISABLED', () => {
-    assert.throws(() => loadConfig({ NODE_ENV: 'production' }), /SMS_SENDER/);
+  test('production refuses the console SMS sender, RATE_LIMIT_DISABLED and no PUBLIC_URL', () => {
+    const production = {
+      NODE_ENV: 'production',
+      SMS_SENDER: 'webhook:https://sms.example.com/send',
+      PUBLIC_URL: 'https://api.example.com',
+    };
+    assert.throws(() => loadConfig({ ...production, SMS_SENDER: '' }), /SMS_SENDER/);
     assert.throws(
-      () =>
-        loadConfig({
-          NODE_ENV: 'production',
-          SMS_SENDER: 'webhook:https://sms.example.com/send',
-          RATE_LIMIT_DISABLED: '1',
-        }),
+      () => loadConfig({ ...production, RATE_LIMIT_DISABLED: '1' }),
       /RATE_LIMIT_DISABLED/,
     );
-    assert.doesNotThrow(() =>
-      loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook:https://sms.example.com/send' }),
-    );
+    assert.throws(() => loadConfig({ ...production, PUBLIC_URL: '' }), /PUBLIC_URL/);
+    assert.doesNotThrow(() => loadConfig(production));
   });
 
   test('defaults: 127.0.0.1:8080, ./data, console sender', () => {
@@ -193,6 +193,8 @@ describe('service start-up rules', () => {
         body: { email: 'sms@example.com', password: 'password1', phone: '9444455555' },
       });
       await call(api, 'POST', '/auth/forgot-password', { body: { phone: '94444 55555' } });
+      // Codes go out after the answer.
+      await app.deps.outbox.idle();
       const lines = fs
         .readFileSync(file, 'utf8')
         .trim()

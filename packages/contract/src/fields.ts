@@ -27,6 +27,11 @@ export function isWellFormedText(s: string): boolean {
   return !LONE_SURROGATE.test(s);
 }
 
+/** Text a database column can hold on one line: no control characters, no broken emoji. */
+export function isStorableLine(s: string): boolean {
+  return !hasControl(s, NONE) && isWellFormedText(s);
+}
+
 const STORABLE = "contains characters that can't be stored (control characters or broken emoji)";
 
 /** A single-line text: no control characters, well-formed Unicode, at most `max` characters. */
@@ -95,4 +100,4 @@ export const newPassword = z
 export const phone = singleLine(30);
 
 /** Identifiers are opaque texts; anything else is simply not found. */
-export const idParams = z.object({ id: z.string().min(1).max(100) });
+export const idParams = z.object({ id: singleLine(100).refine((s) => s.length > 0, 'is missing') });

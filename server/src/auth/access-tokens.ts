@@ -7,10 +7,16 @@ export const ACCESS_TOKEN_SECONDS = 15 * 60;
 const ISSUER = 'kelvano';
 const AUDIENCE = 'kelvano-api';
 
+export interface TokenHolder {
+  userId: string;
+  /** The user's token version when the token was issued. */
+  version: number;
+}
+
 export interface AccessTokens {
-  issue(userId: string, now?: number): Promise<string>;
-  /** The user id, or null for a token that is malformed, forged, expired or not ours. */
-  verify(token: string, now?: number): Promise<string | null>;
+  issue(userId: string, version: number, now?: number): Promise<string>;
+  /** Who holds the token, or null for one that is malformed, forged, expired or not ours. */
+  verify(token: string, now?: number): Promise<TokenHolder | null>;
 }
 
 export function createAccessTokens(secret: Buffer): AccessTokens {
@@ -18,12 +24,12 @@ export function createAccessTokens(secret: Buffer): AccessTokens {
   const key = createHash('sha256').update('access-token\0').update(secret).digest();
   // Verified tokens, remembered until they expire: the app sends the same token with every
   // request for 15 minutes, and checking a signature costs more than the rest of a small read.
-  const verified = new Map<string, { userId: string; expiresAt: number }>();
+  const verified = new Map<string, TokenHolder & { expiresAt: number }>();
   const CACHE_LIMIT = 10_000;
   return {
-    async issue(userId, now = Date.now()) {
+    async issue(userId, version, now = Date.now()) {
       const iat = Math.floor(now / 1000);
-      return new SignJWT({})
+      return new SignJWT({ ver: version })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(userId)
         .setIssuer(ISSUER)
@@ -35,7 +41,7 @@ export function createAccessTokens(secret: Buffer): AccessTokens {
     async verify(token, now = Date.now()) {
       const known = verified.get(token);
       if (known) {
-        if (known.expiresAt > now) return known.userId;
+        if (known.expiresAt > now) return { userId: known.userId, version: known.version };
         verified.delete(token);
       }
       try {
@@ -47,9 +53,13 @@ export function createAccessTokens(secret: Buffer): AccessTokens {
         });
         if (typeof payload.sub !== 'string' || !payload.sub || typeof payload.exp !== 'number')
           return null;
+        // Tokens from before versions existed count as version 0.
+        const version = payload.ver === undefined ? 0 : payload.ver;
+        if (typeof version !== 'number' || !Number.isInteger(version)) return null;
         if (verified.size >= CACHE_LIMIT) verified.clear();
-        verified.set(token, { userId: payload.sub, expiresAt: payload.exp * 1000 });
-        return payload.sub;
+        const holder = { userId: payload.sub, version };
+        verified.set(token, { ...holder, expiresAt: payload.exp * 1000 });
+        return holder;
       } catch {
         return null;
       }

@@ -10,7 +10,7 @@ export const SECRET_FILE = 'token-secret';
  */
 export function loadOrCreateSecret(configured: string | null, dataDir: string): Buffer {
   if (configured) return Buffer.from(configured, 'utf8');
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SECRET_FILE);
   try {
     const stored = fs.readFileSync(file, 'utf8').trim();

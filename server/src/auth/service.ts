@@ -1,7 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
 import type { AuthResponse } from '@kelvano/contract';
-import type { FastifyBaseLogger } from 'fastify';
 
 import type { Deps } from '../deps';
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors';
@@ -32,26 +31,39 @@ import {
 
 import { hashToken, hmac, newOpaqueToken, safeEqual } from './crypto-tokens';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
-import type { RateRuleName } from './rate-limit';
+import type { RateCheck } from './rate-limit';
 
 export const REFRESH_TOKEN_MS = 30 * 24 * 3600_000;
 export const OTP_MS = 10 * 60_000;
 export const OTP_ATTEMPTS = 5;
 export const RESET_TOKEN_MS = 15 * 60_000;
 
-function limit(deps: Deps, checks: ReadonlyArray<readonly [RateRuleName, string]>): void {
+function limit(deps: Deps, checks: ReadonlyArray<RateCheck>): void {
   const wait = deps.limiter.hit(checks);
   if (wait !== null) throw tooManyRequests(wait);
 }
 
+/** Refuses when earlier failures used up a limit; the failure itself is counted by `failed`. */
+function refuseIfBlocked(deps: Deps, checks: ReadonlyArray<RateCheck>): void {
+  const wait = deps.limiter.blocked(checks);
+  if (wait !== null) throw tooManyRequests(wait);
+}
+
+function failed(deps: Deps, checks: ReadonlyArray<RateCheck>): void {
+  deps.limiter.hit(checks);
+}
+
+/** One key for an account as seen from one address. */
+const pairKey = (account: string, address: string) => `${account}\0${address}`;
+
 async function answerSession(
   deps: Deps,
-  user: { id: string; email: string },
+  user: { id: string; email: string; token_version: number },
   refreshToken: string,
   now: number,
 ): Promise<AuthResponse> {
   return {
-    accessToken: await deps.accessTokens.issue(user.id, now),
+    accessToken: await deps.accessTokens.issue(user.id, user.token_version, now),
     refreshToken,
     user: { id: user.id, email: user.email },
     memberships: await listMemberships(deps.db, user.id),
@@ -60,7 +72,7 @@ async function answerSession(
 
 async function issueSession(
   deps: Deps,
-  user: { id: string; email: string },
+  user: { id: string; email: string; token_version: number },
   familyId: string = randomUUID(),
 ): Promise<AuthResponse> {
   const now = deps.now();
@@ -105,16 +117,20 @@ export async function login(
   address: string,
 ): Promise<AuthResponse> {
   const account = input.email.toLowerCase();
-  limit(deps, [
-    ['loginPerAddress', address],
-    ['loginPerAccount', account],
-  ]);
+  limit(deps, [['loginPerAddress', address]]);
+  const failures: RateCheck[] = [
+    ['loginFailuresPerAccountAddress', pairKey(account, address)],
+    ['loginFailuresPerAccount', account],
+  ];
+  refuseIfBlocked(deps, failures);
   const user = await findUserByEmail(deps.db, input.email);
   if (!user) {
     await burnPasswordCheck(input.password);
+    failed(deps, failures);
     throw unauthorized('Invalid email or password');
   }
   if (!(await verifyPassword(input.password, user.password_hash))) {
+    failed(deps, failures);
     throw unauthorized('Invalid email or password');
   }
   return issueSession(deps, user);
@@ -187,17 +203,21 @@ function otpHash(deps: Deps, otpId: string, code: string): string {
   return hmac(deps.secret, `otp\0${otpId}\0${code}`);
 }
 
-/** Always succeeds from the caller's view: whether the phone has an account is not revealed. */
-export async function forgotPassword(
-  deps: Deps,
-  phone: string,
-  address: string,
-  log: FastifyBaseLogger,
-): Promise<void> {
+/**
+ * Always succeeds from the caller's view: whether the phone has an account is not revealed,
+ * neither by the answer nor by its timing (the account's code is made and sent afterwards).
+ */
+export async function forgotPassword(deps: Deps, phone: string, address: string): Promise<void> {
+  const account = phoneDigits(phone) ?? phone;
   limit(deps, [
     ['forgotPerAddress', address],
-    ['forgotPerAccount', phoneDigits(phone) ?? phone],
+    ['forgotPerAccountAddress', pairKey(account, address)],
+    ['forgotPerAccount', account],
   ]);
+  deps.outbox.later(() => issueResetCode(deps, phone));
+}
+
+async function issueResetCode(deps: Deps, phone: string): Promise<void> {
   const user = await findUserByPhone(deps.db, phone);
   if (!user || !user.phone) return;
   const now = deps.now();
@@ -210,15 +230,7 @@ export async function forgotPassword(
     expiresAt: now + OTP_MS,
     now,
   });
-  try {
-    await deps.sms.send({ to: user.phone, code });
-  } catch (error) {
-    // The answer must not differ for existing accounts, so a failed delivery is only logged.
-    log.error(
-      { err: error instanceof Error ? error.message : String(error) },
-      'sms delivery failed',
-    );
-  }
+  deps.outbox.send({ to: user.phone, code });
 }
 
 const BAD_CODE = 'The code is wrong or has expired. Request a new code if needed.';
@@ -228,19 +240,24 @@ export async function verifyOtp(
   input: { phone: string; otp: string },
   address: string,
 ): Promise<{ resetToken: string }> {
-  limit(deps, [
-    ['verifyPerAddress', address],
-    ['verifyPerAccount', phoneDigits(input.phone) ?? input.phone],
-  ]);
+  const account = phoneDigits(input.phone) ?? input.phone;
+  limit(deps, [['verifyPerAddress', address]]);
+  const failures: RateCheck[] = [
+    ['verifyFailuresPerAccountAddress', pairKey(account, address)],
+    ['verifyFailuresPerAccount', account],
+  ];
+  refuseIfBlocked(deps, failures);
   const user = await findUserByPhone(deps.db, input.phone);
   const now = deps.now();
   const otp = user ? await findLiveOtp(deps.db, user.id, now) : undefined;
   // The attempt is counted before the comparison, atomically, so parallel guesses cannot get
   // more than OTP_ATTEMPTS tries between them.
   if (!user || !otp || !(await claimOtpAttempt(deps.db, otp.id, OTP_ATTEMPTS))) {
+    failed(deps, failures);
     throw badRequest(BAD_CODE);
   }
   if (!safeEqual(otpHash(deps, otp.id, input.otp), otp.code_hash)) {
+    failed(deps, failures);
     const left = OTP_ATTEMPTS - otp.attempts - 1;
     throw badRequest(
       left > 0 ? `The code is wrong. ${left} attempt${left === 1 ? '' : 's'} left.` : BAD_CODE,

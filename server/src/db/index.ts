@@ -29,6 +29,12 @@ export interface DatabaseOptions {
 
 export const SQLITE_FILE = 'kelvano.sqlite';
 
+/** Creates the data folder owner-only, and makes an existing one so. */
+export function ownerOnlyFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
     const pool = createPostgresPool(options.databaseUrl, options.pgSchema);
@@ -43,9 +49,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     }
     return { db, reader: db, dialect: 'postgres', close: () => db.destroy() };
   }
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  ownerOnlyFolder(options.dataDir);
   const file = path.join(options.dataDir, options.sqliteFile ?? SQLITE_FILE);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(file) }) });
+  // The database and its journal files hold every account and invoice: owner-only.
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
   try {
     await migrateToLatest(db as Kysely<unknown>, 'sqlite');
   } catch (error) {

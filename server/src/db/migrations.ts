@@ -286,6 +286,16 @@ function sharedState(dialect: DialectName): Migration {
   };
 }
 
+/** Access tokens carry the user's version; raising it ends every session issued before. */
+const tokenVersion: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 /**
  * When a refresh token was used up by rotation (as against revoked by sign-out or by reuse
  * detection): only a rotated token may be answered again, and only briefly.
@@ -322,6 +332,7 @@ class InlineProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     return {
       '0001_initial': initial(this.dialect),
+      '0002_token_version': tokenVersion,
       '0004_invoice_seller_and_reverse_charge': invoiceSellerAndReverseCharge,
       '0007_refresh_rotation': refreshRotation(this.dialect),
       '0009_shared_state': sharedState(this.dialect),

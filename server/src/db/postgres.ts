@@ -53,6 +53,8 @@ export function createPostgresPool(connectionString: string, schema?: string): p
     connectionString,
     types,
     max: 20,
+    // While the server is unreachable, requests fail fast (answered 503) instead of queueing.
+    connectionTimeoutMillis: 5_000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // An idle client losing its connection must not crash the process; the pool replaces it.

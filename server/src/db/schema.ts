@@ -8,6 +8,8 @@ export interface UsersTable {
   phone: string | null;
   phone_digits: string | null;
   password_hash: string;
+  /** Raised when all of the user's sessions must end (password reset); tokens carry it. */
+  token_version: number;
   created_at: number;
 }
 

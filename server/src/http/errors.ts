@@ -63,10 +63,44 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_VALIDATION: [400, 'request: is not valid'],
 };
 
+const UNAVAILABLE = 'The database is not reachable right now. Please try again in a minute.';
+
+/**
+ * Database failures that are not faults of ours: the engine is down or restarting (503), or it
+ * refused a value the checks let through (4xx). Everything else stays a 500.
+ */
+function databaseAnswer(error: unknown): AppError | null {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  const message = typeof e?.message === 'string' ? e.message : '';
+  // Connection refused/reset, server shutting down or starting, too many clients, pool timeouts.
+  if (
+    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'SQLITE_BUSY'].includes(
+      code,
+    ) ||
+    /^(08|57P0[1-3]|53300)/.test(code) ||
+    /timeout exceeded when trying to connect|Connection terminated/i.test(message)
+  ) {
+    return new AppError(503, UNAVAILABLE, { 'retry-after': '10' });
+  }
+  if (code === '22021' || code === '22P05') {
+    return new AppError(400, "request: contains characters that can't be stored");
+  }
+  if (code === '22003') return new AppError(400, 'request: a number is too large to be stored');
+  if (code === '23503') {
+    return new AppError(
+      409,
+      'A record this refers to was removed meanwhile. Reload and try again.',
+    );
+  }
+  return null;
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AppError) {
-      if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+      if (error.statusCode === 503) request.log.warn({ reason: error.message }, 'service busy');
+      else if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
     }
     if (hasZodFastifySchemaValidationErrors(error)) {
@@ -81,6 +115,14 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const known = error.code ? FASTIFY_MESSAGES[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ error: known[1] });
+    const fromDatabase = databaseAnswer(error);
+    if (fromDatabase) {
+      request.log.warn({ err: error.message, code: error.code }, 'database refused the request');
+      return reply
+        .code(fromDatabase.statusCode)
+        .headers(fromDatabase.headers)
+        .send({ error: fromDatabase.message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Another client error from Fastify or a plugin: its own text is safe and usually clear.

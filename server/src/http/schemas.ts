@@ -10,6 +10,7 @@ export {
   gstRate,
   idParams,
   isoDate,
+  isStorableLine,
   isWellFormedText,
   multiLine,
   newPassword,

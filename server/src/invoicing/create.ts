@@ -102,12 +102,14 @@ async function createInTransaction(
       }
     | undefined;
   if (input.customerId) {
-    customer = await trx
+    const query = trx
       .selectFrom('customers')
       .select(['id', 'name', 'gstin', 'billing_address', 'state_code'])
       .where('business_id', '=', scope.businessId)
-      .where('id', '=', input.customerId)
-      .executeTakeFirst();
+      .where('id', '=', input.customerId);
+    // Held until the invoice commits, so a delete of the customer waits rather than breaking
+    // the invoice's reference to it (SQLite runs one writer at a time anyway).
+    customer = await (deps.dialect === 'postgres' ? query.forShare() : query).executeTakeFirst();
     if (!customer)
       throw badRequest('customerId: this customer was not found; pick the customer again');
   }

@@ -1,13 +1,32 @@
 import { sql } from 'kysely';
 
 import type { DialectName } from '../db';
+import { conflict } from '../http/errors';
 import type { Db } from '../repositories/types';
+
+/** The stock column holds 14 digits before the point on PostgreSQL; both engines keep to that. */
+export const STOCK_LIMIT = 1e14;
 
 /** Stock figures keep 4 decimals on both engines (PostgreSQL's column rounds by itself). */
 function adjusted(dialect: DialectName, delta: number) {
   return dialect === 'sqlite'
     ? sql<number>`round(quantity + ${delta}, 4)`
     : sql<number>`quantity + ${delta}`;
+}
+
+/** A tracked product left unchanged by a move was one whose figure would leave the range. */
+async function refuseOverflow(trx: Db, businessId: string, id: string): Promise<void> {
+  const row = await trx
+    .selectFrom('products')
+    .select(['name', 'quantity'])
+    .where('id', '=', id)
+    .where('business_id', '=', businessId)
+    .executeTakeFirst();
+  if (row && row.quantity !== null) {
+    throw conflict(
+      `The stock of ${row.name} would go past what can be stored. Correct its stock figure first.`,
+    );
+  }
 }
 
 async function moveStock(
@@ -21,13 +40,15 @@ async function moveStock(
   for (const id of [...deltas.keys()].sort()) {
     const delta = deltas.get(id)!;
     if (delta === 0) continue;
-    await trx
+    const result = await trx
       .updateTable('products')
       .set({ quantity: adjusted(dialect, delta) })
       .where('id', '=', id)
       .where('business_id', '=', businessId)
       .where('quantity', 'is not', null)
-      .execute();
+      .where(sql<boolean>`abs(quantity + ${delta}) < ${STOCK_LIMIT}`)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) await refuseOverflow(trx, businessId, id);
   }
 }
 
@@ -45,12 +66,16 @@ export async function takeStock(
   const ids = [...new Set(lines.map((l) => l.productId).filter((id): id is string => !!id))];
   const tracked = new Map<string, boolean>();
   if (ids.length === 0) return tracked;
-  const products = await trx
+  let query = trx
     .selectFrom('products')
     .select(['id', 'quantity'])
     .where('business_id', '=', businessId)
     .where('id', 'in', ids)
-    .execute();
+    .orderBy('id');
+  // Locked until the invoice commits: a product deleted meanwhile waits, instead of the lines'
+  // references failing at the end. In id order, so two invoices never wait on each other.
+  if (dialect === 'postgres') query = query.forUpdate();
+  const products = await query.execute();
   for (const p of products) tracked.set(p.id, p.quantity !== null);
   const deltas = new Map<string, number>();
   for (const line of lines) {

@@ -61,9 +61,9 @@ export class LogoStore {
 
   /** Writes the image under a fresh random name (fsynced) and answers that name. */
   async save(bytes: Buffer, kind: LogoKind): Promise<string> {
-    await fs.mkdir(this.folder, { recursive: true });
+    await fs.mkdir(this.folder, { recursive: true, mode: 0o700 });
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    const handle = await fs.open(path.join(this.folder, name), 'wx', 0o644);
+    const handle = await fs.open(path.join(this.folder, name), 'wx', 0o600);
     try {
       await handle.writeFile(bytes);
       await handle.sync();
@@ -86,6 +86,28 @@ export class LogoStore {
   async remove(name: string): Promise<void> {
     if (!LOGO_FILE_NAME.test(name)) return;
     await fs.rm(path.join(this.folder, name), { force: true });
+  }
+
+  /**
+   * Removes files no business names. Files younger than `graceMs` stay: an upload writes its
+   * file before the row points to it.
+   */
+  async removeUnused(inUse: ReadonlySet<string>, now: number, graceMs: number): Promise<number> {
+    let names: string[];
+    try {
+      names = await fs.readdir(this.folder);
+    } catch {
+      return 0;
+    }
+    let removed = 0;
+    for (const name of names) {
+      if (!LOGO_FILE_NAME.test(name) || inUse.has(name)) continue;
+      const stat = await fs.stat(path.join(this.folder, name)).catch(() => null);
+      if (!stat || now - stat.mtimeMs < graceMs) continue;
+      await this.remove(name);
+      removed += 1;
+    }
+    return removed;
   }
 
   static contentType(name: string): string {

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
 import type { GstinType, Membership, Role } from '@kelvano/contract';
+import type { Kysely } from 'kysely';
 
-import type { BusinessesTable } from '../db/schema';
+import type { DialectName } from '../db';
+import type { BusinessesTable, Database } from '../db/schema';
 
 import type { Db } from './types';
 
@@ -34,6 +36,17 @@ function businessColumns(fields: BusinessFields) {
   } satisfies Partial<BusinessRow>;
 }
 
+let lastJoined = 0;
+
+/**
+ * A user's memberships are listed in the order they were made (the first is their default
+ * business), so two made in the same millisecond still get distinct, increasing stamps.
+ */
+function joinedAt(now: number): number {
+  lastJoined = Math.max(now, lastJoined + 1);
+  return lastJoined;
+}
+
 export async function insertBusinessWithOwner(
   db: Db,
   fields: BusinessFields,
@@ -57,7 +70,7 @@ export async function insertBusinessWithOwner(
       business_id: business.id,
       user_id: ownerId,
       role: 'OWNER',
-      created_at: now,
+      created_at: joinedAt(now),
     })
     .execute();
   return { business, membershipId };
@@ -71,15 +84,34 @@ export async function updateBusiness(db: Db, id: string, fields: BusinessFields)
   await db.updateTable('businesses').set(businessColumns(fields)).where('id', '=', id).execute();
 }
 
-/** Sets the logo file and answers the one it replaced (to delete it). */
-export async function setLogoFile(db: Db, id: string, file: string): Promise<string | null> {
-  const previous = await db
+/**
+ * Sets the logo file and answers the one it replaced (to delete it), or undefined when the
+ * business is gone. The read and the write are one step: two uploads at once each learn the
+ * file the other replaced, so no file is left behind that no row names.
+ */
+export async function setLogoFile(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  id: string,
+  file: string,
+): Promise<string | null | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const query = trx.selectFrom('businesses').select('logo_file').where('id', '=', id);
+    const previous = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+    if (!previous) return undefined;
+    await trx.updateTable('businesses').set({ logo_file: file }).where('id', '=', id).execute();
+    return previous.logo_file;
+  });
+}
+
+/** Every logo file some business names (to find files nothing points to). */
+export async function listLogoFiles(db: Db): Promise<Set<string>> {
+  const rows = await db
     .selectFrom('businesses')
     .select('logo_file')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  await db.updateTable('businesses').set({ logo_file: file }).where('id', '=', id).execute();
-  return previous?.logo_file ?? null;
+    .where('logo_file', 'is not', null)
+    .execute();
+  return new Set(rows.map((r) => r.logo_file).filter((f): f is string => f !== null));
 }
 
 /** The memberships of a user, oldest first (the first is the default active business). */
@@ -115,6 +147,26 @@ export async function findRole(
   return row?.role;
 }
 
+/**
+ * What an access check needs in one read: the user's current token version (none when the
+ * user no longer exists) and their role in the business (none when not a member).
+ */
+export async function findAccess(
+  db: Db,
+  businessId: string,
+  userId: string,
+): Promise<{ tokenVersion: number; role: Role | null } | undefined> {
+  const row = await db
+    .selectFrom('users as u')
+    .leftJoin('memberships as m', (join) =>
+      join.onRef('m.user_id', '=', 'u.id').on('m.business_id', '=', businessId),
+    )
+    .select(['u.token_version', 'm.role'])
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+  return row ? { tokenVersion: row.token_version, role: row.role ?? null } : undefined;
+}
+
 export interface MemberRow {
   id: string;
   userId: string;
@@ -144,7 +196,7 @@ export async function insertMembership(
   const id = randomUUID();
   await db
     .insertInto('memberships')
-    .values({ id, business_id: businessId, user_id: userId, role, created_at: now })
+    .values({ id, business_id: businessId, user_id: userId, role, created_at: joinedAt(now) })
     .execute();
   return id;
 }

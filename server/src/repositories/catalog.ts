@@ -148,13 +148,35 @@ export async function insertProduct(db: Db, businessId: string, f: ProductFields
   return row;
 }
 
-export async function updateProduct(db: Db, row: ProductRow, f: ProductFields): Promise<void> {
-  await db
+/**
+ * Writes only the fields given. The stock figure in particular is moved by invoices at the
+ * same time, so writing back a value read earlier would undo their moves.
+ */
+export async function updateProduct(
+  db: Db,
+  businessId: string,
+  id: string,
+  changes: Partial<ProductFields>,
+): Promise<boolean> {
+  const columns: Partial<ProductRow> = {};
+  if (changes.name !== undefined) {
+    columns.name = changes.name;
+    columns.name_lc = changes.name.toLowerCase();
+  }
+  if (changes.sellingPrice !== undefined) columns.selling_price = changes.sellingPrice;
+  if (changes.gstRate !== undefined) columns.gst_rate = changes.gstRate;
+  if (changes.unit !== undefined) columns.unit = changes.unit;
+  if (changes.hsnCode !== undefined) columns.hsn_code = changes.hsnCode;
+  if (changes.quantity !== undefined) columns.quantity = changes.quantity;
+  if (changes.location !== undefined) columns.location = changes.location;
+  if (Object.keys(columns).length === 0) return true;
+  const result = await db
     .updateTable('products')
-    .set(productColumns(f))
-    .where('id', '=', row.id)
-    .where('business_id', '=', row.business_id)
-    .execute();
+    .set(columns)
+    .where('id', '=', id)
+    .where('business_id', '=', businessId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export async function deleteProduct(db: Db, businessId: string, id: string): Promise<boolean> {

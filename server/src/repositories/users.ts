@@ -48,6 +48,7 @@ export async function insertUser(
     phone: input.phone,
     phone_digits: input.phone ? phoneDigits(input.phone) : null,
     password_hash: input.passwordHash,
+    token_version: 0,
     created_at: input.now,
   };
   try {
@@ -62,10 +63,20 @@ export async function insertUser(
   return row;
 }
 
+/** Sets a new password and ends every access token issued before it. */
 export async function setPassword(db: Db, userId: string, passwordHash: string): Promise<void> {
   await db
     .updateTable('users')
-    .set({ password_hash: passwordHash })
+    .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1) }))
     .where('id', '=', userId)
     .execute();
+}
+
+export async function findTokenVersion(db: Db, userId: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('token_version')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.token_version;
 }

@@ -87,7 +87,7 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
       },
     },
     async (request) => {
-      await auth.forgotPassword(deps, request.body.phone, request.ip, request.log);
+      await auth.forgotPassword(deps, request.body.phone, request.ip);
       return { ok: true as const };
     },
   );

@@ -6,6 +6,7 @@ import {
   invoiceSchema,
   newInvoiceSchema as newInvoiceRequestSchema,
 } from '@kelvano/contract';
+import Decimal from 'decimal.js';
 
 import type { Deps } from '../deps';
 import { badRequest, notFound } from '../http/errors';
@@ -21,6 +22,9 @@ import { businessAccess } from '../tenancy';
 const newInvoiceSchema = newInvoiceRequestSchema;
 
 const listQuery = invoiceListQuerySchema;
+
+/** Enough digits for any quantity × price the schema allows, so the product is exact. */
+const Exact = Decimal.clone({ precision: 60 });
 
 export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.get(
@@ -70,8 +74,9 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     async (request, reply) => {
       const b = request.body;
       b.items.forEach((item, index) => {
-        // Compared in paise, as the amounts are: a discount may take the whole line, no more.
-        if (Math.round(item.discount * 100) > Math.round(item.quantity * item.unitPrice * 100)) {
+        // Compared exactly: rounding each side first lets a discount exceed its line by up to a
+        // paisa, and a line's taxable value must never fall below zero.
+        if (new Exact(item.discount).gt(new Exact(item.quantity).times(item.unitPrice))) {
           throw badRequest(`items.${index}.discount: can't be more than quantity × unit price`);
         }
       });

@@ -1,15 +1,33 @@
 import { logoResponseSchema } from '@kelvano/contract';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
 import { AppError, badRequest, notFound } from '../http/errors';
 import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
-import { LOGO_FILE_NAME, LogoStore, sniffImage } from '../logos/store';
+import { LOGO_FILE_NAME, LOGO_MAX_BYTES, LogoStore, sniffImage } from '../logos/store';
 import { setLogoFile } from '../repositories/businesses';
 import { businessAccess } from '../tenancy';
 
 import { logoUrl } from './businesses';
+
+/** The one file part and its bytes; a form that breaks off or is malformed is the sender's. */
+async function readLogoPart(request: FastifyRequest) {
+  try {
+    const part = await request.file();
+    if (!part) throw badRequest('logo: no image was sent');
+    if (part.fieldname !== 'logo')
+      throw badRequest(`logo: send the image in the part named "logo"`);
+    return { part, bytes: await part.toBuffer() };
+  } catch (error) {
+    // Our own refusals and the parser's known limits have their answers already.
+    if (error instanceof AppError || (error as { code?: string }).code?.startsWith('FST_')) {
+      throw error;
+    }
+    throw badRequest('logo: the upload is incomplete or not a valid form; send the image again');
+  }
+}
 
 export function logoRoutes(app: ZodApp, deps: Deps): void {
   app.post(
@@ -31,15 +49,25 @@ export function logoRoutes(app: ZodApp, deps: Deps): void {
     async (request) => {
       if (!request.isMultipart())
         throw new AppError(415, 'logo: send the image as multipart/form-data');
-      const part = await request.file();
-      if (!part) throw badRequest('logo: no image was sent');
-      if (part.fieldname !== 'logo')
-        throw badRequest(`logo: send the image in the part named "logo"`);
-      const bytes = await part.toBuffer();
+      const { part, bytes } = await readLogoPart(request);
+      // The parser stops reading at the limit; a cut-off image must never be stored.
+      if (part.file.truncated || bytes.length > LOGO_MAX_BYTES) {
+        throw new AppError(413, 'logo: the image is larger than 2 MB');
+      }
       const kind = sniffImage(bytes);
       if (!kind) throw new AppError(415, 'logo: the file is not a PNG, JPEG, WebP or HEIC image');
       const file = await deps.logos.save(bytes, kind);
-      const previous = await setLogoFile(deps.db, request.businessId, file);
+      let previous: string | null | undefined;
+      try {
+        previous = await setLogoFile(deps.db, deps.dialect, request.businessId, file);
+      } catch (error) {
+        await deps.logos.remove(file);
+        throw error;
+      }
+      if (previous === undefined) {
+        await deps.logos.remove(file);
+        throw notFound('Business');
+      }
       if (previous && previous !== file) await deps.logos.remove(previous);
       return { logoUrl: logoUrl(deps, request, file) ?? '' };
     },

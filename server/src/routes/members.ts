@@ -6,7 +6,7 @@ import {
 
 import { hashPassword } from '../auth/passwords';
 import type { Deps } from '../deps';
-import { badRequest, conflict, notFound } from '../http/errors';
+import { badRequest, conflict, notFound, tooManyRequests } from '../http/errors';
 import { deletedBody, errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import {
@@ -50,6 +50,9 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
     },
     async (request, reply) => {
       const { email: address, password, role } = request.body;
+      // The answer tells whether an address has an account, so probing is limited like sign-up.
+      const wait = deps.limiter.hit([['membersPerAddress', request.ip]]);
+      if (wait !== null) throw tooManyRequests(wait);
       if (await findUserByEmail(deps.db, address)) throw emailTaken(address);
       const passwordHash = await hashPassword(password);
       try {

@@ -1,11 +1,11 @@
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
-import { AppError, notFound } from '../http/errors';
+import { AppError, notFound, tooManyRequests } from '../http/errors';
 import type { ZodApp } from '../http/types';
-import { renderInvoicePdf } from '../invoicing/pdf';
 import { toPdfData } from '../invoicing/pdf-data';
 import { checkPdfLink } from '../invoicing/pdf-links';
+import { PdfBusyError, pdfCacheKey } from '../invoicing/pdf-renderer';
 import { loadInvoice } from '../invoicing/queries';
 import { findBusiness } from '../repositories/businesses';
 
@@ -32,6 +32,9 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
       },
     },
     async (request, reply) => {
+      // The link needs no session, so the address is all there is to limit.
+      const wait = deps.limiter.hit([['pdfPerAddress', request.ip]]);
+      if (wait !== null) throw tooManyRequests(wait);
       const check = checkPdfLink(deps.secret, request.params.token, deps.now());
       // The copy named in the query must be the one signed into the token.
       const copyChanged =
@@ -47,8 +50,22 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
         findBusiness(deps.db, businessId),
       ]);
       if (!invoice || !business) throw notFound('Invoice');
-      const logo = business.logo_file ? await deps.logos.read(business.logo_file) : null;
-      const pdf = await renderInvoicePdf(toPdfData(invoice, business, logo, copy));
+      // The copy is part of the renderer's input, and so of the key the document is kept under.
+      const key = pdfCacheKey(toPdfData(invoice, business, null, copy), business.logo_file);
+      let pdf: Buffer;
+      try {
+        pdf = await deps.pdf.render(key, async () => {
+          const logo = business.logo_file ? await deps.logos.read(business.logo_file) : null;
+          return toPdfData(invoice, business, logo, copy);
+        });
+      } catch (error) {
+        if (!(error instanceof PdfBusyError)) throw error;
+        throw new AppError(
+          503,
+          'Many documents are being prepared right now. Please try again in a few seconds.',
+          { 'retry-after': String(error.retryAfterSeconds) },
+        );
+      }
       return reply
         .header('content-type', 'application/pdf')
         .header('content-disposition', `inline; filename="${fileName(invoice.invoiceNumber)}"`)

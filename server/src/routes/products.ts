@@ -110,20 +110,20 @@ export function productRoutes(app: ZodApp, deps: Deps): void {
       },
     },
     async (request) => {
-      const row = await findProduct(deps.db, request.businessId, request.params.id);
-      if (!row) throw notFound('Product');
+      const { businessId } = request;
+      const { id } = request.params;
       const b = request.body;
-      const f: ProductFields = {
-        name: b.name ?? row.name,
-        sellingPrice: b.sellingPrice ?? row.selling_price,
-        gstRate: b.gstRate ?? row.gst_rate,
-        unit: b.unit ?? row.unit,
-        hsnCode: b.hsnCode === undefined ? row.hsn_code : b.hsnCode,
-        quantity: b.quantity === undefined ? row.quantity : b.quantity,
-        location: b.location === undefined ? row.location : b.location,
+      const changes: Partial<ProductFields> = {
+        name: b.name,
+        sellingPrice: b.sellingPrice,
+        gstRate: b.gstRate,
+        unit: b.unit,
+        hsnCode: b.hsnCode,
+        quantity: b.quantity,
+        location: b.location,
       };
-      await updateProduct(deps.db, row, f);
-      const updated = await findProduct(deps.db, request.businessId, row.id);
+      if (!(await updateProduct(deps.db, businessId, id, changes))) throw notFound('Product');
+      const updated = await findProduct(deps.db, businessId, id);
       if (!updated) throw notFound('Product');
       return toView(updated);
     },

@@ -9,6 +9,15 @@ export function hasWebBuild(webDir: string): boolean {
   return fs.existsSync(path.join(webDir, 'index.html'));
 }
 
+/** False also for names the file system refuses (too long, not a folder on the way). */
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Serves the exported web app at "/" from the same origin as the API, so the default setup
  * needs no CORS. Paths that are not files get index.html (the app routes on the client).
@@ -46,13 +55,11 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     } catch {
       urlPath = '/';
     }
+    // A NUL can name no file (and the file system calls refuse it outright).
+    if (urlPath.includes('\0')) urlPath = '/';
     const relative = path.normalize(urlPath).replace(/^([/\\])+/, '');
     const file = path.join(webDir, relative);
-    if (
-      relative &&
-      file.startsWith(webDir + path.sep) &&
-      fs.statSync(file, { throwIfNoEntry: false })?.isFile()
-    ) {
+    if (relative && file.startsWith(webDir + path.sep) && isFile(file)) {
       return reply.sendFile(relative);
     }
     return reply.sendFile('index.html');

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
 
 import type {
   AddMemberResponse,
@@ -56,6 +57,51 @@ export async function call<T = Refusal>(
   if ((response.headers.get('content-type') ?? '').includes('json') && text)
     parsed = JSON.parse(text);
   return { status: response.status, body: parsed as T, headers: response.headers };
+}
+
+/**
+ * A JSON request sent from another loopback address (127.0.0.2, 127.0.0.3 …), so the service
+ * sees a different client, as it would another device.
+ */
+export function callFrom<T = Refusal>(
+  svc: Pick<TestService, 'api'>,
+  from: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer<T>> {
+  const url = new URL(`${svc.api}${path}`);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method,
+        localAddress: from,
+        headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...headers },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const json = (response.headers['content-type'] ?? '').includes('json') && text;
+          const answerHeaders = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (typeof value === 'string') answerHeaders.set(name, value);
+          }
+          resolve({
+            status: response.statusCode ?? 0,
+            body: (json ? JSON.parse(text) : text) as T,
+            headers: answerHeaders,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
 }
 
 let counter = 0;

@@ -54,6 +54,8 @@ export interface TestService {
   api: string;
   origin: string;
   sms: MemorySmsSender;
+  /** Waits for the work done after answers (codes stored and sent). */
+  settled(): Promise<void>;
   /** Moves the service's clock forward (tokens, codes, links, rate windows). */
   advance(ms: number): void;
   dataDir: string;
@@ -66,6 +68,8 @@ export interface TestService {
 export interface StartOptions {
   env?: Record<string, string>;
   logStream?: NodeJS.WritableStream;
+  /** A sender of its own (one that fails or stalls); a plain memory sender otherwise. */
+  sms?: MemorySmsSender;
   /** Keep the same data (and schema) across a restart. */
   reuse?: { dataDir: string; pgSchema?: string };
   /** Two instances behind a round-robin proxy (PostgreSQL only); PAIR_MODE turns it on for all. */
@@ -95,12 +99,14 @@ export async function startService(
       RATE_LIMIT_DISABLED: '1',
       LOG_LEVEL: 'warn',
       WEB_DIR: path.join(dir, 'no-web-build'),
+      // Tests fire hundreds of requests at once from one address; the cap has its own test.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       ...(db.url ? { DATABASE_URL: db.url } : {}),
       ...shared,
       ...options.env,
     }),
   );
-  const sms = new MemorySmsSender();
+  const sms = options.sms ?? new MemorySmsSender();
   let offset = 0;
   const clock = () => Date.now() + offset;
   // A pair starts at the same moment, as a deployment's instances do, migrations and all.
@@ -132,6 +138,10 @@ export async function startService(
     api: `${origin}/v1`,
     origin,
     sms,
+    // Either instance may have taken the request whose message is still being sent.
+    settled: async () => {
+      await Promise.all(instances.map((instance) => instance.app.deps.outbox.idle()));
+    },
     advance(ms) {
       if (ms < 0) throw new Error('the clock only moves forward');
       offset += ms;

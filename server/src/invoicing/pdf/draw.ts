@@ -31,6 +31,45 @@ function options(width: number, style: TextStyle): PDFKit.Mixins.TextOptions {
   return { width: Math.max(width, 1), align: style.align ?? 'left', lineGap: style.lineGap ?? 0 };
 }
 
+/** The widest glyph of the faces we embed is narrower than this share of the font size. */
+const MAX_GLYPH_EM = 1.1;
+/** Room kept free in each piece of a split word: kerning makes a run a little wider or narrower. */
+const SPLIT_SLACK = 0.96;
+const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
+
+/**
+ * Words wider than the box are cut into pieces that each fit, one per line. Shaping a word costs
+ * far more than its length (a 200-letter word takes as long as a hundred short ones), and the
+ * PDF library finds its own cuts by shaping ever shorter copies of the word; here the word is
+ * measured by its characters, each shaped once per document, and only pieces that fit are
+ * shaped whole. Cuts fall between characters as a reader sees them, never inside one.
+ * Expects the text's font and size to be set.
+ */
+export function breakLongWords(doc: Doc, text: string, width: number, size: number): string {
+  const room = Math.max(width, 1) * SPLIT_SLACK;
+  // Words too short to overflow even in the widest glyphs are left alone without measuring.
+  const safeLength = Math.floor(room / (size * MAX_GLYPH_EM));
+  if (text.length <= safeLength) return text;
+  return text.replace(/\S+/g, (word) => {
+    if (word.length <= safeLength) return word;
+    const pieces: string[] = [];
+    let piece = '';
+    let pieceWidth = 0;
+    for (const { segment } of graphemes.segment(word)) {
+      const w = doc.widthOfString(segment);
+      if (piece && pieceWidth + w > room) {
+        pieces.push(piece);
+        piece = '';
+        pieceWidth = 0;
+      }
+      piece += segment;
+      pieceWidth += w;
+    }
+    if (piece) pieces.push(piece);
+    return pieces.join('\n');
+  });
+}
+
 /**
  * Height of a wrapped text block. With maxHeight the block is cut after the last whole line that
  * fits (drawText then ends that line with an ellipsis).
@@ -45,7 +84,10 @@ export function measureText(
   if (!text) return 0;
   if (mixed(doc, text)) return richMeasure(doc, text, width, style, maxHeight);
   doc.font(style.font).fontSize(style.size);
-  const full = doc.heightOfString(text, options(width, style));
+  const full = doc.heightOfString(
+    breakLongWords(doc, text, width, style.size),
+    options(width, style),
+  );
   if (maxHeight === undefined) return full;
   // The library measures without a height limit; the cut falls on whole lines, as when drawing.
   const step = doc.currentLineHeight(true) + (style.lineGap ?? 0);
@@ -70,7 +112,7 @@ export function drawText(
   if (mixed(doc, text)) return richDraw(doc, text, x, y, width, style, maxHeight);
   const height = measureText(doc, text, width, style, maxHeight);
   doc.fillColor(style.color ?? COLOR.text);
-  doc.text(text, x, y, {
+  doc.text(breakLongWords(doc, text, width, style.size), x, y, {
     ...options(width, style),
     height: height + SLACK,
     ...(maxHeight === undefined ? {} : { ellipsis: true }),

@@ -1,0 +1,68 @@
+/** The raw material of the hostile-request generator. */
+
+/** Values that have broken services before: wrong types, limits, odd text, prototype keys. */
+export const HOSTILE_VALUES: unknown[] = [
+  null,
+  true,
+  0,
+  -1,
+  1.5,
+  1e308,
+  -1e308,
+  2 ** 53 + 2,
+  1e-7,
+  99_999_999_999_999,
+  '',
+  ' ',
+  '\u0000',
+  'a\u0000b',
+  '\ud800',
+  '🧾'.repeat(50),
+  'ש‮RTL',
+  '१२३',
+  'a'.repeat(5000),
+  'NaN',
+  'Infinity',
+  '2025-02-30',
+  '0000-00-00',
+  '<script>alert(1)</script>',
+  "'; drop table users; --",
+  '%00',
+  [],
+  [null],
+  {},
+  JSON.parse('{"__proto__": {"polluted": 1}}'),
+  { constructor: { prototype: { polluted: 1 } } },
+];
+
+/** Path segments in place of an id, already percent-encoded as a client would send them. */
+export const HOSTILE_SEGMENTS = [
+  '%00',
+  'a%00b',
+  '%ED%A0%80',
+  '%F0%9F%A7%BE',
+  'x'.repeat(101),
+  'x'.repeat(2000),
+  '..%2F..%2Fetc%2Fpasswd',
+  '%25',
+  '%zz',
+  '-1',
+  '1e999',
+  'null',
+  '__proto__',
+  '%20',
+  'a.b.c',
+];
+
+export const CONTENT_TYPES = [
+  'application/json',
+  'application/json; charset=utf-16',
+  'application/json;;;',
+  'text/plain',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data',
+  'multipart/form-data; boundary=',
+  'multipart/form-data; boundary=xyz',
+  'image/png',
+  '',
+];

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Customer, Product } from '@kelvano/contract';
+
+import { call, newInvoice, owner } from './helpers/http';
+import { startService, testDatabases, type TestService } from './helpers/service';
+
+for (const db of testDatabases()) {
+  describe(`concurrent writes on ${db.name}`, () => {
+    let svc: TestService;
+    let o: Awaited<ReturnType<typeof owner>>;
+    const as = () => ({ token: o.token, business: o.businessId });
+
+    before(async () => {
+      svc = await startService(db);
+      o = await owner(svc);
+    });
+    after(async () => {
+      await svc.close();
+    });
+
+    test('product edits during invoice creates lose no stock move', async () => {
+      const product = await call<Product>(svc, 'POST', '/products', {
+        ...as(),
+        body: { name: 'Sugar', sellingPrice: 45, gstRate: 5, unit: 'KG', quantity: 1000 },
+      });
+      const id = product.body.id;
+      const creates = Array.from({ length: 200 }, () =>
+        call(svc, 'POST', '/invoices', {
+          ...as(),
+          body: newInvoice({
+            items: [
+              { productId: id, name: 'Sugar', quantity: 1, unitPrice: 45, gstRate: 5, discount: 0 },
+            ],
+          }),
+        }),
+      );
+      const edits = Array.from({ length: 100 }, (_, i) =>
+        call(svc, 'PUT', `/products/${id}`, { ...as(), body: { sellingPrice: 40 + (i % 10) } }),
+      );
+      const answers = await Promise.all([...creates, ...edits]);
+      assert.deepEqual(
+        [...new Set(answers.map((a) => a.status))].sort(),
+        [200, 201],
+        'every create and edit succeeds',
+      );
+      const after = await call<Product>(svc, 'GET', `/products/${id}`, as());
+      assert.equal(after.body.quantity, 800);
+    });
+
+    test('deleting a customer or product while invoices name it never answers 5xx', async () => {
+      const statuses = new Map<number, number>();
+      for (let round = 0; round < 8; round += 1) {
+        const customer = await call<Customer>(svc, 'POST', '/customers', {
+          ...as(),
+          body: { name: `Buyer ${round}` },
+        });
+        const product = await call<Product>(svc, 'POST', '/products', {
+          ...as(),
+          body: { name: `Item ${round}`, sellingPrice: 10, gstRate: 5, unit: 'PCS', quantity: 50 },
+        });
+        const creates = Array.from({ length: 60 }, () =>
+          call(svc, 'POST', '/invoices', {
+            ...as(),
+            body: newInvoice({
+              customerId: customer.body.id,
+              items: [
+                {
+                  productId: product.body.id,
+                  name: 'Item',
+                  quantity: 1,
+                  unitPrice: 10,
+                  discount: 0,
+                  gstRate: 5,
+                },
+              ],
+            }),
+          }),
+        );
+        // While the creates are in flight.
+        await new Promise((resolve) => setTimeout(resolve, 5 + round));
+        const deletes = [
+          call(svc, 'DELETE', `/customers/${customer.body.id}`, as()),
+          call(svc, 'DELETE', `/products/${product.body.id}`, as()),
+        ];
+        for (const answer of await Promise.all([...creates, ...deletes])) {
+          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+        }
+      }
+      const codes = [...statuses.keys()];
+      assert.ok(
+        codes.every((s) => s < 500),
+        JSON.stringify(Object.fromEntries(statuses)),
+      );
+      // A create either saw the customer or was told it is gone.
+      assert.ok(codes.every((s) => [200, 201, 400].includes(s)));
+    });
+
+    test('a stock figure that would leave the stored range is refused, not a 500', async () => {
+      const product = await call<Product>(svc, 'POST', '/products', {
+        ...as(),
+        body: { name: 'Grain', sellingPrice: 1, gstRate: 0, unit: 'KG', quantity: -1e12 },
+      });
+      // Close to the column's limit, as years of sales could leave it.
+      await svc.app.deps.db
+        .updateTable('products')
+        .set({ quantity: -99_999_999_999_999 })
+        .where('id', '=', product.body.id)
+        .execute();
+      const sale = await call(svc, 'POST', '/invoices', {
+        ...as(),
+        body: newInvoice({
+          items: [
+            {
+              productId: product.body.id,
+              name: 'Grain',
+              quantity: 1e9,
+              unitPrice: 1,
+              discount: 0,
+              gstRate: 0,
+            },
+          ],
+        }),
+      });
+      assert.equal(sale.status, 409, JSON.stringify(sale.body));
+      assert.match(sale.body.error, /stock of Grain/);
+    });
+  });
+}
