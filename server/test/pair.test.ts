@@ -108,15 +108,26 @@ describe(
         body: { refreshToken: user.refreshToken },
       });
       assert.equal(rotated.status, 200);
-      // Reuse of the rotated token is caught by the other instance and ends the whole family.
-      const reused = await call(a, 'POST', '/auth/refresh', {
+      // A twin request reaching the other instance gets the same successor...
+      const twin = await call<AuthResponse>(a, 'POST', '/auth/refresh', {
         body: { refreshToken: user.refreshToken },
       });
-      assert.equal(reused.status, 401);
-      const after = await call(b, 'POST', '/auth/refresh', {
+      assert.equal(twin.status, 200);
+      assert.equal(twin.body.refreshToken, rotated.body.refreshToken);
+      // ...until that successor is used: a replay then is a stolen copy, caught by either
+      // instance, and it ends the whole family.
+      const next = await call<AuthResponse>(a, 'POST', '/auth/refresh', {
         body: { refreshToken: rotated.body.refreshToken },
       });
-      assert.equal(after.status, 401);
+      assert.equal(next.status, 200);
+      const replay = await call(b, 'POST', '/auth/refresh', {
+        body: { refreshToken: user.refreshToken },
+      });
+      assert.equal(replay.status, 401);
+      const ended = await call(a, 'POST', '/auth/refresh', {
+        body: { refreshToken: next.body.refreshToken },
+      });
+      assert.equal(ended.status, 401);
 
       const who = { token: o.token, business: o.businessId };
       const invoice = await call<Invoice>(a, 'POST', '/invoices', { ...who, body: newInvoice() });

@@ -7,9 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
 import type { LogoStorage } from './logo-store';
-
-/** Logo names are chosen by the service only: 32 random hex digits and a known extension. */
-const NAME = /^[0-9a-f]{32}\.(png|jpg|webp|heic)$/;
+import { LOGO_FILE_NAME } from './store';
 
 /** Logos as rows of the service's own database, so they are shared, backed up and replicated with it. */
 export class DatabaseLogoStore implements LogoStorage {
@@ -28,7 +26,7 @@ export class DatabaseLogoStore implements LogoStorage {
   }
 
   async read(name: string): Promise<Buffer | null> {
-    if (!NAME.test(name)) return null;
+    if (!LOGO_FILE_NAME.test(name)) return null;
     const row = await this.db
       .selectFrom('logo_files')
       .select('bytes')
@@ -38,7 +36,7 @@ export class DatabaseLogoStore implements LogoStorage {
   }
 
   async remove(name: string): Promise<void> {
-    if (!NAME.test(name)) return;
+    if (!LOGO_FILE_NAME.test(name)) return;
     await this.db.deleteFrom('logo_files').where('name', '=', name).execute();
   }
 
@@ -72,7 +70,7 @@ export class DatabaseLogoStore implements LogoStorage {
     }
     let imported = 0;
     for (const name of names) {
-      if (!NAME.test(name) || !inUse.has(name)) continue;
+      if (!LOGO_FILE_NAME.test(name) || !inUse.has(name)) continue;
       const exists = await this.db
         .selectFrom('logo_files')
         .select('name')

@@ -16,4 +16,5 @@ export interface LogoStorage {
   removeUnused(inUse: ReadonlySet<string>, now: number, graceMs: number): Promise<number>;
 }
 
-export type LogoStoreKind = 'database' | 'files';
+export const LOGO_STORES = ['database', 'files'] as const;
+export type LogoStoreKind = (typeof LOGO_STORES)[number];
