@@ -44,8 +44,11 @@ export class PostgresRateStore implements RateStore {
     await this.sweep(now, hits.size);
     const rows = await this.db
       .insertInto('rate_windows')
+      // Rows in one order everywhere: two checks locking the same windows cannot deadlock.
       .values(
-        [...hits].map(([id, { windowMs, by }]) => ({ id, count: by, reset_at: now + windowMs })),
+        [...hits]
+          .sort(([x], [y]) => (x < y ? -1 : 1))
+          .map(([id, { windowMs, by }]) => ({ id, count: by, reset_at: now + windowMs })),
       )
       .onConflict((oc) =>
         oc.column('id').doUpdateSet({
