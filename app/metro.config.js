@@ -1,4 +1,4 @@
-// The Expo defaults, with two changes for the size of the web download.
+// The Expo defaults, with changes for the size of the web download and for the PDF preview.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -20,5 +20,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // The web fonts are subset WOFF2 files.
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// The PDF preview page runs pdf.js inside a web view (an iframe on the web). Its two files are
+// bundled as text modules, imported lazily when a preview opens, so they ship with the app
+// and the first screen never loads them.
+config.transformer = {
+  ...config.transformer,
+  babelTransformerPath: require.resolve('./metro.transformer.js'),
+};
 
 module.exports = config;

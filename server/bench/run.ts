@@ -1,7 +1,7 @@
 /**
  * Service benchmark: each figure is printed beside a floor measured in the same run, on the same
  * database settings, as a ratio. Servers run as child processes on 127.0.0.1; every load is
- * bounded in time. Usage: npm run bench -w server [-- --seconds 10]
+ * bounded in time. Usage: npm run bench -w server [-- --seconds 10] [--only create|list|pdf|search]
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { InvoicePage, Product } from '@kelvano/contract';
+import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { SQLITE_FILE } from '../src/db';
@@ -223,20 +224,141 @@ async function benchList() {
   }
 }
 
+/** Mean time of one request shape on one connection, in milliseconds (from the request rate). */
+async function meanLatency(base: string, path: string, headers: Record<string, string>) {
+  const result = await autocannon({
+    url: base,
+    connections: 1,
+    duration: Math.max(2, Math.round(SECONDS / 2)),
+    requests: [{ method: 'GET', path, headers }],
+  });
+  if (result.non2xx > 0) throw new Error(`${path}: ${result.non2xx} failed answers`);
+  return 1000 / result.requests.average;
+}
+
+async function benchSearch() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-search-'));
+  try {
+    let app = await serve('app', dir);
+    const big = await setUpOwner(app.base);
+    await stop(app);
+    const userId = new BetterSqlite3(path.join(dir, SQLITE_FILE), { readonly: true })
+      .prepare('select user_id from memberships where business_id = ?')
+      .pluck()
+      .get(big.businessId) as string;
+    seedInvoices(dir, big.businessId, userId);
+    app = await serve('app', dir);
+    const empty = await setUpOwner(app.base);
+
+    const searches: [string, string][] = [
+      ['an invoice-number fragment', '/4711'],
+      ['a customer name', 'customer 42'],
+    ];
+    for (const [label, term] of searches) {
+      const route = `/v1/invoices?page=1&limit=20&search=${encodeURIComponent(term)}`;
+      const answer = await json<InvoicePage>(app.base, 'GET', route, undefined, big.headers);
+      if (answer.data.length === 0) throw new Error(`search bench: "${term}" finds nothing`);
+      const onEmpty = await meanLatency(app.base, route, empty.headers);
+      const onBig = await meanLatency(app.base, route, big.headers);
+      const ratio = onBig / onEmpty;
+      line(
+        `search ${label}, ${LIST_SIZE.toLocaleString('en-US')} invoices`,
+        `${onBig.toFixed(2)} ms`,
+        `${onEmpty.toFixed(2)} ms`,
+        ratio,
+        '<= 3.00',
+        ratio <= 3,
+      );
+      console.log(
+        `${''.padEnd(44)} (floor: the same search on an empty business of the same service; total ${answer.total}${answer.totalExact ? '' : ' (lower bound)'})`,
+      );
+    }
+
+    // One request in eight: a create, six list pages, and either a search or one more list page.
+    const productIds: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const product = await json<Product>(
+        app.base,
+        'POST',
+        '/v1/products',
+        { name: `Product ${i}`, sellingPrice: 100 + i, gstRate: 5, unit: 'PCS', quantity: 1e9 },
+        big.headers,
+      );
+      productIds.push(product.id);
+    }
+    const listPage = {
+      method: 'GET' as const,
+      path: '/v1/invoices?page=1&limit=20',
+      headers: big.headers,
+    };
+    const create = {
+      method: 'POST' as const,
+      path: '/v1/invoices',
+      headers: big.headers,
+      setupRequest: (request: autocannon.Request) => ({
+        ...request,
+        body: JSON.stringify(invoiceBody(productIds)),
+      }),
+    };
+    const mix = (eighth: autocannon.Request): autocannon.Request[] => [
+      create,
+      ...Array.from({ length: 6 }, () => listPage),
+      eighth,
+    ];
+    let n = 0;
+    const searchRequest = {
+      method: 'GET' as const,
+      path: '/v1/invoices?search=x',
+      headers: big.headers,
+      // A different number fragment each time, as people type different numbers.
+      setupRequest: (request: autocannon.Request) => {
+        n = (n % 9000) + 1;
+        return { ...request, path: `/v1/invoices?page=1&limit=20&search=%2F${1000 + n}` };
+      },
+    };
+    const without = await load({ url: app.base, connections: 50, requests: mix(listPage) });
+    const withSearch = await load({ url: app.base, connections: 50, requests: mix(searchRequest) });
+    await stop(app);
+    const ratio = withSearch.requestsPerSecond / without.requestsPerSecond;
+    line(
+      'mixed load with one search in eight',
+      `${withSearch.requestsPerSecond.toFixed(0)} req/s`,
+      `${without.requestsPerSecond.toFixed(0)} req/s`,
+      ratio,
+      '>= 0.80',
+      ratio >= 0.8,
+    );
+    console.log(
+      `${''.padEnd(44)} (floor: the same mix with the search replaced by a list page; p99 ${withSearch.p99} ms vs ${without.p99} ms; non-2xx ${withSearch.non2xx + without.non2xx}, errors ${withSearch.errors + without.errors})`,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /**
- * BENCH_ONLY=create,list,pdf,pdf-load,memory,soak picks parts; BENCH_MEMORY_SECONDS and BENCH_SOAK_SECONDS
- * (default 60 each) shorten the memory load and the soak; BENCH_SOAK_DEVICES (default 8) sets the
- * simulated devices; with BENCH_DATABASE_URL the soak runs against two instances on PostgreSQL.
+ * `--only create|list|pdf|search|memory|soak` runs one group; BENCH_ONLY takes a comma-separated
+ * list of them. BENCH_MEMORY_SECONDS and BENCH_SOAK_SECONDS (default 60 each) shorten the memory
+ * load and the soak; BENCH_SOAK_DEVICES (default 8) sets the simulated devices; with
+ * BENCH_DATABASE_URL the soak runs against two instances on PostgreSQL.
  */
 async function main() {
-  const only = (process.env.BENCH_ONLY ?? 'create,list,pdf,pdf-load,memory,soak').split(',');
+  const onlyArg = process.argv.indexOf('--only');
+  const only = (
+    onlyArg > 0
+      ? (process.argv[onlyArg + 1] ?? '')
+      : (process.env.BENCH_ONLY ?? 'create,list,pdf,search,memory,soak')
+  ).split(',');
   console.log(
     `Kelvano service benchmark (SQLite, WAL, synchronous=FULL; ${SECONDS} s per load; ${os.cpus().length} cores)`,
   );
   if (only.includes('create')) await benchCreate();
   if (only.includes('list')) await benchList();
-  if (only.includes('pdf')) await benchPdf();
-  if (only.includes('pdf-load')) await benchPdfUnderLoad();
+  if (only.includes('pdf')) {
+    await benchPdf();
+    await benchPdfUnderLoad();
+  }
+  if (only.includes('search')) await benchSearch();
   if (only.includes('memory')) await benchMemory(secondsFromEnv('BENCH_MEMORY_SECONDS', 60));
   if (only.includes('soak')) {
     const devices = Math.round(secondsFromEnv('BENCH_SOAK_DEVICES', 8, 32));

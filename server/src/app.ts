@@ -42,6 +42,7 @@ import { purgeExpiredTokens } from './repositories/tokens';
 import { authRoutes } from './routes/auth';
 import { businessRoutes } from './routes/businesses';
 import { customerRoutes } from './routes/customers';
+import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
 import { invoiceRoutes } from './routes/invoices';
 import { logoRoutes } from './routes/logos';
@@ -288,6 +289,7 @@ export async function buildApp(
         customerRoutes(v1, deps);
         productRoutes(v1, deps);
         invoiceRoutes(v1, deps);
+        dashboardRoutes(v1, deps);
         pdfRoutes(v1, deps);
         v1.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       },

@@ -135,6 +135,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
     allowed: OWNER_ONLY,
   },
   'GET invoices': json('GET', '/invoices?page=1&limit=5', ALL),
+  'GET dashboard': json('GET', '/dashboard?from=2026-03-01&to=2026-03-31', ALL),
   'GET invoices/{id}': { method: 'GET', path: (w) => `/invoices/${w.invoiceId}`, allowed: ALL },
   'POST invoices': json('POST', '/invoices', CREATORS, () => newInvoice()),
   'PATCH invoices/{id}/cancel': {

@@ -387,7 +387,11 @@ for (const db of testDatabases()) {
         ['L/2526/2', 'L/2526/3'],
       );
       assert.equal(page2.total, 5);
-      assert.deepEqual(await listAll(who, '?page=99999&limit=20'), { data: [], total: 5 });
+      assert.deepEqual(await listAll(who, '?page=99999&limit=20'), {
+        data: [],
+        total: 5,
+        totalExact: true,
+      });
 
       assert.equal((await listAll(who, '?status=CANCELLED')).total, 1);
       assert.equal((await listAll(who, '?status=ISSUED')).data.length, 4);

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../ui';
@@ -10,23 +11,50 @@ function goBack() {
   else router.replace('/(app)/(tabs)');
 }
 
+export interface ScreenHeaderProps {
+  title: string;
+  /** Centres the title between the back arrow and `right` (or a space as wide as the arrow). */
+  centered?: boolean;
+  right?: ReactNode;
+}
+
 /** The header bar of a pushed screen: a back arrow and the screen's title. */
-export function ScreenHeader({ title }: { title: string }) {
+export function ScreenHeader({ title, centered = false, right }: ScreenHeaderProps) {
+  if (centered) {
+    return (
+      <View style={styles.header}>
+        <View style={[styles.side, styles.left]}>
+          <BackArrow />
+        </View>
+        <Text accessibilityRole="header" style={[styles.title, styles.centred]} numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={styles.side}>{right}</View>
+      </View>
+    );
+  }
   return (
     <View style={styles.header}>
-      <Pressable
-        testID="header-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={12}
-        onPress={goBack}
-      >
-        <Ionicons name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
+      <BackArrow />
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
+      {right}
     </View>
+  );
+}
+
+function BackArrow() {
+  return (
+    <Pressable
+      testID="header-back"
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={12}
+      onPress={goBack}
+    >
+      <Ionicons name="arrow-back" size={24} color={colors.text} />
+    </Pressable>
   );
 }
 
@@ -42,4 +70,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   title: { fontSize: 18, fontFamily: fonts.semibold, color: colors.text },
+  centred: { flex: 1, textAlign: 'center' },
+  // Both sides equally wide, so the title sits in the middle of the bar.
+  side: { width: 64, alignItems: 'flex-end' },
+  left: { alignItems: 'flex-start' },
 });

@@ -1,10 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { showAlert } from '../platform/alert';
-import { createInvoice } from '../services/invoices';
+import { createInvoice, invalidateInvoiceLists } from '../services/invoices';
 import { ApiError } from '../session/api';
 import { AuthStore } from '../session/authStore';
-import { queryKeys } from '../session/queryKeys';
 
 import {
   getOfflineQueue,
@@ -112,8 +111,8 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
   } finally {
     running = false;
   }
-  for (const businessId of syncedBusinesses) {
-    void serverCache?.invalidateQueries({ queryKey: queryKeys.invoices.all(businessId) });
+  if (serverCache) {
+    for (const businessId of syncedBusinesses) void invalidateInvoiceLists(serverCache, businessId);
   }
   if (result.synced > 0 || result.dropped > 0) {
     showAlert(SYNC_ALERT_TITLE, syncMessage(result));

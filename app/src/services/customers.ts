@@ -79,6 +79,8 @@ export function useCreateCustomerMutation() {
     mutationFn: createCustomer,
     onSuccess: () => {
       void qc.invalidateQueries({ queryKey: queryKeys.customers.all(businessId) });
+      // The dashboard's customer count.
+      void qc.invalidateQueries({ queryKey: queryKeys.invoices.dashboardAll(businessId) });
     },
   });
 }
@@ -103,6 +105,8 @@ export function useDeleteCustomerMutation() {
     mutationFn: deleteCustomer,
     onSuccess: () => {
       void qc.invalidateQueries({ queryKey: queryKeys.customers.all(businessId) });
+      // The dashboard's customer count.
+      void qc.invalidateQueries({ queryKey: queryKeys.invoices.dashboardAll(businessId) });
     },
   });
 }

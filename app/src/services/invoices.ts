@@ -1,11 +1,18 @@
 import type {
+  DashboardSummary,
   Invoice,
   InvoiceFilters,
   InvoicePage,
   InvoicePdfResponse,
   NewInvoice,
 } from '@kelvano/contract';
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  useMutation,
+  useQueries,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { router } from 'expo-router';
 
 import { api, apiCall, apiWithRetryBody, recordPath } from '../session/api';
@@ -14,6 +21,7 @@ import { queryKeys } from '../session/queryKeys';
 import { STALE_TIME_MS } from '../session/serverCache';
 
 export type {
+  DashboardSummary,
   Invoice,
   InvoiceFilters,
   InvoiceItem,
@@ -68,6 +76,20 @@ export function getInvoicePdf(id: string) {
   return apiCall(() => api.get(recordPath('invoices', id, 'pdf')).json<InvoicePdfResponse>());
 }
 
+/** The home screen's figures of a date range, counted by the service. */
+export function getDashboardSummary(range: { from: string; to: string }) {
+  return apiCall(() =>
+    api
+      .get('dashboard', {
+        searchParams: [
+          ['from', range.from],
+          ['to', range.to],
+        ],
+      })
+      .json<DashboardSummary>(),
+  );
+}
+
 export function cancelInvoice(id: string) {
   return apiCall(() => api.patch(recordPath('invoices', id, 'cancel')).json<unknown>());
 }
@@ -79,6 +101,68 @@ export function useInvoicesQuery(filters: InvoiceFilters = {}) {
   return useQuery({
     queryKey: queryKeys.invoices.list(businessId, filters),
     queryFn: () => getInvoices(filters),
+    enabled: !!businessId,
+    staleTime: STALE_TIME_MS,
+  });
+}
+
+/** Rows of a list screen's page: a page size of 20 and the rule for "more pages remain". */
+export const INVOICE_PAGE_SIZE = 20;
+
+export function hasMorePages(pagesLoaded: number, total: number | undefined): boolean {
+  return pagesLoaded * INVOICE_PAGE_SIZE < (total ?? 0);
+}
+
+export interface InvoiceListParams {
+  status?: InvoiceFilters['status'];
+  search?: string;
+}
+
+/** The filters of page `page` of a list screen; "ALL" and empty text are left out. */
+export function invoicePageFilters(params: InvoiceListParams, page: number): InvoiceFilters {
+  return {
+    page,
+    limit: INVOICE_PAGE_SIZE,
+    ...(params.status ? { status: params.status } : {}),
+    ...(params.search ? { search: params.search } : {}),
+  };
+}
+
+/**
+ * Pages 1 to `pages` of a list screen, each its own cached read, their rows appended in order.
+ * `total` is that of the last page received.
+ */
+export function useInvoicePages(params: InvoiceListParams, pages: number) {
+  const businessId = useActiveBusinessId();
+  return useQueries({
+    queries: Array.from({ length: pages }, (_, i) => {
+      const filters = invoicePageFilters(params, i + 1);
+      return {
+        queryKey: queryKeys.invoices.list(businessId, filters),
+        queryFn: () => getInvoices(filters),
+        enabled: !!businessId,
+        staleTime: STALE_TIME_MS,
+      };
+    }),
+    combine: (results) => {
+      const received = results.filter((r) => r.data !== undefined);
+      const last = received[received.length - 1];
+      return {
+        rows: results.flatMap((r) => r.data?.data ?? []),
+        total: last?.data?.total ?? 0,
+        firstLoading: results[0]?.isLoading ?? false,
+        loadingMore: results.slice(1).some((r) => r.isFetching && r.data === undefined),
+        refetchFirst: () => results[0]?.refetch(),
+      };
+    },
+  });
+}
+
+export function useDashboardQuery(range: { from: string; to: string }) {
+  const businessId = useActiveBusinessId();
+  return useQuery({
+    queryKey: queryKeys.invoices.dashboard(businessId, range),
+    queryFn: () => getDashboardSummary(range),
     enabled: !!businessId,
     staleTime: STALE_TIME_MS,
   });
@@ -97,6 +181,14 @@ export function useInvoiceQuery(id: string) {
 // ---- actions ---------------------------------------------------------------------------------
 
 /**
+ * Marks every invoice read of the business stale (lists, pages, the dashboard's figures):
+ * after a create, a cancel, or invoices sent from the offline queue.
+ */
+export function invalidateInvoiceLists(qc: QueryClient, businessId: string | null): Promise<void> {
+  return qc.invalidateQueries({ queryKey: queryKeys.invoices.all(businessId) });
+}
+
+/**
  * What follows an issued invoice, online or from the offline queue's online path: every invoice
  * list of the business goes stale (nothing else: stock figures renew on their own schedule), and
  * the new invoice's detail opens on top of the current screen.
@@ -106,7 +198,7 @@ export function afterInvoiceCreated(
   businessId: string | null,
   invoice: Pick<Invoice, 'id'>,
 ): void {
-  void qc.invalidateQueries({ queryKey: queryKeys.invoices.all(businessId) });
+  void invalidateInvoiceLists(qc, businessId);
   router.push(`/(app)/invoices/${invoice.id}`);
 }
 
@@ -125,7 +217,7 @@ export function useCancelInvoiceMutation() {
   return useMutation({
     mutationFn: cancelInvoice,
     onSuccess: (_answer, id) => {
-      void qc.invalidateQueries({ queryKey: queryKeys.invoices.all(businessId) });
+      void invalidateInvoiceLists(qc, businessId);
       void qc.invalidateQueries({ queryKey: queryKeys.invoice(businessId, id) });
     },
   });

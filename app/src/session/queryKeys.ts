@@ -33,6 +33,10 @@ export const queryKeys = {
     all: (businessId: string | null) => ['invoices', businessId] as const,
     list: (businessId: string | null, filters: InvoiceFilters = {}) =>
       ['invoices', businessId, filters] as const,
+    // Under the invoices prefix: every invoice write makes the figures stale too.
+    dashboardAll: (businessId: string | null) => ['invoices', businessId, 'dashboard'] as const,
+    dashboard: (businessId: string | null, range: { from: string; to: string }) =>
+      ['invoices', businessId, 'dashboard', range] as const,
   },
   invoice: (businessId: string | null, id: string) => ['invoice', businessId, id] as const,
 };

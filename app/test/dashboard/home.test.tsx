@@ -50,7 +50,7 @@ test('this month counts issued invoices only', async () => {
   expect(screen.getByTestId('home-month-count')).toHaveTextContent('2 invoices');
 });
 
-test('the reads: recent five, the current month up to 100, all customers', async () => {
+test('the reads: recent five and the service-counted figures of the current month', async () => {
   await showHome({ tradeName: 'Asha Stores', customers: 4 });
   expect(screen.getByTestId('home-customer-count')).toHaveTextContent('4');
   const { start, end } = getMonthStartEnd();
@@ -59,8 +59,12 @@ test('the reads: recent five, the current month up to 100, all customers', async
   const lastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
   expect(end.endsWith(`-${String(lastDay).padStart(2, '0')}`)).toBe(true);
   const queries = ctx.server.calls('GET invoices').map((r) => r.query.toString());
-  expect(queries.sort()).toEqual([`limit=100&from=${start}&to=${end}`, 'limit=5'].sort());
-  expect(ctx.server.calls('GET customers').map((r) => r.query.toString())).toEqual(['']);
+  expect(queries).toEqual(['limit=5']);
+  expect(ctx.server.calls('GET dashboard').map((r) => r.query.toString())).toEqual([
+    `from=${start}&to=${end}`,
+  ]);
+  // No customer list is read for a count.
+  expect(ctx.server.calls('GET customers')).toHaveLength(0);
   expect(ctx.server.calls('GET businesses/b1')).toHaveLength(1);
 });
 
@@ -112,11 +116,10 @@ test('recent rows show number, customer or Walk-in, date, amount and status; the
 
 test('a failed recent read shows neither rows nor the empty state', async () => {
   serveBusinesses(ctx.server, { b1: { tradeName: 'Asha Stores' } });
-  ctx.server.on('GET invoices', (req) =>
-    req.query.get('limit') === '5'
-      ? { status: 500, json: { error: 'Database down' } }
-      : { json: { data: [invoice('i1', 100)], total: 1 } },
-  );
+  ctx.server.on('GET invoices', { status: 500, json: { error: 'Database down' } });
+  ctx.server.on('GET dashboard', {
+    json: { from: '', to: '', issuedTotal: 100, issuedCount: 1, customerCount: 0 },
+  });
   signIn('b1');
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -136,9 +139,9 @@ test('"Loading dashboard..." until every list has its first data; no business ti
   ctx.server.on('GET businesses/b1', { status: 404, json: { error: 'Not found' } });
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  ctx.server.on('GET customers', async () => {
+  ctx.server.on('GET dashboard', async () => {
     await held;
-    return { json: { data: [] } };
+    return { json: { from: '', to: '', issuedTotal: 0, issuedCount: 0, customerCount: 0 } };
   });
   signIn('b1');
   render(
@@ -148,44 +151,33 @@ test('"Loading dashboard..." until every list has its first data; no business ti
       </QueryClientProvider>
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(ctx.server.calls('GET invoices')).toHaveLength(2));
+  await waitFor(() => expect(ctx.server.calls('GET dashboard')).toHaveLength(1));
   expect(screen.getByText('Loading dashboard...')).toBeOnTheScreen();
   release();
   await waitFor(() => expect(screen.getByTestId('home-title')).toHaveTextContent('Dashboard'));
   expect(screen.queryByText('Loading dashboard...')).toBeNull();
 });
 
-test('pull to refresh asks for the three lists again, not the business, and waits for all', async () => {
+test('pull to refresh asks for the recent list and the figures again, not the business, and waits for both', async () => {
   await showHome({ tradeName: 'Asha Stores', invoices: [invoice('i1', 100)], customers: 1 });
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  ctx.server.on('GET customers', async () => {
+  ctx.server.on('GET dashboard', async () => {
     await held;
-    return {
-      json: {
-        data: [
-          { id: 'c1', name: 'A' },
-          { id: 'c2', name: 'B' },
-        ],
-      },
-    };
+    return { json: { from: '', to: '', issuedTotal: 100, issuedCount: 1, customerCount: 2 } };
   });
   ctx.server.requests.length = 0;
 
   await act(async () => {
     refreshControl().onRefresh?.();
   });
-  await waitFor(() => expect(ctx.server.requests).toHaveLength(3));
+  await waitFor(() => expect(ctx.server.requests).toHaveLength(2));
   expect(refreshControl().refreshing).toBe(true);
   expect(screen.queryByText('Loading dashboard...')).toBeNull();
   release();
   await waitFor(() => expect(refreshControl().refreshing).toBe(false));
   expect(screen.getByTestId('home-customer-count')).toHaveTextContent('2');
-  expect(ctx.server.requests.map((r) => r.path).sort()).toEqual([
-    'customers',
-    'invoices',
-    'invoices',
-  ]);
+  expect(ctx.server.requests.map((r) => r.path).sort()).toEqual(['dashboard', 'invoices']);
 });
 
 test('the month range is taken once, when the screen is first shown', async () => {
@@ -203,7 +195,7 @@ test('the month range is taken once, when the screen is first shown', async () =
   });
   try {
     await showHome({ tradeName: 'Asha Stores' });
-    expect(ctx.server.calls('GET invoices').map((r) => r.query.get('from'))).toContain(
+    expect(ctx.server.calls('GET dashboard').map((r) => r.query.get('from'))).toContain(
       '2026-01-01',
     );
     jest.setSystemTime(new Date(2026, 1, 1, 0, 1));
@@ -212,8 +204,8 @@ test('the month range is taken once, when the screen is first shown', async () =
       refreshControl().onRefresh?.();
     });
     await waitFor(() => expect(refreshControl().refreshing).toBe(false));
-    const month = ctx.server.calls('GET invoices').find((r) => r.query.has('from'));
-    expect(month?.query.toString()).toBe('limit=100&from=2026-01-01&to=2026-01-31');
+    const month = ctx.server.calls('GET dashboard')[0];
+    expect(month?.query.toString()).toBe('from=2026-01-01&to=2026-01-31');
   } finally {
     jest.useRealTimers();
   }

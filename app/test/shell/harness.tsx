@@ -62,6 +62,21 @@ export function serveBusinesses(server: TestServer, data: Record<string, Busines
     const rows = of(req.headers)?.invoices ?? [];
     return { json: { data: rows, total: rows.length } };
   });
+  // Counted as the service does: issued invoices only, every customer.
+  server.on('GET dashboard', (req) => {
+    const business = of(req.headers);
+    const issued = (business?.invoices ?? []).filter((row) => row.status === 'ISSUED');
+    const cents = issued.reduce((sum, row) => sum + Math.round(row.grandTotal * 100), 0);
+    return {
+      json: {
+        from: req.query.get('from'),
+        to: req.query.get('to'),
+        issuedTotal: cents / 100,
+        issuedCount: issued.length,
+        customerCount: business?.customers ?? 0,
+      },
+    };
+  });
   server.on('GET customers', (req) => {
     const count = of(req.headers)?.customers ?? 0;
     return {

@@ -89,6 +89,11 @@ export type Invoice = z.infer<typeof invoiceSchema>;
 export const invoicePageSchema = z.object({
   data: z.array(invoiceSummarySchema),
   total: z.number().int(),
+  /**
+   * False when a search stopped counting its matches: `total` is then a lower bound that grows
+   * while further pages follow, so "page × limit < total" still pages to the end.
+   */
+  totalExact: z.boolean().optional(),
 });
 export type InvoicePage = z.infer<typeof invoicePageSchema>;
 
@@ -157,3 +162,19 @@ export const newInvoiceSchema = z.object({
   items: z.array(newInvoiceItemSchema).min(1, 'must have at least one item').max(500),
 });
 export type NewInvoice = z.input<typeof newInvoiceSchema>;
+
+// ---- dashboard -------------------------------------------------------------------------------
+
+/** GET dashboard?from&to: the home screen's figures, counted by the service. */
+export const dashboardQuerySchema = z.object({ from: isoDate, to: isoDate });
+export type DashboardQuery = z.input<typeof dashboardQuerySchema>;
+
+export const dashboardSummarySchema = z.object({
+  from: z.string(),
+  to: z.string(),
+  /** Sum of `grandTotal` over the range's issued invoices; cancelled ones do not count. */
+  issuedTotal: z.number(),
+  issuedCount: z.number().int(),
+  customerCount: z.number().int(),
+});
+export type DashboardSummary = z.infer<typeof dashboardSummarySchema>;

@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
+import type { DialectName } from '../db';
+import type { Db } from '../repositories/types';
 
-import { containsPattern, type Db } from '../repositories/types';
-
+import { searchInvoices } from './search';
 import { type InvoiceView, toInvoiceView, toSummaryView } from './view';
 
 export async function findInvoiceByClientBillId(
@@ -51,22 +51,20 @@ export interface InvoiceListFilters {
 /**
  * One page, newest first. The total of an unfiltered (or status-only) list comes from the
  * business's counters, kept in the create and cancel transactions, so the first page of a
- * large business costs an index range read and no COUNT over all its invoices.
+ * large business costs an index range read and no COUNT over all its invoices. A search goes
+ * through the text index (see searchInvoices).
  */
-export async function listInvoices(db: Db, businessId: string, f: InvoiceListFilters) {
+export async function listInvoices(
+  db: Db,
+  dialect: DialectName,
+  businessId: string,
+  f: InvoiceListFilters,
+) {
+  if (f.search) return searchInvoices(db, dialect, businessId, { ...f, search: f.search });
   let query = db.selectFrom('invoices').where('business_id', '=', businessId);
   if (f.status) query = query.where('status', '=', f.status);
   if (f.from) query = query.where('invoice_date', '>=', f.from);
   if (f.to) query = query.where('invoice_date', '<=', f.to);
-  if (f.search) {
-    const pattern = containsPattern(f.search);
-    query = query.where((eb) =>
-      eb.or([
-        sql<boolean>`invoice_number_lc like ${pattern} escape '\\'`,
-        sql<boolean>`customer_name_lc like ${pattern} escape '\\'`,
-      ]),
-    );
-  }
   const rowsPromise = query
     .select([
       'id',
@@ -84,7 +82,7 @@ export async function listInvoices(db: Db, businessId: string, f: InvoiceListFil
     .execute();
 
   let totalPromise: Promise<number>;
-  if (!f.from && !f.to && !f.search) {
+  if (!f.from && !f.to) {
     totalPromise = db
       .selectFrom('businesses')
       .select(['invoice_count', 'cancelled_count'])
@@ -104,5 +102,5 @@ export async function listInvoices(db: Db, businessId: string, f: InvoiceListFil
       .then((r) => Number(r.n));
   }
   const [rows, total] = await Promise.all([rowsPromise, totalPromise]);
-  return { data: rows.map(toSummaryView), total };
+  return { data: rows.map(toSummaryView), total, totalExact: true };
 }

@@ -40,7 +40,10 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     async (request) => {
       const q = request.query;
       if (q.from && q.to && q.from > q.to) throw badRequest('from: must not be after "to"');
-      return listInvoices(deps.reader, request.businessId, { ...q, search: q.search || undefined });
+      return listInvoices(deps.reader, deps.dialect, request.businessId, {
+        ...q,
+        search: q.search || undefined,
+      });
     },
   );
 

@@ -7,13 +7,11 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useActiveBusinessQuery } from '../../services/businesses';
-import { useCustomersQuery } from '../../services/customers';
-import { useInvoicesQuery } from '../../services/invoices';
+import { useDashboardQuery, useInvoicesQuery } from '../../services/invoices';
 import { useActiveBusinessId, useActiveRole } from '../../session/authStore';
 import { Button, colors, fonts, LoadingSpinner } from '../../ui';
 import { roleLabel } from '../shell/roles';
 
-import { monthFigures } from './figures';
 import { RecentInvoices } from './RecentInvoices';
 import { RefreshButton } from './RefreshButton';
 import { StatCards } from './StatCards';
@@ -25,17 +23,17 @@ export function HomeScreen() {
   // Taken once: a screen left open across a month end keeps showing the month it opened on.
   const [monthRange] = useState(() => {
     const { start, end } = getMonthStartEnd();
-    return { from: start, to: end, limit: 100 };
+    return { from: start, to: end };
   });
   const businessId = useActiveBusinessId();
   const role = useActiveRole();
   const business = useActiveBusinessQuery();
   const recent = useInvoicesQuery(RECENT);
-  const month = useInvoicesQuery(monthRange);
-  const customers = useCustomersQuery();
+  // The month's figures and the customer count, counted by the service: true for any size.
+  const summary = useDashboardQuery(monthRange);
   const [refreshing, setRefreshing] = useState(false);
 
-  const firstLoad = recent.isLoading || month.isLoading || customers.isLoading;
+  const firstLoad = recent.isLoading || summary.isLoading;
   if (firstLoad && !refreshing) {
     return (
       <SafeAreaView edges={['top']} style={styles.page} testID="home-screen">
@@ -49,13 +47,12 @@ export function HomeScreen() {
     if (!businessId) return;
     setRefreshing(true);
     try {
-      await Promise.all([recent.refetch(), month.refetch(), customers.refetch()]);
+      await Promise.all([recent.refetch(), summary.refetch()]);
     } finally {
       setRefreshing(false);
     }
   };
 
-  const { sales, count } = monthFigures(month.data);
   const recentRows = recent.isError && !recent.data ? undefined : (recent.data?.data ?? []);
   const openCreate = () => router.push('/(app)/invoices/create');
 
@@ -84,9 +81,9 @@ export function HomeScreen() {
           <RefreshButton refreshing={refreshing} onPress={() => void refresh()} />
         </View>
         <StatCards
-          monthSales={sales}
-          monthCount={count}
-          customerCount={customers.data?.data.length ?? 0}
+          monthSales={summary.data?.issuedTotal ?? 0}
+          monthCount={summary.data?.issuedCount ?? 0}
+          customerCount={summary.data?.customerCount ?? 0}
         />
         {can(role, 'invoices:create') ? (
           <Button testID="home-new-invoice" size="lg" onPress={openCreate}>

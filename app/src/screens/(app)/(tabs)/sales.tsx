@@ -1,5 +1,27 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { InvoiceList } from '../../../components/invoices/InvoiceList';
+import { colors, fonts } from '../../../ui';
 
 export default function SalesScreen() {
-  return <ScreenPlaceholder title="Sales" testID="sales-screen" />;
+  return (
+    <SafeAreaView edges={['top']} style={styles.page} testID="sales-screen">
+      <Text accessibilityRole="header" style={styles.title}>
+        Invoices
+      </Text>
+      <InvoiceList />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  title: {
+    fontSize: 28,
+    fontFamily: fonts.bold,
+    color: colors.text,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+});

@@ -1,5 +1,8 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function InvoiceDetailScreen() {
-  return <ScreenPlaceholder title="Invoice Detail" testID="invoice-detail-screen" />;
+import { InvoiceDetailScreen } from '../../../components/invoices/InvoiceDetailScreen';
+
+export default function InvoiceDetailRoute() {
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <InvoiceDetailScreen id={(Array.isArray(id) ? id[0] : id) ?? ''} />;
 }

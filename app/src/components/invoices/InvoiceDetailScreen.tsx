@@ -1,0 +1,175 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { can } from '@kelvano/contract/permissions';
+import { formatDate } from '@kelvano/gst';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showAlert } from '../../platform/alert';
+import { shareInvoicePdf } from '../../services/invoicePdf';
+import { useCancelInvoiceMutation, useInvoiceQuery } from '../../services/invoices';
+import { useActiveRole } from '../../session/authStore';
+import { Badge, Button, colors, fonts, LoadingSpinner } from '../../ui';
+import { ScreenHeader } from '../ScreenHeader';
+
+import { CustomerCard, DetailsCard, ItemsCard, NotesCard, SummaryCard } from './InvoiceCards';
+import { InvoicePdfPreviewModal } from './InvoicePdfPreviewModal';
+
+const SHARE_FALLBACK = 'Could not download or share the invoice PDF. Please try again.';
+
+export function InvoiceDetailScreen({ id }: { id: string }) {
+  const role = useActiveRole();
+  const query = useInvoiceQuery(id);
+  const cancel = useCancelInvoiceMutation();
+  const [sharing, setSharing] = useState(false);
+  const [previewOpen, setPreviewOpen] = useState(false);
+  const invoice = query.data;
+
+  if (query.isLoading) {
+    return (
+      <SafeAreaView style={styles.page} testID="invoice-detail-screen">
+        <ScreenHeader title="" centered />
+        <LoadingSpinner message="Loading invoice..." />
+      </SafeAreaView>
+    );
+  }
+  if (!invoice) {
+    return (
+      <SafeAreaView style={styles.page} testID="invoice-detail-screen">
+        <ScreenHeader title="" centered />
+        <View style={styles.center}>
+          <Text style={styles.notFound}>Invoice not found</Text>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  const issued = invoice.status === 'ISSUED';
+  const mayCancel = issued && can(role, 'invoices:cancel');
+
+  const handleSharePdf = async () => {
+    if (!id || sharing) return;
+    setSharing(true);
+    try {
+      await shareInvoicePdf(id, invoice.invoiceNumber);
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : '';
+      showAlert('Share failed', message || SHARE_FALLBACK, [{ text: 'OK' }]);
+    } finally {
+      setSharing(false);
+    }
+  };
+
+  const handleCancelInvoice = () => {
+    if (!id) return;
+    showAlert(
+      'Cancel Invoice',
+      'Are you sure you want to cancel this invoice? This action cannot be undone. The invoice number will not be reused (GST compliance).',
+      [
+        { text: 'No, Keep It', style: 'cancel' },
+        {
+          text: 'Yes, Cancel Invoice',
+          style: 'destructive',
+          // A failure shows nothing: the button leaves its busy state and may be pressed again.
+          onPress: () => cancel.mutate(id),
+        },
+      ],
+    );
+  };
+
+  const preview = issued ? (
+    <Pressable
+      testID="invoice-preview"
+      accessibilityRole="button"
+      hitSlop={8}
+      onPress={() => setPreviewOpen(true)}
+    >
+      <Text style={styles.previewText}>Preview</Text>
+    </Pressable>
+  ) : (
+    <View style={styles.previewSpace} />
+  );
+
+  return (
+    <SafeAreaView style={styles.page} testID="invoice-detail-screen">
+      <ScreenHeader title={invoice.invoiceNumber} centered right={preview} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.heading}>
+          <View style={styles.headingMain}>
+            <Text style={styles.number} testID="invoice-number">
+              {invoice.invoiceNumber}
+            </Text>
+            <Text style={styles.date}>{formatDate(invoice.invoiceDate)}</Text>
+          </View>
+          <Badge testID="invoice-status" variant={issued ? 'success' : 'destructive'}>
+            {invoice.status}
+          </Badge>
+        </View>
+        <DetailsCard invoice={invoice} />
+        <CustomerCard customer={invoice.customer} />
+        <ItemsCard items={invoice.items} />
+        <SummaryCard invoice={invoice} />
+        <NotesCard notes={invoice.notes} />
+        {issued ? (
+          <View style={styles.actions}>
+            <Button
+              testID="invoice-share"
+              variant="outline"
+              style={styles.action}
+              disabled={sharing}
+              onPress={() => void handleSharePdf()}
+            >
+              {sharing ? (
+                <ActivityIndicator
+                  size="small"
+                  color={colors.primary}
+                  testID="invoice-share-busy"
+                />
+              ) : (
+                <>
+                  <Ionicons name="share-outline" size={18} color={colors.text} />
+                  <Text style={styles.shareText}>Share PDF</Text>
+                </>
+              )}
+            </Button>
+            {mayCancel ? (
+              <Button
+                testID="invoice-cancel"
+                variant="destructive"
+                style={styles.action}
+                loading={cancel.isPending}
+                onPress={handleCancelInvoice}
+              >
+                Cancel Invoice
+              </Button>
+            ) : null}
+          </View>
+        ) : null}
+      </ScrollView>
+      {issued ? (
+        <InvoicePdfPreviewModal
+          visible={previewOpen}
+          invoiceId={id}
+          invoiceNumber={invoice.invoiceNumber}
+          onClose={() => setPreviewOpen(false)}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notFound: { fontSize: 15, fontFamily: fonts.regular, color: colors.textSecondary },
+  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  heading: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  headingMain: { flex: 1, marginRight: 12 },
+  number: { fontSize: 24, fontFamily: fonts.bold, color: colors.text },
+  date: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
+  previewText: { fontSize: 15, fontFamily: fonts.semibold, color: colors.primary },
+  previewSpace: { width: 56 },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: { flex: 1 },
+  shareText: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
+});

@@ -1,0 +1,212 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { can } from '@kelvano/contract/permissions';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { hasMorePages, useInvoicePages, type InvoiceSummary } from '../../services/invoices';
+import { useActiveRole } from '../../session/authStore';
+import { Button, colors, EmptyState, fonts, LoadingSpinner } from '../../ui';
+
+import { InvoiceRow } from './InvoiceRow';
+
+type Filter = 'ALL' | 'ISSUED' | 'CANCELLED';
+
+const FILTERS: { value: Filter; label: string }[] = [
+  { value: 'ALL', label: 'All' },
+  { value: 'ISSUED', label: 'Issued' },
+  { value: 'CANCELLED', label: 'Cancelled' },
+];
+
+const openCreate = () => router.push('/(app)/invoices/create');
+
+/** The body of both invoice list screens: search, filter chips, the action and the rows. */
+export function InvoiceList() {
+  const role = useActiveRole();
+  const mayCreate = can(role, 'invoices:create');
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<Filter>('ALL');
+  const [pages, setPages] = useState(1);
+  const [refreshing, setRefreshing] = useState(false);
+  const list = useInvoicePages({ ...(filter === 'ALL' ? {} : { status: filter }), search }, pages);
+
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    setPages(1);
+  };
+  const changeFilter = (next: Filter) => {
+    setFilter(next);
+    setPages(1);
+  };
+  const more = hasMorePages(pages, list.total);
+  const loadMore = () => {
+    if (more && !list.loadingMore && !list.firstLoading) setPages((p) => p + 1);
+  };
+  const refresh = async () => {
+    setRefreshing(true);
+    setPages(1);
+    try {
+      await list.refetchFirst();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const filtered = search !== '' || filter !== 'ALL';
+  let body;
+  if (list.firstLoading && !refreshing) {
+    body = <LoadingSpinner message="Loading invoices..." />;
+  } else if (list.rows.length === 0) {
+    body = (
+      <EmptyState
+        testID="invoices-empty"
+        icon="document-text-outline"
+        title="No invoices found"
+        description={
+          filtered ? 'Try adjusting your filters' : 'Create your first invoice to get started'
+        }
+        actionLabel="Create Invoice"
+        actionTestID="invoices-empty-create"
+        onAction={!filtered && mayCreate ? openCreate : undefined}
+      />
+    );
+  } else {
+    body = (
+      <FlatList<InvoiceSummary>
+        testID="invoice-list"
+        data={list.rows}
+        keyExtractor={(invoice) => invoice.id}
+        renderItem={({ item }) => (
+          <InvoiceRow invoice={item} onPress={() => router.push(`/(app)/invoices/${item.id}`)} />
+        )}
+        contentContainerStyle={styles.rows}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        ListFooterComponent={
+          more ? (
+            <Text testID="invoices-loading-more" style={styles.footer}>
+              Loading more...
+            </Text>
+          ) : null
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.controls}>
+        <View style={styles.searchBox}>
+          <Ionicons name="search" size={18} color={colors.grey400} />
+          <TextInput
+            testID="invoices-search"
+            style={styles.searchInput}
+            placeholder="Search invoice number..."
+            placeholderTextColor={colors.placeholder}
+            value={search}
+            onChangeText={changeSearch}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          {search !== '' ? (
+            <Pressable
+              testID="invoices-search-clear"
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              hitSlop={8}
+              onPress={() => changeSearch('')}
+            >
+              <Ionicons name="close-circle" size={18} color={colors.grey400} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.chips}>
+          {FILTERS.map(({ value, label }) => {
+            const selected = value === filter;
+            return (
+              <Pressable
+                key={value}
+                testID={`invoices-filter-${value.toLowerCase()}`}
+                accessibilityRole="button"
+                aria-selected={selected}
+                onPress={() => changeFilter(value)}
+                style={[styles.chip, selected ? styles.chipSelected : null]}
+              >
+                <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
+                  {label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {mayCreate ? (
+          <Button testID="invoices-new" onPress={openCreate}>
+            <Ionicons name="add" size={18} color={colors.white} />
+            <Text style={styles.newText}>New Invoice</Text>
+          </Button>
+        ) : null}
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  controls: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+  },
+  searchInput: {
+    flex: 1,
+    paddingVertical: 10,
+    fontSize: 15,
+    fontFamily: fonts.regular,
+    color: colors.text,
+  },
+  chips: { flexDirection: 'row', gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
+  chipTextSelected: { color: colors.white },
+  newText: { fontSize: 15, fontFamily: fonts.semibold, color: colors.white },
+  body: { flex: 1, marginTop: 12 },
+  rows: { paddingHorizontal: 16, paddingBottom: 24 },
+  footer: {
+    textAlign: 'center',
+    color: colors.textSecondary,
+    fontSize: 13,
+    fontFamily: fonts.regular,
+    paddingVertical: 12,
+  },
+});

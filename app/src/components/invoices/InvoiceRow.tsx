@@ -1,0 +1,55 @@
+import { formatCurrency, formatDate } from '@kelvano/gst';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { InvoiceSummary } from '../../services/invoices';
+import { Badge, colors, fonts } from '../../ui';
+
+export function InvoiceRow({ invoice, onPress }: { invoice: InvoiceSummary; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={`invoice-row-${invoice.id}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.main}>
+        <Text style={styles.number} numberOfLines={1}>
+          {invoice.invoiceNumber}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {`${invoice.customerName || 'Walk-in'} • ${formatDate(invoice.invoiceDate)}`}
+        </Text>
+        <Text style={styles.mode}>{invoice.paymentMode}</Text>
+      </View>
+      <View style={styles.side}>
+        <Text style={styles.amount}>{formatCurrency(invoice.grandTotal)}</Text>
+        <Badge
+          testID={`invoice-status-${invoice.id}`}
+          variant={invoice.status === 'ISSUED' ? 'success' : 'destructive'}
+        >
+          {invoice.status}
+        </Badge>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    padding: 14,
+    marginBottom: 10,
+  },
+  pressed: { opacity: 0.7 },
+  main: { flex: 1, marginRight: 12 },
+  number: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
+  meta: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
+  mode: { fontSize: 12, fontFamily: fonts.regular, color: colors.grey400, marginTop: 2 },
+  side: { alignItems: 'flex-end', gap: 6 },
+  amount: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
+});

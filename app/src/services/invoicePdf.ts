@@ -1,0 +1,63 @@
+import { downloadPdf, readPdfBase64, type StoredPdf } from '../platform/pdfFiles';
+import { isSharingAvailable, shareFile } from '../platform/shareSheet';
+
+import { getInvoicePdf } from './invoices';
+
+export const PDF_NOT_AVAILABLE = 'PDF is not available for this invoice.';
+export const SHARING_NOT_AVAILABLE = 'Sharing is not available on this device.';
+export const PDF_EMPTY = 'Downloaded PDF was empty or invalid.';
+
+/** Every character but A-Z, a-z, 0-9 and "-" becomes "_": INV/24-25/7 → INV_24-25_7. */
+export function sanitizeFileName(text: string): string {
+  return text.replace(/[^A-Za-z0-9-]/g, '_');
+}
+
+export function pdfFileName(invoiceNumber: string, now: number = Date.now()): string {
+  return `${sanitizeFileName(invoiceNumber)}-${now}.pdf`;
+}
+
+/** The download location, asked for afresh every time: the service's links expire. */
+export async function fetchFreshInvoicePdfUrl(invoiceId: string): Promise<string> {
+  const answer = await getInvoicePdf(invoiceId);
+  const url = answer?.url;
+  if (typeof url !== 'string' || url === '') throw new Error(PDF_NOT_AVAILABLE);
+  return url;
+}
+
+export async function downloadInvoicePdfToFile(
+  invoiceId: string,
+  invoiceNumber: string,
+): Promise<StoredPdf> {
+  const url = await fetchFreshInvoicePdfUrl(invoiceId);
+  return downloadPdf(url, pdfFileName(invoiceNumber));
+}
+
+/** Downloads first (also where no share sheet exists), then opens the sheet for the file. */
+export async function shareInvoicePdf(invoiceId: string, invoiceNumber: string): Promise<void> {
+  const pdf = await downloadInvoicePdfToFile(invoiceId, invoiceNumber);
+  if (!(await isSharingAvailable())) throw new Error(SHARING_NOT_AVAILABLE);
+  await shareFile(pdf, {
+    mimeType: 'application/pdf',
+    dialogTitle: `Share invoice ${invoiceNumber}`,
+    uti: 'com.adobe.pdf',
+  });
+}
+
+export async function loadInvoicePdfBase64(
+  invoiceId: string,
+  invoiceNumber: string,
+): Promise<string> {
+  const pdf = await downloadInvoicePdfToFile(invoiceId, invoiceNumber);
+  const base64 = await readPdfBase64(pdf);
+  if (!base64 || base64.length < 16) throw new Error(PDF_EMPTY);
+  return base64;
+}
+
+/** The script that hands the PDF to the preview page: one call, the text as a JSON string. */
+export function buildPdfPreviewInjection(base64: string): string {
+  // U+2028/2029 are valid in JSON but end a line in older script parsers.
+  const literal = JSON.stringify(base64)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `window.renderPdf(${literal});\ntrue;`;
+}
