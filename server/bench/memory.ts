@@ -153,7 +153,7 @@ export async function benchMemory(seconds: number): Promise<void> {
       ratio <= 1.5,
     );
     console.log(
-      `${''.padEnd(44)} (RSS after the load; peak ${real.peak.toFixed(0)} vs ${floor.peak.toFixed(0)} MB; ` +
+      `${''.padEnd(44)} (RSS after the load; peak ${real.peak.toFixed(0)} vs ${floor.peak.toFixed(0)} MB, the service's with its PDF worker threads, which end after a minute idle; ` +
         `${real.requests} requests, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare Fastify + better-sqlite3 on the same file, ` +
         `same paths with plain queries, no PDFs drawn; ${floor.requests} requests, ${RATE}/s for both)`,
     );
