@@ -115,7 +115,8 @@ function helmetOptions(config: Config) {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...api],
+        // The logo upload reads the picked file through its blob:/data: location with fetch.
+        connectSrc: ["'self'", 'blob:', 'data:', ...api],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

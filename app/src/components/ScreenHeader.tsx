@@ -1,15 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../ui';
 
-function goBack() {
-  // Opened straight from a link there is nothing to go back to: the tabs are home.
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/(tabs)');
-}
+import { goBack } from './goBack';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -39,7 +34,7 @@ export function ScreenHeader({ title, centered = false, right }: ScreenHeaderPro
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
-      {right}
+      {right ? <View style={styles.right}>{right}</View> : null}
     </View>
   );
 }
@@ -71,6 +66,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontFamily: fonts.semibold, color: colors.text },
   centred: { flex: 1, textAlign: 'center' },
+  // An action of a left-aligned header keeps to the right edge.
+  right: { marginLeft: 'auto' },
   // Both sides equally wide, so the title sits in the middle of the bar.
   side: { width: 64, alignItems: 'flex-end' },
   left: { alignItems: 'flex-start' },

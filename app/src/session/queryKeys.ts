@@ -1,6 +1,26 @@
 import type { InvoiceFilters } from '@kelvano/contract';
 
 /**
+ * The keys of one catalog resource's lists: customers and products are keyed alike. Every key
+ * begins [resource, business], the prefix their writes invalidate.
+ */
+function catalogKeys<R extends 'customers' | 'products'>(resource: R) {
+  return {
+    all: (businessId: string | null) => [resource, businessId] as const,
+    // No text and empty text are one entry: the whole list.
+    list: (businessId: string | null, search?: string) =>
+      [resource, businessId, search ? search : null] as const,
+    search: (businessId: string | null, term: string) =>
+      [resource, businessId, 'search', term] as const,
+    /** The list screens' entry, read page by page as the user scrolls. */
+    pages: (businessId: string | null, search?: string) =>
+      [resource, businessId, 'pages', search ? search : null] as const,
+  };
+}
+
+export type CatalogKeys = ReturnType<typeof catalogKeys>;
+
+/**
  * Every cache key of the app. Per-business keys carry the business second, so switching business
  * moves every screen to the other business's entries, and invalidating a prefix touches only one
  * business. Screens never write keys by hand.
@@ -10,23 +30,10 @@ export const queryKeys = {
   business: (id: string | null) => ['business', id] as const,
   members: (businessId: string | null) => ['members', businessId] as const,
 
-  customers: {
-    all: (businessId: string | null) => ['customers', businessId] as const,
-    // No text and empty text are one entry: the list of all customers.
-    list: (businessId: string | null, search?: string) =>
-      ['customers', businessId, search ? search : null] as const,
-    search: (businessId: string | null, term: string) =>
-      ['customers', businessId, 'search', term] as const,
-  },
+  customers: catalogKeys('customers'),
   customer: (businessId: string | null, id: string) => ['customer', businessId, id] as const,
 
-  products: {
-    all: (businessId: string | null) => ['products', businessId] as const,
-    list: (businessId: string | null, search?: string) =>
-      ['products', businessId, search ? search : null] as const,
-    search: (businessId: string | null, term: string) =>
-      ['products', businessId, 'search', term] as const,
-  },
+  products: catalogKeys('products'),
   product: (businessId: string | null, id: string) => ['product', businessId, id] as const,
 
   invoices: {

@@ -272,3 +272,21 @@ describe('an answer that drifts from the contract fails these checks', () => {
     expect(() => conforming(invoiceSchema, answer)).toThrow(field);
   });
 });
+
+test('catalog lists page through the real service by cursor, and unpaged answers stay as they were', async () => {
+  await startSession();
+  for (const name of ['Paging C', 'Paging A', 'Paging B']) await createCustomer({ name });
+  const whole = await getCustomers('paging');
+  expect(Object.keys(whole)).toEqual(['data']);
+
+  const seen: string[] = [];
+  let cursor: string | undefined;
+  for (let page = 0; page < 5; page += 1) {
+    const answer = await getCustomers('paging', { limit: 2, cursor });
+    seen.push(...answer.data.map((c) => c.name));
+    if (!answer.nextCursor) break;
+    cursor = answer.nextCursor;
+  }
+  expect(seen).toEqual(whole.data.map((c) => c.name));
+  expect(seen).toEqual(['Paging A', 'Paging B', 'Paging C']);
+});

@@ -15,6 +15,20 @@ import {
 export const searchQuerySchema = z.object({ search: singleLine(100).optional() });
 export type SearchQuery = z.input<typeof searchQuerySchema>;
 
+/** A whole unpaged list holds at most this many records; a page at most this many too. */
+export const CATALOG_LIST_LIMIT = 1000;
+
+/**
+ * GET customers and products, paged on request: with `limit` or `cursor` the answer is one page
+ * of at most `limit` records after `cursor` (as a previous answer's `nextCursor` gave it), and
+ * says where the next one starts. Without either the answer is as it always was.
+ */
+export const catalogListQuerySchema = searchQuerySchema.extend({
+  limit: z.coerce.number().int().min(1).max(CATALOG_LIST_LIMIT).optional(),
+  cursor: z.string().max(1000).optional(),
+});
+export type CatalogListQuery = z.input<typeof catalogListQuerySchema>;
+
 // ---- customers -------------------------------------------------------------------------------
 
 export const customerSchema = z.object({

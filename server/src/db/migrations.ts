@@ -429,6 +429,23 @@ const invoiceSellerAndReverseCharge: Migration = {
   },
 };
 
+/**
+ * Catalog lists page by (name, id): the index carries the identifier too, so a page after a
+ * cursor is a range scan however many records share a name.
+ */
+const catalogListOrder: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['customers', 'products']) {
+      await db.schema.dropIndex(`${table}_business_name`).execute();
+      await db.schema
+        .createIndex(`${table}_business_name_id`)
+        .on(table)
+        .columns(['business_id', 'name_lc', 'id'])
+        .execute();
+    }
+  },
+};
+
 class InlineProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
 
@@ -439,6 +456,7 @@ class InlineProvider implements MigrationProvider {
       '0003_invoice_search': invoiceSearch(this.dialect),
       '0003_dashboard_index': dashboardIndex(),
       '0004_invoice_seller_and_reverse_charge': invoiceSellerAndReverseCharge,
+      '0005_catalog_list_order': catalogListOrder,
       '0007_refresh_rotation': refreshRotation(this.dialect),
       '0009_shared_state': sharedState(this.dialect),
     };

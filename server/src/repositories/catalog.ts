@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { CATALOG_LIST_LIMIT } from '@kelvano/contract';
 import { sql } from 'kysely';
 
 import type { CustomersTable, ProductsTable } from '../db/schema';
@@ -9,10 +10,39 @@ import { containsPattern, type Db } from './types';
 export type CustomerRow = CustomersTable;
 export type ProductRow = ProductsTable;
 
-export const LIST_LIMIT = 1000;
+/** An unpaged list answers at most this many records. */
+export const LIST_LIMIT = CATALOG_LIST_LIMIT;
 
-const like = (column: string, pattern: string) =>
-  sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+/** Where a page starts: just after the record with this sort key and identifier. */
+export interface ListPosition {
+  nameLc: string;
+  id: string;
+}
+
+export interface ListOptions {
+  search?: string;
+  /** Start after this record (the last one of the previous page). */
+  after?: ListPosition;
+  limit: number;
+}
+
+/** A searched column; columns that hold letters are compared in lower case. */
+interface SearchColumn {
+  column: string;
+  lower: boolean;
+}
+
+/**
+ * What tells one catalog table from the other. Customers and products share every query: a
+ * business's records sorted by lower-cased name then identifier, searched by substring, read,
+ * written and deleted one by one within the business.
+ */
+export interface CatalogTable<Row extends { id: string; business_id: string }, Fields> {
+  table: 'customers' | 'products';
+  searchColumns: readonly SearchColumn[];
+  /** The record's columns, for both a new record and an update. */
+  columns(f: Fields): Partial<Row>;
+}
 
 export interface CustomerFields {
   name: string;
@@ -20,77 +50,6 @@ export interface CustomerFields {
   gstin: string | null;
   stateCode: string | null;
   billingAddress: string | null;
-}
-
-export async function listCustomers(db: Db, businessId: string, search: string | undefined) {
-  let query = db.selectFrom('customers').selectAll().where('business_id', '=', businessId);
-  if (search) {
-    const pattern = containsPattern(search);
-    query = query.where((eb) =>
-      eb.or([
-        like('name_lc', pattern),
-        like('phone', pattern),
-        sql<boolean>`lower(gstin) like ${pattern} escape '\\'`,
-      ]),
-    );
-  }
-  return query.orderBy('name_lc').orderBy('id').limit(LIST_LIMIT).execute();
-}
-
-export async function findCustomer(db: Db, businessId: string, id: string) {
-  return db
-    .selectFrom('customers')
-    .selectAll()
-    .where('business_id', '=', businessId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
-/** A customer's columns, for both a new record and an update; the name is searched in lower case. */
-function customerColumns(f: CustomerFields) {
-  return {
-    name: f.name,
-    name_lc: f.name.toLowerCase(),
-    phone: f.phone,
-    gstin: f.gstin,
-    state_code: f.stateCode,
-    billing_address: f.billingAddress,
-  } satisfies Partial<CustomerRow>;
-}
-
-export async function insertCustomer(db: Db, businessId: string, f: CustomerFields, now: number) {
-  const row: CustomerRow = {
-    id: randomUUID(),
-    business_id: businessId,
-    ...customerColumns(f),
-    created_at: now,
-  };
-  await db.insertInto('customers').values(row).execute();
-  return row;
-}
-
-export async function updateCustomer(
-  db: Db,
-  row: CustomerRow,
-  f: CustomerFields,
-): Promise<CustomerRow> {
-  const columns = customerColumns(f);
-  await db
-    .updateTable('customers')
-    .set(columns)
-    .where('id', '=', row.id)
-    .where('business_id', '=', row.business_id)
-    .execute();
-  return { ...row, ...columns };
-}
-
-export async function deleteCustomer(db: Db, businessId: string, id: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('customers')
-    .where('business_id', '=', businessId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) === 1;
 }
 
 export interface ProductFields {
@@ -103,29 +62,30 @@ export interface ProductFields {
   location: string | null;
 }
 
-export async function listProducts(db: Db, businessId: string, search: string | undefined) {
-  let query = db.selectFrom('products').selectAll().where('business_id', '=', businessId);
-  if (search) {
-    const pattern = containsPattern(search);
-    query = query.where((eb) =>
-      eb.or([like('name_lc', pattern), sql<boolean>`lower(hsn_code) like ${pattern} escape '\\'`]),
-    );
-  }
-  return query.orderBy('name_lc').orderBy('id').limit(LIST_LIMIT).execute();
-}
+export const CUSTOMERS: CatalogTable<CustomerRow, CustomerFields> = {
+  table: 'customers',
+  searchColumns: [
+    { column: 'name_lc', lower: false },
+    { column: 'phone', lower: false },
+    { column: 'gstin', lower: true },
+  ],
+  columns: (f) => ({
+    name: f.name,
+    name_lc: f.name.toLowerCase(),
+    phone: f.phone,
+    gstin: f.gstin,
+    state_code: f.stateCode,
+    billing_address: f.billingAddress,
+  }),
+};
 
-export async function findProduct(db: Db, businessId: string, id: string) {
-  return db
-    .selectFrom('products')
-    .selectAll()
-    .where('business_id', '=', businessId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
-/** A product's columns, for both a new record and an update. */
-function productColumns(f: ProductFields) {
-  return {
+export const PRODUCTS: CatalogTable<ProductRow, ProductFields> = {
+  table: 'products',
+  searchColumns: [
+    { column: 'name_lc', lower: false },
+    { column: 'hsn_code', lower: true },
+  ],
+  columns: (f) => ({
     name: f.name,
     name_lc: f.name.toLowerCase(),
     selling_price: f.sellingPrice,
@@ -134,54 +94,106 @@ function productColumns(f: ProductFields) {
     hsn_code: f.hsnCode,
     quantity: f.quantity,
     location: f.location,
-  } satisfies Partial<ProductRow>;
-}
+  }),
+};
 
-export async function insertProduct(db: Db, businessId: string, f: ProductFields, now: number) {
-  const row: ProductRow = {
-    id: randomUUID(),
-    business_id: businessId,
-    ...productColumns(f),
-    created_at: now,
-  };
-  await db.insertInto('products').values(row).execute();
-  return row;
+// Kysely types queries per table name; both tables share the columns these queries touch, so
+// the generic functions address either through the customers table's types.
+type AnyTable = 'customers';
+const tableOf = (t: { table: string }) => t.table as AnyTable;
+
+function searched(column: SearchColumn, pattern: string) {
+  const value = column.lower ? sql`lower(${sql.ref(column.column)})` : sql.ref(column.column);
+  return sql<boolean>`${value} like ${pattern} escape '\\'`;
 }
 
 /**
- * Writes only the fields given. The stock figure in particular is moved by invoices at the
- * same time, so writing back a value read earlier would undo their moves.
+ * One business's records in list order. `limit` is the page size; the caller asks for one more
+ * than it shows to learn whether another page follows.
  */
-export async function updateProduct(
+export async function listRecords<Row extends { id: string; business_id: string }, F>(
   db: Db,
+  t: CatalogTable<Row, F>,
   businessId: string,
-  id: string,
-  changes: Partial<ProductFields>,
-): Promise<boolean> {
-  const columns: Partial<ProductRow> = {};
-  if (changes.name !== undefined) {
-    columns.name = changes.name;
-    columns.name_lc = changes.name.toLowerCase();
+  options: ListOptions,
+): Promise<Row[]> {
+  let query = db.selectFrom(tableOf(t)).selectAll().where('business_id', '=', businessId);
+  if (options.search) {
+    const pattern = containsPattern(options.search);
+    query = query.where((eb) => eb.or(t.searchColumns.map((c) => searched(c, pattern))));
   }
-  if (changes.sellingPrice !== undefined) columns.selling_price = changes.sellingPrice;
-  if (changes.gstRate !== undefined) columns.gst_rate = changes.gstRate;
-  if (changes.unit !== undefined) columns.unit = changes.unit;
-  if (changes.hsnCode !== undefined) columns.hsn_code = changes.hsnCode;
-  if (changes.quantity !== undefined) columns.quantity = changes.quantity;
-  if (changes.location !== undefined) columns.location = changes.location;
-  if (Object.keys(columns).length === 0) return true;
-  const result = await db
-    .updateTable('products')
-    .set(columns)
-    .where('id', '=', id)
-    .where('business_id', '=', businessId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const after = options.after;
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('name_lc', '>', after.nameLc),
+        eb.and([eb('name_lc', '=', after.nameLc), eb('id', '>', after.id)]),
+      ]),
+    );
+  }
+  const rows = await query.orderBy('name_lc').orderBy('id').limit(options.limit).execute();
+  return rows as unknown as Row[];
 }
 
-export async function deleteProduct(db: Db, businessId: string, id: string): Promise<boolean> {
+export async function findRecord<Row extends { id: string; business_id: string }, F>(
+  db: Db,
+  t: CatalogTable<Row, F>,
+  businessId: string,
+  id: string,
+): Promise<Row | undefined> {
+  const row = await db
+    .selectFrom(tableOf(t))
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row as Row | undefined;
+}
+
+export async function insertRecord<Row extends { id: string; business_id: string }, F>(
+  db: Db,
+  t: CatalogTable<Row, F>,
+  businessId: string,
+  f: F,
+  now: number,
+): Promise<Row> {
+  const row = {
+    id: randomUUID(),
+    business_id: businessId,
+    ...t.columns(f),
+    created_at: now,
+  } as unknown as Row;
+  await db
+    .insertInto(tableOf(t))
+    .values(row as unknown as CustomerRow)
+    .execute();
+  return row;
+}
+
+/** Writes the given columns of one record of the business; nothing else of it changes. */
+export async function updateRecord<Row extends { id: string; business_id: string }, F>(
+  db: Db,
+  t: CatalogTable<Row, F>,
+  row: Row,
+  columns: Partial<Row>,
+): Promise<void> {
+  if (Object.keys(columns).length === 0) return;
+  await db
+    .updateTable(tableOf(t))
+    .set(columns as Partial<CustomerRow>)
+    .where('id', '=', row.id)
+    .where('business_id', '=', row.business_id)
+    .execute();
+}
+
+export async function deleteRecord<Row extends { id: string; business_id: string }, F>(
+  db: Db,
+  t: CatalogTable<Row, F>,
+  businessId: string,
+  id: string,
+): Promise<boolean> {
   const result = await db
-    .deleteFrom('products')
+    .deleteFrom(tableOf(t))
     .where('business_id', '=', businessId)
     .where('id', '=', id)
     .executeTakeFirst();

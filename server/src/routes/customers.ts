@@ -1,41 +1,15 @@
-import {
-  customerInputSchema,
-  customerListSchema,
-  customerSchema,
-  customerUpdateSchema,
-  searchQuerySchema,
-} from '@kelvano/contract';
+import { customerInputSchema, customerSchema, customerUpdateSchema } from '@kelvano/contract';
+import type { z } from 'zod';
 
 import type { Deps } from '../deps';
-import { badRequest, notFound } from '../http/errors';
-import { deletedBody, errorResponses, idParams } from '../http/schemas';
+import { badRequest } from '../http/errors';
 import type { ZodApp } from '../http/types';
-import {
-  type CustomerFields,
-  type CustomerRow,
-  deleteCustomer,
-  findCustomer,
-  insertCustomer,
-  listCustomers,
-  updateCustomer,
-} from '../repositories/catalog';
-import { businessAccess } from '../tenancy';
+import { CUSTOMERS, type CustomerFields, type CustomerRow } from '../repositories/catalog';
+
+import { type CatalogResource, catalogRoutes, givenColumns } from './catalog';
 
 const createBody = customerInputSchema;
 const updateBody = customerUpdateSchema;
-
-export const searchQuery = searchQuerySchema;
-
-function toView(row: CustomerRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    phone: row.phone,
-    gstin: row.gstin,
-    stateCode: row.state_code,
-    billingAddress: row.billing_address,
-  };
-}
 
 /**
  * A registered customer's state is part of the GSTIN, and it decides intra- or inter-state tax:
@@ -52,108 +26,59 @@ function reconcileState(f: CustomerFields): CustomerFields {
   return { ...f, stateCode: fromGstin };
 }
 
-export function customerRoutes(app: ZodApp, deps: Deps): void {
-  app.get(
-    '/customers',
-    {
-      onRequest: businessAccess(deps, 'read'),
-      schema: {
-        tags: ['customers'],
-        querystring: searchQuery,
-        response: { 200: customerListSchema, ...errorResponses },
-      },
-    },
-    async (request) => {
-      const rows = await listCustomers(deps.reader, request.businessId, request.query.search);
-      return { data: rows.map(toView) };
-    },
-  );
+const kept = <T>(value: T | undefined, stored: T): T => (value === undefined ? stored : value);
 
-  app.get(
-    '/customers/:id',
-    {
-      onRequest: businessAccess(deps, 'read'),
-      schema: {
-        tags: ['customers'],
-        params: idParams,
-        response: { 200: customerSchema, ...errorResponses },
-      },
-    },
-    async (request) => {
-      const row = await findCustomer(deps.db, request.businessId, request.params.id);
-      if (!row) throw notFound('Customer');
-      return toView(row);
-    },
-  );
-
-  app.post(
-    '/customers',
-    {
-      onRequest: businessAccess(deps, 'catalog:create'),
-      schema: {
-        tags: ['customers'],
-        body: createBody,
-        response: { 201: customerSchema, ...errorResponses },
-      },
-    },
-    async (request, reply) => {
-      const b = request.body;
-      const f = reconcileState({
-        name: b.name,
-        phone: b.phone ?? null,
-        gstin: b.gstin ?? null,
-        stateCode: b.stateCode ?? null,
-        billingAddress: b.billingAddress ?? null,
-      });
-      const row = await insertCustomer(deps.db, request.businessId, f, deps.now());
-      return reply.code(201).send(toView(row));
-    },
-  );
-
-  app.put(
-    '/customers/:id',
-    {
-      onRequest: businessAccess(deps, 'catalog:modify'),
-      schema: {
-        tags: ['customers'],
-        params: idParams,
-        body: updateBody,
-        response: { 200: customerSchema, ...errorResponses },
-      },
-    },
-    async (request) => {
-      const row = await findCustomer(deps.db, request.businessId, request.params.id);
-      if (!row) throw notFound('Customer');
-      const b = request.body;
-      const gstinValue = b.gstin === undefined ? row.gstin : b.gstin;
+export const customerResource: CatalogResource<
+  CustomerRow,
+  CustomerFields,
+  z.infer<typeof createBody>,
+  z.infer<typeof updateBody>
+> = {
+  path: 'customers',
+  noun: 'Customer',
+  table: CUSTOMERS,
+  view: customerSchema,
+  toView: (row) => ({
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    gstin: row.gstin,
+    stateCode: row.state_code,
+    billingAddress: row.billing_address,
+  }),
+  createBody,
+  updateBody,
+  fromCreate: (b) =>
+    reconcileState({
+      name: b.name,
+      phone: b.phone ?? null,
+      gstin: b.gstin ?? null,
+      stateCode: b.stateCode ?? null,
+      billingAddress: b.billingAddress ?? null,
+    }),
+  updateColumns: (row, b) => {
+    const f = reconcileState({
+      name: b.name ?? row.name,
+      phone: kept(b.phone, row.phone),
+      gstin: kept(b.gstin, row.gstin),
       // A new GSTIN without a state brings its own state; otherwise keep what is on file.
-      const state =
-        b.stateCode !== undefined ? b.stateCode : b.gstin ? b.gstin.slice(0, 2) : row.state_code;
-      const f = reconcileState({
-        name: b.name ?? row.name,
-        phone: b.phone === undefined ? row.phone : b.phone,
-        gstin: gstinValue,
-        stateCode: state,
-        billingAddress: b.billingAddress === undefined ? row.billing_address : b.billingAddress,
-      });
-      return toView(await updateCustomer(deps.db, row, f));
-    },
-  );
+      stateCode:
+        b.stateCode !== undefined ? b.stateCode : b.gstin ? b.gstin.slice(0, 2) : row.state_code,
+      billingAddress: kept(b.billingAddress, row.billing_address),
+    });
+    // Written: what the body names, and the state whenever the GSTIN or the state was named.
+    const stateNamed = b.gstin !== undefined || b.stateCode !== undefined;
+    return givenColumns({
+      name: b.name,
+      name_lc: b.name?.toLowerCase(),
+      phone: b.phone,
+      gstin: b.gstin,
+      state_code: stateNamed ? f.stateCode : undefined,
+      billing_address: b.billingAddress,
+    });
+  },
+};
 
-  app.delete(
-    '/customers/:id',
-    {
-      onRequest: businessAccess(deps, 'catalog:modify'),
-      schema: {
-        tags: ['customers'],
-        params: idParams,
-        response: { 200: deletedBody, ...errorResponses },
-      },
-    },
-    async (request) => {
-      if (!(await deleteCustomer(deps.db, request.businessId, request.params.id)))
-        throw notFound('Customer');
-      return { deleted: true as const };
-    },
-  );
+export function customerRoutes(app: ZodApp, deps: Deps): void {
+  catalogRoutes(app, deps, customerResource);
 }

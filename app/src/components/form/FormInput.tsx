@@ -53,3 +53,6 @@ export const PASSWORD_FIELD = {
   autoCapitalize: 'none',
   autoCorrect: false,
 } as const satisfies Partial<InputProps>;
+
+/** For fields kept in capitals (GSTIN, prefix, unit): every change is upper-cased. */
+export const toUpperCase = (text: string) => text.toUpperCase();

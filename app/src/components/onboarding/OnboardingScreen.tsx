@@ -1,11 +1,14 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { STATE_OPTIONS } from '@kelvano/gst';
+import { router } from 'expo-router';
 import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet } from 'react-native';
 import { z } from 'zod';
 
 import { useCreateBusinessMutation } from '../../services/businesses';
+import { useAuthStore } from '../../session/authStore';
 import { Button, ErrorMessage, Select } from '../../ui';
-import { AuthPage, authStyles } from '../auth/AuthPage';
+import { AuthPage, authStyles, TextLink } from '../auth/AuthPage';
 import { FormInput } from '../form/FormInput';
 import { pressSubmit } from '../form/pressSubmit';
 
@@ -27,6 +30,9 @@ const toUpperCase = (text: string) => text.toUpperCase();
 
 export function OnboardingScreen() {
   const createBusiness = useCreateBusinessMutation();
+  // Opened from the drawer's "Add business" by someone who already has a business: they may
+  // change their mind. A user with none has nowhere else to go.
+  const hasBusiness = useAuthStore((s) => s.memberships.length > 0);
   const { control, handleSubmit } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: { tradeName: '', stateCode: '', invoicePrefix: 'INV' },
@@ -94,6 +100,15 @@ export function OnboardingScreen() {
       >
         Create Business
       </Button>
+      {hasBusiness && router.canGoBack() ? (
+        <TextLink onPress={() => router.back()} testID="onboarding-cancel" style={styles.cancel}>
+          Cancel
+        </TextLink>
+      ) : null}
     </AuthPage>
   );
 }
+
+const styles = StyleSheet.create({
+  cancel: { alignSelf: 'center', marginTop: 24 },
+});

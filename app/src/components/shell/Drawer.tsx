@@ -11,7 +11,13 @@ import {
 } from '../../session/authStore';
 import { colors } from '../../ui';
 
-import { BusinessSwitcher, DrawerHeader, MenuEntries, SignOutRow } from './DrawerSections';
+import {
+  AddBusinessRow,
+  BusinessSwitcher,
+  DrawerHeader,
+  MenuEntries,
+  SignOutRow,
+} from './DrawerSections';
 import { menuEntriesFor, type MenuEntry } from './menu';
 import { roleLabel } from './roles';
 
@@ -45,6 +51,11 @@ export function Drawer({ visible, onClose }: DrawerProps) {
   const open = (entry: MenuEntry) => {
     onClose();
     router.push(entry.route);
+  };
+
+  const addBusiness = () => {
+    onClose();
+    router.push('/(app)/onboarding');
   };
 
   const startSignOut = () => {
@@ -89,6 +100,7 @@ export function Drawer({ visible, onClose }: DrawerProps) {
                 onSwitch={(id) => void switchTo(id)}
               />
             ) : null}
+            <AddBusinessRow onPress={addBusiness} />
             <MenuEntries entries={menuEntriesFor(role)} onOpen={open} />
             <SignOutRow pending={signOut.isPending} onPress={startSignOut} />
           </ScrollView>

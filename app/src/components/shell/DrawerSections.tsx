@@ -70,6 +70,23 @@ export function BusinessSwitcher(props: {
   );
 }
 
+/** For every signed-in user: a second shop, or a first one after sign-up. */
+export function AddBusinessRow(props: { onPress: () => void }) {
+  return (
+    <View style={styles.section}>
+      <Pressable
+        testID="drawer-add-business"
+        accessibilityRole="button"
+        onPress={props.onPress}
+        style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
+      >
+        <Ionicons name="add-circle-outline" size={22} color={colors.primary} />
+        <Text style={[styles.entryText, styles.addText]}>Add business</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export function MenuEntries(props: { entries: MenuEntry[]; onOpen: (entry: MenuEntry) => void }) {
   if (props.entries.length === 0) return null;
   return (
@@ -165,5 +182,6 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
   },
   signOutText: { color: colors.danger },
+  addText: { color: colors.primary },
   pendingRow: { opacity: 0.6 },
 });

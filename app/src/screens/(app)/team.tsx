@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import { TeamScreen } from '../../components/team/TeamScreen';
 
-export default function TeamScreen() {
-  return <ScreenPlaceholder title="Team" testID="team-screen" />;
+export default function TeamRoute() {
+  return <TeamScreen />;
 }

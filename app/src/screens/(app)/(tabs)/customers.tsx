@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { CatalogListScreen } from '../../../components/catalog/CatalogListScreen';
+import { CUSTOMER_LIST } from '../../../components/catalog/kinds';
 
 export default function CustomersTabScreen() {
-  return <ScreenPlaceholder title="Customers Tab" testID="customers-tab-screen" />;
+  return <CatalogListScreen kind={CUSTOMER_LIST} variant="tab" testID="customers-tab-screen" />;
 }

@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { CatalogListScreen } from '../../../components/catalog/CatalogListScreen';
+import { PRODUCT_LIST } from '../../../components/catalog/kinds';
 
 export default function InventoryTabScreen() {
-  return <ScreenPlaceholder title="Inventory Tab" testID="inventory-tab-screen" />;
+  return <CatalogListScreen kind={PRODUCT_LIST} variant="tab" testID="inventory-tab-screen" />;
 }

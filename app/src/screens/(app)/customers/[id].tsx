@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { CustomerDetailScreen } from '../../../components/catalog/CustomerDetailScreen';
 
-export default function CustomerDetailScreen() {
-  return <ScreenPlaceholder title="Customer Detail" testID="customer-detail-screen" />;
+export default function CustomerDetailRoute() {
+  return <CustomerDetailScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { CreateCustomerScreen } from '../../../components/catalog/CreateCustomerScreen';
 
-export default function CreateCustomerScreen() {
-  return <ScreenPlaceholder title="Create Customer" testID="create-customer-screen" />;
+export default function CreateCustomerRoute() {
+  return <CreateCustomerScreen />;
 }

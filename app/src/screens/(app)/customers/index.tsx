@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { CatalogListScreen } from '../../../components/catalog/CatalogListScreen';
+import { CUSTOMER_LIST } from '../../../components/catalog/kinds';
 
 export default function CustomersScreen() {
-  return <ScreenPlaceholder title="Customers" testID="customers-screen" />;
+  return <CatalogListScreen kind={CUSTOMER_LIST} variant="stack" testID="customers-screen" />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { ProductDetailScreen } from '../../../components/catalog/ProductDetailScreen';
 
-export default function ProductDetailScreen() {
-  return <ScreenPlaceholder title="Product Detail" testID="product-detail-screen" />;
+export default function ProductDetailRoute() {
+  return <ProductDetailScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { CreateProductScreen } from '../../../components/catalog/CreateProductScreen';
 
-export default function CreateProductScreen() {
-  return <ScreenPlaceholder title="Create Product" testID="create-product-screen" />;
+export default function CreateProductRoute() {
+  return <CreateProductScreen />;
 }

@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { CatalogListScreen } from '../../../components/catalog/CatalogListScreen';
+import { PRODUCT_LIST } from '../../../components/catalog/kinds';
 
 export default function ProductsScreen() {
-  return <ScreenPlaceholder title="Products" testID="products-screen" />;
+  return <CatalogListScreen kind={PRODUCT_LIST} variant="stack" testID="products-screen" />;
 }

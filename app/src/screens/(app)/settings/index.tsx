@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../../components/ScreenPlaceholder';
+import { SettingsScreen } from '../../../components/settings/SettingsScreen';
 
-export default function SettingsScreen() {
-  return <ScreenPlaceholder title="Settings" testID="settings-screen" />;
+export default function SettingsRoute() {
+  return <SettingsScreen />;
 }

@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Card, colors, fonts, LoadingSpinner } from '../../ui';
+
+import { StackHeader } from './StackHeader';
+
+export interface DetailPageProps {
+  title: string;
+  loading: boolean;
+  loadingText: string;
+  /** Shown alone on the page when there is no record after loading. */
+  notFoundText: string;
+  found: boolean;
+  testID: string;
+  children: ReactNode;
+}
+
+/** The detail of one catalog record: loading, "not found", or the header and one card. */
+export function DetailPage(props: DetailPageProps) {
+  if (props.loading) {
+    return (
+      <SafeAreaView style={styles.page} testID={props.testID}>
+        <LoadingSpinner message={props.loadingText} />
+      </SafeAreaView>
+    );
+  }
+  if (!props.found) {
+    return (
+      <SafeAreaView style={[styles.page, styles.centre]} testID={props.testID}>
+        <Text testID="detail-not-found" style={styles.notFound}>
+          {props.notFoundText}
+        </Text>
+      </SafeAreaView>
+    );
+  }
+  return (
+    <SafeAreaView style={styles.page} testID={props.testID}>
+      <StackHeader title={props.title} icon="arrow-back" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card>{props.children}</Card>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** Label at the left, value at the right, and a thin line under it unless it is the last. */
+export function DetailRow(props: { label: string; value: string; divider?: boolean }) {
+  const testID = `detail-${props.label.toLowerCase().replace(/\s+/g, '-')}`;
+  return (
+    <View style={[styles.row, props.divider === false ? null : styles.divider]} testID={testID}>
+      <Text style={styles.label}>{props.label}</Text>
+      <Text style={styles.value} testID={`${testID}-value`}>
+        {props.value}
+      </Text>
+    </View>
+  );
+}
+
+/** Label above, value below over as many lines as it holds. */
+export function DetailBlock(props: { label: string; value: string }) {
+  const testID = `detail-${props.label.toLowerCase().replace(/\s+/g, '-')}`;
+  return (
+    <View style={styles.block} testID={testID}>
+      <Text style={styles.label}>{props.label}</Text>
+      <Text style={styles.blockValue} testID={`${testID}-value`}>
+        {props.value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  notFound: { fontSize: 15, fontFamily: fonts.regular, color: colors.textSecondary },
+  content: { padding: 16 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: 16,
+    paddingVertical: 10,
+  },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  label: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary },
+  value: {
+    flexShrink: 1,
+    textAlign: 'right',
+    fontSize: 14,
+    fontFamily: fonts.medium,
+    color: colors.text,
+  },
+  block: { paddingVertical: 10, gap: 4 },
+  blockValue: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
+});

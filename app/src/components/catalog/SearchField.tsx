@@ -1,0 +1,62 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { colors, fonts } from '../../ui';
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  testID: string;
+}
+
+/** A search icon, the text, and while there is text a clear icon that empties it. */
+export function SearchField({ value, onChange, placeholder, testID }: SearchFieldProps) {
+  return (
+    <View style={styles.box}>
+      <Ionicons name="search" size={18} color={colors.grey400} />
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel={placeholder}
+        autoCorrect={false}
+        returnKeyType="search"
+        style={styles.input}
+      />
+      {value.length > 0 ? (
+        <Pressable
+          testID={`${testID}-clear`}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={10}
+          onPress={() => onChange('')}
+        >
+          <Ionicons name="close-circle" size={18} color={colors.grey400} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+  },
+  input: {
+    flex: 1,
+    paddingVertical: 10,
+    fontSize: 15,
+    fontFamily: fonts.regular,
+    color: colors.text,
+  },
+});

@@ -1,0 +1,288 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { can } from '@kelvano/contract/permissions';
+import { STATE_OPTIONS } from '@kelvano/gst';
+import { useEffect, useRef } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showAlert } from '../../platform/alert';
+import { pickSquarePhoto } from '../../platform/photoPicker';
+import {
+  useActiveBusinessQuery,
+  useUpdateBusinessMutation,
+  useUploadLogoMutation,
+} from '../../services/businesses';
+import { useActiveBusinessId, useActiveRole } from '../../session/authStore';
+import {
+  Button,
+  Card,
+  CardContent,
+  CardHeader,
+  CardTitle,
+  colors,
+  ErrorMessage,
+  fonts,
+  LoadingSpinner,
+  Select,
+} from '../../ui';
+import { FormInput, toUpperCase } from '../form/FormInput';
+import { pressSubmit } from '../form/pressSubmit';
+import { ScreenHeader } from '../ScreenHeader';
+
+import { LogoCard } from './LogoCard';
+import {
+  changedFields,
+  EMPTY_SETTINGS,
+  GSTIN_TYPE_OPTIONS,
+  settingsFromRecord,
+  settingsPayload,
+  settingsSchema,
+  type SettingsValues,
+} from './settingsForm';
+import { useTimedNote } from './useTimedNote';
+
+export const SAVED_NOTE = 'Settings saved successfully!';
+export const SAVED_NOTE_MS = 3000;
+const GSTIN_MAX_LENGTH = 15;
+const PREFIX_MAX_LENGTH = 10;
+
+/** The active business's profile: owners edit it and its logo, other roles read it. */
+export function SettingsScreen() {
+  const businessId = useActiveBusinessId();
+  const editable = can(useActiveRole(), 'business:manage');
+  const business = useActiveBusinessQuery();
+  const update = useUpdateBusinessMutation();
+  const upload = useUploadLogoMutation();
+  const savedNote = useTimedNote(SAVED_NOTE_MS);
+
+  const { control, handleSubmit, setValue } = useForm<SettingsValues>({
+    resolver: zodResolver(settingsSchema),
+    defaultValues: EMPTY_SETTINGS,
+  });
+
+  // Each copy of the record refills only the fields whose stored value changed since the last
+  // copy, so unsaved edits elsewhere in the form survive a re-read.
+  const shown = useRef<SettingsValues | undefined>(undefined);
+  const record = business.data;
+  useEffect(() => {
+    if (!record) return;
+    const next = settingsFromRecord(record);
+    for (const field of changedFields(shown.current, next)) setValue(field, next[field]);
+    shown.current = next;
+  }, [record, setValue]);
+
+  const save = pressSubmit(
+    handleSubmit((values) => {
+      if (!businessId) return;
+      update.mutate(
+        { id: businessId, payload: settingsPayload(values) },
+        {
+          onSuccess: () => savedNote.show(SAVED_NOTE),
+        },
+      );
+    }),
+  );
+
+  const pickLogo = async () => {
+    if (!editable || !businessId) return;
+    let pick;
+    try {
+      pick = await pickSquarePhoto();
+    } catch {
+      // The picker itself failed to open: nothing was chosen.
+      return;
+    }
+    if (pick.status === 'denied') {
+      showAlert('Permission required', 'Please grant permission to access your photos', [
+        { text: 'OK' },
+      ]);
+      return;
+    }
+    if (pick.status === 'picked') upload.mutate({ businessId, imageUri: pick.uri });
+  };
+
+  if (business.isLoading) {
+    return (
+      <SafeAreaView style={styles.page} testID="settings-screen">
+        <LoadingSpinner message="Loading settings..." />
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} testID="settings-screen">
+      <ScreenHeader title="Settings" />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {!editable ? (
+            <View style={styles.readOnlyNote} testID="settings-read-only">
+              <Text style={styles.readOnlyText}>Only business owners can edit settings.</Text>
+            </View>
+          ) : null}
+          {update.error ? (
+            <ErrorMessage message={update.error.message} testID="settings-error" />
+          ) : null}
+          {savedNote.text ? (
+            <View style={styles.savedNote} testID="settings-saved">
+              <Text style={styles.savedText}>{savedNote.text}</Text>
+            </View>
+          ) : null}
+
+          <LogoCard
+            logoUrl={record?.logoUrl}
+            editable={editable}
+            uploading={upload.isPending}
+            error={upload.error?.message}
+            onPick={() => void pickLogo()}
+          />
+
+          <Card style={styles.card}>
+            <CardHeader>
+              <CardTitle>Business Details</CardTitle>
+            </CardHeader>
+            <CardContent>
+              <FormInput
+                control={control}
+                name="tradeName"
+                label="Trade Name *"
+                placeholder="Business trade name"
+                editable={editable}
+                testID="settings-trade-name"
+              />
+              <FormInput
+                control={control}
+                name="legalName"
+                label="Legal Name"
+                placeholder="Registered legal name"
+                editable={editable}
+                testID="settings-legal-name"
+              />
+              <FormInput
+                control={control}
+                name="phone"
+                label="Phone"
+                placeholder="Business phone"
+                keyboardType="phone-pad"
+                editable={editable}
+                testID="settings-phone"
+              />
+              <Controller
+                control={control}
+                name="stateCode"
+                render={({ field }) => (
+                  <Select
+                    label="State *"
+                    placeholder="Select state"
+                    options={STATE_OPTIONS}
+                    value={field.value}
+                    onChange={field.onChange}
+                    testID="settings-state"
+                  />
+                )}
+              />
+              <FormInput
+                control={control}
+                name="address"
+                label="Address"
+                placeholder="Business address"
+                multiline
+                numberOfLines={3}
+                style={styles.address}
+                editable={editable}
+                testID="settings-address"
+              />
+            </CardContent>
+          </Card>
+
+          <Card style={styles.card}>
+            <CardHeader>
+              <CardTitle>GST Details</CardTitle>
+            </CardHeader>
+            <CardContent>
+              <FormInput
+                control={control}
+                name="gstin"
+                label="GSTIN"
+                placeholder="27AABCU9603R1ZM"
+                autoCapitalize="characters"
+                autoCorrect={false}
+                maxLength={GSTIN_MAX_LENGTH}
+                transform={toUpperCase}
+                editable={editable}
+                testID="settings-gstin"
+              />
+              <Controller
+                control={control}
+                name="gstinType"
+                render={({ field }) => (
+                  <Select
+                    label="GSTIN Type"
+                    options={GSTIN_TYPE_OPTIONS}
+                    value={field.value}
+                    onChange={field.onChange}
+                    testID="settings-gstin-type"
+                  />
+                )}
+              />
+            </CardContent>
+          </Card>
+
+          <Card style={styles.card}>
+            <CardHeader>
+              <CardTitle>Invoice Settings</CardTitle>
+            </CardHeader>
+            <CardContent>
+              <FormInput
+                control={control}
+                name="invoicePrefix"
+                label="Invoice Prefix *"
+                placeholder="INV"
+                autoCapitalize="characters"
+                autoCorrect={false}
+                maxLength={PREFIX_MAX_LENGTH}
+                transform={toUpperCase}
+                editable={editable}
+                testID="settings-prefix"
+              />
+            </CardContent>
+          </Card>
+
+          {editable ? (
+            <Button onPress={save} loading={update.isPending} testID="settings-save">
+              Save Changes
+            </Button>
+          ) : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  card: { marginBottom: 16 },
+  address: { minHeight: 80 },
+  readOnlyNote: {
+    backgroundColor: '#FEF9C3',
+    borderWidth: 1,
+    borderColor: '#FDE68A',
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 16,
+  },
+  readOnlyText: { fontSize: 14, fontFamily: fonts.regular, color: '#854D0E' },
+  savedNote: {
+    backgroundColor: colors.successLight,
+    borderWidth: 1,
+    borderColor: colors.success,
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 16,
+  },
+  savedText: { fontSize: 14, fontFamily: fonts.medium, color: colors.successDark },
+});

@@ -1,0 +1,169 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { zodResolver } from '@hookform/resolvers/zod';
+import { can } from '@kelvano/contract/permissions';
+import { useState } from 'react';
+import { useForm } from 'react-hook-form';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showAlert } from '../../platform/alert';
+import {
+  type Member,
+  useAddMemberMutation,
+  useMembersQuery,
+  useRemoveMemberMutation,
+} from '../../services/businesses';
+import { useActiveRole, useAuthStore } from '../../session/authStore';
+import { colors, fonts, LoadingSpinner } from '../../ui';
+import { ScreenHeader } from '../ScreenHeader';
+
+import { AddMemberForm, addMemberSchema, type AddMemberValues } from './AddMemberForm';
+import { CredentialsCard, type Credentials } from './CredentialsCard';
+import { MemberRow } from './MemberRow';
+
+const EMPTY_FORM: AddMemberValues = { email: '', password: '', role: 'ACCOUNTANT' };
+
+/** The active business's members: owners add accountants and viewers and remove members. */
+export function TeamScreen() {
+  const mayManage = can(useActiveRole(), 'members:manage');
+  if (!mayManage) {
+    return (
+      <SafeAreaView style={styles.page} testID="team-screen">
+        <ScreenHeader title="Team" />
+        <View style={styles.centre}>
+          <Text style={styles.grey} testID="team-owners-only">
+            Only business owners can manage the team.
+          </Text>
+        </View>
+      </SafeAreaView>
+    );
+  }
+  return <OwnerTeam />;
+}
+
+function OwnerTeam() {
+  const userId = useAuthStore((s) => s.userId);
+  const members = useMembersQuery();
+  const add = useAddMemberMutation();
+  const remove = useRemoveMemberMutation();
+  const [formOpen, setFormOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Shown once, then forgotten with the screen: never stored anywhere.
+  const [credentials, setCredentials] = useState<Credentials | null>(null);
+  const form = useForm<AddMemberValues>({
+    resolver: zodResolver(addMemberSchema),
+    defaultValues: EMPTY_FORM,
+  });
+
+  const openForm = () => {
+    setCredentials(null);
+    setFormOpen(true);
+  };
+
+  const submit = form.handleSubmit((values) => {
+    // Nothing else is checked on the device: the service judges the address and the password.
+    if (!values.email || !values.password) return;
+    const sent = { email: values.email, password: values.password, role: values.role };
+    add.mutate(sent, {
+      onSuccess: () => {
+        setCredentials({ email: sent.email, password: sent.password });
+        form.reset(EMPTY_FORM);
+        setFormOpen(false);
+      },
+    });
+  });
+
+  const confirmRemoval = (member: Member) => {
+    showAlert('Remove Member', `Remove ${member.email} from this business?`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Remove', style: 'destructive', onPress: () => remove.mutate(member.id) },
+    ]);
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await members.refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const list = members.data?.members ?? [];
+  let body;
+  if (members.isLoading && !refreshing) {
+    body = <LoadingSpinner message="Loading team..." testID="team-loading" />;
+  } else if (list.length === 0) {
+    body = (
+      <Text style={[styles.grey, styles.empty]} testID="team-empty">
+        No team members yet.
+      </Text>
+    );
+  } else {
+    body = list.map((member) => (
+      <MemberRow
+        key={member.id}
+        member={member}
+        isSelf={member.userId === userId}
+        removing={remove.isPending}
+        onRemove={confirmRemoval}
+      />
+    ));
+  }
+
+  return (
+    <SafeAreaView style={styles.page} testID="team-screen">
+      <ScreenHeader
+        title="Team"
+        right={
+          <Pressable
+            testID="team-add-open"
+            accessibilityRole="button"
+            accessibilityLabel="Add team member"
+            hitSlop={12}
+            onPress={openForm}
+          >
+            <Ionicons name="add" size={26} color={colors.primary} />
+          </Pressable>
+        }
+      />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        {credentials ? <CredentialsCard credentials={credentials} /> : null}
+        {formOpen ? (
+          <AddMemberForm
+            control={form.control}
+            error={add.error?.message}
+            pending={add.isPending}
+            onSubmit={() => void submit()}
+            onCancel={() => setFormOpen(false)}
+          />
+        ) : null}
+        {body}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  grey: {
+    fontSize: 15,
+    fontFamily: fonts.regular,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  empty: { marginTop: 32 },
+  content: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
+});

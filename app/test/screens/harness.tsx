@@ -1,0 +1,70 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import CustomersTab from '../../src/screens/(app)/(tabs)/customers';
+import InventoryTab from '../../src/screens/(app)/(tabs)/inventory';
+import CustomerDetail from '../../src/screens/(app)/customers/[id]';
+import CreateCustomer from '../../src/screens/(app)/customers/create';
+import CustomersList from '../../src/screens/(app)/customers/index';
+import ProductDetail from '../../src/screens/(app)/products/[id]';
+import CreateProduct from '../../src/screens/(app)/products/create';
+import ProductsList from '../../src/screens/(app)/products/index';
+import Settings from '../../src/screens/(app)/settings/index';
+import Team from '../../src/screens/(app)/team';
+import { useAuthStore, type Membership } from '../../src/session/authStore';
+import { newCache } from '../account/harness';
+import { memoryVault } from '../helpers/memorySecureStore';
+
+const bare = () => <Stack screenOptions={{ headerShown: false }} />;
+
+/**
+ * The catalog, settings and team routes as the app has them, under a bare root: the real tabs,
+ * drawer and sync would only add requests these tests don't look at.
+ */
+export function renderScreens(initialUrl: string) {
+  const cache = newCache();
+  const routes = {
+    _layout: () => (
+      <QueryClientProvider client={cache}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </QueryClientProvider>
+    ),
+    '(app)/_layout': bare,
+    '(app)/(tabs)/_layout': bare,
+    '(app)/(tabs)/index': () => <Text testID="home-stand-in">Home</Text>,
+    '(app)/(tabs)/customers': CustomersTab,
+    '(app)/(tabs)/inventory': InventoryTab,
+    '(app)/customers/_layout': bare,
+    '(app)/customers/index': CustomersList,
+    '(app)/customers/create': CreateCustomer,
+    '(app)/customers/[id]': CustomerDetail,
+    '(app)/products/_layout': bare,
+    '(app)/products/index': ProductsList,
+    '(app)/products/create': CreateProduct,
+    '(app)/products/[id]': ProductDetail,
+    '(app)/settings/_layout': bare,
+    '(app)/settings/index': Settings,
+    '(app)/team': Team,
+  };
+  return { cache, ...renderRouter(routes, { initialUrl }) };
+}
+
+/** Signed in as user "u1" with one role in business "b1" (none: signed in without a business). */
+export function signInAs(role: Membership['role'] | null): void {
+  memoryVault.values.set('accessToken', 'tok');
+  memoryVault.values.set('refreshToken', 'r1');
+  if (role) memoryVault.values.set('businessId', 'b1');
+  useAuthStore.setState({
+    userId: 'u1',
+    email: 'owner@kelvano.test',
+    accessToken: 'tok',
+    refreshToken: 'r1',
+    memberships: role
+      ? [{ businessId: 'b1', tradeName: 'Shop b1', role, gstin: null, stateCode: null }]
+      : [],
+    activeBusinessId: role ? 'b1' : null,
+    isHydrated: true,
+  });
+}

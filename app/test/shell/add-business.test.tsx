@@ -1,0 +1,49 @@
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { useAuthStore } from '../../src/session/authStore';
+import { loadIconFont } from '../ui/icons';
+
+import { member, ROUTING, serveBusinesses, setupRouterServer, startSignedIn } from './harness';
+
+const ctx = setupRouterServer();
+
+beforeAll(loadIconFont);
+
+test('"Add business" in the drawer opens onboarding; the new business opens on Home', async () => {
+  serveBusinesses(ctx.server, {
+    b1: { tradeName: 'Shop b1' },
+    b2: { tradeName: 'Second Shop' },
+  });
+  ctx.server.on('POST businesses', {
+    status: 201,
+    json: { membership: member('b2', 'OWNER', 'Second Shop') },
+  });
+  await startSignedIn(ctx.server, [member('b1', 'VIEWER')]);
+
+  fireEvent.press(screen.getByTestId('tab-more'));
+  expect(screen.getByTestId('drawer-add-business')).toHaveTextContent(/Add business/);
+  fireEvent.press(screen.getByTestId('drawer-add-business'));
+  expect(await screen.findByTestId('onboarding-screen', {}, ROUTING)).toBeOnTheScreen();
+  expect(screen.queryByTestId('drawer')).toBeNull();
+  // Someone with a business may change their mind.
+  expect(screen.getByTestId('onboarding-cancel')).toBeOnTheScreen();
+
+  fireEvent.changeText(screen.getByTestId('onboarding-trade-name'), 'Second Shop');
+  fireEvent.press(screen.getByTestId('onboarding-state'));
+  fireEvent.press(screen.getByTestId('onboarding-state-option-27'));
+  fireEvent.press(screen.getByTestId('onboarding-submit'));
+
+  await waitFor(
+    () => expect(screen.getByTestId('home-title')).toHaveTextContent('Second Shop'),
+    ROUTING,
+  );
+  expect(useAuthStore.getState().activeBusinessId).toBe('b2');
+  expect(useAuthStore.getState().memberships.map((m) => m.businessId)).toEqual(['b1', 'b2']);
+});
+
+test('a user without a business sees "Add business" too', async () => {
+  serveBusinesses(ctx.server, {});
+  await startSignedIn(ctx.server, [], { initialUrl: '/(app)/(tabs)', shows: 'tab-more' });
+  fireEvent.press(screen.getByTestId('tab-more'));
+  expect(screen.getByTestId('drawer-add-business')).toBeOnTheScreen();
+});
