@@ -1,7 +1,6 @@
 import type { Server } from 'node:http';
 import path from 'node:path';
 
-
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';

@@ -34,9 +34,7 @@ export async function withStartupLock<T>(
   const setup = new pg.Client({ connectionString });
   await setup.connect();
   try {
-    await setup.query('select pg_advisory_lock(hashtext($1))', [
-      `kelvano-startup:${schema ?? ''}`,
-    ]);
+    await setup.query('select pg_advisory_lock(hashtext($1))', [`kelvano-startup:${schema ?? ''}`]);
     if (schema) await setup.query(`create schema if not exists "${schema}"`);
     return await work();
   } finally {
