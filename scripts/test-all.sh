@@ -36,6 +36,9 @@ bundle_dir=$(mktemp -d)
 run "android bundle" bash -c "cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir '$bundle_dir' >/dev/null"
 rm -rf "$bundle_dir"
 run "service tests" npm test -w server
+if [[ -n "${TEST_DATABASE_URL:-}" ]]; then
+  run "service tests, two instances on one PostgreSQL" npm run test:pair -w server
+fi
 if [[ -f e2e/package.json ]]; then
   run "browser tests" npm test -w e2e
 fi

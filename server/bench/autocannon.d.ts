@@ -12,11 +12,14 @@ declare module 'autocannon' {
       url: string;
       connections?: number;
       duration?: number;
+      /** Requests per second over all connections together. */
+      overallRate?: number;
       requests?: Request[];
     }
     interface Histogram {
       average: number;
       p99: number;
+      total: number;
     }
     interface Result {
       requests: Histogram;

@@ -14,9 +14,12 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { SQLITE_FILE } from '../src/db';
 
+import { secondsFromEnv } from './child';
 import { json, line, load, SECONDS, serve, setUpOwner, stop } from './harness';
+import { benchMemory } from './memory';
 import { benchPdf } from './pdf';
 import { benchPdfUnderLoad } from './pdf-load';
+import { benchSoak } from './soak';
 
 const LIST_SIZE = 100_000;
 
@@ -333,20 +336,39 @@ async function benchSearch() {
   }
 }
 
+/**
+ * `--only create|list|pdf|search|memory|soak` runs one group; BENCH_ONLY takes a comma-separated
+ * list of them. BENCH_MEMORY_SECONDS and BENCH_SOAK_SECONDS (default 60 each) shorten the memory
+ * load and the soak; BENCH_SOAK_DEVICES (default 8) sets the simulated devices; with
+ * BENCH_DATABASE_URL the soak runs against two instances on PostgreSQL.
+ */
 async function main() {
+  const onlyArg = process.argv.indexOf('--only');
+  const only = (
+    onlyArg > 0
+      ? (process.argv[onlyArg + 1] ?? '')
+      : (process.env.BENCH_ONLY ?? 'create,list,pdf,search,memory,soak')
+  ).split(',');
   console.log(
     `Kelvano service benchmark (SQLite, WAL, synchronous=FULL; ${SECONDS} s per load; ${os.cpus().length} cores)`,
   );
-  // --only create|list|pdf|search runs one group.
-  const onlyArg = process.argv.indexOf('--only');
-  const only = onlyArg > 0 ? process.argv[onlyArg + 1] : undefined;
-  if (!only || only === 'create') await benchCreate();
-  if (!only || only === 'list') await benchList();
-  if (!only || only === 'pdf') {
+  if (only.includes('create')) await benchCreate();
+  if (only.includes('list')) await benchList();
+  if (only.includes('pdf')) {
     await benchPdf();
     await benchPdfUnderLoad();
   }
-  if (!only || only === 'search') await benchSearch();
+  if (only.includes('search')) await benchSearch();
+  if (only.includes('memory')) await benchMemory(secondsFromEnv('BENCH_MEMORY_SECONDS', 60));
+  if (only.includes('soak')) {
+    const devices = Math.round(secondsFromEnv('BENCH_SOAK_DEVICES', 8, 32));
+    const soak = await benchSoak(
+      secondsFromEnv('BENCH_SOAK_SECONDS', 60),
+      devices,
+      process.env.BENCH_DATABASE_URL?.trim() || null,
+    );
+    if (!soak.ok) process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

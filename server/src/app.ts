@@ -1,10 +1,15 @@
 import type { Server } from 'node:http';
+import path from 'node:path';
 
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyHttpOptions,
+  type FastifyInstance,
+} from 'fastify';
 import {
   jsonSchemaTransform,
   serializerCompiler,
@@ -14,6 +19,8 @@ import {
 
 import { createAccessTokens } from './auth/access-tokens';
 import { RateLimiter } from './auth/rate-limit';
+import { MemoryRateStore, type RateStore } from './auth/rate-store';
+import { PostgresRateStore } from './auth/rate-store-postgres';
 import { loadOrCreateSecret } from './auth/secret';
 import { createSmsSender, type SmsSender } from './auth/sms';
 import { SmsOutbox } from './auth/sms-outbox';
@@ -26,7 +33,9 @@ import { installErrorHandler } from './http/errors';
 import { logOptions } from './http/logging';
 import { installZodMessages } from './http/zod-messages';
 import { PdfRenderer } from './invoicing/pdf-renderer';
-import { LOGO_MAX_BYTES, LogoStore } from './logos/store';
+import { DatabaseLogoStore } from './logos/database-store';
+import type { LogoStorage } from './logos/logo-store';
+import { FileLogoStore, LOGO_MAX_BYTES } from './logos/store';
 import { listLogoFiles } from './repositories/businesses';
 import { purgeExpiredTokens } from './repositories/tokens';
 import { authRoutes } from './routes/auth';
@@ -58,6 +67,30 @@ declare module 'fastify' {
     /** "METHOD /path" of every route, for the access-rule test and for operators. */
     routeList: string[];
   }
+}
+
+/**
+ * Counted where every instance sees the same counts: in PostgreSQL when the service runs on it
+ * (any number of instances may share it), else in this process (SQLite has one).
+ */
+function rateStore(
+  config: Config,
+  database: DatabaseHandle,
+  log: () => FastifyBaseLogger,
+): RateStore {
+  if (database.dialect !== 'postgres') return new MemoryRateStore(config.rateLimitKeys);
+  return new PostgresRateStore(database.db, config.rateLimitKeys, (error: unknown) =>
+    log().warn(
+      { err: error instanceof Error ? error.message : String(error) },
+      'rate-limit sweep failed',
+    ),
+  );
+}
+
+function logoStore(config: Config, database: DatabaseHandle, clock: () => number): LogoStorage {
+  return config.logoStore === 'files'
+    ? new FileLogoStore(config.dataDir)
+    : new DatabaseLogoStore(database.db, clock);
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -132,9 +165,9 @@ export async function buildApp(
       config.rateLimitMultiplier,
       config.rateLimitDisabled,
       clock,
-      config.rateLimitKeys,
+      rateStore(config, database, () => app.log),
     ),
-    logos: new LogoStore(config.dataDir),
+    logos: logoStore(config, database, clock),
     pdf: new PdfRenderer({
       threads: config.pdfWorkers,
       queue: config.pdfQueue,
@@ -147,8 +180,10 @@ export async function buildApp(
   const fastifyOptions: FastifyHttpOptions<Server> = {
     logger: logOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
-    // Fastify takes a hop count here (the type only lists the other forms).
-    trustProxy: (config.trustProxy > 0 ? config.trustProxy : false) as boolean,
+    // A bare hop count is refused by Fastify (it reads it as "trust nobody"), so the count is
+    // given as a function: the connection and the hops before it, up to the configured number.
+    trustProxy:
+      config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     routerOptions: { maxParamLength: 1000 },
     // Client-chosen request ids would let a caller forge log correlation; generate our own.
     requestIdHeader: false,
@@ -205,6 +240,14 @@ export async function buildApp(
   });
 
   try {
+    if (deps.logos instanceof DatabaseLogoStore) {
+      // Logos an earlier version kept in the data folder move into the database once.
+      const imported = await deps.logos.importFolder(
+        path.join(config.dataDir, 'logos'),
+        await listLogoFiles(deps.db),
+      );
+      if (imported > 0) app.log.info({ imported }, 'logo files copied into the database');
+    }
     if (config.corsOrigins.length > 0) {
       await app.register(cors, {
         origin: config.corsOrigins,

@@ -2,6 +2,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { LOGO_STORES, type LogoStoreKind } from './logos/logo-store';
+
 /** Everything the service reads from its environment, checked once at start. */
 export interface Config {
   host: string;
@@ -24,8 +26,13 @@ export interface Config {
   /** Multiplies every rate limit; `rateLimitDisabled` switches them off (not in production). */
   rateLimitMultiplier: number;
   rateLimitDisabled: boolean;
-  /** Rate-limit counters kept in memory at most. */
+  /** Rate-limit counters kept at most (in memory, or in PostgreSQL when the service runs on it). */
   rateLimitKeys: number;
+  /**
+   * Where uploaded logos are kept: "database" (the default; every instance sees them) or
+   * "files" in the data folder (one instance only).
+   */
+  logoStore: LogoStoreKind;
   logLevel: string;
   /** Number of proxy hops to trust for the client address and protocol (0 = none). */
   trustProxy: number;
@@ -39,6 +46,14 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+function logoStoreSetting(raw: string | undefined): LogoStoreKind {
+  const value = raw?.trim() || 'database';
+  if (!(LOGO_STORES as readonly string[]).includes(value)) {
+    throw new ConfigError(`LOGO_STORE must be one of ${LOGO_STORES.join(', ')} (got "${value}")`);
+  }
+  return value as LogoStoreKind;
+}
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -136,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitMultiplier: multiplier,
     rateLimitDisabled: disabledAsked,
     rateLimitKeys: intSetting(env, 'RATE_LIMIT_KEYS', 50_000, 100, 10_000_000),
+    logoStore: logoStoreSetting(env.LOGO_STORE),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
     // One core stays with the request loop.

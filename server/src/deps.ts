@@ -9,7 +9,7 @@ import type { DialectName } from './db';
 import type { Database } from './db/schema';
 import type { WriteRunner } from './db/write-batcher';
 import type { PdfRenderer } from './invoicing/pdf-renderer';
-import type { LogoStore } from './logos/store';
+import type { LogoStorage } from './logos/logo-store';
 
 /** What route handlers and services need, built once by buildApp. */
 export interface Deps {
@@ -27,7 +27,7 @@ export interface Deps {
   /** Sends codes in the background (through `sms`), with retries. */
   outbox: SmsOutbox;
   limiter: RateLimiter;
-  logos: LogoStore;
+  logos: LogoStorage;
   pdf: PdfRenderer;
   /** Epoch milliseconds: the real clock (tests may shift it forward). */
   now: () => number;

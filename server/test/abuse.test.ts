@@ -117,7 +117,8 @@ describe('the rate limiter keeps a bounded number of counters', () => {
     await flood(1500, '/auth/forgot-password', (i) => ({
       phone: `9${String(i).padStart(9, '0')}`,
     }));
-    assert.ok(svc.app.deps.limiter.size <= 500, `${svc.app.deps.limiter.size} counters kept`);
+    const kept = await svc.app.deps.limiter.size();
+    assert.ok(kept <= 500, `${kept} counters kept`);
   });
 });
 

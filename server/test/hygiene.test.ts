@@ -76,6 +76,8 @@ describe('HTTP hygiene', () => {
 
   test('the data folder and the database file are owner-only', () => {
     assert.equal(fs.statSync(svc.dataDir).mode & 0o077, 0);
+    // On PostgreSQL (the pair run) there is no database file.
+    if (svc.config.databaseUrl) return;
     assert.equal(fs.statSync(path.join(svc.dataDir, SQLITE_FILE)).mode & 0o077, 0);
   });
 

@@ -16,13 +16,41 @@ function logoForm(bytes: Buffer): FormData {
   return form;
 }
 
-function storedFiles(svc: TestService): string[] {
+/** The names of the images the service keeps, wherever it keeps them. */
+async function storedFiles(svc: TestService): Promise<string[]> {
+  if (svc.config.logoStore === 'database') {
+    const rows = await svc.app.deps.db.selectFrom('logo_files').select('name').execute();
+    return rows.map((row) => row.name);
+  }
   const folder = path.join(svc.dataDir, 'logos');
   return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
 }
 
-for (const db of testDatabases()) {
-  describe(`logo files on ${db.name}`, () => {
+/** An image no business names, stored an hour ago. */
+async function addStray(svc: TestService, name: string): Promise<void> {
+  const hourAgo = Date.now() - 3600_000;
+  if (svc.config.logoStore === 'database') {
+    await svc.app.deps.db
+      .insertInto('logo_files')
+      .values({ name, bytes: PNG, created_at: hourAgo })
+      .execute();
+    return;
+  }
+  const stray = path.join(svc.dataDir, 'logos', name);
+  fs.writeFileSync(stray, PNG);
+  fs.utimesSync(stray, new Date(hourAgo), new Date(hourAgo));
+}
+
+// Files in the data folder serve one process; they are tested on SQLite, the usual case.
+const setups = [
+  ...testDatabases().map((db) => ({ db, store: 'database' })),
+  ...testDatabases()
+    .filter((db) => db.name === 'sqlite')
+    .map((db) => ({ db, store: 'files' })),
+];
+
+for (const { db, store } of setups) {
+  describe(`logos kept in ${store} on ${db.name}`, () => {
     let svc: TestService;
     let o: Awaited<ReturnType<typeof owner>>;
     const upload = (bytes: Buffer) =>
@@ -32,7 +60,7 @@ for (const db of testDatabases()) {
       });
 
     before(async () => {
-      svc = await startService(db);
+      svc = await startService(db, { env: { LOGO_STORE: store } });
       o = await owner(svc);
     });
     after(async () => {
@@ -45,7 +73,7 @@ for (const db of testDatabases()) {
         assert.equal(answer.status, 413, `${mib} MiB`);
         assert.match(answer.body.error, /larger than 2 MB/);
       }
-      assert.deepEqual(storedFiles(svc), []);
+      assert.deepEqual(await storedFiles(svc), []);
     });
 
     test('malformed and broken-off multipart forms answer 4xx and store nothing', async () => {
@@ -91,7 +119,7 @@ for (const db of testDatabases()) {
         assert.ok(answer.status >= 400 && answer.status < 500, `${label}: ${answer.status}`);
         assert.equal(typeof answer.body.error, 'string', label);
       }
-      assert.deepEqual(storedFiles(svc), []);
+      assert.deepEqual(await storedFiles(svc), []);
     });
 
     test('parallel uploads leave only the file the business names', async () => {
@@ -103,14 +131,11 @@ for (const db of testDatabases()) {
         token: o.token,
       });
       const named = business.body.logoUrl?.split('/').at(-1);
-      assert.deepEqual(storedFiles(svc), [named]);
+      assert.deepEqual(await storedFiles(svc), [named]);
     });
 
     test('files no business names are swept once they are old', async () => {
-      const stray = path.join(svc.dataDir, 'logos', `${'ab'.repeat(16)}.png`);
-      fs.writeFileSync(stray, PNG);
-      const old = new Date(Date.now() - 3600_000);
-      fs.utimesSync(stray, old, old);
+      await addStray(svc, `${'ab'.repeat(16)}.png`);
       const { listLogoFiles } = await import('../src/repositories/businesses');
       const removed = await svc.app.deps.logos.removeUnused(
         await listLogoFiles(svc.app.deps.db),
@@ -118,7 +143,36 @@ for (const db of testDatabases()) {
         600_000,
       );
       assert.equal(removed, 1);
-      assert.equal(storedFiles(svc).length, 1);
+      assert.equal((await storedFiles(svc)).length, 1);
     });
   });
 }
+
+describe('logos of an earlier version kept as files', () => {
+  test('move into the database on the next start, under the same names', async () => {
+    const db = testDatabases().find((d) => d.name === 'sqlite');
+    if (!db) return;
+    const before = await startService(db, { env: { LOGO_STORE: 'files' } });
+    const o = await owner(before);
+    const uploaded = await call<{ logoUrl: string }>(
+      before,
+      'POST',
+      `/businesses/${o.businessId}/logo`,
+      { token: o.token, raw: logoForm(PNG) },
+    );
+    assert.equal(uploaded.status, 200);
+    const name = uploaded.body.logoUrl.split('/').at(-1)!;
+    await before.close({ keepData: true });
+
+    const after = await startService(db, { reuse: { dataDir: before.dataDir } });
+    try {
+      assert.equal(after.config.logoStore, 'database');
+      assert.deepEqual(await storedFiles(after), [name]);
+      const served = await fetch(`${after.api}/logos/${name}`);
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+    } finally {
+      await after.close();
+    }
+  });
+});

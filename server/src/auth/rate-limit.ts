@@ -1,8 +1,8 @@
-import { LRUCache } from 'lru-cache';
+import type { RateStore } from './rate-store';
 
 /**
- * Fixed-window counters kept in memory: enough for one service process, and they forget
- * everything on restart, which only ever favours the user.
+ * Fixed-window counters. One process keeps them in memory, where a restart forgets them (which
+ * only ever favours the user); instances sharing a PostgreSQL database count in it together.
  */
 export interface RateRule {
   /** Requests (or failures) allowed per window (before the configured multiplier). */
@@ -34,84 +34,66 @@ export const RATE_RULES = {
 export type RateRuleName = keyof typeof RATE_RULES;
 export type RateCheck = readonly [RateRuleName, string];
 
-interface Window {
-  count: number;
-  resetAt: number;
-}
+/** Rule name and key: one window. */
+const windowId = (name: RateRuleName, key: string) => `${name}\0${key}`;
 
 export class RateLimiter {
-  private readonly windows: LRUCache<string, Window>;
-
   constructor(
     private readonly multiplier: number,
     private readonly disabled: boolean,
     private readonly clock: () => number,
-    /**
-     * Counters kept at most: a flood of distinct keys (e-mails, phones) pushes out the least
-     * recently used ones instead of growing the process; keys under attack are the ones in use.
-     */
-    maxKeys: number,
-  ) {
-    this.windows = new LRUCache<string, Window>({ max: maxKeys });
-  }
+    /** The process's memory (one instance) or the shared database (several). */
+    private readonly store: RateStore,
+  ) {}
 
   /**
-   * Counts one hit on each (rule, key) pair; returns the seconds to wait when any is over its
+   * Counts one hit on each (rule, key) pair; answers the seconds to wait when any is over its
    * limit, else null. Every pair is counted, so probing one key cannot dodge another.
    */
-  hit(checks: ReadonlyArray<RateCheck>): number | null {
-    if (this.disabled) return null;
+  async hit(checks: ReadonlyArray<RateCheck>): Promise<number | null> {
+    if (this.disabled || checks.length === 0) return null;
     const now = this.clock();
+    const windows = await this.store.increment(
+      checks.map(([name, key]) => ({
+        id: windowId(name, key),
+        windowMs: RATE_RULES[name].windowMs,
+      })),
+      now,
+    );
     let wait: number | null = null;
-    for (const [name, key] of checks) {
-      const window = this.current(name, key, now, true);
-      window.count += 1;
-      const over = this.waitFor(name, window, now);
-      if (over !== null) wait = Math.max(wait ?? 0, over);
-    }
+    checks.forEach(([name], i) => {
+      const window = windows[i]!;
+      if (window.count > this.allowed(name))
+        wait = Math.max(wait ?? 0, seconds(window.resetAt - now));
+    });
     return wait;
   }
 
   /** The seconds to wait when any pair has already used up its limit; counts nothing. */
-  blocked(checks: ReadonlyArray<RateCheck>): number | null {
-    if (this.disabled) return null;
+  async blocked(checks: ReadonlyArray<RateCheck>): Promise<number | null> {
+    if (this.disabled || checks.length === 0) return null;
     const now = this.clock();
+    const windows = await this.store.peek(
+      checks.map(([name, key]) => windowId(name, key)),
+      now,
+    );
     let wait: number | null = null;
-    for (const [name, key] of checks) {
-      const window = this.current(name, key, now, false);
-      if (!window || window.count < this.allowed(name)) continue;
-      wait = Math.max(wait ?? 0, seconds(window.resetAt - now));
-    }
+    checks.forEach(([name], i) => {
+      const window = windows[i];
+      if (window && window.count >= this.allowed(name)) {
+        wait = Math.max(wait ?? 0, seconds(window.resetAt - now));
+      }
+    });
     return wait;
   }
 
   /** Counters currently kept (for tests of the bound). */
-  get size(): number {
-    return this.windows.size;
+  size(): Promise<number> {
+    return this.store.size();
   }
 
   private allowed(name: RateRuleName): number {
     return RATE_RULES[name].limit * this.multiplier;
-  }
-
-  private waitFor(name: RateRuleName, window: Window, now: number): number | null {
-    return window.count > this.allowed(name) ? seconds(window.resetAt - now) : null;
-  }
-
-  private current(name: RateRuleName, key: string, now: number, create: true): Window;
-  private current(name: RateRuleName, key: string, now: number, create: false): Window | undefined;
-  private current(name: RateRuleName, key: string, now: number, create: boolean) {
-    const id = `${name}\0${key}`;
-    let window = this.windows.get(id);
-    if (window && window.resetAt <= now) {
-      this.windows.delete(id);
-      window = undefined;
-    }
-    if (!window && create) {
-      window = { count: 0, resetAt: now + RATE_RULES[name].windowMs };
-      this.windows.set(id, window);
-    }
-    return window;
   }
 }
 

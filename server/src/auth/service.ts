@@ -38,19 +38,19 @@ export const OTP_MS = 10 * 60_000;
 export const OTP_ATTEMPTS = 5;
 export const RESET_TOKEN_MS = 15 * 60_000;
 
-function limit(deps: Deps, checks: ReadonlyArray<RateCheck>): void {
-  const wait = deps.limiter.hit(checks);
+async function limit(deps: Deps, checks: ReadonlyArray<RateCheck>): Promise<void> {
+  const wait = await deps.limiter.hit(checks);
   if (wait !== null) throw tooManyRequests(wait);
 }
 
 /** Refuses when earlier failures used up a limit; the failure itself is counted by `failed`. */
-function refuseIfBlocked(deps: Deps, checks: ReadonlyArray<RateCheck>): void {
-  const wait = deps.limiter.blocked(checks);
+async function refuseIfBlocked(deps: Deps, checks: ReadonlyArray<RateCheck>): Promise<void> {
+  const wait = await deps.limiter.blocked(checks);
   if (wait !== null) throw tooManyRequests(wait);
 }
 
-function failed(deps: Deps, checks: ReadonlyArray<RateCheck>): void {
-  deps.limiter.hit(checks);
+async function failed(deps: Deps, checks: ReadonlyArray<RateCheck>): Promise<void> {
+  await deps.limiter.hit(checks);
 }
 
 /** One key for an account as seen from one address. */
@@ -92,7 +92,7 @@ export async function signup(
   input: { email: string; password: string; phone: string | null },
   address: string,
 ): Promise<AuthResponse> {
-  limit(deps, [['signupPerAddress', address]]);
+  await limit(deps, [['signupPerAddress', address]]);
   if (input.phone !== null && phoneDigits(input.phone) === null) {
     throw badRequest('phone: enter a phone number with 6 to 15 digits');
   }
@@ -117,20 +117,20 @@ export async function login(
   address: string,
 ): Promise<AuthResponse> {
   const account = input.email.toLowerCase();
-  limit(deps, [['loginPerAddress', address]]);
+  await limit(deps, [['loginPerAddress', address]]);
   const failures: RateCheck[] = [
     ['loginFailuresPerAccountAddress', pairKey(account, address)],
     ['loginFailuresPerAccount', account],
   ];
-  refuseIfBlocked(deps, failures);
+  await refuseIfBlocked(deps, failures);
   const user = await findUserByEmail(deps.db, input.email);
   if (!user) {
     await burnPasswordCheck(input.password);
-    failed(deps, failures);
+    await failed(deps, failures);
     throw unauthorized('Invalid email or password');
   }
   if (!(await verifyPassword(input.password, user.password_hash))) {
-    failed(deps, failures);
+    await failed(deps, failures);
     throw unauthorized('Invalid email or password');
   }
   return issueSession(deps, user);
@@ -209,7 +209,7 @@ function otpHash(deps: Deps, otpId: string, code: string): string {
  */
 export async function forgotPassword(deps: Deps, phone: string, address: string): Promise<void> {
   const account = phoneDigits(phone) ?? phone;
-  limit(deps, [
+  await limit(deps, [
     ['forgotPerAddress', address],
     ['forgotPerAccountAddress', pairKey(account, address)],
     ['forgotPerAccount', account],
@@ -241,23 +241,23 @@ export async function verifyOtp(
   address: string,
 ): Promise<{ resetToken: string }> {
   const account = phoneDigits(input.phone) ?? input.phone;
-  limit(deps, [['verifyPerAddress', address]]);
+  await limit(deps, [['verifyPerAddress', address]]);
   const failures: RateCheck[] = [
     ['verifyFailuresPerAccountAddress', pairKey(account, address)],
     ['verifyFailuresPerAccount', account],
   ];
-  refuseIfBlocked(deps, failures);
+  await refuseIfBlocked(deps, failures);
   const user = await findUserByPhone(deps.db, input.phone);
   const now = deps.now();
   const otp = user ? await findLiveOtp(deps.db, user.id, now) : undefined;
   // The attempt is counted before the comparison, atomically, so parallel guesses cannot get
   // more than OTP_ATTEMPTS tries between them.
   if (!user || !otp || !(await claimOtpAttempt(deps.db, otp.id, OTP_ATTEMPTS))) {
-    failed(deps, failures);
+    await failed(deps, failures);
     throw badRequest(BAD_CODE);
   }
   if (!safeEqual(otpHash(deps, otp.id, input.otp), otp.code_hash)) {
-    failed(deps, failures);
+    await failed(deps, failures);
     const left = OTP_ATTEMPTS - otp.attempts - 1;
     throw badRequest(
       left > 0 ? `The code is wrong. ${left} attempt${left === 1 ? '' : 's'} left.` : BAD_CODE,
@@ -279,7 +279,7 @@ export async function resetPassword(
   input: { resetToken: string; newPassword: string },
   address: string,
 ): Promise<void> {
-  limit(deps, [['resetPerAddress', address]]);
+  await limit(deps, [['resetPerAddress', address]]);
   const passwordHash = await hashPassword(input.newPassword);
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {

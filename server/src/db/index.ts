@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 
 import { migrateToLatest } from './migrations';
-import { createPostgresPool } from './postgres';
+import { createPostgresPool, withStartupLock } from './postgres';
 import type { Database } from './schema';
 import { openSqlite } from './sqlite';
 
@@ -37,10 +37,12 @@ export function ownerOnlyFolder(dir: string): void {
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
-    const pool = await createPostgresPool(options.databaseUrl, options.pgSchema);
+    const pool = createPostgresPool(options.databaseUrl, options.pgSchema);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     try {
-      await migrateToLatest(db as Kysely<unknown>, 'postgres');
+      await withStartupLock(options.databaseUrl, options.pgSchema, () =>
+        migrateToLatest(db as Kysely<unknown>, 'postgres'),
+      );
     } catch (error) {
       await db.destroy();
       throw error;

@@ -260,6 +260,32 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/** Logos and rate-limit windows move into the database, where every instance finds them. */
+function sharedState(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('logo_files')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('bytes', dialect === 'postgres' ? sql`bytea` : sql`blob`, (c) => c.notNull())
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('rate_windows')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', t.millis, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_windows_reset_at')
+        .on('rate_windows')
+        .column('reset_at')
+        .execute();
+    },
+  };
+}
+
 /** Access tokens carry the user's version; raising it ends every session issued before. */
 const tokenVersion: Migration = {
   async up(db: Kysely<unknown>) {
@@ -492,6 +518,7 @@ class InlineProvider implements MigrationProvider {
       '0004_invoice_seller_and_reverse_charge': invoiceSellerAndReverseCharge,
       '0005_catalog_list_order': catalogListOrder,
       '0007_refresh_rotation': refreshRotation(this.dialect),
+      '0009_shared_state': sharedState(this.dialect),
       '0010_invoice_search_by_business': invoiceSearchByBusiness(this.dialect),
     };
   }
@@ -499,7 +526,18 @@ class InlineProvider implements MigrationProvider {
 
 /** Brings the schema up to date; fails loudly (and the service does not start) on any error. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InlineProvider(dialect) });
+  // Kysely looks for its bookkeeping tables in every schema unless told which one: another
+  // schema of the same database that holds them would make it skip creating its own.
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: new InlineProvider(dialect),
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

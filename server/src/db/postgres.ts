@@ -18,21 +18,34 @@ const types = {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export async function createPostgresPool(
+/**
+ * Runs `work` (creating the schema and migrating it) while holding a session-level advisory lock,
+ * so instances started together on a fresh database take turns: without it both try to create
+ * the same schema and migration tables at once and one of them fails to start.
+ */
+export async function withStartupLock<T>(
   connectionString: string,
-  schema?: string,
-): Promise<pg.Pool> {
+  schema: string | undefined,
+  work: () => Promise<T>,
+): Promise<T> {
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) {
     throw new Error(`Invalid PostgreSQL schema name: ${schema}`);
   }
-  if (schema) {
-    const setup = new pg.Client({ connectionString });
-    await setup.connect();
-    try {
-      await setup.query(`create schema if not exists "${schema}"`);
-    } finally {
-      await setup.end();
-    }
+  const setup = new pg.Client({ connectionString });
+  await setup.connect();
+  try {
+    await setup.query('select pg_advisory_lock(hashtext($1))', [`kelvano-startup:${schema ?? ''}`]);
+    if (schema) await setup.query(`create schema if not exists "${schema}"`);
+    return await work();
+  } finally {
+    // Ending the session releases the lock, also when the work failed.
+    await setup.end();
+  }
+}
+
+export function createPostgresPool(connectionString: string, schema?: string): pg.Pool {
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) {
+    throw new Error(`Invalid PostgreSQL schema name: ${schema}`);
   }
   const pool = new pg.Pool({
     connectionString,

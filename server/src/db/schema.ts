@@ -170,7 +170,25 @@ export interface InvoiceItemsTable {
   stock_moved: number;
 }
 
+/** Uploaded logos, kept in the database so every service instance can serve them. */
+export interface LogoFilesTable {
+  /** The name the service gave it: 32 hex digits and the image type's extension. */
+  name: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+/** Rate-limit windows shared by every instance on the same PostgreSQL database. */
+export interface RateWindowsTable {
+  /** Rule name and key. */
+  id: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface Database {
+  logo_files: LogoFilesTable;
+  rate_windows: RateWindowsTable;
   users: UsersTable;
   businesses: BusinessesTable;
   memberships: MembershipsTable;

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import type { LogoStorage } from './logo-store';
+
 export const LOGO_MAX_BYTES = 2 * 1024 * 1024;
 
 export type LogoKind = 'png' | 'jpg' | 'webp' | 'heic';
@@ -52,7 +54,8 @@ export function sniffImage(bytes: Buffer): LogoKind | null {
   return null;
 }
 
-export class LogoStore {
+/** Logos as files in the data folder: for one service process only. */
+export class FileLogoStore implements LogoStorage {
   readonly folder: string;
 
   constructor(dataDir: string) {
@@ -109,9 +112,9 @@ export class LogoStore {
     }
     return removed;
   }
+}
 
-  static contentType(name: string): string {
-    const ext = name.slice(name.lastIndexOf('.') + 1) as LogoKind;
-    return LOGO_CONTENT_TYPES[ext] ?? 'application/octet-stream';
-  }
+export function logoContentType(name: string): string {
+  const ext = name.slice(name.lastIndexOf('.') + 1) as LogoKind;
+  return LOGO_CONTENT_TYPES[ext] ?? 'application/octet-stream';
 }

@@ -6,7 +6,7 @@ import type { Deps } from '../deps';
 import { AppError, badRequest, notFound } from '../http/errors';
 import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
-import { LOGO_FILE_NAME, LOGO_MAX_BYTES, LogoStore, sniffImage } from '../logos/store';
+import { LOGO_FILE_NAME, LOGO_MAX_BYTES, logoContentType, sniffImage } from '../logos/store';
 import { setLogoFile } from '../repositories/businesses';
 import { businessAccess } from '../tenancy';
 
@@ -84,7 +84,7 @@ export function logoRoutes(app: ZodApp, deps: Deps): void {
       const bytes = await deps.logos.read(file);
       if (!bytes) throw notFound('Logo');
       return reply
-        .header('content-type', LogoStore.contentType(file))
+        .header('content-type', logoContentType(file))
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
         .send(bytes);

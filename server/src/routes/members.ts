@@ -51,7 +51,7 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
     async (request, reply) => {
       const { email: address, password, role } = request.body;
       // The answer tells whether an address has an account, so probing is limited like sign-up.
-      const wait = deps.limiter.hit([['membersPerAddress', request.ip]]);
+      const wait = await deps.limiter.hit([['membersPerAddress', request.ip]]);
       if (wait !== null) throw tooManyRequests(wait);
       if (await findUserByEmail(deps.db, address)) throw emailTaken(address);
       const passwordHash = await hashPassword(password);

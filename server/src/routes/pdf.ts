@@ -33,7 +33,7 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
     },
     async (request, reply) => {
       // The link needs no session, so the address is all there is to limit.
-      const wait = deps.limiter.hit([['pdfPerAddress', request.ip]]);
+      const wait = await deps.limiter.hit([['pdfPerAddress', request.ip]]);
       if (wait !== null) throw tooManyRequests(wait);
       const check = checkPdfLink(deps.secret, request.params.token, deps.now());
       // The copy named in the query must be the one signed into the token.
