@@ -47,24 +47,31 @@ function copies(
 const db = new BetterSqlite3(file);
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = OFF');
-const one = (table: string) =>
-  `select * from ${table} where business_id = '${businessId}' order by created_at limit 1`;
 const pad = (expr: string) => `printf('%05d', ${expr})`;
 
-const invoice = db
-  .prepare(
-    `select fy, number_in_fy, serial, invoice_date from invoices where business_id = ? order by serial limit 1`,
-  )
-  .get(businessId) as { fy: number; number_in_fy: number; serial: number; invoice_date: string };
+// The templates by key, looked up once: a join in the copying query would be run again for
+// every copy, over a table that grows with each.
+function firstId(table: string, order: string): string {
+  const row = db
+    .prepare(`select id from ${table} where business_id = ? order by ${order} limit 1`)
+    .get(businessId) as { id: string } | undefined;
+  if (!row) throw new Error(`the business has no ${table} to copy`);
+  return row.id;
+}
+const byId = (table: string, id: string) => `select * from ${table} where id = '${id}'`;
+const customerId = firstId('customers', 'created_at');
+const productId = firstId('products', 'created_at');
+const invoiceId = firstId('invoices', 'serial');
+const invoice = db.prepare(`select fy from invoices where id = ?`).get(invoiceId) as { fy: number };
 
 db.transaction(() => {
-  copies(db, 'customers', one('customers'), CUSTOMERS, {
+  copies(db, 'customers', byId('customers', customerId), CUSTOMERS, {
     id: `'seed-c-' || n`,
     name: `'Customer ' || ${pad('n')}`,
     name_lc: `'customer ' || ${pad('n')}`,
     phone: `'98' || printf('%08d', n * 7919 % 100000000)`,
   });
-  copies(db, 'products', one('products'), PRODUCTS, {
+  copies(db, 'products', byId('products', productId), PRODUCTS, {
     id: `'seed-p-' || n`,
     name: `'Product ' || ${pad('n')}`,
     name_lc: `'product ' || ${pad('n')}`,
@@ -73,29 +80,22 @@ db.transaction(() => {
   // Older than the template, spread over the months before it within its financial year; each
   // for one of the seeded customers. Numbers follow the template's.
   const customerOf = `'seed-c-' || (1 + n % ${CUSTOMERS})`;
-  copies(
-    db,
-    'invoices',
-    `select * from invoices where business_id = '${businessId}' order by serial limit 1`,
-    INVOICES,
-    {
-      id: `'seed-i-' || n`,
-      client_bill_id: `'seed-bill-' || n`,
-      serial: `t.serial + n`,
-      number_in_fy: `t.number_in_fy + n`,
-      invoice_number: `'SEED/' || n`,
-      invoice_number_lc: `'seed/' || n`,
-      invoice_date: `date(t.invoice_date, '-' || (n % 200) || ' days')`,
-      customer_id: customerOf,
-      customer_name: `'Customer ' || ${pad(`1 + n % ${CUSTOMERS}`)}`,
-      customer_name_lc: `'customer ' || ${pad(`1 + n % ${CUSTOMERS}`)}`,
-    },
-  );
+  copies(db, 'invoices', byId('invoices', invoiceId), INVOICES, {
+    id: `'seed-i-' || n`,
+    client_bill_id: `'seed-bill-' || n`,
+    serial: `t.serial + n`,
+    number_in_fy: `t.number_in_fy + n`,
+    invoice_number: `'SEED/' || n`,
+    invoice_number_lc: `'seed/' || n`,
+    invoice_date: `date(t.invoice_date, '-' || (n % 200) || ' days')`,
+    customer_id: customerOf,
+    customer_name: `'Customer ' || ${pad(`1 + n % ${CUSTOMERS}`)}`,
+    customer_name_lc: `'customer ' || ${pad(`1 + n % ${CUSTOMERS}`)}`,
+  });
   copies(
     db,
     'invoice_items',
-    `select i.* from invoice_items i join invoices v on v.id = i.invoice_id
-     where v.business_id = '${businessId}' and v.serial = ${invoice.serial}`,
+    `select * from invoice_items where invoice_id = '${invoiceId}'`,
     INVOICES,
     {
       id: `'seed-it-' || n || '-' || t.position`,
