@@ -41,7 +41,9 @@ jest.mock('expo-router', () => ({
 }));
 
 const SIZES = { customers: 5000, products: 5000, invoices: 100_000 };
-const RUNS = 9;
+/** For scale: what a list draws at first either way, a phone screen's worth of each. */
+const SCREENFUL = { customers: 10, products: 10, invoices: 10 };
+const RUNS = 15;
 const KEYSTROKES = 12;
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -50,13 +52,13 @@ const METRICS = {
 
 let service: RealService | undefined;
 let dataDir: string;
-const business = { full: '', empty: '' };
+const business = { full: '', screenful: '', empty: '' };
 
-/** Seeds the stopped service's database and starts it again on the same folder. */
-function seed(businessId: string) {
+/** Copies the business's first records in the stopped service's database. */
+function seed(businessId: string, sizes: typeof SIZES) {
   const script = path.join(__dirname, 'support/seedRealistic.ts');
   const file = path.join(dataDir, 'kelvano.sqlite');
-  const args = [file, businessId, SIZES.customers, SIZES.products, SIZES.invoices].map(String);
+  const args = [file, businessId, sizes.customers, sizes.products, sizes.invoices].map(String);
   const run = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: path.resolve(__dirname, '../../server'),
     encoding: 'utf8',
@@ -67,9 +69,28 @@ function seed(businessId: string) {
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-data-'));
   service = await startRealService({ dataDir });
-  [business.full, business.empty] = await openShop(service, ['Asha Stores', 'New Branch']);
-  await AuthStore.setActiveBusiness(business.full);
-  // The templates every seeded row is copied from, written by the service itself.
+  [business.full, business.screenful, business.empty] = await openShop(service, [
+    'Asha Stores',
+    'Corner Kiosk',
+    'New Branch',
+  ]);
+  await writeTemplates(business.full);
+  await writeTemplates(business.screenful);
+  const email = emailOf();
+  await service.stop();
+  const started = now();
+  seed(business.full, SIZES);
+  seed(business.screenful, SCREENFUL);
+  process.stdout.write(
+    `\nseeded ${SIZES.invoices} invoices in ${(now() - started).toFixed(0)} ms\n`,
+  );
+  service = await startRealService({ dataDir });
+  await signIn(service, email);
+}, 240_000);
+
+/** The records every seeded row of the business is copied from, written by the service itself. */
+async function writeTemplates(businessId: string) {
+  await AuthStore.setActiveBusiness(businessId);
   const customer = await createCustomer({
     name: 'Customer 00000',
     phone: '9800000000',
@@ -85,16 +106,7 @@ beforeAll(async () => {
     hsnCode: '1006',
   });
   await createInvoice(bill(customer.id));
-  const email = emailOf();
-  await service.stop();
-  const started = now();
-  seed(business.full);
-  process.stdout.write(
-    `\nseeded ${SIZES.invoices} invoices in ${(now() - started).toFixed(0)} ms\n`,
-  );
-  service = await startRealService({ dataDir });
-  await signIn(service, email);
-}, 240_000);
+}
 
 afterAll(async () => {
   await service?.stop();
@@ -187,19 +199,22 @@ async function searchKeystrokes(): Promise<number[]> {
 }
 
 test('main screens over 100,000 invoices against an empty business', async () => {
-  const results: { name: string; floor: number; value: number }[] = [];
+  const results: { name: string; floor: number; value: number; screenful: number }[] = [];
   // Warm-up: module loading and the service's first reads are part of neither figure.
-  for (const id of [business.full, business.empty]) {
+  for (const id of [business.full, business.screenful, business.empty]) {
     await use(id);
     for (const target of SCREENS) await firstRender(target);
   }
   for (const target of SCREENS) {
     const empty: number[] = [];
     const full: number[] = [];
+    const screenful: number[] = [];
     // Alternating, so that a burst of load on a shared machine lands on neither side alone.
     for (let i = 0; i < RUNS; i += 1) {
       await use(business.empty);
       empty.push(await firstRender(target));
+      await use(business.screenful);
+      screenful.push(await firstRender(target));
       await use(business.full);
       full.push(await firstRender(target));
     }
@@ -207,13 +222,17 @@ test('main screens over 100,000 invoices against an empty business', async () =>
       name: `${target.name}, first render`,
       floor: median(empty),
       value: median(full),
+      screenful: median(screenful),
     });
   }
   const emptyKeys: number[] = [];
   const fullKeys: number[] = [];
+  const screenfulKeys: number[] = [];
   for (let i = 0; i < 3; i += 1) {
     await use(business.empty);
     emptyKeys.push(...(await searchKeystrokes()));
+    await use(business.screenful);
+    screenfulKeys.push(...(await searchKeystrokes()));
     await use(business.full);
     fullKeys.push(...(await searchKeystrokes()));
   }
@@ -221,16 +240,18 @@ test('main screens over 100,000 invoices against an empty business', async () =>
     name: 'composer product search, keystroke',
     floor: median(emptyKeys),
     value: median(fullKeys),
+    screenful: median(screenfulKeys),
   });
   const width = Math.max(...results.map((r) => r.name.length));
   process.stdout.write(
     [
       '',
       `realistic data: ${SIZES.products} products, ${SIZES.customers} customers, ${SIZES.invoices} invoices against an empty business`,
-      `  (real service answering on SQLite, 127.0.0.1; medians of ${RUNS} first renders, of ${KEYSTROKES * 3} keystrokes)`,
+      `  (real service answering on SQLite, 127.0.0.1; medians of ${RUNS} first renders, of ${KEYSTROKES * 3} keystrokes;`,
+      `   for scale, a business of ${SCREENFUL.invoices + 1} records of each kind: one screen of rows drawn either way)`,
       ...results.map(
         (r) =>
-          `  ${r.name.padEnd(width)}  empty (floor) ${r.floor.toFixed(2).padStart(7)} ms  full ${r.value.toFixed(2).padStart(7)} ms  ${(r.value / r.floor).toFixed(2)} × (goal ≤ 1.5 ×)`,
+          `  ${r.name.padEnd(width)}  empty (floor) ${r.floor.toFixed(2).padStart(7)} ms  full ${r.value.toFixed(2).padStart(7)} ms  ${(r.value / r.floor).toFixed(2)} × (goal ≤ 1.5 ×)   one screen ${r.screenful.toFixed(2).padStart(7)} ms, full / one screen ${(r.value / r.screenful).toFixed(2)} ×`,
       ),
       '',
     ].join('\n'),

@@ -48,6 +48,8 @@ const db = new BetterSqlite3(file);
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = OFF');
 const pad = (expr: string) => `printf('%05d', ${expr})`;
+// Keys of the copies, unique across the businesses seeded in one database.
+const tag = `'seed-${businessId.slice(0, 8)}-`;
 
 // The templates by key, looked up once: a join in the copying query would be run again for
 // every copy, over a table that grows with each.
@@ -66,23 +68,23 @@ const invoice = db.prepare(`select fy from invoices where id = ?`).get(invoiceId
 
 db.transaction(() => {
   copies(db, 'customers', byId('customers', customerId), CUSTOMERS, {
-    id: `'seed-c-' || n`,
+    id: `${tag}c-' || n`,
     name: `'Customer ' || ${pad('n')}`,
     name_lc: `'customer ' || ${pad('n')}`,
     phone: `'98' || printf('%08d', n * 7919 % 100000000)`,
   });
   copies(db, 'products', byId('products', productId), PRODUCTS, {
-    id: `'seed-p-' || n`,
+    id: `${tag}p-' || n`,
     name: `'Product ' || ${pad('n')}`,
     name_lc: `'product ' || ${pad('n')}`,
     selling_price: `10 + n % 900`,
   });
   // Older than the template, spread over the months before it within its financial year; each
   // for one of the seeded customers. Numbers follow the template's.
-  const customerOf = `'seed-c-' || (1 + n % ${CUSTOMERS})`;
+  const customerOf = `${tag}c-' || (1 + n % ${CUSTOMERS})`;
   copies(db, 'invoices', byId('invoices', invoiceId), INVOICES, {
-    id: `'seed-i-' || n`,
-    client_bill_id: `'seed-bill-' || n`,
+    id: `${tag}i-' || n`,
+    client_bill_id: `${tag}bill-' || n`,
     serial: `t.serial + n`,
     number_in_fy: `t.number_in_fy + n`,
     invoice_number: `'SEED/' || n`,
@@ -98,9 +100,9 @@ db.transaction(() => {
     `select * from invoice_items where invoice_id = '${invoiceId}'`,
     INVOICES,
     {
-      id: `'seed-it-' || n || '-' || t.position`,
-      invoice_id: `'seed-i-' || n`,
-      product_id: `'seed-p-' || (1 + n % ${PRODUCTS})`,
+      id: `${tag}it-' || n || '-' || t.position`,
+      invoice_id: `${tag}i-' || n`,
+      product_id: `${tag}p-' || (1 + n % ${PRODUCTS})`,
       name_snapshot: `'Product ' || ${pad(`1 + n % ${PRODUCTS}`)}`,
     },
   );
