@@ -6,6 +6,7 @@ import { exited, spawnGroup, stopGroup, tail } from './processes';
 
 const EXPORT_TIMEOUT_MS = 240_000;
 const COMPRESS_SCRIPT = path.join(REPO_ROOT, 'scripts', 'compress-web.mjs');
+const PREVIEW_SCRIPT = path.join(REPO_ROOT, 'scripts', 'write-pdf-preview.mjs');
 
 /**
  * Exports the web app from its current sources into `outDir`. A fresh export every run means the
@@ -44,7 +45,14 @@ export async function exportWebApp(
   if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`web export failed (exit code ${code})\n${log.text}`);
   }
-  // The same post-export step as the start command: the service sends these copies.
+  // The same post-export steps as the start command: the PDF preview page as its own document
+  // (the reference apps of the web benchmark have none), then the copies the service sends.
+  if (fs.existsSync(path.join(appDir, 'src', 'pdfPreview', 'staticPage.ts'))) {
+    const preview = spawnGroup(process.execPath, [PREVIEW_SCRIPT, outDir, appDir], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if ((await exited(preview)) !== 0) throw new Error('writing the PDF preview page failed');
+  }
   const compress = spawnGroup(process.execPath, [COMPRESS_SCRIPT, outDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });

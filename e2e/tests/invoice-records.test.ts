@@ -210,6 +210,12 @@ journey(
 
     const requested: string[] = [];
     ui.page.on('request', (request) => requested.push(request.url()));
+    // The preview runs under the service's policies (the app's, and the page's own): nothing in
+    // it may be refused, or a browser with another fallback would show what this one hides.
+    const refused: string[] = [];
+    ui.page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
     const rendererChunks = () =>
       requested.filter((url) => /\/pdf(\.worker)?-[0-9a-f]+\.js$/.test(url));
     await signIn(ui, owner.email, PASSWORD);
@@ -236,6 +242,7 @@ journey(
       ['1', '2', '3'],
     );
     for (const [, width] of order) assert.ok(Number(width) >= 280, `canvas width ${width}`);
+    assert.deepEqual(refused, []);
     // pdf.js and its worker came with the preview, from the app's own origin, and nothing
     // else left it.
     assert.equal(rendererChunks().length, 2, requested.join('\n'));

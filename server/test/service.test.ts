@@ -244,6 +244,8 @@ describe('the web app at "/"', () => {
       assert.equal(await asset.text(), 'console.log(1)');
       const traversal = await fetch(`${svc.origin}/..%2F..%2Fetc%2Fpasswd`);
       assert.match(await traversal.text(), /<title>Kelvano/);
+      // No preview page in this build: a 404, not the app inside the preview's frame.
+      assert.equal((await fetch(`${svc.origin}/pdf-preview.html`)).status, 404);
       const api404 = await fetch(`${svc.api}/nope`);
       assert.equal(api404.status, 404);
       assert.match(api404.headers.get('content-type') ?? '', /json/);
@@ -288,6 +290,61 @@ describe('the web app at "/"', () => {
         assert.equal(answer.headers['cache-control'], 'no-cache', page);
         assert.match(zlib.brotliDecompressSync(answer.body).toString(), /<title>Kelvano/);
       }
+    } finally {
+      await svc.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+
+  test('the app keeps its strict policy; only the PDF preview page gets its own narrower one', async () => {
+    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'kelvano-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kelvano</title>');
+    // The export's own post-build steps: the preview page as a file, then compressed copies.
+    for (const script of ['write-pdf-preview.mjs', 'compress-web.mjs']) {
+      execFileSync(process.execPath, [
+        fileURLToPath(new URL(`../../scripts/${script}`, import.meta.url)),
+        web,
+      ]);
+    }
+    const directives = (policy: string | string[] | undefined) =>
+      new Map(
+        String(policy)
+          .split(';')
+          .map((part) => part.trim().split(/\s+/))
+          .filter(([name]) => name)
+          .map(([name, ...values]) => [name!, values.join(' ')]),
+      );
+    const svc = await startService(sqlite!, { env: { WEB_DIR: web } });
+    try {
+      for (const page of ['/', '/index.html', '/invoices/123', '/pdf-preview.js', '/v1/nope']) {
+        const policy = directives(
+          (await rawGet(`${svc.origin}${page}`, 'br')).headers['content-security-policy'],
+        );
+        assert.equal(policy.get('script-src'), "'self'", page);
+        assert.equal(policy.get('worker-src'), undefined, page);
+        assert.equal(policy.get('frame-ancestors'), "'self'", page);
+      }
+      for (const [accept, decode] of [
+        ['br', zlib.brotliDecompressSync],
+        ['gzip', zlib.gunzipSync],
+        ['identity', (b: Buffer) => b],
+      ] as const) {
+        const answer = await rawGet(`${svc.origin}/pdf-preview.html`, accept);
+        const policy = directives(answer.headers['content-security-policy']);
+        assert.deepEqual(
+          [policy.get('default-src'), policy.get('script-src'), policy.get('worker-src')],
+          ["'none'", "'self' blob:", 'blob:'],
+          accept,
+        );
+        assert.equal(policy.get('frame-ancestors'), "'self'", accept);
+        assert.equal(policy.get('connect-src'), undefined, accept);
+        assert.doesNotMatch(String(answer.headers['content-security-policy']), /unsafe|\*/);
+        const html = decode(answer.body).toString();
+        assert.match(html, /<script src="pdf-preview\.js"><\/script>/);
+        assert.doesNotMatch(html, /<script>|<style>/, 'no inline script or style');
+      }
+      const script = await fetch(`${svc.origin}/pdf-preview.js`);
+      assert.match(await script.text(), /window\.renderPdf = /);
     } finally {
       await svc.close();
       fs.rmSync(web, { recursive: true, force: true });

@@ -3,8 +3,10 @@
  * then calls `renderPdf(base64)` once (an injected script on devices, a message on the web); the
  * page answers only failures, as "error:" texts.
  *
- * pdf.js and its worker ship inside the app: the host puts their source texts where the marker
- * stands, and the page starts them from blob URLs, so nothing is ever fetched from a network.
+ * pdf.js and its worker ship inside the app and the page starts them from blob URLs, so nothing
+ * is ever fetched from a network. On devices the host puts their source texts where the marker
+ * stands; on the web the page is a file of the export (see staticPage.ts) and the texts come
+ * with the message.
  */
 export const RENDERER_MARKER = '<!--PDF_RENDERER-->';
 
@@ -46,7 +48,7 @@ ${RENDERER_MARKER}
   var renderer = null;
   function loadRenderer() {
     if (renderer) return renderer;
-    renderer = (async function () {
+    var starting = (async function () {
       var sources = window.__PDFJS_SOURCES__;
       if (!sources) throw new Error('The PDF renderer is missing.');
       var script = function (text) {
@@ -57,9 +59,15 @@ ${RENDERER_MARKER}
       pdfjs.GlobalWorkerOptions.workerSrc = script(sources.worker);
       return pdfjs;
     })();
-    return renderer;
+    renderer = starting;
+    // A failed start is not kept: the sources may still come with the PDF.
+    starting.catch(function () {
+      if (renderer === starting) renderer = null;
+    });
+    return starting;
   }
-  loadRenderer().catch(function () {});
+  // With the sources already in the page, pdf.js starts while the PDF is on its way.
+  if (window.__PDFJS_SOURCES__) loadRenderer().catch(function () {});
 
   function decode(base64) {
     var binary = atob(base64);
@@ -97,7 +105,8 @@ ${RENDERER_MARKER}
     }
     try {
       var pdfjs = await loadRenderer();
-      var pdf = await pdfjs.getDocument({ data: bytes }).promise;
+      // No eval: the page's policy forbids it, and pdf.js draws as well without.
+      var pdf = await pdfjs.getDocument({ data: bytes, isEvalSupported: false }).promise;
       column.innerHTML = '';
       statusLine.textContent = '';
       statusLine.className = '';
@@ -109,10 +118,11 @@ ${RENDERER_MARKER}
     }
   };
 
-  // The web's host sends the text by message; only its own window is listened to.
+  // The web's host sends the text (and pdf.js) by message; only its own window is listened to.
   window.addEventListener('message', function (event) {
     var data = event.data;
     if (event.source !== window.parent || !data || data.type !== 'renderPdf') return;
+    if (!window.__PDFJS_SOURCES__ && data.sources) window.__PDFJS_SOURCES__ = data.sources;
     window.renderPdf(data.base64);
   });
 })();

@@ -1,7 +1,8 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { previewPageWith } from '../pdfPreview/previewPage';
 import { buildPdfPreviewInjection } from '../services/invoicePdf';
 
 import type { PdfWebViewHandle, PdfWebViewProps } from './PdfWebView.types';
@@ -9,10 +10,11 @@ import type { PdfWebViewHandle, PdfWebViewProps } from './PdfWebView.types';
 export type { PdfWebViewHandle, PdfWebViewProps } from './PdfWebView.types';
 
 export const PdfWebView = forwardRef<PdfWebViewHandle, PdfWebViewProps>(function PdfWebView(
-  { html, onLoadEnd, onMessage, onError, onHttpError, testID },
+  { sources, onLoadEnd, onMessage, onError, onHttpError, testID },
   ref,
 ) {
   const view = useRef<WebView>(null);
+  const html = useMemo(() => previewPageWith(sources), [sources]);
   useImperativeHandle(ref, () => ({
     deliver: (base64) => view.current?.injectJavaScript(buildPdfPreviewInjection(base64)),
   }));

@@ -1,6 +1,8 @@
+import type { RendererSources } from '../pdfPreview/previewPage';
+
 export interface PdfWebViewProps {
-  /** The page to show, as text. */
-  html: string;
+  /** pdf.js and its worker as texts, for the preview page to start. */
+  sources: RendererSources;
   onLoadEnd: () => void;
   /** Every text message the page posts. */
   onMessage: (text: string) => void;

@@ -1,24 +1,31 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 
+import { PREVIEW_PAGE_FILE } from '../pdfPreview/staticPage';
+
 import type { PdfWebViewHandle, PdfWebViewProps } from './PdfWebView.types';
 
 export type { PdfWebViewHandle, PdfWebViewProps } from './PdfWebView.types';
 
 /**
- * The web's embedded page: an iframe given the page as `srcdoc`. The PDF goes in by
- * `postMessage`, and only messages from this iframe's own window are taken as its answers.
+ * The web's embedded page: an iframe showing the preview page the export holds as its own file
+ * (served under a policy of its own; a page given as `srcdoc` would be held to the app's, which
+ * runs no inline script). The PDF and pdf.js go in by `postMessage` to that same origin, and only
+ * messages from this iframe's own window are taken as its answers.
  */
 export const PdfWebView = forwardRef<PdfWebViewHandle, PdfWebViewProps>(function PdfWebView(
-  { html, onLoadEnd, onMessage, onError, testID },
+  { sources, onLoadEnd, onMessage, onError, testID },
   ref,
 ) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const handlers = useRef({ onMessage });
-  handlers.current = { onMessage };
+  const handlers = useRef({ onMessage, sources });
+  handlers.current = { onMessage, sources };
 
   useImperativeHandle(ref, () => ({
     deliver: (base64) =>
-      frame.current?.contentWindow?.postMessage({ type: 'renderPdf', base64 }, '*'),
+      frame.current?.contentWindow?.postMessage(
+        { type: 'renderPdf', base64, sources: handlers.current.sources },
+        window.location.origin,
+      ),
   }));
 
   useEffect(() => {
@@ -32,7 +39,7 @@ export const PdfWebView = forwardRef<PdfWebViewHandle, PdfWebViewProps>(function
 
   return createElement('iframe', {
     ref: frame,
-    srcDoc: html,
+    src: `/${PREVIEW_PAGE_FILE}`,
     title: 'Invoice PDF preview',
     'data-testid': testID,
     onLoad: onLoadEnd,

@@ -19,6 +19,31 @@ function isFile(file: string): boolean {
 }
 
 /**
+ * The invoice PDF preview page (written into the export beside index.html) starts pdf.js and its
+ * worker from blob: URLs made of texts the app hands it, which the app's own policy rightly
+ * refuses. This one page gets a policy of its own instead: its script and style files, those
+ * blob: scripts and worker, images the renderer makes, and nothing else (no network, no eval, no
+ * inline script), shown only inside the app's own pages.
+ */
+const PREVIEW_PAGE = 'pdf-preview.html';
+const PREVIEW_PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self' blob:",
+  'worker-src blob:',
+  "style-src 'self'",
+  'img-src blob: data:',
+  'font-src data:',
+  "base-uri 'none'",
+  "form-action 'none'",
+  "object-src 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+function isPreviewPage(webDir: string, filePath: string): boolean {
+  return path.relative(webDir, filePath).replace(/\.(br|gz)$/, '') === PREVIEW_PAGE;
+}
+
+/**
  * Serves the exported web app at "/" from the same origin as the API, so the default setup
  * needs no CORS. Paths that are not files get index.html (the app routes on the client).
  */
@@ -43,6 +68,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', cacheControlFor(webDir, filePath));
+      if (isPreviewPage(webDir, filePath)) {
+        reply.header('content-security-policy', PREVIEW_PAGE_POLICY);
+      }
     },
   });
   app.get('/*', { schema: { hide: true } }, async (request, reply) => {
@@ -62,6 +90,8 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     if (relative && file.startsWith(webDir + path.sep) && isFile(file)) {
       return reply.sendFile(relative);
     }
+    // A build without the preview page must not start a second copy of the app in its frame.
+    if (relative === PREVIEW_PAGE) return reply.callNotFound();
     return reply.sendFile('index.html');
   });
 }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { previewPageWith } from '../../pdfPreview/previewPage';
+import type { RendererSources } from '../../pdfPreview/previewPage';
 import { loadRendererSources } from '../../pdfPreview/rendererSources';
 import { PdfWebView, type PdfWebViewHandle } from '../../platform/PdfWebView';
 import { loadInvoicePdfBase64 } from '../../services/invoicePdf';
@@ -18,7 +18,7 @@ export interface InvoicePdfPreviewModalProps {
 
 interface Loaded {
   base64: string;
-  html: string;
+  sources: RendererSources;
   /** A fresh page for every successful load. */
   key: number;
 }
@@ -51,7 +51,7 @@ export function InvoicePdfPreviewModal({
         loadRendererSources(),
       ]);
       if (attempt !== latest.current) return;
-      setLoaded({ base64, html: previewPageWith(sources), key: attempt });
+      setLoaded({ base64, sources, key: attempt });
     } catch (failure) {
       if (attempt !== latest.current) return;
       const message = failure instanceof Error ? failure.message : '';
@@ -105,7 +105,7 @@ export function InvoicePdfPreviewModal({
         key={loaded.key}
         ref={view}
         testID="pdf-preview-page"
-        html={loaded.html}
+        sources={loaded.sources}
         onLoadEnd={() => setPageLoaded(true)}
         onMessage={onMessage}
         onError={() => setError('Unable to open PDF preview.')}
