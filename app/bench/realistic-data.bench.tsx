@@ -69,11 +69,13 @@ function seed(businessId: string, sizes: typeof SIZES) {
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-data-'));
   service = await startRealService({ dataDir });
-  [business.full, business.screenful, business.empty] = await openShop(service, [
+  const [full, screenful, empty] = await openShop(service, [
     'Asha Stores',
     'Corner Kiosk',
     'New Branch',
   ]);
+  if (!full || !screenful || !empty) throw new Error('the businesses were not created');
+  Object.assign(business, { full, screenful, empty });
   await writeTemplates(business.full);
   await writeTemplates(business.screenful);
   const email = emailOf();
