@@ -15,7 +15,7 @@ import { startRealService, type RealService } from '../test/helpers/realService'
 import { bill, median, now, openShop } from './support/shop';
 
 const BILLS = 200;
-const ROUNDS = 2;
+const ROUNDS = 3;
 
 let service: RealService;
 

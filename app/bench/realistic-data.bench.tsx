@@ -161,6 +161,10 @@ async function use(businessId: string) {
   await AuthStore.setActiveBusiness(businessId);
 }
 
+/** The rows of any list; counted after the clock stopped. */
+const ROW = /^(invoice|customer|product)-row-/;
+const rowsDrawn = new Map<string, number>();
+
 /** From the first render with an empty cache until the screen's data is drawn. */
 async function firstRender(target: Screen): Promise<number> {
   const cache = createServerCache();
@@ -171,6 +175,7 @@ async function firstRender(target: Screen): Promise<number> {
   if (screen.queryAllByTestId(target.drawn).length === 0) {
     throw new Error(`${target.name}: its data was not drawn`);
   }
+  rowsDrawn.set(target.name, screen.queryAllByTestId(ROW).length);
   view.unmount();
   cache.clear();
   return ms;
@@ -201,7 +206,13 @@ async function searchKeystrokes(): Promise<number[]> {
 }
 
 test('main screens over 100,000 invoices against an empty business', async () => {
-  const results: { name: string; floor: number; value: number; screenful: number }[] = [];
+  const results: {
+    name: string;
+    floor: number;
+    value: number;
+    screenful: number;
+    note: string;
+  }[] = [];
   // Warm-up: module loading and the service's first reads are part of neither figure.
   for (const id of [business.full, business.screenful, business.empty]) {
     await use(id);
@@ -220,11 +231,13 @@ test('main screens over 100,000 invoices against an empty business', async () =>
       await use(business.full);
       full.push(await firstRender(target));
     }
+    const drawn = rowsDrawn.get(target.name) ?? 0;
     results.push({
       name: `${target.name}, first render`,
       floor: median(empty),
       value: median(full),
       screenful: median(screenful),
+      note: drawn ? `, ${drawn} rows drawn` : '',
     });
   }
   const emptyKeys: number[] = [];
@@ -243,6 +256,7 @@ test('main screens over 100,000 invoices against an empty business', async () =>
     floor: median(emptyKeys),
     value: median(fullKeys),
     screenful: median(screenfulKeys),
+    note: '',
   });
   const width = Math.max(...results.map((r) => r.name.length));
   process.stdout.write(
@@ -253,7 +267,7 @@ test('main screens over 100,000 invoices against an empty business', async () =>
       `   for scale, a business of ${SCREENFUL.invoices + 1} records of each kind: one screen of rows drawn either way)`,
       ...results.map(
         (r) =>
-          `  ${r.name.padEnd(width)}  empty (floor) ${r.floor.toFixed(2).padStart(7)} ms  full ${r.value.toFixed(2).padStart(7)} ms  ${(r.value / r.floor).toFixed(2)} × (goal ≤ 1.5 ×)   one screen ${r.screenful.toFixed(2).padStart(7)} ms, full / one screen ${(r.value / r.screenful).toFixed(2)} ×`,
+          `  ${r.name.padEnd(width)}  empty (floor) ${r.floor.toFixed(2).padStart(7)} ms  full ${r.value.toFixed(2).padStart(7)} ms  ${(r.value / r.floor).toFixed(2)} × (goal ≤ 1.5 ×)   one screen ${r.screenful.toFixed(2).padStart(7)} ms, full / one screen ${(r.value / r.screenful).toFixed(2)} ×${r.note}`,
       ),
       '',
     ].join('\n'),
