@@ -42,6 +42,8 @@ function customers(count: number): Customer[] {
     name: `Customer ${String(i).padStart(5, '0')}`,
     phone: rand() < 0.7 ? `98${Math.floor(rand() * 1e8)}` : null,
     gstin: rand() < 0.4 ? '27AAACA1234A1Z5' : null,
+    stateCode: '27',
+    billingAddress: null,
   }));
 }
 
@@ -97,7 +99,9 @@ test('customer list: first render with 5,000 records against an empty one', () =
   useAuthStore.setState({
     accessToken: 'bench',
     activeBusinessId: 'b1',
-    memberships: [{ businessId: 'b1', tradeName: 'Bench', role: 'OWNER' }],
+    memberships: [
+      { businessId: 'b1', tradeName: 'Bench', role: 'OWNER', gstin: null, stateCode: '27' },
+    ],
     isHydrated: true,
   });
   const full = customers(RECORDS);

@@ -54,7 +54,15 @@ function composerWith(lines: number) {
     userId: 'u1',
     accessToken: 'tok',
     activeBusinessId: 'b1',
-    memberships: [{ businessId: 'b1', tradeName: 'Asha Stores', role: 'OWNER' }],
+    memberships: [
+      {
+        businessId: 'b1',
+        tradeName: 'Asha Stores',
+        role: 'OWNER',
+        gstin: '27AAPFU0939F1ZV',
+        stateCode: '27',
+      },
+    ],
     isHydrated: true,
   });
   const cache = createServerCache();

@@ -84,11 +84,18 @@ export function addToOfflineQueue(
 }
 
 export function removeFromOfflineQueue(id: string): Promise<void> {
+  return removeManyFromOfflineQueue([id]);
+}
+
+/** One read and one write for all of them: the list is rewritten whole each time. */
+export function removeManyFromOfflineQueue(ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return Promise.resolve();
+  const gone = new Set(ids);
   return inTurn(async () => {
     const list = await readList<QueuedInvoice>(OFFLINE_QUEUE_KEY);
     await writeList(
       OFFLINE_QUEUE_KEY,
-      list.filter((entry) => entry.id !== id),
+      list.filter((entry) => !gone.has(entry.id)),
     );
   });
 }

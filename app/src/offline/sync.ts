@@ -9,12 +9,20 @@ import {
   getOfflineQueue,
   incrementRetryCount,
   moveToFailed,
-  removeFromOfflineQueue,
+  removeManyFromOfflineQueue,
   shouldRetry,
   type QueuedInvoice,
 } from './queue';
 
 export const SYNC_ALERT_TITLE = 'Offline Sync';
+
+/**
+ * Sent bills leave the queue in groups of this many rather than one write each: every write
+ * rewrites the whole queue, so one per bill made a long drain quadratic. A pass cut short (the
+ * app killed) sends the last group again; the service answers a bill it already has with that
+ * invoice (the `clientBillId`), so nothing is issued twice.
+ */
+const REMOVE_EVERY = 20;
 
 /** Statuses that say "not now" rather than "no": the bill is sent again on a later pass. */
 const TRANSIENT_STATUSES = new Set([401, 408, 429]);
@@ -74,6 +82,12 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
   running = true;
   const result: SyncResult = { synced: 0, dropped: 0, waiting: 0 };
   const syncedBusinesses = new Set<string>();
+  let sent: string[] = [];
+  const removeSent = async () => {
+    const ids = sent;
+    sent = [];
+    await removeManyFromOfflineQueue(ids);
+  };
   try {
     const queue = await getOfflineQueue();
     if (queue.length === 0) return result;
@@ -85,7 +99,8 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
       }
       try {
         await createInvoice(entry.payload, { businessId: owner.businessId });
-        await removeFromOfflineQueue(entry.id);
+        sent.push(entry.id);
+        if (sent.length >= REMOVE_EVERY) await removeSent();
         result.synced += 1;
         syncedBusinesses.add(owner.businessId);
       } catch (error) {
@@ -109,7 +124,11 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
       }
     }
   } finally {
-    running = false;
+    try {
+      await removeSent();
+    } finally {
+      running = false;
+    }
   }
   if (serverCache) {
     for (const businessId of syncedBusinesses) void invalidateInvoiceLists(serverCache, businessId);

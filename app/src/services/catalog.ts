@@ -15,6 +15,12 @@ import { SEARCH_STALE_TIME_MS, STALE_TIME_MS } from '../session/serverCache';
 /** Records per page of a list screen: a few screens' worth, so scrolling rarely waits. */
 export const CATALOG_PAGE_SIZE = 50;
 
+/**
+ * Records a type-ahead asks for: what its suggestions show. Without a limit the service answers
+ * a whole list (up to a thousand records) to every character typed, to show five of them.
+ */
+export const TYPE_AHEAD_LIMIT = 5;
+
 export interface CatalogPage {
   limit: number;
   cursor?: string;
@@ -103,7 +109,7 @@ export function catalogResource<T, Input, Update>(spec: CatalogResourceSpec) {
     const businessId = useActiveBusinessId();
     return useQuery({
       queryKey: keys.search(businessId, term),
-      queryFn: () => getList(term),
+      queryFn: () => getList(term, { limit: TYPE_AHEAD_LIMIT }),
       enabled: !!businessId && enabled && term.length > 0,
       staleTime: SEARCH_STALE_TIME_MS,
     });

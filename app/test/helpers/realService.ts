@@ -9,17 +9,26 @@ const LISTENING = /listening (?:on|at) (http:\/\/127\.0\.0\.1:\d+)/;
 export interface RealService {
   /** Base URL of the API, ending in /v1. */
   baseUrl: string;
+  /** The service's data folder (its SQLite file is kelvano.sqlite there). */
+  dataDir: string;
   /** One-time codes the service "sent", newest last. */
   smsCodes(): { to: string; code: string }[];
   stop(): Promise<void>;
+}
+
+export interface RealServiceOptions {
+  /** A data folder to reuse (the caller owns it: it is kept on stop). Fresh by default. */
+  dataDir?: string;
 }
 
 /**
  * The real Kelvano service as a child process on a fresh SQLite folder and a port of the
  * system's choosing, so the app's service modules are checked against what it really answers.
  */
-export async function startRealService(): Promise<RealService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-app-contract-'));
+export async function startRealService(options: RealServiceOptions = {}): Promise<RealService> {
+  const ownFolder = !options.dataDir;
+  const dataDir =
+    options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-app-contract-'));
   const smsFile = path.join(dataDir, 'sms.jsonl');
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
@@ -58,6 +67,7 @@ export async function startRealService(): Promise<RealService> {
   });
   return {
     baseUrl: `${origin}/v1`,
+    dataDir,
     smsCodes() {
       if (!fs.existsSync(smsFile)) return [];
       return fs
@@ -72,7 +82,7 @@ export async function startRealService(): Promise<RealService> {
         child.kill('SIGTERM');
         await exited;
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -43,7 +43,9 @@ test('search: first five with phone, pick, inter-state summary, clear back to wa
   expect(screen.queryByTestId('customer-suggestions')).toBeNull();
   type('customer-search', 'Ra');
   await waitFor(() => expect(screen.getByTestId('customer-suggestions')).toBeOnTheScreen());
-  expect(ctx.server.calls('GET customers').map((r) => r.query.get('search'))).toEqual(['Ra']);
+  expect(
+    ctx.server.calls('GET customers').map((r) => [r.query.get('search'), r.query.get('limit')]),
+  ).toEqual([['Ra', '5']]);
 
   fireEvent.press(screen.getByTestId('customer-suggestion-c1'));
   expect(screen.getByTestId('customer-selected-name')).toHaveTextContent('Ravi 1');

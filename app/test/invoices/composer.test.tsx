@@ -193,7 +193,10 @@ test('product type-ahead: five suggestions, a pick copies the product, an edit u
   fireEvent(screen.getByTestId('item-1-name'), 'focus');
   type('item-1-name', 'Ri');
   await waitFor(() => expect(screen.getByTestId('item-1-suggestions')).toBeOnTheScreen());
-  expect(ctx.server.calls('GET products').map((r) => r.query.get('search'))).toEqual(['Ri']);
+  // Only what the suggestions show is asked for, however large the catalogue.
+  expect(
+    ctx.server.calls('GET products').map((r) => [r.query.get('search'), r.query.get('limit')]),
+  ).toEqual([['Ri', '5']]);
   expect(screen.getAllByTestId(/^item-1-suggestion-/)).toHaveLength(5);
   expect(screen.getByTestId('item-1-suggestion-p2')).toHaveTextContent('Rice 2kg₹100.00 • GST 5%');
 

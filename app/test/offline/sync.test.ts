@@ -208,3 +208,27 @@ test('all attempts failing without a drop shows nothing', async () => {
   expect(alerts.shown()).toEqual([]);
   expect((await storedQueue()).map((e) => e.retryCount)).toEqual([1, 2]);
 });
+
+test('a long drain writes the queue once per group of sent bills, and a pass cut short keeps no sent bill', async () => {
+  const { keyValueStorage } = jest.requireActual<
+    typeof import('../../src/platform/keyValueStorage')
+  >('../../src/platform/keyValueStorage');
+  const bills = Array.from({ length: 45 }, (_, i) => entry(i + 10));
+  let answered = 0;
+  // The 31st send finds the session over: the pass stops there.
+  ctx.server.on('POST invoices', (req) => {
+    answered += 1;
+    return answered === 31 ? { status: 401, json: { error: 'Session expired' } } : created(req);
+  });
+  configureApi({ onSessionEnded: () => {} });
+  signIn('b1');
+  await storeQueue(bills);
+  const writes = jest.spyOn(keyValueStorage, 'setItem');
+
+  const result = await syncQueue();
+  expect(result?.synced).toBe(30);
+  const queueWrites = writes.mock.calls.filter(([key]) => key === '@offline_invoice_queue');
+  // One group of 20 in the pass, the other 10 when it ends: not one rewrite per bill.
+  expect(queueWrites).toHaveLength(2);
+  expect((await storedQueue()).map((e) => e.id)).toEqual(bills.slice(30).map((e) => e.id));
+});

@@ -3,12 +3,13 @@ import type { Customer } from '@kelvano/contract';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { TYPE_AHEAD_LIMIT } from '../../services/catalog';
 import { useCustomerSearchQuery } from '../../services/customers';
 import { Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
 
 import { NewCustomerSheet } from './NewCustomerSheet';
 
-export const CUSTOMER_SUGGESTION_LIMIT = 5;
+export const CUSTOMER_SUGGESTION_LIMIT = TYPE_AHEAD_LIMIT;
 
 export interface CustomerCardProps {
   customer: Customer | null;

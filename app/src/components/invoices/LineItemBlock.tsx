@@ -4,12 +4,13 @@ import { formatCurrency, GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TYPE_AHEAD_LIMIT } from '../../services/catalog';
 import { colors, fonts, Input, Select } from '../../ui';
 
 import type { DraftLine, DraftLinePatch } from './draft';
 import { NumericField } from './NumericField';
 
-export const SUGGESTION_LIMIT = 5;
+export const SUGGESTION_LIMIT = TYPE_AHEAD_LIMIT;
 
 export interface LineCallbacks {
   onChange: (id: string, patch: DraftLinePatch) => void;
