@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { CloseButton } from './CloseButton';
 import { colors, fonts } from './theme';
 
 export interface SelectOption {
@@ -74,15 +75,7 @@ export function SelectSheet({
             <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
               {title}
             </Text>
-            <Pressable
-              testID={sub('close')}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={12}
-              onPress={onClose}
-            >
-              <Ionicons name="close" size={24} color={colors.text} />
-            </Pressable>
+            <CloseButton testID={sub('close')} onPress={onClose} />
           </View>
           <ScrollView keyboardShouldPersistTaps="handled">
             {options.map((option) => {

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Customer, PaymentMode, Product } from '@kelvano/contract';
 import { calculateGST, formatDateForAPI, lacksRecipientDetails } from '@kelvano/gst';
 import { router } from 'expo-router';
@@ -25,6 +24,7 @@ import {
   Card,
   CardContent,
   CardHeader,
+  CloseButton,
   CardTitle,
   colors,
   ErrorMessage,
@@ -135,15 +135,7 @@ export function CreateInvoiceScreen() {
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.page} testID="create-invoice-screen">
       <View style={styles.header}>
-        <Pressable
-          testID="composer-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={12}
-          onPress={goBack}
-        >
-          <Ionicons name="close" size={24} color={colors.text} />
-        </Pressable>
+        <CloseButton testID="composer-close" onPress={goBack} />
         <Text accessibilityRole="header" style={styles.title}>
           New Invoice
         </Text>

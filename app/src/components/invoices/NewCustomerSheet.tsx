@@ -1,20 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Customer, CustomerInput } from '@kelvano/contract';
 import { STATE_OPTIONS } from '@kelvano/gst';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
 import { useCreateCustomerMutation } from '../../services/customers';
-import { Button, colors, fonts, Input, Select } from '../../ui';
+import { Button, CloseButton, colors, fonts, Input, Select } from '../../ui';
 
 const EMPTY = { name: '', phone: '', gstin: '', stateCode: '' };
 
@@ -67,15 +58,7 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
             <Text accessibilityRole="header" style={styles.title}>
               New Customer
             </Text>
-            <Pressable
-              testID="new-customer-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={12}
-              onPress={onClose}
-            >
-              <Ionicons name="close" size={24} color={colors.text} />
-            </Pressable>
+            <CloseButton testID="new-customer-close" onPress={onClose} />
           </View>
           <View style={styles.body}>
             <Input
