@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   FlatList,
   type ListRenderItem,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -15,7 +14,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pagedRecords, type PagedListRead } from '../../services/catalog';
 import { useActiveRole } from '../../session/authStore';
-import { Button, colors, EmptyState, fonts, type IconName, LoadingSpinner } from '../../ui';
+import {
+  Button,
+  colors,
+  EmptyState,
+  fonts,
+  type IconName,
+  LoadingSpinner,
+  PullToRefresh,
+} from '../../ui';
 
 import { SearchField } from './SearchField';
 import { StackHeader } from './StackHeader';
@@ -126,14 +133,7 @@ export function CatalogListScreen<T extends { id: string }>({
             />
           ) : null
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
       />
     );
   }

@@ -2,19 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@kelvano/contract/permissions';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { hasMorePages, useInvoicePages, type InvoiceSummary } from '../../services/invoices';
 import { useActiveRole } from '../../session/authStore';
-import { Button, colors, EmptyState, fonts, LoadingSpinner } from '../../ui';
+import { Button, colors, EmptyState, fonts, LoadingSpinner, PullToRefresh } from '../../ui';
 
 import { InvoiceRow } from './InvoiceRow';
 
@@ -90,14 +82,7 @@ export function InvoiceList() {
         contentContainerStyle={styles.rows}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListFooterComponent={
           more ? (
             <Text testID="invoices-loading-more" style={styles.footer}>
