@@ -7,6 +7,7 @@ import { useCustomerSearchQuery } from '../../services/customers';
 import { Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
 
 import { NewCustomerSheet } from './NewCustomerSheet';
+import { SuggestionList } from './SuggestionList';
 
 export const CUSTOMER_SUGGESTION_LIMIT = 5;
 
@@ -80,20 +81,18 @@ function CustomerCardView({ customer, onSelect, onClear }: CustomerCardProps) {
               />
             </View>
             {suggestions.length > 0 ? (
-              <View style={styles.suggestions} testID="customer-suggestions">
-                {suggestions.map((c) => (
-                  <Pressable
-                    key={c.id}
-                    testID={`customer-suggestion-${c.id}`}
-                    accessibilityRole="button"
-                    onPress={() => select(c)}
-                    style={({ pressed }) => [styles.suggestion, pressed ? styles.pressed : null]}
-                  >
+              <SuggestionList
+                items={suggestions}
+                testIDPrefix="customer"
+                onPick={select}
+                style={styles.suggestions}
+                renderItem={(c) => (
+                  <>
                     <Text style={styles.name}>{c.name}</Text>
                     {c.phone ? <Text style={styles.meta}>{c.phone}</Text> : null}
-                  </Pressable>
-                ))}
-              </View>
+                  </>
+                )}
+              />
             ) : null}
             <Pressable
               testID="customer-add-new"
@@ -141,20 +140,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     color: colors.text,
   },
-  suggestions: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    marginTop: 6,
-    overflow: 'hidden',
-  },
-  suggestion: {
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-    backgroundColor: colors.white,
-  },
-  pressed: { backgroundColor: colors.grey50 },
+  suggestions: { marginTop: 6 },
   link: { color: colors.primary, fontFamily: fonts.semibold, fontSize: 14, marginTop: 12 },
 });
