@@ -9,6 +9,7 @@ export { Input, type InputProps } from './Input';
 export { LoadingSpinner, type LoadingSpinnerProps } from './LoadingSpinner';
 export { ModalHeader, type ModalHeaderProps } from './ModalHeader';
 export { PullToRefresh } from './PullToRefresh';
+export { searchBoxStyles } from './searchBoxStyles';
 export { Select, type SelectOption, type SelectProps } from './Select';
 export { colors, fonts } from './theme';
 export { FitText, type FitTextProps } from './FitText';

@@ -4,7 +4,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useCustomerSearchQuery } from '../../services/customers';
-import { Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
+import { Card, CardContent, CardHeader, CardTitle, colors, fonts, searchBoxStyles } from '../../ui';
 
 import { NewCustomerSheet } from './NewCustomerSheet';
 import { SuggestionList } from './SuggestionList';
@@ -66,11 +66,11 @@ function CustomerCardView({ customer, onSelect, onClear }: CustomerCardProps) {
           </View>
         ) : (
           <>
-            <View style={styles.searchBox}>
+            <View style={searchBoxStyles.box}>
               <Ionicons name="search" size={18} color={colors.textSecondary} />
               <TextInput
                 testID="customer-search"
-                style={styles.searchInput}
+                style={searchBoxStyles.input}
                 placeholder="Search customer or leave empty for walk-in"
                 placeholderTextColor={colors.placeholder}
                 value={search}
@@ -123,23 +123,6 @@ const styles = StyleSheet.create({
   selectedText: { flex: 1 },
   name: { fontSize: 15, fontFamily: fonts.medium, color: colors.text },
   meta: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    backgroundColor: colors.white,
-  },
-  searchInput: {
-    flex: 1,
-    paddingVertical: 10,
-    fontSize: 15,
-    fontFamily: fonts.regular,
-    color: colors.text,
-  },
   suggestions: { marginTop: 6 },
   link: { color: colors.primary, fontFamily: fonts.semibold, fontSize: 14, marginTop: 12 },
 });

@@ -6,7 +6,15 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { hasMorePages, useInvoicePages, type InvoiceSummary } from '../../services/invoices';
 import { useActiveRole } from '../../session/authStore';
-import { Button, colors, EmptyState, fonts, LoadingSpinner, PullToRefresh } from '../../ui';
+import {
+  Button,
+  colors,
+  EmptyState,
+  fonts,
+  LoadingSpinner,
+  PullToRefresh,
+  searchBoxStyles,
+} from '../../ui';
 
 import { InvoiceRow } from './InvoiceRow';
 
@@ -97,11 +105,11 @@ export function InvoiceList() {
   return (
     <View style={styles.page}>
       <View style={styles.controls}>
-        <View style={styles.searchBox}>
+        <View style={searchBoxStyles.box}>
           <Ionicons name="search" size={18} color={colors.grey400} />
           <TextInput
             testID="invoices-search"
-            style={styles.searchInput}
+            style={searchBoxStyles.input}
             placeholder="Search invoice number..."
             placeholderTextColor={colors.placeholder}
             value={search}
@@ -155,23 +163,6 @@ export function InvoiceList() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   controls: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-  },
-  searchInput: {
-    flex: 1,
-    paddingVertical: 10,
-    fontSize: 15,
-    fontFamily: fonts.regular,
-    color: colors.text,
-  },
   chips: { flexDirection: 'row', gap: 8 },
   chip: {
     paddingHorizontal: 14,
