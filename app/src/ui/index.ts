@@ -1,3 +1,4 @@
+export { AddButton, type AddButtonProps } from './AddButton';
 export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export { Card, CardContent, CardFooter, CardHeader, CardTitle, type CardTitleProps } from './Card';

@@ -7,7 +7,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { hasMorePages, useInvoicePages, type InvoiceSummary } from '../../services/invoices';
 import { useActiveRole } from '../../session/authStore';
 import {
-  Button,
+  AddButton,
   colors,
   EmptyState,
   fonts,
@@ -149,10 +149,7 @@ export function InvoiceList() {
           })}
         </View>
         {mayCreate ? (
-          <Button testID="invoices-new" onPress={openCreate}>
-            <Ionicons name="add" size={18} color={colors.white} />
-            <Text style={styles.newText}>New Invoice</Text>
-          </Button>
+          <AddButton label="New Invoice" testID="invoices-new" onPress={openCreate} iconSize={18} />
         ) : null}
       </View>
       <View style={styles.body}>{body}</View>
@@ -175,7 +172,6 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
   chipTextSelected: { color: colors.white },
-  newText: { fontSize: 15, fontFamily: fonts.semibold, color: colors.white },
   body: { flex: 1, marginTop: 12 },
   rows: { paddingHorizontal: 16, paddingBottom: 24 },
   footer: {
