@@ -157,19 +157,26 @@ function seedInvoices(dataDir: string, businessId: string, userId: string) {
   db.close();
 }
 
+/**
+ * The service on `dataDir` with an owner whose business holds the seeded invoices: the rows go in
+ * while the service is stopped, so it starts on them as it would on a grown database.
+ */
+async function serveSeeded(dataDir: string) {
+  const first = await serve('app', dataDir);
+  const owner = await setUpOwner(first.base);
+  await stop(first);
+  const userId = new BetterSqlite3(path.join(dataDir, SQLITE_FILE), { readonly: true })
+    .prepare('select user_id from memberships where business_id = ?')
+    .pluck()
+    .get(owner.businessId) as string;
+  seedInvoices(dataDir, owner.businessId, userId);
+  return { app: await serve('app', dataDir), owner };
+}
+
 async function benchList() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-list-'));
   try {
-    let app = await serve('app', dir);
-    const owner = await setUpOwner(app.base);
-    await stop(app);
-    const userId = new BetterSqlite3(path.join(dir, SQLITE_FILE), { readonly: true })
-      .prepare('select user_id from memberships where business_id = ?')
-      .pluck()
-      .get(owner.businessId) as string;
-    seedInvoices(dir, owner.businessId, userId);
-
-    app = await serve('app', dir);
+    const { app, owner } = await serveSeeded(dir);
     const listRequest = {
       method: 'GET' as const,
       path: '/v1/invoices?page=1&limit=20',
@@ -236,15 +243,7 @@ async function meanLatency(base: string, path: string, headers: Record<string, s
 async function benchSearch() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-search-'));
   try {
-    let app = await serve('app', dir);
-    const big = await setUpOwner(app.base);
-    await stop(app);
-    const userId = new BetterSqlite3(path.join(dir, SQLITE_FILE), { readonly: true })
-      .prepare('select user_id from memberships where business_id = ?')
-      .pluck()
-      .get(big.businessId) as string;
-    seedInvoices(dir, big.businessId, userId);
-    app = await serve('app', dir);
+    const { app, owner: big } = await serveSeeded(dir);
     const empty = await setUpOwner(app.base);
 
     const searches: [string, string][] = [
