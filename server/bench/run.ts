@@ -14,7 +14,7 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { SQLITE_FILE } from '../src/db';
 
-import { json, line, load, SECONDS, serve, setUpOwner, stop } from './harness';
+import { json, line, load, note, SECONDS, serve, setUpOwner, stop } from './harness';
 import { benchPdf } from './pdf';
 import { benchPdfUnderLoad } from './pdf-load';
 
@@ -97,8 +97,8 @@ async function benchCreate() {
       '>= 0.50',
       ratio >= 0.5,
     );
-    console.log(
-      `${''.padEnd(44)} (real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows in one transaction, synchronous=FULL)`,
+    note(
+      `real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows in one transaction, synchronous=FULL`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -220,8 +220,8 @@ async function benchList() {
       '>= 3.00',
       ratio >= 3,
     );
-    console.log(
-      `${''.padEnd(44)} (floor: a bare route running the page query plus a live COUNT(*); real non-2xx ${many.non2xx + single.non2xx})`,
+    note(
+      `floor: a bare route running the page query plus a live COUNT(*); real non-2xx ${many.non2xx + single.non2xx}`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -265,8 +265,8 @@ async function benchSearch() {
         '<= 3.00',
         ratio <= 3,
       );
-      console.log(
-        `${''.padEnd(44)} (floor: the same search on an empty business of the same service; total ${answer.total}${answer.totalExact ? '' : ' (lower bound)'})`,
+      note(
+        `floor: the same search on an empty business of the same service; total ${answer.total}${answer.totalExact ? '' : ' (lower bound)'}`,
       );
     }
 
@@ -324,8 +324,8 @@ async function benchSearch() {
       '>= 0.80',
       ratio >= 0.8,
     );
-    console.log(
-      `${''.padEnd(44)} (floor: the same mix with the search replaced by a list page; p99 ${withSearch.p99} ms vs ${without.p99} ms; non-2xx ${withSearch.non2xx + without.non2xx}, errors ${withSearch.errors + without.errors})`,
+    note(
+      `floor: the same mix with the search replaced by a list page; p99 ${withSearch.p99} ms vs ${without.p99} ms; non-2xx ${withSearch.non2xx + without.non2xx}, errors ${withSearch.errors + without.errors}`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
