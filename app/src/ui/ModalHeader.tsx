@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { CloseButton } from './CloseButton';
 import { colors, fonts } from './theme';
@@ -13,7 +13,7 @@ export interface ModalHeaderProps {
 /** The bar atop a full-screen modal: the cross, and the title centred by a space as wide as it. */
 export function ModalHeader({ title, closeTestID, onClose, closeSize = 24 }: ModalHeaderProps) {
   return (
-    <View style={styles.header}>
+    <View style={modalBarStyle}>
       <CloseButton testID={closeTestID} onPress={onClose} size={closeSize} />
       <Text accessibilityRole="header" style={styles.title}>
         {title}
@@ -23,16 +23,18 @@ export function ModalHeader({ title, closeTestID, onClose, closeSize = 24 }: Mod
   );
 }
 
+/** The bar itself, for a full-screen form whose bar holds more than the cross and a title. */
+export const modalBarStyle: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  paddingHorizontal: 16,
+  paddingVertical: 12,
+  backgroundColor: colors.white,
+  borderBottomWidth: StyleSheet.hairlineWidth,
+  borderBottomColor: colors.divider,
+};
+
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
   title: { fontSize: 17, fontFamily: fonts.semibold, color: colors.text },
 });

@@ -8,7 +8,7 @@ export { ErrorMessage, type ErrorMessageProps } from './ErrorMessage';
 export type { IconName } from './icons';
 export { Input, type InputProps } from './Input';
 export { LoadingSpinner, type LoadingSpinnerProps } from './LoadingSpinner';
-export { ModalHeader, type ModalHeaderProps } from './ModalHeader';
+export { ModalHeader, modalBarStyle, type ModalHeaderProps } from './ModalHeader';
 export { PullToRefresh } from './PullToRefresh';
 export { searchBoxStyles } from './searchBoxStyles';
 export { Select, type SelectOption, type SelectProps } from './Select';

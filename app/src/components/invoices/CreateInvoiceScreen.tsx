@@ -29,6 +29,7 @@ import {
   colors,
   ErrorMessage,
   fonts,
+  modalBarStyle,
 } from '../../ui';
 
 import { InvoiceDetailsCard, NotesCard, RecipientNote } from './ComposerCards';
@@ -134,7 +135,7 @@ export function CreateInvoiceScreen() {
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.page} testID="create-invoice-screen">
-      <View style={styles.header}>
+      <View style={modalBarStyle}>
         <CloseButton testID="composer-close" onPress={goBack} />
         <Text accessibilityRole="header" style={styles.title}>
           New Invoice
@@ -232,16 +233,6 @@ export function CreateInvoiceScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
   title: { fontSize: 18, fontFamily: fonts.semibold, color: colors.text },
   link: { fontSize: 15, fontFamily: fonts.semibold, color: colors.primary },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
