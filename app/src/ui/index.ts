@@ -11,6 +11,7 @@ export { LoadingSpinner, type LoadingSpinnerProps } from './LoadingSpinner';
 export { ModalHeader, modalBarStyle, type ModalHeaderProps } from './ModalHeader';
 export { PullToRefresh } from './PullToRefresh';
 export { searchBoxStyles } from './searchBoxStyles';
+export { sheetStyles } from './sheetStyles';
 export { Select, type SelectOption, type SelectProps } from './Select';
 export { colors, fonts } from './theme';
 export { FitText, type FitTextProps } from './FitText';

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'r
 
 import { showAlert } from '../../platform/alert';
 import { useCreateCustomerMutation } from '../../services/customers';
-import { Button, CloseButton, colors, fonts, Input, Select } from '../../ui';
+import { Button, CloseButton, Input, Select, sheetStyles } from '../../ui';
 
 const EMPTY = { name: '', phone: '', gstin: '', stateCode: '' };
 
@@ -51,11 +51,15 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={styles.backdrop}
+        style={sheetStyles.backdrop}
       >
-        <View style={styles.sheet} testID="new-customer-sheet" accessibilityViewIsModal>
-          <View style={styles.header}>
-            <Text accessibilityRole="header" style={styles.title}>
+        <View
+          style={[sheetStyles.sheet, styles.sheet]}
+          testID="new-customer-sheet"
+          accessibilityViewIsModal
+        >
+          <View style={sheetStyles.header}>
+            <Text accessibilityRole="header" style={sheetStyles.title}>
               New Customer
             </Text>
             <CloseButton testID="new-customer-close" onPress={onClose} />
@@ -104,22 +108,6 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingBottom: 24,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  title: { fontSize: 17, fontFamily: fonts.semibold, color: colors.text },
+  sheet: { paddingBottom: 24 },
   body: { padding: 16 },
 });
