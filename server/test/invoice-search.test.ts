@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import type { InvoicePage } from '@kelvano/contract';
+import { sql } from 'kysely';
 
 import { MATCH_LIMIT } from '../src/invoicing/search';
 
@@ -234,3 +235,72 @@ for (const db of testDatabases()) {
     });
   });
 }
+
+describe('invoice search index on sqlite, rebuilt from invoices written before it was keyed by business', () => {
+  test('finds the earlier invoices of its own business only, and those issued after', async () => {
+    const first = await startService({ name: 'sqlite', url: null });
+    const [a, b] = [await owner(first), await owner(first)];
+    const issue = async (svc: TestService, who: typeof a, name: string) => {
+      const made = await call<{ id: string }>(svc, 'POST', '/customers', {
+        token: who.token,
+        business: who.businessId,
+        body: { name },
+      });
+      const answer = await call<{ invoiceNumber: string }>(svc, 'POST', '/invoices', {
+        token: who.token,
+        business: who.businessId,
+        body: newInvoice({ customerId: made.body.id }),
+      });
+      assert.equal(answer.status, 201);
+      return answer.body.invoiceNumber;
+    };
+    const before = [await issue(first, a, 'Meena Traders'), await issue(first, a, 'Meena Stores')];
+    await issue(first, b, 'Meena Traders');
+    // The index as it was: its own rowids, kept by triggers that this migration replaces.
+    const db = first.app.deps.db;
+    for (const name of [
+      'invoice_search_insert',
+      'invoice_search_update',
+      'invoice_search_delete',
+    ]) {
+      await sql`drop trigger ${sql.raw(name)}`.execute(db);
+    }
+    await sql`drop table invoice_search`.execute(db);
+    await sql`create virtual table invoice_search using fts5(invoice_id unindexed,
+      business_id unindexed, invoice_date unindexed, serial unindexed, invoice_number,
+      customer_name, tokenize = 'trigram')`.execute(db);
+    await sql`insert into invoice_search (invoice_id, business_id, invoice_date, serial,
+      invoice_number, customer_name) select id, business_id, invoice_date, serial,
+      invoice_number, customer_name from invoices`.execute(db);
+    await sql`delete from kysely_migration where name = '0010_invoice_search_by_business'`.execute(
+      db,
+    );
+    await first.close({ keepData: true });
+
+    const svc = await startService(
+      { name: 'sqlite', url: null },
+      { reuse: { dataDir: first.dataDir } },
+    );
+    try {
+      const after = await issue(svc, a, 'Meena Textiles');
+      // Searched through the index, as a large business is.
+      await svc.app.deps.db
+        .updateTable('businesses')
+        .set({ invoice_count: 1_000_000 })
+        .where('id', '=', a.businessId)
+        .execute();
+      const page = await call<Page>(svc, 'GET', '/invoices?search=meena', {
+        token: a.token,
+        business: a.businessId,
+      });
+      assert.equal(page.status, 200);
+      assert.deepEqual(
+        page.body.data.map((r) => r.invoiceNumber).sort(),
+        [...before, after].sort(),
+      );
+      assert.equal(page.body.total, 3);
+    } finally {
+      await svc.close();
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import { type Expression, type SqlBool, sql } from 'kysely';
 
 import type { DialectName } from '../db';
+import { SEARCH_BUSINESS_KEYS, SEARCH_KEY_SHIFT } from '../db/migrations';
 import { containsPattern, type Db } from '../repositories/types';
 
 import { toSummaryView } from './view';
@@ -23,6 +24,9 @@ const PROBE = 20;
 
 /** Newest invoices a bounded walk looks through for a page of a common text. */
 const WINDOW_ROWS = 1_000;
+
+/** Newest invoices looked through first, to tell a text common among them. */
+const PEEK_ROWS = 100;
 
 /** Shortest text the trigram indexes can find; shorter texts are matched row by row. */
 const TRIGRAM = 3;
@@ -61,17 +65,28 @@ function likeMatch(search: string): Expression<SqlBool> {
   return sql<SqlBool>`(i.invoice_number_lc like ${pattern} escape '\\' or i.customer_name_lc like ${pattern} escape '\\')`;
 }
 
-function whereAll(parts: Expression<SqlBool>[]) {
-  return sql.join(parts, sql` and `);
+/**
+ * The same match on SQLite without LIKE's pattern machinery: the stored texts and the search
+ * are lowercased alike, and LIKE folds ASCII case only, so a plain substring test agrees with it
+ * and costs less on the walks that test every row they pass.
+ */
+function instrMatch(search: string): Expression<SqlBool> {
+  const text = search.toLowerCase();
+  return sql<SqlBool>`(instr(i.invoice_number_lc, ${text}) > 0 or instr(i.customer_name_lc, ${text}) > 0)`;
 }
 
-async function isSmall(db: Db, businessId: string): Promise<boolean> {
+function whereAll(parts: Expression<SqlBool>[]) {
+  return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
+}
+
+/** The business's size, and on SQLite its key in the text index (see the migrations). */
+async function sizeAndKey(db: Db, businessId: string) {
   const row = await db
     .selectFrom('businesses')
-    .select('invoice_count')
+    .select(['invoice_count', sql<number>`rowid`.as('k')])
     .where('id', '=', businessId)
     .executeTakeFirst();
-  return Number(row?.invoice_count ?? 0) <= SMALL_BUSINESS;
+  return { small: Number(row?.invoice_count ?? 0) <= SMALL_BUSINESS, key: Number(row?.k ?? 0) };
 }
 
 /** An FTS5 phrase: the trigram tokenizer turns it into a case-insensitive substring match. */
@@ -93,8 +108,9 @@ export async function searchInvoices(
   const scope = [sql<SqlBool>`i.business_id = ${businessId}`, ...rangeFilters(f)];
   const offset = (f.page - 1) * f.limit;
   const indexed = [...f.search].length >= TRIGRAM;
-  if (dialect === 'sqlite' && indexed && !(await isSmall(db, businessId))) {
-    return searchThroughFts(db, businessId, f, scope, offset);
+  if (dialect === 'sqlite' && indexed) {
+    const { small, key } = await sizeAndKey(db, businessId);
+    if (!small) return searchThroughFts(db, businessId, key, f, scope, offset);
   }
 
   // PostgreSQL (its planner picks the trigram index or the date index), small businesses and
@@ -133,25 +149,66 @@ function rowsByRowid(db: Db, inner: Expression<unknown>) {
 async function searchThroughFts(
   db: Db,
   businessId: string,
+  key: number,
   f: SearchFilters,
   scope: Expression<SqlBool>[],
   offset: number,
 ): Promise<SearchPage> {
-  // The index's matches with their sort keys, up to `limit`. Other businesses' matches are
-  // dropped on the index's own copy of the business; status and dates need the invoice
-  // (CROSS JOIN keeps the index's matches as the outer loop).
-  const phrase = sql<SqlBool>`invoice_search match ${ftsPhrase(f.search)} and s.business_id = ${businessId}`;
-  const keys = async (limit: number) =>
-    (
-      await (
-        scope.length === 1
-          ? sql<Key>`select s.invoice_id as id, s.invoice_date as d, s.serial as n
-            from invoice_search s where ${phrase} limit ${limit + 1}`
-          : sql<Key>`select i.id as id, i.invoice_date as d, i.serial as n
-            from invoice_search s cross join invoices i on i.id = s.invoice_id
-            where ${phrase} and ${whereAll(scope)} limit ${limit + 1}`
-      ).execute(db)
-    ).rows;
+  // The index's matches with their sort keys, read as a stream so that one pass serves both the
+  // first page and, when needed, the count. The rowid range keeps the match to this business's
+  // part of the index; the index's own copy of the business also drops what lies outside it.
+  // Status and dates need the invoice (CROSS JOIN keeps the index's matches as the outer loop,
+  // in the index's order).
+  const scoped = key > 0 && key < SEARCH_BUSINESS_KEYS;
+  const low = BigInt(key) << BigInt(SEARCH_KEY_SHIFT);
+  // The position within the business's part, small enough for a plain number.
+  const position = sql<number>`s.rowid & ${2 ** SEARCH_KEY_SHIFT - 1}`.as('r');
+  const matches = () => {
+    let found = db
+      .selectFrom(sql<IndexRow>`invoice_search`.as('s'))
+      .where(sql<SqlBool>`invoice_search match ${ftsPhrase(f.search)}`)
+      .where('s.business_id', '=', businessId);
+    if (scoped) {
+      found = found.where(
+        sql<SqlBool>`s.rowid between ${low} and ${low + (1n << BigInt(SEARCH_KEY_SHIFT)) - 1n}`,
+      );
+    }
+    const stream =
+      scope.length === 1
+        ? found
+            .select(['s.invoice_id as id', 's.invoice_date as d', 's.serial as n', position])
+            .stream()
+        : found
+            .crossJoin('invoices as i')
+            .whereRef('i.id', '=', 's.invoice_id')
+            .where(whereAll(scope))
+            .select(['i.id as id', 'i.invoice_date as d', 'i.serial as n', position])
+            .stream();
+    return stream[Symbol.asyncIterator]();
+  };
+  /**
+   * Up to `upTo` matches in one pass; `more` once read on to the second limit (when `readOn`
+   * says so). The stream holds the connection, so it is closed before the next query.
+   */
+  const collect = async (upTo: number, readOn?: (found: Key[]) => number) => {
+    const it = matches();
+    const found: Key[] = [];
+    try {
+      let limit = upTo;
+      for (;;) {
+        while (found.length < limit) {
+          const next = await it.next();
+          if (next.done) return { found, more: false };
+          found.push(next.value);
+        }
+        const further = readOn?.(found) ?? limit;
+        if (further <= limit) return { found, more: true };
+        limit = further;
+      }
+    } finally {
+      await it.return?.();
+    }
+  };
   const sortedPage = async (found: Key[]): Promise<SearchPage> => {
     const sorted = found.sort((a, b) =>
       a.d === b.d ? Number(b.n) - Number(a.n) : a.d < b.d ? 1 : -1,
@@ -164,28 +221,52 @@ async function searchThroughFts(
     return { data: rows.rows.map(toSummaryView), total, totalExact: true };
   };
 
-  // 1. The usual search for a number: a page of matches or fewer, counted exactly.
-  const page = Math.max(f.limit, PROBE);
-  const first = await keys(page);
-  if (first.length <= page) return sortedPage(first);
-
+  const needed = offset + f.limit + 1;
+  const window = Math.max(WINDOW_ROWS, needed * 50);
   // 2. A text common among the newest invoices: its page comes from a bounded walk of an index
   // that holds the searched texts, so no invoice is read to be tested.
-  const window = Math.max(WINDOW_ROWS, (offset + f.limit + 1) * 50);
-  const windowed = await rowsByRowid(
-    db,
-    sql`select i.rowid as r from (select rowid, invoice_date, serial, invoice_number_lc,
-        customer_name_lc from invoices i where ${whereAll(scope)} ${ORDER} limit ${window}) as i
-      where ${likeMatch(f.search)} ${ORDER} limit ${f.limit + 1} offset ${offset}`,
-  );
-  if (windowed.rows.length > f.limit) return lowerBound(windowed.rows, f.limit, offset);
+  const walkWindow = async () => {
+    const windowed = await rowsByRowid(
+      db,
+      sql`select i.rowid as r from (select rowid, invoice_date, serial, invoice_number_lc,
+          customer_name_lc from invoices i where ${whereAll(scope)} ${ORDER} limit ${window}) as i
+        where ${instrMatch(f.search)} ${ORDER} limit ${f.limit + 1} offset ${offset}`,
+    );
+    return windowed.rows.length > f.limit ? lowerBound(windowed.rows, f.limit, offset) : undefined;
+  };
 
-  // 3. Sparse after all: up to MATCH_LIMIT matches are counted and sorted.
-  const some = await keys(MATCH_LIMIT);
-  if (some.length <= MATCH_LIMIT) return sortedPage(some);
+  // 0. Whether the text is common among the newest invoices shows in a short look at them; if
+  // so, the walk answers without the text index, whose phrase match costs most for such texts.
+  const peeked = await sql<{ n: number }>`select count(*) as n from (select invoice_number_lc,
+      customer_name_lc from invoices i where ${whereAll(scope)} ${ORDER} limit ${PEEK_ROWS}) as i
+    where ${instrMatch(f.search)}`.execute(db);
+  const walked = Number(peeked.rows[0]?.n ?? 0) * (window / PEEK_ROWS) >= needed;
+  if (walked) {
+    const answer = await walkWindow();
+    if (answer) return answer;
+  }
+
+  // 1. The usual search for a number: a page of matches or fewer, counted exactly. When the
+  // first matches lie far apart in the index (which holds invoices in the order they were
+  // written), the text is sparse among the newest too: the same pass reads on to MATCH_LIMIT
+  // (step 3) rather than walk a window that would hold no page.
+  const page = Math.max(f.limit, PROBE);
+  const first = await collect(page + 1, (found) =>
+    !walked && looksCommon(found, window, needed) ? 0 : MATCH_LIMIT + 1,
+  );
+  if (!first.more) return sortedPage(first.found);
+
+  if (first.found.length <= MATCH_LIMIT) {
+    const answer = await walkWindow();
+    if (answer) return answer;
+
+    // 3. Sparse there after all: up to MATCH_LIMIT matches are counted and sorted.
+    const some = await collect(MATCH_LIMIT + 1);
+    if (!some.more) return sortedPage(some.found);
+  }
 
   // 4. Many matches: dense enough that walking the whole date index fills a page quickly.
-  const dense = whereAll([...scope, likeMatch(f.search)]);
+  const dense = whereAll([...scope, instrMatch(f.search)]);
   const rows = await rowsByRowid(
     db,
     sql`select i.rowid as r from invoices i where ${dense} ${ORDER}
@@ -194,8 +275,29 @@ async function searchThroughFts(
   return lowerBound(rows.rows, f.limit, offset);
 }
 
+interface IndexRow {
+  invoice_id: string;
+  business_id: string;
+  invoice_date: string;
+  serial: number;
+  rowid: number;
+}
+
 interface Key {
   id: string;
   d: string;
   n: number;
+  /** Position in the text index: invoices are indexed in the order they are written. */
+  r: number;
+}
+
+/**
+ * Whether a window of the newest invoices likely holds `needed` matches, judged by how closely
+ * the first matches follow each other in the index. Generous by half: a wrong guess either way
+ * costs one bounded walk, never a wrong answer.
+ */
+function looksCommon(found: Key[], window: number, needed: number): boolean {
+  const positions = found.map((k) => Number(k.r));
+  const span = Math.max(...positions) - Math.min(...positions) + 1;
+  return ((found.length - 1) / span) * window * 2 >= needed;
 }
