@@ -52,3 +52,6 @@ export function launchBrowser(): Promise<Browser> {
 
 /** A phone in portrait. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** A laptop screen, for the screenshots kept at both widths. */
+export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };

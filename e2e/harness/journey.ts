@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { type Api, createApi } from './api';
-import { launchBrowser, PHONE_VIEWPORT } from './browser';
+import { DESKTOP_VIEWPORT, launchBrowser, PHONE_VIEWPORT } from './browser';
 import { OUTPUT_DIR } from './paths';
 import { acquireStack, type StackInfo } from './stack';
 import { Ui } from './ui';
@@ -18,6 +18,8 @@ export interface Journey {
   stack: StackInfo;
   /** Saves a screenshot as output/<journey>/<nn>-<label>.png. */
   shot: (label: string) => Promise<void>;
+  /** The same at the phone's width and at a desktop width (…-phone.png, …-desktop.png). */
+  shotBoth: (label: string) => Promise<void>;
   /** Names the step under way, for the failure message. */
   step: (label: string) => void;
 }
@@ -36,7 +38,12 @@ function slug(text: string): string {
  * stored session, no cache), a phone-sized page, and on failure a screenshot and the page's
  * console errors, both named in the failure message.
  */
-export function journeys() {
+export interface JourneyOptions {
+  /** For journeys that walk many screens; the default suits one feature. */
+  timeoutMs?: number;
+}
+
+export function journeys({ timeoutMs = JOURNEY_TIMEOUT_MS }: JourneyOptions = {}) {
   let browser: Browser | undefined;
   let stack: StackInfo | undefined;
   let release: (() => Promise<void>) | undefined;
@@ -54,7 +61,7 @@ export function journeys() {
   });
 
   function journey(name: string, body: (j: Journey) => Promise<void>): void {
-    test(name, { timeout: JOURNEY_TIMEOUT_MS }, async () => {
+    test(name, { timeout: timeoutMs }, async () => {
       if (!browser || !stack) throw new Error('the stack or the browser did not start');
       const dir = path.join(OUTPUT_DIR, slug(name));
       fs.rmSync(dir, { recursive: true, force: true });
@@ -102,6 +109,18 @@ export function journeys() {
           });
           await page.screenshot({
             path: path.join(dir, `${String(count).padStart(2, '0')}-${slug(label)}.png`),
+          });
+        },
+        async shotBoth(label) {
+          await j.shot(`${label}-phone`);
+          await page.setViewportSize(DESKTOP_VIEWPORT);
+          try {
+            await j.shot(`${label}-desktop`);
+          } finally {
+            await page.setViewportSize(PHONE_VIEWPORT);
+          }
+          await j.ui.settle().catch(() => {
+            // As above: a screen still moving is left to the next wait.
           });
         },
       };

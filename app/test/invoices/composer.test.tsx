@@ -1,6 +1,7 @@
 import { formatDateForAPI } from '@kelvano/gst';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { ScrollView } from 'react-native';
 
 import { membership, setupTestServer, settle } from '../catalog/harness';
 import { fakeNetwork } from '../helpers/fakeNetwork';
@@ -121,6 +122,8 @@ test('only lines with a name and a quantity go; the summary counts every line', 
 
 test('a refused create shows its message, keeps every entry, and resends the same bill', async () => {
   ctx.server.on('POST invoices', { status: 400, json: { error: 'invoiceDate: must be a date' } });
+  // The message is at the top of the form; the button pressed is at its bottom.
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
   await openComposer(ctx.server);
   type('invoice-date', '14/03/2026');
   fillLine(1, { name: 'Soap', price: '35' });
@@ -128,6 +131,7 @@ test('a refused create shows its message, keeps every entry, and resends the sam
   await waitFor(() =>
     expect(screen.getByTestId('composer-error')).toHaveTextContent('invoiceDate: must be a date'),
   );
+  expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
   expect(router.push).not.toHaveBeenCalled();
   expect(screen.getByTestId('item-1-name').props.value).toBe('Soap');
 

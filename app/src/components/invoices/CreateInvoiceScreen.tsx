@@ -1,7 +1,7 @@
 import type { Customer, PaymentMode, Product } from '@kelvano/contract';
 import { calculateGST, formatDateForAPI, lacksRecipientDetails } from '@kelvano/gst';
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -67,6 +67,8 @@ export function CreateInvoiceScreen() {
   const [showSuggestions, setShowSuggestions] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The message sits at the top of the form, far above the button that was pressed.
+  const scroller = useRef<ScrollView>(null);
 
   const activeBusinessId = useActiveBusinessId();
   const membership = useActiveMembership();
@@ -123,7 +125,12 @@ export function CreateInvoiceScreen() {
       return;
     }
     setError(null);
-    create.mutate(payload, { onError: (failure) => setError(failure.message) });
+    create.mutate(payload, {
+      onError: (failure) => {
+        setError(failure.message);
+        scroller.current?.scrollTo({ y: 0, animated: true });
+      },
+    });
   };
 
   const showNote = lacksRecipientDetails({
@@ -155,7 +162,11 @@ export function CreateInvoiceScreen() {
           Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined
         }
       >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scroller}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
           {error ? <ErrorMessage message={error} testID="composer-error" /> : null}
           <CustomerCard customer={customer} onSelect={setCustomer} onClear={clearCustomer} />
           <InvoiceDetailsCard

@@ -11,6 +11,7 @@ import type { GSTInput } from '@kelvano/gst';
 
 import { generateId } from '../../offline/generateId';
 import type { ProductLineFields } from '../../services/products';
+import { ungroupDigits } from '../catalog/numbers';
 
 /** One line of the composer's form. */
 export interface DraftLine {
@@ -50,9 +51,12 @@ export const PAYMENT_MODE_OPTIONS: readonly { value: PaymentMode; label: string 
 
 const LEADING_DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/;
 
-/** The decimal number the text starts with ("12." → 12, "3.5kg" → 3.5); 0 when none. */
+/**
+ * The decimal number the text starts with ("12." → 12, "3.5kg" → 3.5, a pasted "1,250.50" →
+ * 1250.5); 0 when none.
+ */
 export function readDecimalPrefix(text: string): number {
-  const match = LEADING_DECIMAL.exec(text);
+  const match = LEADING_DECIMAL.exec(ungroupDigits(text));
   if (!match) return 0;
   const value = Number.parseFloat(match[0]);
   return Number.isFinite(value) && value !== 0 ? value : 0;
