@@ -113,3 +113,8 @@ export function line(
     `${label.padEnd(44)} ${value.padStart(14)}   floor ${floor.padStart(14)}   ratio ${ratio.toFixed(2).padStart(6)}   goal ${goal} ${met ? 'met' : 'MISSED'}`,
   );
 }
+
+/** A remark under the figure before it, in brackets, lined up with its value. */
+export function note(text: string) {
+  console.log(`${''.padEnd(44)} (${text})`);
+}

@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import type { Invoice, InvoicePdfResponse } from '@kelvano/contract';
 
-import { json, line, serve, setUpOwner, stop } from './harness';
+import { json, line, note, serve, setUpOwner, stop } from './harness';
 
 const DOCUMENTS = 20;
 const HEALTH_SECONDS = 5;
@@ -106,8 +106,8 @@ export async function benchPdfUnderLoad(): Promise<void> {
       ratio <= 2,
     );
     const statuses = drawn.map((d) => d.status);
-    console.log(
-      `${''.padEnd(44)} (PDF answers: ${statuses.filter((s) => s === 200).length} × 200, ${statuses.filter((s) => s === 503).length} × 503; all ${DOCUMENTS} done after ${(Math.max(...drawn.map((d) => d.ms)) / 1000).toFixed(1)} s; health ${busy.count} answers, max ${busy.max.toFixed(1)} ms, ${busy.failed} not 200; idle ${idle.count} answers, max ${idle.max.toFixed(1)} ms)`,
+    note(
+      `PDF answers: ${statuses.filter((s) => s === 200).length} × 200, ${statuses.filter((s) => s === 503).length} × 503; all ${DOCUMENTS} done after ${(Math.max(...drawn.map((d) => d.ms)) / 1000).toFixed(1)} s; health ${busy.count} answers, max ${busy.max.toFixed(1)} ms, ${busy.failed} not 200; idle ${idle.count} answers, max ${idle.max.toFixed(1)} ms`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -15,7 +15,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { SQLITE_FILE } from '../src/db';
 
 import { secondsFromEnv } from './child';
-import { json, line, load, SECONDS, serve, setUpOwner, stop } from './harness';
+import { json, line, load, note, SECONDS, serve, setUpOwner, stop } from './harness';
 import { benchMemory } from './memory';
 import { benchPdf } from './pdf';
 import { benchPdfUnderLoad } from './pdf-load';
@@ -100,8 +100,8 @@ async function benchCreate() {
       '>= 0.50',
       ratio >= 0.5,
     );
-    console.log(
-      `${''.padEnd(44)} (real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows in one transaction, synchronous=FULL)`,
+    note(
+      `real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows in one transaction, synchronous=FULL`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -160,19 +160,26 @@ function seedInvoices(dataDir: string, businessId: string, userId: string) {
   db.close();
 }
 
+/**
+ * The service on `dataDir` with an owner whose business holds the seeded invoices: the rows go in
+ * while the service is stopped, so it starts on them as it would on a grown database.
+ */
+async function serveSeeded(dataDir: string) {
+  const first = await serve('app', dataDir);
+  const owner = await setUpOwner(first.base);
+  await stop(first);
+  const userId = new BetterSqlite3(path.join(dataDir, SQLITE_FILE), { readonly: true })
+    .prepare('select user_id from memberships where business_id = ?')
+    .pluck()
+    .get(owner.businessId) as string;
+  seedInvoices(dataDir, owner.businessId, userId);
+  return { app: await serve('app', dataDir), owner };
+}
+
 async function benchList() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-list-'));
   try {
-    let app = await serve('app', dir);
-    const owner = await setUpOwner(app.base);
-    await stop(app);
-    const userId = new BetterSqlite3(path.join(dir, SQLITE_FILE), { readonly: true })
-      .prepare('select user_id from memberships where business_id = ?')
-      .pluck()
-      .get(owner.businessId) as string;
-    seedInvoices(dir, owner.businessId, userId);
-
-    app = await serve('app', dir);
+    const { app, owner } = await serveSeeded(dir);
     const listRequest = {
       method: 'GET' as const,
       path: '/v1/invoices?page=1&limit=20',
@@ -216,8 +223,8 @@ async function benchList() {
       '>= 3.00',
       ratio >= 3,
     );
-    console.log(
-      `${''.padEnd(44)} (floor: a bare route running the page query plus a live COUNT(*); real non-2xx ${many.non2xx + single.non2xx})`,
+    note(
+      `floor: a bare route running the page query plus a live COUNT(*); real non-2xx ${many.non2xx + single.non2xx}`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -239,15 +246,7 @@ async function meanLatency(base: string, path: string, headers: Record<string, s
 async function benchSearch() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-search-'));
   try {
-    let app = await serve('app', dir);
-    const big = await setUpOwner(app.base);
-    await stop(app);
-    const userId = new BetterSqlite3(path.join(dir, SQLITE_FILE), { readonly: true })
-      .prepare('select user_id from memberships where business_id = ?')
-      .pluck()
-      .get(big.businessId) as string;
-    seedInvoices(dir, big.businessId, userId);
-    app = await serve('app', dir);
+    const { app, owner: big } = await serveSeeded(dir);
     const empty = await setUpOwner(app.base);
 
     const searches: [string, string][] = [
@@ -269,8 +268,8 @@ async function benchSearch() {
         '<= 3.00',
         ratio <= 3,
       );
-      console.log(
-        `${''.padEnd(44)} (floor: the same search on an empty business of the same service; total ${answer.total}${answer.totalExact ? '' : ' (lower bound)'})`,
+      note(
+        `floor: the same search on an empty business of the same service; total ${answer.total}${answer.totalExact ? '' : ' (lower bound)'}`,
       );
     }
 
@@ -328,8 +327,8 @@ async function benchSearch() {
       '>= 0.80',
       ratio >= 0.8,
     );
-    console.log(
-      `${''.padEnd(44)} (floor: the same mix with the search replaced by a list page; p99 ${withSearch.p99} ms vs ${without.p99} ms; non-2xx ${withSearch.non2xx + without.non2xx}, errors ${withSearch.errors + without.errors})`,
+    note(
+      `floor: the same mix with the search replaced by a list page; p99 ${withSearch.p99} ms vs ${without.p99} ms; non-2xx ${withSearch.non2xx + without.non2xx}, errors ${withSearch.errors + without.errors}`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,33 +1,25 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Customer, Invoice, InvoicePage, NewInvoice, Product } from '@kelvano/contract';
 import { calculateGST } from '@kelvano/gst';
 
 import { BUYER_GSTIN_KA, call, newInvoice, owner } from './helpers/http';
-import { startService, testDatabases, type TestService } from './helpers/service';
+import { serviceWithOwner } from './helpers/ownedService';
+import { testDatabases } from './helpers/service';
 
 for (const db of testDatabases()) {
   describe(`invoices on ${db.name}`, () => {
-    let svc: TestService;
-    let o: Awaited<ReturnType<typeof owner>>;
-    const as = () => ({ token: o.token, business: o.businessId });
-
-    before(async () => {
-      svc = await startService(db);
-      o = await owner(svc);
-    });
-    after(async () => {
-      await svc.close();
-    });
+    const suite = serviceWithOwner(db);
+    const { as } = suite;
 
     async function create(body: NewInvoice, who = as()) {
-      return call<Invoice>(svc, 'POST', '/invoices', { ...who, body });
+      return call<Invoice>(suite.svc, 'POST', '/invoices', { ...who, body });
     }
 
     async function customer(fields: Record<string, unknown>) {
-      const answer = await call<Customer>(svc, 'POST', '/customers', {
+      const answer = await call<Customer>(suite.svc, 'POST', '/customers', {
         ...as(),
         body: { name: 'Buyer', ...fields },
       });
@@ -80,7 +72,7 @@ for (const db of testDatabases()) {
         ]),
       );
       // The stored copy reads back identically, money as JSON numbers.
-      const read = await call<Invoice>(svc, 'GET', `/invoices/${inv.id}`, as());
+      const read = await call<Invoice>(suite.svc, 'GET', `/invoices/${inv.id}`, as());
       assert.equal(read.status, 200);
       assert.deepEqual(read.body, inv);
       assert.equal(typeof read.body.grandTotal, 'number');
@@ -95,7 +87,7 @@ for (const db of testDatabases()) {
       ];
       const answer = await create(newInvoice({ items }));
       assert.equal(answer.status, 201, JSON.stringify(answer.body));
-      const read = await call<Invoice>(svc, 'GET', `/invoices/${answer.body.id}`, as());
+      const read = await call<Invoice>(suite.svc, 'GET', `/invoices/${answer.body.id}`, as());
       assert.deepEqual(
         read.body.items.map((i) => [i.gstRate, i.cgstRate, i.cgstAmount, i.lineTotal]),
         [
@@ -157,17 +149,17 @@ for (const db of testDatabases()) {
         ['Oil', '1512', 'LTR'],
       );
 
-      await call(svc, 'PUT', `/customers/${id}`, {
+      await call(suite.svc, 'PUT', `/customers/${id}`, {
         ...as(),
         body: { name: 'Renamed', billingAddress: 'Elsewhere' },
       });
-      const read = await call<Invoice>(svc, 'GET', `/invoices/${inv.id}`, as());
+      const read = await call<Invoice>(suite.svc, 'GET', `/invoices/${inv.id}`, as());
       assert.equal(read.body.customer?.name, 'Bengaluru Stores');
       assert.equal(read.body.customer?.billingAddress, 'MG Road');
     });
 
     test('a business without GSTIN issues bills of supply without tax', async () => {
-      const plain = await owner(svc, { gstin: null });
+      const plain = await owner(suite.svc, { gstin: null });
       const answer = await create(newInvoice(), { token: plain.token, business: plain.businessId });
       assert.equal(answer.status, 201);
       assert.equal(answer.body.documentType, 'BILL_OF_SUPPLY');
@@ -176,7 +168,7 @@ for (const db of testDatabases()) {
     });
 
     test('numbers are consecutive per financial year, built from the prefix, never reused', async () => {
-      const b = await owner(svc, { invoicePrefix: 'SHOP-' });
+      const b = await owner(suite.svc, { invoicePrefix: 'SHOP-' });
       const who = { token: b.token, business: b.businessId };
       const dates = ['2025-03-31', '2025-04-01', '2025-04-02', '2026-03-31', '2024-12-01'];
       const numbers: string[] = [];
@@ -193,7 +185,7 @@ for (const db of testDatabases()) {
         'SHOP-2425/2',
       ]);
       const cancelled = await call(
-        svc,
+        suite.svc,
         'PATCH',
         `/invoices/${(await listAll(who)).data[0]!.id}/cancel`,
         who,
@@ -207,13 +199,13 @@ for (const db of testDatabases()) {
     });
 
     test('a 10-character prefix still gives numbers of at most 16 characters', async () => {
-      const b = await owner(svc, { invoicePrefix: 'ABCDEFGHIJ' });
+      const b = await owner(suite.svc, { invoicePrefix: 'ABCDEFGHIJ' });
       const answer = await create(newInvoice(), { token: b.token, business: b.businessId });
       assert.equal(answer.body.invoiceNumber, 'ABCDEFGHIJ/1');
     });
 
     test('failed creates leave no gap in the numbers', async () => {
-      const b = await owner(svc, { invoicePrefix: 'GAP' });
+      const b = await owner(suite.svc, { invoicePrefix: 'GAP' });
       const who = { token: b.token, business: b.businessId };
       const first = await create(newInvoice(), who);
       const bad = await create(newInvoice({ customerId: randomUUID() }), who);
@@ -240,7 +232,7 @@ for (const db of testDatabases()) {
     });
 
     test('racing repeats of one bill store one invoice', async () => {
-      const b = await owner(svc, { invoicePrefix: 'RACE' });
+      const b = await owner(suite.svc, { invoicePrefix: 'RACE' });
       const who = { token: b.token, business: b.businessId };
       const body = newInvoice();
       const answers = await Promise.all(Array.from({ length: 20 }, () => create(body, who)));
@@ -257,7 +249,7 @@ for (const db of testDatabases()) {
     });
 
     test('200 concurrent creates get unique consecutive numbers', async () => {
-      const b = await owner(svc, { invoicePrefix: 'C' });
+      const b = await owner(suite.svc, { invoicePrefix: 'C' });
       const who = { token: b.token, business: b.businessId };
       const answers = await Promise.all(
         Array.from({ length: 200 }, () => create(newInvoice(), who)),
@@ -277,11 +269,11 @@ for (const db of testDatabases()) {
     });
 
     test('stock goes down on create and back on cancel; a second cancel is 409', async () => {
-      const product = await call<Product>(svc, 'POST', '/products', {
+      const product = await call<Product>(suite.svc, 'POST', '/products', {
         ...as(),
         body: { name: 'Sugar 1kg', sellingPrice: 45, gstRate: 5, unit: 'PCS', quantity: 10 },
       });
-      const untracked = await call<Product>(svc, 'POST', '/products', {
+      const untracked = await call<Product>(suite.svc, 'POST', '/products', {
         ...as(),
         body: { name: 'Service', sellingPrice: 100, gstRate: 18, unit: 'HRS' },
       });
@@ -323,33 +315,38 @@ for (const db of testDatabases()) {
       assert.equal(inv.status, 201);
       assert.equal(inv.body.items[3]?.productId, null);
       const stock = async (id: string) =>
-        (await call<Product>(svc, 'GET', `/products/${id}`, as())).body.quantity;
+        (await call<Product>(suite.svc, 'GET', `/products/${id}`, as())).body.quantity;
       assert.equal(await stock(product.body.id), 6.5);
       assert.equal(await stock(untracked.body.id), null);
 
-      const cancel = await call<Invoice>(svc, 'PATCH', `/invoices/${inv.body.id}/cancel`, as());
+      const cancel = await call<Invoice>(
+        suite.svc,
+        'PATCH',
+        `/invoices/${inv.body.id}/cancel`,
+        as(),
+      );
       assert.equal(cancel.status, 200);
       assert.equal(cancel.body.status, 'CANCELLED');
       assert.equal(await stock(product.body.id), 10);
-      const twice = await call(svc, 'PATCH', `/invoices/${inv.body.id}/cancel`, as());
+      const twice = await call(suite.svc, 'PATCH', `/invoices/${inv.body.id}/cancel`, as());
       assert.equal(twice.status, 409);
       assert.equal(await stock(product.body.id), 10);
       assert.equal(
-        (await call<Invoice>(svc, 'GET', `/invoices/${inv.body.id}`, as())).body.status,
+        (await call<Invoice>(suite.svc, 'GET', `/invoices/${inv.body.id}`, as())).body.status,
         'CANCELLED',
       );
     });
 
     async function listAll(who: { token: string; business: string }, query = '') {
-      const answer = await call<InvoicePage>(svc, 'GET', `/invoices${query}`, who);
+      const answer = await call<InvoicePage>(suite.svc, 'GET', `/invoices${query}`, who);
       assert.equal(answer.status, 200, JSON.stringify(answer.body));
       return answer.body;
     }
 
     test('list: newest first, pages, filters, search, total', async () => {
-      const b = await owner(svc, { invoicePrefix: 'L' });
+      const b = await owner(suite.svc, { invoicePrefix: 'L' });
       const who = { token: b.token, business: b.businessId };
-      const cust = await call<Customer>(svc, 'POST', '/customers', {
+      const cust = await call<Customer>(suite.svc, 'POST', '/customers', {
         token: b.token,
         business: b.businessId,
         body: { name: 'Zebra Café' },
@@ -363,7 +360,7 @@ for (const db of testDatabases()) {
         );
         created.push(answer.body);
       }
-      await call(svc, 'PATCH', `/invoices/${created[0]!.id}/cancel`, who);
+      await call(suite.svc, 'PATCH', `/invoices/${created[0]!.id}/cancel`, who);
 
       const all = await listAll(who);
       assert.equal(all.total, 5);
@@ -484,7 +481,7 @@ for (const db of testDatabases()) {
         ],
       ];
       for (const [label, body, message] of cases) {
-        const answer = await call(svc, 'POST', '/invoices', { ...as(), body });
+        const answer = await call(suite.svc, 'POST', '/invoices', { ...as(), body });
         assert.equal(answer.status, 400, label);
         assert.match(answer.body.error, message, label);
       }
@@ -502,14 +499,14 @@ for (const db of testDatabases()) {
     });
 
     test('records of another business answer 404', async () => {
-      const other = await owner(svc);
+      const other = await owner(suite.svc);
       const theirs = await create(newInvoice(), { token: other.token, business: other.businessId });
       for (const [method, path] of [
         ['GET', `/invoices/${theirs.body.id}`],
         ['PATCH', `/invoices/${theirs.body.id}/cancel`],
         ['GET', `/invoices/${theirs.body.id}/pdf`],
       ] as const) {
-        const answer = await call(svc, method, path, as());
+        const answer = await call(suite.svc, method, path, as());
         assert.equal(answer.status, 404, `${method} ${path}`);
       }
     });

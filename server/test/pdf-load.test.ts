@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Business, Invoice, InvoicePdfResponse } from '@kelvano/contract';
 
 import { call, newInvoice, owner } from './helpers/http';
+import { serviceWithOwner } from './helpers/ownedService';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
 // Not engine-specific: drawing happens after the reads, the same on both.
@@ -84,61 +85,52 @@ describe('PDF rendering under load', () => {
 });
 
 describe('rendered PDFs are kept until the invoice changes', () => {
-  let svc: TestService;
-  let o: Awaited<ReturnType<typeof owner>>;
-  const as = () => ({ token: o.token, business: o.businessId });
-
-  before(async () => {
-    svc = await startService(db);
-    o = await owner(svc);
-  });
-  after(async () => {
-    await svc.close();
-  });
+  const suite = serviceWithOwner(db);
+  const { as } = suite;
 
   test('repeated and parallel fetches draw once; a cancellation or a new logo draws anew', async () => {
-    const created = await call<Invoice>(svc, 'POST', '/invoices', {
+    const created = await call<Invoice>(suite.svc, 'POST', '/invoices', {
       ...as(),
       body: newInvoice(),
     });
-    const url = await pdfLink(svc, as(), created.body.id);
-    const before = svc.app.deps.pdf.rendered;
+    const url = await pdfLink(suite.svc, as(), created.body.id);
+    const before = suite.svc.app.deps.pdf.rendered;
     const first = await Promise.all(Array.from({ length: 5 }, () => fetch(url)));
     const bodies = await Promise.all(first.map(async (r) => Buffer.from(await r.arrayBuffer())));
     const later = Buffer.from(await (await fetch(url)).arrayBuffer());
-    assert.equal(svc.app.deps.pdf.rendered - before, 1);
+    assert.equal(suite.svc.app.deps.pdf.rendered - before, 1);
     for (const body of bodies) assert.ok(body.equals(later));
 
-    await call(svc, 'PATCH', `/invoices/${created.body.id}/cancel`, as());
+    await call(suite.svc, 'PATCH', `/invoices/${created.body.id}/cancel`, as());
     const cancelled = Buffer.from(await (await fetch(url)).arrayBuffer());
-    assert.equal(svc.app.deps.pdf.rendered - before, 2);
+    assert.equal(suite.svc.app.deps.pdf.rendered - before, 2);
     assert.ok(!cancelled.equals(later));
 
     // The seller is printed as at issue, so a rename leaves the document as it was …
     const profile = await call<Business & { id: string }>(
-      svc,
+      suite.svc,
       'GET',
-      `/businesses/${o.businessId}`,
-      { token: o.token },
+      `/businesses/${suite.owner.businessId}`,
+      { token: suite.owner.token },
     );
     const { id: _id, logoUrl: _logo, ...fields } = profile.body;
-    const renamed = await call(svc, 'PUT', `/businesses/${o.businessId}`, {
-      token: o.token,
+    const renamed = await call(suite.svc, 'PUT', `/businesses/${suite.owner.businessId}`, {
+      token: suite.owner.token,
       body: { ...fields, tradeName: 'Renamed Traders' },
     });
     assert.equal(renamed.status, 200, JSON.stringify(renamed.body));
     await fetch(url);
-    assert.equal(svc.app.deps.pdf.rendered - before, 2);
+    assert.equal(suite.svc.app.deps.pdf.rendered - before, 2);
     // … while a new logo, which every document shows as it is now, draws anew.
     const form = new FormData();
     form.append('logo', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'logo.png');
-    const logo = await call(svc, 'POST', `/businesses/${o.businessId}/logo`, {
-      token: o.token,
+    const logo = await call(suite.svc, 'POST', `/businesses/${suite.owner.businessId}/logo`, {
+      token: suite.owner.token,
       raw: form,
     });
     assert.equal(logo.status, 200, JSON.stringify(logo.body));
     await fetch(url);
-    assert.equal(svc.app.deps.pdf.rendered - before, 3);
+    assert.equal(suite.svc.app.deps.pdf.rendered - before, 3);
   });
 });
 

@@ -1,33 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Customer, Product } from '@kelvano/contract';
 
-import { call, newInvoice, owner } from './helpers/http';
-import { startService, testDatabases, type TestService } from './helpers/service';
+import { call, newInvoice } from './helpers/http';
+import { serviceWithOwner } from './helpers/ownedService';
+import { testDatabases } from './helpers/service';
 
 for (const db of testDatabases()) {
   describe(`concurrent writes on ${db.name}`, () => {
-    let svc: TestService;
-    let o: Awaited<ReturnType<typeof owner>>;
-    const as = () => ({ token: o.token, business: o.businessId });
-
-    before(async () => {
-      svc = await startService(db);
-      o = await owner(svc);
-    });
-    after(async () => {
-      await svc.close();
-    });
+    const suite = serviceWithOwner(db);
+    const { as } = suite;
 
     test('product edits during invoice creates lose no stock move', async () => {
-      const product = await call<Product>(svc, 'POST', '/products', {
+      const product = await call<Product>(suite.svc, 'POST', '/products', {
         ...as(),
         body: { name: 'Sugar', sellingPrice: 45, gstRate: 5, unit: 'KG', quantity: 1000 },
       });
       const id = product.body.id;
       const creates = Array.from({ length: 200 }, () =>
-        call(svc, 'POST', '/invoices', {
+        call(suite.svc, 'POST', '/invoices', {
           ...as(),
           body: newInvoice({
             items: [
@@ -37,7 +29,10 @@ for (const db of testDatabases()) {
         }),
       );
       const edits = Array.from({ length: 100 }, (_, i) =>
-        call(svc, 'PUT', `/products/${id}`, { ...as(), body: { sellingPrice: 40 + (i % 10) } }),
+        call(suite.svc, 'PUT', `/products/${id}`, {
+          ...as(),
+          body: { sellingPrice: 40 + (i % 10) },
+        }),
       );
       const answers = await Promise.all([...creates, ...edits]);
       assert.deepEqual(
@@ -45,23 +40,23 @@ for (const db of testDatabases()) {
         [200, 201],
         'every create and edit succeeds',
       );
-      const after = await call<Product>(svc, 'GET', `/products/${id}`, as());
+      const after = await call<Product>(suite.svc, 'GET', `/products/${id}`, as());
       assert.equal(after.body.quantity, 800);
     });
 
     test('deleting a customer or product while invoices name it never answers 5xx', async () => {
       const statuses = new Map<number, number>();
       for (let round = 0; round < 8; round += 1) {
-        const customer = await call<Customer>(svc, 'POST', '/customers', {
+        const customer = await call<Customer>(suite.svc, 'POST', '/customers', {
           ...as(),
           body: { name: `Buyer ${round}` },
         });
-        const product = await call<Product>(svc, 'POST', '/products', {
+        const product = await call<Product>(suite.svc, 'POST', '/products', {
           ...as(),
           body: { name: `Item ${round}`, sellingPrice: 10, gstRate: 5, unit: 'PCS', quantity: 50 },
         });
         const creates = Array.from({ length: 60 }, () =>
-          call(svc, 'POST', '/invoices', {
+          call(suite.svc, 'POST', '/invoices', {
             ...as(),
             body: newInvoice({
               customerId: customer.body.id,
@@ -81,8 +76,8 @@ for (const db of testDatabases()) {
         // While the creates are in flight.
         await new Promise((resolve) => setTimeout(resolve, 5 + round));
         const deletes = [
-          call(svc, 'DELETE', `/customers/${customer.body.id}`, as()),
-          call(svc, 'DELETE', `/products/${product.body.id}`, as()),
+          call(suite.svc, 'DELETE', `/customers/${customer.body.id}`, as()),
+          call(suite.svc, 'DELETE', `/products/${product.body.id}`, as()),
         ];
         for (const answer of await Promise.all([...creates, ...deletes])) {
           statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
@@ -98,17 +93,17 @@ for (const db of testDatabases()) {
     });
 
     test('a stock figure that would leave the stored range is refused, not a 500', async () => {
-      const product = await call<Product>(svc, 'POST', '/products', {
+      const product = await call<Product>(suite.svc, 'POST', '/products', {
         ...as(),
         body: { name: 'Grain', sellingPrice: 1, gstRate: 0, unit: 'KG', quantity: -1e12 },
       });
       // Close to the column's limit, as years of sales could leave it.
-      await svc.app.deps.db
+      await suite.svc.app.deps.db
         .updateTable('products')
         .set({ quantity: -99_999_999_999_999 })
         .where('id', '=', product.body.id)
         .execute();
-      const sale = await call(svc, 'POST', '/invoices', {
+      const sale = await call(suite.svc, 'POST', '/invoices', {
         ...as(),
         body: newInvoice({
           items: [

@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { CloseButton } from './CloseButton';
+import { sheetStyles } from './sheetStyles';
 import { colors, fonts } from './theme';
 
 export interface SelectOption {
@@ -58,31 +60,27 @@ export function SelectSheet({
       statusBarTranslucent
       onRequestClose={ignoreRequestClose}
     >
-      <View style={styles.backdrop} testID={sub('backdrop')}>
+      <View style={sheetStyles.backdrop} testID={sub('backdrop')}>
         <View
           testID={sub('sheet')}
           accessibilityViewIsModal
           style={[
-            styles.sheet,
+            sheetStyles.sheet,
             {
               maxHeight: height * SHEET_MAX_HEIGHT_RATIO,
               paddingBottom: Math.max(insets?.bottom ?? 0, 16),
             },
           ]}
         >
-          <View style={styles.header}>
-            <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+          <View style={[sheetStyles.header, styles.header]}>
+            <Text
+              accessibilityRole="header"
+              style={[sheetStyles.title, styles.title]}
+              numberOfLines={1}
+            >
               {title}
             </Text>
-            <Pressable
-              testID={sub('close')}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={12}
-              onPress={onClose}
-            >
-              <Ionicons name="close" size={24} color={colors.text} />
-            </Pressable>
+            <CloseButton testID={sub('close')} onPress={onClose} />
           </View>
           <ScrollView keyboardShouldPersistTaps="handled">
             {options.map((option) => {
@@ -115,23 +113,9 @@ export function SelectSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  title: { flex: 1, fontSize: 17, fontFamily: fonts.semibold, color: colors.text },
+  // A long title takes the room left of the cross and is cut, never pushing the cross away.
+  header: { gap: 12 },
+  title: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

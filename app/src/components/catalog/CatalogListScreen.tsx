@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@kelvano/contract/permissions';
 import { type Href, router } from 'expo-router';
 import { type ComponentType, useCallback, useMemo, useState } from 'react';
@@ -6,7 +5,6 @@ import {
   ActivityIndicator,
   FlatList,
   type ListRenderItem,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -15,7 +13,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pagedRecords, type PagedListRead } from '../../services/catalog';
 import { useActiveRole } from '../../session/authStore';
-import { Button, colors, EmptyState, fonts, type IconName, LoadingSpinner } from '../../ui';
+import {
+  AddButton,
+  colors,
+  EmptyState,
+  fonts,
+  type IconName,
+  LoadingSpinner,
+  PullToRefresh,
+} from '../../ui';
 
 import { SearchField } from './SearchField';
 import { StackHeader } from './StackHeader';
@@ -126,14 +132,7 @@ export function CatalogListScreen<T extends { id: string }>({
             />
           ) : null
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
       />
     );
   }
@@ -158,10 +157,12 @@ export function CatalogListScreen<T extends { id: string }>({
           testID={`${kind.name}-search`}
         />
         {mayAdd ? (
-          <Button testID={`${kind.name}-add`} onPress={openCreate}>
-            <Ionicons name="add" size={20} color={colors.white} />
-            <Text style={styles.addText}>{kind.addLabel}</Text>
-          </Button>
+          <AddButton
+            label={kind.addLabel}
+            testID={`${kind.name}-add`}
+            onPress={openCreate}
+            iconSize={20}
+          />
         ) : null}
       </View>
       <View style={styles.body}>{body}</View>
@@ -173,7 +174,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 12 },
   title: { fontSize: 24, fontFamily: fonts.bold, color: colors.text },
-  addText: { fontSize: 15, fontFamily: fonts.semibold, color: colors.white },
   body: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 8 },
   more: { paddingVertical: 16 },

@@ -4,13 +4,11 @@ import { z } from 'zod';
 
 import { type CustomerInput, useCreateCustomerMutation } from '../../services/customers';
 import { Button, ErrorMessage } from '../../ui';
-import { FormInput, toUpperCase } from '../form/FormInput';
+import { FormInput, GSTIN_FIELD } from '../form/FormInput';
 import { pressSubmit } from '../form/pressSubmit';
 import { goBack } from '../goBack';
 
 import { FormPage } from './FormPage';
-
-export const GSTIN_MAX_LENGTH = 15;
 
 // Nothing is trimmed: a name of blanks is the service's to judge.
 const schema = z.object({
@@ -64,17 +62,7 @@ export function CreateCustomerScreen() {
         keyboardType="phone-pad"
         testID="customer-phone"
       />
-      <FormInput
-        control={control}
-        name="gstin"
-        label="GSTIN"
-        placeholder="27AABCU9603R1ZM"
-        autoCapitalize="characters"
-        autoCorrect={false}
-        maxLength={GSTIN_MAX_LENGTH}
-        transform={toUpperCase}
-        testID="customer-gstin"
-      />
+      <FormInput control={control} name="gstin" {...GSTIN_FIELD} testID="customer-gstin" />
       <FormInput
         control={control}
         name="billingAddress"

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
-import { colors, fonts } from '../../ui';
+import { colors, searchBoxStyles } from '../../ui';
 
 export interface SearchFieldProps {
   value: string;
@@ -13,7 +13,7 @@ export interface SearchFieldProps {
 /** A search icon, the text, and while there is text a clear icon that empties it. */
 export function SearchField({ value, onChange, placeholder, testID }: SearchFieldProps) {
   return (
-    <View style={styles.box}>
+    <View style={searchBoxStyles.box}>
       <Ionicons name="search" size={18} color={colors.grey400} />
       <TextInput
         testID={testID}
@@ -24,7 +24,7 @@ export function SearchField({ value, onChange, placeholder, testID }: SearchFiel
         accessibilityLabel={placeholder}
         autoCorrect={false}
         returnKeyType="search"
-        style={styles.input}
+        style={searchBoxStyles.input}
       />
       {value.length > 0 ? (
         <Pressable
@@ -40,23 +40,3 @@ export function SearchField({ value, onChange, placeholder, testID }: SearchFiel
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-  },
-  input: {
-    flex: 1,
-    paddingVertical: 10,
-    fontSize: 15,
-    fontFamily: fonts.regular,
-    color: colors.text,
-  },
-});

@@ -3,13 +3,13 @@ import { can } from '@kelvano/contract/permissions';
 import { getMonthStartEnd } from '@kelvano/gst';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useActiveBusinessQuery } from '../../services/businesses';
 import { useDashboardQuery, useInvoicesQuery } from '../../services/invoices';
 import { useActiveBusinessId, useActiveRole } from '../../session/authStore';
-import { Button, colors, fonts, LoadingSpinner } from '../../ui';
+import { Button, colors, fonts, LoadingSpinner, PullToRefresh } from '../../ui';
 import { roleLabel } from '../shell/roles';
 
 import { RecentInvoices } from './RecentInvoices';
@@ -60,14 +60,7 @@ export function HomeScreen() {
     <SafeAreaView edges={['top']} style={styles.page} testID="home-screen">
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
       >
         <View style={styles.heading}>
           <View style={styles.headingText}>

@@ -1,4 +1,4 @@
-import { formatCurrency, formatDate } from '@kelvano/gst';
+import { formatCurrency } from '@kelvano/gst';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InvoiceSummary } from '../../services/invoices';
@@ -12,6 +12,7 @@ import {
   EmptyState,
   fonts,
 } from '../../ui';
+import { invoiceMeta } from '../invoices/InvoiceRow';
 
 export interface RecentInvoicesProps {
   /** None when the read failed (or has not run): neither rows nor the empty state are shown. */
@@ -79,7 +80,7 @@ function InvoiceRow({ invoice, last, onPress }: InvoiceRowProps) {
           {invoice.invoiceNumber}
         </Text>
         <Text style={styles.meta} numberOfLines={1}>
-          {`${invoice.customerName || 'Walk-in'} • ${formatDate(invoice.invoiceDate)}`}
+          {invoiceMeta(invoice)}
         </Text>
       </View>
       <View style={styles.side}>

@@ -56,3 +56,13 @@ export const PASSWORD_FIELD = {
 
 /** For fields kept in capitals (GSTIN, prefix, unit): every change is upper-cased. */
 export const toUpperCase = (text: string) => text.toUpperCase();
+
+/** A GSTIN: fifteen characters in capitals, never corrected. */
+export const GSTIN_FIELD = {
+  label: 'GSTIN',
+  placeholder: '27AABCU9603R1ZM',
+  autoCapitalize: 'characters',
+  autoCorrect: false,
+  maxLength: 15,
+  transform: toUpperCase,
+} as const satisfies Partial<InputProps> & { transform: (text: string) => string };

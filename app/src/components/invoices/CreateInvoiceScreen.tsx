@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Customer, PaymentMode, Product } from '@kelvano/contract';
 import { calculateGST, formatDateForAPI, lacksRecipientDetails } from '@kelvano/gst';
 import { router } from 'expo-router';
@@ -26,9 +25,11 @@ import {
   CardContent,
   CardHeader,
   CardTitle,
+  CloseButton,
   colors,
   ErrorMessage,
   fonts,
+  modalBarStyle,
 } from '../../ui';
 
 import { InvoiceDetailsCard, NotesCard, RecipientNote } from './ComposerCards';
@@ -141,16 +142,8 @@ export function CreateInvoiceScreen() {
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.page} testID="create-invoice-screen">
-      <View style={styles.header}>
-        <Pressable
-          testID="composer-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={12}
-          onPress={goBack}
-        >
-          <Ionicons name="close" size={24} color={colors.text} />
-        </Pressable>
+      <View style={modalBarStyle}>
+        <CloseButton testID="composer-close" onPress={goBack} />
         <Text accessibilityRole="header" style={styles.title}>
           New Invoice
         </Text>
@@ -251,16 +244,6 @@ export function CreateInvoiceScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
   title: { fontSize: 18, fontFamily: fonts.semibold, color: colors.text },
   link: { fontSize: 15, fontFamily: fonts.semibold, color: colors.primary },
   content: { padding: 16, gap: 16, paddingBottom: 32 },

@@ -5,9 +5,10 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TYPE_AHEAD_LIMIT } from '../../services/catalog';
 import { useCustomerSearchQuery } from '../../services/customers';
-import { Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
+import { Card, CardContent, CardHeader, CardTitle, colors, fonts, searchBoxStyles } from '../../ui';
 
 import { NewCustomerSheet } from './NewCustomerSheet';
+import { SuggestionList } from './SuggestionList';
 
 export const CUSTOMER_SUGGESTION_LIMIT = TYPE_AHEAD_LIMIT;
 
@@ -66,11 +67,11 @@ function CustomerCardView({ customer, onSelect, onClear }: CustomerCardProps) {
           </View>
         ) : (
           <>
-            <View style={styles.searchBox}>
+            <View style={searchBoxStyles.box}>
               <Ionicons name="search" size={18} color={colors.textSecondary} />
               <TextInput
                 testID="customer-search"
-                style={styles.searchInput}
+                style={searchBoxStyles.input}
                 placeholder="Search customer or leave empty for walk-in"
                 placeholderTextColor={colors.placeholder}
                 value={search}
@@ -81,20 +82,18 @@ function CustomerCardView({ customer, onSelect, onClear }: CustomerCardProps) {
               />
             </View>
             {suggestions.length > 0 ? (
-              <View style={styles.suggestions} testID="customer-suggestions">
-                {suggestions.map((c) => (
-                  <Pressable
-                    key={c.id}
-                    testID={`customer-suggestion-${c.id}`}
-                    accessibilityRole="button"
-                    onPress={() => select(c)}
-                    style={({ pressed }) => [styles.suggestion, pressed ? styles.pressed : null]}
-                  >
+              <SuggestionList
+                items={suggestions}
+                testIDPrefix="customer"
+                onPick={select}
+                style={styles.suggestions}
+                renderItem={(c) => (
+                  <>
                     <Text style={styles.name}>{c.name}</Text>
                     {c.phone ? <Text style={styles.meta}>{c.phone}</Text> : null}
-                  </Pressable>
-                ))}
-              </View>
+                  </>
+                )}
+              />
             ) : null}
             <Pressable
               testID="customer-add-new"
@@ -125,37 +124,6 @@ const styles = StyleSheet.create({
   selectedText: { flex: 1 },
   name: { fontSize: 15, fontFamily: fonts.medium, color: colors.text },
   meta: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    backgroundColor: colors.white,
-  },
-  searchInput: {
-    flex: 1,
-    paddingVertical: 10,
-    fontSize: 15,
-    fontFamily: fonts.regular,
-    color: colors.text,
-  },
-  suggestions: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    marginTop: 6,
-    overflow: 'hidden',
-  },
-  suggestion: {
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-    backgroundColor: colors.white,
-  },
-  pressed: { backgroundColor: colors.grey50 },
+  suggestions: { marginTop: 6 },
   link: { color: colors.primary, fontFamily: fonts.semibold, fontSize: 14, marginTop: 12 },
 });

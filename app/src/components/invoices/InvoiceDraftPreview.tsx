@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Business, Customer } from '@kelvano/contract';
 import {
   formatCurrency,
@@ -8,10 +7,10 @@ import {
   type GSTResult,
 } from '@kelvano/gst';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../ui';
+import { colors, fonts, ModalHeader } from '../../ui';
 
 import type { DraftLine } from './draft';
 
@@ -87,21 +86,7 @@ export function InvoiceDraftPreview({
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView style={styles.page} testID="draft-preview">
-        <View style={styles.header}>
-          <Pressable
-            testID="draft-preview-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={12}
-            onPress={onClose}
-          >
-            <Ionicons name="close" size={24} color={colors.text} />
-          </Pressable>
-          <Text accessibilityRole="header" style={styles.headerTitle}>
-            Invoice Preview
-          </Text>
-          <View style={styles.headerSpacer} />
-        </View>
+        <ModalHeader title="Invoice Preview" closeTestID="draft-preview-close" onClose={onClose} />
         <ScrollView contentContainerStyle={styles.content}>
           <Block testID="draft-preview-seller">
             <Text style={styles.caption}>Draft preview</Text>
@@ -178,18 +163,6 @@ export function InvoiceDraftPreview({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  headerTitle: { fontSize: 17, fontFamily: fonts.semibold, color: colors.text },
-  headerSpacer: { width: 24 },
   content: { padding: 16, gap: 12 },
   block: {
     backgroundColor: colors.white,

@@ -2,19 +2,19 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@kelvano/contract/permissions';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { hasMorePages, useInvoicePages, type InvoiceSummary } from '../../services/invoices';
 import { useActiveRole } from '../../session/authStore';
-import { Button, colors, EmptyState, fonts, LoadingSpinner } from '../../ui';
+import {
+  AddButton,
+  colors,
+  EmptyState,
+  fonts,
+  LoadingSpinner,
+  PullToRefresh,
+  searchBoxStyles,
+} from '../../ui';
 
 import { InvoiceRow } from './InvoiceRow';
 
@@ -90,14 +90,7 @@ export function InvoiceList() {
         contentContainerStyle={styles.rows}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListFooterComponent={
           more ? (
             <Text testID="invoices-loading-more" style={styles.footer}>
@@ -112,11 +105,11 @@ export function InvoiceList() {
   return (
     <View style={styles.page}>
       <View style={styles.controls}>
-        <View style={styles.searchBox}>
+        <View style={searchBoxStyles.box}>
           <Ionicons name="search" size={18} color={colors.grey400} />
           <TextInput
             testID="invoices-search"
-            style={styles.searchInput}
+            style={searchBoxStyles.input}
             placeholder="Search invoice number..."
             placeholderTextColor={colors.placeholder}
             value={search}
@@ -156,10 +149,7 @@ export function InvoiceList() {
           })}
         </View>
         {mayCreate ? (
-          <Button testID="invoices-new" onPress={openCreate}>
-            <Ionicons name="add" size={18} color={colors.white} />
-            <Text style={styles.newText}>New Invoice</Text>
-          </Button>
+          <AddButton label="New Invoice" testID="invoices-new" onPress={openCreate} iconSize={18} />
         ) : null}
       </View>
       <View style={styles.body}>{body}</View>
@@ -170,23 +160,6 @@ export function InvoiceList() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   controls: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-  },
-  searchInput: {
-    flex: 1,
-    paddingVertical: 10,
-    fontSize: 15,
-    fontFamily: fonts.regular,
-    color: colors.text,
-  },
   chips: { flexDirection: 'row', gap: 8 },
   chip: {
     paddingHorizontal: 14,
@@ -199,7 +172,6 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
   chipTextSelected: { color: colors.white },
-  newText: { fontSize: 15, fontFamily: fonts.semibold, color: colors.white },
   body: { flex: 1, marginTop: 12 },
   rows: { paddingHorizontal: 16, paddingBottom: 24 },
   footer: {

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RendererSources } from '../../pdfPreview/previewPage';
 import { loadRendererSources } from '../../pdfPreview/rendererSources';
 import { PdfWebView, type PdfWebViewHandle } from '../../platform/PdfWebView';
 import { loadInvoicePdfBase64 } from '../../services/invoicePdf';
-import { colors, fonts } from '../../ui';
+import { colors, fonts, ModalHeader } from '../../ui';
 
 export interface InvoicePdfPreviewModalProps {
   visible: boolean;
@@ -117,21 +117,12 @@ export function InvoicePdfPreviewModal({
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView style={styles.sheet} testID="pdf-preview">
-        <View style={styles.header}>
-          <Pressable
-            testID="pdf-preview-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={12}
-            onPress={onClose}
-          >
-            <Ionicons name="close" size={26} color={colors.text} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Invoice Preview
-          </Text>
-          <View style={styles.spacer} />
-        </View>
+        <ModalHeader
+          title="Invoice Preview"
+          closeTestID="pdf-preview-close"
+          onClose={onClose}
+          closeSize={26}
+        />
         <View style={styles.body}>{body}</View>
       </SafeAreaView>
     </Modal>
@@ -140,18 +131,6 @@ export function InvoicePdfPreviewModal({
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  title: { fontSize: 17, fontFamily: fonts.semibold, color: colors.text },
-  spacer: { width: 26 },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   note: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary },

@@ -4,6 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { InvoiceSummary } from '../../services/invoices';
 import { Badge, colors, fonts } from '../../ui';
 
+/** Who an invoice is for and its date, as an invoice's row shows it under the number. */
+export function invoiceMeta(invoice: InvoiceSummary): string {
+  return `${invoice.customerName || 'Walk-in'} • ${formatDate(invoice.invoiceDate)}`;
+}
+
 export function InvoiceRow({ invoice, onPress }: { invoice: InvoiceSummary; onPress: () => void }) {
   return (
     <Pressable
@@ -17,7 +22,7 @@ export function InvoiceRow({ invoice, onPress }: { invoice: InvoiceSummary; onPr
           {invoice.invoiceNumber}
         </Text>
         <Text style={styles.meta} numberOfLines={1}>
-          {`${invoice.customerName || 'Walk-in'} • ${formatDate(invoice.invoiceDate)}`}
+          {invoiceMeta(invoice)}
         </Text>
         <Text style={styles.mode}>{invoice.paymentMode}</Text>
       </View>

@@ -9,6 +9,7 @@ import { colors, fonts, Input, Select } from '../../ui';
 
 import type { DraftLine, DraftLinePatch } from './draft';
 import { NumericField } from './NumericField';
+import { SuggestionList } from './SuggestionList';
 
 export const SUGGESTION_LIMIT = TYPE_AHEAD_LIMIT;
 
@@ -69,22 +70,20 @@ function LineItemBlockView({
         onChangeText={(text) => onNameInput(lineId, text)}
       />
       {suggestions && suggestions.length > 0 ? (
-        <View style={styles.suggestions} testID={`${id}-suggestions`}>
-          {suggestions.slice(0, SUGGESTION_LIMIT).map((product) => (
-            <Pressable
-              key={product.id}
-              testID={`${id}-suggestion-${product.id}`}
-              accessibilityRole="button"
-              onPress={() => onPick(lineId, product)}
-              style={({ pressed }) => [styles.suggestion, pressed ? styles.pressed : null]}
-            >
+        <SuggestionList
+          items={suggestions.slice(0, SUGGESTION_LIMIT)}
+          testIDPrefix={id}
+          onPick={(product) => onPick(lineId, product)}
+          style={styles.suggestions}
+          renderItem={(product) => (
+            <>
               <Text style={styles.suggestionName}>{product.name}</Text>
               <Text style={styles.suggestionMeta}>
                 {`${formatCurrency(product.sellingPrice)} • GST ${product.gstRate}%`}
               </Text>
-            </Pressable>
-          ))}
-        </View>
+            </>
+          )}
+        />
       ) : null}
       <View style={styles.row}>
         <View style={styles.cell}>
@@ -165,22 +164,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
   row: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1 },
-  suggestions: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    marginTop: -8,
-    marginBottom: 12,
-    overflow: 'hidden',
-  },
-  suggestion: {
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-    backgroundColor: colors.white,
-  },
-  pressed: { backgroundColor: colors.grey50 },
+  suggestions: { marginTop: -8, marginBottom: 12 },
   suggestionName: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
   suggestionMeta: { fontSize: 12, fontFamily: fonts.regular, color: colors.textSecondary },
 });

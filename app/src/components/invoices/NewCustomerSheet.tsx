@@ -1,20 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Customer, CustomerInput } from '@kelvano/contract';
 import { STATE_OPTIONS } from '@kelvano/gst';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
 import { useCreateCustomerMutation } from '../../services/customers';
-import { Button, colors, fonts, Input, Select } from '../../ui';
+import { Button, CloseButton, Input, Select, sheetStyles } from '../../ui';
 
 const EMPTY = { name: '', phone: '', gstin: '', stateCode: '' };
 
@@ -60,22 +51,18 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={styles.backdrop}
+        style={sheetStyles.backdrop}
       >
-        <View style={styles.sheet} testID="new-customer-sheet" accessibilityViewIsModal>
-          <View style={styles.header}>
-            <Text accessibilityRole="header" style={styles.title}>
+        <View
+          style={[sheetStyles.sheet, styles.sheet]}
+          testID="new-customer-sheet"
+          accessibilityViewIsModal
+        >
+          <View style={sheetStyles.header}>
+            <Text accessibilityRole="header" style={sheetStyles.title}>
               New Customer
             </Text>
-            <Pressable
-              testID="new-customer-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={12}
-              onPress={onClose}
-            >
-              <Ionicons name="close" size={24} color={colors.text} />
-            </Pressable>
+            <CloseButton testID="new-customer-close" onPress={onClose} />
           </View>
           <View style={styles.body}>
             <Input
@@ -121,22 +108,6 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingBottom: 24,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  title: { fontSize: 17, fontFamily: fonts.semibold, color: colors.text },
+  sheet: { paddingBottom: 24 },
   body: { padding: 16 },
 });

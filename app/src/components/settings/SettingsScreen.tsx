@@ -26,7 +26,7 @@ import {
   LoadingSpinner,
   Select,
 } from '../../ui';
-import { FormInput, toUpperCase } from '../form/FormInput';
+import { FormInput, GSTIN_FIELD, toUpperCase } from '../form/FormInput';
 import { pressSubmit } from '../form/pressSubmit';
 import { ScreenHeader } from '../ScreenHeader';
 
@@ -44,7 +44,6 @@ import { useTimedNote } from './useTimedNote';
 
 export const SAVED_NOTE = 'Settings saved successfully!';
 export const SAVED_NOTE_MS = 3000;
-const GSTIN_MAX_LENGTH = 15;
 const PREFIX_MAX_LENGTH = 10;
 
 /** The active business's profile: owners edit it and its logo, other roles read it. */
@@ -206,12 +205,7 @@ export function SettingsScreen() {
               <FormInput
                 control={control}
                 name="gstin"
-                label="GSTIN"
-                placeholder="27AABCU9603R1ZM"
-                autoCapitalize="characters"
-                autoCorrect={false}
-                maxLength={GSTIN_MAX_LENGTH}
-                transform={toUpperCase}
+                {...GSTIN_FIELD}
                 editable={editable}
                 testID="settings-gstin"
               />

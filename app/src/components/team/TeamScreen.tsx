@@ -3,7 +3,7 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { can } from '@kelvano/contract/permissions';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../platform/alert';
@@ -14,7 +14,7 @@ import {
   useRemoveMemberMutation,
 } from '../../services/businesses';
 import { useActiveRole, useAuthStore } from '../../session/authStore';
-import { colors, fonts, LoadingSpinner } from '../../ui';
+import { colors, fonts, LoadingSpinner, PullToRefresh } from '../../ui';
 import { ScreenHeader } from '../ScreenHeader';
 
 import { AddMemberForm, addMemberSchema, type AddMemberValues } from './AddMemberForm';
@@ -130,14 +130,7 @@ function OwnerTeam() {
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
       >
         {credentials ? <CredentialsCard credentials={credentials} /> : null}
         {formOpen ? (
