@@ -90,16 +90,3 @@ export function secondsFromEnv(name: string, fallback: number, max = 600): numbe
   }
   return value;
 }
-
-export function printLine(
-  label: string,
-  value: string,
-  floor: string,
-  ratio: number,
-  goal: string,
-  met: boolean,
-) {
-  console.log(
-    `${label.padEnd(44)} ${value.padStart(14)}   floor ${floor.padStart(14)}   ratio ${ratio.toFixed(2).padStart(6)}   goal ${goal} ${met ? 'met' : 'MISSED'}`,
-  );
-}

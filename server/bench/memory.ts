@@ -15,7 +15,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { SQLITE_FILE } from '../src/db';
 
 import { json, newOwner } from './api';
-import { type Child, median, printLine, rssMb, sampleRss, startChild, stopChild } from './child';
+import { type Child, median, rssMb, sampleRss, startChild, stopChild } from './child';
+import { line } from './harness';
 import { SEED, seedShop } from './seed';
 
 /** Requests per second of the mixed load (20 device cycles a second). */
@@ -144,7 +145,7 @@ export async function benchMemory(seconds: number): Promise<void> {
     await stopChild(bare);
 
     const ratio = real.after / floor.after;
-    printLine(
+    line(
       `Service memory, ${SEED.invoices / 1000}k invoices + ${seconds} s mixed load`,
       `${real.after.toFixed(0)} MB`,
       `${floor.after.toFixed(0)} MB`,
