@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 
-import { migrateToLatest } from './migrations';
+import { migrateToLatest } from './migrations/index';
 import { createPostgresPool, withStartupLock } from './postgres';
 import type { Database } from './schema';
 import { openSqlite } from './sqlite';

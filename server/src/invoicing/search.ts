@@ -1,7 +1,7 @@
 import { type Expression, type SqlBool, sql } from 'kysely';
 
 import type { DialectName } from '../db';
-import { SEARCH_BUSINESS_KEYS, SEARCH_KEY_SHIFT } from '../db/migrations';
+import { SEARCH_BUSINESS_KEYS, SEARCH_KEY_SHIFT } from '../db/search-keys';
 import { containsPattern, type Db } from '../repositories/types';
 
 import { toSummaryView } from './view';

@@ -1,0 +1,70 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+import type { DialectName } from '../index';
+
+import { initial } from './0001_initial';
+import { tokenVersion } from './0002_token_version';
+import { dashboardIndex } from './0003_dashboard_index';
+import { invoiceSearch } from './0003_invoice_search';
+import { invoiceSellerAndReverseCharge } from './0004_invoice_seller_and_reverse_charge';
+import { catalogListOrder } from './0005_catalog_list_order';
+import { refreshRotation } from './0007_refresh_rotation';
+import { sharedState } from './0009_shared_state';
+import { invoiceSearchByBusiness } from './0010_invoice_search_by_business';
+
+/**
+ * Every migration by its recorded name. Names are never changed once a database has run them; a
+ * new migration takes a new file and a new name here. Branches landed out of name order in the
+ * past, so databases exist that ran these in different orders: each migration depends only on
+ * those of lower numbers, and the migrator runs whatever a database has not run yet.
+ */
+function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001_initial': initial(dialect),
+    '0002_token_version': tokenVersion,
+    '0003_invoice_search': invoiceSearch(dialect),
+    '0003_dashboard_index': dashboardIndex(),
+    '0004_invoice_seller_and_reverse_charge': invoiceSellerAndReverseCharge,
+    '0005_catalog_list_order': catalogListOrder,
+    '0007_refresh_rotation': refreshRotation(dialect),
+    '0009_shared_state': sharedState(dialect),
+    '0010_invoice_search_by_business': invoiceSearchByBusiness(dialect),
+  };
+}
+
+class InlineProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+
+  getMigrations(): Promise<Record<string, Migration>> {
+    return Promise.resolve(migrations(this.dialect));
+  }
+}
+
+/** Brings the schema up to date; fails loudly (and the service does not start) on any error. */
+export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  // Kysely looks for its bookkeeping tables in every schema unless told which one: another
+  // schema of the same database that holds them would make it skip creating its own.
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: new InlineProvider(dialect),
+    // A database that ran a later-numbered migration before an earlier one landed still upgrades.
+    allowUnorderedMigrations: true,
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason =
+      error instanceof Error
+        ? error.message
+        : typeof error === 'string'
+          ? error
+          : (failed?.migrationName ?? 'unknown error');
+    throw new Error(`Database migration failed: ${reason}`, { cause: error });
+  }
+}
