@@ -48,6 +48,7 @@ import { logoRoutes } from './routes/logos';
 import { memberRoutes } from './routes/members';
 import { pdfRoutes } from './routes/pdf';
 import { productRoutes } from './routes/products';
+import { paymentRoutes } from './routes/payments';
 import { registerWebApp } from './routes/web';
 
 export interface BuildOptions {
@@ -290,6 +291,7 @@ export async function buildApp(
         productRoutes(v1, deps);
         invoiceRoutes(v1, deps);
         dashboardRoutes(v1, deps);
+        paymentRoutes(v1, deps);
         pdfRoutes(v1, deps);
         v1.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       },

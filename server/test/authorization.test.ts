@@ -24,7 +24,7 @@ interface Endpoint {
   method: string;
   /** Builds the path; may create a fresh record for requests that use one up. */
   path: (w: World) => Promise<string> | string;
-  body?: () => unknown;
+  body?: (w: World) => unknown;
   raw?: () => FormData;
   /** The business comes from the path instead of X-Business-Id. */
   businessInPath?: boolean;
@@ -38,18 +38,32 @@ const json = (method: string, path: string, allowed: Role[], body?: () => unknow
   ...(body ? { body } : {}),
 });
 
-async function fresh(w: World, kind: 'customers' | 'products' | 'invoices'): Promise<string> {
+async function fresh(
+  w: World,
+  kind: 'customers' | 'products' | 'invoices' | 'payments',
+): Promise<string> {
   const as = { token: w.ownerToken, business: w.businessId };
   const body =
     kind === 'customers'
       ? { name: 'Fresh' }
       : kind === 'products'
         ? { name: 'Fresh', sellingPrice: 1, gstRate: 0, unit: 'PCS' }
-        : newInvoice();
+        : kind === 'payments'
+          ? paymentFor(w)
+          : newInvoice();
   const answer = await call<{ id: string }>(w.svc, 'POST', `/${kind}`, { ...as, body });
   assert.equal(answer.status, 201);
   return answer.body.id;
 }
+
+/** A payment on account from the world's customer: it settles nothing, so it never runs out. */
+const paymentFor = (w: World) => ({
+  clientPaymentId: randomUUID(),
+  customerId: w.customerId,
+  paymentDate: '2026-03-10',
+  amount: 10,
+  mode: 'UPI',
+});
 
 function logoForm(): FormData {
   const form = new FormData();
@@ -143,6 +157,24 @@ const ENDPOINTS: Record<string, Endpoint> = {
     path: async (w) => `/invoices/${await fresh(w, 'invoices')}/cancel`,
     allowed: CREATORS,
   },
+  'GET payments': json('GET', '/payments?limit=5', ALL),
+  'POST payments': { method: 'POST', path: () => '/payments', body: paymentFor, allowed: CREATORS },
+  'GET payments/{id}': {
+    method: 'GET',
+    path: async (w) => `/payments/${await fresh(w, 'payments')}`,
+    allowed: ALL,
+  },
+  'POST payments/{id}/void': {
+    method: 'POST',
+    path: async (w) => `/payments/${await fresh(w, 'payments')}/void`,
+    allowed: CREATORS,
+  },
+  'GET customers/{id}/ledger': {
+    method: 'GET',
+    path: (w) => `/customers/${w.customerId}/ledger`,
+    allowed: ALL,
+  },
+  'GET receivables': json('GET', '/receivables', ALL),
   'GET invoices/{id}/pdf': {
     method: 'GET',
     path: (w) => `/invoices/${w.invoiceId}/pdf`,
@@ -199,7 +231,7 @@ for (const db of testDatabases()) {
 
     async function send(endpoint: Endpoint, who: { token?: string; business?: string }) {
       const options: CallOptions = { ...who };
-      if (endpoint.body) options.body = endpoint.body();
+      if (endpoint.body) options.body = endpoint.body(w);
       if (endpoint.raw) options.raw = endpoint.raw();
       return call(w.svc, endpoint.method, await endpoint.path(w), options);
     }

@@ -69,6 +69,8 @@ for (const db of testDatabases()) {
         issuedTotal: 945 * INVOICES,
         issuedCount: INVOICES,
         customerCount: CUSTOMERS,
+        // Every seeded invoice was paid at the counter.
+        receivableTotal: 0,
       });
       // The list answer the home screen used before stops at 100 rows and 1,000 customers.
       const listed = await call<{ data: unknown[] }>(svc, 'GET', '/customers', as());

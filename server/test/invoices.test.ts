@@ -369,12 +369,15 @@ for (const db of testDatabases()) {
         ['L/2526/5', 'L/2526/4', 'L/2526/2', 'L/2526/3', 'L/2526/1'],
       );
       assert.deepEqual(Object.keys(all.data[0]!).sort(), [
+        'amountPaid',
+        'balanceDue',
         'customerName',
         'grandTotal',
         'id',
         'invoiceDate',
         'invoiceNumber',
         'paymentMode',
+        'paymentStatus',
         'status',
       ]);
 

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { gstRate, isoDate, multiLine, optionalText, requiredText, singleLine } from './fields';
+import { invoicePaymentStatusSchema } from './payments';
 
 export const PAYMENT_MODES = ['CASH', 'UPI', 'CARD', 'CREDIT'] as const;
 export const paymentModeSchema = z.enum(PAYMENT_MODES);
@@ -45,6 +46,12 @@ export const invoiceSummarySchema = z.object({
   paymentMode: paymentModeSchema,
   status: invoiceStatusSchema,
   grandTotal: z.number(),
+  /** What payments not voided settle of it (0 once cancelled: its payments are credit again). */
+  amountPaid: z.number(),
+  /** What is still owed on it; 0 when cancelled. */
+  balanceDue: z.number(),
+  /** Null for a cancelled invoice. */
+  paymentStatus: invoicePaymentStatusSchema.nullable(),
 });
 export type InvoiceSummary = z.infer<typeof invoiceSummarySchema>;
 
@@ -176,5 +183,7 @@ export const dashboardSummarySchema = z.object({
   issuedTotal: z.number(),
   issuedCount: z.number().int(),
   customerCount: z.number().int(),
+  /** What all open invoices of the business still owe, whatever their date. */
+  receivableTotal: z.number(),
 });
 export type DashboardSummary = z.infer<typeof dashboardSummarySchema>;

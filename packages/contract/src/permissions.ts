@@ -12,7 +12,8 @@ export type Permission =
   | 'catalog:create'
   | 'catalog:modify'
   | 'invoices:create'
-  | 'invoices:cancel';
+  | 'invoices:cancel'
+  | 'payments:record';
 
 export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> = {
   OWNER: new Set<Permission>([
@@ -23,8 +24,15 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
     'catalog:modify',
     'invoices:create',
     'invoices:cancel',
+    'payments:record',
   ]),
-  ACCOUNTANT: new Set<Permission>(['read', 'catalog:create', 'invoices:create', 'invoices:cancel']),
+  ACCOUNTANT: new Set<Permission>([
+    'read',
+    'catalog:create',
+    'invoices:create',
+    'invoices:cancel',
+    'payments:record',
+  ]),
   VIEWER: new Set<Permission>(['read']),
 };
 

@@ -144,6 +144,10 @@ export interface InvoicesTable {
   created_by: string;
   created_at: number;
   cancelled_at: number | null;
+  /** Whole paise settled by live payment allocations. */
+  paid_paise: number;
+  /** Whole paise still owed: the total less what is settled; 0 once cancelled. */
+  due_paise: number;
 }
 
 export interface InvoiceItemsTable {
@@ -186,6 +190,39 @@ export interface RateWindowsTable {
   reset_at: number;
 }
 
+/** Money received; amounts in whole paise. */
+export interface PaymentsTable {
+  id: string;
+  business_id: string;
+  client_payment_id: string;
+  /** What a repeat of the request must match; empty for payments written at issue. */
+  request_hash: string;
+  customer_id: string | null;
+  customer_name: string | null;
+  payment_date: string;
+  amount_paise: number;
+  /** What live allocations of this payment settle; the rest is the customer's credit. */
+  allocated_paise: number;
+  mode: string;
+  reference: string | null;
+  note: string | null;
+  source: string;
+  status: string;
+  created_by: string;
+  created_at: number;
+  voided_at: number | null;
+}
+
+/** A part of a payment settling one invoice; released (never deleted) by a void or a cancel. */
+export interface PaymentAllocationsTable {
+  id: string;
+  payment_id: string;
+  invoice_id: string;
+  amount_paise: number;
+  created_at: number;
+  released_at: number | null;
+}
+
 export interface Database {
   logo_files: LogoFilesTable;
   rate_windows: RateWindowsTable;
@@ -200,4 +237,6 @@ export interface Database {
   invoice_counters: InvoiceCountersTable;
   invoices: InvoicesTable;
   invoice_items: InvoiceItemsTable;
+  payments: PaymentsTable;
+  payment_allocations: PaymentAllocationsTable;
 }

@@ -2,6 +2,8 @@ import type { Deps } from '../deps';
 import { conflict, notFound } from '../http/errors';
 
 import { loadInvoice } from './queries';
+import { releaseInvoicePayments } from '../ledger/settle';
+
 import { returnStock } from './stock';
 import type { InvoiceView } from './view';
 
@@ -15,7 +17,7 @@ export async function cancelInvoice(
     const now = deps.now();
     const result = await trx
       .updateTable('invoices')
-      .set({ status: 'CANCELLED', cancelled_at: now })
+      .set({ status: 'CANCELLED', cancelled_at: now, paid_paise: 0, due_paise: 0 })
       .where('business_id', '=', businessId)
       .where('id', '=', id)
       .where('status', '=', 'ISSUED')
@@ -40,6 +42,7 @@ export async function cancelInvoice(
       .where('invoice_id', '=', id)
       .execute();
     await returnStock(deps.dialect, trx, businessId, lines);
+    await releaseInvoicePayments(trx, id, now);
     const invoice = await loadInvoice(trx, businessId, id);
     if (!invoice) throw notFound('Invoice');
     return invoice;

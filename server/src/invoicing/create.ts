@@ -12,6 +12,8 @@ import { formatInvoiceNumber, nextNumberInYear, nextSerial } from './numbering';
 import { findInvoiceByClientBillId, loadInvoice } from './queries';
 import { insertInvoice, insertItems } from './statements';
 import { takeStock } from './stock';
+import { moneyAtIssue, settleAtIssue } from '../ledger/settle';
+import { toPaise } from '../ledger/money';
 import { type InvoiceItemRow, type InvoiceRow, type InvoiceView, toInvoiceView } from './view';
 
 export interface NewInvoiceLine {
@@ -177,6 +179,7 @@ async function createInTransaction(
     created_by: scope.userId,
     created_at: now,
     cancelled_at: null,
+    ...moneyAtIssue(input.paymentMode, toPaise(summary.grandTotal)),
   };
 
   const moved = await takeStock(deps.dialect, trx, scope.businessId, input.items);
@@ -210,5 +213,6 @@ async function createInTransaction(
 
   await trx.executeQuery(insertInvoice(trx, row));
   await trx.executeQuery(insertItems(trx, items));
+  await settleAtIssue(trx, row);
   return { invoice: toInvoiceView(row, items), created: true };
 }

@@ -74,6 +74,8 @@ export async function listInvoices(
       'payment_mode',
       'status',
       'grand_total',
+      'paid_paise',
+      'due_paise',
     ])
     .orderBy('invoice_date', 'desc')
     .orderBy('serial', 'desc')

@@ -47,7 +47,8 @@ export interface SearchPage {
 }
 
 const SUMMARY_COLUMNS = sql.raw(
-  'i.id, i.invoice_number, i.invoice_date, i.customer_name, i.payment_mode, i.status, i.grand_total',
+  'i.id, i.invoice_number, i.invoice_date, i.customer_name, i.payment_mode, i.status, ' +
+    'i.grand_total, i.paid_paise, i.due_paise',
 );
 
 type Row = Parameters<typeof toSummaryView>[0];

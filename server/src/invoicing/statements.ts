@@ -43,6 +43,8 @@ const INVOICE_COLUMNS = [
   'created_by',
   'created_at',
   'cancelled_at',
+  'paid_paise',
+  'due_paise',
 ] as const satisfies ReadonlyArray<keyof InvoiceRow>;
 
 const ITEM_COLUMNS = [

@@ -1,6 +1,8 @@
 import type { Invoice, InvoiceStatus, PaymentMode } from '@kelvano/contract';
 
 import type { InvoiceItemsTable, InvoicesTable } from '../db/schema';
+import { toRupees } from '../ledger/money';
+import { paymentStatusOf } from '../ledger/status';
 
 export type InvoiceView = Invoice;
 export type InvoiceRow = InvoicesTable;
@@ -15,6 +17,8 @@ type SummaryRow = Pick<
   | 'payment_mode'
   | 'status'
   | 'grand_total'
+  | 'paid_paise'
+  | 'due_paise'
 >;
 
 export function toSummaryView(row: SummaryRow) {
@@ -26,6 +30,9 @@ export function toSummaryView(row: SummaryRow) {
     paymentMode: row.payment_mode as PaymentMode,
     status: row.status as InvoiceStatus,
     grandTotal: row.grand_total,
+    amountPaid: toRupees(row.paid_paise),
+    balanceDue: toRupees(row.due_paise),
+    paymentStatus: paymentStatusOf(row),
   };
 }
 

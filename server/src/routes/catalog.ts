@@ -20,7 +20,6 @@ import { businessAccess } from '../tenancy';
 /** A page asked for by cursor alone holds this many records. */
 export const DEFAULT_PAGE_SIZE = 100;
 
-
 interface CatalogRow {
   id: string;
   business_id: string;

@@ -4,6 +4,7 @@ import type { Deps } from '../deps';
 import { badRequest } from '../http/errors';
 import { errorResponses } from '../http/schemas';
 import type { ZodApp } from '../http/types';
+import { receivableTotal } from '../ledger/receivables';
 import { dashboardFigures } from '../repositories/dashboard';
 import { businessAccess } from '../tenancy';
 
@@ -21,11 +22,11 @@ export function dashboardRoutes(app: ZodApp, deps: Deps): void {
     async (request) => {
       const { from, to } = request.query;
       if (from > to) throw badRequest('from: must not be after "to"');
-      const figures = await dashboardFigures(deps.reader, deps.dialect, request.businessId, {
-        from,
-        to,
-      });
-      return { from, to, ...figures };
+      const [figures, receivable] = await Promise.all([
+        dashboardFigures(deps.reader, deps.dialect, request.businessId, { from, to }),
+        receivableTotal(deps.reader, request.businessId),
+      ]);
+      return { from, to, ...figures, receivableTotal: receivable };
     },
   );
 }

@@ -59,6 +59,8 @@ const row: InvoiceRow = {
   created_by: 'u1',
   created_at: 0,
   cancelled_at: null,
+  paid_paise: 0,
+  due_paise: 0,
 };
 
 test('the seller prints as kept at issue; older invoices without a copy print the business now', () => {
