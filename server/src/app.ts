@@ -46,9 +46,9 @@ import { healthRoutes } from './routes/health';
 import { invoiceRoutes } from './routes/invoices';
 import { logoRoutes } from './routes/logos';
 import { memberRoutes } from './routes/members';
+import { paymentRoutes } from './routes/payments';
 import { pdfRoutes } from './routes/pdf';
 import { productRoutes } from './routes/products';
-import { paymentRoutes } from './routes/payments';
 import { registerWebApp } from './routes/web';
 
 export interface BuildOptions {

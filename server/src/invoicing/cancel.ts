@@ -1,9 +1,8 @@
 import type { Deps } from '../deps';
 import { conflict, notFound } from '../http/errors';
-
-import { loadInvoice } from './queries';
 import { releaseInvoicePayments } from '../ledger/settle';
 
+import { loadInvoice } from './queries';
 import { returnStock } from './stock';
 import type { InvoiceView } from './view';
 

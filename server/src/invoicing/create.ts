@@ -4,6 +4,8 @@ import { calculateGST } from '@kelvano/gst';
 
 import type { Deps } from '../deps';
 import { AppError, badRequest, conflict } from '../http/errors';
+import { toPaise } from '../ledger/money';
+import { moneyAtIssue, settleAtIssue } from '../ledger/settle';
 import type { Db } from '../repositories/types';
 import { isUniqueViolation } from '../repositories/types';
 import { financialYearOf } from '../validation/dates';
@@ -12,8 +14,6 @@ import { formatInvoiceNumber, nextNumberInYear, nextSerial } from './numbering';
 import { findInvoiceByClientBillId, loadInvoice } from './queries';
 import { insertInvoice, insertItems } from './statements';
 import { takeStock } from './stock';
-import { moneyAtIssue, settleAtIssue } from '../ledger/settle';
-import { toPaise } from '../ledger/money';
 import { type InvoiceItemRow, type InvoiceRow, type InvoiceView, toInvoiceView } from './view';
 
 export interface NewInvoiceLine {
