@@ -29,6 +29,9 @@ export const row = (n: number, status: InvoiceSummary['status'] = 'ISSUED'): Inv
   paymentMode: 'UPI',
   status,
   grandTotal: 100 + n,
+  amountPaid: status === 'ISSUED' ? 100 + n : 0,
+  balanceDue: 0,
+  paymentStatus: status === 'ISSUED' ? 'PAID' : null,
 });
 
 export const fullInvoice = (over: Partial<Invoice> = {}): Invoice => ({
@@ -62,6 +65,9 @@ export const fullInvoice = (over: Partial<Invoice> = {}): Invoice => ({
   sgstTotal: 90,
   igstTotal: 0,
   grandTotal: 1180,
+  amountPaid: 1180,
+  balanceDue: 0,
+  paymentStatus: 'PAID',
   notes: null,
   items: [
     {

@@ -34,6 +34,9 @@ export const invoice = (
   paymentMode: 'CASH',
   status,
   grandTotal,
+  amountPaid: status === 'ISSUED' ? grandTotal : 0,
+  balanceDue: 0,
+  paymentStatus: status === 'ISSUED' ? 'PAID' : null,
 });
 
 /** A test server for the file; the whole app is reset before each test. */

@@ -35,3 +35,10 @@ export type {
   GSTSummary,
   TransactionType,
 } from './types';
+export {
+  invoiceUpiLink,
+  isValidUpiId,
+  upiPaymentLink,
+  UPI_ID_MESSAGE,
+  type UpiRequest,
+} from './upi';
