@@ -18,6 +18,7 @@ import { secondsFromEnv } from './child';
 import { json, line, load, note, SECONDS, serve, setUpOwner, stop } from './harness';
 import { benchMemory } from './memory';
 import { benchPdf } from './pdf';
+import { benchPayments } from './payments';
 import { benchPdfUnderLoad } from './pdf-load';
 import { benchSoak } from './soak';
 
@@ -336,7 +337,7 @@ async function benchSearch() {
 }
 
 /**
- * `--only create|list|pdf|search|memory|soak` runs one group; BENCH_ONLY takes a comma-separated
+ * `--only create|list|pdf|search|payments|memory|soak` runs one group; BENCH_ONLY takes a comma-separated
  * list of them. BENCH_MEMORY_SECONDS and BENCH_SOAK_SECONDS (default 60 each) shorten the memory
  * load and the soak; BENCH_SOAK_DEVICES (default 8) sets the simulated devices; with
  * BENCH_DATABASE_URL the soak runs against two instances on PostgreSQL.
@@ -346,7 +347,7 @@ async function main() {
   const only = (
     onlyArg > 0
       ? (process.argv[onlyArg + 1] ?? '')
-      : (process.env.BENCH_ONLY ?? 'create,list,pdf,search,memory,soak')
+      : (process.env.BENCH_ONLY ?? 'create,list,pdf,search,payments,memory,soak')
   ).split(',');
   console.log(
     `Kelvano service benchmark (SQLite, WAL, synchronous=FULL; ${SECONDS} s per load; ${os.cpus().length} cores)`,
@@ -358,6 +359,7 @@ async function main() {
     await benchPdfUnderLoad();
   }
   if (only.includes('search')) await benchSearch();
+  if (only.includes('payments')) await benchPayments();
   if (only.includes('memory')) await benchMemory(secondsFromEnv('BENCH_MEMORY_SECONDS', 60));
   if (only.includes('soak')) {
     const devices = Math.round(secondsFromEnv('BENCH_SOAK_DEVICES', 8, 32));

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 
-import type { Customer, Invoice, Ledger, Payment, PaymentPage } from '@kelvano/contract';
+import type {
+  Customer,
+  Invoice,
+  Ledger,
+  Payment,
+  PaymentPage,
+  Receivables,
+} from '@kelvano/contract';
 
 import { type Answer, call, newInvoice, owner } from './helpers/http';
 import { serviceWithOwner } from './helpers/ownedService';
@@ -140,6 +147,36 @@ for (const db of testDatabases()) {
             settled === paise(inv.grandTotal) ? 'PAID' : settled === 0 ? 'UNPAID' : 'PARTIAL';
           assert.equal(inv.paymentStatus, expected, inv.invoiceNumber);
         }
+        // The running figures equal what the documents add up to.
+        const dues = (await call<Receivables>(suite.svc, 'GET', '/receivables?limit=100', who))
+          .body;
+        const open = finalInvoices.filter((inv) => inv.balanceDue > 0);
+        assert.equal(
+          paise(dues.total),
+          open.reduce((sum, inv) => sum + paise(inv.balanceDue), 0),
+        );
+        const active = stored.filter((p) => p.status === 'ACTIVE');
+        assert.equal(
+          paise(dues.unallocatedCredit),
+          active.reduce((sum, p) => sum + paise(p.unallocated), 0),
+        );
+        for (const customerId of customers) {
+          const owed = open.filter((inv) => inv.customer?.id === customerId);
+          const row = dues.customers.find((c) => c.customerId === customerId);
+          assert.equal(
+            paise(row?.balanceDue ?? 0),
+            owed.reduce((sum, inv) => sum + paise(inv.balanceDue), 0),
+          );
+          assert.equal(row?.openInvoices ?? 0, owed.length);
+          if (row) {
+            assert.equal(
+              paise(row.credit),
+              active
+                .filter((p) => p.customerId === customerId)
+                .reduce((sum, p) => sum + paise(p.unallocated), 0),
+            );
+          }
+        }
         for (const customerId of customers) {
           const issued = finalInvoices
             .filter((inv) => inv.customer?.id === customerId && inv.status === 'ISSUED')
@@ -153,6 +190,16 @@ for (const db of testDatabases()) {
           assert.equal(paise(book.closingBalance), issued - paid, 'balance = issued − payments');
           const last = book.entries[book.entries.length - 1];
           assert.equal(paise(last?.balance ?? 0), paise(book.closingBalance));
+          // A period opens where the days before it close, and closes where they all do.
+          const read = async (query: string) =>
+            (await call<Ledger>(suite.svc, 'GET', `/customers/${customerId}/ledger${query}`, who))
+              .body;
+          const before = await read('?to=2026-02-09');
+          const period = await read('?from=2026-02-10&to=2026-02-20');
+          const upTo = await read('?to=2026-02-20');
+          assert.equal(paise(period.openingBalance), paise(before.closingBalance));
+          assert.equal(paise(period.closingBalance), paise(upTo.closingBalance));
+          assert.equal(before.entries.length + period.entries.length, upTo.entries.length);
         }
       });
     }

@@ -408,6 +408,20 @@ for (const db of testDatabases()) {
         ],
       );
       assert.equal(february.closingBalance, 100);
+      // Cancelled today: the cancellation belongs to today's period, its invoice to January's.
+      const first = (await ledger(buyer, '?to=2026-01-31')).entries[0]!;
+      await call(suite.svc, 'PATCH', `/invoices/${first.documentId}/cancel`, as());
+      const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+      const now = await ledger(buyer, `?from=${today}&to=${today}`);
+      assert.equal(now.openingBalance, 100);
+      assert.deepEqual(
+        now.entries.map((e) => [e.kind, e.credit, e.balance]),
+        [['CANCELLATION', 100, 0]],
+      );
+      assert.deepEqual(
+        (await ledger(buyer, '?to=2026-01-31')).entries.map((e) => e.kind),
+        ['INVOICE', 'PAYMENT'],
+      );
       const bad = await call(
         suite.svc,
         'GET',

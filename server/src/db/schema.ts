@@ -27,6 +27,10 @@ export interface BusinessesTable {
   /** Invoices ever created: also the business-wide serial of the newest invoice. */
   invoice_count: number;
   cancelled_count: number;
+  /** Whole paise all open invoices still owe. */
+  receivable_paise: number;
+  /** Whole paise of received money that settles no invoice yet. */
+  unallocated_paise: number;
   created_at: number;
 }
 
@@ -223,6 +227,22 @@ export interface PaymentAllocationsTable {
   released_at: number | null;
 }
 
+/** Each customer's running figures (see ledger/balances.ts). */
+export interface CustomerBalancesTable {
+  customer_id: string;
+  business_id: string;
+  due_paise: number;
+  open_count: number;
+  credit_paise: number;
+}
+
+/** What the open invoices of one date still owe, for ageing. */
+export interface ReceivableDaysTable {
+  business_id: string;
+  invoice_date: string;
+  due_paise: number;
+}
+
 export interface Database {
   logo_files: LogoFilesTable;
   rate_windows: RateWindowsTable;
@@ -239,4 +259,6 @@ export interface Database {
   invoice_items: InvoiceItemsTable;
   payments: PaymentsTable;
   payment_allocations: PaymentAllocationsTable;
+  customer_balances: CustomerBalancesTable;
+  receivable_days: ReceivableDaysTable;
 }

@@ -1,5 +1,6 @@
 import type { Deps } from '../deps';
 import { conflict, notFound } from '../http/errors';
+import { moveDue, openedBy } from '../ledger/balances';
 import { releaseInvoicePayments } from '../ledger/settle';
 
 import { loadInvoice } from './queries';
@@ -14,6 +15,14 @@ export async function cancelInvoice(
 ): Promise<InvoiceView> {
   return deps.writes.run(async (trx) => {
     const now = deps.now();
+    let openQuery = trx
+      .selectFrom('invoices')
+      .select(['customer_id', 'invoice_date', 'due_paise'])
+      .where('business_id', '=', businessId)
+      .where('id', '=', id)
+      .where('status', '=', 'ISSUED');
+    if (deps.dialect === 'postgres') openQuery = openQuery.forUpdate();
+    const open = await openQuery.executeTakeFirst();
     const result = await trx
       .updateTable('invoices')
       .set({ status: 'CANCELLED', cancelled_at: now, paid_paise: 0, due_paise: 0 })
@@ -41,6 +50,16 @@ export async function cancelInvoice(
       .where('invoice_id', '=', id)
       .execute();
     await returnStock(deps.dialect, trx, businessId, lines);
+    if (open) {
+      const due = Number(open.due_paise);
+      await moveDue(trx, {
+        businessId,
+        customerId: open.customer_id,
+        invoiceDate: open.invoice_date,
+        delta: -due,
+        opened: openedBy(due, 0),
+      });
+    }
     await releaseInvoicePayments(trx, id, now);
     const invoice = await loadInvoice(trx, businessId, id);
     if (!invoice) throw notFound('Invoice');

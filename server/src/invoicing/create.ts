@@ -4,6 +4,7 @@ import { calculateGST } from '@kelvano/gst';
 
 import type { Deps } from '../deps';
 import { AppError, badRequest, conflict } from '../http/errors';
+import { moveDue, openedBy } from '../ledger/balances';
 import { toPaise } from '../ledger/money';
 import { moneyAtIssue, settleAtIssue } from '../ledger/settle';
 import type { Db } from '../repositories/types';
@@ -214,5 +215,12 @@ async function createInTransaction(
   await trx.executeQuery(insertInvoice(trx, row));
   await trx.executeQuery(insertItems(trx, items));
   await settleAtIssue(trx, row);
+  await moveDue(trx, {
+    businessId: scope.businessId,
+    customerId: row.customer_id,
+    invoiceDate: row.invoice_date,
+    delta: row.due_paise,
+    opened: openedBy(0, row.due_paise),
+  });
   return { invoice: toInvoiceView(row, items), created: true };
 }

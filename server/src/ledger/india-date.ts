@@ -11,3 +11,8 @@ export function daysBefore(date: string, days: number): string {
   const ms = Date.parse(`${date}T00:00:00Z`) - days * 86_400_000;
   return new Date(ms).toISOString().slice(0, 10);
 }
+
+/** The instant a "YYYY-MM-DD" day begins in India, in epoch milliseconds. */
+export function indiaMidnight(date: string): number {
+  return Date.parse(`${date}T00:00:00Z`) - IST_OFFSET_MS;
+}

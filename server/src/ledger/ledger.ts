@@ -1,9 +1,10 @@
 import type { Ledger, LedgerEntry, LedgerEntryKind } from '@kelvano/contract';
+import { sql } from 'kysely';
 
 import { notFound } from '../http/errors';
 import type { Db } from '../repositories/types';
 
-import { indiaDate } from './india-date';
+import { indiaDate, indiaMidnight } from './india-date';
 import { toPaise, toRupees } from './money';
 
 interface Movement {
@@ -16,6 +17,8 @@ interface Movement {
   debit: number;
   credit: number;
 }
+
+const DAY = 86_400_000;
 
 const MODE_WORDS: Record<string, string> = {
   CASH: 'Cash',
@@ -46,7 +49,16 @@ export async function customerLedger(
     .executeTakeFirst();
   if (!customer) throw notFound('Customer');
 
-  const [invoices, payments] = await Promise.all([
+  // A period reads its own documents (and those undone within it) through the customer's
+  // date indexes, and only sums what came before, so a short period of a long account costs
+  // little. Cancellations and voids happen at instants; the period's days are Indian days.
+  const fromAt = range.from ? indiaMidnight(range.from) : null;
+  const toEnd = range.to ? indiaMidnight(range.to) + DAY : null;
+  const dayWithin = (date: string) =>
+    (!range.from || date >= range.from) && (!range.to || date <= range.to);
+  const instantWithin = (at: number) =>
+    (fromAt === null || at >= fromAt) && (toEnd === null || at < toEnd);
+  const [invoices, payments, opening] = await Promise.all([
     db
       .selectFrom('invoices')
       .select([
@@ -60,6 +72,15 @@ export async function customerLedger(
       ])
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId)
+      .where((eb) => {
+        const inRange = [];
+        if (range.from) inRange.push(eb('invoice_date', '>=', range.from));
+        if (range.to) inRange.push(eb('invoice_date', '<=', range.to));
+        const undone = [eb('cancelled_at', 'is not', null)];
+        if (fromAt !== null) undone.push(eb('cancelled_at', '>=', fromAt));
+        if (toEnd !== null) undone.push(eb('cancelled_at', '<', toEnd));
+        return eb.or([eb.and(inRange), eb.and(undone)]);
+      })
       .execute(),
     db
       .selectFrom('payments')
@@ -75,27 +96,41 @@ export async function customerLedger(
       ])
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId)
+      .where((eb) => {
+        const inRange = [];
+        if (range.from) inRange.push(eb('payment_date', '>=', range.from));
+        if (range.to) inRange.push(eb('payment_date', '<=', range.to));
+        const undone = [eb('voided_at', 'is not', null)];
+        if (fromAt !== null) undone.push(eb('voided_at', '>=', fromAt));
+        if (toEnd !== null) undone.push(eb('voided_at', '<', toEnd));
+        return eb.or([eb.and(inRange), eb.and(undone)]);
+      })
       .execute(),
+    range.from && fromAt !== null
+      ? balanceBefore(db, businessId, customerId, range.from, fromAt)
+      : Promise.resolve(0),
   ]);
 
   const movements: Movement[] = [];
   for (const invoice of invoices) {
     const total = toPaise(Number(invoice.grand_total));
     const common = { reference: invoice.invoice_number, documentId: invoice.id };
-    movements.push({
-      ...common,
-      date: invoice.invoice_date,
-      at: Number(invoice.created_at),
-      kind: 'INVOICE',
-      debit: total,
-      credit: 0,
-    });
-    if (invoice.status === 'CANCELLED' && invoice.cancelled_at !== null) {
-      const at = Number(invoice.cancelled_at);
+    if (dayWithin(invoice.invoice_date)) {
       movements.push({
         ...common,
-        date: indiaDate(at),
-        at,
+        date: invoice.invoice_date,
+        at: Number(invoice.created_at),
+        kind: 'INVOICE',
+        debit: total,
+        credit: 0,
+      });
+    }
+    const cancelledAt = invoice.cancelled_at === null ? null : Number(invoice.cancelled_at);
+    if (invoice.status === 'CANCELLED' && cancelledAt !== null && instantWithin(cancelledAt)) {
+      movements.push({
+        ...common,
+        date: indiaDate(cancelledAt),
+        at: cancelledAt,
         kind: 'CANCELLATION',
         debit: 0,
         credit: total,
@@ -109,20 +144,22 @@ export async function customerLedger(
       documentId: payment.id,
     };
     const amount = Number(payment.amount_paise);
-    movements.push({
-      ...common,
-      date: payment.payment_date,
-      at: Number(payment.created_at),
-      kind: 'PAYMENT',
-      debit: 0,
-      credit: amount,
-    });
-    if (payment.status === 'VOID' && payment.voided_at !== null) {
-      const at = Number(payment.voided_at);
+    if (dayWithin(payment.payment_date)) {
       movements.push({
         ...common,
-        date: indiaDate(at),
-        at,
+        date: payment.payment_date,
+        at: Number(payment.created_at),
+        kind: 'PAYMENT',
+        debit: 0,
+        credit: amount,
+      });
+    }
+    const voidedAt = payment.voided_at === null ? null : Number(payment.voided_at);
+    if (payment.status === 'VOID' && voidedAt !== null && instantWithin(voidedAt)) {
+      movements.push({
+        ...common,
+        date: indiaDate(voidedAt),
+        at: voidedAt,
         kind: 'VOID',
         debit: amount,
         credit: 0,
@@ -133,17 +170,10 @@ export async function customerLedger(
     a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.at !== b.at ? a.at - b.at : 0,
   );
 
-  let opening = 0;
-  let balance = 0;
-  const entries: LedgerEntry[] = [];
-  for (const m of movements) {
-    if (range.to && m.date > range.to) break;
+  let balance = opening;
+  const entries: LedgerEntry[] = movements.map((m) => {
     balance += m.debit - m.credit;
-    if (range.from && m.date < range.from) {
-      opening = balance;
-      continue;
-    }
-    entries.push({
+    return {
       date: m.date,
       kind: m.kind,
       reference: m.reference,
@@ -151,8 +181,8 @@ export async function customerLedger(
       debit: toRupees(m.debit),
       credit: toRupees(m.credit),
       balance: toRupees(balance),
-    });
-  }
+    };
+  });
   return {
     customerId: customer.id,
     customerName: customer.name,
@@ -162,4 +192,54 @@ export async function customerLedger(
     entries,
     closingBalance: toRupees(balance),
   };
+}
+
+/**
+ * What the customer owed when a day began: invoices dated before it, less those cancelled
+ * before it, less payments dated before it, plus those voided before it.
+ */
+async function balanceBefore(
+  db: Db,
+  businessId: string,
+  customerId: string,
+  from: string,
+  fromAt: number,
+): Promise<number> {
+  const money = sql<number>`cast(round(grand_total * 100) as bigint)`;
+  const [invoices, payments] = await Promise.all([
+    db
+      .selectFrom('invoices')
+      .select([
+        sql<number>`coalesce(sum(case when invoice_date < ${from} then ${money} else 0 end), 0)`.as(
+          'issued',
+        ),
+        sql<number>`coalesce(sum(case when cancelled_at < ${fromAt} then ${money} else 0 end), 0)`.as(
+          'cancelled',
+        ),
+      ])
+      .where('business_id', '=', businessId)
+      .where('customer_id', '=', customerId)
+      .where((eb) => eb.or([eb('invoice_date', '<', from), eb('cancelled_at', '<', fromAt)]))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('payments')
+      .select([
+        sql<number>`coalesce(sum(case when payment_date < ${from} then amount_paise else 0 end), 0)`.as(
+          'paid',
+        ),
+        sql<number>`coalesce(sum(case when voided_at < ${fromAt} then amount_paise else 0 end), 0)`.as(
+          'voided',
+        ),
+      ])
+      .where('business_id', '=', businessId)
+      .where('customer_id', '=', customerId)
+      .where((eb) => eb.or([eb('payment_date', '<', from), eb('voided_at', '<', fromAt)]))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return (
+    Number(invoices.issued) -
+    Number(invoices.cancelled) -
+    Number(payments.paid) +
+    Number(payments.voided)
+  );
 }

@@ -12,25 +12,23 @@ export interface DuePosition {
   id: string;
 }
 
-// Every read below names `due_paise > 0` as written in the partial indexes of open invoices,
-// so it reads open invoices only, however many settled ones the business has.
-const OPEN = sql<boolean>`due_paise > 0`;
-
-/** The business's total due, from open invoices alone. */
+/** The business's total due, kept on its row. */
 export async function receivableTotal(db: Db, businessId: string): Promise<number> {
   const row = await db
-    .selectFrom('invoices')
-    .select(sql<number>`coalesce(sum(due_paise), 0)`.as('due'))
-    .where('business_id', '=', businessId)
-    .where(OPEN)
-    .executeTakeFirstOrThrow();
-  return toRupees(Number(row.due));
+    .selectFrom('businesses')
+    .select('receivable_paise')
+    .where('id', '=', businessId)
+    .executeTakeFirst();
+  return toRupees(Number(row?.receivable_paise ?? 0));
 }
 
 /**
  * What is owed to the business: the total of open invoices' balances, aged by invoice date
  * (0–30, 31–60, 61–90 and over 90 days before `today`), the credit it holds (payments that
- * settle nothing yet), and the customers who owe, the largest balance first.
+ * settle nothing yet), and the customers who owe, the largest balance first. Everything is read
+ * from the running figures (see balances.ts), so the answer costs the same for a shop of ten
+ * invoices as for one of a million: a row, one row per invoice date with something owed, and a
+ * page of customers.
  */
 export async function receivables(
   db: Db,
@@ -48,105 +46,101 @@ export async function receivables(
   };
 
   let customers = db
-    .selectFrom('invoices as i')
-    .innerJoin('customers as c', 'c.id', 'i.customer_id')
+    .selectFrom('customer_balances as b')
+    .innerJoin('customers as c', 'c.id', 'b.customer_id')
     .select([
-      'i.customer_id as id',
+      'b.customer_id as id',
       'c.name as name',
       'c.phone as phone',
-      sql<number>`sum(i.due_paise)`.as('due'),
-      sql<number>`count(*)`.as('open'),
-      sql<string>`min(i.invoice_date)`.as('oldest'),
+      'b.due_paise as due',
+      'b.open_count as open',
+      'b.credit_paise as credit',
     ])
-    .where('i.business_id', '=', businessId)
-    .where(sql<boolean>`i.due_paise > 0`)
-    .groupBy(['i.customer_id', 'c.name', 'c.phone']);
-  if (q.search)
+    .where('b.business_id', '=', businessId)
+    // As written in the partial index of customers who owe.
+    .where(sql<boolean>`b.due_paise > 0`);
+  if (q.search) {
     customers = customers.where(
       sql<boolean>`c.name_lc like ${containsPattern(q.search)} escape '\\'`,
     );
+  }
   if (q.after) {
     const { due, id } = q.after;
-    customers = customers.having((eb) =>
+    customers = customers.where((eb) =>
       eb.or([
-        eb(sql<number>`sum(i.due_paise)`, '<', due),
-        eb.and([eb(sql<number>`sum(i.due_paise)`, '=', due), eb('i.customer_id', '>', id)]),
+        eb('b.due_paise', '<', due),
+        eb.and([eb('b.due_paise', '=', due), eb('b.customer_id', '>', id)]),
       ]),
     );
   }
 
-  const [totals, credit, rows] = await Promise.all([
+  const [business, ageing, rows] = await Promise.all([
     db
-      .selectFrom('invoices')
+      .selectFrom('businesses')
+      .select(['receivable_paise', 'unallocated_paise'])
+      .where('id', '=', businessId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('receivable_days')
       .select([
-        sql<number>`coalesce(sum(due_paise), 0)`.as('total'),
         bucket(d30, null).as('b0'),
         bucket(d60, d30).as('b1'),
         bucket(d90, d60).as('b2'),
         bucket(null, d90).as('b3'),
       ])
       .where('business_id', '=', businessId)
-      .where(OPEN)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('payments')
-      .select(sql<number>`coalesce(sum(amount_paise - allocated_paise), 0)`.as('credit'))
-      .where('business_id', '=', businessId)
-      .where('status', '=', 'ACTIVE')
-      .where(sql<boolean>`allocated_paise < amount_paise`)
       .executeTakeFirstOrThrow(),
     customers
-      .orderBy('due', 'desc')
-      .orderBy('i.customer_id')
+      .orderBy('b.due_paise', 'desc')
+      .orderBy('b.customer_id')
       .limit(q.limit + 1)
       .execute(),
   ]);
 
   const page = rows.slice(0, q.limit);
-  const credits = await creditsOf(
+  const oldest = await oldestOpenDates(
     db,
     businessId,
-    page.map((row) => row.id).filter((id): id is string => id !== null),
+    page.map((row) => row.id),
   );
   const list: CustomerDue[] = page.map((row) => ({
-    customerId: row.id ?? '',
+    customerId: row.id,
     name: row.name,
     phone: row.phone,
     balanceDue: toRupees(Number(row.due)),
-    credit: toRupees(credits.get(row.id ?? '') ?? 0),
+    credit: toRupees(Number(row.credit)),
     openInvoices: Number(row.open),
-    oldestInvoiceDate: row.oldest,
+    oldestInvoiceDate: oldest.get(row.id) ?? '',
   }));
   const lastRow = rows.length > q.limit ? page[page.length - 1] : undefined;
   return {
     answer: {
-      total: toRupees(Number(totals.total)),
-      unallocatedCredit: toRupees(Number(credit.credit)),
+      total: toRupees(Number(business.receivable_paise)),
+      unallocatedCredit: toRupees(Number(business.unallocated_paise)),
       ageing: {
-        days0to30: toRupees(Number(totals.b0)),
-        days31to60: toRupees(Number(totals.b1)),
-        days61to90: toRupees(Number(totals.b2)),
-        over90: toRupees(Number(totals.b3)),
+        days0to30: toRupees(Number(ageing.b0)),
+        days31to60: toRupees(Number(ageing.b1)),
+        days61to90: toRupees(Number(ageing.b2)),
+        over90: toRupees(Number(ageing.b3)),
       },
       customers: list,
     },
-    ...(lastRow?.id ? { last: { due: Number(lastRow.due), id: lastRow.id } } : {}),
+    ...(lastRow ? { last: { due: Number(lastRow.due), id: lastRow.id } } : {}),
   };
 }
 
-/** Each customer's unallocated credit, in paise. */
-async function creditsOf(db: Db, businessId: string, customerIds: readonly string[]) {
-  const credits = new Map<string, number>();
-  if (customerIds.length === 0) return credits;
+/** Each customer's oldest open invoice date, from the partial index of open invoices. */
+async function oldestOpenDates(db: Db, businessId: string, customerIds: readonly string[]) {
+  const dates = new Map<string, string>();
+  if (customerIds.length === 0) return dates;
   const rows = await db
-    .selectFrom('payments')
-    .select(['customer_id', sql<number>`sum(amount_paise - allocated_paise)`.as('credit')])
+    .selectFrom('invoices')
+    .select(['customer_id', sql<string>`min(invoice_date)`.as('oldest')])
     .where('business_id', '=', businessId)
     .where('customer_id', 'in', customerIds)
-    .where('status', '=', 'ACTIVE')
-    .where(sql<boolean>`allocated_paise < amount_paise`)
+    .where(sql<boolean>`due_paise > 0`)
     .groupBy('customer_id')
     .execute();
-  for (const row of rows) if (row.customer_id) credits.set(row.customer_id, Number(row.credit));
-  return credits;
+  for (const row of rows) if (row.customer_id) dates.set(row.customer_id, row.oldest);
+  return dates;
 }

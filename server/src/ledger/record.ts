@@ -7,6 +7,7 @@ import { AppError, badRequest, conflict } from '../http/errors';
 import type { Db } from '../repositories/types';
 import { isUniqueViolation } from '../repositories/types';
 
+import { moveCredit } from './balances';
 import { rupeeText, toPaise } from './money';
 import { findPaymentId, loadPayment } from './queries';
 import { lockInvoices, type OpenInvoice, settle } from './settle';
@@ -149,7 +150,12 @@ async function recordIn(
       voided_at: null,
     })
     .execute();
-  await settle(trx, id, shares.list, now);
+  await settle(trx, scope.businessId, id, shares.list, now);
+  await moveCredit(trx, {
+    businessId: scope.businessId,
+    customerId: owner?.id ?? null,
+    delta: amount - allocated,
+  });
   const payment = await loadPayment(trx, scope.businessId, id);
   if (!payment) throw new Error(`payment ${id} vanished`);
   return { payment, created: true };

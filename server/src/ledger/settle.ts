@@ -8,6 +8,7 @@ import { conflict, notFound } from '../http/errors';
 import type { InvoiceRow } from '../invoicing/view';
 import type { Db } from '../repositories/types';
 
+import { moveCredit, moveDue, openedBy } from './balances';
 import { loadPayment } from './queries';
 import { PAID_AT_ISSUE } from './status';
 
@@ -80,11 +81,12 @@ export async function lockInvoices(
   return invoices;
 }
 
-/** Sets a payment's shares against their invoices. */
+/** Sets a payment's shares against their invoices (read, and locked, by `lockInvoices`). */
 export async function settle(
   trx: Db,
+  businessId: string,
   paymentId: string,
-  shares: ReadonlyArray<{ invoice: { id: string }; amount: number }>,
+  shares: ReadonlyArray<{ invoice: OpenInvoice; amount: number }>,
   now: number,
 ): Promise<void> {
   const live = shares.filter((share) => share.amount > 0);
@@ -111,6 +113,14 @@ export async function settle(
       }))
       .where('id', '=', share.invoice.id)
       .execute();
+    const before = share.invoice.duePaise;
+    await moveDue(trx, {
+      businessId,
+      customerId: share.invoice.customerId,
+      invoiceDate: share.invoice.invoiceDate,
+      delta: -share.amount,
+      opened: openedBy(before, before - share.amount),
+    });
   }
 }
 
@@ -173,11 +183,12 @@ export async function settleAtIssue(trx: Db, invoice: InvoiceRow): Promise<void>
  */
 export async function releaseInvoicePayments(trx: Db, invoiceId: string, now: number) {
   const live = await trx
-    .selectFrom('payment_allocations')
-    .select(['payment_id', 'amount_paise'])
-    .where('invoice_id', '=', invoiceId)
-    .where('released_at', 'is', null)
-    .orderBy('payment_id')
+    .selectFrom('payment_allocations as a')
+    .innerJoin('payments as p', 'p.id', 'a.payment_id')
+    .select(['a.payment_id', 'a.amount_paise', 'p.business_id', 'p.customer_id'])
+    .where('a.invoice_id', '=', invoiceId)
+    .where('a.released_at', 'is', null)
+    .orderBy('a.payment_id')
     .execute();
   for (const allocation of live) {
     await trx
@@ -185,6 +196,11 @@ export async function releaseInvoicePayments(trx: Db, invoiceId: string, now: nu
       .set((eb) => ({ allocated_paise: eb('allocated_paise', '-', allocation.amount_paise) }))
       .where('id', '=', allocation.payment_id)
       .execute();
+    await moveCredit(trx, {
+      businessId: allocation.business_id,
+      customerId: allocation.customer_id,
+      delta: Number(allocation.amount_paise),
+    });
   }
   if (live.length > 0) {
     await trx
@@ -209,15 +225,19 @@ export async function voidPayment(deps: Deps, businessId: string, id: string) {
       .where('released_at', 'is', null)
       .execute();
     // The invoices first, as every other writer takes them, then the payment itself.
-    await lockInvoices(
-      deps.dialect,
-      trx,
-      businessId,
-      before.map((a) => a.invoice_id),
+    const invoices = new Map(
+      (
+        await lockInvoices(
+          deps.dialect,
+          trx,
+          businessId,
+          before.map((a) => a.invoice_id),
+        )
+      ).map((invoice) => [invoice.id, invoice]),
     );
     let paymentQuery = trx
       .selectFrom('payments')
-      .select(['id', 'status'])
+      .select(['id', 'status', 'customer_id', 'amount_paise', 'allocated_paise'])
       .where('business_id', '=', businessId)
       .where('id', '=', id);
     if (deps.dialect === 'postgres') paymentQuery = paymentQuery.forUpdate();
@@ -242,7 +262,24 @@ export async function voidPayment(deps: Deps, businessId: string, id: string) {
         .where('id', '=', allocation.invoice_id)
         .where('status', '=', 'ISSUED')
         .execute();
+      const invoice = invoices.get(allocation.invoice_id);
+      if (invoice?.status === 'ISSUED') {
+        const amount = Number(allocation.amount_paise);
+        await moveDue(trx, {
+          businessId,
+          customerId: invoice.customerId,
+          invoiceDate: invoice.invoiceDate,
+          delta: amount,
+          opened: openedBy(invoice.duePaise, invoice.duePaise + amount),
+        });
+        invoice.duePaise += amount;
+      }
     }
+    await moveCredit(trx, {
+      businessId,
+      customerId: payment.customer_id,
+      delta: -(Number(payment.amount_paise) - Number(payment.allocated_paise)),
+    });
     await trx
       .updateTable('payment_allocations')
       .set({ released_at: now })

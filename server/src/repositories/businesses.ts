@@ -59,6 +59,8 @@ export async function insertBusinessWithOwner(
     logo_file: null,
     invoice_count: 0,
     cancelled_count: 0,
+    receivable_paise: 0,
+    unallocated_paise: 0,
     created_at: now,
   };
   const membershipId = randomUUID();

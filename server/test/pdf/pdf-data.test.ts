@@ -18,6 +18,8 @@ const business: BusinessRow = {
   logo_file: null,
   invoice_count: 1,
   cancelled_count: 0,
+  receivable_paise: 0,
+  unallocated_paise: 0,
   created_at: 0,
 };
 

@@ -33,6 +33,36 @@ export function payments(dialect: DialectName): Migration {
         .addColumn('due_paise', paise, (c) => c.notNull().defaultTo(0))
         .execute();
 
+      for (const column of ['receivable_paise', 'unallocated_paise']) {
+        await db.schema
+          .alterTable('businesses')
+          .addColumn(column, paise, (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+      await db.schema
+        .createTable('customer_balances')
+        .addColumn('customer_id', 'text', (c) =>
+          c.primaryKey().references('customers.id').onDelete('cascade'),
+        )
+        .addColumn('business_id', 'text', (c) =>
+          c.notNull().references('businesses.id').onDelete('cascade'),
+        )
+        .addColumn('due_paise', paise, (c) => c.notNull())
+        .addColumn('open_count', 'integer', (c) => c.notNull())
+        .addColumn('credit_paise', paise, (c) => c.notNull())
+        .execute();
+      await sql`create index customer_balances_due
+        on customer_balances (business_id, due_paise, customer_id) where due_paise > 0`.execute(db);
+      await db.schema
+        .createTable('receivable_days')
+        .addColumn('business_id', 'text', (c) =>
+          c.notNull().references('businesses.id').onDelete('cascade'),
+        )
+        .addColumn('invoice_date', 'text', (c) => c.notNull())
+        .addColumn('due_paise', paise, (c) => c.notNull())
+        .addPrimaryKeyConstraint('receivable_days_key', ['business_id', 'invoice_date'])
+        .execute();
+
       await db.schema
         .createTable('payments')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -98,6 +128,12 @@ export function payments(dialect: DialectName): Migration {
         on invoices (business_id, customer_id, invoice_date, serial) where due_paise > 0`.execute(
         db,
       );
+      // A customer's ledger of a period reads its own days.
+      await db.schema
+        .createIndex('invoices_customer_date')
+        .on('invoices')
+        .columns(['customer_id', 'invoice_date'])
+        .execute();
       await sql`create index invoices_open_by_date
         on invoices (business_id, invoice_date, due_paise) where due_paise > 0`.execute(db);
       await sql`create index payments_unallocated
@@ -120,6 +156,20 @@ export function payments(dialect: DialectName): Migration {
         select 'settle-' || id, 'settle-' || id, id, ${total}, created_at, null
         from invoices where ${settled}`.execute(db);
       await sql`update invoices set paid_paise = due_paise, due_paise = 0 where ${settled}`.execute(
+        db,
+      );
+
+      // The running figures, from the invoices as they now stand (no payment settles less than
+      // its amount yet, so there is no credit to count).
+      await sql`update businesses set receivable_paise = (select coalesce(sum(i.due_paise), 0)
+        from invoices i where i.business_id = businesses.id and i.due_paise > 0)`.execute(db);
+      await sql`insert into receivable_days (business_id, invoice_date, due_paise)
+        select business_id, invoice_date, sum(due_paise) from invoices where due_paise > 0
+        group by business_id, invoice_date`.execute(db);
+      await sql`insert into customer_balances (customer_id, business_id, due_paise, open_count,
+          credit_paise)
+        select customer_id, business_id, sum(due_paise), count(*), 0 from invoices
+        where due_paise > 0 and customer_id is not null group by customer_id, business_id`.execute(
         db,
       );
     },
