@@ -17,8 +17,8 @@ import { SQLITE_FILE } from '../src/db';
 import { secondsFromEnv } from './child';
 import { json, line, load, note, SECONDS, serve, setUpOwner, stop } from './harness';
 import { benchMemory } from './memory';
-import { benchPdf } from './pdf';
 import { benchPayments } from './payments';
+import { benchPdf } from './pdf';
 import { benchPdfUnderLoad } from './pdf-load';
 import { benchSoak } from './soak';
 
