@@ -108,6 +108,21 @@ function seed(dataDir: string, businessId: string, userId: string) {
       }
     }
     db.prepare('update businesses set invoice_count = ? where id = ?').run(INVOICES, businessId);
+    // The running figures the service keeps, from the rows just written.
+    db.prepare(
+      `update businesses set receivable_paise = (select sum(due_paise) from invoices
+        where business_id = ?) where id = ?`,
+    ).run(businessId, businessId);
+    db.prepare(
+      `insert into receivable_days (business_id, invoice_date, due_paise)
+        select business_id, invoice_date, sum(due_paise) from invoices
+        where business_id = ? and due_paise > 0 group by business_id, invoice_date`,
+    ).run(businessId);
+    db.prepare(
+      `insert into customer_balances (customer_id, business_id, due_paise, open_count, credit_paise)
+        select customer_id, business_id, sum(due_paise), count(*), 0 from invoices
+        where business_id = ? and due_paise > 0 group by customer_id, business_id`,
+    ).run(businessId);
     for (const [fy, last] of perYear) {
       db.prepare(
         'insert into invoice_counters (business_id, fy, last_number) values (?, ?, ?)',

@@ -181,11 +181,15 @@ export function useInvoiceQuery(id: string) {
 // ---- actions ---------------------------------------------------------------------------------
 
 /**
- * Marks every invoice read of the business stale (lists, pages, the dashboard's figures):
+ * Marks every invoice read of the business stale (lists, pages, the dashboard's figures), and its
+ * payment reads (an invoice paid at the counter brings its payment, a cancel frees what was paid):
  * after a create, a cancel, or invoices sent from the offline queue.
  */
 export function invalidateInvoiceLists(qc: QueryClient, businessId: string | null): Promise<void> {
-  return qc.invalidateQueries({ queryKey: queryKeys.invoices.all(businessId) });
+  return Promise.all([
+    qc.invalidateQueries({ queryKey: queryKeys.invoices.all(businessId) }),
+    qc.invalidateQueries({ queryKey: queryKeys.payments.all(businessId) }),
+  ]).then(() => undefined);
 }
 
 /**

@@ -1,4 +1,9 @@
-import type { InvoiceFilters } from '@kelvano/contract';
+import type {
+  InvoiceFilters,
+  LedgerQuery,
+  PaymentListQuery,
+  ReceivablesQuery,
+} from '@kelvano/contract';
 
 /**
  * The keys of one catalog resource's lists: customers and products are keyed alike. Every key
@@ -46,4 +51,16 @@ export const queryKeys = {
       ['invoices', businessId, 'dashboard', range] as const,
   },
   invoice: (businessId: string | null, id: string) => ['invoice', businessId, id] as const,
+  /** Every single-invoice entry of a business: what each owes changes with a payment. */
+  invoiceRecords: (businessId: string | null) => ['invoice', businessId] as const,
+
+  payments: {
+    all: (businessId: string | null) => ['payments', businessId] as const,
+    list: (businessId: string | null, filters: PaymentListQuery) =>
+      ['payments', businessId, 'list', filters] as const,
+    receivables: (businessId: string | null, filters: ReceivablesQuery) =>
+      ['payments', businessId, 'receivables', filters] as const,
+    ledger: (businessId: string | null, customerId: string, range: LedgerQuery) =>
+      ['payments', businessId, 'ledger', customerId, range] as const,
+  },
 };

@@ -58,7 +58,8 @@ export async function customerLedger(
     (!range.from || date >= range.from) && (!range.to || date <= range.to);
   const instantWithin = (at: number) =>
     (fromAt === null || at >= fromAt) && (toEnd === null || at < toEnd);
-  const [invoices, payments, opening] = await Promise.all([
+  const dated = !!(range.from || range.to);
+  const invoiceRows = () =>
     db
       .selectFrom('invoices')
       .select([
@@ -71,17 +72,8 @@ export async function customerLedger(
         'cancelled_at',
       ])
       .where('business_id', '=', businessId)
-      .where('customer_id', '=', customerId)
-      .where((eb) => {
-        const inRange = [];
-        if (range.from) inRange.push(eb('invoice_date', '>=', range.from));
-        if (range.to) inRange.push(eb('invoice_date', '<=', range.to));
-        const undone = [eb('cancelled_at', 'is not', null)];
-        if (fromAt !== null) undone.push(eb('cancelled_at', '>=', fromAt));
-        if (toEnd !== null) undone.push(eb('cancelled_at', '<', toEnd));
-        return eb.or([eb.and(inRange), eb.and(undone)]);
-      })
-      .execute(),
+      .where('customer_id', '=', customerId);
+  const paymentRows = () =>
     db
       .selectFrom('payments')
       .select([
@@ -95,21 +87,40 @@ export async function customerLedger(
         'voided_at',
       ])
       .where('business_id', '=', businessId)
-      .where('customer_id', '=', customerId)
-      .where((eb) => {
-        const inRange = [];
-        if (range.from) inRange.push(eb('payment_date', '>=', range.from));
-        if (range.to) inRange.push(eb('payment_date', '<=', range.to));
-        const undone = [eb('voided_at', 'is not', null)];
-        if (fromAt !== null) undone.push(eb('voided_at', '>=', fromAt));
-        if (toEnd !== null) undone.push(eb('voided_at', '<', toEnd));
-        return eb.or([eb.and(inRange), eb.and(undone)]);
-      })
-      .execute(),
-    range.from && fromAt !== null
-      ? balanceBefore(db, businessId, customerId, range.from, fromAt)
-      : Promise.resolve(0),
-  ]);
+      .where('customer_id', '=', customerId);
+  // Documents dated in the period, and (read apart, each through its own index) those undone
+  // in it; a document may be both.
+  const [datedInvoices, undoneInvoices, datedPayments, undonePayments, opening] = await Promise.all(
+    [
+      invoiceRows()
+        .$if(!!range.from, (q) => q.where('invoice_date', '>=', range.from ?? ''))
+        .$if(!!range.to, (q) => q.where('invoice_date', '<=', range.to ?? ''))
+        .execute(),
+      dated
+        ? invoiceRows()
+            .where('cancelled_at', 'is not', null)
+            .$if(fromAt !== null, (q) => q.where('cancelled_at', '>=', fromAt ?? 0))
+            .$if(toEnd !== null, (q) => q.where('cancelled_at', '<', toEnd ?? 0))
+            .execute()
+        : Promise.resolve([]),
+      paymentRows()
+        .$if(!!range.from, (q) => q.where('payment_date', '>=', range.from ?? ''))
+        .$if(!!range.to, (q) => q.where('payment_date', '<=', range.to ?? ''))
+        .execute(),
+      dated
+        ? paymentRows()
+            .where('voided_at', 'is not', null)
+            .$if(fromAt !== null, (q) => q.where('voided_at', '>=', fromAt ?? 0))
+            .$if(toEnd !== null, (q) => q.where('voided_at', '<', toEnd ?? 0))
+            .execute()
+        : Promise.resolve([]),
+      range.from && fromAt !== null
+        ? balanceBefore(db, businessId, customerId, range.from, fromAt)
+        : Promise.resolve(0),
+    ],
+  );
+  const invoices = uniqueById([...datedInvoices, ...undoneInvoices]);
+  const payments = uniqueById([...datedPayments, ...undonePayments]);
 
   const movements: Movement[] = [];
   for (const invoice of invoices) {
@@ -205,41 +216,38 @@ async function balanceBefore(
   from: string,
   fromAt: number,
 ): Promise<number> {
-  const money = sql<number>`cast(round(grand_total * 100) as bigint)`;
-  const [invoices, payments] = await Promise.all([
+  const money = sql<number>`coalesce(sum(cast(round(grand_total * 100) as bigint)), 0)`;
+  const paid = sql<number>`coalesce(sum(amount_paise), 0)`;
+  const invoices = () =>
     db
       .selectFrom('invoices')
-      .select([
-        sql<number>`coalesce(sum(case when invoice_date < ${from} then ${money} else 0 end), 0)`.as(
-          'issued',
-        ),
-        sql<number>`coalesce(sum(case when cancelled_at < ${fromAt} then ${money} else 0 end), 0)`.as(
-          'cancelled',
-        ),
-      ])
+      .select(money.as('paise'))
       .where('business_id', '=', businessId)
-      .where('customer_id', '=', customerId)
-      .where((eb) => eb.or([eb('invoice_date', '<', from), eb('cancelled_at', '<', fromAt)]))
-      .executeTakeFirstOrThrow(),
+      .where('customer_id', '=', customerId);
+  const payments = () =>
     db
       .selectFrom('payments')
-      .select([
-        sql<number>`coalesce(sum(case when payment_date < ${from} then amount_paise else 0 end), 0)`.as(
-          'paid',
-        ),
-        sql<number>`coalesce(sum(case when voided_at < ${fromAt} then amount_paise else 0 end), 0)`.as(
-          'voided',
-        ),
-      ])
+      .select(paid.as('paise'))
       .where('business_id', '=', businessId)
-      .where('customer_id', '=', customerId)
-      .where((eb) => eb.or([eb('payment_date', '<', from), eb('voided_at', '<', fromAt)]))
+      .where('customer_id', '=', customerId);
+  // Four range reads, each on its own index, rather than one read of the whole account.
+  const [issued, cancelled, received, voided] = await Promise.all([
+    invoices().where('invoice_date', '<', from).executeTakeFirstOrThrow(),
+    invoices()
+      .where('cancelled_at', 'is not', null)
+      .where('cancelled_at', '<', fromAt)
+      .executeTakeFirstOrThrow(),
+    payments().where('payment_date', '<', from).executeTakeFirstOrThrow(),
+    payments()
+      .where('voided_at', 'is not', null)
+      .where('voided_at', '<', fromAt)
       .executeTakeFirstOrThrow(),
   ]);
   return (
-    Number(invoices.issued) -
-    Number(invoices.cancelled) -
-    Number(payments.paid) +
-    Number(payments.voided)
+    Number(issued.paise) - Number(cancelled.paise) - Number(received.paise) + Number(voided.paise)
   );
+}
+
+function uniqueById<T extends { id: string }>(rows: readonly T[]): T[] {
+  return [...new Map(rows.map((row) => [row.id, row])).values()];
 }

@@ -69,7 +69,7 @@ export async function receivables(
     customers = customers.where((eb) =>
       eb.or([
         eb('b.due_paise', '<', due),
-        eb.and([eb('b.due_paise', '=', due), eb('b.customer_id', '>', id)]),
+        eb.and([eb('b.due_paise', '=', due), eb('b.customer_id', '<', id)]),
       ]),
     );
   }
@@ -91,8 +91,9 @@ export async function receivables(
       .where('business_id', '=', businessId)
       .executeTakeFirstOrThrow(),
     customers
+      // Both descending: the index of customers who owe read backwards, with no sort.
       .orderBy('b.due_paise', 'desc')
-      .orderBy('b.customer_id')
+      .orderBy('b.customer_id', 'desc')
       .limit(q.limit + 1)
       .execute(),
   ]);

@@ -134,6 +134,10 @@ export function payments(dialect: DialectName): Migration {
         .on('invoices')
         .columns(['customer_id', 'invoice_date'])
         .execute();
+      await sql`create index invoices_customer_cancelled
+        on invoices (customer_id, cancelled_at) where cancelled_at is not null`.execute(db);
+      await sql`create index payments_customer_voided
+        on payments (customer_id, voided_at) where voided_at is not null`.execute(db);
       await sql`create index invoices_open_by_date
         on invoices (business_id, invoice_date, due_paise) where due_paise > 0`.execute(db);
       await sql`create index payments_unallocated

@@ -1,0 +1,130 @@
+import type {
+  Ledger,
+  LedgerQuery,
+  NewPayment,
+  Payment,
+  PaymentListQuery,
+  PaymentPage,
+  Receivables,
+  ReceivablesQuery,
+} from '@kelvano/contract';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import { api, apiCall, apiWithRetryBody, recordPath } from '../session/api';
+import { useActiveBusinessId } from '../session/authStore';
+import { queryKeys } from '../session/queryKeys';
+import { SEARCH_STALE_TIME_MS, STALE_TIME_MS } from '../session/serverCache';
+
+export type {
+  Ledger,
+  LedgerEntry,
+  NewPayment,
+  Payment,
+  PaymentMethod,
+  PaymentPage,
+  Receivables,
+} from '@kelvano/contract';
+
+/** The query of a request, its unset and empty values left out, in a fixed order. */
+function searchParams<T extends object>(filters: T): [string, string][] | undefined {
+  const pairs = Object.entries(filters)
+    .filter(([, value]) => value !== undefined && value !== '' && value !== null)
+    .map(([name, value]) => [name, String(value)] as [string, string])
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return pairs.length > 0 ? pairs : undefined;
+}
+
+// ---- service operations ----------------------------------------------------------------------
+
+export function getPayments(filters: PaymentListQuery = {}) {
+  return apiCall(() =>
+    api.get('payments', { searchParams: searchParams(filters) }).json<PaymentPage>(),
+  );
+}
+
+export function getReceivables(filters: ReceivablesQuery = {}) {
+  return apiCall(() =>
+    api.get('receivables', { searchParams: searchParams(filters) }).json<Receivables>(),
+  );
+}
+
+export function getCustomerLedger(customerId: string, range: LedgerQuery = {}) {
+  return apiCall(() =>
+    api
+      .get(recordPath('customers', customerId, 'ledger'), { searchParams: searchParams(range) })
+      .json<Ledger>(),
+  );
+}
+
+/** Through the one-call client that sends this very body again if the token must be renewed. */
+export function recordPayment(payload: NewPayment) {
+  return apiCall(() => apiWithRetryBody(payload).post('payments', { json: payload }).json<Payment>());
+}
+
+export function voidPayment(id: string) {
+  return apiCall(() => api.post(recordPath('payments', id, 'void')).json<Payment>());
+}
+
+// ---- cached reads ----------------------------------------------------------------------------
+
+export function usePaymentsQuery(filters: PaymentListQuery, enabled = true) {
+  const businessId = useActiveBusinessId();
+  return useQuery({
+    queryKey: queryKeys.payments.list(businessId, filters),
+    queryFn: () => getPayments(filters),
+    enabled: enabled && !!businessId,
+    staleTime: STALE_TIME_MS,
+  });
+}
+
+export function useReceivablesQuery(filters: ReceivablesQuery = {}) {
+  const businessId = useActiveBusinessId();
+  return useQuery({
+    queryKey: queryKeys.payments.receivables(businessId, filters),
+    queryFn: () => getReceivables(filters),
+    enabled: !!businessId,
+    staleTime: filters.search ? SEARCH_STALE_TIME_MS : STALE_TIME_MS,
+  });
+}
+
+export function useCustomerLedgerQuery(customerId: string, range: LedgerQuery = {}) {
+  const businessId = useActiveBusinessId();
+  return useQuery({
+    queryKey: queryKeys.payments.ledger(businessId, customerId, range),
+    queryFn: () => getCustomerLedger(customerId, range),
+    enabled: !!businessId && !!customerId,
+    staleTime: STALE_TIME_MS,
+  });
+}
+
+// ---- actions ---------------------------------------------------------------------------------
+
+/**
+ * Money moved: every payment read, every invoice read (what each owes, the dashboard's total
+ * due) and every single invoice of the business go stale.
+ */
+export function invalidateMoney(qc: QueryClient, businessId: string | null): Promise<void> {
+  return Promise.all([
+    qc.invalidateQueries({ queryKey: queryKeys.payments.all(businessId) }),
+    qc.invalidateQueries({ queryKey: queryKeys.invoices.all(businessId) }),
+    qc.invalidateQueries({ queryKey: queryKeys.invoiceRecords(businessId) }),
+  ]).then(() => undefined);
+}
+
+export function useRecordPaymentMutation() {
+  const qc = useQueryClient();
+  const businessId = useActiveBusinessId();
+  return useMutation({
+    mutationFn: recordPayment,
+    onSuccess: () => invalidateMoney(qc, businessId),
+  });
+}
+
+export function useVoidPaymentMutation() {
+  const qc = useQueryClient();
+  const businessId = useActiveBusinessId();
+  return useMutation({
+    mutationFn: voidPayment,
+    onSuccess: () => invalidateMoney(qc, businessId),
+  });
+}
