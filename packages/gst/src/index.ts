@@ -9,6 +9,7 @@ export {
   type SellerRegistration,
 } from './document';
 export { HSN_MESSAGE, isValidHsn } from './hsn';
+export { roundOffOf, type TotalsParts } from './round-off';
 export { FUTURE_DATE_MESSAGE, isAfterTodayInIndia, todayInIndia } from './india-date';
 export { formatCurrency } from './currency';
 export {

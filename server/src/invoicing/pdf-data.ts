@@ -52,6 +52,7 @@ export function toPdfData(
     placeOfSupply: placeCode ? { code: placeCode, name: stateName(placeCode) } : null,
     paymentMode: invoice.paymentMode,
     reverseCharge: invoice.reverseCharge,
+    composition: invoice.composition,
     copy,
     status: invoice.status,
     notes: invoice.notes,
@@ -80,6 +81,7 @@ export function toPdfData(
       sgstTotal: invoice.sgstTotal,
       igstTotal: invoice.igstTotal,
       grandTotal: invoice.grandTotal,
+      roundOff: invoice.roundOff,
     },
   };
 }

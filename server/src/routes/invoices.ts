@@ -6,6 +6,7 @@ import {
   invoiceSchema,
   newInvoiceSchema as newInvoiceRequestSchema,
 } from '@kelvano/contract';
+import { FUTURE_DATE_MESSAGE, isAfterTodayInIndia, todayInIndia } from '@kelvano/gst';
 import Decimal from 'decimal.js';
 
 import type { Deps } from '../deps';
@@ -76,6 +77,10 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     },
     async (request, reply) => {
       const b = request.body;
+      const now = deps.now();
+      if (isAfterTodayInIndia(b.invoiceDate, now)) {
+        throw badRequest(`invoiceDate: ${FUTURE_DATE_MESSAGE} (${todayInIndia(now)})`);
+      }
       b.items.forEach((item, index) => {
         // Compared exactly: rounding each side first lets a discount exceed its line by up to a
         // paisa, and a line's taxable value must never fall below zero.
@@ -101,6 +106,7 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
             unitPrice: item.unitPrice,
             discount: item.discount,
             gstRate: item.gstRate,
+            priceIncludesTax: item.priceIncludesTax ?? false,
           })),
         },
       );

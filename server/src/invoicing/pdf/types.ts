@@ -41,8 +41,11 @@ export interface PdfLine {
 export { INVOICE_COPIES } from '@kelvano/contract';
 export type { InvoiceCopy };
 
-/** The invoice's totals, as the tax module sums them. */
-export type PdfTotals = GSTSummary;
+/**
+ * The invoice's totals, as the tax module sums them. The round-off is worked out from the others
+ * when a caller leaves it out.
+ */
+export type PdfTotals = Omit<GSTSummary, 'roundOff'> & { roundOff?: number };
 
 /** Everything the renderer needs, already snapshotted and computed: it does no lookups. */
 export interface InvoicePdfData {
@@ -61,6 +64,8 @@ export interface InvoicePdfData {
   paymentMode: PaymentMode;
   /** Whether tax is payable on reverse charge; printed on tax invoices (absent: no). */
   reverseCharge?: boolean;
+  /** A composition dealer's bill of supply: it carries the composition declaration. */
+  composition?: boolean;
   /** The copy this document is (absent: the original, for the recipient). */
   copy?: InvoiceCopy;
   status: InvoiceStatus;
