@@ -83,7 +83,7 @@ for (const db of testDatabases()) {
     test('HSN and SAC codes: refused by field, old stored codes still read', async () => {
       const { as } = await shop();
       const product = (hsnCode: string) =>
-        call<Product>(svc, 'POST', '/products', {
+        call<Product & { error: string }>(svc, 'POST', '/products', {
           ...as,
           body: { name: `P ${hsnCode}`, sellingPrice: 10, gstRate: 18, unit: 'PCS', hsnCode },
         });

@@ -140,6 +140,7 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     },
     async (request) => {
       const copy = request.query.copy ?? 'original';
+      const format = request.query.format ?? 'a4';
       const exists = await deps.db
         .selectFrom('invoices')
         .select('id')
@@ -153,9 +154,13 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
         businessId: request.businessId,
         expiresAt,
         copy,
+        format,
       });
-      // The copy is signed into the token; naming it in the query too lets a reader see it.
-      const query = copy === 'original' ? '' : `?copy=${copy}`;
+      // Copy and format are signed into the token; naming them in the query lets a reader see them.
+      const params = new URLSearchParams();
+      if (copy !== 'original') params.set('copy', copy);
+      if (format !== 'a4') params.set('format', format);
+      const query = params.size > 0 ? `?${params.toString()}` : '';
       return {
         url: `${publicBase(deps.config, request)}/v1/pdf/${token}${query}`,
         expiresAt: new Date(expiresAt).toISOString(),

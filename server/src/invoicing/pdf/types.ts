@@ -1,6 +1,7 @@
 import type {
   DocumentType,
   InvoiceCopy,
+  InvoicePdfFormat,
   InvoiceStatus,
   PaymentMode,
   TransactionType,
@@ -38,8 +39,8 @@ export interface PdfLine {
 }
 
 /** Which of the invoice's copies the document is, each marked for whom it is meant. */
-export { INVOICE_COPIES } from '@kelvano/contract';
-export type { InvoiceCopy };
+export { INVOICE_COPIES, INVOICE_PDF_FORMATS } from '@kelvano/contract';
+export type { InvoiceCopy, InvoicePdfFormat };
 
 /**
  * The invoice's totals, as the tax module sums them. The round-off is worked out from the others
@@ -68,6 +69,8 @@ export interface InvoicePdfData {
   composition?: boolean;
   /** The copy this document is (absent: the original, for the recipient). */
   copy?: InvoiceCopy;
+  /** The page: A4 (absent), or an 80 or 58 mm receipt roll. */
+  format?: InvoicePdfFormat;
   status: InvoiceStatus;
   notes: string | null;
   items: PdfLine[];
