@@ -18,6 +18,7 @@ const productRecord: products.Product = {
   hsnCode: null,
   quantity: null,
   location: null,
+  priceIncludesTax: false,
 };
 
 // Customers and products behave alike; one table runs every case against both.
