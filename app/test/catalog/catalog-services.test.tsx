@@ -194,9 +194,10 @@ describe.each(resources)('$path service', (r) => {
 
 describe('productToLineFields', () => {
   test.each([
-    ['with hsnCode null', { hsnCode: null }, ''],
-    ['with an hsnCode', { hsnCode: '1006' }, '1006'],
-  ])('a product %s', (_case, extra, hsn) => {
+    ['with hsnCode null', { hsnCode: null }, '', false],
+    ['with an hsnCode', { hsnCode: '1006' }, '1006', false],
+    ['priced with GST in it', { hsnCode: null, priceIncludesTax: true }, '', true],
+  ])('a product %s', (_case, extra, hsn, priceIncludesTax) => {
     expect(products.productToLineFields({ ...productRecord, quantity: 12, ...extra })).toEqual({
       productId: 'p1',
       name: 'Rice 5kg',
@@ -204,6 +205,7 @@ describe('productToLineFields', () => {
       unit: 'BAG',
       unitPrice: 250,
       gstRate: 5,
+      priceIncludesTax,
     });
   });
 });
