@@ -34,7 +34,10 @@ test.each([
     expect(screen.getByTestId('settings-trade-name')).toHaveDisplayValue('Sharma Traders'),
   );
   const toggle = screen.getByTestId('settings-round-off');
-  expect(toggle.props.value).toBe(stored === true);
+  // The state screen readers announce, the same on both platforms.
+  expect(
+    (toggle.props as { accessibilityState?: { checked?: boolean } }).accessibilityState,
+  ).toMatchObject({ checked: stored === true });
   expect(screen.getByText('Round the grand total to the nearest rupee')).toBeOnTheScreen();
   fireEvent(toggle, 'valueChange', switched);
   fireEvent.press(screen.getByTestId('settings-save'));
