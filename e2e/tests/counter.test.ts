@@ -130,10 +130,10 @@ journey(
         get(this: HTMLIFrameElement) {
           const win = own?.get?.call(this) as Window | null;
           if (!win) return win;
-          const frame = this;
+          const { src } = this;
           return new Proxy(win, {
             get(target, key) {
-              if (key === 'print') return () => printed.push(frame.src);
+              if (key === 'print') return () => printed.push(src);
               if (key === 'focus') return () => undefined;
               return Reflect.get(target, key) as unknown;
             },
