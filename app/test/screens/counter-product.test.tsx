@@ -55,3 +55,26 @@ describe('Add Product: HSN codes and prices with GST in them', () => {
     });
   });
 });
+
+describe('Product detail', () => {
+  test('a shelf price is marked; an HSN stored before the rule still shows', async () => {
+    signInAs('VIEWER');
+    ctx.server.on('GET products/p1', {
+      json: {
+        id: 'p1',
+        name: 'Shampoo',
+        sellingPrice: 100,
+        gstRate: 18,
+        unit: 'PCS',
+        hsnCode: 'ABC',
+        quantity: null,
+        location: null,
+        priceIncludesTax: true,
+      },
+    });
+    renderScreens('/(app)/products/p1');
+    expect(await screen.findByText('Product Details')).toBeOnTheScreen();
+    expect(screen.getByTestId('detail-price-includes-gst-value')).toHaveTextContent('Yes');
+    expect(screen.getByTestId('detail-hsn-code-value')).toHaveTextContent('ABC');
+  });
+});
