@@ -10,6 +10,7 @@ import {
   requiredText,
   singleLine,
   stateCode,
+  upiId,
 } from './fields';
 import { roleSchema } from './roles';
 
@@ -36,6 +37,8 @@ export const businessProfileFields = {
   invoicePrefix,
   /** Round grand totals to whole rupees; absent leaves the setting as it is (off when new). */
   roundOffTotals: z.boolean().optional(),
+  /** The UPI ID customers pay to; absent leaves it as it is, null or "" clears it. */
+  upiId: optionalText(upiId),
 };
 
 export const createBusinessRequestSchema = z.object(businessProfileFields);
@@ -57,6 +60,8 @@ export const businessSchema = z.object({
   invoicePrefix: z.string(),
   /** Grand totals are rounded to whole rupees, the difference shown as the round-off. */
   roundOffTotals: z.boolean(),
+  /** Where customers pay by UPI (the QR code on invoices with a balance); null when unset. */
+  upiId: z.string().nullable(),
   /** Present once a logo has been uploaded. */
   logoUrl: z.string().optional(),
 });

@@ -2,7 +2,14 @@
  * Field rules shared by the service's request checks and the app's forms: what text can be
  * stored, what a state code, GSTIN, date or GST rate looks like.
  */
-import { GST_RATES, HSN_MESSAGE, isValidHsn, isValidStateCode } from '@kelvano/gst';
+import {
+  GST_RATES,
+  HSN_MESSAGE,
+  isValidHsn,
+  isValidStateCode,
+  isValidUpiId,
+  UPI_ID_MESSAGE,
+} from '@kelvano/gst';
 import { z } from 'zod';
 
 import { isRealDate } from './dates';
@@ -82,6 +89,11 @@ export const hsnCode = z
   .string()
   .transform((s) => s.trim())
   .refine((s) => s === '' || isValidHsn(s), HSN_MESSAGE);
+
+/** A UPI ID (name@handle), as a customer's UPI app pays to. */
+export const upiId = singleLine(300)
+  .transform((s) => s.trim())
+  .refine((s) => isValidUpiId(s), UPI_ID_MESSAGE);
 
 export const isoDate = z.string().refine(isRealDate, 'must be a real date written YYYY-MM-DD');
 

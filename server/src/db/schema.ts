@@ -25,6 +25,8 @@ export interface BusinessesTable {
   invoice_prefix: string;
   /** 1 when grand totals are rounded to whole rupees. */
   round_off_totals: number;
+  /** The UPI ID customers pay to; null when none is set. */
+  upi_id: string | null;
   logo_file: string | null;
   /** Invoices ever created: also the business-wide serial of the newest invoice. */
   invoice_count: number;

@@ -22,6 +22,8 @@ export interface BusinessFields {
   invoicePrefix: string;
   /** Absent: left as it is (off on a new business). */
   roundOffTotals?: boolean;
+  /** Absent: left as it is (none on a new business); null clears it. */
+  upiId?: string | null;
 }
 
 /** The profile's columns, for both a new business and an update. */
@@ -38,6 +40,7 @@ function businessColumns(fields: BusinessFields) {
     ...(fields.roundOffTotals === undefined
       ? {}
       : { round_off_totals: fields.roundOffTotals ? 1 : 0 }),
+    ...(fields.upiId === undefined ? {} : { upi_id: fields.upiId }),
   } satisfies Partial<BusinessRow>;
 }
 
@@ -61,6 +64,7 @@ export async function insertBusinessWithOwner(
   const business: BusinessRow = {
     id: randomUUID(),
     round_off_totals: 0,
+    upi_id: null,
     ...businessColumns(fields),
     logo_file: null,
     invoice_count: 0,

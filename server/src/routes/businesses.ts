@@ -45,6 +45,7 @@ function toFields(input: ProfileInput): BusinessFields {
     phone: input.phone ?? null,
     invoicePrefix: input.invoicePrefix,
     ...(input.roundOffTotals === undefined ? {} : { roundOffTotals: input.roundOffTotals }),
+    ...(input.upiId === undefined ? {} : { upiId: input.upiId }),
   };
 }
 
@@ -69,6 +70,7 @@ export function toBusinessView(deps: Deps, request: FastifyRequest, row: Busines
     phone: row.phone,
     invoicePrefix: row.invoice_prefix,
     roundOffTotals: Number(row.round_off_totals) === 1,
+    upiId: row.upi_id,
     ...(url ? { logoUrl: url } : {}),
   };
 }

@@ -16,6 +16,7 @@ const business: BusinessRow = {
   phone: null,
   invoice_prefix: 'INV',
   round_off_totals: 0,
+  upi_id: null,
   logo_file: null,
   invoice_count: 1,
   cancelled_count: 0,

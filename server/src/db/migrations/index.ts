@@ -13,6 +13,7 @@ import { sharedState } from './0009_shared_state';
 import { invoiceSearchByBusiness } from './0010_invoice_search_by_business';
 import { counterPricing } from './0060_counter_pricing';
 import { payments } from './0080_payments';
+import { businessUpiId } from './0081_business_upi_id';
 
 /**
  * Every migration by its recorded name. Names are never changed once a database has run them; a
@@ -33,6 +34,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0010_invoice_search_by_business': invoiceSearchByBusiness(dialect),
     '0060_counter_pricing': counterPricing,
     '0080_payments': payments(dialect),
+    '0081_business_upi_id': businessUpiId,
   };
 }
 
