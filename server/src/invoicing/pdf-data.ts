@@ -1,4 +1,4 @@
-import { getStateName } from '@kelvano/gst';
+import { getStateName, invoiceUpiLink } from '@kelvano/gst';
 
 import type { BusinessRow } from '../repositories/businesses';
 
@@ -85,6 +85,24 @@ export function toPdfData(
       igstTotal: invoice.igstTotal,
       grandTotal: invoice.grandTotal,
       roundOff: invoice.roundOff,
+    },
+    ...upiOf(invoice, business),
+  };
+}
+
+/** The UPI request for what is still due: part of the data, so a payment makes a new document. */
+function upiOf(invoice: InvoiceView, business: BusinessRow): Pick<InvoicePdfData, 'upi'> {
+  if (invoice.status !== 'ISSUED' || invoice.balanceDue <= 0 || !business.upi_id) return {};
+  return {
+    upi: {
+      upiId: business.upi_id,
+      amount: invoice.balanceDue,
+      link: invoiceUpiLink({
+        upiId: business.upi_id,
+        tradeName: business.trade_name,
+        balanceDue: invoice.balanceDue,
+        invoiceNumber: invoice.invoiceNumber,
+      }),
     },
   };
 }

@@ -90,3 +90,21 @@ test('the reverse-charge flag and the copy reach the document', () => {
   assert.equal(data.copy, 'triplicate');
   assert.equal(toPdfData(toInvoiceView(row, []), business, null).copy, 'original');
 });
+
+test('the UPI code asks for what is still due, and only when something is', () => {
+  const withUpi = { ...business, upi_id: 'profile@okbank' };
+  const owing = { ...row, grand_total: 1180, paid_paise: 18_000, due_paise: 100_000 };
+  assert.deepEqual(toPdfData(toInvoiceView(owing, []), withUpi, null).upi, {
+    upiId: 'profile@okbank',
+    amount: 1000,
+    link: 'upi://pay?pa=profile%40okbank&pn=Profile%20Today&am=1000.00&cu=INR&tn=Invoice%20INV%2F2526%2F1',
+  });
+  const cases: Array<[string, InvoiceRow, BusinessRow]> = [
+    ['paid in full', { ...owing, paid_paise: 118_000, due_paise: 0 }, withUpi],
+    ['cancelled', { ...owing, status: 'CANCELLED', due_paise: 0 }, withUpi],
+    ['no UPI ID', owing, business],
+  ];
+  for (const [label, invoiceRow, seller] of cases) {
+    assert.equal(toPdfData(toInvoiceView(invoiceRow, []), seller, null).upi, undefined, label);
+  }
+});

@@ -9,6 +9,7 @@ import { usableLogo } from './logo';
 import { renderReceiptPdf } from './receipt';
 import { scriptsIn } from './scripts';
 import { drawNotes, drawSignature, drawSummary } from './summary';
+import { drawUpiBlock } from './upi';
 import { drawRow, drawTableFrame, drawTableHeader, rowHeight, tableHeaderHeight } from './table';
 import { cleanLine, cleanText } from './text';
 import { PAGE } from './theme';
@@ -107,6 +108,7 @@ export async function renderInvoicePdf(data: InvoicePdfData): Promise<Buffer> {
     let y = drawFirstPageHeader(doc, data, usableLogo(data.seller.logo));
     y = drawLines(doc, data, y);
     y = drawSummary(doc, data, y, newPage);
+    y = drawUpiBlock(doc, data, y, newPage);
     y = drawNotes(doc, cleanText(data.notes), y, newPage);
     drawSignature(doc, data, y, newPage);
     decoratePages(doc, data);

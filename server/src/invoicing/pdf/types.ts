@@ -75,4 +75,9 @@ export interface InvoicePdfData {
   notes: string | null;
   items: PdfLine[];
   totals: PdfTotals;
+  /**
+   * What is still due and how to pay it: the UPI payment link printed as a QR code. Absent when
+   * nothing is due, the invoice is cancelled, or the business has no UPI ID.
+   */
+  upi?: { link: string; amount: number; upiId: string };
 }
