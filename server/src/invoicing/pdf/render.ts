@@ -9,11 +9,11 @@ import { usableLogo } from './logo';
 import { renderReceiptPdf } from './receipt';
 import { scriptsIn } from './scripts';
 import { drawNotes, drawSignature, drawSummary } from './summary';
-import { drawUpiBlock } from './upi';
 import { drawRow, drawTableFrame, drawTableHeader, rowHeight, tableHeaderHeight } from './table';
 import { cleanLine, cleanText } from './text';
 import { PAGE } from './theme';
 import type { InvoicePdfData } from './types';
+import { drawUpiBlock } from './upi';
 import { assertRenderable } from './validate';
 
 function collect(doc: Doc): Promise<Buffer> {
