@@ -1,12 +1,9 @@
-import { ComingSoonScreen } from '../../components/ComingSoonScreen';
+import { router } from 'expo-router';
 
-export default function PaymentsScreen() {
+import { PaymentsScreen } from '../../components/payments/PaymentsScreen';
+
+export default function Payments() {
   return (
-    <ComingSoonScreen
-      testID="payments-screen"
-      title="Payments"
-      icon="wallet-outline"
-      text="Payment tracking will be available in the next update. Record partial payments, track dues, and mark invoices as paid."
-    />
+    <PaymentsScreen onOpenCustomer={(id) => router.push(`/(app)/customers/${id}`)} />
   );
 }
