@@ -7,7 +7,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useActiveBusinessQuery } from '../../services/businesses';
 import { usePaymentsQuery } from '../../services/payments';
 import { useActiveRole } from '../../session/authStore';
-import { Badge, type BadgeVariant, Button, Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
+import {
+  Badge,
+  type BadgeVariant,
+  Button,
+  Card,
+  CardContent,
+  CardHeader,
+  CardTitle,
+  colors,
+  fonts,
+} from '../../ui';
 
 import { METHOD_WORDS, type PaymentTarget, RecordPaymentSheet } from './RecordPaymentSheet';
 import { sendReminder } from './sendReminder';
@@ -19,7 +29,13 @@ export const PAYMENT_BADGE: Record<InvoicePaymentStatus, BadgeVariant> = {
 };
 
 /** A payment's status as its badge shows it. */
-export function PaymentBadge({ status, testID }: { status: InvoicePaymentStatus; testID?: string }) {
+export function PaymentBadge({
+  status,
+  testID,
+}: {
+  status: InvoicePaymentStatus;
+  testID?: string;
+}) {
   return (
     <Badge variant={PAYMENT_BADGE[status]} testID={testID}>
       {status}
@@ -76,7 +92,9 @@ export function InvoicePaymentsCard({ invoice }: { invoice: Invoice }) {
                 {formatDate(payment.paymentDate)} · {METHOD_WORDS[payment.mode]}
                 {payment.reference ? ` · ${payment.reference}` : ''}
               </Text>
-              <Text style={styles.rowAmount}>{formatCurrency(share?.amount ?? payment.amount)}</Text>
+              <Text style={styles.rowAmount}>
+                {formatCurrency(share?.amount ?? payment.amount)}
+              </Text>
             </View>
           );
         })}

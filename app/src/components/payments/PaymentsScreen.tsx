@@ -176,7 +176,14 @@ export function PaymentsScreen({ onOpenCustomer }: PaymentsScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, gap: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: {
+    padding: 16,
+    gap: 16,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
   totals: { gap: 6, paddingTop: 16 },
   label: { fontSize: 14, fontFamily: fonts.medium, color: colors.textSecondary },
   total: { fontSize: 28, fontFamily: fonts.bold, color: colors.text },

@@ -57,7 +57,11 @@ export function whatsAppLink(phone: string | null, text: string): string | null 
   if (!phone) return null;
   const digits = phone.replace(/\D/g, '');
   const international =
-    digits.length === 10 ? `91${digits}` : digits.length === 12 && digits.startsWith('91') ? digits : null;
+    digits.length === 10
+      ? `91${digits}`
+      : digits.length === 12 && digits.startsWith('91')
+        ? digits
+        : null;
   if (!international) return null;
   return `https://wa.me/${international}?text=${encodeURIComponent(text)}`;
 }
