@@ -103,8 +103,8 @@ export function useSignUpMutation() {
     mutationFn: signup,
     onSuccess: async (answer) => {
       await startSession(answer);
-      // A new user lands on the tabs even without a business; the tabs hide what needs one.
-      router.replace(ROUTE_TABS);
+      // A new account has no business yet: there is no role and nothing to show before one.
+      router.replace(answer.memberships.length > 0 ? ROUTE_TABS : ROUTE_ONBOARDING);
     },
   });
 }

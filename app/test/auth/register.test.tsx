@@ -55,13 +55,13 @@ describe('RegisterScreen', () => {
       '+91 98765-43210',
       { email: 'asha@kelvano.test', password: '12345678', phone: '+91 98765-43210' },
     ],
-  ])('signs up and opens the tabs without a business: %s', async (_case, phone, body) => {
+  ])('signs up and opens onboarding without a business: %s', async (_case, phone, body) => {
     ctx.server.on('POST auth/signup', { status: 201, json: authAnswer([]) });
     const router = renderAccountRoutes('/(auth)/register');
     fill({ email: 'asha@kelvano.test', phone, password: '12345678' });
 
-    expect(await screen.findByTestId('tabs-stand-in')).toBeOnTheScreen();
-    expect(router.getPathname()).toBe('/');
+    expect(await screen.findByTestId('onboarding-screen')).toBeOnTheScreen();
+    expect(router.getPathname()).toBe('/onboarding');
     expect(ctx.server.calls('POST auth/signup')[0]?.body).toStrictEqual(body);
   });
 

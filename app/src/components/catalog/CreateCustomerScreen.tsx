@@ -3,9 +3,10 @@ import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { type CustomerInput, useCreateCustomerMutation } from '../../services/customers';
+import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage } from '../../ui';
 import { FormInput, GSTIN_FIELD } from '../form/FormInput';
-import { pressSubmit } from '../form/pressSubmit';
+import { useSubmitOnce } from '../form/useSubmitOnce';
 import { goBack } from '../goBack';
 
 import { FormPage } from './FormPage';
@@ -20,6 +21,8 @@ const schema = z.object({
 
 type Values = z.infer<typeof schema>;
 
+const FIELDS = ['name', 'phone', 'gstin', 'billingAddress'] as const;
+
 /** Empty optional fields stay out of the body: neither "" nor null is sent for them. */
 export function customerInput(v: Values): CustomerInput {
   const input: CustomerInput = { name: v.name };
@@ -31,22 +34,24 @@ export function customerInput(v: Values): CustomerInput {
 
 export function CreateCustomerScreen() {
   const create = useCreateCustomerMutation();
-  const { control, handleSubmit } = useForm<Values>({
+  const { control, handleSubmit, setError } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: { name: '', phone: '', gstin: '', billingAddress: '' },
     mode: 'onSubmit',
     reValidateMode: 'onChange',
   });
 
-  const submit = pressSubmit(
-    handleSubmit((values) => {
-      create.mutate(customerInput(values), { onSuccess: goBack });
-    }),
+  const submit = useSubmitOnce(
+    handleSubmit,
+    async (values) => {
+      await create.mutateAsync(customerInput(values));
+      goBack();
+    },
+    { setError, fields: FIELDS },
   );
 
   return (
     <FormPage title="Add Customer" testID="create-customer-screen">
-      {create.error ? <ErrorMessage message={create.error.message} /> : null}
       <FormInput
         control={control}
         name="name"
@@ -73,6 +78,7 @@ export function CreateCustomerScreen() {
         style={{ minHeight: 80 }}
         testID="customer-address"
       />
+      {create.error ? <ErrorMessage message={errorSentence(create.error)} /> : null}
       <Button onPress={submit} loading={create.isPending} testID="customer-save">
         Save Customer
       </Button>

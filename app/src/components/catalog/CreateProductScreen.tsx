@@ -1,12 +1,14 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { type ProductInput, useCreateProductMutation } from '../../services/products';
-import { Button, ErrorMessage, Select } from '../../ui';
+import { errorSentence } from '../../session/errorSentence';
+import { Button, ErrorMessage } from '../../ui';
+import { FormSelect } from '../form/FormSelect';
 import { FormInput, toUpperCase } from '../form/FormInput';
-import { pressSubmit } from '../form/pressSubmit';
+import { useSubmitOnce } from '../form/useSubmitOnce';
 import { goBack } from '../goBack';
 
 import { FormPage } from './FormPage';
@@ -25,6 +27,16 @@ const schema = z.object({
 
 type Values = z.infer<typeof schema>;
 
+const FIELDS = [
+  'name',
+  'sellingPrice',
+  'gstRate',
+  'unit',
+  'hsnCode',
+  'quantity',
+  'location',
+] as const;
+
 /** Numbers read from their texts; an empty stock leaves `quantity` out of the body. */
 export function productInput(v: Values): ProductInput {
   const input: ProductInput = {
@@ -41,7 +53,7 @@ export function productInput(v: Values): ProductInput {
 
 export function CreateProductScreen() {
   const create = useCreateProductMutation();
-  const { control, handleSubmit } = useForm<Values>({
+  const { control, handleSubmit, setError } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: {
       name: '',
@@ -56,15 +68,17 @@ export function CreateProductScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = pressSubmit(
-    handleSubmit((values) => {
-      create.mutate(productInput(values), { onSuccess: goBack });
-    }),
+  const submit = useSubmitOnce(
+    handleSubmit,
+    async (values) => {
+      await create.mutateAsync(productInput(values));
+      goBack();
+    },
+    { setError, fields: FIELDS },
   );
 
   return (
     <FormPage title="Add Product" testID="create-product-screen">
-      {create.error ? <ErrorMessage message={create.error.message} /> : null}
       <FormInput
         control={control}
         name="name"
@@ -80,18 +94,12 @@ export function CreateProductScreen() {
         keyboardType="decimal-pad"
         testID="product-price"
       />
-      <Controller
+      <FormSelect
         control={control}
         name="gstRate"
-        render={({ field }) => (
-          <Select
-            label="GST Rate *"
-            options={GST_RATE_OPTIONS}
-            value={field.value}
-            onChange={field.onChange}
-            testID="product-gst-rate"
-          />
-        )}
+        label="GST Rate *"
+        options={GST_RATE_OPTIONS}
+        testID="product-gst-rate"
       />
       <FormInput
         control={control}
@@ -126,6 +134,7 @@ export function CreateProductScreen() {
         placeholder="e.g. Shelf A"
         testID="product-location"
       />
+      {create.error ? <ErrorMessage message={errorSentence(create.error)} /> : null}
       <Button onPress={submit} loading={create.isPending} testID="product-save">
         Save Product
       </Button>

@@ -67,9 +67,11 @@ export function HomeScreen() {
             <Text testID="home-title" style={styles.title} numberOfLines={2}>
               {business.data?.tradeName || 'Dashboard'}
             </Text>
-            <Text testID="home-role" style={styles.role}>
-              {roleLabel(role) ?? 'Viewer'}
-            </Text>
+            {roleLabel(role) ? (
+              <Text testID="home-role" style={styles.role}>
+                {roleLabel(role)}
+              </Text>
+            ) : null}
           </View>
           <RefreshButton refreshing={refreshing} onPress={() => void refresh()} />
         </View>
