@@ -114,9 +114,12 @@ test('recent rows show number, customer or Walk-in, date, amount and status; the
   expect(router.push).toHaveBeenLastCalledWith('/(app)/(tabs)/sales');
 });
 
-test('a failed recent read shows neither rows nor the empty state', async () => {
+test('a failed recent read says so with Retry, never "No invoices yet"; Retry reads again', async () => {
   serveBusinesses(ctx.server, { b1: { tradeName: 'Asha Stores' } });
-  ctx.server.on('GET invoices', { status: 500, json: { error: 'Database down' } });
+  ctx.server.on('GET invoices', {
+    status: 500,
+    json: { error: 'Database down', code: 'internal' },
+  });
   ctx.server.on('GET dashboard', {
     json: { from: '', to: '', issuedTotal: 100, issuedCount: 1, customerCount: 0 },
   });
@@ -130,8 +133,16 @@ test('a failed recent read shows neither rows nor the empty state', async () => 
   );
   await waitFor(() => expect(screen.getByTestId('home-month-sales')).toHaveTextContent('₹100.00'));
   expect(screen.getByText('Recent Invoices')).toBeOnTheScreen();
+  expect(await screen.findByTestId('home-recent-error')).toHaveTextContent('Database down', {
+    exact: false,
+  });
   expect(screen.queryByText('No invoices yet')).toBeNull();
   expect(screen.queryByTestId('home-invoice-i1')).toBeNull();
+
+  serveBusinesses(ctx.server, { b1: { tradeName: 'Asha Stores', invoices: [invoice('i1', 10)] } });
+  fireEvent.press(screen.getByTestId('home-recent-error-retry'));
+  expect(await screen.findByTestId('home-invoice-i1')).toBeOnTheScreen();
+  expect(screen.queryByTestId('home-recent-error')).toBeNull();
 });
 
 test('"Loading dashboard..." until every list has its first data; no business title is needed', async () => {

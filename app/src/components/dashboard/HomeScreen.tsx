@@ -53,7 +53,7 @@ export function HomeScreen() {
     }
   };
 
-  const recentRows = recent.isError && !recent.data ? undefined : (recent.data?.data ?? []);
+  const recentRows = recent.data?.data;
   const openCreate = () => router.push('/(app)/invoices/create');
 
   return (
@@ -88,6 +88,8 @@ export function HomeScreen() {
         ) : null}
         <RecentInvoices
           invoices={recentRows}
+          error={recent.data ? null : recent.error}
+          onRetry={() => void recent.refetch()}
           onViewAll={() => router.push('/(app)/(tabs)/sales')}
           onOpen={(invoice) => router.push(`/(app)/invoices/${invoice.id}`)}
           onCreate={openCreate}

@@ -1,6 +1,7 @@
-import type { ReactNode, Ref } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import {
   KeyboardAvoidingView,
+  type RefreshControlProps,
   ScrollView,
   StyleSheet,
   type StyleProp,
@@ -22,6 +23,7 @@ export interface KeyboardFormProps {
   /** The scroller, for a form that brings its outcome into view. */
   scrollRef?: Ref<ScrollView>;
   showsVerticalScrollIndicator?: boolean;
+  refreshControl?: ReactElement<RefreshControlProps>;
 }
 
 /**
@@ -36,6 +38,7 @@ export function KeyboardForm({
   scroll = true,
   scrollRef,
   showsVerticalScrollIndicator,
+  refreshControl,
 }: KeyboardFormProps) {
   return (
     <KeyboardAvoidingView style={[styles.fill, style]} behavior={KEYBOARD_BEHAVIOR}>
@@ -45,6 +48,7 @@ export function KeyboardForm({
           contentContainerStyle={contentContainerStyle}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={showsVerticalScrollIndicator}
+          refreshControl={refreshControl}
         >
           {children}
         </ScrollView>

@@ -1,10 +1,5 @@
 import { useCallback, useRef } from 'react';
-import type {
-  FieldPath,
-  FieldValues,
-  UseFormHandleSubmit,
-  UseFormSetError,
-} from 'react-hook-form';
+import type { FieldPath, FieldValues, UseFormHandleSubmit, UseFormSetError } from 'react-hook-form';
 
 import { ApiError } from '../../session/api';
 import { errorSentence } from '../../session/errorSentence';

@@ -9,7 +9,7 @@ export default function AppLayout() {
   const isHydrated = useAuthStore((s) => s.isHydrated);
   const accessToken = useAuthStore((s) => s.accessToken);
   const hasBusiness = useAuthStore((s) => s.memberships.length > 0);
-  const segments = useSegments();
+  const segments: readonly string[] = useSegments();
   const onOnboarding = segments[1] === 'onboarding';
 
   // Sign-out and an ended session empty the token: from anywhere in the group, back to sign-in.
