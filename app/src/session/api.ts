@@ -1,9 +1,5 @@
-import {
-  ERROR_CODES,
-  type AuthResponse,
-  type ErrorCode,
-  type RefreshRequest,
-} from '@kelvano/contract';
+import type { AuthResponse, ErrorCode, RefreshRequest } from '@kelvano/contract';
+import { ERROR_CODES } from '@kelvano/contract/common';
 import { authResponseSchema } from '@kelvano/contract/session';
 import ky, {
   HTTPError,

@@ -59,7 +59,7 @@ test('search: first five with phone, pick, inter-state summary, clear back to wa
   expect(summary()).toMatchObject({ 'transaction-type': 'INTRA-STATE', cgst: '₹9.00' });
 });
 
-test('quick-add: an empty name is refused; the body leaves out empty fields', async () => {
+test('quick-add: an empty name is refused in the sheet; the body leaves out empty fields', async () => {
   ctx.server.on('POST customers', (req) => ({
     status: 201,
     json: { id: 'c9', ...(req.body as object) },
@@ -69,7 +69,11 @@ test('quick-add: an empty name is refused; the body leaves out empty fields', as
   fillLine(1, { name: 'Lamp', price: '100' });
   fireEvent.press(screen.getByTestId('customer-add-new'));
   fireEvent.press(screen.getByTestId('new-customer-submit'));
-  expect(alerts.shown()).toEqual([['Error', 'Customer name is required']]);
+  // Said on the sheet's own field: an alert would open behind the sheet.
+  expect(await screen.findByTestId('new-customer-name-error')).toHaveTextContent(
+    'Customer name is required',
+  );
+  expect(alerts.shown()).toEqual([]);
   await settle();
   expect(ctx.server.calls('POST customers')).toEqual([]);
 
@@ -95,11 +99,18 @@ test('quick-add: an empty name is refused; the body leaves out empty fields', as
   expect(screen.getByTestId('new-customer-name').props.value).toBe('');
 });
 
-test('quick-add in the seller’s own state stays intra-state; a failure keeps the sheet', async () => {
+test('quick-add in the seller’s own state stays intra-state; a failure is said in the sheet', async () => {
   let fail = true;
   ctx.server.on('POST customers', (req) =>
     fail
-      ? { status: 500, json: { error: 'Database down' } }
+      ? {
+          status: 400,
+          json: {
+            error: 'phone: this number is already used by another customer',
+            code: 'invalid',
+            field: 'phone',
+          },
+        }
       : { status: 201, json: { id: 'c8', ...(req.body as object) } },
   );
   await openComposer(ctx.server);
@@ -113,7 +124,10 @@ test('quick-add in the seller’s own state stays intra-state; a failure keeps t
   expect(screen.getByTestId('new-customer-sheet')).toBeOnTheScreen();
   expect(screen.getByTestId('new-customer-name').props.value).toBe('Meena');
   expect(alerts.shown()).toEqual([]);
-  expect(screen.queryByTestId('error-message')).toBeNull();
+  // The service's refusal is kept, in words, on the sheet and on its field.
+  const said = 'Phone: this number is already used by another customer';
+  expect(screen.getByTestId('new-customer-error')).toHaveTextContent(said);
+  expect(screen.getByTestId('new-customer-phone-error')).toHaveTextContent(said);
 
   fail = false;
   fireEvent.press(screen.getByTestId('new-customer-submit'));

@@ -6,8 +6,8 @@ import { z } from 'zod';
 import { type ProductInput, useCreateProductMutation } from '../../services/products';
 import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage } from '../../ui';
-import { FormSelect } from '../form/FormSelect';
 import { FormInput, toUpperCase } from '../form/FormInput';
+import { FormSelect } from '../form/FormSelect';
 import { useSubmitOnce } from '../form/useSubmitOnce';
 import { goBack } from '../goBack';
 

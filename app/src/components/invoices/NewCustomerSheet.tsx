@@ -1,16 +1,33 @@
+import { zodResolver } from '@hookform/resolvers/zod';
 import type { Customer, CustomerInput } from '@kelvano/contract';
 import { STATE_OPTIONS } from '@kelvano/gst';
-import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { useForm } from 'react-hook-form';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { z } from 'zod';
 
-import { showAlert } from '../../platform/alert';
 import { useCreateCustomerMutation } from '../../services/customers';
-import { Button, CloseButton, Input, Select, sheetStyles } from '../../ui';
+import { errorSentence } from '../../session/errorSentence';
+import { Button, CloseButton, ErrorMessage, sheetStyles } from '../../ui';
+import { FormInput, GSTIN_FIELD } from '../form/FormInput';
+import { FormSelect } from '../form/FormSelect';
+import { KeyboardForm } from '../form/KeyboardForm';
+import { useSubmitOnce } from '../form/useSubmitOnce';
 
-const EMPTY = { name: '', phone: '', gstin: '', stateCode: '' };
+// Only a wholly empty name is refused here; a name of blanks is the service's to judge.
+const schema = z.object({
+  name: z.string().min(1, { error: 'Customer name is required' }),
+  phone: z.string(),
+  gstin: z.string(),
+  stateCode: z.string(),
+});
+
+type Entries = z.infer<typeof schema>;
+
+const EMPTY: Entries = { name: '', phone: '', gstin: '', stateCode: '' };
+const FIELDS = ['name', 'phone', 'gstin', 'stateCode'] as const;
 
 /** Empty entries are left out; the GSTIN travels in capitals. */
-export function quickCustomerInput(entries: typeof EMPTY): CustomerInput {
+export function quickCustomerInput(entries: Entries): CustomerInput {
   return {
     name: entries.name,
     ...(entries.phone ? { phone: entries.phone } : {}),
@@ -26,33 +43,33 @@ export interface NewCustomerSheetProps {
 }
 
 /**
- * Adds a customer without leaving the composer. Only a wholly empty name is refused; a failed
- * create keeps the sheet and its entries as they are.
+ * Adds a customer without leaving the composer. Every message (a missing name, the service's
+ * refusal) is said inside the sheet, where the trader is looking; a failed create keeps the
+ * sheet and its entries as they are.
  */
 export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerSheetProps) {
-  const [entries, setEntries] = useState(EMPTY);
   const create = useCreateCustomerMutation();
-  const set = (patch: Partial<typeof EMPTY>) => setEntries((e) => ({ ...e, ...patch }));
+  const { control, handleSubmit, reset, setError } = useForm<Entries>({
+    resolver: zodResolver(schema),
+    defaultValues: EMPTY,
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+  });
 
-  const submit = () => {
-    if (entries.name === '') {
-      showAlert('Error', 'Customer name is required');
-      return;
-    }
-    create.mutate(quickCustomerInput(entries), {
-      onSuccess: (customer) => {
-        setEntries(EMPTY);
-        onCreated(customer);
-      },
-    });
-  };
+  const submit = useSubmitOnce(
+    handleSubmit,
+    async (entries) => {
+      const customer = await create.mutateAsync(quickCustomerInput(entries));
+      reset(EMPTY);
+      create.reset();
+      onCreated(customer);
+    },
+    { setError, fields: FIELDS },
+  );
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={sheetStyles.backdrop}
-      >
+      <KeyboardForm scroll={false} style={sheetStyles.backdrop}>
         <View
           style={[sheetStyles.sheet, styles.sheet]}
           testID="new-customer-sheet"
@@ -65,44 +82,45 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
             <CloseButton testID="new-customer-close" onPress={onClose} />
           </View>
           <View style={styles.body}>
-            <Input
+            <FormInput
+              control={control}
+              name="name"
               label="Name *"
               testID="new-customer-name"
               placeholder="Customer name"
-              value={entries.name}
-              onChangeText={(name) => set({ name })}
             />
-            <Input
+            <FormInput
+              control={control}
+              name="phone"
               label="Phone"
               testID="new-customer-phone"
               placeholder="Phone number"
               keyboardType="phone-pad"
-              value={entries.phone}
-              onChangeText={(phone) => set({ phone })}
             />
-            <Input
-              label="GSTIN"
+            <FormInput
+              control={control}
+              name="gstin"
+              {...GSTIN_FIELD}
               testID="new-customer-gstin"
               placeholder="GSTIN (optional)"
-              autoCapitalize="characters"
-              maxLength={15}
-              value={entries.gstin}
-              onChangeText={(gstin) => set({ gstin: gstin.toUpperCase() })}
             />
-            <Select
+            <FormSelect
+              control={control}
+              name="stateCode"
               label="State"
               testID="new-customer-state"
               placeholder="Select state (optional)"
-              value={entries.stateCode || null}
               options={STATE_OPTIONS}
-              onChange={(stateCode) => set({ stateCode })}
             />
+            {create.error ? (
+              <ErrorMessage message={errorSentence(create.error)} testID="new-customer-error" />
+            ) : null}
             <Button testID="new-customer-submit" loading={create.isPending} onPress={submit}>
               Add Customer
             </Button>
           </View>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardForm>
     </Modal>
   );
 }
