@@ -112,7 +112,13 @@ describe('sign-up and sign-in actions', () => {
       [membership('b1')],
       '/(app)/(tabs)',
     ],
-    ['sign-up without a membership opens the tabs', useSignUpMutation, [], '/(app)/(tabs)'],
+    ['sign-up without a membership opens onboarding', useSignUpMutation, [], '/(app)/onboarding'],
+    [
+      'sign-up with a membership (an invited account) opens the tabs',
+      useSignUpMutation,
+      [membership('b1')],
+      '/(app)/(tabs)',
+    ],
   ] as const)('%s', async (_case, useAction, memberships, route) => {
     ctx.server.on('POST auth/login', { json: authAnswer([...memberships]) });
     ctx.server.on('POST auth/signup', { json: authAnswer([...memberships]) });

@@ -68,16 +68,18 @@ test('the reads: recent five and the service-counted figures of the current mont
   expect(ctx.server.calls('GET businesses/b1')).toHaveLength(1);
 });
 
-test.each<[string, Membership['role'] | 'none', string, boolean]>([
+test.each<[string, Membership['role'] | 'none', string | null, boolean]>([
   ['an owner', 'OWNER', 'Owner', true],
   ['an accountant', 'ACCOUNTANT', 'Accountant', true],
   ['a viewer', 'VIEWER', 'Viewer', false],
-  ['no active role', 'none', 'Viewer', false],
+  // No role in the active business: none is named (least of all one the user does not have).
+  ['no active role', 'none', null, false],
 ])('%s: role label and the New Invoice button', async (_case, role, label, button) => {
   // No active role: the active business is not among the memberships.
   const memberships = role === 'none' ? [membership('other')] : [membership('b1', role)];
   await showHome({ tradeName: 'Asha Stores' }, memberships);
-  expect(screen.getByTestId('home-role')).toHaveTextContent(label);
+  if (label) expect(screen.getByTestId('home-role')).toHaveTextContent(label);
+  else expect(screen.queryByTestId('home-role')).toBeNull();
   if (button) {
     fireEvent.press(screen.getByTestId('home-new-invoice'));
     expect(router.push).toHaveBeenCalledWith('/(app)/invoices/create');
@@ -232,7 +234,7 @@ test('without an active business nothing is asked for and the page shows its def
     </SafeAreaProvider>,
   );
   expect(screen.getByTestId('home-title')).toHaveTextContent('Dashboard');
-  expect(screen.getByTestId('home-role')).toHaveTextContent('Viewer');
+  expect(screen.queryByTestId('home-role')).toBeNull();
   await act(async () => {
     refreshControl().onRefresh?.();
   });

@@ -106,9 +106,7 @@ test('a refusal of a field marks it on the form and the form can be sent again',
   expect(await screen.findByTestId('product-price-error')).toHaveTextContent(
     'Selling price must be at least 0',
   );
-  expect(screen.getByTestId('error-message')).toHaveTextContent(
-    'Selling price must be at least 0',
-  );
+  expect(screen.getByTestId('error-message')).toHaveTextContent('Selling price must be at least 0');
   fireEvent.press(screen.getByTestId('product-save'));
   await settle();
   expect(ctx.server.calls('POST products')).toHaveLength(2);

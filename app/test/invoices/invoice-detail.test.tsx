@@ -144,7 +144,7 @@ test('a failed cancel says why under the buttons and leaves the invoice issued',
   );
   expect(alert).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('invoice-status')).toHaveTextContent('ISSUED');
-  expect(screen.getByTestId('invoice-cancel-error')).toHaveTextContent('Database down');
+  expect(await screen.findByTestId('invoice-cancel-error')).toHaveTextContent('Database down');
 });
 
 test.each([

@@ -5,6 +5,7 @@ import { useForm } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 import { z } from 'zod';
 
+import { useSignOutMutation } from '../../services/account';
 import { useCreateBusinessMutation } from '../../services/businesses';
 import { useAuthStore } from '../../session/authStore';
 import { errorSentence } from '../../session/errorSentence';
@@ -32,6 +33,7 @@ const FIELDS = ['tradeName', 'stateCode', 'invoicePrefix'] as const;
 
 export function OnboardingScreen() {
   const createBusiness = useCreateBusinessMutation();
+  const signOut = useSignOutMutation();
   // Opened from the drawer's "Add business" by someone who already has a business: they may
   // change their mind. A user with none has nowhere else to go.
   const hasBusiness = useAuthStore((s) => s.memberships.length > 0);
@@ -101,6 +103,18 @@ export function OnboardingScreen() {
       {hasBusiness && router.canGoBack() ? (
         <TextLink onPress={() => router.back()} testID="onboarding-cancel" style={styles.cancel}>
           Cancel
+        </TextLink>
+      ) : null}
+      {/* Without a business every other screen leads here: this is the way out. */}
+      {!hasBusiness ? (
+        <TextLink
+          onPress={() => {
+            if (!signOut.isPending) signOut.mutate();
+          }}
+          testID="onboarding-sign-out"
+          style={styles.cancel}
+        >
+          {signOut.isPending ? 'Signing out...' : 'Sign out'}
         </TextLink>
       ) : null}
     </AuthPage>
