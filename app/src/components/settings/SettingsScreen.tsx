@@ -3,7 +3,7 @@ import { can } from '@kelvano/contract/permissions';
 import { STATE_OPTIONS } from '@kelvano/gst';
 import { useEffect, useRef } from 'react';
 import { useForm } from 'react-hook-form';
-import { StyleSheet, Text, View } from 'react-native';
+import { type ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../platform/alert';
@@ -57,6 +57,13 @@ export function SettingsScreen() {
   const update = useUpdateBusinessMutation();
   const upload = useUploadLogoMutation();
   const savedNote = useTimedNote(SAVED_NOTE_MS);
+  const scroller = useRef<ScrollView>(null);
+  const outcome = update.error ? 'refused' : savedNote.text ? 'saved' : null;
+  // The outcome stands above the button at the end of the page; on a phone its arrival pushes
+  // the button down, so the page is brought to its end to show both.
+  useEffect(() => {
+    if (outcome) scroller.current?.scrollToEnd({ animated: true });
+  }, [outcome, update.error]);
 
   const { control, handleSubmit, setValue, setError } = useForm<SettingsValues>({
     resolver: zodResolver(settingsSchema),
@@ -115,7 +122,7 @@ export function SettingsScreen() {
   return (
     <SafeAreaView style={styles.page} testID="settings-screen">
       <ScreenHeader title="Settings" />
-      <KeyboardForm contentContainerStyle={styles.content}>
+      <KeyboardForm contentContainerStyle={styles.content} scrollRef={scroller}>
         {!editable ? (
           <View style={styles.readOnlyNote} testID="settings-read-only">
             <Text style={styles.readOnlyText}>Only business owners can edit settings.</Text>
