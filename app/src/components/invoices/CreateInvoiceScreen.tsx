@@ -12,6 +12,7 @@ import { showAlert } from '../../platform/alert';
 import { useActiveBusinessQuery, useBusinessesQuery } from '../../services/businesses';
 import { productToLineFields, useProductSearchQuery } from '../../services/products';
 import { useActiveBusinessId, useActiveMembership } from '../../session/authStore';
+import { errorSentence } from '../../session/errorSentence';
 import {
   Button,
   Card,
@@ -121,7 +122,7 @@ export function CreateInvoiceScreen() {
     setError(null);
     create.mutate(payload, {
       onError: (failure) => {
-        setError(failure.message);
+        setError(errorSentence(failure));
         scroller.current?.scrollTo({ y: 0, animated: true });
       },
     });
