@@ -120,6 +120,7 @@ test('quick-add in the seller’s own state stays intra-state; a failure is said
   choose('new-customer-state', '27');
   fireEvent.press(screen.getByTestId('new-customer-submit'));
   await waitFor(() => expect(ctx.server.calls('POST customers')).toHaveLength(1));
+  await screen.findByTestId('new-customer-error', {}, { timeout: 10_000 });
   await waitFor(() => expect(screen.queryByTestId('new-customer-submit-loading')).toBeNull());
   expect(screen.getByTestId('new-customer-sheet')).toBeOnTheScreen();
   expect(screen.getByTestId('new-customer-name').props.value).toBe('Meena');
