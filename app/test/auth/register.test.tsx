@@ -76,6 +76,22 @@ describe('RegisterScreen', () => {
     expect(screen.getByTestId('register-submit')).toBeEnabled();
   });
 
+  test('a phone another account has is marked on the phone field, in words', async () => {
+    ctx.server.on('POST auth/signup', {
+      status: 409,
+      json: {
+        error: 'phone: this number is already used by another account',
+        code: 'conflict',
+        field: 'phone',
+      },
+    });
+    renderAccountRoutes('/(auth)/register');
+    fill({ email: 'asha@kelvano.test', phone: '9876543210', password: '12345678' });
+    const said = 'Phone: this number is already used by another account';
+    expect(await screen.findByTestId('register-phone-error')).toHaveTextContent(said);
+    expect(screen.getByTestId('error-message')).toHaveTextContent(said);
+  });
+
   test('"Sign in" opens the sign-in screen', async () => {
     renderAccountRoutes('/(auth)/register');
     fireEvent.press(screen.getByTestId('register-sign-in'));

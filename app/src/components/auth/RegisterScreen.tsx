@@ -4,6 +4,7 @@ import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useSignUpMutation } from '../../services/account';
+import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage } from '../../ui';
 import { EMAIL_FIELD, PASSWORD_FIELD, FormInput } from '../form/FormInput';
 import { useSubmitOnce } from '../form/useSubmitOnce';
@@ -19,17 +20,22 @@ const schema = z.object({
 
 type Values = z.infer<typeof schema>;
 
+const FIELDS = ['email', 'phone', 'password'] as const;
+
 export function RegisterScreen() {
   const signUp = useSignUpMutation();
-  const { control, handleSubmit } = useForm<Values>({
+  const { control, handleSubmit, setError } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: { email: '', phone: '', password: '' },
     mode: 'onSubmit',
     reValidateMode: 'onChange',
   });
 
-  const submit = useSubmitOnce(handleSubmit, ({ email, phone, password }) =>
-    signUp.mutateAsync(phone ? { email, password, phone } : { email, password }),
+  const submit = useSubmitOnce(
+    handleSubmit,
+    ({ email, phone, password }) =>
+      signUp.mutateAsync(phone ? { email, password, phone } : { email, password }),
+    { setError, fields: FIELDS },
   );
 
   return (
@@ -38,7 +44,7 @@ export function RegisterScreen() {
       subtitle="Get started with GST-compliant invoicing"
       testID="register-screen"
     >
-      {signUp.error ? <ErrorMessage message={signUp.error.message} /> : null}
+      {signUp.error ? <ErrorMessage message={errorSentence(signUp.error)} /> : null}
       <FormInput control={control} name="email" {...EMAIL_FIELD} testID="register-email" />
       <FormInput
         control={control}
