@@ -133,9 +133,11 @@ test('a failed recent read says so with Retry, never "No invoices yet"; Retry re
       </QueryClientProvider>
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(screen.getByTestId('home-month-sales')).toHaveTextContent('₹100.00'));
+  // Three attempts fail before the read gives up and says so.
+  const failed = await screen.findByTestId('home-recent-error', {}, { timeout: 10_000 });
+  expect(screen.getByTestId('home-month-sales')).toHaveTextContent('₹100.00');
   expect(screen.getByText('Recent Invoices')).toBeOnTheScreen();
-  expect(await screen.findByTestId('home-recent-error')).toHaveTextContent('Database down', {
+  expect(failed).toHaveTextContent('Database down', {
     exact: false,
   });
   expect(screen.queryByText('No invoices yet')).toBeNull();
