@@ -1,11 +1,11 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
-import { useForm } from 'react-hook-form';
+import { GST_RATE_OPTIONS, HSN_MESSAGE, isValidHsn, parseRateValue } from '@kelvano/gst';
+import { Controller, useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { type ProductInput, useCreateProductMutation } from '../../services/products';
 import { errorSentence } from '../../session/errorSentence';
-import { Button, ErrorMessage } from '../../ui';
+import { Button, ErrorMessage, SwitchRow } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
 import { FormSelect } from '../form/FormSelect';
 import { useSubmitOnce } from '../form/useSubmitOnce';
@@ -20,9 +20,13 @@ const schema = z.object({
   sellingPrice: z.string().min(1, { error: 'Price is required' }),
   gstRate: z.string(),
   unit: z.string().min(1, { error: 'Unit is required' }),
-  hsnCode: z.string(),
+  // The service refuses any other code; saying so here names the field before the round trip.
+  hsnCode: z
+    .string()
+    .refine((code) => code.trim() === '' || isValidHsn(code), { error: `HSN Code ${HSN_MESSAGE}` }),
   quantity: z.string(),
   location: z.string(),
+  priceIncludesTax: z.boolean(),
 });
 
 type Values = z.infer<typeof schema>;
@@ -35,6 +39,7 @@ const FIELDS = [
   'hsnCode',
   'quantity',
   'location',
+  'priceIncludesTax',
 ] as const;
 
 /** Numbers read from their texts; an empty stock leaves `quantity` out of the body. */
@@ -45,7 +50,8 @@ export function productInput(v: Values): ProductInput {
     gstRate: parseRateValue(v.gstRate),
     unit: v.unit,
   };
-  if (v.hsnCode) input.hsnCode = v.hsnCode;
+  if (v.hsnCode.trim()) input.hsnCode = v.hsnCode.trim();
+  if (v.priceIncludesTax) input.priceIncludesTax = true;
   if (v.quantity) input.quantity = readNumber(v.quantity);
   if (v.location) input.location = v.location;
   return input;
@@ -63,6 +69,7 @@ export function CreateProductScreen() {
       hsnCode: '',
       quantity: '',
       location: '',
+      priceIncludesTax: false,
     },
     mode: 'onSubmit',
     reValidateMode: 'onChange',
@@ -100,6 +107,19 @@ export function CreateProductScreen() {
         label="GST Rate *"
         options={GST_RATE_OPTIONS}
         testID="product-gst-rate"
+      />
+      <Controller
+        control={control}
+        name="priceIncludesTax"
+        render={({ field }) => (
+          <SwitchRow
+            label="Price includes GST"
+            hint="For shelf and MRP prices: the tax is worked out of the price."
+            value={field.value}
+            onValueChange={field.onChange}
+            testID="product-price-includes-tax"
+          />
+        )}
       />
       <FormInput
         control={control}

@@ -2,7 +2,7 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { can } from '@kelvano/contract/permissions';
 import { STATE_OPTIONS } from '@kelvano/gst';
 import { useEffect, useRef } from 'react';
-import { useForm } from 'react-hook-form';
+import { Controller, useForm } from 'react-hook-form';
 import { type ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ import {
   ErrorMessage,
   fonts,
   LoadingSpinner,
+  SwitchRow,
 } from '../../ui';
 import { FormInput, GSTIN_FIELD, toUpperCase } from '../form/FormInput';
 import { FormSelect } from '../form/FormSelect';
@@ -226,6 +227,20 @@ export function SettingsScreen() {
               transform={toUpperCase}
               editable={editable}
               testID="settings-prefix"
+            />
+            <Controller
+              control={control}
+              name="roundOffTotals"
+              render={({ field }) => (
+                <SwitchRow
+                  label="Round the grand total to the nearest rupee"
+                  hint="The difference is shown as the round-off; taxes keep their paise."
+                  value={field.value}
+                  onValueChange={field.onChange}
+                  disabled={!editable}
+                  testID="settings-round-off"
+                />
+              )}
             />
           </CardContent>
         </Card>
