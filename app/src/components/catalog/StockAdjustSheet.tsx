@@ -90,7 +90,7 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
 
 function StockAdjustForm({ productId, onClose }: StockAdjustSheetProps) {
   const adjust = useAdjustStockMutation();
-  const { control, handleSubmit, watch, setValue } = useForm<Values>({
+  const { control, handleSubmit, watch, setValue, trigger, formState } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: { reason: 'RECEIVED', quantity: '', note: '' },
     mode: 'onSubmit',
@@ -122,7 +122,11 @@ function StockAdjustForm({ productId, onClose }: StockAdjustSheetProps) {
               testID={`stock-reason-${r.toLowerCase()}`}
               accessibilityRole="button"
               aria-selected={selected}
-              onPress={() => setValue('reason', r, { shouldValidate: false })}
+              onPress={() => {
+                setValue('reason', r);
+                // The quantity's rule depends on the reason: once shown, its message follows it.
+                if (formState.isSubmitted) void trigger('quantity');
+              }}
               style={[styles.chip, selected ? styles.chipSelected : null]}
             >
               <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
