@@ -95,7 +95,7 @@ describe('product detail', () => {
     signInAs('ACCOUNTANT');
     const state = serveProduct();
     let refuse = true;
-    ctx.server.on('POST products/p1/stock-adjustments', (req: RecordedRequest) => {
+    ctx.server.on('POST products/p1/stock-adjustments', () => {
       if (refuse) return { status: 409, json: { error: 'Rice 5kg has no stock figure yet.' } };
       state.product = { ...state.product, quantity: 8 };
       state.movements = [

@@ -7,8 +7,8 @@ import { useActiveRole } from '../../session/authStore';
 import { CardContent, CardHeader, CardTitle } from '../../ui';
 import { goBack } from '../goBack';
 
-import { Avatar } from './CustomerRow';
 import { CustomerInvoices } from './CustomerInvoices';
+import { Avatar } from './CustomerRow';
 import { DetailBlock, DetailPage, DetailRow } from './DetailPage';
 import { present } from './present';
 import { RecordActions } from './RecordActions';

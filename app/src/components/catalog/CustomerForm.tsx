@@ -1,6 +1,6 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { getStateName, isValidStateCode, STATE_OPTIONS } from '@kelvano/gst';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
@@ -96,27 +96,27 @@ export interface CustomerFormProps {
  * phone, and asks once; the user may save anyway.
  */
 export function CustomerForm(props: CustomerFormProps) {
-  const { control, handleSubmit, watch } = useForm<CustomerFormValues>({
+  const { control, handleSubmit } = useForm<CustomerFormValues>({
     resolver: zodResolver(schema),
     defaultValues: props.initial ?? EMPTY_CUSTOMER,
     mode: 'onSubmit',
     reValidateMode: 'onChange',
   });
   const findSimilar = useFindSimilarCustomer();
-  const [similar, setSimilar] = useState<{ found: SimilarCustomer; values: CustomerFormValues }>();
-  const gstinState = stateFromGstin(useWatch({ control, name: 'gstin' }));
-
-  // Any change after the warning is a new entry: it is checked again on the next save.
-  useEffect(() => {
-    const subscription = watch(() => setSimilar(undefined));
-    return () => subscription.unsubscribe();
-  }, [watch]);
+  const [checked, setChecked] = useState<{ found: SimilarCustomer; values: CustomerFormValues }>();
+  const entries = useWatch({ control });
+  const gstinState = stateFromGstin(entries.gstin ?? '');
+  // The warning holds for the entries it was found for: any change is checked again on save.
+  const similar =
+    checked && JSON.stringify(checked.values) === JSON.stringify({ ...EMPTY_CUSTOMER, ...entries })
+      ? checked
+      : undefined;
 
   const { onSubmit, editingId } = props;
   const submit = useSubmitOnce(handleSubmit, async (entered: CustomerFormValues) => {
     const found = await findSimilar(customerInput(entered), editingId);
     if (found) {
-      setSimilar({ found, values: entered });
+      setChecked({ found, values: { ...EMPTY_CUSTOMER, ...entered } });
       return;
     }
     await onSubmit(entered);
@@ -124,7 +124,7 @@ export function CustomerForm(props: CustomerFormProps) {
   const saveAnyway = () => {
     if (!similar) return;
     const entered = similar.values;
-    setSimilar(undefined);
+    setChecked(undefined);
     void onSubmit(entered).catch(() => undefined);
   };
 

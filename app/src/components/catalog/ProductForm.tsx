@@ -69,7 +69,7 @@ export function productUpdate(v: Values): ProductUpdate {
   return {
     name: v.name,
     ...(price === null ? {} : { sellingPrice: price }),
-    gstRate: parseRateValue(v.gstRate) as ProductUpdate['gstRate'],
+    gstRate: parseRateValue(v.gstRate),
     unit: v.unit,
     hsnCode: v.hsnCode || null,
     location: v.location || null,

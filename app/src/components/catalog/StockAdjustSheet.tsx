@@ -1,5 +1,5 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useForm } from 'react-hook-form';
+import { useForm, useWatch } from 'react-hook-form';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -90,13 +90,13 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
 
 function StockAdjustForm({ productId, onClose }: StockAdjustSheetProps) {
   const adjust = useAdjustStockMutation();
-  const { control, handleSubmit, watch, setValue, trigger, formState } = useForm<Values>({
+  const { control, handleSubmit, setValue, trigger, formState } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: { reason: 'RECEIVED', quantity: '', note: '' },
     mode: 'onSubmit',
     reValidateMode: 'onChange',
   });
-  const reason = watch('reason');
+  const reason = useWatch({ control, name: 'reason' });
   const submit = useSubmitOnce(handleSubmit, async (v: Values) => {
     await adjust.mutateAsync({
       productId,
