@@ -104,8 +104,9 @@ function ftsPhrase(search: string): string {
 
 /**
  * Invoices whose number or customer name contains the text (or, for a money text, whose grand
- * total is that amount), newest first, with the same page rules as the plain list. Up to MATCH_LIMIT matches are counted and sorted; texts common among
- * the newest invoices, and texts matching more than that, are paged along the date index.
+ * total is that amount), newest first, with the same page rules as the plain list. Up to
+ * MATCH_LIMIT matches are counted and sorted; texts common among the newest invoices, and texts
+ * matching more than that, are paged along the date index.
  */
 export async function searchInvoices(
   db: Db,
