@@ -129,7 +129,9 @@ describe('product detail', () => {
     fireEvent.press(screen.getByTestId('stock-reason-counted'));
     await waitFor(() => expect(screen.queryByTestId('stock-quantity-error')).toBeNull());
     fireEvent.press(screen.getByTestId('stock-save'));
-    expect(await screen.findByTestId('stock-error')).toHaveTextContent('Rice 5kg has no stock figure yet.');
+    expect(await screen.findByTestId('stock-error')).toHaveTextContent(
+      'Rice 5kg has no stock figure yet.',
+    );
 
     refuse = false;
     fireEvent.press(screen.getByTestId('stock-reason-damaged'));
