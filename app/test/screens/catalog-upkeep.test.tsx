@@ -148,6 +148,15 @@ describe('product detail', () => {
     expect(await screen.findByTestId('stock-movement-m9')).toHaveTextContent(/^Damaged -2/);
   });
 
+  test('a product without a stock figure opens the sheet on "Counted"', async () => {
+    signInAs('OWNER');
+    serveProduct({ ...RICE, quantity: null });
+    renderScreens('/(app)/products/p1');
+    fireEvent.press(await screen.findByTestId('product-adjust-stock'));
+    expect(screen.getByTestId('stock-reason-counted')).toBeSelected();
+    expect(screen.getByText('Quantity counted (the new stock figure)')).toBeOnTheScreen();
+  });
+
   test('delete asks first; a refusal is said; a delete goes back to the list', async () => {
     signInAs('OWNER');
     serveProduct();

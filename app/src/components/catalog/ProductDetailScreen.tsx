@@ -55,6 +55,7 @@ export function ProductDetailScreen() {
                 <StockAdjustSheet
                   productId={p.id}
                   productName={p.name}
+                  tracked={p.quantity !== null}
                   visible={adjusting}
                   onClose={() => setAdjusting(false)}
                 />

@@ -57,6 +57,8 @@ type Values = z.infer<typeof schema>;
 export interface StockAdjustSheetProps {
   productId: string;
   productName: string;
+  /** Whether the product keeps a stock figure; one without is counted first. */
+  tracked: boolean;
   visible: boolean;
   onClose: () => void;
 }
@@ -88,11 +90,11 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
   );
 }
 
-function StockAdjustForm({ productId, onClose }: StockAdjustSheetProps) {
+function StockAdjustForm({ productId, tracked, onClose }: StockAdjustSheetProps) {
   const adjust = useAdjustStockMutation();
   const { control, handleSubmit, setValue, trigger, formState } = useForm<Values>({
     resolver: zodResolver(schema),
-    defaultValues: { reason: 'RECEIVED', quantity: '', note: '' },
+    defaultValues: { reason: tracked ? 'RECEIVED' : 'COUNTED', quantity: '', note: '' },
     mode: 'onSubmit',
     reValidateMode: 'onChange',
   });
