@@ -1,10 +1,10 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
+import { GST_RATE_OPTIONS, HSN_MESSAGE, isValidHsn, parseRateValue } from '@kelvano/gst';
 import { Controller, useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import type { Product, ProductInput, ProductUpdate } from '../../services/products';
-import { Button, ErrorMessage, Select } from '../../ui';
+import { Button, ErrorMessage, Select, SwitchRow } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
 import { useSubmitOnce } from '../form/useSubmitOnce';
 
@@ -16,9 +16,13 @@ const schema = z.object({
   sellingPrice: z.string().min(1, { error: 'Price is required' }),
   gstRate: z.string(),
   unit: z.string().min(1, { error: 'Unit is required' }),
-  hsnCode: z.string(),
+  // The service refuses any other code; saying so here names the field before the round trip.
+  hsnCode: z
+    .string()
+    .refine((code) => code.trim() === '' || isValidHsn(code), { error: `HSN Code ${HSN_MESSAGE}` }),
   quantity: z.string(),
   location: z.string(),
+  priceIncludesTax: z.boolean(),
 });
 
 export type ProductFormValues = z.infer<typeof schema>;
@@ -32,7 +36,8 @@ export function productInput(v: Values): ProductInput {
     gstRate: parseRateValue(v.gstRate),
     unit: v.unit,
   };
-  if (v.hsnCode) input.hsnCode = v.hsnCode;
+  if (v.hsnCode.trim()) input.hsnCode = v.hsnCode.trim();
+  if (v.priceIncludesTax) input.priceIncludesTax = true;
   if (v.quantity) input.quantity = readNumber(v.quantity);
   if (v.location) input.location = v.location;
   return input;
@@ -46,6 +51,7 @@ export const EMPTY_PRODUCT: ProductFormValues = {
   hsnCode: '',
   quantity: '',
   location: '',
+  priceIncludesTax: false,
 };
 
 export function productFormValues(p: Product): ProductFormValues {
@@ -57,6 +63,7 @@ export function productFormValues(p: Product): ProductFormValues {
     hsnCode: p.hsnCode ?? '',
     quantity: p.quantity === null ? '' : String(p.quantity),
     location: p.location ?? '',
+    priceIncludesTax: p.priceIncludesTax === true,
   };
 }
 
@@ -71,8 +78,9 @@ export function productUpdate(v: Values): ProductUpdate {
     ...(price === null ? {} : { sellingPrice: price }),
     gstRate: parseRateValue(v.gstRate),
     unit: v.unit,
-    hsnCode: v.hsnCode || null,
+    hsnCode: v.hsnCode.trim() || null,
     location: v.location || null,
+    priceIncludesTax: v.priceIncludesTax,
   };
 }
 
@@ -124,6 +132,19 @@ export function ProductForm(props: ProductFormProps) {
             value={field.value}
             onChange={field.onChange}
             testID="product-gst-rate"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="priceIncludesTax"
+        render={({ field }) => (
+          <SwitchRow
+            label="Price includes GST"
+            hint="For shelf and MRP prices: the tax is worked out of the price."
+            value={field.value}
+            onValueChange={field.onChange}
+            testID="product-price-includes-tax"
           />
         )}
       />

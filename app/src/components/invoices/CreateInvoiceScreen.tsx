@@ -1,5 +1,5 @@
 import type { Customer, PaymentMode, Product } from '@kelvano/contract';
-import { calculateGST, formatDateForAPI, lacksRecipientDetails } from '@kelvano/gst';
+import { calculateGST, lacksRecipientDetails } from '@kelvano/gst';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
@@ -32,6 +32,7 @@ import {
   modalBarStyle,
 } from '../../ui';
 
+import { defaultInvoiceDate, draftProblems } from './checks';
 import { InvoiceDetailsCard, NotesCard, RecipientNote } from './ComposerCards';
 import { CustomerCard } from './CustomerCard';
 import {
@@ -66,7 +67,7 @@ export interface CreateInvoiceScreenProps {
 export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenProps = {}) {
   const [clientBillId] = useState(generateId);
   const [customer, setCustomer] = useState<Customer | null>(() => start?.customer ?? null);
-  const [invoiceDate, setInvoiceDate] = useState(() => formatDateForAPI(new Date()));
+  const [invoiceDate, setInvoiceDate] = useState(() => defaultInvoiceDate());
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('CASH');
   const [notes, setNotes] = useState('');
   const [lines, setLines] = useState<DraftLine[]>(() =>
@@ -77,6 +78,8 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
   const [showSuggestions, setShowSuggestions] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [error, setError] = useState<string | null>(startError ?? null);
+  // Field messages show once Create was pressed, and from then on follow every change.
+  const [checked, setChecked] = useState(false);
   // The message sits at the top of the form, far above the button that was pressed.
   const scroller = useRef<ScrollView>(null);
 
@@ -90,9 +93,21 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
 
   const gstResult = useMemo(
     () =>
-      calculateGST(gstInput(lines, { gstin: seller.gstin, stateCode: seller.stateCode }, customer)),
-    [lines, seller.gstin, seller.stateCode, customer],
+      calculateGST(
+        gstInput(
+          lines,
+          {
+            gstin: seller.gstin,
+            stateCode: seller.stateCode,
+            gstinType: seller.gstinType,
+            roundOffTotals: seller.roundOffTotals,
+          },
+          customer,
+        ),
+      ),
+    [lines, seller.gstin, seller.stateCode, seller.gstinType, seller.roundOffTotals, customer],
   );
+  const problems = draftProblems(invoiceDate, lines, gstResult);
 
   // Stable callbacks: a keystroke re-renders its own line (and the summary), not the other lines.
   const updateLine = useCallback((id: string, patch: DraftLinePatch) => {
@@ -134,6 +149,9 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
       showAlert('Error', NO_LINES_MESSAGE);
       return;
     }
+    setChecked(true);
+    // The service would refuse these; each is shown where it is fixed.
+    if (problems.any) return;
     setError(null);
     create.mutate(payload, {
       onError: (failure) => {
@@ -187,6 +205,7 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
           <InvoiceDetailsCard
             invoiceDate={invoiceDate}
             paymentMode={paymentMode}
+            dateError={checked ? problems.date : null}
             onDateChange={setInvoiceDate}
             onPaymentModeChange={setPaymentMode}
           />
@@ -208,6 +227,7 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
                     canDelete={lines.length > 1}
                     searchText={active ? searchText : null}
                     suggestions={active && showSuggestions && products ? products : null}
+                    hsnError={checked ? (problems.hsn[line.id] ?? null) : null}
                     onChange={updateLine}
                     onRemove={removeLine}
                     onFocusName={focusName}
@@ -219,7 +239,7 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
             </CardContent>
           </Card>
           <NotesCard notes={notes} onNotesChange={setNotes} />
-          <SummaryCard result={gstResult} sellerGstin={seller.gstin} />
+          <SummaryCard result={gstResult} sellerGstin={seller.gstin} refusal={problems.supply} />
           {showNote ? <RecipientNote /> : null}
           <View style={styles.actions}>
             <Button

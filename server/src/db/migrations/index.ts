@@ -13,6 +13,7 @@ import { sharedState } from './0009_shared_state';
 import { invoiceSearchByBusiness } from './0010_invoice_search_by_business';
 import { stockMovements } from './0040_stock_movements';
 import { invoiceCustomerAndTotalIndex } from './0041_invoice_customer_and_total_index';
+import { counterPricing } from './0060_counter_pricing';
 
 /**
  * Every migration by its recorded name. Names are never changed once a database has run them; a
@@ -33,6 +34,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0010_invoice_search_by_business': invoiceSearchByBusiness(dialect),
     '0040_stock_movements': stockMovements(dialect),
     '0041_invoice_customer_and_total_index': invoiceCustomerAndTotalIndex,
+    '0060_counter_pricing': counterPricing,
   };
 }
 
