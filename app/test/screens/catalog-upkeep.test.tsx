@@ -217,6 +217,7 @@ describe('product detail', () => {
         unit: 'BAG',
         hsnCode: '1006',
         location: null,
+        priceIncludesTax: false,
       },
     ]);
     await waitFor(() =>
