@@ -62,16 +62,16 @@ test('search: first five with phone, pick, inter-state summary, clear back to wa
 test('quick-add: an empty name is refused in the sheet; the body leaves out empty fields', async () => {
   ctx.server.on('POST customers', (req) => ({
     status: 201,
-    json: { id: 'c9', ...(req.body as object) },
+    json: { id: 'c9', stateCode: '29', ...(req.body as object) },
   }));
   ctx.server.on('POST invoices', { status: 201, json: { id: 'inv-1' } });
   await openComposer(ctx.server);
   fillLine(1, { name: 'Lamp', price: '100' });
   fireEvent.press(screen.getByTestId('customer-add-new'));
   fireEvent.press(screen.getByTestId('new-customer-submit'));
-  // Said on the sheet's own field: an alert would open behind the sheet.
+  // Beside the field, inside the sheet: an alert would open behind it.
   expect(await screen.findByTestId('new-customer-name-error')).toHaveTextContent(
-    'Customer name is required',
+    'Name is required',
   );
   expect(alerts.shown()).toEqual([]);
   await settle();
@@ -80,11 +80,13 @@ test('quick-add: an empty name is refused in the sheet; the body leaves out empt
   type('new-customer-name', ' Kiran ');
   type('new-customer-gstin', '29abcde1234f1z5');
   expect(screen.getByTestId('new-customer-gstin').props.value).toBe('29ABCDE1234F1Z5');
-  choose('new-customer-state', '29');
+  // A GSTIN names the state: no state to choose.
+  expect(screen.queryByTestId('new-customer-state')).toBeNull();
+  expect(screen.getByTestId('new-customer-state-from-gstin')).toHaveTextContent(/29 - Karnataka/);
   fireEvent.press(screen.getByTestId('new-customer-submit'));
   await waitFor(() => expect(screen.getByTestId('customer-selected-name')).toBeOnTheScreen());
   expect(ctx.server.calls('POST customers').map((r) => r.body)).toEqual([
-    { name: ' Kiran ', gstin: '29ABCDE1234F1Z5', stateCode: '29' },
+    { name: ' Kiran ', gstin: '29ABCDE1234F1Z5' },
   ]);
   expect(screen.queryByTestId('new-customer-sheet')).toBeNull();
   expect(summary()['transaction-type']).toBe('INTER-STATE');
@@ -99,18 +101,11 @@ test('quick-add: an empty name is refused in the sheet; the body leaves out empt
   expect(screen.getByTestId('new-customer-name').props.value).toBe('');
 });
 
-test('quick-add in the seller’s own state stays intra-state; a failure is said in the sheet', async () => {
+test('quick-add in the seller’s own state stays intra-state; a failure keeps the sheet', async () => {
   let fail = true;
   ctx.server.on('POST customers', (req) =>
     fail
-      ? {
-          status: 400,
-          json: {
-            error: 'phone: this number is already used by another customer',
-            code: 'invalid',
-            field: 'phone',
-          },
-        }
+      ? { status: 500, json: { error: 'Database down' } }
       : { status: 201, json: { id: 'c8', ...(req.body as object) } },
   );
   await openComposer(ctx.server);
@@ -120,15 +115,12 @@ test('quick-add in the seller’s own state stays intra-state; a failure is said
   choose('new-customer-state', '27');
   fireEvent.press(screen.getByTestId('new-customer-submit'));
   await waitFor(() => expect(ctx.server.calls('POST customers')).toHaveLength(1));
-  await screen.findByTestId('new-customer-error', {}, { timeout: 10_000 });
   await waitFor(() => expect(screen.queryByTestId('new-customer-submit-loading')).toBeNull());
   expect(screen.getByTestId('new-customer-sheet')).toBeOnTheScreen();
   expect(screen.getByTestId('new-customer-name').props.value).toBe('Meena');
   expect(alerts.shown()).toEqual([]);
-  // The service's refusal is kept, in words, on the sheet and on its field.
-  const said = 'Phone: this number is already used by another customer';
-  expect(screen.getByTestId('new-customer-error')).toHaveTextContent(said);
-  expect(screen.getByTestId('new-customer-phone-error')).toHaveTextContent(said);
+  // The service's refusal shows in the sheet.
+  expect(screen.getByTestId('error-message')).toHaveTextContent('Database down');
 
   fail = false;
   fireEvent.press(screen.getByTestId('new-customer-submit'));

@@ -21,4 +21,5 @@ export {
   type GstinProblem,
 } from './gstin';
 export * from './invoices';
+export * from './stock';
 export { can, ROLE_PERMISSIONS, type Permission } from './permissions';

@@ -19,6 +19,8 @@ export interface DetailPageProps {
   onRetry: () => void;
   testID: string;
   children: ReactNode;
+  /** Below the card: actions and related records. */
+  after?: ReactNode;
 }
 
 /**
@@ -41,6 +43,7 @@ export function DetailPage(props: DetailPageProps) {
       >
         <ScrollView contentContainerStyle={styles.content}>
           <Card>{props.children}</Card>
+          {props.after}
         </ScrollView>
       </DetailState>
     </SafeAreaView>
@@ -75,7 +78,7 @@ export function DetailBlock(props: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16 },
+  content: { padding: 16, gap: 16 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,40 +1,10 @@
-import { zodResolver } from '@hookform/resolvers/zod';
-import type { Customer, CustomerInput } from '@kelvano/contract';
-import { STATE_OPTIONS } from '@kelvano/gst';
-import { useForm } from 'react-hook-form';
-import { Modal, StyleSheet, Text, View } from 'react-native';
-import { z } from 'zod';
+import type { Customer } from '@kelvano/contract';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCreateCustomerMutation } from '../../services/customers';
-import { errorSentence } from '../../session/errorSentence';
-import { Button, CloseButton, ErrorMessage, sheetStyles } from '../../ui';
-import { FormInput, GSTIN_FIELD } from '../form/FormInput';
-import { FormSelect } from '../form/FormSelect';
+import { CloseButton, sheetStyles } from '../../ui';
+import { CustomerForm, customerInput, type CustomerFormValues } from '../catalog/CustomerForm';
 import { KeyboardForm } from '../form/KeyboardForm';
-import { useSubmitOnce } from '../form/useSubmitOnce';
-
-// Only a wholly empty name is refused here; a name of blanks is the service's to judge.
-const schema = z.object({
-  name: z.string().min(1, { error: 'Customer name is required' }),
-  phone: z.string(),
-  gstin: z.string(),
-  stateCode: z.string(),
-});
-
-type Entries = z.infer<typeof schema>;
-
-const EMPTY: Entries = { name: '', phone: '', gstin: '', stateCode: '' };
-const FIELDS = ['name', 'phone', 'gstin', 'stateCode'] as const;
-
-/** Empty entries are left out; the GSTIN travels in capitals. */
-export function quickCustomerInput(entries: Entries): CustomerInput {
-  return {
-    name: entries.name,
-    ...(entries.phone ? { phone: entries.phone } : {}),
-    ...(entries.gstin ? { gstin: entries.gstin.toUpperCase() } : {}),
-    ...(entries.stateCode ? { stateCode: entries.stateCode } : {}),
-  };
-}
 
 export interface NewCustomerSheetProps {
   visible: boolean;
@@ -43,32 +13,25 @@ export interface NewCustomerSheetProps {
 }
 
 /**
- * Adds a customer without leaving the composer. Every message (a missing name, the service's
- * refusal) is said inside the sheet, where the trader is looking; a failed create keeps the
- * sheet and its entries as they are.
+ * Adds a customer without leaving the composer, with the same form as the Customers screen. A
+ * failed create keeps the sheet and its entries, and shows the service's refusal in it.
  */
 export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerSheetProps) {
   const create = useCreateCustomerMutation();
-  const { control, handleSubmit, reset, setError } = useForm<Entries>({
-    resolver: zodResolver(schema),
-    defaultValues: EMPTY,
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-  });
 
-  const submit = useSubmitOnce(
-    handleSubmit,
-    async (entries) => {
-      const customer = await create.mutateAsync(quickCustomerInput(entries));
-      reset(EMPTY);
-      create.reset();
-      onCreated(customer);
-    },
-    { setError, fields: FIELDS },
-  );
+  const close = () => {
+    create.reset();
+    onClose();
+  };
+
+  const save = async (values: CustomerFormValues) => {
+    const customer = await create.mutateAsync(customerInput(values));
+    create.reset();
+    onCreated(customer);
+  };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
       <KeyboardForm scroll={false} style={sheetStyles.backdrop}>
         <View
           style={[sheetStyles.sheet, styles.sheet]}
@@ -79,46 +42,21 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
             <Text accessibilityRole="header" style={sheetStyles.title}>
               New Customer
             </Text>
-            <CloseButton testID="new-customer-close" onPress={onClose} />
+            <CloseButton testID="new-customer-close" onPress={close} />
           </View>
-          <View style={styles.body}>
-            <FormInput
-              control={control}
-              name="name"
-              label="Name *"
-              testID="new-customer-name"
-              placeholder="Customer name"
-            />
-            <FormInput
-              control={control}
-              name="phone"
-              label="Phone"
-              testID="new-customer-phone"
-              placeholder="Phone number"
-              keyboardType="phone-pad"
-            />
-            <FormInput
-              control={control}
-              name="gstin"
-              {...GSTIN_FIELD}
-              testID="new-customer-gstin"
-              placeholder="GSTIN (optional)"
-            />
-            <FormSelect
-              control={control}
-              name="stateCode"
-              label="State"
-              testID="new-customer-state"
-              placeholder="Select state (optional)"
-              options={STATE_OPTIONS}
-            />
-            {create.error ? (
-              <ErrorMessage message={errorSentence(create.error)} testID="new-customer-error" />
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            {/* Mounted with the sheet: it opens empty every time. */}
+            {visible ? (
+              <CustomerForm
+                pending={create.isPending}
+                error={create.error}
+                submitLabel="Add Customer"
+                testIDPrefix="new-customer"
+                submitTestID="new-customer-submit"
+                onSubmit={save}
+              />
             ) : null}
-            <Button testID="new-customer-submit" loading={create.isPending} onPress={submit}>
-              Add Customer
-            </Button>
-          </View>
+          </ScrollView>
         </View>
       </KeyboardForm>
     </Modal>
@@ -126,6 +64,6 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingBottom: 24 },
+  sheet: { paddingBottom: 24, maxHeight: '90%' },
   body: { padding: 16 },
 });

@@ -71,8 +71,8 @@ function OwnerTeam() {
       // Nothing else is checked on the device: the service judges the address and the password.
       if (!values.email || !values.password) return;
       const sent = { email: values.email, password: values.password, role: values.role };
-      await add.mutateAsync(sent);
-      setCredentials({ email: sent.email, password: sent.password });
+      const { existingAccount } = await add.mutateAsync(sent);
+      setCredentials({ email: sent.email, password: sent.password, existingAccount });
       form.reset(EMPTY_FORM);
       setFormOpen(false);
     },
