@@ -18,6 +18,7 @@ import {
 } from 'fastify-type-provider-zod';
 
 import { createAccessTokens } from './auth/access-tokens';
+import { DeviceTokens } from './auth/device-tokens';
 import { RateLimiter } from './auth/rate-limit';
 import { MemoryRateStore, type RateStore } from './auth/rate-store';
 import { PostgresRateStore } from './auth/rate-store-postgres';
@@ -158,6 +159,7 @@ export async function buildApp(
     writes: createWriteRunner(database.db, database.dialect),
     secret,
     accessTokens: createAccessTokens(secret),
+    deviceTokens: new DeviceTokens(secret),
     sms,
     // The logger exists once Fastify does; deliveries only start after that.
     outbox: new SmsOutbox(sms, () => app.log),

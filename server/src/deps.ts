@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { AccessTokens } from './auth/access-tokens';
+import type { DeviceTokens } from './auth/device-tokens';
 import type { RateLimiter } from './auth/rate-limit';
 import type { SmsSender } from './auth/sms';
 import type { SmsOutbox } from './auth/sms-outbox';
@@ -23,6 +24,8 @@ export interface Deps {
   /** Master secret; each use derives its own key from it. */
   secret: Buffer;
   accessTokens: AccessTokens;
+  /** Known-device markers answered by sign-in. */
+  deviceTokens: DeviceTokens;
   sms: SmsSender;
   /** Sends codes in the background (through `sms`), with retries. */
   outbox: SmsOutbox;

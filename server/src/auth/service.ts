@@ -29,6 +29,7 @@ import {
   setPassword,
 } from '../repositories/users';
 
+import { addressRange } from './address-range';
 import { hashToken, hmac, newOpaqueToken, safeEqual } from './crypto-tokens';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import type { RateCheck } from './rate-limit';
@@ -53,7 +54,10 @@ async function failed(deps: Deps, checks: ReadonlyArray<RateCheck>): Promise<voi
   await deps.limiter.hit(checks);
 }
 
-/** One key for an account as seen from one address. */
+/** The address's range: checked first, so a refused flood makes no counter per account. */
+const rangeCheck = (address: string): RateCheck => ['authPerRange', addressRange(address)];
+
+/** One key for an account as seen from one address (or one known device). */
 const pairKey = (account: string, address: string) => `${account}\0${address}`;
 
 async function answerSession(
@@ -92,6 +96,7 @@ export async function signup(
   input: { email: string; password: string; phone: string | null },
   address: string,
 ): Promise<AuthResponse> {
+  await limit(deps, [rangeCheck(address)]);
   await limit(deps, [['signupPerAddress', address]]);
   if (input.phone !== null && phoneDigits(input.phone) === null) {
     throw badRequest('phone: enter a phone number with 6 to 15 digits');
@@ -99,7 +104,9 @@ export async function signup(
   const passwordHash = await hashPassword(input.password);
   try {
     const user = await insertUser(deps.db, { ...input, passwordHash, now: deps.now() });
-    return await issueSession(deps, user);
+    const session = await issueSession(deps, user);
+    const deviceToken = deps.deviceTokens.issue(input.email.toLowerCase(), deps.now());
+    return { ...session, deviceToken };
   } catch (error) {
     if (error instanceof EmailTakenError) {
       throw conflict('An account with this email already exists. Sign in instead.');
@@ -111,17 +118,28 @@ export async function signup(
   }
 }
 
+/**
+ * Failures are counted per account and address, and against a ceiling per account. A device
+ * that brings a valid `deviceToken` for the account has signed in to it before: it is judged
+ * by its own failures only, so guessers elsewhere filling the account's ceiling (or the range
+ * the device shares with them) never refuse the holder, while a stolen token guesses no more
+ * freely than an address does.
+ */
 export async function login(
   deps: Deps,
-  input: { email: string; password: string },
+  input: { email: string; password: string; deviceToken?: string | undefined },
   address: string,
 ): Promise<AuthResponse> {
   const account = input.email.toLowerCase();
+  const device = deps.deviceTokens.verify(input.deviceToken, account, deps.now());
+  if (!device) await limit(deps, [rangeCheck(address)]);
   await limit(deps, [['loginPerAddress', address]]);
-  const failures: RateCheck[] = [
-    ['loginFailuresPerAccountAddress', pairKey(account, address)],
-    ['loginFailuresPerAccount', account],
-  ];
+  const failures: RateCheck[] = device
+    ? [['loginFailuresPerAccountDevice', pairKey(account, device.deviceId)]]
+    : [
+        ['loginFailuresPerAccountAddress', pairKey(account, address)],
+        ['loginFailuresPerAccount', account],
+      ];
   await refuseIfBlocked(deps, failures);
   const user = await findUserByEmail(deps.db, input.email);
   if (!user) {
@@ -133,7 +151,10 @@ export async function login(
     await failed(deps, failures);
     throw unauthorized('Invalid email or password');
   }
-  return issueSession(deps, user);
+  const session = await issueSession(deps, user);
+  // A valid token is answered back as it is: it stays the same until it expires.
+  const deviceToken = device ? input.deviceToken! : deps.deviceTokens.issue(account, deps.now());
+  return { ...session, deviceToken };
 }
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
@@ -209,6 +230,7 @@ function otpHash(deps: Deps, otpId: string, code: string): string {
  */
 export async function forgotPassword(deps: Deps, phone: string, address: string): Promise<void> {
   const account = phoneDigits(phone) ?? phone;
+  await limit(deps, [rangeCheck(address)]);
   await limit(deps, [
     ['forgotPerAddress', address],
     ['forgotPerAccountAddress', pairKey(account, address)],
@@ -241,6 +263,7 @@ export async function verifyOtp(
   address: string,
 ): Promise<{ resetToken: string }> {
   const account = phoneDigits(input.phone) ?? input.phone;
+  await limit(deps, [rangeCheck(address)]);
   await limit(deps, [['verifyPerAddress', address]]);
   const failures: RateCheck[] = [
     ['verifyFailuresPerAccountAddress', pairKey(account, address)],
@@ -279,6 +302,7 @@ export async function resetPassword(
   input: { resetToken: string; newPassword: string },
   address: string,
 ): Promise<void> {
+  await limit(deps, [rangeCheck(address)]);
   await limit(deps, [['resetPerAddress', address]]);
   const passwordHash = await hashPassword(input.newPassword);
   const now = deps.now();
