@@ -45,19 +45,24 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
           : new AppError(403, 'This PDF link is not valid.');
       }
       const { invoiceId, businessId, copy } = check.claims;
-      const [invoice, business] = await Promise.all([
-        loadInvoice(deps.db, businessId, invoiceId),
-        findBusiness(deps.db, businessId),
-      ]);
-      if (!invoice || !business) throw notFound('Invoice');
-      // The copy is part of the renderer's input, and so of the key the document is kept under.
-      const key = pdfCacheKey(toPdfData(invoice, business, null, copy), business.logo_file);
-      let pdf: Buffer;
+      let drawn: { pdf: Buffer; name: string };
+      let release = (): void => undefined;
       try {
-        pdf = await deps.pdf.render(key, async () => {
+        // The place is taken before the invoice and its logo are read, so the requests past the
+        // bound never hold their data in memory while they wait.
+        release = deps.pdf.admit();
+        const [invoice, business] = await Promise.all([
+          loadInvoice(deps.db, businessId, invoiceId),
+          findBusiness(deps.db, businessId),
+        ]);
+        if (!invoice || !business) throw notFound('Invoice');
+        // The copy is part of the renderer's input, and so of the key the document is kept under.
+        const key = pdfCacheKey(toPdfData(invoice, business, null, copy), business.logo_file);
+        const pdf = await deps.pdf.render(key, async () => {
           const logo = business.logo_file ? await deps.logos.read(business.logo_file) : null;
           return toPdfData(invoice, business, logo, copy);
         });
+        drawn = { pdf, name: fileName(invoice.invoiceNumber) };
       } catch (error) {
         if (!(error instanceof PdfBusyError)) throw error;
         throw new AppError(
@@ -65,13 +70,15 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
           'Many documents are being prepared right now. Please try again in a few seconds.',
           { 'retry-after': String(error.retryAfterSeconds) },
         );
+      } finally {
+        release();
       }
       return reply
         .header('content-type', 'application/pdf')
-        .header('content-disposition', `inline; filename="${fileName(invoice.invoiceNumber)}"`)
+        .header('content-disposition', `inline; filename="${drawn.name}"`)
         .header('cache-control', 'private, no-store')
         .header('x-content-type-options', 'nosniff')
-        .send(pdf);
+        .send(drawn.pdf);
     },
   );
 }
