@@ -226,7 +226,8 @@ function otpHash(deps: Deps, otpId: string, code: string): string {
 
 /**
  * Always succeeds from the caller's view: whether the phone has an account is not revealed,
- * neither by the answer nor by its timing (the account's code is made and sent afterwards).
+ * neither by the answer nor by its timing, nor by the next request's: the account's code is
+ * made and sent afterwards, at a random moment.
  */
 export async function forgotPassword(deps: Deps, phone: string, address: string): Promise<void> {
   const account = phoneDigits(phone) ?? phone;
@@ -245,13 +246,16 @@ async function issueResetCode(deps: Deps, phone: string): Promise<void> {
   const now = deps.now();
   const id = randomUUID();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await replaceOtp(deps.db, {
-    id,
-    userId: user.id,
-    codeHash: otpHash(deps, id, code),
-    expiresAt: now + OTP_MS,
-    now,
-  });
+  // One commit rather than two: the shorter the write, the less it can show.
+  await deps.db.transaction().execute((trx) =>
+    replaceOtp(trx, {
+      id,
+      userId: user.id,
+      codeHash: otpHash(deps, id, code),
+      expiresAt: now + OTP_MS,
+      now,
+    }),
+  );
   deps.outbox.send({ to: user.phone, code });
 }
 
