@@ -64,10 +64,11 @@ async function answerSession(
   deps: Deps,
   user: { id: string; email: string; token_version: number },
   refreshToken: string,
+  familyId: string,
   now: number,
 ): Promise<AuthResponse> {
   return {
-    accessToken: await deps.accessTokens.issue(user.id, user.token_version, now),
+    accessToken: await deps.accessTokens.issue(user.id, user.token_version, now, familyId),
     refreshToken,
     user: { id: user.id, email: user.email },
     memberships: await listMemberships(deps.db, user.id),
@@ -88,7 +89,7 @@ async function issueSession(
     expiresAt: now + REFRESH_TOKEN_MS,
     now,
   });
-  return answerSession(deps, user, refreshToken, now);
+  return answerSession(deps, user, refreshToken, familyId, now);
 }
 
 export async function signup(
@@ -197,7 +198,7 @@ export async function refresh(deps: Deps, refreshToken: string): Promise<AuthRes
       expiresAt: now + REFRESH_TOKEN_MS,
       now,
     });
-    if (rotated) return answerSession(deps, user, successor, now);
+    if (rotated) return answerSession(deps, user, successor, row.family_id, now);
     // Another request won the rotation; what it did is committed by now.
     row = await findRefreshToken(deps.db, tokenHash);
     if (!row) throw unauthorized(SESSION_ENDED);
@@ -206,10 +207,11 @@ export async function refresh(deps: Deps, refreshToken: string): Promise<AuthRes
   if (row.rotated_at !== null && now - row.rotated_at <= REFRESH_GRACE_MS) {
     const next = await findRefreshToken(deps.db, hashToken(successor));
     if (next && next.revoked_at === null && next.expires_at > now) {
-      return answerSession(deps, user, successor, now);
+      return answerSession(deps, user, successor, row.family_id, now);
     }
   }
   await revokeFamily(deps.db, row.family_id, now);
+  deps.families.revoked(row.family_id);
   throw unauthorized(SESSION_ENDED);
 }
 
@@ -217,7 +219,9 @@ export async function refresh(deps: Deps, refreshToken: string): Promise<AuthRes
 export async function logout(deps: Deps, refreshToken: string | undefined): Promise<void> {
   if (!refreshToken) return;
   const row = await findRefreshToken(deps.db, hashToken(refreshToken));
-  if (row) await revokeFamily(deps.db, row.family_id, deps.now());
+  if (!row) return;
+  await revokeFamily(deps.db, row.family_id, deps.now());
+  deps.families.revoked(row.family_id);
 }
 
 function otpHash(deps: Deps, otpId: string, code: string): string {
