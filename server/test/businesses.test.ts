@@ -20,6 +20,8 @@ import {
   signup,
   uniqueEmail,
 } from './helpers/http';
+import { insertBusinessWithOwner } from '../src/repositories/businesses';
+
 import { startService, testDatabases, type TestService } from './helpers/service';
 
 const PNG = Buffer.concat([
@@ -362,6 +364,23 @@ for (const db of testDatabases()) {
       await Promise.all(
         users.flatMap((u) => Array.from({ length: 5 }, (_, i) => create(u.accessToken, i))),
       );
+      // Faster than any client can ask: two thousand made in one transaction, within milliseconds.
+      const maker = users[0]!.user.id;
+      await svc.app.deps.db.transaction().execute(async (trx) => {
+        for (let i = 0; i < 2_000; i += 1) {
+          const fields = {
+            tradeName: `Bulk ${i}`,
+            legalName: null,
+            gstin: null,
+            gstinType: 'UNREGISTERED' as const,
+            address: null,
+            stateCode: '27',
+            phone: null,
+            invoicePrefix: 'INV',
+          };
+          await insertBusinessWithOwner(trx, fields, maker, svc.app.deps.now());
+        }
+      });
       const done = Date.now();
       const newest = await svc.app.deps.db
         .selectFrom('memberships')

@@ -17,6 +17,8 @@ export interface PdfRendererOptions {
 }
 
 const IDLE_WORKER_MS = 5_000;
+/** Heap for one worker: the largest document (500 lines in several scripts) needs under half. */
+const WORKER_HEAP_MB = 160;
 
 /** All workers are busy and the waiting line is full, or a render ran out of time. */
 export class PdfBusyError extends Error {
@@ -63,6 +65,9 @@ export class PdfRenderer {
       maxQueue: options.queue,
       // A worker holds its fonts and the pages it drew last; one left idle a few seconds goes.
       idleTimeout: IDLE_WORKER_MS,
+      // A worker's heap is collected before it grows far: left to itself, V8 lets each grow to
+      // several hundred megabytes between collections, and four of them dwarf the service.
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 16 },
     });
     this.done = new LRUCache<string, Buffer>({
       maxSize: options.cacheBytes,
