@@ -164,10 +164,10 @@ export async function benchPdfMemory(): Promise<void> {
       new Blob([new Uint8Array(noisePng(800, 600))], { type: 'image/png' }),
       'l.png',
     );
-    const businessId = owner.headers['x-business-id']!;
+    const businessId = owner.headers['x-business-id'];
     const uploaded = await fetch(`${app.base}/v1/businesses/${businessId}/logo`, {
       method: 'POST',
-      headers: { authorization: owner.headers.authorization! },
+      headers: { authorization: owner.headers.authorization },
       body: form,
     });
     if (!uploaded.ok) throw new Error(`logo upload: ${uploaded.status}`);

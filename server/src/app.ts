@@ -20,9 +20,9 @@ import {
 import { createAccessTokens } from './auth/access-tokens';
 import { DeviceTokens } from './auth/device-tokens';
 import { RateLimiter } from './auth/rate-limit';
-import { RevokedFamilies } from './auth/revoked-families';
 import { MemoryRateStore, type RateStore } from './auth/rate-store';
 import { PostgresRateStore } from './auth/rate-store-postgres';
+import { RevokedFamilies } from './auth/revoked-families';
 import { loadOrCreateSecret } from './auth/secret';
 import { createSmsSender, type SmsSender } from './auth/sms';
 import { SmsOutbox } from './auth/sms-outbox';

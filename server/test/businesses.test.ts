@@ -10,6 +10,8 @@ import type {
   Member,
 } from '@kelvano/contract';
 
+import { insertBusinessWithOwner } from '../src/repositories/businesses';
+
 import {
   call,
   createBusiness,
@@ -20,8 +22,6 @@ import {
   signup,
   uniqueEmail,
 } from './helpers/http';
-import { insertBusinessWithOwner } from '../src/repositories/businesses';
-
 import { startService, testDatabases, type TestService } from './helpers/service';
 
 const PNG = Buffer.concat([

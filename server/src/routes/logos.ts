@@ -1,5 +1,5 @@
-import { logoResponseSchema } from '@kelvano/contract';
 import type { MultipartFile } from '@fastify/multipart';
+import { logoResponseSchema } from '@kelvano/contract';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
