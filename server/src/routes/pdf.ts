@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
@@ -14,7 +15,16 @@ function fileName(invoiceNumber: string): string {
   return `${invoiceNumber.replace(/[^A-Za-z0-9-]/g, '_')}.pdf`;
 }
 
+/** Logo bytes kept for the documents drawn next: a name is never reused for other bytes. */
+const LOGO_CACHE_BYTES = 16 * 1024 * 1024;
+
 export function pdfRoutes(app: ZodApp, deps: Deps): void {
+  // One copy of a business's logo for all its documents drawn at once, read once between them.
+  const logos = new LRUCache<string, Buffer>({
+    maxSize: LOGO_CACHE_BYTES,
+    sizeCalculation: (bytes) => Math.max(1, bytes.byteLength),
+    fetchMethod: async (name) => (await deps.logos.read(name)) ?? undefined,
+  });
   app.get(
     '/pdf/:token',
     {
@@ -59,7 +69,9 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
         // The copy is part of the renderer's input, and so of the key the document is kept under.
         const key = pdfCacheKey(toPdfData(invoice, business, null, copy), business.logo_file);
         const pdf = await deps.pdf.render(key, async () => {
-          const logo = business.logo_file ? await deps.logos.read(business.logo_file) : null;
+          const logo = business.logo_file
+            ? ((await logos.fetch(business.logo_file)) ?? null)
+            : null;
           return toPdfData(invoice, business, logo, copy);
         });
         drawn = { pdf, name: fileName(invoice.invoiceNumber) };
