@@ -127,7 +127,8 @@ for (const engine of testDatabases()) {
         }),
       );
       const drawn = answers.filter((s) => s === 200).length;
-      assert.equal(drawn, WORKERS + QUEUE, JSON.stringify(answers));
+      // The bound is each instance's own (its workers and their queue).
+      assert.equal(drawn, (WORKERS + QUEUE) * svc.instances.length, JSON.stringify(answers));
       assert.equal(answers.filter((s) => s === 503).length, links.length - drawn);
       // Refused requests gave their places back: the documents are drawn when asked again.
       const again = await fetch(links.at(-1)!);
