@@ -47,7 +47,7 @@ for (const db of testDatabases()) {
       let unknownRefused = 0;
       const checked = new Map<string, number>();
       // Three minutes: five fresh addresses a minute with ten wrong passwords each, and the
-      // holder signing in every five seconds, once with the device's token and once without.
+      // holder signing in twelve times a minute, once with the device's token and once without.
       for (let minute = 0; minute < 3; minute += 1) {
         for (let a = 1; a <= 5; a += 1) {
           const from = `127.31.${minute}.${a}`;
@@ -62,8 +62,10 @@ for (const db of testDatabases()) {
           assert.equal(withToken.body.deviceToken, deviceToken, 'the token is reused as it is');
           const without = await signIn(svc, HOLDER, user);
           if (without.status === 429) unknownRefused += 1;
-          svc.advance(5_000);
+          svc.advance(3_000);
         }
+        // The rest of the minute: the real time the requests took is part of it too.
+        svc.advance(24_000);
       }
       assert.equal(known, 36, `the holder's device signed in ${known} of 36 times`);
       // Without its token the same device is an unknown source: the ceiling still holds it.
