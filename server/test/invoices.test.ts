@@ -52,6 +52,7 @@ for (const db of testDatabases()) {
           sgstTotal: inv.sgstTotal,
           igstTotal: inv.igstTotal,
           grandTotal: inv.grandTotal,
+          roundOff: inv.roundOff,
         },
         expected.summary,
       );
@@ -267,6 +268,7 @@ for (const db of testDatabases()) {
         ['hsn', { items: line(1, { hsn: '0714' }) }],
         ['unit', { items: line(1, { unit: 'PCS' }) }],
         ['product', { items: line(1, { productId: undefined }) }],
+        ['price with tax', { items: line(0, { priceIncludesTax: true }) }],
       ];
       for (const [what, change] of changes) {
         const changed = await create({ ...body, ...change });

@@ -12,7 +12,8 @@ const samePaise = (a: number, b: number) => Math.round(a * 100) === Math.round(b
  * here too, or a resend that changed only it would be answered with the first invoice.
  */
 const LINE_FIELDS: ReadonlyArray<(sent: NewInvoiceLine, kept: StoredLine) => boolean> = [
-  (sent, kept) => (sent.productId ?? null) === kept.productId,
+  // A product missing when the bill was stored was not linked; naming it again changes nothing.
+  (sent, kept) => kept.productId === null || sent.productId === kept.productId,
   (sent, kept) => sent.name === kept.nameSnapshot,
   (sent, kept) => (sent.hsn ?? null) === kept.hsnSnapshot,
   // A line sent without a unit is stored with the default one.
@@ -21,6 +22,7 @@ const LINE_FIELDS: ReadonlyArray<(sent: NewInvoiceLine, kept: StoredLine) => boo
   (sent, kept) => sameNumber(sent.unitPrice, kept.unitPrice),
   (sent, kept) => samePaise(sent.discount, kept.discount),
   (sent, kept) => sent.gstRate === kept.gstRate,
+  (sent, kept) => sent.priceIncludesTax === kept.priceIncludesTax,
 ];
 
 /**
