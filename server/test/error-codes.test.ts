@@ -202,6 +202,7 @@ describe('error answers', () => {
       409: 'conflict',
       410: 'not_found',
       413: 'too_large',
+      414: 'too_large',
       415: 'invalid',
       418: 'invalid',
       429: 'rate_limited',

@@ -15,7 +15,7 @@ export { ROLES, roleSchema, type Role } from './roles';
  * | `forbidden`    | 403           | signed in, but this role or link may not do it           |
  * | `not_found`    | 404, 410      | the record (or link) is not there (any more)             |
  * | `conflict`     | 409           | clashes with what is stored (a duplicate, a state)       |
- * | `too_large`    | 413           | the body or file is larger than allowed                  |
+ * | `too_large`    | 413, 414      | the body, a file or the address is larger than allowed   |
  * | `rate_limited` | 429           | too many attempts; `Retry-After` says when to try again  |
  * | `internal`     | 500           | a fault of the service; the message hides its details    |
  * | `unavailable`  | 503           | busy or its database is down; try again later            |

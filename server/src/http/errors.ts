@@ -75,6 +75,7 @@ const CODE_OF_STATUS: Record<number, ErrorCode> = {
   409: 'conflict',
   410: 'not_found',
   413: 'too_large',
+  414: 'too_large',
   415: 'invalid',
   429: 'rate_limited',
   503: 'unavailable',
@@ -175,15 +176,15 @@ export function frameworkErrors(
   reply: FastifyReply,
 ): void {
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
-    void reply.code(414).send({ error: 'address: a part of it is too long' });
+    void reply.code(414).send(errorAnswer(414, 'address: a part of it is too long'));
     return;
   }
   if (error.code === 'FST_ERR_BAD_URL') {
-    void reply.code(400).send({ error: 'address: is not valid (a broken %-escape)' });
+    void reply.code(400).send(errorAnswer(400, 'address: is not valid (a broken %-escape)'));
     return;
   }
   request.log.warn({ code: error.code }, 'request refused by the router');
-  void reply.code(400).send({ error: 'The request is not valid' });
+  void reply.code(400).send(errorAnswer(400, 'The request is not valid'));
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
@@ -191,7 +192,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (clientAborted(error, request)) {
       // Nobody is left to answer; the line says so rather than blaming anything of ours.
       request.log.info({ code: error.code }, 'client aborted the request');
-      return reply.code(400).send({ error: 'The request was not sent completely' });
+      return reply.code(400).send(errorAnswer(400, 'The request was not sent completely'));
     }
     if (error instanceof AppError) {
       if (error.statusCode === 503) request.log.warn({ reason: error.message }, 'service busy');
