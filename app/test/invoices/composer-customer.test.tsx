@@ -115,6 +115,8 @@ test('quick-add in the seller’s own state stays intra-state; a failure keeps t
   choose('new-customer-state', '27');
   fireEvent.press(screen.getByTestId('new-customer-submit'));
   await waitFor(() => expect(ctx.server.calls('POST customers')).toHaveLength(1));
+  // Waited for on screen: the refusal arrives after the create has settled.
+  await screen.findByTestId('error-message', {}, { timeout: 10_000 });
   await waitFor(() => expect(screen.queryByTestId('new-customer-submit-loading')).toBeNull());
   expect(screen.getByTestId('new-customer-sheet')).toBeOnTheScreen();
   expect(screen.getByTestId('new-customer-name').props.value).toBe('Meena');
