@@ -6,11 +6,11 @@ import { z } from 'zod';
 import { type ProductInput, useCreateProductMutation } from '../../services/products';
 import { Button, ErrorMessage, Select } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
+import { readNumber } from '../form/numbers';
 import { pressSubmit } from '../form/pressSubmit';
 import { goBack } from '../goBack';
 
 import { FormPage } from './FormPage';
-import { readNumber } from './numbers';
 
 // Only presence is checked: a price of blanks goes as null and the service answers for it.
 const schema = z.object({

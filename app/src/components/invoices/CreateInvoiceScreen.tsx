@@ -56,7 +56,9 @@ function goBack() {
 
 /** The invoice composer: buyer, details, lines with product type-ahead, live tax summary. */
 export function CreateInvoiceScreen() {
-  const [clientBillId] = useState(generateId);
+  // One bill: every send of it (a resend after a failure or a time-out included) carries this id,
+  // so the service issues it once. An issued bill ends it: the form starts a new one.
+  const [clientBillId, setClientBillId] = useState(generateId);
   const [customer, setCustomer] = useState<Customer | null>(null);
   const [invoiceDate, setInvoiceDate] = useState(() => formatDateForAPI(new Date()));
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('CASH');
@@ -115,6 +117,22 @@ export function CreateInvoiceScreen() {
   }, []);
   const clearCustomer = useCallback(() => setCustomer(null), []);
 
+  // After an issued bill the composer (beneath its detail) is an empty new bill, so going back and
+  // pressing "Create Invoice" issues another invoice instead of answering with the first one.
+  const startNewBill = () => {
+    setClientBillId(generateId());
+    setCustomer(null);
+    setInvoiceDate(formatDateForAPI(new Date()));
+    setPaymentMode('CASH');
+    setNotes('');
+    setLines([createEmptyItem()]);
+    setActiveLineId(null);
+    setSearchText('');
+    setShowSuggestions(false);
+    setError(null);
+    scroller.current?.scrollTo({ y: 0, animated: false });
+  };
+
   const submit = () => {
     const payload = buildNewInvoice(
       { clientBillId, customerId: customer?.id ?? null, invoiceDate, paymentMode, notes },
@@ -126,6 +144,9 @@ export function CreateInvoiceScreen() {
     }
     setError(null);
     create.mutate(payload, {
+      onSuccess: (result) => {
+        if (result.kind === 'created') startNewBill();
+      },
       onError: (failure) => {
         setError(failure.message);
         scroller.current?.scrollTo({ y: 0, animated: true });
