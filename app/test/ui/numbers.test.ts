@@ -1,5 +1,5 @@
-import { readNumber, readNumberOrZero } from '../../src/components/form/numbers';
 import { productInput } from '../../src/components/catalog/CreateProductScreen';
+import { readNumber, readNumberOrZero } from '../../src/components/form/numbers';
 
 // One reading for every amount field: the catalog forms (null: nothing to send, the service
 // answers for it) and the composer's live fields (0).
