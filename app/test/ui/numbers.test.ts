@@ -21,11 +21,15 @@ test.each<[string, number | null]>([
   ['+4.', 4],
   ['12.', 12],
   ['1.2.3', 1.2],
-  // No exponent: a stray "e" reads as the digits before it, never as a power of ten.
-  ['1e3', 1],
-  ['2E5', 2],
+  // A number in exponent form is refused, never read as its first digits nor as a power of ten;
+  // an "e" with no digits after it is only text after the number.
+  ['1e3', null],
+  ['2E5', null],
+  ['2.5e-2', null],
+  ['1,000e3', null],
+  ['1e400', null],
   ['2e', 2],
-  ['1e999', 1],
+  ['2eggs', 2],
   ['0', 0],
   ['-0', 0],
   ['', null],
@@ -41,7 +45,7 @@ test.each<[string, number | null]>([
   expect(readNumberOrZero(text)).toBe(expected ?? 0);
 });
 
-test('the product form reads its price and stock as the composer reads its amounts', () => {
+test('the product form reads its price and stock with the same reader as the composer', () => {
   const input = productInput({
     name: 'Rice',
     sellingPrice: '1e3',
@@ -51,7 +55,7 @@ test('the product form reads its price and stock as the composer reads its amoun
     quantity: '1,250.5',
     location: '',
   });
-  expect(input.sellingPrice).toBe(readNumberOrZero('1e3'));
-  expect(input.sellingPrice).toBe(1);
+  expect(input.sellingPrice).toBeNull();
+  expect(readNumberOrZero('1e3')).toBe(0);
   expect(input.quantity).toBe(1250.5);
 });
