@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
 
+import * as selection from '../../src/platform/selectAllText';
 import { membership, setupTestServer, settle } from '../catalog/harness';
 import { fakeNetwork } from '../helpers/fakeNetwork';
 import { resetDevice, storedQueue, watchAlerts } from '../offline/harness';
@@ -80,6 +81,7 @@ test('numbers keep what is typed on screen; the summary follows every keystroke'
 });
 
 test('the numbers a line is filled with are selected on focus, so typing replaces them', async () => {
+  const selected = jest.spyOn(selection, 'selectAllText');
   await openComposer(ctx.server);
   // What the phone or the browser does with a tap and a keystroke follows from the field's own
   // select-on-focus (the browser journey presses real keys); here: every amount field asks for it,
@@ -94,7 +96,9 @@ test('the numbers a line is filled with are selected on focus, so typing replace
     expect(input.props.selectTextOnFocus).toBe(true);
     fireEvent(input, 'focus');
     expect(screen.getByTestId(`item-1-${field}`).props.value).toBe(shown);
+    expect(selected).toHaveBeenLastCalledWith(expect.anything(), shown.length);
   }
+  expect(selected).toHaveBeenCalledTimes(3);
   // The replacing keystroke, then a partly typed number, kept as typed.
   type('item-1-qty', '3');
   type('item-1-price', '12.');

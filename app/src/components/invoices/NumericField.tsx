@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
+import { selectAllText } from '../../platform/selectAllText';
 import { Input, type InputProps } from '../../ui';
 import { readNumberOrZero } from '../form/numbers';
 
-export interface NumericFieldProps extends Omit<InputProps, 'value' | 'onChangeText'> {
+export interface NumericFieldProps extends Omit<InputProps, 'value' | 'onChangeText' | 'ref'> {
   value: number;
   onChangeValue: (value: number) => void;
 }
@@ -14,15 +16,21 @@ export interface NumericFieldProps extends Omit<InputProps, 'value' | 'onChangeT
  * shows the new number. Focusing it selects its text, so a tap and a keystroke replace the "1"
  * or "0" it was filled with instead of typing after it.
  */
-export function NumericField({ value, onChangeValue, ...rest }: NumericFieldProps) {
+export function NumericField({ value, onChangeValue, onFocus, ...rest }: NumericFieldProps) {
   const [text, setText] = useState(() => String(value));
+  const field = useRef<TextInput>(null);
   const shown = readNumberOrZero(text) === value ? text : String(value);
   return (
     <Input
       keyboardType="decimal-pad"
       selectTextOnFocus
       {...rest}
+      ref={field}
       value={shown}
+      onFocus={(event) => {
+        onFocus?.(event);
+        selectAllText(field.current, shown.length);
+      }}
       onChangeText={(next) => {
         setText(next);
         onChangeValue(readNumberOrZero(next));
