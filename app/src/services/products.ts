@@ -41,6 +41,7 @@ export interface ProductLineFields {
   unit: string;
   unitPrice: number;
   gstRate: number;
+  priceIncludesTax: boolean;
 }
 
 export function productToLineFields(product: Product): ProductLineFields {
@@ -51,6 +52,8 @@ export function productToLineFields(product: Product): ProductLineFields {
     unit: product.unit,
     unitPrice: product.sellingPrice,
     gstRate: product.gstRate,
+    // Older answers lack the flag: their prices are before tax.
+    priceIncludesTax: product.priceIncludesTax === true,
   };
 }
 

@@ -23,6 +23,8 @@ export interface DraftLine {
   unitPrice: number;
   discount: number;
   gstRate: number;
+  /** The price includes GST ("incl. GST"), copied from the product when one is picked. */
+  priceIncludesTax: boolean;
 }
 
 export type DraftLinePatch = Partial<Omit<DraftLine, 'id'>>;
@@ -38,6 +40,7 @@ export function createEmptyItem(): DraftLine {
     unitPrice: 0,
     discount: 0,
     gstRate: 18,
+    priceIncludesTax: false,
   };
 }
 
@@ -106,6 +109,7 @@ function toNewItem(line: DraftLine): NewInvoiceItem {
     unitPrice: line.unitPrice,
     discount: line.discount,
     gstRate: line.gstRate,
+    ...(line.priceIncludesTax ? { priceIncludesTax: true } : {}),
   };
 }
 
@@ -132,7 +136,7 @@ export function buildNewInvoice(head: DraftHead, lines: readonly DraftLine[]): N
 }
 
 export interface SellerSources {
-  business: Pick<Business, 'gstin' | 'stateCode'> | undefined;
+  business: (Pick<Business, 'gstin' | 'stateCode'> & Partial<Business>) | undefined;
   businesses: BusinessesResponse | undefined;
   activeBusinessId: string | null;
   membership: Membership | undefined;
@@ -141,6 +145,9 @@ export interface SellerSources {
 export interface SellerData {
   gstin: string | null;
   stateCode: string;
+  /** Only the business record knows these; until it has loaded they are not known. */
+  gstinType?: string | null;
+  roundOffTotals?: boolean;
 }
 
 const present = <T>(value: T | null | undefined): value is T =>
@@ -160,7 +167,12 @@ export function sellerData({
   const sources = [business, listed, membership];
   const gstin = sources.map((s) => s?.gstin).find(present) ?? null;
   const stateCode = sources.map((s) => s?.stateCode).find(present) ?? '00';
-  return { gstin, stateCode };
+  return {
+    gstin,
+    stateCode,
+    gstinType: business?.gstinType ?? null,
+    roundOffTotals: business?.roundOffTotals === true,
+  };
 }
 
 /**
@@ -181,14 +193,17 @@ export function gstInput(
       : lines.map((line) => ({ ...line, quantity: 0, unitPrice: 0, discount: 0 }));
   return {
     sellerGSTIN: seller.gstin,
+    sellerGstinType: seller.gstinType ?? null,
     sellerStateCode: seller.stateCode,
     buyerStateCode: customer?.stateCode ?? null,
+    roundOffTotals: seller.roundOffTotals === true,
     items: counted.map((line) => ({
       name: line.name,
       quantity: line.quantity,
       unitPrice: line.unitPrice,
       discount: line.discount,
       gstRate: line.gstRate,
+      priceIncludesTax: line.priceIncludesTax,
     })),
   };
 }
