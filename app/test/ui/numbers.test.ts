@@ -54,6 +54,7 @@ test('the product form reads its price and stock with the same reader as the com
     hsnCode: '',
     quantity: '1,250.5',
     location: '',
+    priceIncludesTax: false,
   });
   expect(input.sellingPrice).toBeNull();
   expect(readNumberOrZero('1e3')).toBe(0);
