@@ -1,4 +1,4 @@
-import { productInput } from '../../src/components/catalog/CreateProductScreen';
+import { EMPTY_PRODUCT, productInput } from '../../src/components/catalog/ProductForm';
 import { readNumber, readNumberOrZero } from '../../src/components/form/numbers';
 
 // One reading for every amount field: the catalog forms (null: nothing to send, the service
@@ -47,14 +47,11 @@ test.each<[string, number | null]>([
 
 test('the product form reads its price and stock with the same reader as the composer', () => {
   const input = productInput({
+    ...EMPTY_PRODUCT,
     name: 'Rice',
     sellingPrice: '1e3',
-    gstRate: '5',
     unit: 'KG',
-    hsnCode: '',
     quantity: '1,250.5',
-    location: '',
-    priceIncludesTax: false,
   });
   expect(input.sellingPrice).toBeNull();
   expect(readNumberOrZero('1e3')).toBe(0);

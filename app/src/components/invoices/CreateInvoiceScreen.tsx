@@ -37,6 +37,7 @@ import { InvoiceDetailsCard, NotesCard, RecipientNote } from './ComposerCards';
 import { CustomerCard } from './CustomerCard';
 import {
   buildNewInvoice,
+  type ComposerStart,
   createEmptyItem,
   gstInput,
   pickProduct,
@@ -55,21 +56,32 @@ function goBack() {
   else router.replace('/(app)/(tabs)');
 }
 
+export interface CreateInvoiceScreenProps {
+  /** A copy of an issued invoice's buyer and lines; still a new bill with a new id and today. */
+  start?: ComposerStart;
+  /** Why the copy could not be made: shown at the top of an empty form. */
+  startError?: string;
+}
+
 /** The invoice composer: buyer, details, lines with product type-ahead, live tax summary. */
-export function CreateInvoiceScreen() {
+export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenProps = {}) {
   // One bill: every send of it (a resend after a failure or a time-out included) carries this id,
   // so the service issues it once. An issued bill ends it: the form starts a new one.
   const [clientBillId, setClientBillId] = useState(generateId);
-  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [customer, setCustomer] = useState<Customer | null>(() => start?.customer ?? null);
   const [invoiceDate, setInvoiceDate] = useState(() => defaultInvoiceDate());
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('CASH');
   const [notes, setNotes] = useState('');
-  const [lines, setLines] = useState<DraftLine[]>(() => [createEmptyItem()]);
+  const [lines, setLines] = useState<DraftLine[]>(() =>
+    start && start.lines.length > 0 ? start.lines : [createEmptyItem()],
+  );
   const [activeLineId, setActiveLineId] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [showSuggestions, setShowSuggestions] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(startError ?? null);
+  // The copy's note goes with the copy: the new bill after it is issued is no copy.
+  const [copiedFrom, setCopiedFrom] = useState(start?.sourceNumber ?? null);
   // Field messages show once Create was pressed, and from then on follow every change.
   const [checked, setChecked] = useState(false);
   // The message sits at the top of the form, far above the button that was pressed.
@@ -145,6 +157,7 @@ export function CreateInvoiceScreen() {
     setSearchText('');
     setShowSuggestions(false);
     setError(null);
+    setCopiedFrom(null);
     setChecked(false);
     scroller.current?.scrollTo({ y: 0, animated: false });
   };
@@ -208,6 +221,11 @@ export function CreateInvoiceScreen() {
           keyboardShouldPersistTaps="handled"
         >
           {error ? <ErrorMessage message={error} testID="composer-error" /> : null}
+          {copiedFrom ? (
+            <Text style={styles.copied} testID="composer-copied-from">
+              {`A copy of ${copiedFrom}: a new bill, dated today.`}
+            </Text>
+          ) : null}
           <CustomerCard customer={customer} onSelect={setCustomer} onClear={clearCustomer} />
           <InvoiceDetailsCard
             invoiceDate={invoiceDate}
@@ -292,5 +310,6 @@ const styles = StyleSheet.create({
   itemsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   items: { paddingTop: 0 },
   actions: { flexDirection: 'row', gap: 12 },
+  copied: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary },
   action: { flex: 1 },
 });
