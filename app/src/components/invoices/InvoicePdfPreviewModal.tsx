@@ -115,7 +115,12 @@ export function InvoicePdfPreviewModal({
   }
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Invoice Preview"
+    >
       <SafeAreaView style={styles.sheet} testID="pdf-preview">
         <ModalHeader
           title="Invoice Preview"
