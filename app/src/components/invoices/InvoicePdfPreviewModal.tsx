@@ -77,10 +77,15 @@ export function InvoicePdfPreviewModal({
     view.current?.deliver(loaded.base64);
   }, [pageLoaded, loaded]);
 
-  const onMessage = useCallback((text: string) => {
-    if (!text.startsWith('error:')) return;
-    setError(text.slice('error:'.length) || RENDER_FAILED);
-  }, []);
+  const onMessage = useCallback(
+    (text: string) => {
+      // Escape pressed inside the pages.
+      if (text === 'close') onClose();
+      if (!text.startsWith('error:')) return;
+      setError(text.slice('error:'.length) || RENDER_FAILED);
+    },
+    [onClose],
+  );
 
   let body = null;
   if (loading) {
