@@ -10,10 +10,21 @@ const config = getDefaultConfig(__dirname);
 const ZOD_LOCALES_INDEX = /[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
 const ENGLISH_ONLY = path.join(__dirname, 'metro', 'zod-locales.js');
 
+// react-native-web writes every numeric length in px, font sizes too, so text ignored the
+// browser's font size setting; its value normaliser is swapped for one that writes font sizes
+// and line heights in rem (the same size at the default 16 px).
+const RNW_NORMALISER =
+  /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]compiler[\\/]normalizeValueWithProperty\.js$/;
+const REM_NORMALISER = path.join(__dirname, 'metro', 'remFontSizes.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (resolved.type === 'sourceFile' && ZOD_LOCALES_INDEX.test(resolved.filePath)) {
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (ZOD_LOCALES_INDEX.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: ENGLISH_ONLY };
+  }
+  if (platform === 'web' && RNW_NORMALISER.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: REM_NORMALISER };
   }
   return resolved;
 };
