@@ -40,7 +40,11 @@ export async function axeScan(page: Page, screen: string): Promise<AxeReport> {
       help: string;
       nodes: AxeNode[];
     }
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: AxeResult[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (c: unknown, o: unknown) => Promise<{ violations: AxeResult[] }> };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     const roles = new Set<string>();
     for (const element of document.querySelectorAll('main, nav, [role]')) {

@@ -36,7 +36,12 @@ journey('every screen and dialog passes axe with no serious or critical fault', 
   const email = uniqueEmail('axe');
   const phone = uniquePhone();
   const session = await api.signup(email, PASSWORD, phone);
-  const membership = await api.createBusiness(session.accessToken, 'Axe Check Traders', '27', GSTIN);
+  const membership = await api.createBusiness(
+    session.accessToken,
+    'Axe Check Traders',
+    '27',
+    GSTIN,
+  );
   const token = session.accessToken;
   const businessId = membership.businessId;
   const customer = await api.createCustomer(token, businessId, 'Pune Fabrics');
@@ -122,7 +127,11 @@ journey('every screen and dialog passes axe with no serious or critical fault', 
   });
   fs.writeFileSync(
     path.join(OUTPUT_DIR, 'axe.txt'),
-    [...summary, `all: ${JSON.stringify(counts)}`, ...describe(reports, ['critical', 'serious', 'moderate', 'minor'])].join('\n') + '\n',
+    [
+      ...summary,
+      `all: ${JSON.stringify(counts)}`,
+      ...describe(reports, ['critical', 'serious', 'moderate', 'minor']),
+    ].join('\n') + '\n',
   );
   const faults = describe(reports, ['critical', 'serious']);
   assert.deepEqual(faults, [], `axe found ${faults.length} serious or critical node(s)`);

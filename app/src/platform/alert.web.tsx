@@ -34,7 +34,9 @@ function dismiss(id: number, button: AlertButton) {
 
 /** The button Escape stands for: the one marked cancel, else the only one. */
 function escapeButton(buttons: AlertButton[]): AlertButton | undefined {
-  return buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+  return (
+    buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined)
+  );
 }
 
 function focusables(root: HTMLElement): HTMLElement[] {

@@ -85,11 +85,7 @@ export function SelectSheet({
             </Text>
             <CloseButton testID={sub('close')} onPress={onClose} />
           </View>
-          <ScrollView
-            keyboardShouldPersistTaps="handled"
-            role="radiogroup"
-            aria-label={title}
-          >
+          <ScrollView keyboardShouldPersistTaps="handled" role="radiogroup" aria-label={title}>
             {options.map((option) => {
               const selected = option.value === selectedValue;
               return (
