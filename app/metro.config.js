@@ -17,8 +17,19 @@ const RNW_NORMALISER =
   /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]compiler[\\/]normalizeValueWithProperty\.js$/;
 const REM_NORMALISER = path.join(__dirname, 'metro', 'remFontSizes.js');
 
+// The icon font: on the web the subset with the app's own glyphs (see src/ui/icons.ts).
+const IONICONS_TTF = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]Fonts[\\/]Ionicons\.ttf$/;
+const IONICONS_SUBSET = path.join(__dirname, 'assets', 'fonts', 'Ionicons.woff2');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'assetFiles' &&
+    resolved.filePaths.some((file) => IONICONS_TTF.test(file))
+  ) {
+    return { type: 'assetFiles', filePaths: [IONICONS_SUBSET] };
+  }
   if (resolved.type !== 'sourceFile') return resolved;
   if (ZOD_LOCALES_INDEX.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: ENGLISH_ONLY };

@@ -1,3 +1,5 @@
+import '../session/schemaConfig';
+
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { router, Stack } from 'expo-router';

@@ -91,7 +91,7 @@ export function InvoicePdfPreviewModal({
   if (loading) {
     body = (
       <View style={styles.center} testID="pdf-preview-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator aria-label="Loading" size="large" color={colors.primary} />
         <Text style={styles.note}>Loading PDF preview…</Text>
       </View>
     );
