@@ -51,4 +51,17 @@ config.transformer = {
   babelTransformerPath: require.resolve('./metro.transformer.js'),
 };
 
+// On the web the route tree is read at start by loading every layout, and a layout's imports
+// (the signed-in shell, the offline queue, the services) would all run before the sign-in
+// screen could show. Inline requires evaluate an imported module where it is first used, so
+// a start runs only what the first screen needs.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: options.platform === 'web' },
+  };
+};
+
 module.exports = config;
