@@ -18,7 +18,7 @@ const PDFJS_TEXT = /pdfjs-dist[\\/]build[\\/]pdf(\.worker)?\.min\.mjs$/;
 function asciiOnly(source) {
   // After an odd run of backslashes the character is already escaped ("\é" is "é"): there the
   // run's last backslash starts the new escape.
-  return source.replace(/(\\*)([^\x00-\x7f])/g, (_, slashes, c) => {
+  return source.replace(/(\\*)([\u0080-\uffff])/g, (_, slashes, c) => {
     const code = `u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
     return slashes.length % 2 === 1 ? `${slashes}${code}` : `${slashes}\\${code}`;
   });

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Expo loads config plugins as CommonJS */
 /**
  * The `development` build is a release build that talks to the service on the developer's
  * machine over plain HTTP (through `adb reverse` on Android, the shared loopback of the iOS

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type AxeReport, axeScan, describe, tally } from '../harness/axe';
 import { uniqueEmail, uniquePhone } from '../harness/api';
+import { type AxeReport, axeScan, describe, tally } from '../harness/axe';
 import { openDrawer, signIn } from '../harness/flows';
 import { journeys } from '../harness/journey';
 import { OUTPUT_DIR } from '../harness/paths';

@@ -158,8 +158,8 @@ describe('pdf.js inside the native bundle', () => {
     ];
     for (const source of cases) {
       const escaped = asciiOnly(source);
-      expect(escaped).toMatch(/^[\x00-\x7f]*$/);
-      // eslint-disable-next-line no-eval -- comparing what the two texts evaluate to
+      expect(escaped).not.toMatch(/[\u0080-\uffff]/);
+      // What the two texts evaluate to, compared.
       expect([source, (0, eval)(escaped)]).toEqual([source, (0, eval)(source)]);
     }
   });
@@ -168,8 +168,8 @@ describe('pdf.js inside the native bundle', () => {
     '%s has no character left beyond ASCII',
     (file) => {
       const source = fs.readFileSync(require.resolve(`pdfjs-dist/build/${file}`), 'utf8');
-      expect(/[^\x00-\x7f]/.test(source)).toBe(true);
-      expect(/[^\x00-\x7f]/.test(asciiOnly(source))).toBe(false);
+      expect(/[\u0080-\uffff]/.test(source)).toBe(true);
+      expect(/[\u0080-\uffff]/.test(asciiOnly(source))).toBe(false);
     },
   );
 });
