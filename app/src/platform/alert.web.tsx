@@ -56,8 +56,10 @@ export function AlertHost() {
 
   useEffect(() => {
     if (!current) return;
+    // Under a test renderer there is no page to move focus in.
+    if (typeof document === 'undefined') return;
     const root = dialog.current as unknown as HTMLElement | null;
-    if (!root) return;
+    if (!(root instanceof HTMLElement)) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const cancel = escapeButton(current.buttons);
     const buttons = focusables(root);
