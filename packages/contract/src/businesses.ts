@@ -34,6 +34,8 @@ export const businessProfileFields = {
   stateCode,
   phone: optionalText(singleLine(30)),
   invoicePrefix,
+  /** Round grand totals to whole rupees; absent leaves the setting as it is (off when new). */
+  roundOffTotals: z.boolean().optional(),
 };
 
 export const createBusinessRequestSchema = z.object(businessProfileFields);
@@ -53,6 +55,8 @@ export const businessSchema = z.object({
   stateCode: z.string(),
   phone: z.string().nullable(),
   invoicePrefix: z.string(),
+  /** Grand totals are rounded to whole rupees, the difference shown as the round-off. */
+  roundOffTotals: z.boolean(),
   /** Present once a logo has been uploaded. */
   logoUrl: z.string().optional(),
 });
@@ -89,5 +93,12 @@ export const addMemberRequestSchema = z.object({
 });
 export type AddMemberRequest = z.input<typeof addMemberRequestSchema>;
 
-export const addMemberResponseSchema = z.object({ member: memberSchema });
+/**
+ * `existingAccount`: the address already had an account, so that person was added to the
+ * business with their own password (the one sent was not used).
+ */
+export const addMemberResponseSchema = z.object({
+  member: memberSchema,
+  existingAccount: z.boolean().optional(),
+});
 export type AddMemberResponse = z.infer<typeof addMemberResponseSchema>;

@@ -1,5 +1,5 @@
 import type { Customer, PaymentMode, Product } from '@kelvano/contract';
-import { calculateGST, formatDateForAPI, lacksRecipientDetails } from '@kelvano/gst';
+import { calculateGST, lacksRecipientDetails } from '@kelvano/gst';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
@@ -32,10 +32,12 @@ import {
   modalBarStyle,
 } from '../../ui';
 
+import { defaultInvoiceDate, draftProblems } from './checks';
 import { InvoiceDetailsCard, NotesCard, RecipientNote } from './ComposerCards';
 import { CustomerCard } from './CustomerCard';
 import {
   buildNewInvoice,
+  type ComposerStart,
   createEmptyItem,
   gstInput,
   pickProduct,
@@ -54,19 +56,30 @@ function goBack() {
   else router.replace('/(app)/(tabs)');
 }
 
+export interface CreateInvoiceScreenProps {
+  /** A copy of an issued invoice's buyer and lines; still a new bill with a new id and today. */
+  start?: ComposerStart;
+  /** Why the copy could not be made: shown at the top of an empty form. */
+  startError?: string;
+}
+
 /** The invoice composer: buyer, details, lines with product type-ahead, live tax summary. */
-export function CreateInvoiceScreen() {
+export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenProps = {}) {
   const [clientBillId] = useState(generateId);
-  const [customer, setCustomer] = useState<Customer | null>(null);
-  const [invoiceDate, setInvoiceDate] = useState(() => formatDateForAPI(new Date()));
+  const [customer, setCustomer] = useState<Customer | null>(() => start?.customer ?? null);
+  const [invoiceDate, setInvoiceDate] = useState(() => defaultInvoiceDate());
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('CASH');
   const [notes, setNotes] = useState('');
-  const [lines, setLines] = useState<DraftLine[]>(() => [createEmptyItem()]);
+  const [lines, setLines] = useState<DraftLine[]>(() =>
+    start && start.lines.length > 0 ? start.lines : [createEmptyItem()],
+  );
   const [activeLineId, setActiveLineId] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [showSuggestions, setShowSuggestions] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(startError ?? null);
+  // Field messages show once Create was pressed, and from then on follow every change.
+  const [checked, setChecked] = useState(false);
   // The message sits at the top of the form, far above the button that was pressed.
   const scroller = useRef<ScrollView>(null);
 
@@ -80,9 +93,21 @@ export function CreateInvoiceScreen() {
 
   const gstResult = useMemo(
     () =>
-      calculateGST(gstInput(lines, { gstin: seller.gstin, stateCode: seller.stateCode }, customer)),
-    [lines, seller.gstin, seller.stateCode, customer],
+      calculateGST(
+        gstInput(
+          lines,
+          {
+            gstin: seller.gstin,
+            stateCode: seller.stateCode,
+            gstinType: seller.gstinType,
+            roundOffTotals: seller.roundOffTotals,
+          },
+          customer,
+        ),
+      ),
+    [lines, seller.gstin, seller.stateCode, seller.gstinType, seller.roundOffTotals, customer],
   );
+  const problems = draftProblems(invoiceDate, lines, gstResult);
 
   // Stable callbacks: a keystroke re-renders its own line (and the summary), not the other lines.
   const updateLine = useCallback((id: string, patch: DraftLinePatch) => {
@@ -124,6 +149,9 @@ export function CreateInvoiceScreen() {
       showAlert('Error', NO_LINES_MESSAGE);
       return;
     }
+    setChecked(true);
+    // The service would refuse these; each is shown where it is fixed.
+    if (problems.any) return;
     setError(null);
     create.mutate(payload, {
       onError: (failure) => {
@@ -168,10 +196,16 @@ export function CreateInvoiceScreen() {
           keyboardShouldPersistTaps="handled"
         >
           {error ? <ErrorMessage message={error} testID="composer-error" /> : null}
+          {start ? (
+            <Text style={styles.copied} testID="composer-copied-from">
+              {`A copy of ${start.sourceNumber}: a new bill, dated today.`}
+            </Text>
+          ) : null}
           <CustomerCard customer={customer} onSelect={setCustomer} onClear={clearCustomer} />
           <InvoiceDetailsCard
             invoiceDate={invoiceDate}
             paymentMode={paymentMode}
+            dateError={checked ? problems.date : null}
             onDateChange={setInvoiceDate}
             onPaymentModeChange={setPaymentMode}
           />
@@ -193,6 +227,7 @@ export function CreateInvoiceScreen() {
                     canDelete={lines.length > 1}
                     searchText={active ? searchText : null}
                     suggestions={active && showSuggestions && products ? products : null}
+                    hsnError={checked ? (problems.hsn[line.id] ?? null) : null}
                     onChange={updateLine}
                     onRemove={removeLine}
                     onFocusName={focusName}
@@ -204,7 +239,7 @@ export function CreateInvoiceScreen() {
             </CardContent>
           </Card>
           <NotesCard notes={notes} onNotesChange={setNotes} />
-          <SummaryCard result={gstResult} sellerGstin={seller.gstin} />
+          <SummaryCard result={gstResult} sellerGstin={seller.gstin} refusal={problems.supply} />
           {showNote ? <RecipientNote /> : null}
           <View style={styles.actions}>
             <Button
@@ -250,5 +285,6 @@ const styles = StyleSheet.create({
   itemsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   items: { paddingTop: 0 },
   actions: { flexDirection: 'row', gap: 12 },
+  copied: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary },
   action: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@kelvano/contract/permissions';
 import { formatDate } from '@kelvano/gst';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +15,7 @@ import { ScreenHeader } from '../ScreenHeader';
 
 import { CustomerCard, DetailsCard, ItemsCard, NotesCard, SummaryCard } from './InvoiceCards';
 import { InvoicePdfPreviewModal } from './InvoicePdfPreviewModal';
+import { PrintCard } from './PrintCard';
 
 const SHARE_FALLBACK = 'Could not download or share the invoice PDF. Please try again.';
 
@@ -46,6 +48,10 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
 
   const issued = invoice.status === 'ISSUED';
   const mayCancel = issued && can(role, 'invoices:cancel');
+  const mayDuplicate = can(role, 'invoices:create');
+  // A new bill from this one's buyer and lines; the composer reads the invoice itself.
+  const duplicate = () =>
+    router.push({ pathname: '/(app)/invoices/create', params: { from: invoice.id } });
 
   const handleSharePdf = async () => {
     if (!id || sharing) return;
@@ -110,6 +116,7 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
         <ItemsCard items={invoice.items} />
         <SummaryCard invoice={invoice} />
         <NotesCard notes={invoice.notes} />
+        {issued ? <PrintCard invoiceId={id} invoiceNumber={invoice.invoiceNumber} /> : null}
         {issued ? (
           <View style={styles.actions}>
             <Button
@@ -145,6 +152,12 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
               </Button>
             ) : null}
           </View>
+        ) : null}
+        {mayDuplicate ? (
+          <Button testID="invoice-duplicate" variant="outline" onPress={duplicate}>
+            <Ionicons name="copy-outline" size={18} color={colors.text} />
+            <Text style={styles.shareText}>Duplicate</Text>
+          </Button>
         ) : null}
       </ScrollView>
       {issued ? (
