@@ -66,7 +66,13 @@ export interface StockAdjustSheetProps {
 /** Received, damaged or counted: the stock changes and the change is kept with its reason. */
 export function StockAdjustSheet(props: StockAdjustSheetProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="slide"
+      onRequestClose={props.onClose}
+      aria-label={`Adjust Stock — ${props.productName}`}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={sheetStyles.backdrop}

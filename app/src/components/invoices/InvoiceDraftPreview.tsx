@@ -100,7 +100,12 @@ export function InvoiceDraftPreview({
   const { summary } = gstResult;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Invoice Preview"
+    >
       <SafeAreaView style={styles.page} testID="draft-preview">
         <ModalHeader title="Invoice Preview" closeTestID="draft-preview-close" onClose={onClose} />
         <ScrollView contentContainerStyle={styles.content}>
