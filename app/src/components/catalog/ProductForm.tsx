@@ -7,9 +7,8 @@ import type { Product, ProductInput, ProductUpdate } from '../../services/produc
 import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage, Select, SwitchRow } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
+import { readNumber } from '../form/numbers';
 import { useSubmitOnce } from '../form/useSubmitOnce';
-
-import { readNumber } from './numbers';
 
 // Only presence is checked: a price of blanks goes as null and the service answers for it.
 const schema = z.object({

@@ -8,9 +8,8 @@ import { errorSentence } from '../../session/errorSentence';
 import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles } from '../../ui';
 import { FormInput } from '../form/FormInput';
 import { KeyboardForm } from '../form/KeyboardForm';
+import { readNumber } from '../form/numbers';
 import { useSubmitOnce } from '../form/useSubmitOnce';
-
-import { readNumber } from './numbers';
 
 export const STOCK_REASON_LABELS: Record<StockReason, string> = {
   RECEIVED: 'Received',
@@ -59,7 +58,13 @@ export interface StockAdjustSheetProps {
 /** Received, damaged or counted: the stock changes and the change is kept with its reason. */
 export function StockAdjustSheet(props: StockAdjustSheetProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="slide"
+      onRequestClose={props.onClose}
+      aria-label={`Adjust Stock — ${props.productName}`}
+    >
       <KeyboardForm scroll={false} style={sheetStyles.backdrop}>
         <View
           style={[sheetStyles.sheet, styles.sheet]}

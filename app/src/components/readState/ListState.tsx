@@ -46,7 +46,7 @@ export function ListState({ read, name, loadingText, empty, noMatches, children 
   if (noMatches) {
     return (
       <EmptyState
-        icon="search-outline"
+        icon="search"
         title={noMatches.title}
         description={noMatches.description}
         testID={`${name}-no-matches`}

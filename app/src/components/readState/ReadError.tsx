@@ -15,7 +15,7 @@ export interface ReadErrorProps {
 export function ReadError({ error, onRetry, testID }: ReadErrorProps) {
   return (
     <EmptyState
-      icon="cloud-offline-outline"
+      icon="alert-circle-outline"
       title={errorSentence(error)}
       actionLabel="Retry"
       onAction={onRetry}
