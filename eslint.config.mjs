@@ -15,6 +15,9 @@ export default tseslint.config(
       'server/data/**',
       '**/*.config.js',
       'app/expo-env.d.ts',
+      // Generated from the service's document, and the probe that type-checks against it.
+      'tools/openapi/generated/**',
+      'tools/openapi/probe/**',
     ],
   },
   js.configs.recommended,

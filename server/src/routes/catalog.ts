@@ -1,4 +1,4 @@
-import { catalogListQuerySchema, listResponseSchema } from '@kelvano/contract';
+import { catalogListQuerySchema } from '@kelvano/contract';
 import type { z } from 'zod';
 
 import type { Deps } from '../deps';
@@ -15,11 +15,10 @@ import {
   type ListPosition,
   updateRecord,
 } from '../repositories/catalog';
-import { businessAccess } from '../tenancy';
+import { memberWith } from '../tenancy';
 
 /** A page asked for by cursor alone holds this many records. */
 export const DEFAULT_PAGE_SIZE = 100;
-
 
 interface CatalogRow {
   id: string;
@@ -60,6 +59,8 @@ export interface CatalogResource<Row extends CatalogRow, Fields, Create, Update>
   noun: string;
   table: CatalogTable<Row, Fields>;
   view: z.ZodType;
+  /** The list answer's schema: `{ data: view[], nextCursor? }`. */
+  list: z.ZodType;
   toView(row: Row): object;
   createBody: z.ZodType<Create>;
   updateBody: z.ZodType<Update>;
@@ -91,18 +92,19 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
   const collection = `/${r.path}`;
   const record = `/${r.path}/:id`;
   const tags = [r.path];
+  const one = r.noun.toLowerCase();
+  const many = `${r.noun}s`;
 
   app.get(
     collection,
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: `list${many}`,
+        description: `The business's ${r.path} by name; a page of them when \`limit\` or \`cursor\` is given.`,
         tags,
         querystring: catalogListQuerySchema,
-        response: {
-          200: listResponseSchema(r.view),
-          ...errorResponses,
-        },
+        response: { 200: r.list, ...errorResponses },
       },
     },
     async (request) => {
@@ -133,8 +135,14 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
   app.get(
     record,
     {
-      onRequest: businessAccess(deps, 'read'),
-      schema: { tags, params: idParams, response: { 200: r.view, ...errorResponses } },
+      config: { access: memberWith('read') },
+      schema: {
+        operationId: `get${r.noun}`,
+        description: `One ${one}.`,
+        tags,
+        params: idParams,
+        response: { 200: r.view, ...errorResponses },
+      },
     },
     async (request) => {
       const row = await findRecord(deps.db, r.table, request.businessId, request.params.id);
@@ -146,8 +154,14 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
   app.post(
     collection,
     {
-      onRequest: businessAccess(deps, 'catalog:create'),
-      schema: { tags, body: r.createBody, response: { 201: r.view, ...errorResponses } },
+      config: { access: memberWith('catalog:create') },
+      schema: {
+        operationId: `create${r.noun}`,
+        description: `Adds a ${one}.`,
+        tags,
+        body: r.createBody,
+        response: { 201: r.view, ...errorResponses },
+      },
     },
     async (request, reply) => {
       const fields = r.fromCreate(request.body as Create);
@@ -159,8 +173,10 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
   app.put(
     record,
     {
-      onRequest: businessAccess(deps, 'catalog:modify'),
+      config: { access: memberWith('catalog:modify') },
       schema: {
+        operationId: `update${r.noun}`,
+        description: `Changes the fields of a ${one} that the body names; null clears a field.`,
         tags,
         params: idParams,
         body: r.updateBody,
@@ -181,8 +197,14 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
   app.delete(
     record,
     {
-      onRequest: businessAccess(deps, 'catalog:modify'),
-      schema: { tags, params: idParams, response: { 200: deletedBody, ...errorResponses } },
+      config: { access: memberWith('catalog:modify') },
+      schema: {
+        operationId: `delete${r.noun}`,
+        description: `Deletes a ${one}.`,
+        tags,
+        params: idParams,
+        response: { 200: deletedBody, ...errorResponses },
+      },
     },
     async (request) => {
       if (!(await deleteRecord(deps.db, r.table, request.businessId, request.params.id)))

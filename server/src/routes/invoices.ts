@@ -16,8 +16,8 @@ import type { ZodApp } from '../http/types';
 import { cancelInvoice } from '../invoicing/cancel';
 import { createInvoice } from '../invoicing/create';
 import { PDF_LINK_MS, signPdfLink } from '../invoicing/pdf-links';
-import { listInvoices, loadInvoice } from '../invoicing/queries';
-import { businessAccess } from '../tenancy';
+import { invoiceExists, listInvoices, loadInvoice } from '../invoicing/queries';
+import { memberWith } from '../tenancy';
 
 const newInvoiceSchema = newInvoiceRequestSchema;
 
@@ -30,8 +30,11 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/invoices',
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: 'listInvoices',
+        description:
+          'A page of invoices, newest first, filtered by status, date range and a search text (number or customer name).',
         tags: ['invoices'],
         querystring: listQuery,
         response: { 200: invoicePageSchema, ...errorResponses },
@@ -50,8 +53,10 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/invoices/:id',
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: 'getInvoice',
+        description: 'One invoice with its lines and taxes.',
         tags: ['invoices'],
         params: idParams,
         response: { 200: invoiceSchema, ...errorResponses },
@@ -67,8 +72,11 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/invoices',
     {
-      onRequest: businessAccess(deps, 'invoices:create'),
+      config: { access: memberWith('invoices:create') },
       schema: {
+        operationId: 'createInvoice',
+        description:
+          'Issues an invoice: numbers it, computes its taxes and moves stock. Sending the same clientBillId again answers the invoice it made (200) instead of issuing another.',
         tags: ['invoices'],
         body: newInvoiceSchema,
         response: { 200: invoiceSchema, 201: invoiceSchema, ...errorResponses },
@@ -111,8 +119,10 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.patch(
     '/invoices/:id/cancel',
     {
-      onRequest: businessAccess(deps, 'invoices:cancel'),
+      config: { access: memberWith('invoices:cancel') },
       schema: {
+        operationId: 'cancelInvoice',
+        description: 'Cancels an issued invoice and returns its stock.',
         tags: ['invoices'],
         params: idParams,
         response: { 200: invoiceSchema, ...errorResponses },
@@ -124,8 +134,11 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/invoices/:id/pdf',
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: 'getInvoicePdfLink',
+        description:
+          'A signed, short-lived link to the invoice as a PDF, which can be opened without any headers (GET pdf/{token}).',
         tags: ['invoices'],
         params: idParams,
         querystring: invoicePdfQuerySchema,
@@ -134,16 +147,12 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     },
     async (request) => {
       const copy = request.query.copy ?? 'original';
-      const exists = await deps.db
-        .selectFrom('invoices')
-        .select('id')
-        .where('business_id', '=', request.businessId)
-        .where('id', '=', request.params.id)
-        .executeTakeFirst();
-      if (!exists) throw notFound('Invoice');
+      if (!(await invoiceExists(deps.db, request.businessId, request.params.id))) {
+        throw notFound('Invoice');
+      }
       const expiresAt = deps.now() + PDF_LINK_MS;
       const token = signPdfLink(deps.secret, {
-        invoiceId: exists.id,
+        invoiceId: request.params.id,
         businessId: request.businessId,
         expiresAt,
         copy,

@@ -1,4 +1,9 @@
-import { productInputSchema, productSchema, productUpdateSchema } from '@kelvano/contract';
+import {
+  productInputSchema,
+  productListSchema,
+  productSchema,
+  productUpdateSchema,
+} from '@kelvano/contract';
 import type { z } from 'zod';
 
 import type { Deps } from '../deps';
@@ -20,6 +25,7 @@ export const productResource: CatalogResource<
   noun: 'Product',
   table: PRODUCTS,
   view: productSchema,
+  list: productListSchema,
   toView: (row) => ({
     id: row.id,
     name: row.name,
