@@ -1,8 +1,6 @@
 import type { Invoice, NewInvoice } from '@kelvano/contract';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 
-import { showAlert } from '../platform/alert';
 import { getNetworkStatus } from '../platform/network';
 import { afterInvoiceCreated, createInvoice } from '../services/invoices';
 import { AuthStore } from '../session/authStore';
@@ -37,7 +35,10 @@ export async function createInvoiceOfflineAware(payload: NewInvoice): Promise<Of
   return { kind: 'queued', entry };
 }
 
-/** The composer's create: online, the new invoice's detail opens; offline, "Saved Offline". */
+/**
+ * The composer's create. Its result says which way the bill went: the composer opens the new
+ * invoice, or says "Saved Offline".
+ */
 export function useOfflineAwareCreateInvoice() {
   const qc = useQueryClient();
   return useMutation({
@@ -46,13 +47,7 @@ export function useOfflineAwareCreateInvoice() {
     networkMode: 'always',
     mutationFn: createInvoiceOfflineAware,
     onSuccess: (result) => {
-      if (result.kind === 'created') {
-        afterInvoiceCreated(qc, AuthStore.getState().activeBusinessId, result.invoice);
-        return;
-      }
-      showAlert(SAVED_OFFLINE_TITLE, SAVED_OFFLINE_MESSAGE, [
-        { text: 'OK', onPress: () => router.back() },
-      ]);
+      if (result.kind === 'created') afterInvoiceCreated(qc, AuthStore.getState().activeBusinessId);
     },
   });
 }

@@ -13,7 +13,6 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import { router } from 'expo-router';
 
 import { api, apiCall, apiWithRetryBody, recordPath } from '../session/api';
 import { useActiveBusinessId } from '../session/authStore';
@@ -190,16 +189,11 @@ export function invalidateInvoiceLists(qc: QueryClient, businessId: string | nul
 
 /**
  * What follows an issued invoice, online or from the offline queue's online path: every invoice
- * list of the business goes stale (nothing else: stock figures renew on their own schedule), and
- * the new invoice's detail opens on top of the current screen.
+ * list of the business goes stale (nothing else: stock figures renew on their own schedule).
+ * Opening the new invoice is the calling screen's part.
  */
-export function afterInvoiceCreated(
-  qc: QueryClient,
-  businessId: string | null,
-  invoice: Pick<Invoice, 'id'>,
-): void {
+export function afterInvoiceCreated(qc: QueryClient, businessId: string | null): void {
   void invalidateInvoiceLists(qc, businessId);
-  router.push(`/(app)/invoices/${invoice.id}`);
 }
 
 export function useCreateInvoiceMutation() {
@@ -207,7 +201,7 @@ export function useCreateInvoiceMutation() {
   const businessId = useActiveBusinessId();
   return useMutation({
     mutationFn: (payload: NewInvoice) => createInvoice(payload),
-    onSuccess: (invoice) => afterInvoiceCreated(qc, businessId, invoice),
+    onSuccess: () => afterInvoiceCreated(qc, businessId),
   });
 }
 

@@ -14,7 +14,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { generateId } from '../../offline/generateId';
-import { useOfflineAwareCreateInvoice } from '../../offline/offlineCreate';
+import {
+  SAVED_OFFLINE_MESSAGE,
+  SAVED_OFFLINE_TITLE,
+  useOfflineAwareCreateInvoice,
+} from '../../offline/offlineCreate';
 import { showAlert } from '../../platform/alert';
 import { useActiveBusinessQuery, useBusinessesQuery } from '../../services/businesses';
 import { productToLineFields, useProductSearchQuery } from '../../services/products';
@@ -126,6 +130,15 @@ export function CreateInvoiceScreen() {
     }
     setError(null);
     create.mutate(payload, {
+      onSuccess: (result) => {
+        if (result.kind === 'created') {
+          router.push(`/(app)/invoices/${result.invoice.id}`);
+          return;
+        }
+        showAlert(SAVED_OFFLINE_TITLE, SAVED_OFFLINE_MESSAGE, [
+          { text: 'OK', onPress: () => router.back() },
+        ]);
+      },
       onError: (failure) => {
         setError(failure.message);
         scroller.current?.scrollTo({ y: 0, animated: true });
