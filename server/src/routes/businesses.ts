@@ -131,7 +131,7 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
       config: { access: memberWith('read', 'path') },
       schema: {
         operationId: 'getBusiness',
-        description: "The business's profile. Any member may read it.",
+        description: "The business's profile.",
         tags: ['businesses'],
         params: idParams,
         response: { 200: businessSchema, ...errorResponses },
