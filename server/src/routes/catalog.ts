@@ -87,13 +87,13 @@ export function givenColumns<Row>(columns: {
 export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
   app: ZodApp,
   deps: Deps,
-  r: CatalogResource<Row, Fields, Create, Update>,
+  resource: CatalogResource<Row, Fields, Create, Update>,
 ): void {
-  const collection = `/${r.path}`;
-  const record = `/${r.path}/:id`;
-  const tags = [r.path];
-  const one = r.noun.toLowerCase();
-  const many = `${r.noun}s`;
+  const collection = `/${resource.path}`;
+  const record = `/${resource.path}/:id`;
+  const tags = [resource.path];
+  const one = resource.noun.toLowerCase();
+  const many = `${resource.noun}s`;
 
   app.get(
     collection,
@@ -101,24 +101,24 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
       config: { access: memberWith('read') },
       schema: {
         operationId: `list${many}`,
-        description: `The business's ${r.path} by name; a page of them when \`limit\` or \`cursor\` is given.`,
+        description: `The business's ${resource.path} by name; a page of them when \`limit\` or \`cursor\` is given.`,
         tags,
         querystring: catalogListQuerySchema,
-        response: { 200: r.list, ...errorResponses },
+        response: { 200: resource.list, ...errorResponses },
       },
     },
     async (request) => {
       const { search, limit, cursor } = request.query;
       const paged = limit !== undefined || cursor !== undefined;
       if (!paged) {
-        const rows = await listRecords(deps.reader, r.table, request.businessId, {
+        const rows = await listRecords(deps.reader, resource.table, request.businessId, {
           search,
           limit: LIST_LIMIT,
         });
-        return { data: rows.map((row) => r.toView(row)) };
+        return { data: rows.map((row) => resource.toView(row)) };
       }
       const size = limit ?? DEFAULT_PAGE_SIZE;
-      const rows = await listRecords(deps.reader, r.table, request.businessId, {
+      const rows = await listRecords(deps.reader, resource.table, request.businessId, {
         search,
         after: cursor === undefined ? undefined : decodeCursor(cursor),
         limit: size + 1,
@@ -126,7 +126,7 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
       const page = rows.slice(0, size);
       const last = page[page.length - 1];
       return {
-        data: page.map((row) => r.toView(row)),
+        data: page.map((row) => resource.toView(row)),
         nextCursor: rows.length > size && last ? encodeCursor(last) : null,
       };
     },
@@ -137,17 +137,17 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
     {
       config: { access: memberWith('read') },
       schema: {
-        operationId: `get${r.noun}`,
+        operationId: `get${resource.noun}`,
         description: `One ${one}.`,
         tags,
         params: idParams,
-        response: { 200: r.view, ...errorResponses },
+        response: { 200: resource.view, ...errorResponses },
       },
     },
     async (request) => {
-      const row = await findRecord(deps.db, r.table, request.businessId, request.params.id);
-      if (!row) throw notFound(r.noun);
-      return r.toView(row);
+      const row = await findRecord(deps.db, resource.table, request.businessId, request.params.id);
+      if (!row) throw notFound(resource.noun);
+      return resource.toView(row);
     },
   );
 
@@ -156,17 +156,23 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
     {
       config: { access: memberWith('catalog:create') },
       schema: {
-        operationId: `create${r.noun}`,
+        operationId: `create${resource.noun}`,
         description: `Adds a ${one}.`,
         tags,
-        body: r.createBody,
-        response: { 201: r.view, ...errorResponses },
+        body: resource.createBody,
+        response: { 201: resource.view, ...errorResponses },
       },
     },
     async (request, reply) => {
-      const fields = r.fromCreate(request.body as Create);
-      const row = await insertRecord(deps.db, r.table, request.businessId, fields, deps.now());
-      return reply.code(201).send(r.toView(row));
+      const fields = resource.fromCreate(request.body as Create);
+      const row = await insertRecord(
+        deps.db,
+        resource.table,
+        request.businessId,
+        fields,
+        deps.now(),
+      );
+      return reply.code(201).send(resource.toView(row));
     },
   );
 
@@ -175,22 +181,27 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
     {
       config: { access: memberWith('catalog:modify') },
       schema: {
-        operationId: `update${r.noun}`,
+        operationId: `update${resource.noun}`,
         description: `Changes the fields of a ${one} that the body names; null clears a field.`,
         tags,
         params: idParams,
-        body: r.updateBody,
-        response: { 200: r.view, ...errorResponses },
+        body: resource.updateBody,
+        response: { 200: resource.view, ...errorResponses },
       },
     },
     async (request) => {
-      const row = await findRecord(deps.db, r.table, request.businessId, request.params.id);
-      if (!row) throw notFound(r.noun);
-      await updateRecord(deps.db, r.table, row, r.updateColumns(row, request.body as Update));
+      const row = await findRecord(deps.db, resource.table, request.businessId, request.params.id);
+      if (!row) throw notFound(resource.noun);
+      await updateRecord(
+        deps.db,
+        resource.table,
+        row,
+        resource.updateColumns(row, request.body as Update),
+      );
       // Read back: the database may round what it stores (money, stock).
-      const updated = await findRecord(deps.db, r.table, request.businessId, row.id);
-      if (!updated) throw notFound(r.noun);
-      return r.toView(updated);
+      const updated = await findRecord(deps.db, resource.table, request.businessId, row.id);
+      if (!updated) throw notFound(resource.noun);
+      return resource.toView(updated);
     },
   );
 
@@ -199,7 +210,7 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
     {
       config: { access: memberWith('catalog:modify') },
       schema: {
-        operationId: `delete${r.noun}`,
+        operationId: `delete${resource.noun}`,
         description: `Deletes a ${one}.`,
         tags,
         params: idParams,
@@ -207,8 +218,8 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
       },
     },
     async (request) => {
-      if (!(await deleteRecord(deps.db, r.table, request.businessId, request.params.id)))
-        throw notFound(r.noun);
+      if (!(await deleteRecord(deps.db, resource.table, request.businessId, request.params.id)))
+        throw notFound(resource.noun);
       return { deleted: true as const };
     },
   );

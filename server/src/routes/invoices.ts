@@ -41,11 +41,12 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
       },
     },
     async (request) => {
-      const q = request.query;
-      if (q.from && q.to && q.from > q.to) throw badRequest('from: must not be after "to"');
+      const filters = request.query;
+      if (filters.from && filters.to && filters.from > filters.to)
+        throw badRequest('from: must not be after "to"');
       return listInvoices(deps.reader, deps.dialect, request.businessId, {
-        ...q,
-        search: q.search || undefined,
+        ...filters,
+        search: filters.search || undefined,
       });
     },
   );
@@ -83,8 +84,8 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
       },
     },
     async (request, reply) => {
-      const b = request.body;
-      b.items.forEach((item, index) => {
+      const bill = request.body;
+      bill.items.forEach((item, index) => {
         // Compared exactly: rounding each side first lets a discount exceed its line by up to a
         // paisa, and a line's taxable value must never fall below zero.
         if (new Exact(item.discount).gt(new Exact(item.quantity).times(item.unitPrice))) {
@@ -95,12 +96,12 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
         deps,
         { businessId: request.businessId, userId: request.userId },
         {
-          clientBillId: b.clientBillId,
-          ...(b.customerId ? { customerId: b.customerId } : {}),
-          invoiceDate: b.invoiceDate,
-          paymentMode: b.paymentMode,
-          notes: b.notes ?? null,
-          items: b.items.map((item) => ({
+          clientBillId: bill.clientBillId,
+          ...(bill.customerId ? { customerId: bill.customerId } : {}),
+          invoiceDate: bill.invoiceDate,
+          paymentMode: bill.paymentMode,
+          notes: bill.notes ?? null,
+          items: bill.items.map((item) => ({
             ...(item.productId ? { productId: item.productId } : {}),
             name: item.name,
             hsn: item.hsn ?? null,
