@@ -2,7 +2,7 @@
  * Field rules shared by the service's request checks and the app's forms: what text can be
  * stored, what a state code, GSTIN, date or GST rate looks like.
  */
-import { GST_RATES, isValidStateCode } from '@kelvano/gst';
+import { GST_RATES, HSN_MESSAGE, isValidHsn, isValidStateCode } from '@kelvano/gst';
 import { z } from 'zod';
 
 import { isRealDate } from './dates';
@@ -86,6 +86,15 @@ export const gstin = z
     description:
       'A GSTIN such as 27AABCU9603R1ZM, ending in its check character; kept in upper case.',
   });
+
+/**
+ * An HSN or SAC code; blanks around it are dropped and an empty text means none. Records stored
+ * before the rule keep whatever they hold, so answers carry the code as plain text.
+ */
+export const hsnCode = z
+  .string()
+  .transform((s) => s.trim())
+  .refine((s) => s === '' || isValidHsn(s), HSN_MESSAGE);
 
 export const isoDate = z
   .string()

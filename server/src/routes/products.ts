@@ -35,6 +35,7 @@ export const productResource: CatalogResource<
     hsnCode: row.hsn_code,
     quantity: row.quantity,
     location: row.location,
+    priceIncludesTax: Number(row.price_includes_tax) === 1,
   }),
   createBody,
   updateBody,
@@ -46,6 +47,7 @@ export const productResource: CatalogResource<
     hsnCode: b.hsnCode ?? null,
     quantity: b.quantity ?? null,
     location: b.location ?? null,
+    priceIncludesTax: b.priceIncludesTax ?? false,
   }),
   updateColumns: (_row, b) =>
     givenColumns({
@@ -57,6 +59,7 @@ export const productResource: CatalogResource<
       hsn_code: b.hsnCode,
       quantity: b.quantity,
       location: b.location,
+      price_includes_tax: b.priceIncludesTax === undefined ? undefined : b.priceIncludesTax ? 1 : 0,
     }),
 };
 
