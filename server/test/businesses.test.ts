@@ -217,7 +217,7 @@ for (const db of testDatabases()) {
       }
     });
 
-    test('members: owner creates sign-ins; 409 for an existing e-mail; removal rules', async () => {
+    test('members: owner creates sign-ins; 409 for someone already in the business; removal rules', async () => {
       const o = await owner(svc);
       const as = { token: o.token, business: o.businessId };
       const email = uniqueEmail('acc');
@@ -243,7 +243,7 @@ for (const db of testDatabases()) {
         body: { email: email.toUpperCase(), password: 'password1', role: 'VIEWER' },
       });
       assert.equal(taken.status, 409);
-      assert.match(taken.body.error, /already has a Kelvano account/);
+      assert.match(taken.body.error, /already a member of this business/);
       const short = await call(svc, 'POST', '/members', {
         ...as,
         body: { email: uniqueEmail(), password: '12345', role: 'VIEWER' },

@@ -1,3 +1,4 @@
+import { searchAmount } from '@kelvano/contract';
 import { type Expression, type SqlBool, sql } from 'kysely';
 
 import type { DialectName } from '../db';
@@ -37,6 +38,7 @@ export interface SearchFilters {
   status?: 'ISSUED' | 'CANCELLED';
   from?: string;
   to?: string;
+  customerId?: string;
   search: string;
 }
 
@@ -57,12 +59,18 @@ function rangeFilters(filters: SearchFilters): Expression<SqlBool>[] {
   if (filters.status) parts.push(sql<SqlBool>`i.status = ${filters.status}`);
   if (filters.from) parts.push(sql<SqlBool>`i.invoice_date >= ${filters.from}`);
   if (filters.to) parts.push(sql<SqlBool>`i.invoice_date <= ${filters.to}`);
+  if (filters.customerId) parts.push(sql<SqlBool>`i.customer_id = ${filters.customerId}`);
   return parts;
 }
 
-function likeMatch(search: string): Expression<SqlBool> {
+/** A text written as money also matches invoices of exactly that grand total. */
+function orTotal(amount: number | null) {
+  return amount === null ? sql`` : sql` or i.grand_total = ${amount}`;
+}
+
+function likeMatch(search: string, amount: number | null): Expression<SqlBool> {
   const pattern = containsPattern(search);
-  return sql<SqlBool>`(i.invoice_number_lc like ${pattern} escape '\\' or i.customer_name_lc like ${pattern} escape '\\')`;
+  return sql<SqlBool>`(i.invoice_number_lc like ${pattern} escape '\\' or i.customer_name_lc like ${pattern} escape '\\'${orTotal(amount)})`;
 }
 
 /**
@@ -70,9 +78,9 @@ function likeMatch(search: string): Expression<SqlBool> {
  * are lowercased alike, and LIKE folds ASCII case only, so a plain substring test agrees with it
  * and costs less on the walks that test every row they pass.
  */
-function instrMatch(search: string): Expression<SqlBool> {
+function instrMatch(search: string, amount: number | null): Expression<SqlBool> {
   const text = search.toLowerCase();
-  return sql<SqlBool>`(instr(i.invoice_number_lc, ${text}) > 0 or instr(i.customer_name_lc, ${text}) > 0)`;
+  return sql<SqlBool>`(instr(i.invoice_number_lc, ${text}) > 0 or instr(i.customer_name_lc, ${text}) > 0${orTotal(amount)})`;
 }
 
 function whereAll(parts: Expression<SqlBool>[]) {
@@ -100,8 +108,8 @@ function ftsPhrase(search: string): string {
 const ORDER = sql`order by i.invoice_date desc, i.serial desc`;
 
 /**
- * Invoices whose number or customer name contains the text, newest first, with the same page
- * rules as the plain list. Up to MATCH_LIMIT matches are counted and sorted; texts common among
+ * Invoices whose number or customer name contains the text (or, for a money text, whose grand
+ * total is that amount), newest first, with the same page rules as the plain list. Up to MATCH_LIMIT matches are counted and sorted; texts common among
  * the newest invoices, and texts matching more than that, are paged along the date index.
  */
 export async function searchInvoices(
@@ -113,15 +121,16 @@ export async function searchInvoices(
   const scope = [sql<SqlBool>`i.business_id = ${businessId}`, ...rangeFilters(filters)];
   const offset = (filters.page - 1) * filters.limit;
   const indexed = [...filters.search].length >= TRIGRAM;
+  const amount = searchAmount(filters.search);
   if (dialect === 'sqlite' && indexed) {
     const { small, indexKey } = await sizeAndKey(db, businessId);
     if (!small) {
-      return searchThroughFts({ db, businessId, indexKey, filters, scope, offset });
+      return searchThroughFts({ db, businessId, indexKey, filters, scope, offset, amount });
     }
   }
   // PostgreSQL (its planner picks the trigram index or the date index), small businesses and
   // texts too short for trigrams.
-  return searchByMatch(db, filters, scope, offset);
+  return searchByMatch(db, filters, scope, offset, amount);
 }
 
 /** Counts up to MATCH_LIMIT matches of the plain match, then reads the page. */
@@ -130,8 +139,9 @@ async function searchByMatch(
   filters: SearchFilters,
   scope: Expression<SqlBool>[],
   offset: number,
+  amount: number | null,
 ): Promise<SearchPage> {
-  const matched = whereAll([...scope, likeMatch(filters.search)]);
+  const matched = whereAll([...scope, likeMatch(filters.search, amount)]);
   const counted = await sql<{ matches: number }>`select count(*) as matches from (select 1
     from invoices i where ${matched} limit ${MATCH_LIMIT + 1}) as bounded`.execute(db);
   const count = Number(counted.rows[0]?.matches ?? 0);
@@ -174,6 +184,8 @@ interface FtsSearch {
   /** The business and the status and date filters, on invoices as `i`. */
   scope: Expression<SqlBool>[];
   offset: number;
+  /** The amount a money text also matches as a grand total; null for other texts. */
+  amount: number | null;
 }
 
 interface IndexRow {
@@ -262,9 +274,29 @@ async function collectMatches(
   }
 }
 
-/** The page of all the matches, sorted here, counted exactly. */
-async function sortedPage(search: FtsSearch, found: IndexMatch[]): Promise<SearchPage> {
+/**
+ * Invoices of the amount, from the total's index: at most MATCH_LIMIT + 1 of them, joined to the
+ * text index's matches before sorting.
+ */
+async function totalMatches(search: FtsSearch): Promise<IndexMatch[]> {
+  const { db, scope, amount } = search;
+  if (amount === null) return [];
+  const rows = await sql<IndexMatch>`select i.id as id, i.invoice_date as "invoiceDate",
+      i.serial as serial, 0 as position
+    from invoices i where ${whereAll([...scope, sql<SqlBool>`i.grand_total = ${amount}`])}
+    limit ${MATCH_LIMIT + 1}`.execute(db);
+  return rows.rows;
+}
+
+/** The page of all the matches (of the text, and of the total), sorted here, counted exactly. */
+async function sortedPage(
+  search: FtsSearch,
+  textMatches: IndexMatch[],
+  byTotal: IndexMatch[],
+): Promise<SearchPage> {
   const { db, filters, offset } = search;
+  const ids = new Set(textMatches.map((match) => match.id));
+  const found = [...textMatches, ...byTotal.filter((match) => !ids.has(match.id))];
   const sorted = found.sort((a, b) =>
     a.invoiceDate === b.invoiceDate
       ? Number(b.serial) - Number(a.serial)
@@ -272,12 +304,17 @@ async function sortedPage(search: FtsSearch, found: IndexMatch[]): Promise<Searc
         ? 1
         : -1,
   );
-  const ids = sorted.slice(offset, offset + filters.limit).map((match) => match.id);
+  const pageIds = sorted.slice(offset, offset + filters.limit).map((match) => match.id);
   const total = sorted.length;
-  if (ids.length === 0) return { data: [], total, totalExact: true };
+  if (pageIds.length === 0) return { data: [], total, totalExact: true };
   const rows = await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i
-    where i.id in (${sql.join(ids)}) ${ORDER}`.execute(db);
+    where i.id in (${sql.join(pageIds)}) ${ORDER}`.execute(db);
   return { data: rows.rows.map(toSummaryView), total, totalExact: true };
+}
+
+/** Only a money text reads the total: other walks stay within the index of the texts. */
+function totalColumn(search: FtsSearch) {
+  return search.amount === null ? sql`` : sql`, grand_total`;
 }
 
 /**
@@ -285,13 +322,14 @@ async function sortedPage(search: FtsSearch, found: IndexMatch[]): Promise<Searc
  * searched texts, so no invoice is read to be tested; undefined when the window holds no page.
  */
 async function walkNewest(search: FtsSearch, window: number): Promise<SearchPage | undefined> {
-  const { db, filters, scope, offset } = search;
+  const { db, filters, scope, offset, amount } = search;
   const windowed = await rowsByRowid(
     db,
     sql`select i.rowid as invoice_rowid from (select rowid, invoice_date, serial,
-        invoice_number_lc, customer_name_lc from invoices i where ${whereAll(scope)} ${ORDER}
-        limit ${window}) as i
-      where ${instrMatch(filters.search)} ${ORDER} limit ${filters.limit + 1} offset ${offset}`,
+        invoice_number_lc, customer_name_lc${totalColumn(search)} from invoices i
+        where ${whereAll(scope)} ${ORDER} limit ${window}) as i
+      where ${instrMatch(filters.search, amount)} ${ORDER} limit ${filters.limit + 1}
+      offset ${offset}`,
   );
   return windowed.rows.length > filters.limit
     ? lowerBound(windowed.rows, filters.limit, offset)
@@ -304,18 +342,18 @@ async function commonAmongNewest(
   window: number,
   needed: number,
 ): Promise<boolean> {
-  const { db, filters, scope } = search;
+  const { db, filters, scope, amount } = search;
   const peeked = await sql<{ matches: number }>`select count(*) as matches from (select
-      invoice_number_lc, customer_name_lc from invoices i where ${whereAll(scope)} ${ORDER}
-      limit ${PEEK_ROWS}) as i
-    where ${instrMatch(filters.search)}`.execute(db);
+      invoice_number_lc, customer_name_lc${totalColumn(search)} from invoices i
+      where ${whereAll(scope)} ${ORDER} limit ${PEEK_ROWS}) as i
+    where ${instrMatch(filters.search, amount)}`.execute(db);
   return Number(peeked.rows[0]?.matches ?? 0) * (window / PEEK_ROWS) >= needed;
 }
 
 /** A page from the whole date index, every invoice tested: for texts with many matches. */
 async function walkAll(search: FtsSearch): Promise<SearchPage> {
-  const { db, filters, scope, offset } = search;
-  const dense = whereAll([...scope, instrMatch(filters.search)]);
+  const { db, filters, scope, offset, amount } = search;
+  const dense = whereAll([...scope, instrMatch(filters.search, amount)]);
   const rows = await rowsByRowid(
     db,
     sql`select i.rowid as invoice_rowid from invoices i where ${dense} ${ORDER}
@@ -326,6 +364,8 @@ async function walkAll(search: FtsSearch): Promise<SearchPage> {
 
 async function searchThroughFts(search: FtsSearch): Promise<SearchPage> {
   const { filters, offset } = search;
+  const byTotal = await totalMatches(search);
+  const totalsCounted = byTotal.length <= MATCH_LIMIT;
   const needed = offset + filters.limit + 1;
   const window = Math.max(WINDOW_ROWS, needed * 50);
 
@@ -346,16 +386,16 @@ async function searchThroughFts(search: FtsSearch): Promise<SearchPage> {
   const first = await collectMatches(search, page + 1, (found) =>
     !walked && looksCommon(found, window, needed) ? 0 : MATCH_LIMIT + 1,
   );
-  if (!first.more) return sortedPage(search, first.found);
+  if (!first.more && totalsCounted) return sortedPage(search, first.found, byTotal);
 
-  if (first.found.length <= MATCH_LIMIT) {
+  if (first.found.length <= MATCH_LIMIT && totalsCounted) {
     // 2. A text common among the newest invoices: its page comes from the bounded walk.
     const answer = await walkNewest(search, window);
     if (answer) return answer;
 
     // 3. Sparse there after all: up to MATCH_LIMIT matches are counted and sorted.
     const some = await collectMatches(search, MATCH_LIMIT + 1);
-    if (!some.more) return sortedPage(search, some.found);
+    if (!some.more) return sortedPage(search, some.found, byTotal);
   }
 
   // 4. Many matches: dense enough that walking the whole date index fills a page quickly.
