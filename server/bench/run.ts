@@ -18,7 +18,7 @@ import { secondsFromEnv } from './child';
 import { json, line, load, note, SECONDS, serve, setUpOwner, stop } from './harness';
 import { benchMemory } from './memory';
 import { benchPdf } from './pdf';
-import { benchPdfUnderLoad } from './pdf-load';
+import { benchPdfMemory, benchPdfUnderLoad } from './pdf-load';
 import { benchSoak } from './soak';
 
 const LIST_SIZE = 100_000;
@@ -374,6 +374,7 @@ async function main() {
   if (only.includes('pdf')) {
     await benchPdf();
     await benchPdfUnderLoad();
+    await benchPdfMemory();
   }
   if (only.includes('search')) await benchSearch();
   if (only.includes('memory')) await benchMemory(secondsFromEnv('BENCH_MEMORY_SECONDS', 60));

@@ -5,7 +5,7 @@
 import { GST_RATES, HSN_MESSAGE, isValidHsn, isValidStateCode } from '@kelvano/gst';
 import { z } from 'zod';
 
-import { isRealDate } from './dates';
+import { dateProblem } from './dates';
 import { GSTIN_INPUT_PATTERN, GSTIN_PATTERN, gstinMessage, gstinProblem } from './gstin';
 
 /** True when the text holds a control character other than those in `allowed`. */
@@ -98,7 +98,10 @@ export const hsnCode = z
 
 export const isoDate = z
   .string()
-  .refine(isRealDate, 'must be a real date written YYYY-MM-DD')
+  .superRefine((text, ctx) => {
+    const problem = dateProblem(text);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  })
   .meta({ format: 'date', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 
 /**

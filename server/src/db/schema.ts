@@ -206,6 +206,8 @@ export interface RateWindowsTable {
   id: string;
   count: number;
   reset_at: number;
+  /** Hits its rule allows: a window with `count >= allowed` is refusing requests. */
+  allowed: number;
 }
 
 export interface Database {

@@ -1,9 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { createAccessTokens } from '../auth/access-tokens';
+import { DeviceTokens } from '../auth/device-tokens';
 import { RateLimiter } from '../auth/rate-limit';
 import { MemoryRateStore, type RateStore } from '../auth/rate-store';
 import { PostgresRateStore } from '../auth/rate-store-postgres';
+import { RevokedFamilies } from '../auth/revoked-families';
 import { loadOrCreateSecret } from '../auth/secret';
 import { createSmsSender, type SmsSender } from '../auth/sms';
 import { SmsOutbox } from '../auth/sms-outbox';
@@ -79,6 +81,8 @@ export async function openDeps(
     writes: createWriteRunner(database.db, database.dialect),
     secret,
     accessTokens: createAccessTokens(secret),
+    deviceTokens: new DeviceTokens(secret),
+    families: new RevokedFamilies(database.reader, clock),
     sms,
     outbox: new SmsOutbox(sms, log),
     limiter: new RateLimiter(

@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import type { FastifyHttpOptions } from 'fastify';
 
 import type { Config } from '../config';
+import { frameworkErrors } from '../http/errors';
 import { logOptions } from '../http/logging';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -20,6 +21,8 @@ export function serverOptions(
     trustProxy:
       config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     routerOptions: { maxParamLength: 1000 },
+    // A broken %-escape or an over-long path part is answered with our own error body too.
+    frameworkErrors,
     // Client-chosen request ids would let a caller forge log correlation; generate our own.
     requestIdHeader: false,
     // A client trickling its request is cut off once the whole request takes too long; a
