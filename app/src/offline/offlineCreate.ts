@@ -2,7 +2,7 @@ import type { Invoice, NewInvoice } from '@kelvano/contract';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { getNetworkStatus } from '../platform/network';
-import { afterInvoiceCreated, createInvoice } from '../services/invoices';
+import { afterInvoicesIssued, createInvoice } from '../services/invoices';
 import { AuthStore } from '../session/authStore';
 
 import { addToOfflineQueue, type QueuedInvoice } from './queue';
@@ -46,8 +46,10 @@ export function useOfflineAwareCreateInvoice() {
     // run then above all, to queue the bill.
     networkMode: 'always',
     mutationFn: createInvoiceOfflineAware,
-    onSuccess: (result) => {
-      if (result.kind === 'created') afterInvoiceCreated(qc, AuthStore.getState().activeBusinessId);
+    onSuccess: (result, payload) => {
+      if (result.kind === 'created') {
+        afterInvoicesIssued(qc, AuthStore.getState().activeBusinessId, [payload]);
+      }
     },
   });
 }

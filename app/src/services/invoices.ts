@@ -20,6 +20,8 @@ import { useActiveBusinessId } from '../session/authStore';
 import { queryKeys } from '../session/queryKeys';
 import { STALE_TIME_MS } from '../session/serverCache';
 
+import { invalidateProductStock, productIdsOf } from './products';
+
 export type {
   DashboardSummary,
   Invoice,
@@ -96,8 +98,9 @@ export function getDashboardSummary(range: { from: string; to: string }) {
   );
 }
 
+/** Answers the cancelled invoice. */
 export function cancelInvoice(id: string) {
-  return apiCall(() => api.patch(recordPath('invoices', id, 'cancel')).json<unknown>());
+  return apiCall(() => api.patch(recordPath('invoices', id, 'cancel')).json<Invoice>());
 }
 
 // ---- cached reads ----------------------------------------------------------------------------
@@ -202,12 +205,17 @@ export function invalidateInvoiceLists(qc: QueryClient, businessId: string | nul
 }
 
 /**
- * What follows an issued invoice, online or from the offline queue's online path: every invoice
- * list of the business goes stale (nothing else: stock figures renew on their own schedule).
- * Opening the new invoice is the calling screen's part.
+ * What follows an issued invoice, online or from the offline queue: every invoice list of the
+ * business goes stale, and so does the stock of the products its lines took from. Opening a
+ * new invoice is the calling screen's part.
  */
-export function afterInvoiceCreated(qc: QueryClient, businessId: string | null): void {
+export function afterInvoicesIssued(
+  qc: QueryClient,
+  businessId: string | null,
+  sent: readonly Pick<NewInvoice, 'items'>[],
+): void {
   void invalidateInvoiceLists(qc, businessId);
+  void invalidateProductStock(qc, businessId, productIdsOf(...sent));
 }
 
 export function useCreateInvoiceMutation() {
@@ -215,7 +223,7 @@ export function useCreateInvoiceMutation() {
   const businessId = useActiveBusinessId();
   return useMutation({
     mutationFn: (payload: NewInvoice) => createInvoice(payload),
-    onSuccess: () => afterInvoiceCreated(qc, businessId),
+    onSuccess: (_invoice, payload) => afterInvoicesIssued(qc, businessId, [payload]),
   });
 }
 
@@ -224,7 +232,11 @@ export function useCancelInvoiceMutation() {
   const businessId = useActiveBusinessId();
   return useMutation({
     mutationFn: cancelInvoice,
-    onSuccess: (_answer, id) => {
+    onSuccess: (answer, id) => {
+      // The stock the invoice took goes back: its lines are in the answer, or in the read of the
+      // invoice the cancel was pressed on.
+      const shown = qc.getQueryData<Invoice>(queryKeys.invoice(businessId, id));
+      void invalidateProductStock(qc, businessId, productIdsOf(answer, shown));
       void invalidateInvoiceLists(qc, businessId);
       void qc.invalidateQueries({ queryKey: queryKeys.invoice(businessId, id) });
     },
