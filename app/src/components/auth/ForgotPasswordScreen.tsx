@@ -27,7 +27,10 @@ export function ForgotPasswordScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = useSubmitOnce(handleSubmit, ({ phone }) => forgot.mutateAsync({ phone }));
+  const submit = useSubmitOnce(handleSubmit, async ({ phone }) => {
+    await forgot.mutateAsync({ phone });
+    router.push({ pathname: '/(auth)/verify-otp', params: { phone } });
+  });
 
   return (
     <AuthPage

@@ -33,8 +33,13 @@ export function RegisterScreen() {
 
   const submit = useSubmitOnce(
     handleSubmit,
-    ({ email, phone, password }) =>
-      signUp.mutateAsync(phone ? { email, password, phone } : { email, password }),
+    async ({ email, phone, password }) => {
+      const answer = await signUp.mutateAsync(
+        phone ? { email, password, phone } : { email, password },
+      );
+      // A new account has no business yet: there is no role and nothing to show before one.
+      router.replace(answer.memberships.length > 0 ? '/(app)/(tabs)' : '/(app)/onboarding');
+    },
     { setError, fields: FIELDS },
   );
 

@@ -1,5 +1,5 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
@@ -42,6 +42,7 @@ export function VerifyOtpScreen() {
     // Opened without the number the code was sent to: there is nothing to verify against.
     if (!phone) return;
     await verify.mutateAsync({ phone, otp });
+    router.push('/(auth)/reset-password');
   });
 
   return (

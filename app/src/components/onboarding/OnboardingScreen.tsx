@@ -46,12 +46,15 @@ export function OnboardingScreen() {
 
   const submit = useSubmitOnce(
     handleSubmit,
-    (values) =>
-      createBusiness.mutateAsync({
+    async (values) => {
+      await createBusiness.mutateAsync({
         tradeName: values.tradeName,
         stateCode: values.stateCode,
         invoicePrefix: values.invoicePrefix.toUpperCase(),
-      }),
+      });
+      // The new business is active by now, so the tabs open on it.
+      router.replace('/(app)/(tabs)');
+    },
     { setError, fields: FIELDS },
   );
 
