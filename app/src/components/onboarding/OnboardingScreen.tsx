@@ -112,7 +112,12 @@ export function OnboardingScreen() {
       {!hasBusiness ? (
         <TextLink
           onPress={() => {
-            if (!signOut.isPending) signOut.mutate();
+            if (signOut.isPending) return;
+            // The session ends locally whatever the service said; sign-in follows either way.
+            void signOut
+              .mutateAsync()
+              .catch(() => undefined)
+              .finally(() => router.replace('/(auth)/login'));
           }}
           testID="onboarding-sign-out"
           style={styles.cancel}
