@@ -11,7 +11,7 @@ if [[ ! -f $stamp || package-lock.json -nt $stamp ]]; then
   touch "$stamp"
 fi
 
-hash=$(cd app && find src assets app.json app.config.js babel.config.js metro.config.js metro package.json ../scripts/write-pdf-preview.mjs ../scripts/compress-web.mjs -type f -print0 | sort -z | xargs -0 sha1sum | sha1sum | cut -d' ' -f1)
+hash=$(cd app && find src assets public plugins app.json app.config.js babel.config.js metro.config.js metro.transformer.js metro package.json ../scripts/write-pdf-preview.mjs ../scripts/compress-web.mjs -type f -print0 | sort -z | xargs -0 sha1sum | sha1sum | cut -d' ' -f1)
 if [[ ! -f app/dist/.source-hash || "$(cat app/dist/.source-hash)" != "$hash" ]]; then
   echo "Building the web app..."
   (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null)

@@ -26,12 +26,13 @@ interface OpenApiDocument {
       string,
       {
         requestBody?: {
-          content: Record<string, { schema: { properties?: Record<string, unknown> } }>;
+          content: Record<string, { schema: { $ref?: string } }>;
         };
         responses: Record<string, unknown>;
       }
     >
   >;
+  components: { schemas: Record<string, { properties?: Record<string, unknown> }> };
 }
 
 const [sqlite] = testDatabases();
@@ -62,9 +63,10 @@ describe('service basics', () => {
     const answer = await call<OpenApiDocument>(svc, 'GET', '/openapi.json');
     assert.equal(answer.status, 200);
     assert.match(answer.body.openapi, /^3\./);
-    const { paths } = answer.body;
+    const { paths, components } = answer.body;
     const post = paths['/v1/invoices']?.post;
-    assert.ok(post?.requestBody?.content['application/json']?.schema.properties?.clientBillId);
+    const body = post?.requestBody?.content['application/json']?.schema.$ref?.split('/').pop();
+    assert.ok(components.schemas[body ?? '']?.properties?.clientBillId);
     assert.ok(paths['/v1/customers/{id}']?.get);
     assert.ok(paths['/v1/auth/refresh']?.post?.responses['200']);
   });
@@ -246,6 +248,13 @@ describe('the web app at "/"', () => {
       assert.match(await traversal.text(), /<title>Kelvano/);
       // No preview page in this build: a 404, not the app inside the preview's frame.
       assert.equal((await fetch(`${svc.origin}/pdf-preview.html`)).status, 404);
+      // Nor a robots.txt: a crawler is told there is none rather than handed the app's page.
+      assert.equal((await fetch(`${svc.origin}/robots.txt`)).status, 404);
+      fs.writeFileSync(path.join(web, 'robots.txt'), 'User-agent: *\nDisallow: /v1/\n');
+      const robots = await fetch(`${svc.origin}/robots.txt`);
+      assert.equal(robots.status, 200);
+      assert.match(robots.headers.get('content-type') ?? '', /^text\/plain/);
+      assert.equal(await robots.text(), 'User-agent: *\nDisallow: /v1/\n');
       const api404 = await fetch(`${svc.api}/nope`);
       assert.equal(api404.status, 404);
       assert.match(api404.headers.get('content-type') ?? '', /json/);

@@ -1,5 +1,6 @@
 import type {
   AddMemberRequest,
+  AddMemberResponse,
   Business,
   BusinessesResponse,
   CreateBusinessRequest,
@@ -9,7 +10,6 @@ import type {
   UpdateBusinessRequest,
 } from '@kelvano/contract';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 
 import { filePart, MULTIPART_HEADERS } from '../platform/filePart';
 import { api, apiCall, recordPath } from '../session/api';
@@ -87,13 +87,18 @@ export async function getMembers(): Promise<{ members: Member[] }> {
   return { members: Array.isArray(answer?.members) ? answer.members : [] };
 }
 
-export async function addMember(payload: AddMemberRequest): Promise<void> {
+/**
+ * Answers whether the address already had an account (then that person joined with their own
+ * password, not the one sent); an answer without the flag is a new sign-in.
+ */
+export async function addMember(payload: AddMemberRequest): Promise<{ existingAccount: boolean }> {
   const json: AddMemberRequest = {
     email: payload.email,
     password: payload.password,
     role: payload.role,
   };
-  await apiCall(() => api.post('members', { json }));
+  const answer = await apiCall(() => api.post('members', { json }).json<AddMemberResponse>());
+  return { existingAccount: answer?.existingAccount === true };
 }
 
 export async function removeMember(id: string): Promise<void> {
@@ -148,7 +153,6 @@ export function useCreateBusinessMutation() {
       // The new business is active before anything reads again, so the tabs open on it.
       await AuthStore.addMembership(answer.membership);
       await serverCache.invalidateQueries({ queryKey: queryKeys.businesses() });
-      router.replace('/(app)/(tabs)');
     },
   });
 }

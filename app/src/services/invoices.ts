@@ -14,12 +14,13 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import { router } from 'expo-router';
 
 import { api, apiCall, apiWithRetryBody, recordPath } from '../session/api';
 import { useActiveBusinessId } from '../session/authStore';
 import { queryKeys } from '../session/queryKeys';
 import { STALE_TIME_MS } from '../session/serverCache';
+
+import { invalidateProductStock, productIdsOf } from './products';
 
 export type {
   DashboardSummary,
@@ -33,7 +34,7 @@ export type {
   NewInvoiceItem,
 } from '@kelvano/contract';
 
-const FILTER_ORDER = ['page', 'limit', 'status', 'from', 'to', 'search'] as const;
+const FILTER_ORDER = ['page', 'limit', 'status', 'from', 'to', 'search', 'customerId'] as const;
 
 /** The query of a list request, in a fixed order; unset, empty and zero filters are left out. */
 export function invoiceQuery(filters: InvoiceFilters = {}): [string, string][] {
@@ -97,8 +98,9 @@ export function getDashboardSummary(range: { from: string; to: string }) {
   );
 }
 
+/** Answers the cancelled invoice. */
 export function cancelInvoice(id: string) {
-  return apiCall(() => api.patch(recordPath('invoices', id, 'cancel')).json<unknown>());
+  return apiCall(() => api.patch(recordPath('invoices', id, 'cancel')).json<Invoice>());
 }
 
 // ---- cached reads ----------------------------------------------------------------------------
@@ -123,6 +125,10 @@ export function hasMorePages(pagesLoaded: number, total: number | undefined): bo
 export interface InvoiceListParams {
   status?: InvoiceFilters['status'];
   search?: string;
+  /** Invoice dates from and to, "YYYY-MM-DD", both included. */
+  from?: string;
+  to?: string;
+  customerId?: string;
 }
 
 /** The filters of page `page` of a list screen; "ALL" and empty text are left out. */
@@ -132,6 +138,9 @@ export function invoicePageFilters(params: InvoiceListParams, page: number): Inv
     limit: INVOICE_PAGE_SIZE,
     ...(params.status ? { status: params.status } : {}),
     ...(params.search ? { search: params.search } : {}),
+    ...(params.from ? { from: params.from } : {}),
+    ...(params.to ? { to: params.to } : {}),
+    ...(params.customerId ? { customerId: params.customerId } : {}),
   };
 }
 
@@ -154,12 +163,19 @@ export function useInvoicePages(params: InvoiceListParams, pages: number) {
     combine: (results) => {
       const received = results.filter((r) => r.data !== undefined);
       const last = received[received.length - 1];
+      const first = results[0];
+      // A later page that failed and has nothing to show: the list ends there, with "Retry".
+      const failedMore = results.slice(1).find((r) => r.isError && r.data === undefined);
       return {
         rows: results.flatMap((r) => r.data?.data ?? []),
         total: last?.data?.total ?? 0,
-        firstLoading: results[0]?.isLoading ?? false,
+        firstLoading: first?.isLoading ?? false,
+        /** The first page's failure, when it has nothing to show. */
+        firstError: first && first.data === undefined ? first.error : null,
         loadingMore: results.slice(1).some((r) => r.isFetching && r.data === undefined),
-        refetchFirst: () => results[0]?.refetch(),
+        moreError: failedMore?.error ?? null,
+        refetchFirst: () => first?.refetch(),
+        retryMore: () => failedMore?.refetch(),
       };
     },
   });
@@ -200,17 +216,17 @@ export function invalidateInvoiceLists(qc: QueryClient, businessId: string | nul
 }
 
 /**
- * What follows an issued invoice, online or from the offline queue's online path: every invoice
- * list of the business goes stale (nothing else: stock figures renew on their own schedule), and
- * the new invoice's detail opens on top of the current screen.
+ * What follows an issued invoice, online or from the offline queue: every invoice list of the
+ * business goes stale, and so does the stock of the products its lines took from. Opening a
+ * new invoice is the calling screen's part.
  */
-export function afterInvoiceCreated(
+export function afterInvoicesIssued(
   qc: QueryClient,
   businessId: string | null,
-  invoice: Pick<Invoice, 'id'>,
+  sent: readonly Pick<NewInvoice, 'items'>[],
 ): void {
   void invalidateInvoiceLists(qc, businessId);
-  router.push(`/(app)/invoices/${invoice.id}`);
+  void invalidateProductStock(qc, businessId, productIdsOf(...sent));
 }
 
 export function useCreateInvoiceMutation() {
@@ -218,7 +234,7 @@ export function useCreateInvoiceMutation() {
   const businessId = useActiveBusinessId();
   return useMutation({
     mutationFn: (payload: NewInvoice) => createInvoice(payload),
-    onSuccess: (invoice) => afterInvoiceCreated(qc, businessId, invoice),
+    onSuccess: (_invoice, payload) => afterInvoicesIssued(qc, businessId, [payload]),
   });
 }
 
@@ -227,7 +243,11 @@ export function useCancelInvoiceMutation() {
   const businessId = useActiveBusinessId();
   return useMutation({
     mutationFn: cancelInvoice,
-    onSuccess: (_answer, id) => {
+    onSuccess: (answer, id) => {
+      // The stock the invoice took goes back: its lines are in the answer, or in the read of the
+      // invoice the cancel was pressed on.
+      const shown = qc.getQueryData<Invoice>(queryKeys.invoice(businessId, id));
+      void invalidateProductStock(qc, businessId, productIdsOf(answer, shown));
       void invalidateInvoiceLists(qc, businessId);
       void qc.invalidateQueries({ queryKey: queryKeys.invoice(businessId, id) });
     },

@@ -17,6 +17,7 @@ import {
 } from '../../src/services/account';
 import { ApiError, configureApi } from '../../src/session/api';
 import { useAuthStore } from '../../src/session/authStore';
+import { SessionVault } from '../../src/session/vault';
 import { memoryVault } from '../helpers/memorySecureStore';
 
 import {
@@ -73,6 +74,27 @@ describe('account operations', () => {
     });
   });
 
+  test('the device token of a sign-in is kept per account, sent back and survives sign-out', async () => {
+    const answer = (email: string, deviceToken: string) => ({
+      json: { ...authAnswer(), user: { id: 'u', email }, deviceToken },
+    });
+    ctx.server.on('POST auth/login', answer('Asha@Kelvano.test', 'device-asha'));
+    await login({ email: 'asha@kelvano.test', password: 'pw' });
+    ctx.server.on('POST auth/login', answer('ravi@kelvano.test', 'device-ravi'));
+    await login({ email: 'ravi@kelvano.test', password: 'pw' });
+    await SessionVault.clearAllTokens();
+    ctx.server.on('POST auth/login', answer('Asha@Kelvano.test', 'device-asha'));
+    await login({ email: ' ASHA@kelvano.test', password: 'pw' });
+    await login({ email: 'nobody@kelvano.test', password: 'pw' });
+
+    expect(ctx.server.calls('POST auth/login').map((c) => c.body)).toStrictEqual([
+      { email: 'asha@kelvano.test', password: 'pw' },
+      { email: 'ravi@kelvano.test', password: 'pw' },
+      { email: ' ASHA@kelvano.test', password: 'pw', deviceToken: 'device-asha' },
+      { email: 'nobody@kelvano.test', password: 'pw' },
+    ]);
+  });
+
   test('a refused sign-in fails with the service text and leaves the vault as it was', async () => {
     signIn('b-old');
     const before = new Map(memoryVault.values);
@@ -103,24 +125,21 @@ describe('account operations', () => {
   });
 });
 
+// The actions keep the session and the cache; where the app goes next is the screens' part
+// (test/auth), so none of them navigates.
 describe('sign-up and sign-in actions', () => {
   test.each([
-    ['sign-in without a membership opens onboarding', useSignInMutation, [], '/(app)/onboarding'],
-    [
-      'sign-in with a membership opens the tabs',
-      useSignInMutation,
-      [membership('b1')],
-      '/(app)/(tabs)',
-    ],
-    ['sign-up without a membership opens the tabs', useSignUpMutation, [], '/(app)/(tabs)'],
-  ] as const)('%s', async (_case, useAction, memberships, route) => {
+    ['sign-in without a membership', useSignInMutation, []],
+    ['sign-in with a membership', useSignInMutation, [membership('b1')]],
+    ['sign-up without a membership', useSignUpMutation, []],
+  ] as const)('%s starts the session and goes nowhere', async (_case, useAction, memberships) => {
     ctx.server.on('POST auth/login', { json: authAnswer([...memberships]) });
     ctx.server.on('POST auth/signup', { json: authAnswer([...memberships]) });
     const { result } = renderWithCache(() => useAction());
 
     await act(() => result.current.mutateAsync({ email: 'a@b.in', password: 'secret12' }));
 
-    expect(replace.mock.calls).toEqual([[route]]);
+    expect(replace).not.toHaveBeenCalled();
     expect(useAuthStore.getState()).toMatchObject({
       userId: 'user-7',
       email: 'asha@kelvano.test',
@@ -143,7 +162,7 @@ describe('sign-up and sign-in actions', () => {
 });
 
 describe('recovery actions', () => {
-  test('each step moves on with what the next one needs', async () => {
+  test('each step keeps what the next one needs, and goes nowhere', async () => {
     ctx.server.on('POST auth/forgot-password', { json: { ok: true } });
     ctx.server.on('POST auth/verify-otp', { json: { resetToken: 'rt-1' } });
     ctx.server.on('POST auth/reset-password', { json: { ok: true } });
@@ -161,11 +180,8 @@ describe('recovery actions', () => {
       result.current.reset.mutateAsync({ resetToken: 'rt-1', newPassword: 'abcdefgh' }),
     );
 
-    expect(push.mock.calls).toEqual([
-      [{ pathname: '/(auth)/verify-otp', params: { phone: '9876543210' } }],
-      ['/(auth)/reset-password'],
-    ]);
-    expect(replace.mock.calls).toEqual([['/(auth)/login']]);
+    expect(push).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
     expect(getHeldResetToken()).toBeNull();
   });
 });
@@ -182,7 +198,7 @@ describe('sign-out', () => {
     expect(useAuthStore.getState().memberships).toEqual([]);
     expect(memoryVault.values.size).toBe(0);
     expect(cache.getQueryCache().getAll()).toHaveLength(0);
-    expect(replace.mock.calls).toEqual([['/(auth)/login']]);
+    expect(replace).not.toHaveBeenCalled();
   }
 
   test('sends the stored refresh token with the session headers', async () => {

@@ -59,28 +59,34 @@ test('search: first five with phone, pick, inter-state summary, clear back to wa
   expect(summary()).toMatchObject({ 'transaction-type': 'INTRA-STATE', cgst: '₹9.00' });
 });
 
-test('quick-add: an empty name is refused; the body leaves out empty fields', async () => {
+test('quick-add: an empty name is refused in the sheet; the body leaves out empty fields', async () => {
   ctx.server.on('POST customers', (req) => ({
     status: 201,
-    json: { id: 'c9', ...(req.body as object) },
+    json: { id: 'c9', stateCode: '29', ...(req.body as object) },
   }));
   ctx.server.on('POST invoices', { status: 201, json: { id: 'inv-1' } });
   await openComposer(ctx.server);
   fillLine(1, { name: 'Lamp', price: '100' });
   fireEvent.press(screen.getByTestId('customer-add-new'));
   fireEvent.press(screen.getByTestId('new-customer-submit'));
-  expect(alerts.shown()).toEqual([['Error', 'Customer name is required']]);
+  // Beside the field, inside the sheet: an alert would open behind it.
+  expect(await screen.findByTestId('new-customer-name-error')).toHaveTextContent(
+    'Name is required',
+  );
+  expect(alerts.shown()).toEqual([]);
   await settle();
   expect(ctx.server.calls('POST customers')).toEqual([]);
 
   type('new-customer-name', ' Kiran ');
   type('new-customer-gstin', '29abcde1234f1z5');
   expect(screen.getByTestId('new-customer-gstin').props.value).toBe('29ABCDE1234F1Z5');
-  choose('new-customer-state', '29');
+  // A GSTIN names the state: no state to choose.
+  expect(screen.queryByTestId('new-customer-state')).toBeNull();
+  expect(screen.getByTestId('new-customer-state-from-gstin')).toHaveTextContent(/29 - Karnataka/);
   fireEvent.press(screen.getByTestId('new-customer-submit'));
   await waitFor(() => expect(screen.getByTestId('customer-selected-name')).toBeOnTheScreen());
   expect(ctx.server.calls('POST customers').map((r) => r.body)).toEqual([
-    { name: ' Kiran ', gstin: '29ABCDE1234F1Z5', stateCode: '29' },
+    { name: ' Kiran ', gstin: '29ABCDE1234F1Z5' },
   ]);
   expect(screen.queryByTestId('new-customer-sheet')).toBeNull();
   expect(summary()['transaction-type']).toBe('INTER-STATE');
@@ -89,8 +95,8 @@ test('quick-add: an empty name is refused; the body leaves out empty fields', as
   await waitFor(() => expect(ctx.server.calls('POST invoices')).toHaveLength(1));
   expect(ctx.server.calls('POST invoices')[0]?.body).toMatchObject({ customerId: 'c9' });
 
-  // The sheet opens empty again.
-  fireEvent.press(screen.getByTestId('customer-clear'));
+  // The issued bill leaves an empty new one (no customer), whose sheet opens empty.
+  await waitFor(() => expect(screen.queryByTestId('customer-selected-name')).toBeNull());
   fireEvent.press(screen.getByTestId('customer-add-new'));
   expect(screen.getByTestId('new-customer-name').props.value).toBe('');
 });
@@ -109,11 +115,14 @@ test('quick-add in the seller’s own state stays intra-state; a failure keeps t
   choose('new-customer-state', '27');
   fireEvent.press(screen.getByTestId('new-customer-submit'));
   await waitFor(() => expect(ctx.server.calls('POST customers')).toHaveLength(1));
+  // Waited for on screen: the refusal arrives after the create has settled.
+  await screen.findByTestId('error-message', {}, { timeout: 10_000 });
   await waitFor(() => expect(screen.queryByTestId('new-customer-submit-loading')).toBeNull());
   expect(screen.getByTestId('new-customer-sheet')).toBeOnTheScreen();
   expect(screen.getByTestId('new-customer-name').props.value).toBe('Meena');
   expect(alerts.shown()).toEqual([]);
-  expect(screen.queryByTestId('error-message')).toBeNull();
+  // The service's refusal shows in the sheet.
+  expect(screen.getByTestId('error-message')).toHaveTextContent('Database down');
 
   fail = false;
   fireEvent.press(screen.getByTestId('new-customer-submit'));
@@ -148,7 +157,7 @@ describe('draft preview', () => {
     expect(screen.queryByTestId('draft-preview')).toBeNull();
   });
 
-  test('every block filled; blank names listed, every line counted', async () => {
+  test('every block filled; only the lines to be sent listed and counted', async () => {
     ctx.server.on('GET customers', {
       json: { data: [{ id: 'c1', name: 'Far Away Traders', gstin: '99X', stateCode: '99' }] },
     });
@@ -178,13 +187,14 @@ describe('draft preview', () => {
     expect(preview.getByTestId('draft-preview-item-1')).toHaveTextContent(
       'Kettle2 PCS × ₹499.50 • GST 12%₹1,107.68',
     );
-    // Inter-state (state 99): the blank-named line is listed at its own IGST amount.
-    expect(preview.getByTestId('draft-preview-item-2')).toHaveTextContent(
-      '1 PCS × ₹10.00 • GST 18%₹11.80',
+    // The blank-named line and the one of quantity 0 are not sent: neither listed nor counted.
+    expect(preview.queryByTestId('draft-preview-item-2')).toBeNull();
+    expect(preview.getByTestId('draft-preview-not-included')).toHaveTextContent(
+      '2 lines not included: they need a name and a quantity above 0.',
     );
-    expect(preview.queryByTestId('draft-preview-item-3')).toBeNull();
+    // Inter-state (state 99): IGST.
     expect(preview.getByTestId('draft-preview-summary')).toHaveTextContent(
-      'SummarySubtotal₹1,009.00Taxable Amount₹999.00IGST₹120.48Grand Total₹1,119.48',
+      'SummarySubtotal₹999.00Taxable Amount₹989.00IGST₹118.68Grand Total₹1,107.68',
     );
     expect(preview.getByTestId('draft-preview-notes')).toHaveTextContent('NotesThank you');
     await act(async () => {});

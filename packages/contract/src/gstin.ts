@@ -1,6 +1,13 @@
 const CHARSET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const PATTERN = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
 
+/** The stored form's pattern, for documents that describe it. */
+export const GSTIN_PATTERN = PATTERN.source;
+
+/** What a sender may write: the same, with blanks around it and in either case. */
+export const GSTIN_INPUT_PATTERN =
+  '^\\s*[0-9]{2}[A-Za-z]{5}[0-9]{4}[A-Za-z][1-9A-Za-z][Zz][0-9A-Za-z]\\s*$';
+
 /** The check character of the first 14 characters (the official mod-36 scheme). */
 export function gstinCheckCharacter(first14: string): string {
   let sum = 0;
@@ -20,8 +27,11 @@ export function gstinProblem(gstin: string): GstinProblem {
   return gstinCheckCharacter(gstin.slice(0, 14)) === gstin[14] ? null : 'check';
 }
 
+/** A well-formed GSTIN with a valid check character, for examples in messages and fields. */
+export const GSTIN_EXAMPLE = '27AABCU9603R1ZN';
+
 export function gstinMessage(problem: Exclude<GstinProblem, null>): string {
   return problem === 'format'
-    ? 'must be 15 characters like 27AABCU9603R1ZM (state code, PAN, entity number, Z, check character)'
+    ? `must be 15 characters like ${GSTIN_EXAMPLE} (state code, PAN, entity number, Z, check character)`
     : 'has a wrong check character (last letter); please check the GSTIN for typing mistakes';
 }

@@ -8,6 +8,10 @@ import {
   optionalText,
   requiredText,
   singleLine,
+  storedDate,
+  storedGstin,
+  storedStateCode,
+  timestamp,
 } from './fields';
 import { invoicePaymentStatusSchema } from './payments';
 
@@ -51,7 +55,7 @@ export type InvoiceItem = z.infer<typeof invoiceItemSchema>;
 export const invoiceSummarySchema = z.object({
   id: z.string(),
   invoiceNumber: z.string(),
-  invoiceDate: z.string(),
+  invoiceDate: storedDate,
   customerName: z.string().nullable(),
   paymentMode: paymentModeSchema,
   status: invoiceStatusSchema,
@@ -69,9 +73,9 @@ export type InvoiceSummary = z.infer<typeof invoiceSummarySchema>;
 export const invoiceCustomerSchema = z.object({
   id: z.string().nullable(),
   name: z.string(),
-  gstin: z.string().nullable(),
+  gstin: storedGstin.nullable(),
   billingAddress: z.string().nullable(),
-  stateCode: z.string().nullable(),
+  stateCode: storedStateCode.nullable(),
 });
 export type InvoiceCustomer = z.infer<typeof invoiceCustomerSchema>;
 
@@ -80,10 +84,10 @@ export const invoiceSchema = invoiceSummarySchema.extend({
   customer: invoiceCustomerSchema.nullable(),
   documentType: documentTypeSchema,
   transactionType: transactionTypeSchema,
-  placeOfSupply: z.string().nullable(),
+  placeOfSupply: storedStateCode.nullable(),
   /** The seller's GSTIN and state as they were when the invoice was issued. */
-  sellerGstin: z.string().nullable(),
-  sellerStateCode: z.string(),
+  sellerGstin: storedGstin.nullable(),
+  sellerStateCode: storedStateCode,
   /** The seller's names and address when the invoice was issued; null on invoices from before. */
   sellerTradeName: z.string().nullable(),
   sellerLegalName: z.string().nullable(),
@@ -109,8 +113,8 @@ export const invoiceSchema = invoiceSummarySchema.extend({
   composition: z.boolean(),
   notes: z.string().nullable(),
   items: z.array(invoiceItemSchema),
-  createdAt: z.string(),
-  cancelledAt: z.string().nullable(),
+  createdAt: timestamp,
+  cancelledAt: timestamp.nullable(),
 });
 export type Invoice = z.infer<typeof invoiceSchema>;
 
@@ -155,7 +159,10 @@ export const invoicePdfQuerySchema = z.object({
 export type InvoicePdfQuery = z.input<typeof invoicePdfQuerySchema>;
 
 /** A signed location, fetched without the service's headers, valid until `expiresAt`. */
-export const invoicePdfResponseSchema = z.object({ url: z.string(), expiresAt: z.string() });
+export const invoicePdfResponseSchema = z.object({
+  url: z.string().meta({ format: 'uri' }),
+  expiresAt: timestamp,
+});
 export type InvoicePdfResponse = z.infer<typeof invoicePdfResponseSchema>;
 
 // ---- requests --------------------------------------------------------------------------------
@@ -175,7 +182,13 @@ export const invoiceListQuerySchema = z.object({
   status: invoiceStatusSchema.optional(),
   from: isoDate.optional(),
   to: isoDate.optional(),
+  /**
+   * Invoice number or customer name contains the text; a text that is a money amount ("307.61",
+   * "₹1,250") also finds invoices whose grand total is exactly that amount.
+   */
   search: singleLine(100).optional(),
+  /** Only this customer's invoices. */
+  customerId: singleLine(100).optional(),
 });
 export type InvoiceFilters = z.input<typeof invoiceListQuerySchema>;
 
@@ -196,7 +209,10 @@ export const newInvoiceItemSchema = z.object({
 export type NewInvoiceItem = z.input<typeof newInvoiceItemSchema>;
 
 export const newInvoiceSchema = z.object({
-  clientBillId: z.string().refine((s) => CLIENT_BILL_ID.test(s), 'must be a UUID'),
+  clientBillId: z
+    .string()
+    .refine((s) => CLIENT_BILL_ID.test(s), 'must be a UUID')
+    .meta({ pattern: CLIENT_BILL_ID.source }),
   customerId: singleLine(100).optional(),
   invoiceDate: isoDate,
   paymentMode: paymentModeSchema,
@@ -212,8 +228,8 @@ export const dashboardQuerySchema = z.object({ from: isoDate, to: isoDate });
 export type DashboardQuery = z.input<typeof dashboardQuerySchema>;
 
 export const dashboardSummarySchema = z.object({
-  from: z.string(),
-  to: z.string(),
+  from: storedDate,
+  to: storedDate,
   /** Sum of `grandTotal` over the range's issued invoices; cancelled ones do not count. */
   issuedTotal: z.number(),
   issuedCount: z.number().int(),
@@ -222,3 +238,25 @@ export const dashboardSummarySchema = z.object({
   receivableTotal: z.number(),
 });
 export type DashboardSummary = z.infer<typeof dashboardSummarySchema>;
+
+// ---- search by amount ------------------------------------------------------------------------
+
+// Rupees as people type them: "307.61", "₹307.61", "Rs. 1,250", "1,23,456.5"; commas only
+// between digit groups, at most two decimals.
+const MONEY_TEXT = /^(?:₹|rs\.?)?\s*(\d{1,3}(?:,\d{2,3})+|\d+)(?:\.(\d{1,2}))?$/i;
+
+/** The largest amount an invoice can total (the money columns' limit). */
+const MAX_MONEY = 999_999_999_999.99;
+
+/**
+ * The amount a search text names when it is written as money, else null. Exact in paise: the
+ * text's digits are read as whole paise, never through a floating-point sum.
+ */
+export function searchAmount(text: string): number | null {
+  const match = MONEY_TEXT.exec(text.trim());
+  if (!match?.[1]) return null;
+  const rupees = match[1].replaceAll(',', '');
+  const paise = (match[2] ?? '').padEnd(2, '0');
+  const amount = Number(`${rupees}.${paise}`);
+  return Number.isFinite(amount) && amount <= MAX_MONEY ? amount : null;
+}

@@ -29,6 +29,7 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
   ACCOUNTANT: new Set<Permission>([
     'read',
     'catalog:create',
+    'catalog:modify',
     'invoices:create',
     'invoices:cancel',
     'payments:record',

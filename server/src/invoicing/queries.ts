@@ -18,6 +18,17 @@ export async function findInvoiceByClientBillId(
   return row?.id;
 }
 
+/** Whether the business has this invoice; cheaper than loading it. */
+export async function invoiceExists(db: Db, businessId: string, id: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('invoices')
+    .select('id')
+    .where('business_id', '=', businessId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function loadInvoice(
   db: Db,
   businessId: string,
@@ -45,6 +56,7 @@ export interface InvoiceListFilters {
   status?: 'ISSUED' | 'CANCELLED';
   from?: string;
   to?: string;
+  customerId?: string;
   search?: string;
 }
 
@@ -65,6 +77,7 @@ export async function listInvoices(
   if (f.status) query = query.where('status', '=', f.status);
   if (f.from) query = query.where('invoice_date', '>=', f.from);
   if (f.to) query = query.where('invoice_date', '<=', f.to);
+  if (f.customerId) query = query.where('customer_id', '=', f.customerId);
   const rowsPromise = query
     .select([
       'id',
@@ -84,7 +97,7 @@ export async function listInvoices(
     .execute();
 
   let totalPromise: Promise<number>;
-  if (!f.from && !f.to) {
+  if (!f.from && !f.to && !f.customerId) {
     totalPromise = db
       .selectFrom('businesses')
       .select(['invoice_count', 'cancelled_count'])

@@ -14,12 +14,17 @@ import * as auth from '../auth/service';
 import type { Deps } from '../deps';
 import { errorResponses, okBody } from '../http/schemas';
 import type { ZodApp } from '../http/types';
+import { PUBLIC } from '../tenancy';
 
 export function authRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/auth/signup',
     {
+      config: { access: PUBLIC },
       schema: {
+        operationId: 'signUp',
+        description:
+          'Creates an account and signs it in. The phone number is optional; without one the password cannot be recovered by SMS.',
         tags: ['auth'],
         body: signupRequestSchema,
         response: { 201: authResponse, ...errorResponses },
@@ -40,7 +45,10 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/auth/login',
     {
+      config: { access: PUBLIC },
       schema: {
+        operationId: 'logIn',
+        description: 'Signs in with e-mail address and password.',
         tags: ['auth'],
         body: loginRequestSchema,
         response: { 200: authResponse, ...errorResponses },
@@ -52,7 +60,11 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/auth/refresh',
     {
+      config: { access: PUBLIC },
       schema: {
+        operationId: 'refreshSession',
+        description:
+          'Renews a session: a new access token and a new refresh token; the one sent is used up.',
         tags: ['auth'],
         body: refreshRequestSchema,
         response: { 200: authResponse, ...errorResponses },
@@ -64,7 +76,10 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/auth/logout',
     {
+      config: { access: PUBLIC },
       schema: {
+        operationId: 'logOut',
+        description: 'Ends the session of the refresh token sent (if any).',
         tags: ['auth'],
         // The app sends {} when it holds no refresh token; a missing body is fine too.
         body: logoutRequestSchema.optional(),
@@ -80,7 +95,11 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/auth/forgot-password',
     {
+      config: { access: PUBLIC },
       schema: {
+        operationId: 'forgotPassword',
+        description:
+          'Sends a one-time code by SMS to the account with this phone number. The answer is the same whether or not such an account exists.',
         tags: ['auth'],
         body: forgotPasswordRequestSchema,
         response: { 200: okBody, ...errorResponses },
@@ -95,7 +114,10 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/auth/verify-otp',
     {
+      config: { access: PUBLIC },
       schema: {
+        operationId: 'verifyOtp',
+        description: 'Trades the one-time code for a short-lived reset token.',
         tags: ['auth'],
         body: verifyOtpRequestSchema,
         response: { 200: verifyOtpResponseSchema, ...errorResponses },
@@ -107,7 +129,11 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/auth/reset-password',
     {
+      config: { access: PUBLIC },
       schema: {
+        operationId: 'resetPassword',
+        description:
+          'Sets a new password with a reset token; every earlier session of the account ends.',
         tags: ['auth'],
         body: resetPasswordRequestSchema,
         response: { 200: okBody, ...errorResponses },

@@ -9,19 +9,20 @@ import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import type { Deps } from '../deps';
-import { badRequest, forbidden } from '../http/errors';
+import { badRequest, conflict, forbidden, tooManyRequests } from '../http/errors';
 import { publicBase } from '../http/public-url';
 import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import {
   type BusinessFields,
   type BusinessRow,
+  countOwnedBusinesses,
   findBusiness,
   insertBusinessWithOwner,
   listMemberships,
   updateBusiness,
 } from '../repositories/businesses';
-import { authenticated, businessAccess } from '../tenancy';
+import { memberWith, SIGNED_IN } from '../tenancy';
 
 const createBody = createBusinessRequestSchema;
 const updateBody = updateBusinessRequestSchema;
@@ -79,8 +80,10 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/businesses',
     {
-      onRequest: authenticated(deps),
+      config: { access: SIGNED_IN },
       schema: {
+        operationId: 'listBusinesses',
+        description: "The signed-in user's businesses and their role in each.",
         tags: ['businesses'],
         response: { 200: businessesResponseSchema, ...errorResponses },
       },
@@ -100,8 +103,10 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/businesses',
     {
-      onRequest: authenticated(deps),
+      config: { access: SIGNED_IN },
       schema: {
+        operationId: 'createBusiness',
+        description: 'Creates a business with the signed-in user as its owner.',
         tags: ['businesses'],
         body: createBody,
         response: { 201: createBusinessResponseSchema, ...errorResponses },
@@ -109,9 +114,17 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
     },
     async (request, reply) => {
       const fields = toFields(request.body);
-      const { business } = await deps.db
-        .transaction()
-        .execute((trx) => insertBusinessWithOwner(trx, fields, request.userId, deps.now()));
+      const wait = await deps.limiter.hit([['businessesPerUser', request.userId]]);
+      if (wait !== null) throw tooManyRequests(wait);
+      const most = deps.config.maxBusinessesPerUser;
+      const { business } = await deps.db.transaction().execute(async (trx) => {
+        if ((await countOwnedBusinesses(trx, deps.dialect, request.userId)) >= most) {
+          throw conflict(
+            `You already have ${most} businesses, the most one account may have. Ask an owner to add you to another business instead.`,
+          );
+        }
+        return insertBusinessWithOwner(trx, fields, request.userId, deps.now());
+      });
       return reply.code(201).send({
         membership: {
           businessId: business.id,
@@ -128,8 +141,10 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/businesses/:id',
     {
-      onRequest: businessAccess(deps, 'read', 'path'),
+      config: { access: memberWith('read', 'path') },
       schema: {
+        operationId: 'getBusiness',
+        description: "The business's profile.",
         tags: ['businesses'],
         params: idParams,
         response: { 200: businessSchema, ...errorResponses },
@@ -145,8 +160,10 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
   app.put(
     '/businesses/:id',
     {
-      onRequest: businessAccess(deps, 'business:manage', 'path'),
+      config: { access: memberWith('business:manage', 'path') },
       schema: {
+        operationId: 'updateBusiness',
+        description: "Replaces the business's profile.",
         tags: ['businesses'],
         params: idParams,
         body: updateBody,

@@ -1,3 +1,4 @@
+import type { MultipartFile } from '@fastify/multipart';
 import { logoResponseSchema } from '@kelvano/contract';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -8,18 +9,26 @@ import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { LOGO_FILE_NAME, LOGO_MAX_BYTES, logoContentType, sniffImage } from '../logos/store';
 import { setLogoFile } from '../repositories/businesses';
-import { businessAccess } from '../tenancy';
+import { memberWith, PUBLIC } from '../tenancy';
 
 import { logoUrl } from './businesses';
 
-/** The one file part and its bytes; a form that breaks off or is malformed is the sender's. */
+/**
+ * The one file part and its bytes; a form that breaks off or is malformed is the sender's. The
+ * whole form is read, so a second file is refused (413) instead of silently dropped.
+ */
 async function readLogoPart(request: FastifyRequest) {
   try {
-    const part = await request.file();
-    if (!part) throw badRequest('logo: no image was sent');
-    if (part.fieldname !== 'logo')
-      throw badRequest(`logo: send the image in the part named "logo"`);
-    return { part, bytes: await part.toBuffer() };
+    let logo: { part: MultipartFile; bytes: Buffer } | undefined;
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (logo) throw new AppError(413, 'logo: send one image only');
+      if (part.fieldname !== 'logo')
+        throw badRequest(`logo: send the image in the part named "logo"`);
+      logo = { part, bytes: await part.toBuffer() };
+    }
+    if (!logo) throw badRequest('logo: no image was sent');
+    return logo;
   } catch (error) {
     // Our own refusals and the parser's known limits have their answers already.
     if (error instanceof AppError || (error as { code?: string }).code?.startsWith('FST_')) {
@@ -29,12 +38,23 @@ async function readLogoPart(request: FastifyRequest) {
   }
 }
 
+/** The form the upload reads (by itself: the route has no body schema for Fastify to check). */
+const logoForm = z.looseObject({
+  logo: z.string().meta({
+    format: 'binary',
+    description: 'The image: PNG, JPEG, WebP or HEIC, at most 2 MB.',
+  }),
+});
+
 export function logoRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/businesses/:id/logo',
     {
-      onRequest: businessAccess(deps, 'business:manage', 'path'),
+      config: { access: memberWith('business:manage', 'path'), formBody: logoForm },
       schema: {
+        operationId: 'uploadLogo',
+        description:
+          'Sets the business\'s logo, printed on its invoices, from an image sent as multipart/form-data in the part "logo".',
         tags: ['businesses'],
         params: idParams,
         consumes: ['multipart/form-data'],
@@ -76,6 +96,7 @@ export function logoRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/logos/:file',
     {
+      config: { access: PUBLIC },
       schema: { tags: ['businesses'], params: z.object({ file: z.string().max(64) }), hide: true },
     },
     async (request, reply) => {

@@ -20,7 +20,7 @@ import { listPayments, loadPayment } from '../ledger/queries';
 import { receivables } from '../ledger/receivables';
 import { recordPayment } from '../ledger/record';
 import { voidPayment } from '../ledger/settle';
-import { businessAccess } from '../tenancy';
+import { memberWith } from '../tenancy';
 
 function checkRange(range: { from?: string; to?: string }): void {
   if (range.from && range.to && range.from > range.to) {
@@ -34,8 +34,11 @@ export function paymentRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/payments',
     {
-      onRequest: businessAccess(deps, 'payments:record'),
+      config: { access: memberWith('payments:record') },
       schema: {
+        operationId: 'recordPayment',
+        description:
+          "Records money received: against named invoices, or spread over the customer's open invoices oldest first; what is left stays as the customer's credit. A repeated clientPaymentId answers the payment stored first.",
         tags,
         body: newPaymentSchema,
         response: { 200: paymentSchema, 201: paymentSchema, ...errorResponses },
@@ -64,8 +67,11 @@ export function paymentRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/payments',
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: 'listPayments',
+        description:
+          'Payments newest first, one page after the cursor; filtered by customer, invoice or dates.',
         tags,
         querystring: paymentListQuerySchema,
         response: { 200: paymentPageSchema, ...errorResponses },
@@ -89,8 +95,14 @@ export function paymentRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/payments/:id',
     {
-      onRequest: businessAccess(deps, 'read'),
-      schema: { tags, params: idParams, response: { 200: paymentSchema, ...errorResponses } },
+      config: { access: memberWith('read') },
+      schema: {
+        operationId: 'getPayment',
+        description: 'One payment with what it settles.',
+        tags,
+        params: idParams,
+        response: { 200: paymentSchema, ...errorResponses },
+      },
     },
     async (request) => {
       const payment = await loadPayment(deps.reader, request.businessId, request.params.id);
@@ -102,8 +114,15 @@ export function paymentRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/payments/:id/void',
     {
-      onRequest: businessAccess(deps, 'payments:record'),
-      schema: { tags, params: idParams, response: { 200: paymentSchema, ...errorResponses } },
+      config: { access: memberWith('payments:record') },
+      schema: {
+        operationId: 'voidPayment',
+        description:
+          'Voids a payment: it stays in the books, marked, and its invoices owe again what it settled.',
+        tags,
+        params: idParams,
+        response: { 200: paymentSchema, ...errorResponses },
+      },
     },
     async (request) => voidPayment(deps, request.businessId, request.params.id),
   );
@@ -111,8 +130,11 @@ export function paymentRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/customers/:id/ledger',
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: 'getCustomerLedger',
+        description:
+          "A customer's statement: invoices, payments, cancellations and voids with the running balance, over a period or all time.",
         tags,
         params: idParams,
         querystring: ledgerQuerySchema,
@@ -128,8 +150,11 @@ export function paymentRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/receivables',
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: 'getReceivables',
+        description:
+          'What the business is owed: the total, its ageing, the credit held, and the customers who owe, largest first.',
         tags,
         querystring: receivablesQuerySchema,
         response: { 200: receivablesSchema, ...errorResponses },

@@ -4,6 +4,7 @@ import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useForgotPasswordMutation } from '../../services/account';
+import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage } from '../../ui';
 import { FormInput } from '../form/FormInput';
 import { useSubmitOnce } from '../form/useSubmitOnce';
@@ -26,7 +27,10 @@ export function ForgotPasswordScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = useSubmitOnce(handleSubmit, ({ phone }) => forgot.mutateAsync({ phone }));
+  const submit = useSubmitOnce(handleSubmit, async ({ phone }) => {
+    await forgot.mutateAsync({ phone });
+    router.push({ pathname: '/(auth)/verify-otp', params: { phone } });
+  });
 
   return (
     <AuthPage
@@ -34,7 +38,7 @@ export function ForgotPasswordScreen() {
       subtitle="Enter your phone number and we'll send you an OTP to reset your password"
       testID="forgot-password-screen"
     >
-      {forgot.error ? <ErrorMessage message={forgot.error.message} /> : null}
+      {forgot.error ? <ErrorMessage message={errorSentence(forgot.error)} /> : null}
       <FormInput
         control={control}
         name="phone"

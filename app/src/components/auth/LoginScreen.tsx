@@ -4,6 +4,7 @@ import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useSignInMutation } from '../../services/account';
+import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage } from '../../ui';
 import { EMAIL_FIELD, PASSWORD_FIELD, FormInput } from '../form/FormInput';
 import { useSubmitOnce } from '../form/useSubmitOnce';
@@ -19,21 +20,30 @@ type Values = z.infer<typeof schema>;
 
 export function LoginScreen() {
   const signIn = useSignInMutation();
-  const { control, handleSubmit } = useForm<Values>({
+  const { control, handleSubmit, setFocus } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: { email: '', password: '' },
     mode: 'onSubmit',
     reValidateMode: 'onChange',
   });
 
-  const submit = useSubmitOnce(handleSubmit, (values) =>
-    signIn.mutateAsync({ email: values.email, password: values.password }),
-  );
+  const submit = useSubmitOnce(handleSubmit, async (values) => {
+    const answer = await signIn.mutateAsync({ email: values.email, password: values.password });
+    router.replace(answer.memberships.length > 0 ? '/(app)/(tabs)' : '/(app)/onboarding');
+  });
 
   return (
     <AuthPage title="Welcome back" subtitle="Sign in to continue to Kelvano" testID="login-screen">
-      {signIn.error ? <ErrorMessage message={signIn.error.message} /> : null}
-      <FormInput control={control} name="email" {...EMAIL_FIELD} testID="login-email" />
+      {signIn.error ? <ErrorMessage message={errorSentence(signIn.error)} /> : null}
+      <FormInput
+        control={control}
+        name="email"
+        {...EMAIL_FIELD}
+        testID="login-email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => setFocus('password')}
+      />
       <FormInput
         control={control}
         name="password"

@@ -1,9 +1,10 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useVerifyOtpMutation } from '../../services/account';
+import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage } from '../../ui';
 import { FormInput } from '../form/FormInput';
 import { useSubmitOnce } from '../form/useSubmitOnce';
@@ -41,6 +42,7 @@ export function VerifyOtpScreen() {
     // Opened without the number the code was sent to: there is nothing to verify against.
     if (!phone) return;
     await verify.mutateAsync({ phone, otp });
+    router.push('/(auth)/reset-password');
   });
 
   return (
@@ -49,7 +51,7 @@ export function VerifyOtpScreen() {
       subtitle={`Enter the 6-digit code sent to ${phone ?? ''}`}
       testID="verify-otp-screen"
     >
-      {verify.error ? <ErrorMessage message={verify.error.message} /> : null}
+      {verify.error ? <ErrorMessage message={errorSentence(verify.error)} /> : null}
       <FormInput
         control={control}
         name="otp"

@@ -1,3 +1,4 @@
+import { GSTIN_EXAMPLE } from '@kelvano/contract/gstin';
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
 
 import { Input, type InputProps } from '../../ui';
@@ -12,7 +13,10 @@ type FormInputProps<T extends FieldValues> = Omit<
   transform?: (text: string) => string;
 };
 
-/** An `Input` bound to one field of a form: its value, its changes and its message. */
+/**
+ * An `Input` bound to one field of a form: its value, its changes and its message; the form's
+ * `setFocus` reaches it (Enter in one field moving to the next).
+ */
 export function FormInput<T extends FieldValues>({
   control,
   name,
@@ -26,6 +30,7 @@ export function FormInput<T extends FieldValues>({
       render={({ field, fieldState }) => (
         <Input
           {...inputProps}
+          ref={field.ref}
           value={field.value}
           onChangeText={(text) => field.onChange(transform ? transform(text) : text)}
           onBlur={field.onBlur}
@@ -60,7 +65,7 @@ export const toUpperCase = (text: string) => text.toUpperCase();
 /** A GSTIN: fifteen characters in capitals, never corrected. */
 export const GSTIN_FIELD = {
   label: 'GSTIN',
-  placeholder: '27AABCU9603R1ZM',
+  placeholder: GSTIN_EXAMPLE,
   autoCapitalize: 'characters',
   autoCorrect: false,
   maxLength: 15,

@@ -2,23 +2,20 @@ import type { Customer, PaymentMode, Product } from '@kelvano/contract';
 import { calculateGST, lacksRecipientDetails } from '@kelvano/gst';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { generateId } from '../../offline/generateId';
-import { useOfflineAwareCreateInvoice } from '../../offline/offlineCreate';
+import {
+  SAVED_OFFLINE_MESSAGE,
+  SAVED_OFFLINE_TITLE,
+  useOfflineAwareCreateInvoice,
+} from '../../offline/offlineCreate';
 import { showAlert } from '../../platform/alert';
 import { useActiveBusinessQuery, useBusinessesQuery } from '../../services/businesses';
 import { productToLineFields, useProductSearchQuery } from '../../services/products';
 import { useActiveBusinessId, useActiveMembership } from '../../session/authStore';
+import { errorSentence } from '../../session/errorSentence';
 import {
   Button,
   Card,
@@ -31,12 +28,14 @@ import {
   fonts,
   modalBarStyle,
 } from '../../ui';
+import { KeyboardForm } from '../form/KeyboardForm';
 
 import { defaultInvoiceDate, draftProblems } from './checks';
 import { InvoiceDetailsCard, NotesCard, RecipientNote } from './ComposerCards';
 import { CustomerCard } from './CustomerCard';
 import {
   buildNewInvoice,
+  type ComposerStart,
   createEmptyItem,
   gstInput,
   pickProduct,
@@ -55,19 +54,32 @@ function goBack() {
   else router.replace('/(app)/(tabs)');
 }
 
+export interface CreateInvoiceScreenProps {
+  /** A copy of an issued invoice's buyer and lines; still a new bill with a new id and today. */
+  start?: ComposerStart;
+  /** Why the copy could not be made: shown at the top of an empty form. */
+  startError?: string;
+}
+
 /** The invoice composer: buyer, details, lines with product type-ahead, live tax summary. */
-export function CreateInvoiceScreen() {
-  const [clientBillId] = useState(generateId);
-  const [customer, setCustomer] = useState<Customer | null>(null);
+export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenProps = {}) {
+  // One bill: every send of it (a resend after a failure or a time-out included) carries this id,
+  // so the service issues it once. An issued bill ends it: the form starts a new one.
+  const [clientBillId, setClientBillId] = useState(generateId);
+  const [customer, setCustomer] = useState<Customer | null>(() => start?.customer ?? null);
   const [invoiceDate, setInvoiceDate] = useState(() => defaultInvoiceDate());
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('CASH');
   const [notes, setNotes] = useState('');
-  const [lines, setLines] = useState<DraftLine[]>(() => [createEmptyItem()]);
+  const [lines, setLines] = useState<DraftLine[]>(() =>
+    start && start.lines.length > 0 ? start.lines : [createEmptyItem()],
+  );
   const [activeLineId, setActiveLineId] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [showSuggestions, setShowSuggestions] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(startError ?? null);
+  // The copy's note goes with the copy: the new bill after it is issued is no copy.
+  const [copiedFrom, setCopiedFrom] = useState(start?.sourceNumber ?? null);
   // Field messages show once Create was pressed, and from then on follow every change.
   const [checked, setChecked] = useState(false);
   // The message sits at the top of the form, far above the button that was pressed.
@@ -130,6 +142,24 @@ export function CreateInvoiceScreen() {
   }, []);
   const clearCustomer = useCallback(() => setCustomer(null), []);
 
+  // After an issued bill the composer (beneath its detail) is an empty new bill, so going back and
+  // pressing "Create Invoice" issues another invoice instead of answering with the first one.
+  const startNewBill = () => {
+    setClientBillId(generateId());
+    setCustomer(null);
+    setInvoiceDate(defaultInvoiceDate());
+    setPaymentMode('CASH');
+    setNotes('');
+    setLines([createEmptyItem()]);
+    setActiveLineId(null);
+    setSearchText('');
+    setShowSuggestions(false);
+    setError(null);
+    setCopiedFrom(null);
+    setChecked(false);
+    scroller.current?.scrollTo({ y: 0, animated: false });
+  };
+
   const submit = () => {
     const payload = buildNewInvoice(
       { clientBillId, customerId: customer?.id ?? null, invoiceDate, paymentMode, notes },
@@ -144,8 +174,18 @@ export function CreateInvoiceScreen() {
     if (problems.any) return;
     setError(null);
     create.mutate(payload, {
+      onSuccess: (result) => {
+        if (result.kind === 'created') {
+          router.push(`/(app)/invoices/${result.invoice.id}`);
+          startNewBill();
+          return;
+        }
+        showAlert(SAVED_OFFLINE_TITLE, SAVED_OFFLINE_MESSAGE, [
+          { text: 'OK', onPress: () => router.back() },
+        ]);
+      },
       onError: (failure) => {
-        setError(failure.message);
+        setError(errorSentence(failure));
         scroller.current?.scrollTo({ y: 0, animated: true });
       },
     });
@@ -173,79 +213,67 @@ export function CreateInvoiceScreen() {
           <Text style={styles.link}>Preview</Text>
         </Pressable>
       </View>
-      {/* Under edge-to-edge, Android no longer resizes the window for the keyboard by itself. */}
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={
-          Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined
-        }
-      >
-        <ScrollView
-          ref={scroller}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          {error ? <ErrorMessage message={error} testID="composer-error" /> : null}
-          <CustomerCard customer={customer} onSelect={setCustomer} onClear={clearCustomer} />
-          <InvoiceDetailsCard
-            invoiceDate={invoiceDate}
-            paymentMode={paymentMode}
-            dateError={checked ? problems.date : null}
-            onDateChange={setInvoiceDate}
-            onPaymentModeChange={setPaymentMode}
-          />
-          <Card>
-            <CardHeader style={styles.itemsHeader}>
-              <CardTitle>Items</CardTitle>
-              <Pressable testID="add-item" accessibilityRole="button" onPress={addLine}>
-                <Text style={styles.link}>+ Add Item</Text>
-              </Pressable>
-            </CardHeader>
-            <CardContent style={styles.items}>
-              {lines.map((line, index) => {
-                const active = line.id === activeLineId;
-                return (
-                  <LineItemBlock
-                    key={line.id}
-                    line={line}
-                    position={index + 1}
-                    canDelete={lines.length > 1}
-                    searchText={active ? searchText : null}
-                    suggestions={active && showSuggestions && products ? products : null}
-                    hsnError={checked ? (problems.hsn[line.id] ?? null) : null}
-                    onChange={updateLine}
-                    onRemove={removeLine}
-                    onFocusName={focusName}
-                    onNameInput={nameInput}
-                    onPick={pick}
-                  />
-                );
-              })}
-            </CardContent>
-          </Card>
-          <NotesCard notes={notes} onNotesChange={setNotes} />
-          <SummaryCard result={gstResult} sellerGstin={seller.gstin} refusal={problems.supply} />
-          {showNote ? <RecipientNote /> : null}
-          <View style={styles.actions}>
-            <Button
-              testID="composer-cancel"
-              variant="outline"
-              style={styles.action}
-              onPress={goBack}
-            >
-              Cancel
-            </Button>
-            <Button
-              testID="composer-submit"
-              style={styles.action}
-              loading={create.isPending}
-              onPress={submit}
-            >
-              Create Invoice
-            </Button>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <KeyboardForm style={styles.body} scrollRef={scroller} contentContainerStyle={styles.content}>
+        {error ? <ErrorMessage message={error} testID="composer-error" /> : null}
+        {copiedFrom ? (
+          <Text style={styles.copied} testID="composer-copied-from">
+            {`A copy of ${copiedFrom}: a new bill, dated today.`}
+          </Text>
+        ) : null}
+        <CustomerCard customer={customer} onSelect={setCustomer} onClear={clearCustomer} />
+        <InvoiceDetailsCard
+          invoiceDate={invoiceDate}
+          paymentMode={paymentMode}
+          dateError={checked ? problems.date : null}
+          onDateChange={setInvoiceDate}
+          onPaymentModeChange={setPaymentMode}
+        />
+        <Card>
+          <CardHeader style={styles.itemsHeader}>
+            <CardTitle>Items</CardTitle>
+            <Pressable testID="add-item" accessibilityRole="button" onPress={addLine}>
+              <Text style={styles.link}>+ Add Item</Text>
+            </Pressable>
+          </CardHeader>
+          <CardContent style={styles.items}>
+            {lines.map((line, index) => {
+              const active = line.id === activeLineId;
+              return (
+                <LineItemBlock
+                  key={line.id}
+                  line={line}
+                  position={index + 1}
+                  canDelete={lines.length > 1}
+                  searchText={active ? searchText : null}
+                  suggestions={active && showSuggestions && products ? products : null}
+                  hsnError={checked ? (problems.hsn[line.id] ?? null) : null}
+                  onChange={updateLine}
+                  onRemove={removeLine}
+                  onFocusName={focusName}
+                  onNameInput={nameInput}
+                  onPick={pick}
+                />
+              );
+            })}
+          </CardContent>
+        </Card>
+        <NotesCard notes={notes} onNotesChange={setNotes} />
+        <SummaryCard result={gstResult} sellerGstin={seller.gstin} refusal={problems.supply} />
+        {showNote ? <RecipientNote /> : null}
+        <View style={styles.actions}>
+          <Button testID="composer-cancel" variant="outline" style={styles.action} onPress={goBack}>
+            Cancel
+          </Button>
+          <Button
+            testID="composer-submit"
+            style={styles.action}
+            loading={create.isPending}
+            onPress={submit}
+          >
+            Create Invoice
+          </Button>
+        </View>
+      </KeyboardForm>
       <InvoiceDraftPreview
         visible={previewOpen}
         onClose={() => setPreviewOpen(false)}
@@ -270,5 +298,6 @@ const styles = StyleSheet.create({
   itemsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   items: { paddingTop: 0 },
   actions: { flexDirection: 'row', gap: 12 },
+  copied: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary },
   action: { flex: 1 },
 });

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { isRealDate } from '@kelvano/contract/dates';
 import { can } from '@kelvano/contract/permissions';
 import { router } from 'expo-router';
 import { useState } from 'react';
@@ -6,15 +7,8 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { hasMorePages, useInvoicePages, type InvoiceSummary } from '../../services/invoices';
 import { useActiveRole } from '../../session/authStore';
-import {
-  AddButton,
-  colors,
-  EmptyState,
-  fonts,
-  LoadingSpinner,
-  PullToRefresh,
-  searchBoxStyles,
-} from '../../ui';
+import { AddButton, colors, fonts, PullToRefresh, searchBoxStyles } from '../../ui';
+import { ListFooter, ListState } from '../readState';
 
 import { InvoiceRow } from './InvoiceRow';
 
@@ -28,15 +22,35 @@ const FILTERS: { value: Filter; label: string }[] = [
 
 const openCreate = () => router.push('/(app)/invoices/create');
 
+/** A typed date once it is a whole real date; until then no filter. */
+const dateFilter = (text: string) => (isRealDate(text.trim()) ? text.trim() : undefined);
+
+/** Why the typed range filters nothing yet, or null when it is fine. */
+export function rangeProblem(fromText: string, toText: string): string | null {
+  const from = dateFilter(fromText);
+  const to = dateFilter(toText);
+  if ((fromText.trim() && !from) || (toText.trim() && !to)) return 'Type dates as YYYY-MM-DD';
+  if (from && to && from > to) return '"From" is after "To"';
+  return null;
+}
+
 /** The body of both invoice list screens: search, filter chips, the action and the rows. */
 export function InvoiceList() {
   const role = useActiveRole();
   const mayCreate = can(role, 'invoices:create');
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<Filter>('ALL');
+  const [fromText, setFromText] = useState('');
+  const [toText, setToText] = useState('');
   const [pages, setPages] = useState(1);
   const [refreshing, setRefreshing] = useState(false);
-  const list = useInvoicePages({ ...(filter === 'ALL' ? {} : { status: filter }), search }, pages);
+  const problem = rangeProblem(fromText, toText);
+  const from = problem ? undefined : dateFilter(fromText);
+  const to = problem ? undefined : dateFilter(toText);
+  const list = useInvoicePages(
+    { ...(filter === 'ALL' ? {} : { status: filter }), search, from, to },
+    pages,
+  );
 
   const changeSearch = (text: string) => {
     setSearch(text);
@@ -46,9 +60,14 @@ export function InvoiceList() {
     setFilter(next);
     setPages(1);
   };
+  const changeRange = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    setPages(1);
+  };
   const more = hasMorePages(pages, list.total);
+  // After a failed page the list waits for "Retry" instead of asking again at every scroll.
   const loadMore = () => {
-    if (more && !list.loadingMore && !list.firstLoading) setPages((p) => p + 1);
+    if (more && !list.loadingMore && !list.firstLoading && !list.moreError) setPages((p) => p + 1);
   };
   const refresh = async () => {
     setRefreshing(true);
@@ -60,26 +79,34 @@ export function InvoiceList() {
     }
   };
 
-  const filtered = search !== '' || filter !== 'ALL';
-  let body;
-  if (list.firstLoading && !refreshing) {
-    body = <LoadingSpinner message="Loading invoices..." />;
-  } else if (list.rows.length === 0) {
-    body = (
-      <EmptyState
-        testID="invoices-empty"
-        icon="document-text-outline"
-        title="No invoices found"
-        description={
-          filtered ? 'Try adjusting your filters' : 'Create your first invoice to get started'
-        }
-        actionLabel="Create Invoice"
-        actionTestID="invoices-empty-create"
-        onAction={!filtered && mayCreate ? openCreate : undefined}
-      />
-    );
-  } else {
-    body = (
+  const filtered = search !== '' || filter !== 'ALL' || !!from || !!to;
+  const body = (
+    <ListState
+      name="invoices"
+      loadingText="Loading invoices..."
+      read={{
+        loading: list.firstLoading && !refreshing,
+        error: list.firstError,
+        retry: () => void list.refetchFirst(),
+        count: list.rows.length,
+      }}
+      empty={{
+        icon: 'document-text-outline',
+        title: 'No invoices found',
+        description: 'Create your first invoice to get started',
+        actionLabel: 'Create Invoice',
+        actionTestID: 'invoices-empty-create',
+        onAction: mayCreate ? openCreate : undefined,
+      }}
+      noMatches={
+        filtered
+          ? {
+              title: search ? `No invoices match '${search}'` : 'No invoices found',
+              description: 'Try adjusting your filters',
+            }
+          : undefined
+      }
+    >
       <FlatList<InvoiceSummary>
         testID="invoice-list"
         data={list.rows}
@@ -92,15 +119,22 @@ export function InvoiceList() {
         onEndReachedThreshold={0.5}
         refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListFooterComponent={
-          more ? (
+          list.moreError ? (
+            <ListFooter
+              name="invoices"
+              loading={false}
+              error={list.moreError}
+              onRetry={() => void list.retryMore()}
+            />
+          ) : more ? (
             <Text testID="invoices-loading-more" style={styles.footer}>
               Loading more...
             </Text>
           ) : null
         }
       />
-    );
-  }
+    </ListState>
+  );
 
   return (
     <View style={styles.page}>
@@ -110,7 +144,7 @@ export function InvoiceList() {
           <TextInput
             testID="invoices-search"
             style={searchBoxStyles.input}
-            placeholder="Search invoice number..."
+            placeholder="Search number, customer or amount..."
             placeholderTextColor={colors.placeholder}
             value={search}
             onChangeText={changeSearch}
@@ -129,15 +163,15 @@ export function InvoiceList() {
             </Pressable>
           ) : null}
         </View>
-        <View style={styles.chips}>
+        <View style={styles.chips} role="radiogroup" aria-label="Show invoices">
           {FILTERS.map(({ value, label }) => {
             const selected = value === filter;
             return (
               <Pressable
                 key={value}
                 testID={`invoices-filter-${value.toLowerCase()}`}
-                accessibilityRole="button"
-                aria-selected={selected}
+                role="radio"
+                aria-checked={selected}
                 onPress={() => changeFilter(value)}
                 style={[styles.chip, selected ? styles.chipSelected : null]}
               >
@@ -148,6 +182,35 @@ export function InvoiceList() {
             );
           })}
         </View>
+        <View style={styles.range}>
+          <TextInput
+            testID="invoices-from"
+            style={[searchBoxStyles.box, styles.date]}
+            placeholder="From YYYY-MM-DD"
+            placeholderTextColor={colors.placeholder}
+            value={fromText}
+            onChangeText={changeRange(setFromText)}
+            autoCorrect={false}
+            maxLength={10}
+            accessibilityLabel="Invoices from date"
+          />
+          <TextInput
+            testID="invoices-to"
+            style={[searchBoxStyles.box, styles.date]}
+            placeholder="To YYYY-MM-DD"
+            placeholderTextColor={colors.placeholder}
+            value={toText}
+            onChangeText={changeRange(setToText)}
+            autoCorrect={false}
+            maxLength={10}
+            accessibilityLabel="Invoices to date"
+          />
+        </View>
+        {problem ? (
+          <Text testID="invoices-range-problem" style={styles.problem}>
+            {problem}
+          </Text>
+        ) : null}
         {mayCreate ? (
           <AddButton label="New Invoice" testID="invoices-new" onPress={openCreate} iconSize={18} />
         ) : null}
@@ -161,6 +224,15 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   controls: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   chips: { flexDirection: 'row', gap: 8 },
+  range: { flexDirection: 'row', gap: 8 },
+  date: {
+    flex: 1,
+    paddingVertical: 8,
+    fontSize: 14,
+    fontFamily: fonts.regular,
+    color: colors.text,
+  },
+  problem: { fontSize: 13, fontFamily: fonts.regular, color: colors.danger },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 6,

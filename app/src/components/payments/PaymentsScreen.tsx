@@ -97,7 +97,7 @@ export function PaymentsScreen({ onOpenCustomer }: PaymentsScreenProps) {
               name="payments-dues"
               loadingText="Loading dues..."
               empty={{
-                icon: 'checkmark-circle-outline',
+                icon: 'wallet-outline',
                 title: 'Nothing is owed',
                 description: 'Credit invoices that are not paid in full show here.',
               }}

@@ -61,7 +61,11 @@ export function Drawer({ visible, onClose }: DrawerProps) {
   const startSignOut = () => {
     if (signOut.isPending) return;
     onClose();
-    signOut.mutate();
+    // The session ends locally whatever the service said; sign-in follows either way.
+    void signOut
+      .mutateAsync()
+      .catch(() => undefined)
+      .finally(() => router.replace('/(auth)/login'));
   };
 
   return (
@@ -71,6 +75,7 @@ export function Drawer({ visible, onClose }: DrawerProps) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onClose}
+      aria-label="Menu"
     >
       <View style={styles.layer}>
         <Pressable
