@@ -58,7 +58,9 @@ export function getCustomerLedger(customerId: string, range: LedgerQuery = {}) {
 
 /** Through the one-call client that sends this very body again if the token must be renewed. */
 export function recordPayment(payload: NewPayment) {
-  return apiCall(() => apiWithRetryBody(payload).post('payments', { json: payload }).json<Payment>());
+  return apiCall(() =>
+    apiWithRetryBody(payload).post('payments', { json: payload }).json<Payment>(),
+  );
 }
 
 export function voidPayment(id: string) {

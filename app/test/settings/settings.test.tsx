@@ -87,6 +87,7 @@ describe('SettingsScreen for an owner', () => {
       phone: null,
       invoicePrefix: '',
       roundOffTotals: false,
+      upiId: null,
     });
     act(() => jest.advanceTimersByTime(2900));
     expect(screen.getByTestId('settings-saved')).toBeOnTheScreen();

@@ -10,12 +10,6 @@ beforeAll(loadIconFont);
 
 test.each([
   [
-    '/(app)/payments',
-    'payments-screen',
-    'Payments',
-    'Payment tracking will be available in the next update. Record partial payments, track dues, and mark invoices as paid.',
-  ],
-  [
     '/(app)/insights',
     'insights-screen',
     'Insights',

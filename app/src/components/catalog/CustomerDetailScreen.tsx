@@ -6,6 +6,7 @@ import { useCustomerQuery, useDeleteCustomerMutation } from '../../services/cust
 import { useActiveRole } from '../../session/authStore';
 import { CardContent, CardHeader, CardTitle } from '../../ui';
 import { goBack } from '../goBack';
+import { CustomerAccountCard } from '../payments/CustomerAccountCard';
 
 import { CustomerInvoices } from './CustomerInvoices';
 import { Avatar } from './CustomerRow';
@@ -49,6 +50,7 @@ export function CustomerDetailScreen() {
                 testIDPrefix="customer"
               />
             ) : null}
+            <CustomerAccountCard customer={c} />
             <CustomerInvoices customerId={c.id} />
           </>
         ) : null

@@ -79,6 +79,7 @@ export function HomeScreen() {
           monthSales={summary.data?.issuedTotal ?? 0}
           monthCount={summary.data?.issuedCount ?? 0}
           customerCount={summary.data?.customerCount ?? 0}
+          receivable={summary.data?.receivableTotal ?? 0}
         />
         {can(role, 'invoices:create') ? (
           <Button testID="home-new-invoice" size="lg" onPress={openCreate}>

@@ -7,6 +7,8 @@ export function StatCards(props: {
   monthSales: number;
   monthCount: number;
   customerCount: number;
+  /** What open invoices still owe, whatever their date. */
+  receivable: number;
 }) {
   return (
     <View style={styles.row}>
@@ -18,6 +20,9 @@ export function StatCards(props: {
           </FitText>
           <Text testID="home-month-count" style={styles.note}>
             {`${props.monthCount} invoices`}
+          </Text>
+          <Text testID="home-receivable" style={styles.note}>
+            {`To collect ${formatCurrency(props.receivable)}`}
           </Text>
         </CardContent>
       </Card>

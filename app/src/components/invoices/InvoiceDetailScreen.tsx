@@ -12,6 +12,7 @@ import { useCancelInvoiceMutation, useInvoiceQuery } from '../../services/invoic
 import { useActiveRole } from '../../session/authStore';
 import { errorSentence } from '../../session/errorSentence';
 import { Badge, Button, colors, ErrorMessage, fonts } from '../../ui';
+import { InvoicePaymentsCard } from '../payments/InvoicePaymentsCard';
 import { DetailState } from '../readState';
 import { ScreenHeader } from '../ScreenHeader';
 
@@ -118,6 +119,7 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
         <CustomerCard customer={invoice.customer} />
         <ItemsCard items={invoice.items} />
         <SummaryCard invoice={invoice} />
+        <InvoicePaymentsCard invoice={invoice} />
         <NotesCard notes={invoice.notes} />
         {issued ? <PrintCard invoiceId={id} invoiceNumber={invoice.invoiceNumber} /> : null}
         {issued ? (

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InvoiceSummary } from '../../services/invoices';
 import { Badge, colors, fonts } from '../../ui';
+import { PaymentBadge } from '../payments/InvoicePaymentsCard';
 
 /** Who an invoice is for and its date, as an invoice's row shows it under the number. */
 export function invoiceMeta(invoice: InvoiceSummary): string {
@@ -28,18 +29,27 @@ export function InvoiceRow({ invoice, onPress }: { invoice: InvoiceSummary; onPr
       </View>
       <View style={styles.side}>
         <Text style={styles.amount}>{formatCurrency(invoice.grandTotal)}</Text>
-        <Badge
-          testID={`invoice-status-${invoice.id}`}
-          variant={invoice.status === 'ISSUED' ? 'success' : 'destructive'}
-        >
-          {invoice.status}
-        </Badge>
+        <View style={styles.badges}>
+          {invoice.paymentMode === 'CREDIT' && invoice.paymentStatus ? (
+            <PaymentBadge
+              status={invoice.paymentStatus}
+              testID={`invoice-payment-status-${invoice.id}`}
+            />
+          ) : null}
+          <Badge
+            testID={`invoice-status-${invoice.id}`}
+            variant={invoice.status === 'ISSUED' ? 'success' : 'destructive'}
+          >
+            {invoice.status}
+          </Badge>
+        </View>
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  badges: { flexDirection: 'row', gap: 4, flexWrap: 'wrap', justifyContent: 'flex-end' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,6 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { PAYMENT_METHODS, type NewPayment, type PaymentMethod } from '@kelvano/contract';
+import type { NewPayment, PaymentMethod } from '@kelvano/contract';
+import { PAYMENT_METHODS } from '@kelvano/contract/payments';
 import { isAfterTodayInIndia, todayInIndia } from '@kelvano/gst';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';

@@ -167,6 +167,16 @@ export function SettingsScreen() {
               editable={editable}
               testID="settings-phone"
             />
+            <FormInput
+              control={control}
+              name="upiId"
+              label="UPI ID"
+              placeholder="shopname@bank"
+              autoCapitalize="none"
+              autoCorrect={false}
+              editable={editable}
+              testID="settings-upi-id"
+            />
             <FormSelect
               control={control}
               name="stateCode"

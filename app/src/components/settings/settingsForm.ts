@@ -12,6 +12,7 @@ export const settingsSchema = z.object({
   phone: z.string(),
   invoicePrefix: z.string(),
   roundOffTotals: z.boolean(),
+  upiId: z.string(),
 });
 
 export type SettingsValues = z.infer<typeof settingsSchema>;
@@ -28,6 +29,7 @@ export const EMPTY_SETTINGS: SettingsValues = {
   phone: '',
   invoicePrefix: '',
   roundOffTotals: false,
+  upiId: '',
 };
 
 export const GSTIN_TYPE_OPTIONS: readonly { value: GstinType; label: string }[] = [
@@ -50,6 +52,7 @@ export function settingsFromRecord(b: Business): SettingsValues {
     phone: text(b.phone),
     invoicePrefix: text(b.invoicePrefix),
     roundOffTotals: b.roundOffTotals === true,
+    upiId: text(b.upiId),
   };
 }
 
@@ -67,6 +70,7 @@ export function settingsPayload(v: SettingsValues): UpdateBusinessRequest {
     phone: orNull(v.phone),
     invoicePrefix: v.invoicePrefix,
     roundOffTotals: v.roundOffTotals,
+    upiId: orNull(v.upiId.trim()),
   };
 }
 

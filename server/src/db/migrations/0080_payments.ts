@@ -128,12 +128,8 @@ export function payments(dialect: DialectName): Migration {
         on invoices (business_id, customer_id, invoice_date, serial) where due_paise > 0`.execute(
         db,
       );
-      // A customer's ledger of a period reads its own days.
-      await db.schema
-        .createIndex('invoices_customer_date')
-        .on('invoices')
-        .columns(['customer_id', 'invoice_date'])
-        .execute();
+      // A customer's ledger of a period reads its own days through invoices_customer_date
+      // (customer, date, serial), which the customer filter of the invoice list made.
       await sql`create index invoices_customer_cancelled
         on invoices (customer_id, cancelled_at) where cancelled_at is not null`.execute(db);
       await sql`create index payments_customer_voided
