@@ -142,11 +142,24 @@ for (const db of testDatabases()) {
       });
       assert.equal(read.status, 200);
       const { logoUrl: _logo, ...rest } = read.body;
-      // Sent without the round-off setting, which stays as it was: off.
+      // Sent without the round-off setting or a UPI ID, which stay as they were: off and none.
       assert.deepEqual(
         { ...rest, id: undefined },
-        { ...body, roundOffTotals: false, id: undefined },
+        { ...body, roundOffTotals: false, upiId: null, id: undefined },
       );
+
+      // A UPI ID is kept, left as it is by a PUT without one, cleared by null; a wrong one refused.
+      const put2 = (extra: Record<string, unknown>) =>
+        call<Business>(svc, 'PUT', `/businesses/${o.businessId}`, {
+          token: o.token,
+          body: { ...body, ...extra },
+        });
+      assert.equal((await put2({ upiId: ' sharma@okbank ' })).body.upiId, 'sharma@okbank');
+      assert.equal((await put2({})).body.upiId, 'sharma@okbank');
+      const wrong = await put2({ upiId: 'sharma' });
+      assert.equal(wrong.status, 400);
+      assert.match((wrong.body as unknown as { error: string }).error, /upiId: must be a UPI ID/);
+      assert.equal((await put2({ upiId: null })).body.upiId, null);
 
       const accountant = await member(svc, o.token, o.businessId, 'ACCOUNTANT');
       const denied = await call(svc, 'PUT', `/businesses/${o.businessId}`, {
