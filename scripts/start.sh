@@ -2,7 +2,11 @@
 # Installs what is missing, builds the web app when anything it is built from changed, and starts
 # the service on its SQLite default, serving the app and the API at one address.
 set -euo pipefail
+origin=${INIT_CWD:-$PWD}
 cd "$(dirname "$0")/.."
+# shellcheck source=data-settings.sh
+source scripts/data-settings.sh
+resolve_data_dir "$origin" "$PWD"
 
 stamp=node_modules/.kelvano-installed
 if [[ ! -f $stamp || package-lock.json -nt $stamp ]]; then
