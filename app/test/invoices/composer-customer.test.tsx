@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setupTestServer, settle } from '../catalog/harness';
+import { SLOW_WAIT } from '../helpers/waits';
 import { resetDevice, watchAlerts } from '../offline/harness';
 import { loadIconFont } from '../ui/icons';
 
@@ -109,7 +110,11 @@ test('quick-add in the seller’s own state stays intra-state; a failure keeps t
   choose('new-customer-state', '27');
   fireEvent.press(screen.getByTestId('new-customer-submit'));
   await waitFor(() => expect(ctx.server.calls('POST customers')).toHaveLength(1));
-  await waitFor(() => expect(screen.queryByTestId('new-customer-submit-loading')).toBeNull());
+  // The failed create is retried before it gives up: a slow wait.
+  await waitFor(
+    () => expect(screen.queryByTestId('new-customer-submit-loading')).toBeNull(),
+    SLOW_WAIT,
+  );
   expect(screen.getByTestId('new-customer-sheet')).toBeOnTheScreen();
   expect(screen.getByTestId('new-customer-name').props.value).toBe('Meena');
   expect(alerts.shown()).toEqual([]);

@@ -6,6 +6,7 @@ import { CreateInvoiceScreen } from '../../src/components/invoices/CreateInvoice
 import type { Membership } from '../../src/session/authStore';
 import { membership, newCache, signIn } from '../catalog/harness';
 import type { TestServer } from '../helpers/testServer';
+import { SLOW_WAIT } from '../helpers/waits';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -42,7 +43,20 @@ export async function openComposer(server: TestServer, setup: ComposerSetup = {}
       </QueryClientProvider>
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(server.calls('GET businesses/b1')).toHaveLength(1));
+  // Waits for the screen to show what the seller's records make of the form: a GSTIN from the
+  // record, the businesses list or the membership makes it a tax invoice. A read that has
+  // finished in the cache can still be on its way to the screen.
+  const recordGstin = setup.gstin === undefined && 'gstin' in setup ? null : gstin;
+  const sellerGstin = recordGstin ?? memberships.find((m) => m.businessId === 'b1')?.gstin;
+  // The first render of a file loads the whole screen's modules: a slow wait.
+  await waitFor(
+    () =>
+      expect(screen.getByTestId('summary-document-type')).toHaveTextContent(
+        sellerGstin ? 'TAX INVOICE' : 'BILL OF SUPPLY',
+      ),
+    SLOW_WAIT,
+  );
+  // Nothing still on its way that could land in the middle of the test's own steps.
   await waitFor(() => expect(cache.isFetching()).toBe(0));
   return cache;
 }

@@ -6,6 +6,7 @@ import { shareInvoicePdf } from '../../src/services/invoicePdf';
 import type { Invoice } from '../../src/services/invoices';
 import type { Membership } from '../../src/session/authStore';
 import { membership, setupTestServer, signIn } from '../catalog/harness';
+import { SLOW_WAIT } from '../helpers/waits';
 import { loadIconFont } from '../ui/icons';
 
 import { fullInvoice, renderScreen } from './harness';
@@ -182,7 +183,6 @@ test('a failed read shows "Invoice not found"', async () => {
   ctx.server.on('GET invoices/i1', { status: 404, json: { error: 'Invoice not found' } });
   signIn('b1');
   renderScreen(<InvoiceDetailScreen id="i1" />);
-  await waitFor(() => expect(screen.getByText('Invoice not found')).toBeOnTheScreen(), {
-    timeout: 10_000,
-  });
+  // The read is retried before it gives up: a slow wait.
+  await waitFor(() => expect(screen.getByText('Invoice not found')).toBeOnTheScreen(), SLOW_WAIT);
 });

@@ -5,6 +5,7 @@ import { FlatList, RefreshControl } from 'react-native';
 import { InvoiceList } from '../../src/components/invoices/InvoiceList';
 import type { Membership } from '../../src/session/authStore';
 import { membership, setupTestServer, signIn } from '../catalog/harness';
+import { SLOW_WAIT } from '../helpers/waits';
 import { loadIconFont } from '../ui/icons';
 
 import { renderScreen, row } from './harness';
@@ -45,7 +46,8 @@ async function show(count: number, role: Membership['role'] = 'OWNER') {
   serve(count);
   signIn('b1', [membership('b1', role)]);
   renderScreen(<InvoiceList />);
-  if (count > 0) await waitFor(() => expect(rows()).toHaveLength(Math.min(count, 20)));
+  // The first render of a file loads the whole screen's modules: a slow wait.
+  if (count > 0) await waitFor(() => expect(rows()).toHaveLength(Math.min(count, 20)), SLOW_WAIT);
 }
 
 test('45 invoices: 20, then 40, then 45 rows in order; the footer goes with page 3', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { settle, withTestServer } from '../account/harness';
 import type { RecordedRequest } from '../helpers/testServer';
+import { SLOW_WAIT } from '../helpers/waits';
 import { loadIconFont } from '../ui/icons';
 
 import { renderScreens, signInAs } from './harness';
@@ -129,7 +130,7 @@ describe.each(kinds)('$name lists', (k) => {
     signInAs('OWNER');
     ctx.server.on(`GET ${k.name}`, { status: 500, json: { error: 'Broken' } });
     renderScreens(k.tab);
-    expect(await screen.findByText(k.empty, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    expect(await screen.findByText(k.empty, {}, SLOW_WAIT)).toBeOnTheScreen();
     expect(screen.queryByText('Broken')).toBeNull();
   });
 });

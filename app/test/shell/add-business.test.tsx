@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { useAuthStore } from '../../src/session/authStore';
+import { SLOW_WAIT } from '../helpers/waits';
 import { loadIconFont } from '../ui/icons';
 
-import { member, ROUTING, serveBusinesses, setupRouterServer, startSignedIn } from './harness';
+import { member, serveBusinesses, setupRouterServer, startSignedIn } from './harness';
 
 const ctx = setupRouterServer();
 
@@ -23,7 +24,7 @@ test('"Add business" in the drawer opens onboarding; the new business opens on H
   fireEvent.press(screen.getByTestId('tab-more'));
   expect(screen.getByTestId('drawer-add-business')).toHaveTextContent(/Add business/);
   fireEvent.press(screen.getByTestId('drawer-add-business'));
-  expect(await screen.findByTestId('onboarding-screen', {}, ROUTING)).toBeOnTheScreen();
+  expect(await screen.findByTestId('onboarding-screen', {}, SLOW_WAIT)).toBeOnTheScreen();
   expect(screen.queryByTestId('drawer')).toBeNull();
   // Someone with a business may change their mind.
   expect(screen.getByTestId('onboarding-cancel')).toBeOnTheScreen();
@@ -35,7 +36,7 @@ test('"Add business" in the drawer opens onboarding; the new business opens on H
 
   await waitFor(
     () => expect(screen.getByTestId('home-title')).toHaveTextContent('Second Shop'),
-    ROUTING,
+    SLOW_WAIT,
   );
   expect(useAuthStore.getState().activeBusinessId).toBe('b2');
   expect(useAuthStore.getState().memberships.map((m) => m.businessId)).toEqual(['b1', 'b2']);
