@@ -18,13 +18,14 @@ import {
 } from 'fastify-type-provider-zod';
 
 import { createAccessTokens } from './auth/access-tokens';
+import { createMailSender, type MailSender } from './auth/mail';
 import { RateLimiter } from './auth/rate-limit';
 import { MemoryRateStore, type RateStore } from './auth/rate-store';
 import { PostgresRateStore } from './auth/rate-store-postgres';
 import { loadOrCreateSecret } from './auth/secret';
 import { createSmsSender, type SmsSender } from './auth/sms';
 import { SmsOutbox } from './auth/sms-outbox';
-import type { Config } from './config';
+import { type Config, smtpNeedsTls } from './config';
 import { type DatabaseHandle, openDatabase } from './db';
 import { createWriteRunner } from './db/write-batcher';
 import type { Deps } from './deps';
@@ -53,6 +54,8 @@ import { registerWebApp } from './routes/web';
 export interface BuildOptions {
   /** Replaces the configured SMS sender (tests read codes from a memory sender). */
   sms?: SmsSender;
+  /** Replaces the configured e-mail sender, likewise. */
+  mail?: MailSender;
   /** Epoch-millisecond clock (tests move time to expire codes and tokens). */
   clock?: () => number;
   /** Where log lines go; standard output when absent. */
@@ -143,6 +146,16 @@ export async function buildApp(
       'In production the service needs an SMS sender that delivers (SMS_SENDER=webhook:...)',
     );
   }
+  const mail =
+    options.mail ??
+    createMailSender(config.mailSender, config.mailFrom, {
+      requireTls: smtpNeedsTls(config.mailSender),
+    });
+  if (config.production && !mail.delivers) {
+    throw new Error(
+      'In production the service needs an e-mail sender that delivers (MAIL_SENDER=smtps://...)',
+    );
+  }
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
   const database: DatabaseHandle = await openDatabase({
     dataDir: config.dataDir,
@@ -161,6 +174,8 @@ export async function buildApp(
     sms,
     // The logger exists once Fastify does; deliveries only start after that.
     outbox: new SmsOutbox(sms, () => app.log),
+    mail,
+    mailOutbox: new SmsOutbox(mail, () => app.log, undefined, 'e-mail'),
     limiter: new RateLimiter(
       config.rateLimitMultiplier,
       config.rateLimitDisabled,
@@ -234,7 +249,7 @@ export async function buildApp(
   purgeTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
-    await deps.outbox.close();
+    await Promise.all([deps.outbox.close(), deps.mailOutbox.close()]);
     await deps.pdf.close();
     await database.close();
   });

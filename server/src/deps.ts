@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { AccessTokens } from './auth/access-tokens';
+import type { MailSender } from './auth/mail';
 import type { RateLimiter } from './auth/rate-limit';
 import type { SmsSender } from './auth/sms';
 import type { SmsOutbox } from './auth/sms-outbox';
@@ -26,6 +27,9 @@ export interface Deps {
   sms: SmsSender;
   /** Sends codes in the background (through `sms`), with retries. */
   outbox: SmsOutbox;
+  mail: MailSender;
+  /** Sends codes by e-mail in the background, as `outbox` does by SMS. */
+  mailOutbox: SmsOutbox;
   limiter: RateLimiter;
   logos: LogoStorage;
   pdf: PdfRenderer;

@@ -15,6 +15,11 @@ import type { Deps } from '../deps';
 import { errorResponses, okBody } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 
+/** The schema lets exactly one of the two through. */
+function recoveryTarget(body: { phone?: string; email?: string }): auth.RecoveryTarget {
+  return body.email !== undefined ? { email: body.email } : { phone: body.phone ?? '' };
+}
+
 export function authRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/auth/signup',
@@ -87,7 +92,7 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
       },
     },
     async (request) => {
-      await auth.forgotPassword(deps, request.body.phone, request.ip);
+      await auth.forgotPassword(deps, recoveryTarget(request.body), request.ip);
       return { ok: true as const };
     },
   );
@@ -101,7 +106,8 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
         response: { 200: verifyOtpResponseSchema, ...errorResponses },
       },
     },
-    async (request) => auth.verifyOtp(deps, request.body, request.ip),
+    async (request) =>
+      auth.verifyOtp(deps, { ...recoveryTarget(request.body), otp: request.body.otp }, request.ip),
   );
 
   app.post(
