@@ -2,7 +2,8 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { NO_RESET_TOKEN_MESSAGE } from '../../src/components/auth/ResetPasswordScreen';
 import { getHeldResetToken, holdResetToken } from '../../src/services/account';
-import { settle, withTestServer } from '../account/harness';
+import { withTestServer } from '../account/harness';
+import { settle } from '../helpers/testUtils';
 
 import { flushChecks, renderAccountRoutes } from './routes';
 

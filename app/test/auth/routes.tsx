@@ -10,7 +10,7 @@ import LoginRoute from '../../src/screens/(auth)/login';
 import RegisterRoute from '../../src/screens/(auth)/register';
 import ResetPasswordRoute from '../../src/screens/(auth)/reset-password';
 import VerifyOtpRoute from '../../src/screens/(auth)/verify-otp';
-import { newCache } from '../account/harness';
+import { newCache } from '../helpers/testUtils';
 
 /**
  * The account and onboarding routes as the app has them, under a bare root and a stand-in for

@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
 
-import { membership, setupTestServer, settle } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
 import { fakeNetwork } from '../helpers/fakeNetwork';
+import { membership, settle } from '../helpers/testUtils';
 import { resetDevice, storedQueue, watchAlerts } from '../offline/harness';
 import { loadIconFont } from '../ui/icons';
 

@@ -4,7 +4,8 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import { InvoiceList } from '../../src/components/invoices/InvoiceList';
 import type { Membership } from '../../src/session/authStore';
-import { membership, setupTestServer, signIn } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { membership, signIn } from '../helpers/testUtils';
 import { SLOW_WAIT } from '../helpers/waits';
 import { loadIconFont } from '../ui/icons';
 
@@ -44,7 +45,7 @@ const reachEnd = () =>
 
 async function show(count: number, role: Membership['role'] = 'OWNER') {
   serve(count);
-  signIn('b1', [membership('b1', role)]);
+  signIn('b1', { memberships: [membership('b1', role)] });
   renderScreen(<InvoiceList />);
   // The first render of a file loads the whole screen's modules: a slow wait.
   if (count > 0) await waitFor(() => expect(rows()).toHaveLength(Math.min(count, 20)), SLOW_WAIT);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { settle, withTestServer } from '../account/harness';
+import { withTestServer } from '../account/harness';
+import { settle } from '../helpers/testUtils';
 import { renderScreens, signInAs } from '../screens/harness';
 import { loadIconFont } from '../ui/icons';
 
