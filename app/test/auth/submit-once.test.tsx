@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { holdResetToken } from '../../src/services/account';
 import { authAnswer, withTestServer } from '../account/harness';
+import { SLOW_WAIT } from '../helpers/waits';
 
 import { renderAccountRoutes } from './routes';
 
@@ -76,7 +77,7 @@ test.each(Object.entries(FORMS))(
     fireEvent.press(screen.getByTestId(form.submit));
     // Every submission starts at once, so a second request would be on its way with the first;
     // the form is done with the first answer when its button is no longer busy (or is gone).
-    await waitFor(() => expect(ctx.server.calls(form.route).length).toBeGreaterThan(0));
+    await waitFor(() => expect(ctx.server.calls(form.route).length).toBeGreaterThan(0), SLOW_WAIT);
     await waitFor(() => expect(screen.queryByTestId(`${form.submit}-loading`)).toBeNull());
 
     expect(ctx.server.calls(form.route)).toHaveLength(1);

@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+
 import CustomersTab from '../../src/screens/(app)/(tabs)/customers';
 import InventoryTab from '../../src/screens/(app)/(tabs)/inventory';
 import CustomerDetail from '../../src/screens/(app)/customers/[id]';
@@ -15,6 +16,7 @@ import Settings from '../../src/screens/(app)/settings/index';
 import Team from '../../src/screens/(app)/team';
 import type { Membership } from '../../src/session/authStore';
 import { membership, newCache, signIn } from '../helpers/testUtils';
+import { withRouterWaits } from '../helpers/waits';
 
 const bare = () => <Stack screenOptions={{ headerShown: false }} />;
 
@@ -47,7 +49,7 @@ export function renderScreens(initialUrl: string) {
     '(app)/settings/index': Settings,
     '(app)/team': Team,
   };
-  return { cache, ...renderRouter(routes, { initialUrl }) };
+  return { cache, ...withRouterWaits(renderRouter(routes, { initialUrl })) };
 }
 
 /** Signed in as user "u1" with one role in business "b1" (none: signed in without a business). */

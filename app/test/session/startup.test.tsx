@@ -5,7 +5,7 @@ import { AuthStore, useAuthStore } from '../../src/session/authStore';
 import { resetStartupForTests } from '../../src/session/startup';
 import { memoryVault } from '../helpers/memorySecureStore';
 import { startTestServer, withTestServer } from '../helpers/testServer';
-import { SLOW_WAIT } from '../helpers/waits';
+import { SLOW_WAIT, withRouterWaits } from '../helpers/waits';
 
 const ctx = withTestServer(resetStartupForTests);
 
@@ -40,7 +40,7 @@ function storeSession() {
 }
 
 async function start(initialUrl = '/') {
-  renderRouter('./src/screens', { initialUrl });
+  withRouterWaits(renderRouter('./src/screens', { initialUrl }));
   await waitFor(() => expect(useAuthStore.getState().isHydrated).toBe(true));
 }
 

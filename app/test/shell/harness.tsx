@@ -6,7 +6,7 @@ import { serverCache } from '../../src/session/serverCacheInstance';
 import { resetStartupForTests } from '../../src/session/startup';
 import { memoryVault } from '../helpers/memorySecureStore';
 import { withTestServer, type TestServer } from '../helpers/testServer';
-import { SLOW_WAIT } from '../helpers/waits';
+import { SLOW_WAIT, withRouterWaits } from '../helpers/waits';
 
 export interface BusinessData {
   tradeName: string;
@@ -102,7 +102,7 @@ export async function startSignedIn(
       memberships,
     },
   });
-  const view = renderRouter('./src/screens', { initialUrl });
+  const view = withRouterWaits(renderRouter('./src/screens', { initialUrl }));
   await waitFor(() => expect(screen.getByTestId(shows)).toBeOnTheScreen(), SLOW_WAIT);
   return view;
 }

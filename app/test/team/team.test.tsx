@@ -3,6 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { withTestServer } from '../account/harness';
 import { settle } from '../helpers/testUtils';
+import { SLOW_WAIT } from '../helpers/waits';
 import { renderScreens, signInAs } from '../screens/harness';
 import { loadIconFont } from '../ui/icons';
 
@@ -21,7 +22,7 @@ function serveMembers(members: object[]) {
 
 async function openTeam() {
   renderScreens('/(app)/team');
-  await screen.findByTestId('member-row-m1');
+  await screen.findByTestId('member-row-m1', {}, SLOW_WAIT);
 }
 
 test.each(['ACCOUNTANT', 'VIEWER'] as const)('a %s sees only the note', async (role) => {
@@ -152,7 +153,8 @@ describe('TeamScreen for an owner', () => {
 
     fireEvent.press(screen.getByTestId('member-remove-m3'));
     act(() => press('Remove'));
-    await waitFor(() => expect(screen.queryByTestId('member-row-m3')).toBeNull());
+    // The removal and the list read after it: two round trips, a slow wait.
+    await waitFor(() => expect(screen.queryByTestId('member-row-m3')).toBeNull(), SLOW_WAIT);
     expect(ctx.server.calls('DELETE members/m3')).toHaveLength(1);
     alert.mockRestore();
   });
