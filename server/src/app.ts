@@ -119,6 +119,8 @@ function helmetOptions(config: Config) {
         fontSrc: ["'self'", 'data:'],
         // The logo upload reads the picked file through its blob:/data: location with fetch.
         connectSrc: ["'self'", 'blob:', 'data:', ...api],
+        // Printing on the web loads the downloaded PDF into a frame from its blob: location.
+        frameSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

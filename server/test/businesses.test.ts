@@ -140,7 +140,11 @@ for (const db of testDatabases()) {
       });
       assert.equal(read.status, 200);
       const { logoUrl: _logo, ...rest } = read.body;
-      assert.deepEqual({ ...rest, id: undefined }, { ...body, id: undefined });
+      // Sent without the round-off setting, which stays as it was: off.
+      assert.deepEqual(
+        { ...rest, id: undefined },
+        { ...body, roundOffTotals: false, id: undefined },
+      );
 
       const accountant = await member(svc, o.token, o.businessId, 'ACCOUNTANT');
       const denied = await call(svc, 'PUT', `/businesses/${o.businessId}`, {

@@ -115,6 +115,7 @@ for (const db of testDatabases()) {
         hsnCode: '1006',
         quantity: 40.25,
         location: 'Shelf B',
+        priceIncludesTax: false,
       });
       const soap = await call<Product>(suite.svc, 'POST', '/products', {
         ...as(),

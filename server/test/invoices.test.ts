@@ -52,6 +52,7 @@ for (const db of testDatabases()) {
           sgstTotal: inv.sgstTotal,
           igstTotal: inv.igstTotal,
           grandTotal: inv.grandTotal,
+          roundOff: inv.roundOff,
         },
         expected.summary,
       );

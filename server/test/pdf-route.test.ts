@@ -187,6 +187,50 @@ for (const db of testDatabases()) {
       assert.ok((await pdfText(new Uint8Array(await bare.arrayBuffer()))).includes('Duplicate'));
     });
 
+    test('receipt formats are signed into the link like the copy', async () => {
+      const sizes = new Map<string, number>();
+      for (const format of ['a4', 'receipt80', 'receipt58'] as const) {
+        const link = await call<InvoicePdfResponse>(
+          svc,
+          'GET',
+          `/invoices/${invoice.id}/pdf?format=${format}&copy=duplicate`,
+          as(),
+        );
+        assert.equal(link.status, 200, JSON.stringify(link.body));
+        const url = new URL(link.body.url);
+        assert.equal(url.searchParams.get('format'), format === 'a4' ? null : format);
+        const pdf = Buffer.from(await (await fetch(url)).arrayBuffer());
+        const box = /\/MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/.exec(pdf.toString('latin1'));
+        sizes.set(format, Number(box?.[1]));
+        const text = await pdfText(new Uint8Array(pdf));
+        assert.ok(text.includes('Duplicate for Transporter'), format);
+        assert.ok(text.includes(formatAmount(invoice.grandTotal)), format);
+
+        if (format === 'a4') continue;
+        const token = url.pathname.split('/').at(-1)!;
+        const base = `${url.origin}${url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1)}`;
+        const other = format === 'receipt80' ? 'receipt58' : 'receipt80';
+        const [payload, signature] = token.split('.');
+        const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString()) as unknown[];
+        const forged = Buffer.from(JSON.stringify([...claims.slice(0, 4), other])).toString(
+          'base64url',
+        );
+        for (const changed of [
+          `${base}${token}?format=${other}`,
+          `${base}${token}?format=a4`,
+          `${base}${forged}.${signature}`,
+        ]) {
+          assert.equal((await fetch(changed)).status, 403, changed);
+        }
+      }
+      assert.ok(Math.abs(sizes.get('a4')! - 595.28) < 0.01);
+      assert.ok(Math.abs(sizes.get('receipt80')! - 226.77) < 0.01);
+      assert.ok(Math.abs(sizes.get('receipt58')! - 164.41) < 0.01);
+      const bad = await call(svc, 'GET', `/invoices/${invoice.id}/pdf?format=letter`, as());
+      assert.equal(bad.status, 400);
+      assert.match(bad.body.error, /format/);
+    });
+
     test('a cancelled invoice still renders the seller as at issue, from its own snapshot', async () => {
       await call(svc, 'PATCH', `/invoices/${invoice.id}/cancel`, as());
       const changed = await call(svc, 'PUT', `/businesses/${o.businessId}`, {

@@ -1,4 +1,7 @@
+import type { InvoicePdfFormat } from '@kelvano/contract';
+
 import { downloadPdf, readPdfBase64, type StoredPdf } from '../platform/pdfFiles';
+import { printPdf } from '../platform/printPdf';
 import { isSharingAvailable, shareFile } from '../platform/shareSheet';
 
 import { getInvoicePdf } from './invoices';
@@ -17,8 +20,11 @@ export function pdfFileName(invoiceNumber: string, now: number = Date.now()): st
 }
 
 /** The download location, asked for afresh every time: the service's links expire. */
-export async function fetchFreshInvoicePdfUrl(invoiceId: string): Promise<string> {
-  const answer = await getInvoicePdf(invoiceId);
+export async function fetchFreshInvoicePdfUrl(
+  invoiceId: string,
+  format: InvoicePdfFormat = 'a4',
+): Promise<string> {
+  const answer = await getInvoicePdf(invoiceId, format);
   const url = answer?.url;
   if (typeof url !== 'string' || url === '') throw new Error(PDF_NOT_AVAILABLE);
   return url;
@@ -27,9 +33,27 @@ export async function fetchFreshInvoicePdfUrl(invoiceId: string): Promise<string
 export async function downloadInvoicePdfToFile(
   invoiceId: string,
   invoiceNumber: string,
+  format: InvoicePdfFormat = 'a4',
 ): Promise<StoredPdf> {
-  const url = await fetchFreshInvoicePdfUrl(invoiceId);
+  const url = await fetchFreshInvoicePdfUrl(invoiceId, format);
   return downloadPdf(url, pdfFileName(invoiceNumber));
+}
+
+/** The page choices of "Print": A4, or a thermal receipt roll. */
+export const PRINT_FORMAT_OPTIONS: readonly { value: InvoicePdfFormat; label: string }[] = [
+  { value: 'a4', label: 'A4 page' },
+  { value: 'receipt80', label: 'Receipt, 80 mm roll' },
+  { value: 'receipt58', label: 'Receipt, 58 mm roll' },
+];
+
+/** Downloads the document laid out for `format` and opens the system print dialog for it. */
+export async function printInvoicePdf(
+  invoiceId: string,
+  invoiceNumber: string,
+  format: InvoicePdfFormat,
+): Promise<void> {
+  const pdf = await downloadInvoicePdfToFile(invoiceId, invoiceNumber, format);
+  await printPdf(pdf);
 }
 
 /** Downloads first (also where no share sheet exists), then opens the sheet for the file. */

@@ -3,6 +3,7 @@ import type {
   Invoice,
   InvoiceFilters,
   InvoicePage,
+  InvoicePdfFormat,
   InvoicePdfResponse,
   NewInvoice,
 } from '@kelvano/contract';
@@ -72,8 +73,14 @@ export function createInvoice(payload: NewInvoice, options: CreateInvoiceOptions
   );
 }
 
-export function getInvoicePdf(id: string) {
-  return apiCall(() => api.get(recordPath('invoices', id, 'pdf')).json<InvoicePdfResponse>());
+export function getInvoicePdf(id: string, format: InvoicePdfFormat = 'a4') {
+  return apiCall(() =>
+    api
+      .get(recordPath('invoices', id, 'pdf'), {
+        ...(format === 'a4' ? {} : { searchParams: [['format', format]] }),
+      })
+      .json<InvoicePdfResponse>(),
+  );
 }
 
 /** The home screen's figures of a date range, counted by the service. */

@@ -40,6 +40,7 @@ export interface ProductLineFields {
   unit: string;
   unitPrice: number;
   gstRate: number;
+  priceIncludesTax: boolean;
 }
 
 export function productToLineFields(product: Product): ProductLineFields {
@@ -50,5 +51,7 @@ export function productToLineFields(product: Product): ProductLineFields {
     unit: product.unit,
     unitPrice: product.sellingPrice,
     gstRate: product.gstRate,
+    // Older answers lack the flag: their prices are before tax.
+    priceIncludesTax: product.priceIncludesTax === true,
   };
 }

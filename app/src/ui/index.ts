@@ -15,3 +15,4 @@ export { sheetStyles } from './sheetStyles';
 export { Select, type SelectOption, type SelectProps } from './Select';
 export { colors, fonts } from './theme';
 export { FitText, type FitTextProps } from './FitText';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';

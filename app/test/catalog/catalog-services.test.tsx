@@ -19,6 +19,7 @@ const productRecord: products.Product = {
   hsnCode: null,
   quantity: null,
   location: null,
+  priceIncludesTax: false,
 };
 
 // Customers and products behave alike; one table runs every case against both.
@@ -194,9 +195,10 @@ describe.each(resources)('$path service', (r) => {
 
 describe('productToLineFields', () => {
   test.each([
-    ['with hsnCode null', { hsnCode: null }, ''],
-    ['with an hsnCode', { hsnCode: '1006' }, '1006'],
-  ])('a product %s', (_case, extra, hsn) => {
+    ['with hsnCode null', { hsnCode: null }, '', false],
+    ['with an hsnCode', { hsnCode: '1006' }, '1006', false],
+    ['priced with GST in it', { hsnCode: null, priceIncludesTax: true }, '', true],
+  ])('a product %s', (_case, extra, hsn, priceIncludesTax) => {
     expect(products.productToLineFields({ ...productRecord, quantity: 12, ...extra })).toEqual({
       productId: 'p1',
       name: 'Rice 5kg',
@@ -204,6 +206,7 @@ describe('productToLineFields', () => {
       unit: 'BAG',
       unitPrice: 250,
       gstRate: 5,
+      priceIncludesTax,
     });
   });
 });

@@ -24,6 +24,7 @@ const ZERO_SUMMARY = {
   sgstTotal: 0,
   igstTotal: 0,
   grandTotal: 0,
+  roundOff: 0,
 };
 
 describe('calculateGST worked examples', () => {
@@ -59,6 +60,7 @@ describe('calculateGST worked examples', () => {
       sgstTotal: 59.34,
       igstTotal: 0,
       grandTotal: 1107.68,
+      roundOff: 0,
     });
   });
 
@@ -176,6 +178,7 @@ describe('calculateGST document and transaction type', () => {
       sgstTotal: 0,
       igstTotal: 0,
       grandTotal: 405,
+      roundOff: 0,
     });
   });
 });

@@ -15,6 +15,8 @@ export interface ComposerSetup {
   gstin?: string | null;
   stateCode?: string;
   memberships?: Membership[];
+  /** More fields of the business record (its registration type, the round-off setting). */
+  business?: Record<string, unknown>;
 }
 
 /** Signed in to b1 (state 27, registered unless told otherwise), the composer open. */
@@ -25,7 +27,14 @@ export async function openComposer(server: TestServer, setup: ComposerSetup = {}
     server.on('GET businesses/b1', { status: 404, json: { error: 'Not found' } });
   } else {
     server.on('GET businesses/b1', {
-      json: { tradeName: 'Asha Stores', legalName: null, gstin, address: null, stateCode },
+      json: {
+        tradeName: 'Asha Stores',
+        legalName: null,
+        gstin,
+        address: null,
+        stateCode,
+        ...setup.business,
+      },
     });
   }
   server.on('GET businesses', { json: { memberships } });

@@ -62,6 +62,8 @@ export const fullInvoice = (over: Partial<Invoice> = {}): Invoice => ({
   sgstTotal: 90,
   igstTotal: 0,
   grandTotal: 1180,
+  roundOff: 0,
+  composition: false,
   notes: null,
   items: [
     {
@@ -74,6 +76,7 @@ export const fullInvoice = (over: Partial<Invoice> = {}): Invoice => ({
       productId: null,
       discount: 0,
       gstRate: 18,
+      priceIncludesTax: false,
       taxableValue: 1000,
       cgstRate: 9,
       sgstRate: 9,

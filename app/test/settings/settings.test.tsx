@@ -77,6 +77,7 @@ describe('SettingsScreen for an owner', () => {
       stateCode: '27',
       phone: null,
       invoicePrefix: '',
+      roundOffTotals: false,
     });
     act(() => jest.advanceTimersByTime(2900));
     expect(screen.getByTestId('settings-saved')).toBeOnTheScreen();

@@ -34,6 +34,8 @@ export const businessProfileFields = {
   stateCode,
   phone: optionalText(singleLine(30)),
   invoicePrefix,
+  /** Round grand totals to whole rupees; absent leaves the setting as it is (off when new). */
+  roundOffTotals: z.boolean().optional(),
 };
 
 export const createBusinessRequestSchema = z.object(businessProfileFields);
@@ -53,6 +55,8 @@ export const businessSchema = z.object({
   stateCode: z.string(),
   phone: z.string().nullable(),
   invoicePrefix: z.string(),
+  /** Grand totals are rounded to whole rupees, the difference shown as the round-off. */
+  roundOffTotals: z.boolean(),
   /** Present once a logo has been uploaded. */
   logoUrl: z.string().optional(),
 });

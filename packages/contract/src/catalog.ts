@@ -4,6 +4,7 @@ import { listResponseSchema } from './common';
 import {
   gstin,
   gstRate,
+  hsnCode,
   multiLine,
   optionalText,
   requiredText,
@@ -74,6 +75,8 @@ export const productSchema = z.object({
   /** Units in stock; null when the product's stock is not tracked. */
   quantity: z.number().nullable(),
   location: z.string().nullable(),
+  /** The selling price includes GST (a shelf or MRP price). */
+  priceIncludesTax: z.boolean(),
 });
 export type Product = z.infer<typeof productSchema>;
 
@@ -94,9 +97,11 @@ export const productFields = {
   sellingPrice,
   gstRate,
   unit: requiredText(20),
-  hsnCode: optionalText(singleLine(20)),
+  hsnCode: optionalText(hsnCode),
   quantity: stockQuantity.nullable().optional(),
   location: optionalText(singleLine(200)),
+  /** Absent means false on a create and unchanged on an update. */
+  priceIncludesTax: z.boolean().optional(),
 };
 
 export const productInputSchema = z.object(productFields);

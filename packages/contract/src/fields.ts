@@ -2,7 +2,7 @@
  * Field rules shared by the service's request checks and the app's forms: what text can be
  * stored, what a state code, GSTIN, date or GST rate looks like.
  */
-import { GST_RATES, isValidStateCode } from '@kelvano/gst';
+import { GST_RATES, HSN_MESSAGE, isValidHsn, isValidStateCode } from '@kelvano/gst';
 import { z } from 'zod';
 
 import { isRealDate } from './dates';
@@ -73,6 +73,15 @@ export const gstin = z
     const problem = gstinProblem(value);
     if (problem) ctx.addIssue({ code: 'custom', message: gstinMessage(problem) });
   });
+
+/**
+ * An HSN or SAC code; blanks around it are dropped and an empty text means none. Records stored
+ * before the rule keep whatever they hold, so answers carry the code as plain text.
+ */
+export const hsnCode = z
+  .string()
+  .transform((s) => s.trim())
+  .refine((s) => s === '' || isValidHsn(s), HSN_MESSAGE);
 
 export const isoDate = z.string().refine(isRealDate, 'must be a real date written YYYY-MM-DD');
 

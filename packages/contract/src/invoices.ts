@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { gstRate, isoDate, multiLine, optionalText, requiredText, singleLine } from './fields';
+import { gstRate, hsnCode, isoDate, multiLine, optionalText, requiredText, singleLine } from './fields';
 
 export const PAYMENT_MODES = ['CASH', 'UPI', 'CARD', 'CREDIT'] as const;
 export const paymentModeSchema = z.enum(PAYMENT_MODES);
@@ -25,6 +25,8 @@ export const invoiceItemSchema = z.object({
   unitPrice: z.number(),
   discount: z.number(),
   gstRate: z.number(),
+  /** The unit price included GST; the taxable value was backed out of it. */
+  priceIncludesTax: z.boolean(),
   taxableValue: z.number(),
   cgstRate: z.number(),
   sgstRate: z.number(),
@@ -79,6 +81,17 @@ export const invoiceSchema = invoiceSummarySchema.extend({
   cgstTotal: z.number(),
   sgstTotal: z.number(),
   igstTotal: z.number(),
+  /**
+   * grandTotal − (taxableAmount + cgstTotal + sgstTotal + igstTotal): the paise that per-line
+   * rounding leaves, or the rounding to whole rupees when the business asks for it. 0 when the
+   * parts add up.
+   */
+  roundOff: z.number(),
+  /**
+   * Issued by a composition dealer: a bill of supply without tax, headed "Composition taxable
+   * person, not eligible to collect tax on supplies".
+   */
+  composition: z.boolean(),
   notes: z.string().nullable(),
   items: z.array(invoiceItemSchema),
   createdAt: z.string(),
@@ -107,10 +120,22 @@ export const invoiceCopySchema = z.enum(INVOICE_COPIES, {
 });
 export type InvoiceCopy = z.infer<typeof invoiceCopySchema>;
 
+/** The page the document is laid out for: A4, or a roll of a thermal receipt printer. */
+export const INVOICE_PDF_FORMATS = ['a4', 'receipt80', 'receipt58'] as const;
+export const invoicePdfFormatSchema = z.enum(INVOICE_PDF_FORMATS, {
+  error: 'format must be a4, receipt80 or receipt58',
+});
+export type InvoicePdfFormat = z.infer<typeof invoicePdfFormatSchema>;
+
 export const invoicePdfQuerySchema = z.object({
   copy: invoiceCopySchema
     .optional()
     .describe('Which copy the document is marked as; the original (for the recipient) by default.'),
+  format: invoicePdfFormatSchema
+    .optional()
+    .describe(
+      'a4 (the default), or receipt80 / receipt58: a page 80 or 58 mm wide and as long as the content.',
+    ),
 });
 export type InvoicePdfQuery = z.input<typeof invoicePdfQuerySchema>;
 
@@ -144,12 +169,14 @@ const CLIENT_BILL_ID = /^[0-9A-Za-z][0-9A-Za-z-]{7,63}$/;
 export const newInvoiceItemSchema = z.object({
   productId: singleLine(100).optional(),
   name: requiredText(200),
-  hsn: optionalText(singleLine(20)),
+  hsn: optionalText(hsnCode),
   unit: optionalText(singleLine(20)),
   quantity: z.number().gt(0).max(1e9),
   unitPrice: z.number().min(0).max(1e10),
   discount: z.number().min(0).max(1e12).default(0),
   gstRate,
+  /** The unit price includes GST; absent means it does not. */
+  priceIncludesTax: z.boolean().optional(),
 });
 export type NewInvoiceItem = z.input<typeof newInvoiceItemSchema>;
 

@@ -1,15 +1,15 @@
 import {
   type Dec,
   HALF,
-  ONE_HUNDREDTH,
   parseDecimal,
   ROUND_HALF_UP,
   toPlainNumber,
   ZERO,
 } from './decimal';
+import { decideDocument } from './document';
+import { lineTax } from './inclusive';
 import type {
   DecimalInput,
-  DocumentType,
   GSTInput,
   GSTLineInput,
   GSTLineResult,
@@ -62,6 +62,7 @@ interface ReadLine {
   unitPrice: ReadValue;
   discount: ReadValue;
   gstRate: ReadValue;
+  priceIncludesTax: boolean;
 }
 
 function readLine(line: GSTLineInput): ReadLine {
@@ -71,6 +72,7 @@ function readLine(line: GSTLineInput): ReadLine {
     unitPrice: readValue(line.unitPrice),
     discount: readValue(line.discount),
     gstRate: readValue(line.gstRate),
+    priceIncludesTax: line.priceIncludesTax === true,
   };
 }
 
@@ -98,10 +100,11 @@ export function calculateGST(input: GSTInput): GSTResult {
   const items = Array.isArray(input.items) ? input.items : [];
   const lines = items.map(readLine);
 
-  const documentType: DocumentType =
-    hasText(input.sellerGSTIN) && lines.some((line) => !line.gstRate.dec.isZero())
-      ? 'TAX_INVOICE'
-      : 'BILL_OF_SUPPLY';
+  const { documentType, composition } = decideDocument({
+    sellerGSTIN: input.sellerGSTIN,
+    sellerGstinType: input.sellerGstinType,
+    hasTaxedLine: lines.some((line) => !line.gstRate.dec.isZero()),
+  });
   const transactionType = determineTransactionType(input.sellerStateCode, input.buyerStateCode);
   const intraStateTax = documentType === 'TAX_INVOICE' && transactionType === 'INTRA_STATE';
   const interStateTax = documentType === 'TAX_INVOICE' && transactionType === 'INTER_STATE';
@@ -118,32 +121,19 @@ export function calculateGST(input: GSTInput): GSTResult {
 
   const results = lines.map((line): GSTLineResult => {
     const subtotal = line.quantity.dec.times(line.unitPrice.dec);
-    const taxable = subtotal.minus(line.discount.dec);
-
-    let halfRate: Dec = ZERO;
-    let igstRate: Dec = ZERO;
-    let cgst: Dec = ZERO;
-    let igst: Dec = ZERO;
-    if (intraStateTax) {
-      halfRate = line.gstRate.dec.times(HALF);
-      // Multiply first, then divide: taxable × rate, then ÷ 100 (taken as × 0.01).
-      cgst = taxable.times(halfRate).times(ONE_HUNDREDTH);
-    } else if (interStateTax) {
-      igstRate = line.gstRate.dec;
-      igst = taxable.times(igstRate).times(ONE_HUNDREDTH);
-    }
-    // SGST is CGST by construction (same base, same half rate). The total is summed from the
-    // unrounded components; adding a zero component would not change it.
-    const sgst = cgst;
-    const total = intraStateTax ? taxable.plus(cgst).plus(sgst) : taxable.plus(igst);
+    const tax = lineTax({
+      amount: subtotal.minus(line.discount.dec),
+      rate: line.gstRate.dec,
+      mode: intraStateTax ? 'INTRA' : interStateTax ? 'INTER' : 'NONE',
+      inclusive: line.priceIncludesTax,
+    });
+    const halfRate = intraStateTax ? line.gstRate.dec.times(HALF) : ZERO;
+    const igstRate = interStateTax ? line.gstRate.dec : ZERO;
 
     const lineSubtotal = round2(subtotal);
     const discount = round2(line.discount.dec);
-    const taxableValue = round2(taxable);
-    const cgstAmount = round2(cgst);
+    const { taxableValue, cgstAmount, igstAmount, lineTotal } = tax;
     const sgstAmount = cgstAmount;
-    const igstAmount = round2(igst);
-    const lineTotal = round2(total);
 
     totals.subtotal = addRounded(totals.subtotal, lineSubtotal);
     totals.discountTotal = addRounded(totals.discountTotal, discount);
@@ -174,6 +164,11 @@ export function calculateGST(input: GSTInput): GSTResult {
     };
   });
 
+  // Rounding to the rupee happens once, on the total: line figures and taxes keep their paise.
+  const grandTotal =
+    input.roundOffTotals === true
+      ? totals.grandTotal.toDecimalPlaces(0, ROUND_HALF_UP)
+      : totals.grandTotal;
   const summary: GSTSummary = {
     subtotal: toPlainNumber(totals.subtotal),
     discountTotal: toPlainNumber(totals.discountTotal),
@@ -181,8 +176,13 @@ export function calculateGST(input: GSTInput): GSTResult {
     cgstTotal: toPlainNumber(totals.cgstTotal),
     sgstTotal: toPlainNumber(totals.sgstTotal),
     igstTotal: toPlainNumber(totals.igstTotal),
-    grandTotal: toPlainNumber(totals.grandTotal),
+    grandTotal: toPlainNumber(grandTotal),
+    roundOff: toPlainNumber(
+      grandTotal.minus(
+        totals.taxableAmount.plus(totals.cgstTotal).plus(totals.sgstTotal).plus(totals.igstTotal),
+      ),
+    ),
   };
 
-  return { documentType, transactionType, lines: results, summary };
+  return { documentType, transactionType, composition, lines: results, summary };
 }

@@ -1,4 +1,16 @@
 export { calculateGST } from './calculate';
+export {
+  COMPOSITION_DECLARATION,
+  COMPOSITION_INTER_STATE_MESSAGE,
+  decideDocument,
+  supplyProblem,
+  type DocumentDecision,
+  type DocumentRuleInput,
+  type SellerRegistration,
+} from './document';
+export { HSN_MESSAGE, isValidHsn } from './hsn';
+export { roundOffOf, type TotalsParts } from './round-off';
+export { FUTURE_DATE_MESSAGE, isAfterTodayInIndia, todayInIndia } from './india-date';
 export { formatCurrency } from './currency';
 export {
   formatDate,

@@ -17,6 +17,11 @@ export interface GSTLineInput {
   discount: DecimalInput;
   /** Percent. */
   gstRate: DecimalInput;
+  /**
+   * The unit price includes GST (a shelf or MRP price): the taxable value is backed out of it and
+   * the line's total is the inclusive amount. Absent means false.
+   */
+  priceIncludesTax?: boolean;
 }
 
 export interface GSTInput {
@@ -26,6 +31,13 @@ export interface GSTInput {
   sellerStateCode: string;
   /** Two-digit state code of the customer; none when unknown (walk-in, or no state on file). */
   buyerStateCode?: string | null;
+  /**
+   * The seller's registration type ("REGULAR", "COMPOSITION", "UNREGISTERED"); absent when not
+   * known, and the document is then decided by the GSTIN alone.
+   */
+  sellerGstinType?: string | null;
+  /** Round the grand total to whole rupees; `roundOff` carries the difference. */
+  roundOffTotals?: boolean;
   items: readonly GSTLineInput[];
 }
 
@@ -54,11 +66,15 @@ export interface GSTSummary {
   sgstTotal: number;
   igstTotal: number;
   grandTotal: number;
+  /** grandTotal − (taxableAmount + cgstTotal + sgstTotal + igstTotal): what makes them add up. */
+  roundOff: number;
 }
 
 export interface GSTResult {
   documentType: DocumentType;
   transactionType: TransactionType;
+  /** A composition dealer's bill of supply (no tax, with the composition declaration). */
+  composition: boolean;
   lines: GSTLineResult[];
   summary: GSTSummary;
 }

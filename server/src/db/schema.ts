@@ -23,6 +23,8 @@ export interface BusinessesTable {
   state_code: string;
   phone: string | null;
   invoice_prefix: string;
+  /** 1 when grand totals are rounded to whole rupees. */
+  round_off_totals: number;
   logo_file: string | null;
   /** Invoices ever created: also the business-wide serial of the newest invoice. */
   invoice_count: number;
@@ -93,6 +95,8 @@ export interface ProductsTable {
   hsn_code: string | null;
   quantity: number | null;
   location: string | null;
+  /** 1 when the selling price includes GST. */
+  price_includes_tax: number;
   created_at: number;
 }
 
@@ -133,6 +137,8 @@ export interface InvoicesTable {
   seller_address: string | null;
   /** 1 when tax is payable on reverse charge. */
   reverse_charge: number;
+  /** 1 on a composition dealer's bill of supply. */
+  seller_composition: number;
   subtotal: number;
   discount_total: number;
   taxable_amount: number;
@@ -158,6 +164,8 @@ export interface InvoiceItemsTable {
   unit_price: number;
   discount: number;
   gst_rate: number;
+  /** 1 when the unit price included GST. */
+  price_includes_tax: number;
   taxable_value: number;
   cgst_rate: number;
   sgst_rate: number;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { calculateGST } from '@kelvano/gst';
+import { calculateGST, supplyProblem } from '@kelvano/gst';
 
 import type { Deps } from '../deps';
 import { AppError, badRequest, conflict } from '../http/errors';
@@ -23,6 +23,7 @@ export interface NewInvoiceLine {
   unitPrice: number;
   discount: number;
   gstRate: number;
+  priceIncludesTax: boolean;
 }
 
 export interface NewInvoiceInput {
@@ -88,7 +89,16 @@ async function createInTransaction(
 
   const business = await trx
     .selectFrom('businesses')
-    .select(['trade_name', 'legal_name', 'address', 'gstin', 'state_code', 'invoice_prefix'])
+    .select([
+      'trade_name',
+      'legal_name',
+      'address',
+      'gstin',
+      'gstin_type',
+      'state_code',
+      'invoice_prefix',
+      'round_off_totals',
+    ])
     .where('id', '=', scope.businessId)
     .executeTakeFirstOrThrow();
 
@@ -116,10 +126,14 @@ async function createInTransaction(
 
   const gst = calculateGST({
     sellerGSTIN: business.gstin,
+    sellerGstinType: business.gstin_type,
     sellerStateCode: business.state_code,
     buyerStateCode: customer?.state_code ?? null,
+    roundOffTotals: Number(business.round_off_totals) === 1,
     items: input.items,
   });
+  const refusal = supplyProblem(gst);
+  if (refusal) throw badRequest(`customerId: ${refusal}`);
   const summary = gst.summary;
   if ((Object.values(summary) as number[]).some((amount) => Math.abs(amount) > MAX_AMOUNT)) {
     throw badRequest('items: the invoice total is too large');
@@ -166,6 +180,7 @@ async function createInTransaction(
     seller_address: business.address,
     // Only forward-charge invoices are issued; the field is there for when that changes.
     reverse_charge: 0,
+    seller_composition: gst.composition ? 1 : 0,
     subtotal: summary.subtotal,
     discount_total: summary.discountTotal,
     taxable_amount: summary.taxableAmount,
@@ -196,6 +211,7 @@ async function createInTransaction(
       unit_price: line.unitPrice,
       discount: line.discount,
       gst_rate: line.gstRate,
+      price_includes_tax: source.priceIncludesTax ? 1 : 0,
       taxable_value: line.taxableValue,
       cgst_rate: line.cgstRate,
       sgst_rate: line.sgstRate,

@@ -2,7 +2,7 @@ import { getStateName } from '@kelvano/gst';
 
 import type { BusinessRow } from '../repositories/businesses';
 
-import type { InvoiceCopy, InvoicePdfData } from './pdf/types';
+import type { InvoiceCopy, InvoicePdfData, InvoicePdfFormat } from './pdf/types';
 import type { InvoiceView } from './view';
 
 const stateName = (code: string | null | undefined) => (code ? (getStateName(code) ?? null) : null);
@@ -17,6 +17,7 @@ export function toPdfData(
   business: BusinessRow,
   logo: Buffer | null,
   copy: InvoiceCopy = 'original',
+  format: InvoicePdfFormat = 'a4',
 ): InvoicePdfData {
   const placeCode = invoice.placeOfSupply ?? invoice.customer?.stateCode ?? invoice.sellerStateCode;
   const asIssued =
@@ -52,7 +53,10 @@ export function toPdfData(
     placeOfSupply: placeCode ? { code: placeCode, name: stateName(placeCode) } : null,
     paymentMode: invoice.paymentMode,
     reverseCharge: invoice.reverseCharge,
+    composition: invoice.composition,
     copy,
+    // A4 stays out of the data, so its documents keep the keys they are cached under.
+    ...(format === 'a4' ? {} : { format }),
     status: invoice.status,
     notes: invoice.notes,
     items: invoice.items.map((item) => ({
@@ -80,6 +84,7 @@ export function toPdfData(
       sgstTotal: invoice.sgstTotal,
       igstTotal: invoice.igstTotal,
       grandTotal: invoice.grandTotal,
+      roundOff: invoice.roundOff,
     },
   };
 }

@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 
 import { hmac, safeEqual } from '../auth/crypto-tokens';
 
-import { INVOICE_COPIES, type InvoiceCopy } from './pdf/types';
+import {
+  INVOICE_COPIES,
+  INVOICE_PDF_FORMATS,
+  type InvoiceCopy,
+  type InvoicePdfFormat,
+} from './pdf/types';
 
 export const PDF_LINK_MS = 10 * 60_000;
 
@@ -13,6 +18,8 @@ export interface PdfLinkClaims {
   expiresAt: number;
   /** Which copy the link prints; signed with the rest, so it cannot be changed in the link. */
   copy: InvoiceCopy;
+  /** The page the link prints on, signed like the copy (absent: A4). */
+  format?: InvoicePdfFormat;
 }
 
 export type PdfLinkCheck =
@@ -26,7 +33,9 @@ function linkKey(secret: Buffer): Buffer {
 export function signPdfLink(secret: Buffer, claims: PdfLinkClaims): string {
   // The original keeps the three-part payload, so its links read as they always did.
   const fields: unknown[] = [claims.invoiceId, claims.businessId, claims.expiresAt];
-  if (claims.copy !== 'original') fields.push(claims.copy);
+  const format = claims.format ?? 'a4';
+  if (claims.copy !== 'original' || format !== 'a4') fields.push(claims.copy);
+  if (format !== 'a4') fields.push(format);
   const payload = Buffer.from(JSON.stringify(fields)).toString('base64url');
   return `${payload}.${hmac(linkKey(secret), payload)}`;
 }
@@ -44,16 +53,17 @@ export function checkPdfLink(secret: Buffer, token: string, now: number): PdfLin
   }
   if (
     !Array.isArray(parsed) ||
-    parsed.length > 4 ||
+    parsed.length > 5 ||
     typeof parsed[0] !== 'string' ||
     typeof parsed[1] !== 'string' ||
     typeof parsed[2] !== 'number'
   ) {
     return { ok: false, reason: 'invalid' };
   }
-  const copy = parsed.length === 4 ? INVOICE_COPIES.find((c) => c === parsed[3]) : 'original';
-  if (!copy) return { ok: false, reason: 'invalid' };
-  const claims = { invoiceId: parsed[0], businessId: parsed[1], expiresAt: parsed[2], copy };
+  const copy = parsed.length >= 4 ? INVOICE_COPIES.find((c) => c === parsed[3]) : 'original';
+  const format = parsed.length === 5 ? INVOICE_PDF_FORMATS.find((f) => f === parsed[4]) : 'a4';
+  if (!copy || !format) return { ok: false, reason: 'invalid' };
+  const claims = { invoiceId: parsed[0], businessId: parsed[1], expiresAt: parsed[2], copy, format };
   if (claims.expiresAt <= now) return { ok: false, reason: 'expired' };
   return { ok: true, claims };
 }

@@ -1,4 +1,5 @@
 import type { Invoice, InvoiceStatus, PaymentMode } from '@kelvano/contract';
+import { roundOffOf } from '@kelvano/gst';
 
 import type { InvoiceItemsTable, InvoicesTable } from '../db/schema';
 
@@ -58,6 +59,14 @@ export function toInvoiceView(row: InvoiceRow, items: readonly InvoiceItemRow[])
     cgstTotal: row.cgst_total,
     sgstTotal: row.sgst_total,
     igstTotal: row.igst_total,
+    roundOff: roundOffOf({
+      taxableAmount: row.taxable_amount,
+      cgstTotal: row.cgst_total,
+      sgstTotal: row.sgst_total,
+      igstTotal: row.igst_total,
+      grandTotal: row.grand_total,
+    }),
+    composition: Number(row.seller_composition) === 1,
     notes: row.notes,
     items: items.map((item) => ({
       id: item.id,
@@ -69,6 +78,7 @@ export function toInvoiceView(row: InvoiceRow, items: readonly InvoiceItemRow[])
       unitPrice: item.unit_price,
       discount: item.discount,
       gstRate: item.gst_rate,
+      priceIncludesTax: Number(item.price_includes_tax) === 1,
       taxableValue: item.taxable_value,
       cgstRate: item.cgst_rate,
       sgstRate: item.sgst_rate,

@@ -20,6 +20,8 @@ export interface BusinessFields {
   stateCode: string;
   phone: string | null;
   invoicePrefix: string;
+  /** Absent: left as it is (off on a new business). */
+  roundOffTotals?: boolean;
 }
 
 /** The profile's columns, for both a new business and an update. */
@@ -33,6 +35,9 @@ function businessColumns(fields: BusinessFields) {
     state_code: fields.stateCode,
     phone: fields.phone,
     invoice_prefix: fields.invoicePrefix,
+    ...(fields.roundOffTotals === undefined
+      ? {}
+      : { round_off_totals: fields.roundOffTotals ? 1 : 0 }),
   } satisfies Partial<BusinessRow>;
 }
 
@@ -55,6 +60,7 @@ export async function insertBusinessWithOwner(
 ): Promise<{ business: BusinessRow; membershipId: string }> {
   const business: BusinessRow = {
     id: randomUUID(),
+    round_off_totals: 0,
     ...businessColumns(fields),
     logo_file: null,
     invoice_count: 0,

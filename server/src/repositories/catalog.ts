@@ -60,6 +60,7 @@ export interface ProductFields {
   hsnCode: string | null;
   quantity: number | null;
   location: string | null;
+  priceIncludesTax: boolean;
 }
 
 export const CUSTOMERS: CatalogTable<CustomerRow, CustomerFields> = {
@@ -94,6 +95,7 @@ export const PRODUCTS: CatalogTable<ProductRow, ProductFields> = {
     hsn_code: f.hsnCode,
     quantity: f.quantity,
     location: f.location,
+    price_includes_tax: f.priceIncludesTax ? 1 : 0,
   }),
 };
 

@@ -44,6 +44,7 @@ function toFields(input: ProfileInput): BusinessFields {
     stateCode: input.stateCode,
     phone: input.phone ?? null,
     invoicePrefix: input.invoicePrefix,
+    ...(input.roundOffTotals === undefined ? {} : { roundOffTotals: input.roundOffTotals }),
   };
 }
 
@@ -67,6 +68,7 @@ export function toBusinessView(deps: Deps, request: FastifyRequest, row: Busines
     stateCode: row.state_code,
     phone: row.phone,
     invoicePrefix: row.invoice_prefix,
+    roundOffTotals: Number(row.round_off_totals) === 1,
     ...(url ? { logoUrl: url } : {}),
   };
 }

@@ -6,6 +6,7 @@ import {
   invoiceSchema,
   newInvoiceSchema as newInvoiceRequestSchema,
 } from '@kelvano/contract';
+import { FUTURE_DATE_MESSAGE, isAfterTodayInIndia, todayInIndia } from '@kelvano/gst';
 import Decimal from 'decimal.js';
 
 import type { Deps } from '../deps';
@@ -76,6 +77,10 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     },
     async (request, reply) => {
       const b = request.body;
+      const now = deps.now();
+      if (isAfterTodayInIndia(b.invoiceDate, now)) {
+        throw badRequest(`invoiceDate: ${FUTURE_DATE_MESSAGE} (${todayInIndia(now)})`);
+      }
       b.items.forEach((item, index) => {
         // Compared exactly: rounding each side first lets a discount exceed its line by up to a
         // paisa, and a line's taxable value must never fall below zero.
@@ -101,6 +106,7 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
             unitPrice: item.unitPrice,
             discount: item.discount,
             gstRate: item.gstRate,
+            priceIncludesTax: item.priceIncludesTax ?? false,
           })),
         },
       );
@@ -134,6 +140,7 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     },
     async (request) => {
       const copy = request.query.copy ?? 'original';
+      const format = request.query.format ?? 'a4';
       const exists = await deps.db
         .selectFrom('invoices')
         .select('id')
@@ -147,9 +154,13 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
         businessId: request.businessId,
         expiresAt,
         copy,
+        format,
       });
-      // The copy is signed into the token; naming it in the query too lets a reader see it.
-      const query = copy === 'original' ? '' : `?copy=${copy}`;
+      // Copy and format are signed into the token; naming them in the query lets a reader see them.
+      const params = new URLSearchParams();
+      if (copy !== 'original') params.set('copy', copy);
+      if (format !== 'a4') params.set('format', format);
+      const query = params.size > 0 ? `?${params.toString()}` : '';
       return {
         url: `${publicBase(deps.config, request)}/v1/pdf/${token}${query}`,
         expiresAt: new Date(expiresAt).toISOString(),

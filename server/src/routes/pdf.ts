@@ -28,6 +28,10 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
             .unknown()
             .optional()
             .describe('The copy the link was signed for (original, duplicate or triplicate).'),
+          format: z
+            .unknown()
+            .optional()
+            .describe('The page the link was signed for (a4, receipt80 or receipt58).'),
         }),
       },
     },
@@ -38,25 +42,27 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
       const check = checkPdfLink(deps.secret, request.params.token, deps.now());
       // The copy named in the query must be the one signed into the token.
       const copyChanged =
-        check.ok && request.query.copy !== undefined && request.query.copy !== check.claims.copy;
+        check.ok &&
+        ((request.query.copy !== undefined && request.query.copy !== check.claims.copy) ||
+          (request.query.format !== undefined && request.query.format !== check.claims.format));
       if (!check.ok || copyChanged) {
         throw !check.ok && check.reason === 'expired'
           ? new AppError(410, 'This PDF link has expired. Open the invoice again to get a new one.')
           : new AppError(403, 'This PDF link is not valid.');
       }
-      const { invoiceId, businessId, copy } = check.claims;
+      const { invoiceId, businessId, copy, format } = check.claims;
       const [invoice, business] = await Promise.all([
         loadInvoice(deps.db, businessId, invoiceId),
         findBusiness(deps.db, businessId),
       ]);
       if (!invoice || !business) throw notFound('Invoice');
       // The copy is part of the renderer's input, and so of the key the document is kept under.
-      const key = pdfCacheKey(toPdfData(invoice, business, null, copy), business.logo_file);
+      const key = pdfCacheKey(toPdfData(invoice, business, null, copy, format), business.logo_file);
       let pdf: Buffer;
       try {
         pdf = await deps.pdf.render(key, async () => {
           const logo = business.logo_file ? await deps.logos.read(business.logo_file) : null;
-          return toPdfData(invoice, business, logo, copy);
+          return toPdfData(invoice, business, logo, copy, format);
         });
       } catch (error) {
         if (!(error instanceof PdfBusyError)) throw error;

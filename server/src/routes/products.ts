@@ -29,6 +29,7 @@ export const productResource: CatalogResource<
     hsnCode: row.hsn_code,
     quantity: row.quantity,
     location: row.location,
+    priceIncludesTax: Number(row.price_includes_tax) === 1,
   }),
   createBody,
   updateBody,
@@ -40,6 +41,7 @@ export const productResource: CatalogResource<
     hsnCode: b.hsnCode ?? null,
     quantity: b.quantity ?? null,
     location: b.location ?? null,
+    priceIncludesTax: b.priceIncludesTax ?? false,
   }),
   updateColumns: (_row, b) =>
     givenColumns({
@@ -51,6 +53,7 @@ export const productResource: CatalogResource<
       hsn_code: b.hsnCode,
       quantity: b.quantity,
       location: b.location,
+      price_includes_tax: b.priceIncludesTax === undefined ? undefined : b.priceIncludesTax ? 1 : 0,
     }),
 };
 

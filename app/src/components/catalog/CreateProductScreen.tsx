@@ -1,10 +1,10 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
+import { GST_RATE_OPTIONS, HSN_MESSAGE, isValidHsn, parseRateValue } from '@kelvano/gst';
 import { Controller, useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { type ProductInput, useCreateProductMutation } from '../../services/products';
-import { Button, ErrorMessage, Select } from '../../ui';
+import { Button, ErrorMessage, Select, SwitchRow } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
 import { pressSubmit } from '../form/pressSubmit';
 import { goBack } from '../goBack';
@@ -18,9 +18,13 @@ const schema = z.object({
   sellingPrice: z.string().min(1, { error: 'Price is required' }),
   gstRate: z.string(),
   unit: z.string().min(1, { error: 'Unit is required' }),
-  hsnCode: z.string(),
+  // The service refuses any other code; saying so here names the field before the round trip.
+  hsnCode: z
+    .string()
+    .refine((code) => code.trim() === '' || isValidHsn(code), { error: `HSN Code ${HSN_MESSAGE}` }),
   quantity: z.string(),
   location: z.string(),
+  priceIncludesTax: z.boolean(),
 });
 
 type Values = z.infer<typeof schema>;
@@ -33,7 +37,8 @@ export function productInput(v: Values): ProductInput {
     gstRate: parseRateValue(v.gstRate),
     unit: v.unit,
   };
-  if (v.hsnCode) input.hsnCode = v.hsnCode;
+  if (v.hsnCode.trim()) input.hsnCode = v.hsnCode.trim();
+  if (v.priceIncludesTax) input.priceIncludesTax = true;
   if (v.quantity) input.quantity = readNumber(v.quantity);
   if (v.location) input.location = v.location;
   return input;
@@ -51,6 +56,7 @@ export function CreateProductScreen() {
       hsnCode: '',
       quantity: '',
       location: '',
+      priceIncludesTax: false,
     },
     mode: 'onSubmit',
     reValidateMode: 'onChange',
@@ -90,6 +96,19 @@ export function CreateProductScreen() {
             value={field.value}
             onChange={field.onChange}
             testID="product-gst-rate"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="priceIncludesTax"
+        render={({ field }) => (
+          <SwitchRow
+            label="Price includes GST"
+            hint="For shelf and MRP prices: the tax is worked out of the price."
+            value={field.value}
+            onValueChange={field.onChange}
+            testID="product-price-includes-tax"
           />
         )}
       />

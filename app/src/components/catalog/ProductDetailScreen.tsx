@@ -28,6 +28,7 @@ export function ProductDetailScreen() {
           </CardHeader>
           <CardContent testID="product-detail-rows">
             <DetailRow label="Selling Price" value={formatCurrency(p.sellingPrice)} />
+            {p.priceIncludesTax ? <DetailRow label="Price includes GST" value="Yes" /> : null}
             <DetailRow label="GST Rate" value={`${p.gstRate}%`} />
             <DetailRow label="Unit" value={p.unit} />
             {present(p.hsnCode) ? <DetailRow label="HSN Code" value={p.hsnCode} /> : null}

@@ -12,11 +12,13 @@ export const RECIPIENT_NOTE =
 export const InvoiceDetailsCard = memo(function InvoiceDetailsCard({
   invoiceDate,
   paymentMode,
+  dateError,
   onDateChange,
   onPaymentModeChange,
 }: {
   invoiceDate: string;
   paymentMode: PaymentMode;
+  dateError?: string | null;
   onDateChange: (text: string) => void;
   onPaymentModeChange: (mode: PaymentMode) => void;
 }) {
@@ -31,6 +33,7 @@ export const InvoiceDetailsCard = memo(function InvoiceDetailsCard({
           testID="invoice-date"
           placeholder="YYYY-MM-DD"
           value={invoiceDate}
+          error={dateError ?? undefined}
           onChangeText={onDateChange}
         />
         <Select

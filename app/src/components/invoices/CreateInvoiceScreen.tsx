@@ -1,5 +1,5 @@
 import type { Customer, PaymentMode, Product } from '@kelvano/contract';
-import { calculateGST, formatDateForAPI, lacksRecipientDetails } from '@kelvano/gst';
+import { calculateGST, lacksRecipientDetails } from '@kelvano/gst';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
@@ -32,6 +32,7 @@ import {
   modalBarStyle,
 } from '../../ui';
 
+import { defaultInvoiceDate, draftProblems } from './checks';
 import { InvoiceDetailsCard, NotesCard, RecipientNote } from './ComposerCards';
 import { CustomerCard } from './CustomerCard';
 import {
@@ -58,7 +59,7 @@ function goBack() {
 export function CreateInvoiceScreen() {
   const [clientBillId] = useState(generateId);
   const [customer, setCustomer] = useState<Customer | null>(null);
-  const [invoiceDate, setInvoiceDate] = useState(() => formatDateForAPI(new Date()));
+  const [invoiceDate, setInvoiceDate] = useState(() => defaultInvoiceDate());
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('CASH');
   const [notes, setNotes] = useState('');
   const [lines, setLines] = useState<DraftLine[]>(() => [createEmptyItem()]);
@@ -67,6 +68,8 @@ export function CreateInvoiceScreen() {
   const [showSuggestions, setShowSuggestions] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Field messages show once Create was pressed, and from then on follow every change.
+  const [checked, setChecked] = useState(false);
   // The message sits at the top of the form, far above the button that was pressed.
   const scroller = useRef<ScrollView>(null);
 
@@ -80,9 +83,21 @@ export function CreateInvoiceScreen() {
 
   const gstResult = useMemo(
     () =>
-      calculateGST(gstInput(lines, { gstin: seller.gstin, stateCode: seller.stateCode }, customer)),
-    [lines, seller.gstin, seller.stateCode, customer],
+      calculateGST(
+        gstInput(
+          lines,
+          {
+            gstin: seller.gstin,
+            stateCode: seller.stateCode,
+            gstinType: seller.gstinType,
+            roundOffTotals: seller.roundOffTotals,
+          },
+          customer,
+        ),
+      ),
+    [lines, seller.gstin, seller.stateCode, seller.gstinType, seller.roundOffTotals, customer],
   );
+  const problems = draftProblems(invoiceDate, lines, gstResult);
 
   // Stable callbacks: a keystroke re-renders its own line (and the summary), not the other lines.
   const updateLine = useCallback((id: string, patch: DraftLinePatch) => {
@@ -124,6 +139,9 @@ export function CreateInvoiceScreen() {
       showAlert('Error', NO_LINES_MESSAGE);
       return;
     }
+    setChecked(true);
+    // The service would refuse these; each is shown where it is fixed.
+    if (problems.any) return;
     setError(null);
     create.mutate(payload, {
       onError: (failure) => {
@@ -172,6 +190,7 @@ export function CreateInvoiceScreen() {
           <InvoiceDetailsCard
             invoiceDate={invoiceDate}
             paymentMode={paymentMode}
+            dateError={checked ? problems.date : null}
             onDateChange={setInvoiceDate}
             onPaymentModeChange={setPaymentMode}
           />
@@ -193,6 +212,7 @@ export function CreateInvoiceScreen() {
                     canDelete={lines.length > 1}
                     searchText={active ? searchText : null}
                     suggestions={active && showSuggestions && products ? products : null}
+                    hsnError={checked ? (problems.hsn[line.id] ?? null) : null}
                     onChange={updateLine}
                     onRemove={removeLine}
                     onFocusName={focusName}
@@ -204,7 +224,7 @@ export function CreateInvoiceScreen() {
             </CardContent>
           </Card>
           <NotesCard notes={notes} onNotesChange={setNotes} />
-          <SummaryCard result={gstResult} sellerGstin={seller.gstin} />
+          <SummaryCard result={gstResult} sellerGstin={seller.gstin} refusal={problems.supply} />
           {showNote ? <RecipientNote /> : null}
           <View style={styles.actions}>
             <Button

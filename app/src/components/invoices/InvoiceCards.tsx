@@ -1,4 +1,5 @@
 import {
+  COMPOSITION_DECLARATION,
   formatCurrency,
   formatDate,
   formatDocumentType,
@@ -29,11 +30,23 @@ function Section({
   );
 }
 
-function Row({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+function Row({
+  label,
+  value,
+  strong = false,
+  testID,
+}: {
+  label: string;
+  value: string;
+  strong?: boolean;
+  testID?: string;
+}) {
   return (
     <View style={[styles.row, strong ? styles.shaded : null]}>
       <Text style={[styles.label, strong ? styles.strongLabel : null]}>{label}</Text>
-      <Text style={[styles.value, strong ? styles.strongValue : null]}>{value}</Text>
+      <Text style={[styles.value, strong ? styles.strongValue : null]} testID={testID}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -43,7 +56,16 @@ export function DetailsCard({ invoice }: { invoice: Invoice }) {
     <Section title="Invoice Details" testID="invoice-details-card">
       <Row label="Invoice Number" value={invoice.invoiceNumber} />
       <Row label="Date" value={formatDate(invoice.invoiceDate)} />
-      <Row label="Document Type" value={formatDocumentType(invoice.documentType)} />
+      <Row
+        label="Document Type"
+        value={formatDocumentType(invoice.documentType)}
+        testID="invoice-document-type"
+      />
+      {invoice.composition ? (
+        <Text style={styles.declaration} testID="invoice-composition">
+          {COMPOSITION_DECLARATION}
+        </Text>
+      ) : null}
       <Row label="Transaction Type" value={formatTransactionType(invoice.transactionType)} />
       <Row label="Payment Mode" value={invoice.paymentMode} />
     </Section>
@@ -83,7 +105,7 @@ export function ItemsCard({ items }: { items: Invoice['items'] }) {
               <Text style={styles.small}>{`HSN: ${item.hsnSnapshot}`}</Text>
             ) : null}
             <Text style={styles.sub}>
-              {`${item.quantity} ${item.unitSnapshot} × ${formatCurrency(item.unitPrice)}`}
+              {`${item.quantity} ${item.unitSnapshot} × ${formatCurrency(item.unitPrice)}${item.priceIncludesTax ? ' incl. GST' : ''}`}
             </Text>
           </View>
           <Text style={styles.lineTotal}>{formatCurrency(item.lineTotal)}</Text>
@@ -102,7 +124,8 @@ export function SummaryCard({ invoice }: { invoice: Invoice }) {
         <Row label="Discount" value={`-${formatCurrency(invoice.discountTotal)}`} />
       ) : null}
       <Row label="Taxable Amount" value={formatCurrency(invoice.taxableAmount)} />
-      {inter ? (
+      {/* A composition dealer's bill of supply has no tax lines at all. */}
+      {invoice.composition ? null : inter ? (
         <Row label="IGST" value={formatCurrency(invoice.igstTotal)} />
       ) : (
         <>
@@ -110,7 +133,20 @@ export function SummaryCard({ invoice }: { invoice: Invoice }) {
           <Row label="SGST" value={formatCurrency(invoice.sgstTotal)} />
         </>
       )}
-      <Row label="Grand Total" value={formatCurrency(invoice.grandTotal)} strong />
+      {/* Whenever it is not nothing, so the figures shown add up to the total. */}
+      {invoice.roundOff ? (
+        <Row
+          label="Round off"
+          value={formatCurrency(invoice.roundOff)}
+          testID="invoice-round-off"
+        />
+      ) : null}
+      <Row
+        label="Grand Total"
+        value={formatCurrency(invoice.grandTotal)}
+        strong
+        testID="invoice-grand-total"
+      />
     </Section>
   );
 }
@@ -137,6 +173,7 @@ const styles = StyleSheet.create({
   },
   strongLabel: { fontSize: 16, fontFamily: fonts.bold, color: colors.text },
   strongValue: { fontSize: 17, fontFamily: fonts.bold, color: colors.text },
+  declaration: { fontSize: 13, fontFamily: fonts.semibold, color: colors.text, marginTop: 4 },
   name: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
   sub: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
   small: { fontSize: 12, fontFamily: fonts.regular, color: colors.grey400, marginTop: 2 },

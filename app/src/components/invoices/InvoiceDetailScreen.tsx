@@ -14,6 +14,7 @@ import { ScreenHeader } from '../ScreenHeader';
 
 import { CustomerCard, DetailsCard, ItemsCard, NotesCard, SummaryCard } from './InvoiceCards';
 import { InvoicePdfPreviewModal } from './InvoicePdfPreviewModal';
+import { PrintCard } from './PrintCard';
 
 const SHARE_FALLBACK = 'Could not download or share the invoice PDF. Please try again.';
 
@@ -110,6 +111,7 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
         <ItemsCard items={invoice.items} />
         <SummaryCard invoice={invoice} />
         <NotesCard notes={invoice.notes} />
+        {issued ? <PrintCard invoiceId={id} invoiceNumber={invoice.invoiceNumber} /> : null}
         {issued ? (
           <View style={styles.actions}>
             <Button

@@ -1,5 +1,6 @@
 import type { Business, Customer } from '@kelvano/contract';
 import {
+  COMPOSITION_DECLARATION,
   formatCurrency,
   formatDate,
   formatDocumentType,
@@ -57,11 +58,23 @@ function Line({ children, testID }: { children: ReactNode; testID?: string }) {
   );
 }
 
-function Amount({ label, value, strong }: { label: string; value: number; strong?: boolean }) {
+function Amount({
+  label,
+  value,
+  strong,
+  testID,
+}: {
+  label: string;
+  value: number;
+  strong?: boolean;
+  testID?: string;
+}) {
   return (
     <View style={styles.amountRow}>
       <Text style={[styles.text, strong ? styles.strong : null]}>{label}</Text>
-      <Text style={[styles.text, strong ? styles.strong : null]}>{formatCurrency(value)}</Text>
+      <Text style={[styles.text, strong ? styles.strong : null]} testID={testID}>
+        {formatCurrency(value)}
+      </Text>
     </View>
   );
 }
@@ -99,7 +112,12 @@ export function InvoiceDraftPreview({
           <Block title="Invoice Details" testID="draft-preview-details">
             <Line>{`Date: ${formatDate(invoiceDate)}`}</Line>
             <Line>{`Payment: ${paymentMode}`}</Line>
-            <Line>{`Type: ${formatDocumentType(gstResult.documentType)}`}</Line>
+            <Line testID="draft-preview-document-type">{`Type: ${formatDocumentType(gstResult.documentType)}`}</Line>
+            {gstResult.composition ? (
+              <Text style={styles.strongText} testID="draft-preview-composition">
+                {COMPOSITION_DECLARATION}
+              </Text>
+            ) : null}
           </Block>
           <Block title="Bill To" testID="draft-preview-buyer">
             {customer ? (
@@ -127,7 +145,7 @@ export function InvoiceDraftPreview({
                   <View style={styles.itemText}>
                     <Text style={styles.strongText}>{line.name}</Text>
                     <Text style={styles.meta}>
-                      {`${line.quantity} ${line.unit} × ${formatCurrency(line.unitPrice)} • GST ${line.gstRate}%`}
+                      {`${line.quantity} ${line.unit} × ${formatCurrency(line.unitPrice)} • GST ${line.gstRate}%${line.priceIncludesTax ? ' (incl.)' : ''}`}
                     </Text>
                   </View>
                   <Text style={styles.strongText}>
@@ -140,7 +158,8 @@ export function InvoiceDraftPreview({
           <Block title="Summary" testID="draft-preview-summary">
             <Amount label="Subtotal" value={summary.subtotal} />
             <Amount label="Taxable Amount" value={summary.taxableAmount} />
-            {gstResult.transactionType === 'INTER_STATE' ? (
+            {/* A composition dealer's bill of supply has no tax lines at all. */}
+            {gstResult.composition ? null : gstResult.transactionType === 'INTER_STATE' ? (
               <Amount label="IGST" value={summary.igstTotal} />
             ) : (
               <>
@@ -148,7 +167,15 @@ export function InvoiceDraftPreview({
                 <Amount label="SGST" value={summary.sgstTotal} />
               </>
             )}
-            <Amount label="Grand Total" value={summary.grandTotal} strong />
+            {summary.roundOff !== 0 ? (
+              <Amount label="Round off" value={summary.roundOff} testID="draft-preview-round-off" />
+            ) : null}
+            <Amount
+              label="Grand Total"
+              value={summary.grandTotal}
+              strong
+              testID="draft-preview-grand-total"
+            />
           </Block>
           {notes ? (
             <Block title="Notes" testID="draft-preview-notes">

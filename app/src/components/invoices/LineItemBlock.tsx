@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TYPE_AHEAD_LIMIT } from '../../services/catalog';
-import { colors, fonts, Input, Select } from '../../ui';
+import { colors, fonts, Input, Select, SwitchRow } from '../../ui';
 
 import type { DraftLine, DraftLinePatch } from './draft';
 import { NumericField } from './NumericField';
@@ -29,6 +29,8 @@ export interface LineItemBlockProps extends LineCallbacks {
   /** Set only on the active search line, so other lines keep their props while one is typed. */
   searchText: string | null;
   suggestions: readonly Product[] | null;
+  /** Shown under the HSN field once the user has tried to create the bill. */
+  hsnError?: string | null;
 }
 
 function LineItemBlockView({
@@ -37,6 +39,7 @@ function LineItemBlockView({
   canDelete,
   searchText,
   suggestions,
+  hsnError,
   onChange,
   onRemove,
   onFocusName,
@@ -79,7 +82,7 @@ function LineItemBlockView({
             <>
               <Text style={styles.suggestionName}>{product.name}</Text>
               <Text style={styles.suggestionMeta}>
-                {`${formatCurrency(product.sellingPrice)} • GST ${product.gstRate}%`}
+                {`${formatCurrency(product.sellingPrice)}${product.priceIncludesTax ? ' incl.' : ''} • GST ${product.gstRate}%`}
               </Text>
             </>
           )}
@@ -91,7 +94,9 @@ function LineItemBlockView({
             label="HSN"
             testID={`${id}-hsn`}
             placeholder="HSN Code"
+            keyboardType="number-pad"
             value={line.hsn}
+            error={hsnError ?? undefined}
             onChangeText={(hsn) => onChange(lineId, { hsn })}
           />
         </View>
@@ -141,6 +146,13 @@ function LineItemBlockView({
         value={String(line.gstRate)}
         options={GST_RATE_OPTIONS}
         onChange={(value) => onChange(lineId, { gstRate: parseRateValue(value) })}
+      />
+      <SwitchRow
+        label="incl. GST"
+        hint={line.priceIncludesTax ? 'The price includes GST' : 'GST is added to the price'}
+        testID={`${id}-incl-gst`}
+        value={line.priceIncludesTax}
+        onValueChange={(priceIncludesTax) => onChange(lineId, { priceIncludesTax })}
       />
     </View>
   );

@@ -1,4 +1,5 @@
 import {
+  COMPOSITION_DECLARATION,
   formatCurrency,
   formatDocumentType,
   formatTransactionType,
@@ -36,9 +37,12 @@ function Row({
 function SummaryCardView({
   result,
   sellerGstin,
+  refusal,
 }: {
   result: GSTResult;
   sellerGstin: string | null;
+  /** Why this bill cannot be issued as it stands (shown in the card, where the totals are). */
+  refusal?: string | null;
 }) {
   const { summary } = result;
   return (
@@ -52,7 +56,17 @@ function SummaryCardView({
           value={formatDocumentType(result.documentType)}
           testID="summary-document-type"
         />
-        {!sellerGstin ? (
+        {result.composition ? (
+          <Text style={styles.declaration} testID="summary-composition">
+            {COMPOSITION_DECLARATION}
+          </Text>
+        ) : null}
+        {refusal ? (
+          <Text style={styles.notice} testID="summary-refusal" accessibilityRole="alert">
+            {refusal}
+          </Text>
+        ) : null}
+        {!sellerGstin && !result.composition ? (
           <Text style={styles.notice} testID="summary-gstin-notice">
             {GSTIN_NOTICE}
           </Text>
@@ -75,7 +89,8 @@ function SummaryCardView({
           value={formatCurrency(summary.taxableAmount)}
           testID="summary-taxable"
         />
-        {result.transactionType === 'INTER_STATE' ? (
+        {/* A composition dealer's bill of supply has no tax lines at all. */}
+        {result.composition ? null : result.transactionType === 'INTER_STATE' ? (
           <Row label="IGST" value={formatCurrency(summary.igstTotal)} testID="summary-igst" />
         ) : (
           <>
@@ -83,6 +98,14 @@ function SummaryCardView({
             <Row label="SGST" value={formatCurrency(summary.sgstTotal)} testID="summary-sgst" />
           </>
         )}
+        {/* Whenever it is not nothing, so the figures shown add up to the total. */}
+        {summary.roundOff !== 0 ? (
+          <Row
+            label="Round off"
+            value={formatCurrency(summary.roundOff)}
+            testID="summary-round-off"
+          />
+        ) : null}
         <Row
           label="Grand Total"
           value={formatCurrency(summary.grandTotal)}
@@ -107,6 +130,12 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary },
   value: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
   strong: { fontSize: 17, fontFamily: fonts.bold, color: colors.text },
+  declaration: {
+    fontSize: 12,
+    fontFamily: fonts.semibold,
+    color: colors.text,
+    marginVertical: 4,
+  },
   notice: {
     fontSize: 12,
     fontFamily: fonts.regular,

@@ -25,6 +25,7 @@ import {
   fonts,
   LoadingSpinner,
   Select,
+  SwitchRow,
 } from '../../ui';
 import { FormInput, GSTIN_FIELD, toUpperCase } from '../form/FormInput';
 import { pressSubmit } from '../form/pressSubmit';
@@ -241,6 +242,20 @@ export function SettingsScreen() {
                 transform={toUpperCase}
                 editable={editable}
                 testID="settings-prefix"
+              />
+              <Controller
+                control={control}
+                name="roundOffTotals"
+                render={({ field }) => (
+                  <SwitchRow
+                    label="Round the grand total to the nearest rupee"
+                    hint="The difference is shown as the round-off; taxes keep their paise."
+                    value={field.value}
+                    onValueChange={field.onChange}
+                    disabled={!editable}
+                    testID="settings-round-off"
+                  />
+                )}
               />
             </CardContent>
           </Card>

@@ -11,6 +11,7 @@ export const settingsSchema = z.object({
   stateCode: z.string(),
   phone: z.string(),
   invoicePrefix: z.string(),
+  roundOffTotals: z.boolean(),
 });
 
 export type SettingsValues = z.infer<typeof settingsSchema>;
@@ -26,6 +27,7 @@ export const EMPTY_SETTINGS: SettingsValues = {
   stateCode: '',
   phone: '',
   invoicePrefix: '',
+  roundOffTotals: false,
 };
 
 export const GSTIN_TYPE_OPTIONS: readonly { value: GstinType; label: string }[] = [
@@ -47,6 +49,7 @@ export function settingsFromRecord(b: Business): SettingsValues {
     stateCode: text(b.stateCode),
     phone: text(b.phone),
     invoicePrefix: text(b.invoicePrefix),
+    roundOffTotals: b.roundOffTotals === true,
   };
 }
 
@@ -63,6 +66,7 @@ export function settingsPayload(v: SettingsValues): UpdateBusinessRequest {
     stateCode: v.stateCode,
     phone: orNull(v.phone),
     invoicePrefix: v.invoicePrefix,
+    roundOffTotals: v.roundOffTotals,
   };
 }
 

@@ -11,6 +11,7 @@ import { catalogListOrder } from './0005_catalog_list_order';
 import { refreshRotation } from './0007_refresh_rotation';
 import { sharedState } from './0009_shared_state';
 import { invoiceSearchByBusiness } from './0010_invoice_search_by_business';
+import { counterPricing } from './0060_counter_pricing';
 
 /**
  * Every migration by its recorded name. Names are never changed once a database has run them; a
@@ -29,6 +30,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0007_refresh_rotation': refreshRotation(dialect),
     '0009_shared_state': sharedState(dialect),
     '0010_invoice_search_by_business': invoiceSearchByBusiness(dialect),
+    '0060_counter_pricing': counterPricing,
   };
 }
 

@@ -1,4 +1,4 @@
-import { needsRecipientAddress } from '@kelvano/gst';
+import { COMPOSITION_DECLARATION, needsRecipientAddress } from '@kelvano/gst';
 
 import { keyValues, SECTION_LABEL, stack, type KeyValue, type StackItem } from './blocks';
 import { drawText, strokeRect, vRule, type Doc } from './draw';
@@ -104,6 +104,13 @@ function titleItems(data: InvoicePdfData): StackItem[] {
       gap: 3,
     },
   ];
+  if (data.composition === true) {
+    items.push({
+      text: COMPOSITION_DECLARATION,
+      style: { font: FONT.semibold, size: SIZE.body, color: COLOR.text, ...right },
+      gap: 3,
+    });
+  }
   if (data.documentType === 'TAX_INVOICE') {
     items.push({
       text: reverseChargeLine(data.reverseCharge),

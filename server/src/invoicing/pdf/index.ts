@@ -3,4 +3,5 @@ export { formatInr } from './format';
 export { renderInvoicePdf } from './render';
 export { InvoicePdfDataError } from './validate';
 export { INVOICE_COPIES } from './types';
-export type { InvoiceCopy, InvoicePdfData, PdfLine, PdfParty, PdfTotals } from './types';
+export { RECEIPT_PAGE, taxByRate } from './receipt';
+export type { InvoiceCopy, InvoicePdfData, InvoicePdfFormat, PdfLine, PdfParty, PdfTotals } from './types';

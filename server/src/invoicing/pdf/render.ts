@@ -6,6 +6,7 @@ import type { Doc } from './draw';
 import { loadFonts, loadScriptFonts, registerFonts } from './fonts';
 import { drawFirstPageHeader } from './header';
 import { usableLogo } from './logo';
+import { renderReceiptPdf } from './receipt';
 import { scriptsIn } from './scripts';
 import { drawNotes, drawSignature, drawSummary } from './summary';
 import { drawRow, drawTableFrame, drawTableHeader, rowHeight, tableHeaderHeight } from './table';
@@ -72,6 +73,9 @@ function drawLines(doc: Doc, data: InvoicePdfData, startY: number): number {
  * names, addresses and items in Indian scripts in the matching Noto face, loaded when first used.
  */
 export async function renderInvoicePdf(data: InvoicePdfData): Promise<Buffer> {
+  if (data.format === 'receipt80' || data.format === 'receipt58') {
+    return renderReceiptPdf(data, data.format);
+  }
   assertRenderable(data);
   const [fonts, scriptFonts] = await Promise.all([
     loadFonts(),

@@ -1,3 +1,5 @@
+import { roundOffOf } from '@kelvano/gst';
+
 import { amountInWords } from './amountInWords';
 import { SECTION_LABEL, stack, type StackItem } from './blocks';
 import { drawText, hRule, measureText, type Doc, type TextStyle } from './draw';
@@ -10,19 +12,23 @@ const TOTALS_WIDTH = 232;
 const GUTTER = 18;
 const ROW_GAP = 4;
 
-interface TotalRow {
+export interface TotalRow {
   label: string;
   value: string;
   strong?: boolean;
 }
 
-function totalRows(data: InvoicePdfData): TotalRow[] {
+/** The round-off the totals carry, worked out from them when the caller left it out. */
+export function roundOffLine(data: InvoicePdfData): number {
+  return data.totals.roundOff ?? roundOffOf(data.totals);
+}
+
+export function totalRows(data: InvoicePdfData): TotalRow[] {
   const t = data.totals;
-  const rows: TotalRow[] = [
-    { label: 'Subtotal', value: formatInr(t.subtotal) },
-    { label: 'Discount', value: formatInr(t.discountTotal) },
-    { label: 'Taxable Amount', value: formatInr(t.taxableAmount) },
-  ];
+  const rows: TotalRow[] = [{ label: 'Subtotal', value: formatInr(t.subtotal) }];
+  // As on the detail screen: a discount of nothing is not a line of the bill.
+  if (t.discountTotal !== 0) rows.push({ label: 'Discount', value: formatInr(t.discountTotal) });
+  rows.push({ label: 'Taxable Amount', value: formatInr(t.taxableAmount) });
   if (data.documentType === 'TAX_INVOICE') {
     if (data.transactionType === 'INTER_STATE') {
       rows.push({ label: 'IGST', value: formatInr(t.igstTotal) });
@@ -31,6 +37,9 @@ function totalRows(data: InvoicePdfData): TotalRow[] {
       rows.push({ label: 'SGST', value: formatInr(t.sgstTotal) });
     }
   }
+  // Printed whenever it is not nothing, so the figures on the page add up to the total.
+  const roundOff = roundOffLine(data);
+  if (roundOff !== 0) rows.push({ label: 'Round off', value: formatInr(roundOff) });
   rows.push({ label: 'Grand Total', value: formatInr(t.grandTotal), strong: true });
   return rows;
 }

@@ -1,6 +1,7 @@
 import type {
   DocumentType,
   InvoiceCopy,
+  InvoicePdfFormat,
   InvoiceStatus,
   PaymentMode,
   TransactionType,
@@ -38,11 +39,14 @@ export interface PdfLine {
 }
 
 /** Which of the invoice's copies the document is, each marked for whom it is meant. */
-export { INVOICE_COPIES } from '@kelvano/contract';
-export type { InvoiceCopy };
+export { INVOICE_COPIES, INVOICE_PDF_FORMATS } from '@kelvano/contract';
+export type { InvoiceCopy, InvoicePdfFormat };
 
-/** The invoice's totals, as the tax module sums them. */
-export type PdfTotals = GSTSummary;
+/**
+ * The invoice's totals, as the tax module sums them. The round-off is worked out from the others
+ * when a caller leaves it out.
+ */
+export type PdfTotals = Omit<GSTSummary, 'roundOff'> & { roundOff?: number };
 
 /** Everything the renderer needs, already snapshotted and computed: it does no lookups. */
 export interface InvoicePdfData {
@@ -61,8 +65,12 @@ export interface InvoicePdfData {
   paymentMode: PaymentMode;
   /** Whether tax is payable on reverse charge; printed on tax invoices (absent: no). */
   reverseCharge?: boolean;
+  /** A composition dealer's bill of supply: it carries the composition declaration. */
+  composition?: boolean;
   /** The copy this document is (absent: the original, for the recipient). */
   copy?: InvoiceCopy;
+  /** The page: A4 (absent), or an 80 or 58 mm receipt roll. */
+  format?: InvoicePdfFormat;
   status: InvoiceStatus;
   notes: string | null;
   items: PdfLine[];
