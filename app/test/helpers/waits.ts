@@ -1,4 +1,7 @@
-import { configure } from '@testing-library/react-native';
+import os from 'node:os';
+import realTimers from 'node:timers';
+
+import { act, configure } from '@testing-library/react-native';
 
 /**
  * How long tests wait for what the screen shows. The suite runs under both presets on machines
@@ -29,4 +32,34 @@ export const ROUTER_WAIT_MS = 1_000;
 export function withRouterWaits<T>(view: T): T {
   configure({ asyncUtilTimeout: ROUTER_WAIT_MS });
   return view;
+}
+
+/**
+ * For route-tree tests, a wait on what follows real requests: each step gives real time to the
+ * I/O (`intervalMs`) and moves the fake clock on by as much, and the bound is real time. The
+ * library's own wait, on fake timers, yields only once a step, so under load a few round trips
+ * can take more steps than any bound allows.
+ */
+export async function waitOnRouteTree(
+  expectation: () => void,
+  { timeoutMs = SLOW_WAIT.timeout, intervalMs = 50 } = {},
+): Promise<void> {
+  const started = realNow();
+  for (;;) {
+    try {
+      expectation();
+      return;
+    } catch (error) {
+      if (realNow() - started > timeoutMs) throw error;
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(intervalMs);
+      await new Promise<void>((resolve) => realTimers.setTimeout(resolve, intervalMs));
+    });
+  }
+}
+
+/** Milliseconds of real time (to 10 ms): fake timers replace Date, performance and hrtime. */
+function realNow(): number {
+  return os.uptime() * 1000;
 }

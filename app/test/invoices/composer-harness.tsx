@@ -45,12 +45,16 @@ export async function openComposer(server: TestServer, setup: ComposerSetup = {}
   // finished in the cache can still be on its way to the screen.
   const recordGstin = setup.gstin === undefined && 'gstin' in setup ? null : gstin;
   const sellerGstin = recordGstin ?? memberships.find((m) => m.businessId === 'b1')?.gstin;
+  // A composition dealer's record shows as its declaration in the Summary instead.
+  const composition = recordGstin !== null && setup.business?.gstinType === 'COMPOSITION';
   // The first render of a file loads the whole screen's modules: a slow wait.
   await waitFor(
     () =>
-      expect(screen.getByTestId('summary-document-type')).toHaveTextContent(
-        sellerGstin ? 'TAX INVOICE' : 'BILL OF SUPPLY',
-      ),
+      composition
+        ? expect(screen.getByTestId('summary-composition')).toBeOnTheScreen()
+        : expect(screen.getByTestId('summary-document-type')).toHaveTextContent(
+            sellerGstin ? 'TAX INVOICE' : 'BILL OF SUPPLY',
+          ),
     SLOW_WAIT,
   );
   // Nothing still on its way that could land in the middle of the test's own steps.

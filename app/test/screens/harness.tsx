@@ -3,7 +3,6 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-
 import CustomersTab from '../../src/screens/(app)/(tabs)/customers';
 import InventoryTab from '../../src/screens/(app)/(tabs)/inventory';
 import CustomerDetail from '../../src/screens/(app)/customers/[id]';

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import { withTestServer } from '../account/harness';
 import { settle } from '../helpers/testUtils';
-import { SLOW_WAIT } from '../helpers/waits';
+import { waitOnRouteTree } from '../helpers/waits';
 import { renderScreens, signInAs } from '../screens/harness';
 import { loadIconFont } from '../ui/icons';
 
@@ -22,7 +22,7 @@ function serveMembers(members: object[]) {
 
 async function openTeam() {
   renderScreens('/(app)/team');
-  await screen.findByTestId('member-row-m1', {}, SLOW_WAIT);
+  await waitOnRouteTree(() => expect(screen.getByTestId('member-row-m1')).toBeOnTheScreen());
 }
 
 test.each(['ACCOUNTANT', 'VIEWER'] as const)('a %s sees only the note', async (role) => {
@@ -154,7 +154,7 @@ describe('TeamScreen for an owner', () => {
     fireEvent.press(screen.getByTestId('member-remove-m3'));
     act(() => press('Remove'));
     // The removal and the list read after it: two round trips, a slow wait.
-    await waitFor(() => expect(screen.queryByTestId('member-row-m3')).toBeNull(), SLOW_WAIT);
+    await waitOnRouteTree(() => expect(screen.queryByTestId('member-row-m3')).toBeNull());
     expect(ctx.server.calls('DELETE members/m3')).toHaveLength(1);
     alert.mockRestore();
   });
