@@ -154,8 +154,14 @@ describe('TeamScreen for an owner', () => {
     fireEvent.press(screen.getByTestId('member-remove-m3'));
     act(() => press('Remove'));
     // The removal and the list read after it: two round trips, a slow wait.
-    await waitOnRouteTree(() => expect(screen.queryByTestId('member-row-m3')).toBeNull());
-    expect(ctx.server.calls('DELETE members/m3')).toHaveLength(1);
+    // Both told apart when it fails: the removal never sent, or sent and the row still shown.
+    await waitOnRouteTree(() =>
+      expect({
+        removals: ctx.server.calls('DELETE members/m3').length,
+        alerts: alert.mock.calls.length,
+        rowShown: screen.queryByTestId('member-row-m3') !== null,
+      }).toEqual({ removals: 1, alerts: 2, rowShown: false }),
+    );
     alert.mockRestore();
   });
 });
