@@ -154,7 +154,8 @@ journey('A quick-added customer switches the Summary to inter-state', async (j) 
   await ui.fill('new-customer-name', 'Mysuru Metals');
   await ui.fill('new-customer-gstin', '29aapfu0939f1zr');
   await ui.expectValue('new-customer-gstin', '29AAPFU0939F1ZR');
-  await choose(ui, 'new-customer-state', '29');
+  // The GSTIN names the state.
+  await ui.expectText('new-customer-state-from-gstin', /29 - Karnataka \(from the GSTIN\)/);
   await shot('quick-add');
   await ui.press('new-customer-submit');
   await ui.notSee('new-customer-sheet');
@@ -167,6 +168,35 @@ journey('A quick-added customer switches the Summary to inter-state', async (j) 
   assertSameAmounts(summary, invoice);
   assert.equal(invoice.customer?.name, 'Mysuru Metals');
 });
+
+journey(
+  'A walk-in buyer from another state, added on the Customers screen, is billed IGST',
+  async (j) => {
+    const { ui, api } = j;
+    const { email, token, businessId } = await trader(api, 'WalkIn');
+    await signIn(ui, email, PASSWORD);
+    await ui.see('home-screen');
+    await ui.press('tab-customers');
+    await ui.press('customers-add');
+    await ui.see('create-customer-screen');
+    await ui.fill('customer-name', 'Chennai Walk-in');
+    await choose(ui, 'customer-state', '33');
+    await ui.press('customer-save');
+    await ui.see('customers-tab-screen');
+    await ui.press('tab-home');
+    await openComposer(ui);
+    await fillLine(ui, 1, { name: 'Steel almirah', price: '1000' });
+    await ui.fill('customer-search', 'Chennai');
+    await ui.page.locator('[data-testid^="customer-suggestion-"]').first().click();
+    await ui.expectText('customer-selected-name', 'Chennai Walk-in');
+    await ui.expectText('summary-transaction-type', 'INTER-STATE');
+    const summary = await readSummary(ui);
+    const id = await createOnline(ui);
+    const invoice = await storedInvoice(api, token, businessId, id);
+    assertSameAmounts(summary, invoice);
+    assert.equal(invoice.transactionType, 'INTER_STATE');
+  },
+);
 
 journey('Offline: two bills saved, kept over a reload, each sent once on reconnect', async (j) => {
   const { ui, api, page, context, shot } = j;

@@ -18,7 +18,7 @@ import { secondsFromEnv } from './child';
 import { json, line, load, note, SECONDS, serve, setUpOwner, stop } from './harness';
 import { benchMemory } from './memory';
 import { benchPdf } from './pdf';
-import { benchPdfUnderLoad } from './pdf-load';
+import { benchPdfMemory, benchPdfUnderLoad } from './pdf-load';
 import { benchSoak } from './soak';
 
 const LIST_SIZE = 100_000;
@@ -252,7 +252,25 @@ async function benchSearch() {
     const searches: [string, string][] = [
       ['an invoice-number fragment', '/4711'],
       ['a customer name', 'customer 42'],
+      // Every seeded invoice totals 105.00: the densest amount there can be.
+      ['an amount every invoice has', '105.00'],
+      ['an amount three invoices have', '307.61'],
     ];
+    // 260.69 at 18%: 307.61, issued as any bill is.
+    for (let i = 0; i < 3; i += 1) {
+      await json(
+        app.base,
+        'POST',
+        '/v1/invoices',
+        {
+          clientBillId: randomUUID(),
+          invoiceDate: '2025-06-01',
+          paymentMode: 'CASH',
+          items: [{ name: 'Lamp', quantity: 1, unitPrice: 260.69, discount: 0, gstRate: 18 }],
+        },
+        big.headers,
+      );
+    }
     for (const [label, term] of searches) {
       const route = `/v1/invoices?page=1&limit=20&search=${encodeURIComponent(term)}`;
       const answer = await json<InvoicePage>(app.base, 'GET', route, undefined, big.headers);
@@ -356,6 +374,7 @@ async function main() {
   if (only.includes('pdf')) {
     await benchPdf();
     await benchPdfUnderLoad();
+    await benchPdfMemory();
   }
   if (only.includes('search')) await benchSearch();
   if (only.includes('memory')) await benchMemory(secondsFromEnv('BENCH_MEMORY_SECONDS', 60));

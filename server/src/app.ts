@@ -18,10 +18,12 @@ import {
 } from 'fastify-type-provider-zod';
 
 import { createAccessTokens } from './auth/access-tokens';
+import { DeviceTokens } from './auth/device-tokens';
 import { createMailSender, type MailSender } from './auth/mail';
 import { RateLimiter } from './auth/rate-limit';
 import { MemoryRateStore, type RateStore } from './auth/rate-store';
 import { PostgresRateStore } from './auth/rate-store-postgres';
+import { RevokedFamilies } from './auth/revoked-families';
 import { loadOrCreateSecret } from './auth/secret';
 import { createSmsSender, type SmsSender } from './auth/sms';
 import { SmsOutbox } from './auth/sms-outbox';
@@ -30,7 +32,7 @@ import { type DatabaseHandle, openDatabase } from './db';
 import { createWriteRunner } from './db/write-batcher';
 import type { Deps } from './deps';
 import { capConnectionsPerAddress } from './http/connections';
-import { installErrorHandler } from './http/errors';
+import { frameworkErrors, installErrorHandler } from './http/errors';
 import { logOptions } from './http/logging';
 import { installZodMessages } from './http/zod-messages';
 import { PdfRenderer } from './invoicing/pdf-renderer';
@@ -173,6 +175,8 @@ export async function buildApp(
     writes: createWriteRunner(database.db, database.dialect),
     secret,
     accessTokens: createAccessTokens(secret),
+    deviceTokens: new DeviceTokens(secret),
+    families: new RevokedFamilies(database.reader, clock),
     sms,
     // The logger exists once Fastify does; deliveries only start after that.
     outbox: new SmsOutbox(sms, () => app.log),
@@ -202,6 +206,8 @@ export async function buildApp(
     trustProxy:
       config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     routerOptions: { maxParamLength: 1000 },
+    // A broken %-escape or an over-long path part is answered with our own error body too.
+    frameworkErrors,
     // Client-chosen request ids would let a caller forge log correlation; generate our own.
     requestIdHeader: false,
     // A client trickling its request is cut off once the whole request takes too long; a

@@ -47,6 +47,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Connections one address may hold at once (0 = no cap; not applied behind a proxy). */
   maxConnectionsPerAddress: number;
+  /** Businesses one user may own. */
+  maxBusinessesPerUser: number;
 }
 
 export class ConfigError extends Error {}
@@ -230,5 +232,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pdfQueue: intSetting(env, 'PDF_QUEUE', 16, 0, 10_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 500, 600_000),
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 100_000),
+    maxBusinessesPerUser: intSetting(env, 'MAX_BUSINESSES_PER_USER', 100, 1, 100_000),
   };
 }

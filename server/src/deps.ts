@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 
 import type { AccessTokens } from './auth/access-tokens';
+import type { DeviceTokens } from './auth/device-tokens';
 import type { MailSender } from './auth/mail';
 import type { RateLimiter } from './auth/rate-limit';
+import type { RevokedFamilies } from './auth/revoked-families';
 import type { SmsSender } from './auth/sms';
 import type { SmsOutbox } from './auth/sms-outbox';
 import type { Config } from './config';
@@ -24,6 +26,10 @@ export interface Deps {
   /** Master secret; each use derives its own key from it. */
   secret: Buffer;
   accessTokens: AccessTokens;
+  /** Refresh families revoked (theft or sign-out), whose access tokens are refused too. */
+  families: RevokedFamilies;
+  /** Known-device markers answered by sign-in. */
+  deviceTokens: DeviceTokens;
   sms: SmsSender;
   /** Sends codes in the background (through `sms`), with retries. */
   outbox: SmsOutbox;

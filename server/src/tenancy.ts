@@ -36,6 +36,7 @@ async function authenticate(deps: Deps, request: FastifyRequest): Promise<TokenH
   if (!match?.[1]) throw unauthorized(NO_SESSION);
   const holder = await deps.accessTokens.verify(match[1], deps.now());
   if (!holder) throw unauthorized(EXPIRED);
+  if (holder.family && (await deps.families.isRevoked(holder.family))) throw unauthorized(ENDED);
   request.userId = holder.userId;
   return holder;
 }

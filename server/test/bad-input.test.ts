@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { call, newInvoice, owner } from './helpers/http';
@@ -125,6 +127,56 @@ const CASES: Case[] = [
     error: /^from: must be a real date/,
   },
   {
+    name: 'an invoice dated before the supported years',
+    method: 'POST',
+    path: '/invoices',
+    body: newInvoice({ invoiceDate: '1999-12-31' }),
+    status: 400,
+    error: /^invoiceDate: must be a date from 2000-01-01 to 2099-12-31$/,
+  },
+  {
+    name: 'a filter date after the supported years',
+    method: 'GET',
+    path: '/invoices?to=2100-01-01',
+    status: 400,
+    error: /^to: must be a date from 2000-01-01 to 2099-12-31$/,
+  },
+  {
+    name: 'a dashboard date far out',
+    method: 'GET',
+    path: '/dashboard?from=0001-01-01&to=2025-01-01',
+    status: 400,
+    error: /^from: must be a date from 2000-01-01 to 2099-12-31$/,
+  },
+  {
+    name: 'a broken %-escape in the path',
+    method: 'GET',
+    path: '/customers/%E0%A4',
+    status: 400,
+    error: /^address: is not valid/,
+  },
+  {
+    name: 'a %-escape that is no escape',
+    method: 'GET',
+    path: '/invoices/%zz',
+    status: 400,
+    error: /^address: is not valid/,
+  },
+  {
+    name: 'an id past the longest path part',
+    method: 'GET',
+    path: `/businesses/${'a'.repeat(1001)}`,
+    status: 414,
+    error: /^address: a part of it is too long$/,
+  },
+  {
+    name: 'a PDF link past the longest path part',
+    method: 'GET',
+    path: `/pdf/${'a'.repeat(5000)}`,
+    status: 414,
+    error: /^address: a part of it is too long$/,
+  },
+  {
     name: 'reversed date range',
     method: 'GET',
     path: '/invoices?from=2025-06-01&to=2025-05-01',
@@ -243,7 +295,9 @@ for (const db of testDatabases()) {
         });
         assert.equal(answer.status, c.status, JSON.stringify(answer.body));
         if (c.status >= 400) {
+          // The service's own error body, never a framework's.
           assert.equal(typeof answer.body.error, 'string');
+          assert.ok(!('statusCode' in answer.body), JSON.stringify(answer.body));
           assert.match(answer.body.error, c.error);
         }
       });
@@ -269,6 +323,83 @@ for (const db of testDatabases()) {
     });
 
     test('the service is still healthy after all of that', async () => {
+      assert.equal((await call(svc, 'GET', '/health')).status, 200);
+    });
+  });
+}
+
+/** Sends the head of a request and part of its body, then hangs up or falls silent. */
+function partialRequest(
+  svc: TestService,
+  path: string,
+  headers: Record<string, string>,
+  sent: Buffer,
+  total: number,
+  how: 'hang up' | 'fall silent',
+): Promise<void> {
+  const url = new URL(`${svc.api}${path}`);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(url.port), url.hostname, () => {
+      const head = [
+        `POST ${url.pathname} HTTP/1.1`,
+        `Host: ${url.host}`,
+        `Content-Length: ${total}`,
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+        '',
+        '',
+      ].join('\r\n');
+      socket.write(head);
+      socket.write(sent);
+      if (how === 'hang up') setTimeout(() => socket.destroy(), 100);
+    });
+    socket.on('data', () => undefined);
+    socket.on('error', () => resolve());
+    socket.on('close', () => resolve());
+  });
+}
+
+for (const db of testDatabases()) {
+  describe(`uploads that break off are the client's, on ${db.name}`, () => {
+    let svc: TestService;
+    let o: Awaited<ReturnType<typeof owner>>;
+    const lines: Array<{ msg?: string; level?: number }> = [];
+    before(async () => {
+      const stream = new PassThrough();
+      stream.on('data', (chunk: Buffer) => {
+        for (const text of chunk.toString('utf8').split('\n').filter(Boolean)) {
+          lines.push(JSON.parse(text) as { msg?: string });
+        }
+      });
+      svc = await startService(db, {
+        env: { LOG_LEVEL: 'info', REQUEST_TIMEOUT_MS: '1000' },
+        logStream: stream,
+      });
+      o = await owner(svc);
+    });
+    after(async () => {
+      await svc.close();
+    });
+
+    test('an aborted or too slow upload is logged as a client abort, never as the database', async () => {
+      const auth = { Authorization: `Bearer ${o.token}`, 'X-Business-Id': o.businessId };
+      const boundary = 'kelvano-test-boundary';
+      const form = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="logo"; filename="l.png"\r\nContent-Type: image/png\r\n\r\n${'x'.repeat(5000)}`,
+      );
+      const multipart = { ...auth, 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+      const json = { ...auth, 'Content-Type': 'application/json' };
+      const logo = `/businesses/${o.businessId}/logo`;
+      await partialRequest(svc, logo, multipart, form, 500_000, 'hang up');
+      await partialRequest(svc, '/customers', json, Buffer.from('{"name": "'), 100_000, 'hang up');
+      await partialRequest(svc, logo, multipart, form, 500_000, 'fall silent');
+      await partialRequest(svc, '/customers', json, Buffer.from('{"na'), 100_000, 'fall silent');
+      const aborted = () => lines.filter((l) => l.msg === 'client aborted the request').length;
+      for (let i = 0; i < 100 && aborted() < 4; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const blamed = lines.filter((l) => /database|unexpected failure/.test(l.msg ?? ''));
+      assert.deepEqual(blamed, []);
+      assert.equal(aborted(), 4, JSON.stringify(lines.map((l) => l.msg)));
       assert.equal((await call(svc, 'GET', '/health')).status, 200);
     });
   });

@@ -10,6 +10,8 @@ import type {
   Member,
 } from '@kelvano/contract';
 
+import { insertBusinessWithOwner } from '../src/repositories/businesses';
+
 import {
   call,
   createBusiness,
@@ -217,7 +219,7 @@ for (const db of testDatabases()) {
       }
     });
 
-    test('members: owner creates sign-ins; 409 for an existing e-mail; removal rules', async () => {
+    test('members: owner creates sign-ins; 409 for someone already in the business; removal rules', async () => {
       const o = await owner(svc);
       const as = { token: o.token, business: o.businessId };
       const email = uniqueEmail('acc');
@@ -243,7 +245,7 @@ for (const db of testDatabases()) {
         body: { email: email.toUpperCase(), password: 'password1', role: 'VIEWER' },
       });
       assert.equal(taken.status, 409);
-      assert.match(taken.body.error, /already has a Kelvano account/);
+      assert.match(taken.body.error, /already a member of this business/);
       const short = await call(svc, 'POST', '/members', {
         ...as,
         body: { email: uniqueEmail(), password: '12345', role: 'VIEWER' },
@@ -326,6 +328,92 @@ for (const db of testDatabases()) {
       );
       const { countOwners } = await import('../src/repositories/businesses');
       assert.equal(await countOwners(svc.app.deps.db, o.businessId), 1);
+    });
+  });
+}
+
+for (const db of testDatabases()) {
+  describe(`how many businesses one user may make, on ${db.name}`, () => {
+    let svc: TestService;
+    before(async () => {
+      svc = await startService(db, { env: { MAX_BUSINESSES_PER_USER: '5' } });
+    });
+    after(async () => {
+      await svc.close();
+    });
+
+    const create = (token: string, i: number) =>
+      call<CreateBusinessResponse>(svc, 'POST', '/businesses', {
+        token,
+        body: { tradeName: `Shop ${i}`, stateCode: '27', invoicePrefix: 'INV' },
+      });
+
+    test('racing creates stop at the setting', async () => {
+      const user = await signup(svc);
+      const answers = await Promise.all(
+        Array.from({ length: 9 }, (_, i) => create(user.accessToken, i)),
+      );
+      const statuses = answers.map((a) => a.status).sort();
+      assert.deepEqual(statuses, [201, 201, 201, 201, 201, 409, 409, 409, 409]);
+      const refused = answers.find((a) => a.status === 409)!.body as unknown as Refusal;
+      assert.match(refused.error, /^You already have 5 businesses/);
+      const list = await call<BusinessesResponse>(svc, 'GET', '/businesses', {
+        token: user.accessToken,
+      });
+      assert.equal(list.body.memberships.length, 5);
+    });
+
+    test('membership stamps never run ahead of the clock', async () => {
+      const users = await Promise.all(Array.from({ length: 40 }, () => signup(svc)));
+      await Promise.all(
+        users.flatMap((u) => Array.from({ length: 5 }, (_, i) => create(u.accessToken, i))),
+      );
+      // Faster than any client can ask: two thousand made in one transaction, within milliseconds.
+      const maker = users[0]!.user.id;
+      await svc.app.deps.db.transaction().execute(async (trx) => {
+        for (let i = 0; i < 2_000; i += 1) {
+          const fields = {
+            tradeName: `Bulk ${i}`,
+            legalName: null,
+            gstin: null,
+            gstinType: 'UNREGISTERED' as const,
+            address: null,
+            stateCode: '27',
+            phone: null,
+            invoicePrefix: 'INV',
+          };
+          await insertBusinessWithOwner(trx, fields, maker, svc.app.deps.now());
+        }
+      });
+      const done = Date.now();
+      const newest = await svc.app.deps.db
+        .selectFrom('memberships')
+        .select((eb) => eb.fn.max('created_at').as('at'))
+        .executeTakeFirstOrThrow();
+      assert.ok(Number(newest.at) <= done, `${Number(newest.at) - done} ms ahead`);
+    });
+  });
+
+  describe(`business creation is rate-limited, on ${db.name}`, () => {
+    let svc: TestService;
+    before(async () => {
+      svc = await startService(db, { env: { RATE_LIMIT_DISABLED: '' } });
+    });
+    after(async () => {
+      await svc.close();
+    });
+
+    test('the eleventh create in ten minutes waits', async () => {
+      const user = await signup(svc);
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i += 1) {
+        const answer = await call(svc, 'POST', '/businesses', {
+          token: user.accessToken,
+          body: { tradeName: `Shop ${i}`, stateCode: '27', invoicePrefix: 'INV' },
+        });
+        statuses.push(answer.status);
+      }
+      assert.deepEqual(statuses, [...Array<number>(10).fill(201), 429]);
     });
   });
 }

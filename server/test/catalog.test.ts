@@ -227,7 +227,7 @@ for (const db of testDatabases()) {
       );
     });
 
-    test('accountants create but do not edit or delete; viewers only read', async () => {
+    test('accountants create, edit and delete; viewers only read', async () => {
       const accountant = await member(
         suite.svc,
         suite.owner.token,
@@ -249,6 +249,19 @@ for (const db of testDatabases()) {
             body: { name: 'x' },
           })
         ).status,
+        200,
+      );
+      assert.equal(
+        (
+          await call(suite.svc, 'PUT', `/customers/${made.body.id}`, {
+            ...view,
+            body: { name: 'y' },
+          })
+        ).status,
+        403,
+      );
+      assert.equal(
+        (await call(suite.svc, 'DELETE', `/customers/${made.body.id}`, view)).status,
         403,
       );
       assert.equal(
@@ -257,6 +270,10 @@ for (const db of testDatabases()) {
         403,
       );
       assert.equal((await call(suite.svc, 'GET', `/customers/${made.body.id}`, view)).status, 200);
+      assert.equal(
+        (await call(suite.svc, 'DELETE', `/customers/${made.body.id}`, acc)).status,
+        200,
+      );
     });
   });
 }

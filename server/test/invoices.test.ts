@@ -218,18 +218,86 @@ for (const db of testDatabases()) {
       );
     });
 
-    test('a repeated clientBillId answers the invoice created first', async () => {
-      const body = newInvoice();
-      const first = await create(body);
-      const again = await create({
-        ...body,
-        items: [{ name: 'Other', quantity: 9, unitPrice: 9, discount: 0, gstRate: 0 }],
+    test('a repeated clientBillId answers the first invoice only for the same bill', async () => {
+      const customerId = await customer({ stateCode: '27' });
+      const product = await call<Product>(suite.svc, 'POST', '/products', {
+        ...as(),
+        body: { name: 'Dal', sellingPrice: 120, gstRate: 5, unit: 'KG', quantity: 100 },
       });
-      assert.equal(first.status, 201);
-      assert.equal(again.status, 200);
+      const lines = [
+        { name: 'Basmati rice 5kg', quantity: 2, unitPrice: 450, discount: 0, gstRate: 5 as const },
+        {
+          productId: product.body.id,
+          name: 'Dal',
+          hsn: '0713',
+          unit: 'KG',
+          quantity: 1.5,
+          unitPrice: 120,
+          discount: 10,
+          gstRate: 5 as const,
+        },
+      ];
+      const body = newInvoice({ customerId, notes: 'Deliver by Friday', items: lines });
+      const first = await create(body);
+      assert.equal(first.status, 201, JSON.stringify(first.body));
+
+      // The same bill, its keys in another order and its numbers written otherwise.
+      const reordered = JSON.parse(
+        JSON.stringify({ ...body, items: body.items.map((l) => ({ ...l })).reverse() }),
+      ) as NewInvoice;
+      reordered.items.reverse();
+      const again = await create({ notes: body.notes, ...reordered, paymentMode: 'CASH' });
+      assert.equal(again.status, 200, JSON.stringify(again.body));
       assert.equal(again.body.id, first.body.id);
-      assert.equal(again.body.invoiceNumber, first.body.invoiceNumber);
-      assert.equal(again.body.grandTotal, first.body.grandTotal);
+
+      const line = (i: number, change: Record<string, unknown>) =>
+        body.items.map((l, j) => (i === j ? { ...l, ...change } : l));
+      const changes: Array<[string, Partial<NewInvoice>]> = [
+        ['customer', { customerId: undefined }],
+        ['date', { invoiceDate: '2025-06-16' }],
+        ['payment mode', { paymentMode: 'UPI' }],
+        ['notes', { notes: 'Deliver by Monday' }],
+        ['no notes', { notes: undefined }],
+        ['a line less', { items: body.items.slice(0, 1) }],
+        ['lines swapped', { items: [...body.items].reverse() }],
+        ['name', { items: line(0, { name: 'Basmati rice 10kg' }) }],
+        ['quantity', { items: line(0, { quantity: 3 }) }],
+        ['price', { items: line(0, { unitPrice: 450.5 }) }],
+        ['discount', { items: line(1, { discount: 11 }) }],
+        ['rate', { items: line(0, { gstRate: 12 }) }],
+        ['hsn', { items: line(1, { hsn: '0714' }) }],
+        ['unit', { items: line(1, { unit: 'PCS' }) }],
+        ['product', { items: line(1, { productId: undefined }) }],
+        ['price with tax', { items: line(0, { priceIncludesTax: true }) }],
+      ];
+      for (const [what, change] of changes) {
+        const changed = await create({ ...body, ...change });
+        assert.equal(changed.status, 409, `${what}: ${JSON.stringify(changed.body)}`);
+        assert.equal(
+          (changed.body as unknown as { error: string }).error,
+          `This bill was already issued as ${first.body.invoiceNumber} with other contents`,
+        );
+      }
+      const kept = await call<Invoice>(suite.svc, 'GET', `/invoices/${first.body.id}`, as());
+      assert.deepEqual(kept.body, first.body);
+    });
+
+    test('racing resends of one id with other contents: one invoice, the rest 200 or 409', async () => {
+      const b = await owner(suite.svc, { invoicePrefix: 'DIFF' });
+      const who = { token: b.token, business: b.businessId };
+      const body = newInvoice();
+      const other = { ...body, paymentMode: 'UPI' as const };
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => create(i % 2 ? other : body, who)),
+      );
+      const created = answers.filter((a) => a.status === 201);
+      assert.equal(created.length, 1, JSON.stringify(answers.map((a) => a.status)));
+      const winner = created[0]!.body.paymentMode;
+      answers.forEach((a, i) => {
+        const sentMode = i % 2 ? 'UPI' : 'CASH';
+        if (a.status === 201) return;
+        assert.equal(a.status, sentMode === winner ? 200 : 409, JSON.stringify(a.body));
+      });
     });
 
     test('racing repeats of one bill store one invoice', async () => {

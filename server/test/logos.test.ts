@@ -67,6 +67,26 @@ for (const { db, store } of setups) {
       await svc.close();
     });
 
+    test('a second file in the form answers 413 and stores nothing', async () => {
+      const stored = await storedFiles(svc);
+      const forms: Array<[string, FormData]> = [];
+      const twice = logoForm(PNG);
+      twice.append('logo', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'again.png');
+      forms.push(['two logos', twice]);
+      const other = logoForm(PNG);
+      other.append('extra', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'x.png');
+      forms.push(['a logo and another file', other]);
+      for (const [what, form] of forms) {
+        const answer = await call(svc, 'POST', `/businesses/${o.businessId}/logo`, {
+          token: o.token,
+          raw: form,
+        });
+        assert.equal(answer.status, 413, `${what}: ${JSON.stringify(answer.body)}`);
+        assert.equal(answer.body.error, 'logo: send one image only');
+      }
+      assert.deepEqual(await storedFiles(svc), stored);
+    });
+
     test('oversize images answer 413 and store nothing', async () => {
       for (const mib of [3, 12, 30]) {
         const answer = await upload(Buffer.concat([PNG, Buffer.alloc(mib * 1024 * 1024)]));

@@ -4,10 +4,11 @@ import { after, before, describe, test } from 'node:test';
 import type { Business, Invoice, InvoicePdfResponse } from '@kelvano/contract';
 
 import { call, newInvoice, owner } from './helpers/http';
+import { noisePng } from './helpers/noise-png';
 import { serviceWithOwner } from './helpers/ownedService';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
-// Not engine-specific: drawing happens after the reads, the same on both.
+// Drawing happens after the reads, the same on both engines; admission is tested on both.
 const db = testDatabases()[0]!;
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
@@ -83,6 +84,58 @@ describe('PDF rendering under load', () => {
     );
   });
 });
+
+for (const engine of testDatabases()) {
+  describe(`PDF requests are admitted by the documented bound, on ${engine.name}`, () => {
+    let svc: TestService;
+    const links: string[] = [];
+    const WORKERS = 2;
+    const QUEUE = 3;
+    before(async () => {
+      svc = await startService(engine, {
+        env: { PDF_WORKERS: String(WORKERS), PDF_QUEUE: String(QUEUE) },
+      });
+      const o = await owner(svc);
+      const as = { token: o.token, business: o.businessId };
+      const form = new FormData();
+      const logo = new Uint8Array(noisePng(800, 600));
+      form.append('logo', new Blob([logo], { type: 'image/png' }), 'logo.png');
+      const uploaded = await call(svc, 'POST', `/businesses/${o.businessId}/logo`, {
+        token: o.token,
+        raw: form,
+      });
+      assert.equal(uploaded.status, 200, JSON.stringify(uploaded.body));
+      for (let i = 0; i < 24; i += 1) {
+        const created = await call<Invoice>(svc, 'POST', '/invoices', {
+          ...as,
+          body: heavyInvoice(`N${i}`),
+        });
+        assert.equal(created.status, 201, JSON.stringify(created.body));
+        links.push(await pdfLink(svc, as, created.body.id));
+      }
+    });
+    after(async () => {
+      await svc.close();
+    });
+
+    test('of 24 documents asked for at once, workers + queue are drawn and the rest refused', async () => {
+      const answers = await Promise.all(
+        links.map(async (url) => {
+          const response = await fetch(url);
+          await response.arrayBuffer();
+          return response.status;
+        }),
+      );
+      const drawn = answers.filter((s) => s === 200).length;
+      // The bound is each instance's own (its workers and their queue).
+      assert.equal(drawn, (WORKERS + QUEUE) * svc.instances.length, JSON.stringify(answers));
+      assert.equal(answers.filter((s) => s === 503).length, links.length - drawn);
+      // Refused requests gave their places back: the documents are drawn when asked again.
+      const again = await fetch(links.at(-1)!);
+      assert.equal(again.status, 200);
+    });
+  });
+}
 
 describe('rendered PDFs are kept until the invoice changes', () => {
   const suite = serviceWithOwner(db);

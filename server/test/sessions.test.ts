@@ -67,3 +67,56 @@ for (const db of testDatabases()) {
     });
   });
 }
+
+for (const db of testDatabases()) {
+  describe(`access tokens of a revoked refresh family, on ${db.name}`, () => {
+    let svc: TestService;
+    before(async () => {
+      svc = await startService(db);
+    });
+    after(async () => {
+      await svc.close();
+    });
+
+    test('reuse of a used refresh token ends the access tokens too', async () => {
+      const o = await owner(svc, {});
+      const as = { token: o.token, business: o.businessId };
+      const renewed = await call<AuthResponse>(svc, 'POST', '/auth/refresh', {
+        body: { refreshToken: o.refreshToken },
+      });
+      assert.equal(renewed.status, 200);
+      const latest = { token: renewed.body.accessToken, business: o.businessId };
+      assert.equal((await call(svc, 'GET', '/customers', latest)).status, 200);
+      // Past the grace window a copy of the used token comes back: someone else holds it.
+      svc.advance(31_000);
+      const theft = await call(svc, 'POST', '/auth/refresh', {
+        body: { refreshToken: o.refreshToken },
+      });
+      assert.equal(theft.status, 401);
+      for (const token of [as, latest]) {
+        const answer = await call(svc, 'GET', '/customers', token);
+        assert.equal(answer.status, 401, JSON.stringify(answer.body));
+      }
+      // Other sessions of the same user go on.
+      const other = await call<AuthResponse>(svc, 'POST', '/auth/login', {
+        body: { email: o.email, password: o.password },
+      });
+      const fresh = { token: other.body.accessToken, business: o.businessId };
+      assert.equal((await call(svc, 'GET', '/customers', fresh)).status, 200);
+    });
+
+    test('a revocation made by another instance is seen within a minute', async () => {
+      const o = await owner(svc, {});
+      const as = { token: o.token, business: o.businessId };
+      assert.equal((await call(svc, 'GET', '/customers', as)).status, 200);
+      // What another instance's revocation leaves in the shared database.
+      await svc.app.deps.db
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: svc.app.deps.now() })
+        .where('user_id', '=', o.user.id)
+        .execute();
+      svc.advance(31_000);
+      assert.equal((await call(svc, 'GET', '/customers', as)).status, 401);
+    });
+  });
+}

@@ -41,12 +41,27 @@ export async function signup(input: SignupRequest): Promise<AuthResponse> {
   const body: SignupRequest = { email: input.email, password: input.password };
   if (input.phone) body.phone = input.phone;
   const answer = await apiCall(() => publicRequest('auth/signup', body).json<AuthResponse>());
+  await keepDeviceToken(answer);
   return storeAnswer(answer);
 }
 
+/** The service's marker that this device signed in to the account, kept for the next sign-in. */
+async function keepDeviceToken(answer: AuthResponse): Promise<void> {
+  if (!answer.deviceToken) return;
+  try {
+    await SessionVault.setDeviceToken(answer.user.email, answer.deviceToken);
+  } catch {
+    // Without it the next sign-in is one from an unknown device: still possible, only slower
+    // to get through while someone else is guessing.
+  }
+}
+
 export async function login(input: LoginRequest): Promise<AuthResponse> {
+  const deviceToken = await SessionVault.getDeviceToken(input.email);
   const body: LoginRequest = { email: input.email, password: input.password };
+  if (deviceToken) body.deviceToken = deviceToken;
   const answer = await apiCall(() => publicRequest('auth/login', body).json<AuthResponse>());
+  await keepDeviceToken(answer);
   return storeAnswer(answer);
 }
 

@@ -1,5 +1,6 @@
 import type {
   AddMemberRequest,
+  AddMemberResponse,
   Business,
   BusinessesResponse,
   CreateBusinessRequest,
@@ -87,13 +88,18 @@ export async function getMembers(): Promise<{ members: Member[] }> {
   return { members: Array.isArray(answer?.members) ? answer.members : [] };
 }
 
-export async function addMember(payload: AddMemberRequest): Promise<void> {
+/**
+ * Answers whether the address already had an account (then that person joined with their own
+ * password, not the one sent); an answer without the flag is a new sign-in.
+ */
+export async function addMember(payload: AddMemberRequest): Promise<{ existingAccount: boolean }> {
   const json: AddMemberRequest = {
     email: payload.email,
     password: payload.password,
     role: payload.role,
   };
-  await apiCall(() => api.post('members', { json }));
+  const answer = await apiCall(() => api.post('members', { json }).json<AddMemberResponse>());
+  return { existingAccount: answer?.existingAccount === true };
 }
 
 export async function removeMember(id: string): Promise<void> {

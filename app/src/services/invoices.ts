@@ -33,7 +33,7 @@ export type {
   NewInvoiceItem,
 } from '@kelvano/contract';
 
-const FILTER_ORDER = ['page', 'limit', 'status', 'from', 'to', 'search'] as const;
+const FILTER_ORDER = ['page', 'limit', 'status', 'from', 'to', 'search', 'customerId'] as const;
 
 /** The query of a list request, in a fixed order; unset, empty and zero filters are left out. */
 export function invoiceQuery(filters: InvoiceFilters = {}): [string, string][] {
@@ -123,6 +123,10 @@ export function hasMorePages(pagesLoaded: number, total: number | undefined): bo
 export interface InvoiceListParams {
   status?: InvoiceFilters['status'];
   search?: string;
+  /** Invoice dates from and to, "YYYY-MM-DD", both included. */
+  from?: string;
+  to?: string;
+  customerId?: string;
 }
 
 /** The filters of page `page` of a list screen; "ALL" and empty text are left out. */
@@ -132,6 +136,9 @@ export function invoicePageFilters(params: InvoiceListParams, page: number): Inv
     limit: INVOICE_PAGE_SIZE,
     ...(params.status ? { status: params.status } : {}),
     ...(params.search ? { search: params.search } : {}),
+    ...(params.from ? { from: params.from } : {}),
+    ...(params.to ? { to: params.to } : {}),
+    ...(params.customerId ? { customerId: params.customerId } : {}),
   };
 }
 

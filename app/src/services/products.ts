@@ -1,10 +1,28 @@
-import type { Product, ProductInput, ProductUpdate } from '@kelvano/contract';
+import type {
+  Product,
+  ProductInput,
+  ProductUpdate,
+  StockAdjustmentRequest,
+  StockAdjustmentResponse,
+  StockMovementsResponse,
+} from '@kelvano/contract';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { api, apiCall, recordPath } from '../session/api';
+import { useActiveBusinessId } from '../session/authStore';
 import { queryKeys } from '../session/queryKeys';
+import { STALE_TIME_MS } from '../session/serverCache';
 
 import { catalogResource } from './catalog';
 
-export type { Product, ProductInput, ProductUpdate } from '@kelvano/contract';
+export type {
+  Product,
+  ProductInput,
+  ProductUpdate,
+  StockAdjustmentRequest,
+  StockMovement,
+  StockReason,
+} from '@kelvano/contract';
 
 const products = catalogResource<Product, ProductInput, ProductUpdate>({
   path: 'products',
@@ -19,16 +37,61 @@ export const createProduct = products.create;
 export const updateProduct = products.update;
 export const deleteProduct = products.remove;
 
+export function adjustStock(productId: string, body: StockAdjustmentRequest) {
+  return apiCall(() =>
+    api
+      .post(recordPath('products', productId, 'stock-adjustments'), { json: body })
+      .json<StockAdjustmentResponse>(),
+  );
+}
+
+/** Movements a product's detail shows: the newest first. */
+export const STOCK_HISTORY_LIMIT = 10;
+
+export function getStockMovements(productId: string, limit = STOCK_HISTORY_LIMIT) {
+  return apiCall(() =>
+    api
+      .get(recordPath('products', productId, 'stock-movements'), {
+        searchParams: [['limit', String(limit)]],
+      })
+      .json<StockMovementsResponse>(),
+  );
+}
+
 // ---- cached reads ----------------------------------------------------------------------------
 export const useProductsQuery = products.useList;
 export const useProductPagesQuery = products.usePagedList;
 export const useProductSearchQuery = products.useSearch;
 export const useProductQuery = products.useOne;
 
+export function useStockMovementsQuery(productId: string) {
+  const businessId = useActiveBusinessId();
+  return useQuery({
+    queryKey: queryKeys.stockMovements(businessId, productId),
+    queryFn: () => getStockMovements(productId),
+    enabled: !!businessId && !!productId,
+    staleTime: STALE_TIME_MS,
+  });
+}
+
 // ---- actions ---------------------------------------------------------------------------------
 export const useCreateProductMutation = products.useCreate;
 export const useUpdateProductMutation = products.useUpdate;
 export const useDeleteProductMutation = products.useDelete;
+
+/** On success the lists, the product and its history are stale (the history sits under it). */
+export function useAdjustStockMutation() {
+  const qc = useQueryClient();
+  const businessId = useActiveBusinessId();
+  return useMutation({
+    mutationFn: ({ productId, body }: { productId: string; body: StockAdjustmentRequest }) =>
+      adjustStock(productId, body),
+    onSuccess: (_answer, { productId }) => {
+      void qc.invalidateQueries({ queryKey: queryKeys.products.all(businessId) });
+      void qc.invalidateQueries({ queryKey: queryKeys.product(businessId, productId) });
+    },
+  });
+}
 
 // ---- invoice lines -----------------------------------------------------------------------------
 

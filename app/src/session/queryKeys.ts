@@ -12,6 +12,9 @@ function catalogKeys<R extends 'customers' | 'products'>(resource: R) {
       [resource, businessId, search ? search : null] as const,
     search: (businessId: string | null, term: string) =>
       [resource, businessId, 'search', term] as const,
+    /** Records that look like one being saved: read afresh at every save. */
+    similar: (businessId: string | null, term: string) =>
+      [resource, businessId, 'similar', term] as const,
     /** The list screens' entry, read page by page as the user scrolls. */
     pages: (businessId: string | null, search?: string) =>
       [resource, businessId, 'pages', search ? search : null] as const,
@@ -35,6 +38,9 @@ export const queryKeys = {
 
   products: catalogKeys('products'),
   product: (businessId: string | null, id: string) => ['product', businessId, id] as const,
+  /** Under the product's own key: whatever refreshes the product refreshes its history too. */
+  stockMovements: (businessId: string | null, productId: string) =>
+    ['product', businessId, productId, 'movements'] as const,
 
   invoices: {
     all: (businessId: string | null) => ['invoices', businessId] as const,

@@ -22,6 +22,36 @@ export type SessionToStore = Partial<Record<keyof StoredSession, string | null |
 
 const read = (key: VaultKey) => secureStorage.getItem(key);
 
+/**
+ * The markers the service gave this device for the accounts signed in on it, by account. Kept
+ * apart from the session keys: signing out ends the session, not what the device is known by,
+ * and a known device is not refused when guessers elsewhere fill the account's ceiling.
+ */
+const DEVICE_TOKENS_KEY = 'deviceTokens';
+/** Accounts remembered at most; the one signed in to longest ago goes first. */
+const DEVICE_TOKENS_KEPT = 5;
+
+const accountKey = (email: string) => email.trim().toLowerCase();
+
+async function readDeviceTokens(): Promise<Array<[string, string]>> {
+  const raw = await secureStorage.getItem(DEVICE_TOKENS_KEY);
+  if (!raw) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed)
+      ? parsed.filter(
+          (entry): entry is [string, string] =>
+            Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'string',
+        )
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Writes of the marker list, one after another, so two sign-ins cannot drop each other's. */
+let deviceTokenWrites: Promise<void> = Promise.resolve();
+
 /** Waits for every operation, then fails with the first failure, so none is left running. */
 async function settleAll(operations: Promise<unknown>[]): Promise<void> {
   const results = await Promise.allSettled(operations);
@@ -69,6 +99,29 @@ export const SessionVault = {
     return { accessToken, refreshToken, userId, email, businessId };
   },
 
+  /** The device's marker for the account, or null (also when the vault cannot be read). */
+  async getDeviceToken(email: string): Promise<string | null> {
+    try {
+      const tokens = await readDeviceTokens();
+      return tokens.find(([account]) => account === accountKey(email))?.[1] ?? null;
+    } catch {
+      return null;
+    }
+  },
+
+  setDeviceToken(email: string, token: string): Promise<void> {
+    const write = deviceTokenWrites.then(async () => {
+      const others = (await readDeviceTokens()).filter(
+        ([account]) => account !== accountKey(email),
+      );
+      const kept = [...others, [accountKey(email), token]].slice(-DEVICE_TOKENS_KEPT);
+      await secureStorage.setItem(DEVICE_TOKENS_KEY, JSON.stringify(kept));
+    });
+    deviceTokenWrites = write.catch(() => undefined);
+    return write;
+  },
+
+  /** Ends the session on this device; the device markers stay (see DEVICE_TOKENS_KEY). */
   async clearAllTokens(): Promise<void> {
     await settleAll(Object.values(VAULT_KEYS).map((key) => secureStorage.removeItem(key)));
   },

@@ -16,6 +16,10 @@ export const colors = {
   successLight: '#DCFCE7',
   successDark: '#166534',
 
+  warningLight: '#FFFBEB',
+  warningBorder: '#FCD34D',
+  warningDark: '#92400E',
+
   white: '#FFFFFF',
   grey50: '#F9FAFB',
   grey100: '#F3F4F6',

@@ -17,6 +17,7 @@ import {
 } from '../../src/services/account';
 import { ApiError, configureApi } from '../../src/session/api';
 import { useAuthStore } from '../../src/session/authStore';
+import { SessionVault } from '../../src/session/vault';
 import { memoryVault } from '../helpers/memorySecureStore';
 import { membership, renderWithCache, signIn } from '../helpers/testUtils';
 
@@ -65,6 +66,27 @@ describe('account operations', () => {
       userEmail: 'asha@kelvano.test',
       businessId: 'b1',
     });
+  });
+
+  test('the device token of a sign-in is kept per account, sent back and survives sign-out', async () => {
+    const answer = (email: string, deviceToken: string) => ({
+      json: { ...authAnswer(), user: { id: 'u', email }, deviceToken },
+    });
+    ctx.server.on('POST auth/login', answer('Asha@Kelvano.test', 'device-asha'));
+    await login({ email: 'asha@kelvano.test', password: 'pw' });
+    ctx.server.on('POST auth/login', answer('ravi@kelvano.test', 'device-ravi'));
+    await login({ email: 'ravi@kelvano.test', password: 'pw' });
+    await SessionVault.clearAllTokens();
+    ctx.server.on('POST auth/login', answer('Asha@Kelvano.test', 'device-asha'));
+    await login({ email: ' ASHA@kelvano.test', password: 'pw' });
+    await login({ email: 'nobody@kelvano.test', password: 'pw' });
+
+    expect(ctx.server.calls('POST auth/login').map((c) => c.body)).toStrictEqual([
+      { email: 'asha@kelvano.test', password: 'pw' },
+      { email: 'ravi@kelvano.test', password: 'pw' },
+      { email: ' ASHA@kelvano.test', password: 'pw', deviceToken: 'device-asha' },
+      { email: 'nobody@kelvano.test', password: 'pw' },
+    ]);
   });
 
   test('a refused sign-in fails with the service text and leaves the vault as it was', async () => {

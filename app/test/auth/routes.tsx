@@ -3,7 +3,6 @@ import { Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-
 import OnboardingRoute from '../../src/screens/(app)/onboarding';
 import AuthLayout from '../../src/screens/(auth)/_layout';
 import ForgotPasswordRoute from '../../src/screens/(auth)/forgot-password';

@@ -18,6 +18,8 @@ import {
   type NewInvoice,
   productListSchema,
   productSchema,
+  stockAdjustmentResponseSchema,
+  stockMovementsResponseSchema,
 } from '@kelvano/contract';
 import { calculateGST } from '@kelvano/gst';
 
@@ -31,7 +33,13 @@ import {
   removeMember,
   updateBusiness,
 } from '../../src/services/businesses';
-import { createCustomer, getCustomer, getCustomers } from '../../src/services/customers';
+import {
+  createCustomer,
+  deleteCustomer,
+  getCustomer,
+  getCustomers,
+  updateCustomer,
+} from '../../src/services/customers';
 import {
   cancelInvoice,
   createInvoice,
@@ -39,7 +47,15 @@ import {
   getInvoicePdf,
   getInvoices,
 } from '../../src/services/invoices';
-import { createProduct, getProducts } from '../../src/services/products';
+import {
+  adjustStock,
+  createProduct,
+  deleteProduct,
+  getProduct,
+  getProducts,
+  getStockMovements,
+  updateProduct,
+} from '../../src/services/products';
 import { api, apiCall, configureApi, refreshSession } from '../../src/session/api';
 import { AuthStore, useAuthStore } from '../../src/session/authStore';
 import { conforming } from '../helpers/contract';
@@ -201,6 +217,66 @@ test('an invoice: the stored amounts are the preview, and it can be listed, prin
   await cancelInvoice(invoice.id);
   expect(conforming(invoiceSchema, await getInvoice(invoice.id)).status).toBe('CANCELLED');
   await expect(cancelInvoice(invoice.id)).rejects.toMatchObject({ status: 409 });
+});
+
+test('upkeep: stock kept as movements, edits, deletes, a customer’s invoices found by amount', async () => {
+  const product = conforming(
+    productSchema,
+    await createProduct({
+      name: 'Lamp',
+      sellingPrice: 260.69,
+      gstRate: 18,
+      unit: 'PCS',
+      quantity: 4,
+    }),
+  );
+  const received = conforming(
+    stockAdjustmentResponseSchema,
+    await adjustStock(product.id, { reason: 'RECEIVED', quantity: 6, note: 'Bill 12' }),
+  );
+  expect([received.product.quantity, received.movement.change]).toEqual([10, 6]);
+  const counted = conforming(
+    stockAdjustmentResponseSchema,
+    await adjustStock(product.id, { reason: 'COUNTED', quantity: 9 }),
+  );
+  expect(counted.movement).toMatchObject({ reason: 'COUNTED', change: -1, quantityAfter: 9 });
+  const history = conforming(stockMovementsResponseSchema, await getStockMovements(product.id));
+  expect(history.data.map((m) => m.reason)).toEqual(['COUNTED', 'RECEIVED']);
+  await updateProduct(product.id, { sellingPrice: 275, location: null });
+  expect(conforming(productSchema, await getProduct(product.id))).toMatchObject({
+    sellingPrice: 275,
+    quantity: 9,
+  });
+
+  const buyer = conforming(
+    customerSchema,
+    await createCustomer({ name: 'Kiran', stateCode: '29' }),
+  );
+  await updateCustomer(buyer.id, { phone: '9000000001' });
+  expect(conforming(customerSchema, await getCustomer(buyer.id))).toMatchObject({
+    phone: '9000000001',
+    stateCode: '29',
+  });
+  const bill = await createInvoice({
+    clientBillId: `c0ffee00-0000-4000-8000-${Date.now().toString().padStart(12, '0').slice(-12)}`,
+    customerId: buyer.id,
+    invoiceDate: '2025-06-01',
+    paymentMode: 'UPI',
+    items: [{ name: 'Lamp', quantity: 1, unitPrice: 260.69, discount: 0, gstRate: 18 }],
+  });
+  expect(conforming(invoiceSchema, bill)).toMatchObject({
+    grandTotal: 307.61,
+    transactionType: 'INTER_STATE',
+  });
+  const theirs = conforming(invoicePageSchema, await getInvoices({ customerId: buyer.id }));
+  expect(theirs.data.map((row) => row.id)).toEqual([bill.id]);
+  const byAmount = conforming(invoicePageSchema, await getInvoices({ search: '₹307.61' }));
+  expect(byAmount.data.map((row) => row.id)).toEqual([bill.id]);
+
+  await deleteProduct(product.id);
+  await expect(getProduct(product.id)).rejects.toMatchObject({ status: 404 });
+  await deleteCustomer(buyer.id);
+  await expect(getCustomer(buyer.id)).rejects.toMatchObject({ status: 404 });
 });
 
 test('an expired access token is renewed with the rotating refresh token', async () => {

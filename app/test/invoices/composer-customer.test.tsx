@@ -61,28 +61,34 @@ test('search: first five with phone, pick, inter-state summary, clear back to wa
   expect(summary()).toMatchObject({ 'transaction-type': 'INTRA-STATE', cgst: '₹9.00' });
 });
 
-test('quick-add: an empty name is refused; the body leaves out empty fields', async () => {
+test('quick-add: an empty name is refused in the sheet; the body leaves out empty fields', async () => {
   ctx.server.on('POST customers', (req) => ({
     status: 201,
-    json: { id: 'c9', ...(req.body as object) },
+    json: { id: 'c9', stateCode: '29', ...(req.body as object) },
   }));
   ctx.server.on('POST invoices', { status: 201, json: { id: 'inv-1' } });
   await openComposer(ctx.server);
   fillLine(1, { name: 'Lamp', price: '100' });
   fireEvent.press(screen.getByTestId('customer-add-new'));
   fireEvent.press(screen.getByTestId('new-customer-submit'));
-  expect(alerts.shown()).toEqual([['Error', 'Customer name is required']]);
+  // Beside the field, inside the sheet: an alert would open behind it.
+  expect(await screen.findByTestId('new-customer-name-error')).toHaveTextContent(
+    'Name is required',
+  );
+  expect(alerts.shown()).toEqual([]);
   await settle();
   expect(ctx.server.calls('POST customers')).toEqual([]);
 
   type('new-customer-name', ' Kiran ');
   type('new-customer-gstin', '29abcde1234f1z5');
   expect(screen.getByTestId('new-customer-gstin').props.value).toBe('29ABCDE1234F1Z5');
-  choose('new-customer-state', '29');
+  // A GSTIN names the state: no state to choose.
+  expect(screen.queryByTestId('new-customer-state')).toBeNull();
+  expect(screen.getByTestId('new-customer-state-from-gstin')).toHaveTextContent(/29 - Karnataka/);
   fireEvent.press(screen.getByTestId('new-customer-submit'));
   await waitFor(() => expect(screen.getByTestId('customer-selected-name')).toBeOnTheScreen());
   expect(ctx.server.calls('POST customers').map((r) => r.body)).toEqual([
-    { name: ' Kiran ', gstin: '29ABCDE1234F1Z5', stateCode: '29' },
+    { name: ' Kiran ', gstin: '29ABCDE1234F1Z5' },
   ]);
   expect(screen.queryByTestId('new-customer-sheet')).toBeNull();
   expect(summary()['transaction-type']).toBe('INTER-STATE');
@@ -119,7 +125,8 @@ test('quick-add in the seller’s own state stays intra-state; a failure keeps t
   expect(screen.getByTestId('new-customer-sheet')).toBeOnTheScreen();
   expect(screen.getByTestId('new-customer-name').props.value).toBe('Meena');
   expect(alerts.shown()).toEqual([]);
-  expect(screen.queryByTestId('error-message')).toBeNull();
+  // The service's refusal shows in the sheet.
+  expect(screen.getByTestId('error-message')).toHaveTextContent('Database down');
 
   fail = false;
   fireEvent.press(screen.getByTestId('new-customer-submit'));

@@ -7,9 +7,11 @@ import CustomersTab from '../../src/screens/(app)/(tabs)/customers';
 import InventoryTab from '../../src/screens/(app)/(tabs)/inventory';
 import CustomerDetail from '../../src/screens/(app)/customers/[id]';
 import CreateCustomer from '../../src/screens/(app)/customers/create';
+import EditCustomer from '../../src/screens/(app)/customers/edit';
 import CustomersList from '../../src/screens/(app)/customers/index';
 import ProductDetail from '../../src/screens/(app)/products/[id]';
 import CreateProduct from '../../src/screens/(app)/products/create';
+import EditProduct from '../../src/screens/(app)/products/edit';
 import ProductsList from '../../src/screens/(app)/products/index';
 import Settings from '../../src/screens/(app)/settings/index';
 import Team from '../../src/screens/(app)/team';
@@ -39,10 +41,12 @@ export function renderScreens(initialUrl: string) {
     '(app)/customers/_layout': bare,
     '(app)/customers/index': CustomersList,
     '(app)/customers/create': CreateCustomer,
+    '(app)/customers/edit': EditCustomer,
     '(app)/customers/[id]': CustomerDetail,
     '(app)/products/_layout': bare,
     '(app)/products/index': ProductsList,
     '(app)/products/create': CreateProduct,
+    '(app)/products/edit': EditProduct,
     '(app)/products/[id]': ProductDetail,
     '(app)/settings/_layout': bare,
     '(app)/settings/index': Settings,

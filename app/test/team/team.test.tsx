@@ -102,6 +102,31 @@ describe('TeamScreen for an owner', () => {
     expect(screen.getByTestId('team-role')).toHaveTextContent(/^Accountant — create & view/);
   });
 
+  test('an address that already has an account: the card says their own password stays', async () => {
+    signInAs('OWNER');
+    serveMembers([OWNER]);
+    ctx.server.on('POST members', {
+      status: 201,
+      json: {
+        member: { id: 'm6', userId: 'u6', email: 'ca@kelvano.test', role: 'ACCOUNTANT' },
+        existingAccount: true,
+      },
+    });
+    await openTeam();
+    fireEvent.press(screen.getByTestId('team-add-open'));
+    fireEvent.changeText(screen.getByTestId('team-email'), 'ca@kelvano.test');
+    fireEvent.changeText(screen.getByTestId('team-password'), 'typed but unused');
+    fireEvent.press(screen.getByTestId('team-add-submit'));
+    expect(await screen.findByTestId('team-credentials')).toHaveTextContent(/^Member added/);
+    expect(screen.getByTestId('team-credentials-email')).toHaveTextContent('ca@kelvano.test');
+    expect(screen.getByTestId('team-credentials-existing')).toHaveTextContent(
+      /password typed here was not used: they sign in with their own password/,
+    );
+    // A password that was never set is not shown as if it were theirs.
+    expect(screen.queryByTestId('team-credentials-password')).toBeNull();
+    expect(screen.queryByText(/typed but unused/)).toBeNull();
+  });
+
   test('a refused addition shows its text in the form; "Cancel" keeps the typed values', async () => {
     signInAs('OWNER');
     serveMembers([OWNER]);

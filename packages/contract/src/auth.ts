@@ -13,7 +13,12 @@ export const signupRequestSchema = z.object({
 });
 export type SignupRequest = z.input<typeof signupRequestSchema>;
 
-export const loginRequestSchema = z.object({ email, password: z.string().min(1).max(200) });
+export const loginRequestSchema = z.object({
+  email,
+  password: z.string().min(1).max(200),
+  /** The `deviceToken` an earlier sign-in to this account answered, when the device has one. */
+  deviceToken: singleLine(1000).optional(),
+});
 export type LoginRequest = z.input<typeof loginRequestSchema>;
 
 export const refreshRequestSchema = z.object({ refreshToken: token });

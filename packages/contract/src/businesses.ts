@@ -93,5 +93,12 @@ export const addMemberRequestSchema = z.object({
 });
 export type AddMemberRequest = z.input<typeof addMemberRequestSchema>;
 
-export const addMemberResponseSchema = z.object({ member: memberSchema });
+/**
+ * `existingAccount`: the address already had an account, so that person was added to the
+ * business with their own password (the one sent was not used).
+ */
+export const addMemberResponseSchema = z.object({
+  member: memberSchema,
+  existingAccount: z.boolean().optional(),
+});
 export type AddMemberResponse = z.infer<typeof addMemberResponseSchema>;

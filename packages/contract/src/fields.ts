@@ -5,7 +5,7 @@
 import { GST_RATES, HSN_MESSAGE, isValidHsn, isValidStateCode } from '@kelvano/gst';
 import { z } from 'zod';
 
-import { isRealDate } from './dates';
+import { dateProblem } from './dates';
 import { gstinMessage, gstinProblem } from './gstin';
 
 /** True when the text holds a control character other than those in `allowed`. */
@@ -83,7 +83,10 @@ export const hsnCode = z
   .transform((s) => s.trim())
   .refine((s) => s === '' || isValidHsn(s), HSN_MESSAGE);
 
-export const isoDate = z.string().refine(isRealDate, 'must be a real date written YYYY-MM-DD');
+export const isoDate = z.string().superRefine((text, ctx) => {
+  const problem = dateProblem(text);
+  if (problem) ctx.addIssue({ code: 'custom', message: problem });
+});
 
 /**
  * Only the rates in force: a rate between two slabs is a typing mistake, not a tax. A list of

@@ -15,4 +15,5 @@ export * from './fields';
 export { isRealDate } from './dates';
 export { gstinCheckCharacter, gstinMessage, gstinProblem, type GstinProblem } from './gstin';
 export * from './invoices';
+export * from './stock';
 export { can, ROLE_PERMISSIONS, type Permission } from './permissions';

@@ -160,7 +160,13 @@ export const invoiceListQuerySchema = z.object({
   status: invoiceStatusSchema.optional(),
   from: isoDate.optional(),
   to: isoDate.optional(),
+  /**
+   * Invoice number or customer name contains the text; a text that is a money amount ("307.61",
+   * "₹1,250") also finds invoices whose grand total is exactly that amount.
+   */
   search: singleLine(100).optional(),
+  /** Only this customer's invoices. */
+  customerId: singleLine(100).optional(),
 });
 export type InvoiceFilters = z.input<typeof invoiceListQuerySchema>;
 
@@ -205,3 +211,25 @@ export const dashboardSummarySchema = z.object({
   customerCount: z.number().int(),
 });
 export type DashboardSummary = z.infer<typeof dashboardSummarySchema>;
+
+// ---- search by amount ------------------------------------------------------------------------
+
+// Rupees as people type them: "307.61", "₹307.61", "Rs. 1,250", "1,23,456.5"; commas only
+// between digit groups, at most two decimals.
+const MONEY_TEXT = /^(?:₹|rs\.?)?\s*(\d{1,3}(?:,\d{2,3})+|\d+)(?:\.(\d{1,2}))?$/i;
+
+/** The largest amount an invoice can total (the money columns' limit). */
+const MAX_MONEY = 999_999_999_999.99;
+
+/**
+ * The amount a search text names when it is written as money, else null. Exact in paise: the
+ * text's digits are read as whole paise, never through a floating-point sum.
+ */
+export function searchAmount(text: string): number | null {
+  const match = MONEY_TEXT.exec(text.trim());
+  if (!match?.[1]) return null;
+  const rupees = match[1].replaceAll(',', '');
+  const paise = (match[2] ?? '').padEnd(2, '0');
+  const amount = Number(`${rupees}.${paise}`);
+  return Number.isFinite(amount) && amount <= MAX_MONEY ? amount : null;
+}

@@ -24,7 +24,13 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
     'invoices:create',
     'invoices:cancel',
   ]),
-  ACCOUNTANT: new Set<Permission>(['read', 'catalog:create', 'invoices:create', 'invoices:cancel']),
+  ACCOUNTANT: new Set<Permission>([
+    'read',
+    'catalog:create',
+    'catalog:modify',
+    'invoices:create',
+    'invoices:cancel',
+  ]),
   VIEWER: new Set<Permission>(['read']),
 };
 

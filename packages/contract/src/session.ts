@@ -18,11 +18,16 @@ export type Membership = z.infer<typeof membershipSchema>;
 export const sessionUserSchema = z.object({ id: z.string(), email: z.string() });
 export type SessionUser = z.infer<typeof sessionUserSchema>;
 
-/** Answer of auth/signup, auth/login and auth/refresh; the refresh token rotates every time. */
+/**
+ * Answer of auth/signup, auth/login and auth/refresh; the refresh token rotates every time.
+ * Sign-up and sign-in also answer `deviceToken`: the device keeps it (per account) and sends it
+ * with later sign-ins, which then are not refused because of failures from other devices.
+ */
 export const authResponseSchema = z.object({
   accessToken: z.string(),
   refreshToken: z.string(),
   user: sessionUserSchema,
   memberships: z.array(membershipSchema),
+  deviceToken: z.string().optional(),
 });
 export type AuthResponse = z.infer<typeof authResponseSchema>;

@@ -11,10 +11,12 @@ export interface TokenHolder {
   userId: string;
   /** The user's token version when the token was issued. */
   version: number;
+  /** The refresh family the token was issued under (tokens of earlier versions have none). */
+  family?: string;
 }
 
 export interface AccessTokens {
-  issue(userId: string, version: number, now?: number): Promise<string>;
+  issue(userId: string, version: number, now?: number, family?: string): Promise<string>;
   /** Who holds the token, or null for one that is malformed, forged, expired or not ours. */
   verify(token: string, now?: number): Promise<TokenHolder | null>;
 }
@@ -27,9 +29,9 @@ export function createAccessTokens(secret: Buffer): AccessTokens {
   const verified = new Map<string, TokenHolder & { expiresAt: number }>();
   const CACHE_LIMIT = 10_000;
   return {
-    async issue(userId, version, now = Date.now()) {
+    async issue(userId, version, now = Date.now(), family) {
       const iat = Math.floor(now / 1000);
-      return new SignJWT({ ver: version })
+      return new SignJWT(family ? { ver: version, fam: family } : { ver: version })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(userId)
         .setIssuer(ISSUER)
@@ -41,7 +43,10 @@ export function createAccessTokens(secret: Buffer): AccessTokens {
     async verify(token, now = Date.now()) {
       const known = verified.get(token);
       if (known) {
-        if (known.expiresAt > now) return { userId: known.userId, version: known.version };
+        if (known.expiresAt > now) {
+          const { expiresAt: _expiresAt, ...holder } = known;
+          return holder;
+        }
         verified.delete(token);
       }
       try {
@@ -57,7 +62,8 @@ export function createAccessTokens(secret: Buffer): AccessTokens {
         const version = payload.ver === undefined ? 0 : payload.ver;
         if (typeof version !== 'number' || !Number.isInteger(version)) return null;
         if (verified.size >= CACHE_LIMIT) verified.clear();
-        const holder = { userId: payload.sub, version };
+        const family = typeof payload.fam === 'string' ? payload.fam : undefined;
+        const holder: TokenHolder = { userId: payload.sub, version, ...(family ? { family } : {}) };
         verified.set(token, { ...holder, expiresAt: payload.exp * 1000 });
         return holder;
       } catch {

@@ -19,6 +19,14 @@ export const RATE_RULES = {
   loginPerAddress: { limit: 30, windowMs: 60_000 },
   loginFailuresPerAccountAddress: { limit: 10, windowMs: 5 * 60_000 },
   loginFailuresPerAccount: { limit: 50, windowMs: 60_000 },
+  /** A device that signed in to the account before: its own allowance instead of the ceiling. */
+  loginFailuresPerAccountDevice: { limit: 10, windowMs: 5 * 60_000 },
+  /**
+   * Sign-in, sign-up and recovery requests from one /24 (IPv4) or /64 (IPv6) together: a flood
+   * spread over a range of addresses is refused before it makes a counter per account it names.
+   */
+  authPerRange: { limit: 300, windowMs: 60_000 },
+  businessesPerUser: { limit: 10, windowMs: 10 * 60_000 },
   signupPerAddress: { limit: 10, windowMs: 10 * 60_000 },
   membersPerAddress: { limit: 10, windowMs: 10 * 60_000 },
   forgotPerAddress: { limit: 10, windowMs: 10 * 60_000 },
@@ -57,6 +65,7 @@ export class RateLimiter {
       checks.map(([name, key]) => ({
         id: windowId(name, key),
         windowMs: RATE_RULES[name].windowMs,
+        allowed: this.allowed(name),
       })),
       now,
     );

@@ -33,13 +33,13 @@ export class PostgresRateStore implements RateStore {
   async increment(requests: ReadonlyArray<WindowRequest>, now: number): Promise<RateWindow[]> {
     if (requests.length === 0) return [];
     // One row per window even when a check names it twice: an upsert may touch a row once.
-    const hits = new Map<string, { windowMs: number; by: number }>();
+    const hits = new Map<string, { windowMs: number; allowed: number; by: number }>();
     for (const request of requests) {
       const id = rowId(request.id);
-      const { windowMs } = request;
+      const { windowMs, allowed } = request;
       const entry = hits.get(id);
       if (entry) entry.by += 1;
-      else hits.set(id, { windowMs, by: 1 });
+      else hits.set(id, { windowMs, allowed, by: 1 });
     }
     await this.sweep(now, hits.size);
     const rows = await this.db
@@ -48,7 +48,12 @@ export class PostgresRateStore implements RateStore {
       .values(
         [...hits]
           .sort(([x], [y]) => (x < y ? -1 : 1))
-          .map(([id, { windowMs, by }]) => ({ id, count: by, reset_at: now + windowMs })),
+          .map(([id, { windowMs, allowed, by }]) => ({
+            id,
+            count: by,
+            reset_at: now + windowMs,
+            allowed,
+          })),
       )
       .onConflict((oc) =>
         oc.column('id').doUpdateSet({
@@ -56,6 +61,7 @@ export class PostgresRateStore implements RateStore {
             else rate_windows.count + excluded.count end`,
           reset_at: sql`case when rate_windows.reset_at <= ${now} then excluded.reset_at
             else rate_windows.reset_at end`,
+          allowed: sql`excluded.allowed`,
         }),
       )
       .returning(['id', 'count', 'reset_at'])
@@ -91,7 +97,8 @@ export class PostgresRateStore implements RateStore {
   /**
    * Now and then, by whichever instance gets there first: ended windows are dropped, and past
    * the bound the windows ending soonest go (a flood of distinct keys pushes out old ones, as
-   * in memory). Due every minute, and after every twentieth of the bound in windows touched;
+   * in memory), windows hit once first and those refusing requests last: trimming them would
+   * reopen what a flood was refused. Due every minute, and after every twentieth of the bound in windows touched;
    * the request that makes it due waits for it, so a flood cannot outrun it.
    */
   private async sweep(now: number, touched: number): Promise<void> {
@@ -112,6 +119,10 @@ export class PostgresRateStore implements RateStore {
         this.db
           .selectFrom('rate_windows')
           .select('id')
+          // As in memory: refusing windows are kept longest, windows hit only once go first.
+          .orderBy(
+            sql`case when allowed > 0 and count >= allowed then 0 when count > 1 then 1 else 2 end`,
+          )
           .orderBy('reset_at', 'desc')
           // Trimmed to four fifths, so the windows added before the next sweep stay in bound.
           .offset(Math.floor(this.maxKeys * 0.8))

@@ -1,5 +1,3 @@
-import { LRUCache } from 'lru-cache';
-
 /** One fixed window of a rate rule for one key. */
 export interface RateWindow {
   count: number;
@@ -11,6 +9,8 @@ export interface WindowRequest {
   /** Rule name and key. */
   id: string;
   windowMs: number;
+  /** Hits the rule allows in a window; a window that reached it is refusing requests. */
+  allowed: number;
 }
 
 /**
@@ -28,44 +28,78 @@ export interface RateStore {
 
 /**
  * Windows in the process's memory, for one instance. At most `maxKeys` are kept: a flood of
- * distinct keys (e-mails, phones) pushes out the least recently used ones instead of growing
- * the process; keys under attack are the ones in use.
+ * distinct keys (e-mails, phones, addresses) pushes out old windows instead of growing the
+ * process. Which go first matters more than how many: windows hit only once go first (a flood
+ * of distinct keys is made of them), then those counting repeated hits, least recently used
+ * first, and windows that are refusing requests last. Were those pushed out, a flood would
+ * reopen what it was refused (a pair locked by wrong passwords could guess again); only
+ * requests past a limit make them, and the per-range rules cap how many one range can make.
  */
 export class MemoryRateStore implements RateStore {
-  private readonly windows: LRUCache<string, RateWindow>;
+  /**
+   * Hit once; hit again but under the limit; at the limit. Each least recently used first (a
+   * Map keeps insertion order, and a window is re-inserted on every hit).
+   */
+  private readonly tiers = [
+    new Map<string, RateWindow>(),
+    new Map<string, RateWindow>(),
+    new Map<string, RateWindow>(),
+  ] as const;
 
-  constructor(maxKeys: number) {
-    this.windows = new LRUCache<string, RateWindow>({ max: maxKeys });
-  }
+  constructor(private readonly maxKeys: number) {}
 
   increment(requests: ReadonlyArray<WindowRequest>, now: number): Promise<RateWindow[]> {
+    const answers = requests.map(({ id, windowMs, allowed }) => {
+      let window = this.running(id, now);
+      if (window) this.forget(id);
+      else window = { count: 0, resetAt: now + windowMs };
+      window.count += 1;
+      const tier = window.count >= allowed ? 2 : window.count > 1 ? 1 : 0;
+      this.tiers[tier].set(id, window);
+      return { ...window };
+    });
+    this.evict();
+    return Promise.resolve(answers);
+  }
+
+  peek(ids: readonly string[], now: number): Promise<Array<RateWindow | undefined>> {
     return Promise.resolve(
-      requests.map(({ id, windowMs }) => {
-        let window = this.running(id, now);
-        if (!window) {
-          window = { count: 0, resetAt: now + windowMs };
-          this.windows.set(id, window);
-        }
-        window.count += 1;
-        return { ...window };
+      ids.map((id) => {
+        const window = this.running(id, now);
+        return window && { ...window };
       }),
     );
   }
 
-  peek(ids: readonly string[], now: number): Promise<Array<RateWindow | undefined>> {
-    return Promise.resolve(ids.map((id) => this.running(id, now)));
+  size(): Promise<number> {
+    return Promise.resolve(this.count());
   }
 
-  size(): Promise<number> {
-    return Promise.resolve(this.windows.size);
+  private count(): number {
+    return this.tiers[0].size + this.tiers[1].size + this.tiers[2].size;
+  }
+
+  private forget(id: string): void {
+    for (const tier of this.tiers) tier.delete(id);
   }
 
   private running(id: string, now: number): RateWindow | undefined {
-    const window = this.windows.get(id);
+    const window = this.tiers[0].get(id) ?? this.tiers[1].get(id) ?? this.tiers[2].get(id);
     if (window && window.resetAt <= now) {
-      this.windows.delete(id);
+      this.forget(id);
       return undefined;
     }
     return window;
+  }
+
+  private evict(): void {
+    let excess = this.count() - this.maxKeys;
+    for (const tier of this.tiers) {
+      for (const id of tier.keys()) {
+        if (excess <= 0) return;
+        tier.delete(id);
+        excess -= 1;
+      }
+    }
   }
 }

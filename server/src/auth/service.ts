@@ -29,6 +29,7 @@ import {
   setPassword,
 } from '../repositories/users';
 
+import { addressRange } from './address-range';
 import { hashToken, hmac, newOpaqueToken, safeEqual } from './crypto-tokens';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import type { RateCheck } from './rate-limit';
@@ -53,17 +54,21 @@ async function failed(deps: Deps, checks: ReadonlyArray<RateCheck>): Promise<voi
   await deps.limiter.hit(checks);
 }
 
-/** One key for an account as seen from one address. */
+/** The address's range: checked first, so a refused flood makes no counter per account. */
+const rangeCheck = (address: string): RateCheck => ['authPerRange', addressRange(address)];
+
+/** One key for an account as seen from one address (or one known device). */
 const pairKey = (account: string, address: string) => `${account}\0${address}`;
 
 async function answerSession(
   deps: Deps,
   user: { id: string; email: string; token_version: number },
   refreshToken: string,
+  familyId: string,
   now: number,
 ): Promise<AuthResponse> {
   return {
-    accessToken: await deps.accessTokens.issue(user.id, user.token_version, now),
+    accessToken: await deps.accessTokens.issue(user.id, user.token_version, now, familyId),
     refreshToken,
     user: { id: user.id, email: user.email },
     memberships: await listMemberships(deps.db, user.id),
@@ -84,7 +89,7 @@ async function issueSession(
     expiresAt: now + REFRESH_TOKEN_MS,
     now,
   });
-  return answerSession(deps, user, refreshToken, now);
+  return answerSession(deps, user, refreshToken, familyId, now);
 }
 
 export async function signup(
@@ -92,6 +97,7 @@ export async function signup(
   input: { email: string; password: string; phone: string | null },
   address: string,
 ): Promise<AuthResponse> {
+  await limit(deps, [rangeCheck(address)]);
   await limit(deps, [['signupPerAddress', address]]);
   if (input.phone !== null && phoneDigits(input.phone) === null) {
     throw badRequest('phone: enter a phone number with 6 to 15 digits');
@@ -99,7 +105,9 @@ export async function signup(
   const passwordHash = await hashPassword(input.password);
   try {
     const user = await insertUser(deps.db, { ...input, passwordHash, now: deps.now() });
-    return await issueSession(deps, user);
+    const session = await issueSession(deps, user);
+    const deviceToken = deps.deviceTokens.issue(input.email.toLowerCase(), deps.now());
+    return { ...session, deviceToken };
   } catch (error) {
     if (error instanceof EmailTakenError) {
       throw conflict('An account with this email already exists. Sign in instead.');
@@ -111,17 +119,28 @@ export async function signup(
   }
 }
 
+/**
+ * Failures are counted per account and address, and against a ceiling per account. A device
+ * that brings a valid `deviceToken` for the account has signed in to it before: it is judged
+ * by its own failures only, so guessers elsewhere filling the account's ceiling (or the range
+ * the device shares with them) never refuse the holder, while a stolen token guesses no more
+ * freely than an address does.
+ */
 export async function login(
   deps: Deps,
-  input: { email: string; password: string },
+  input: { email: string; password: string; deviceToken?: string | undefined },
   address: string,
 ): Promise<AuthResponse> {
   const account = input.email.toLowerCase();
+  const device = deps.deviceTokens.verify(input.deviceToken, account, deps.now());
+  if (!device) await limit(deps, [rangeCheck(address)]);
   await limit(deps, [['loginPerAddress', address]]);
-  const failures: RateCheck[] = [
-    ['loginFailuresPerAccountAddress', pairKey(account, address)],
-    ['loginFailuresPerAccount', account],
-  ];
+  const failures: RateCheck[] = device
+    ? [['loginFailuresPerAccountDevice', pairKey(account, device.deviceId)]]
+    : [
+        ['loginFailuresPerAccountAddress', pairKey(account, address)],
+        ['loginFailuresPerAccount', account],
+      ];
   await refuseIfBlocked(deps, failures);
   const user = await findUserByEmail(deps.db, input.email);
   if (!user) {
@@ -133,7 +152,10 @@ export async function login(
     await failed(deps, failures);
     throw unauthorized('Invalid email or password');
   }
-  return issueSession(deps, user);
+  const session = await issueSession(deps, user);
+  // A valid token is answered back as it is: it stays the same until it expires.
+  const deviceToken = device ? input.deviceToken! : deps.deviceTokens.issue(account, deps.now());
+  return { ...session, deviceToken };
 }
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
@@ -176,7 +198,7 @@ export async function refresh(deps: Deps, refreshToken: string): Promise<AuthRes
       expiresAt: now + REFRESH_TOKEN_MS,
       now,
     });
-    if (rotated) return answerSession(deps, user, successor, now);
+    if (rotated) return answerSession(deps, user, successor, row.family_id, now);
     // Another request won the rotation; what it did is committed by now.
     row = await findRefreshToken(deps.db, tokenHash);
     if (!row) throw unauthorized(SESSION_ENDED);
@@ -185,10 +207,11 @@ export async function refresh(deps: Deps, refreshToken: string): Promise<AuthRes
   if (row.rotated_at !== null && now - row.rotated_at <= REFRESH_GRACE_MS) {
     const next = await findRefreshToken(deps.db, hashToken(successor));
     if (next && next.revoked_at === null && next.expires_at > now) {
-      return answerSession(deps, user, successor, now);
+      return answerSession(deps, user, successor, row.family_id, now);
     }
   }
   await revokeFamily(deps.db, row.family_id, now);
+  deps.families.revoked(row.family_id);
   throw unauthorized(SESSION_ENDED);
 }
 
@@ -196,7 +219,9 @@ export async function refresh(deps: Deps, refreshToken: string): Promise<AuthRes
 export async function logout(deps: Deps, refreshToken: string | undefined): Promise<void> {
   if (!refreshToken) return;
   const row = await findRefreshToken(deps.db, hashToken(refreshToken));
-  if (row) await revokeFamily(deps.db, row.family_id, deps.now());
+  if (!row) return;
+  await revokeFamily(deps.db, row.family_id, deps.now());
+  deps.families.revoked(row.family_id);
 }
 
 function otpHash(deps: Deps, otpId: string, code: string): string {
@@ -221,8 +246,8 @@ function findAccount(deps: Deps, target: RecoveryTarget) {
 
 /**
  * Always succeeds from the caller's view: whether the phone or address has an account is not
- * revealed, neither by the answer nor by its timing (the account's code is made and sent
- * afterwards). Both ways share the same limits.
+ * revealed, neither by the answer nor by its timing, nor by the next request's: the account's
+ * code is made and sent afterwards, at a random moment. Both ways share the same limits.
  */
 export async function forgotPassword(
   deps: Deps,
@@ -230,6 +255,7 @@ export async function forgotPassword(
   address: string,
 ): Promise<void> {
   const account = accountKey(target);
+  await limit(deps, [rangeCheck(address)]);
   await limit(deps, [
     ['forgotPerAddress', address],
     ['forgotPerAccountAddress', pairKey(account, address)],
@@ -246,13 +272,16 @@ async function issueResetCode(deps: Deps, target: RecoveryTarget): Promise<void>
   const now = deps.now();
   const id = randomUUID();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await replaceOtp(deps.db, {
-    id,
-    userId: user.id,
-    codeHash: otpHash(deps, id, code),
-    expiresAt: now + OTP_MS,
-    now,
-  });
+  // One commit rather than two: the shorter the write, the less it can show.
+  await deps.db.transaction().execute((trx) =>
+    replaceOtp(trx, {
+      id,
+      userId: user.id,
+      codeHash: otpHash(deps, id, code),
+      expiresAt: now + OTP_MS,
+      now,
+    }),
+  );
   (target.email !== undefined ? deps.mailOutbox : deps.outbox).send({ to, code });
 }
 
@@ -264,6 +293,7 @@ export async function verifyOtp(
   address: string,
 ): Promise<{ resetToken: string }> {
   const account = accountKey(input);
+  await limit(deps, [rangeCheck(address)]);
   await limit(deps, [['verifyPerAddress', address]]);
   const failures: RateCheck[] = [
     ['verifyFailuresPerAccountAddress', pairKey(account, address)],
@@ -302,6 +332,7 @@ export async function resetPassword(
   input: { resetToken: string; newPassword: string },
   address: string,
 ): Promise<void> {
+  await limit(deps, [rangeCheck(address)]);
   await limit(deps, [['resetPerAddress', address]]);
   const passwordHash = await hashPassword(input.newPassword);
   const now = deps.now();

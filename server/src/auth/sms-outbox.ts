@@ -1,9 +1,18 @@
+import { randomInt } from 'node:crypto';
+
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { SmsMessage, SmsSender } from './sms';
 
 /** Waits before the second, third and fourth try of a delivery. */
 export const SMS_RETRY_DELAYS_MS = [2_000, 10_000, 30_000];
+/**
+ * A job starts this long after the request that asked for it, at random within the range: the
+ * code of a registered phone is written to the database, and on SQLite that write holds up the
+ * request loop for a moment. Run at once, it would slow the caller's next request, telling them
+ * the phone has an account; run at a random later moment, it lands on no request in particular.
+ */
+export const JOB_DELAY_MS: readonly [number, number] = [20, 200];
 /** Messages being delivered at most; more are dropped (and logged) rather than held in memory. */
 const MAX_PENDING = 1_000;
 
@@ -27,10 +36,15 @@ export class SmsOutbox {
     private readonly channel = 'sms',
   ) {}
 
-  /** Runs `job` after the current request has been answered; a failure is logged. */
+  /**
+   * Runs `job` a random moment (see JOB_DELAY_MS) after the current request has been answered;
+   * a failure is logged.
+   */
   later(job: () => Promise<void>): void {
     if (this.closed) return;
-    const run = new Promise<void>((resolve) => setImmediate(resolve))
+    const [least, most] = JOB_DELAY_MS;
+    const delay = least + randomInt(most - least + 1);
+    const run = new Promise<void>((resolve) => setTimeout(resolve, delay))
       .then(job)
       .catch((error: unknown) => {
         const reason = error instanceof Error ? error.message : String(error);

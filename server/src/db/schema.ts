@@ -178,6 +178,20 @@ export interface InvoiceItemsTable {
   stock_moved: number;
 }
 
+export interface StockMovementsTable {
+  id: string;
+  business_id: string;
+  product_id: string;
+  /** 1, 2, 3 … per product, in the order the changes were made. */
+  seq: number;
+  reason: 'RECEIVED' | 'DAMAGED' | 'COUNTED';
+  change: number;
+  quantity_after: number;
+  note: string | null;
+  created_by: string | null;
+  created_at: number;
+}
+
 /** Uploaded logos, kept in the database so every service instance can serve them. */
 export interface LogoFilesTable {
   /** The name the service gave it: 32 hex digits and the image type's extension. */
@@ -192,6 +206,8 @@ export interface RateWindowsTable {
   id: string;
   count: number;
   reset_at: number;
+  /** Hits its rule allows: a window with `count >= allowed` is refusing requests. */
+  allowed: number;
 }
 
 export interface Database {
@@ -208,4 +224,5 @@ export interface Database {
   invoice_counters: InvoiceCountersTable;
   invoices: InvoicesTable;
   invoice_items: InvoiceItemsTable;
+  stock_movements: StockMovementsTable;
 }

@@ -96,8 +96,40 @@ function databaseAnswer(error: unknown): AppError | null {
   return null;
 }
 
+/**
+ * The client went away or ran out of time while sending its request: its socket closed
+ * mid-body ("aborted", ECONNRESET), which must not read as the database's ECONNRESET.
+ */
+function clientAborted(error: FastifyError, request: FastifyRequest): boolean {
+  if (request.raw.readableAborted) return true;
+  return error.code === 'ECONNRESET' && /^(aborted|request aborted)$/i.test(error.message);
+}
+
+/** The router's refusals of an address, before any route runs: answered like every other. */
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.code(414).send({ error: 'address: a part of it is too long' });
+    return;
+  }
+  if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.code(400).send({ error: 'address: is not valid (a broken %-escape)' });
+    return;
+  }
+  request.log.warn({ code: error.code }, 'request refused by the router');
+  void reply.code(400).send({ error: 'The request is not valid' });
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (clientAborted(error, request)) {
+      // Nobody is left to answer; the line says so rather than blaming anything of ours.
+      request.log.info({ code: error.code }, 'client aborted the request');
+      return reply.code(400).send({ error: 'The request was not sent completely' });
+    }
     if (error instanceof AppError) {
       if (error.statusCode === 503) request.log.warn({ reason: error.message }, 'service busy');
       else if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');

@@ -10,6 +10,7 @@ import { financialYearOf } from '../validation/dates';
 
 import { formatInvoiceNumber, nextNumberInYear, nextSerial } from './numbering';
 import { findInvoiceByClientBillId, loadInvoice } from './queries';
+import { isSameBill } from './same-bill';
 import { insertInvoice, insertItems } from './statements';
 import { takeStock } from './stock';
 import { type InvoiceItemRow, type InvoiceRow, type InvoiceView, toInvoiceView } from './view';
@@ -47,7 +48,8 @@ export interface CreateResult {
 /**
  * Creates an invoice in one transaction: numbering, amounts, snapshots and stock, all or
  * nothing. A repeated `clientBillId` answers the invoice stored first, also when the two
- * requests race (the unique key decides; the loser reads the winner's invoice).
+ * requests race (the unique key decides; the loser reads the winner's invoice), as long as it
+ * carries the same bill; with other contents it is refused.
  */
 export async function createInvoice(
   deps: Deps,
@@ -61,7 +63,10 @@ export async function createInvoice(
     const existing = await findInvoiceByClientBillId(deps.db, scope.businessId, input.clientBillId);
     if (existing)
       return {
-        invoice: await loadInvoiceOrFail(deps.db, scope.businessId, existing),
+        invoice: sameBillOrRefuse(
+          input,
+          await loadInvoiceOrFail(deps.db, scope.businessId, existing),
+        ),
         created: false,
       };
     // The only other unique key is the number text: two prefixes produced the same number.
@@ -69,6 +74,15 @@ export async function createInvoice(
       'This invoice number is already used in this financial year. Change the invoice prefix in Settings and try again.',
     );
   }
+}
+
+/**
+ * A resend of a stored bill answers the stored invoice; the same id with other contents is a
+ * different bill under a reused id, and answering the first one would hide the change.
+ */
+function sameBillOrRefuse(input: NewInvoiceInput, stored: InvoiceView): InvoiceView {
+  if (isSameBill(input, stored)) return stored;
+  throw conflict(`This bill was already issued as ${stored.invoiceNumber} with other contents`);
 }
 
 async function loadInvoiceOrFail(db: Db, businessId: string, id: string): Promise<InvoiceView> {
@@ -84,8 +98,10 @@ async function createInTransaction(
   input: NewInvoiceInput,
 ): Promise<CreateResult> {
   const existing = await findInvoiceByClientBillId(trx, scope.businessId, input.clientBillId);
-  if (existing)
-    return { invoice: await loadInvoiceOrFail(trx, scope.businessId, existing), created: false };
+  if (existing) {
+    const stored = await loadInvoiceOrFail(trx, scope.businessId, existing);
+    return { invoice: sameBillOrRefuse(input, stored), created: false };
+  }
 
   const business = await trx
     .selectFrom('businesses')

@@ -16,6 +16,10 @@ export interface PdfRendererOptions {
   cacheBytes: number;
 }
 
+const IDLE_WORKER_MS = 5_000;
+/** Heap for one worker: the largest document (500 lines in several scripts) needs under half. */
+const WORKER_HEAP_MB = 160;
+
 /** All workers are busy and the waiting line is full, or a render ran out of time. */
 export class PdfBusyError extends Error {
   constructor(readonly retryAfterSeconds: number) {
@@ -46,8 +50,12 @@ export class PdfRenderer {
   private readonly pool: Piscina<InvoicePdfData, Uint8Array>;
   private readonly done: LRUCache<string, Buffer>;
   private readonly running = new Map<string, Promise<Buffer>>();
+  /** Requests holding a place: drawing, waiting for a worker or still reading their data. */
+  private admitted = 0;
   /** Documents drawn so far (the rest came from memory). */
   rendered = 0;
+  /** Requests refused at the door (for the health figures and tests). */
+  refused = 0;
 
   constructor(private readonly options: PdfRendererOptions) {
     this.pool = new Piscina({
@@ -55,12 +63,36 @@ export class PdfRenderer {
       minThreads: 0,
       maxThreads: options.threads,
       maxQueue: options.queue,
-      idleTimeout: 60_000,
+      // A worker holds its fonts and the pages it drew last; one left idle a few seconds goes.
+      idleTimeout: IDLE_WORKER_MS,
+      // A worker's heap is collected before it grows far: left to itself, V8 lets each grow to
+      // several hundred megabytes between collections, and four of them dwarf the service.
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 16 },
     });
     this.done = new LRUCache<string, Buffer>({
       maxSize: options.cacheBytes,
       sizeCalculation: (pdf) => Math.max(1, pdf.byteLength),
     });
+  }
+
+  /**
+   * A place for one document request, taken before any of its data is read: the invoice's lines
+   * and the logo of each request waiting are memory too. At most `threads + queue` are held at
+   * once (drawing or waiting); past that the request is refused straight away. The answer
+   * releases the place (calling it again does nothing).
+   */
+  admit(): () => void {
+    if (this.admitted >= this.options.threads + this.options.queue) {
+      this.refused += 1;
+      throw new PdfBusyError(this.retryAfter());
+    }
+    this.admitted += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.admitted -= 1;
+    };
   }
 
   /** The document for `key`, from memory or drawn from the data `prepare` loads. */
@@ -104,7 +136,8 @@ export class PdfRenderer {
 
   private retryAfter(): number {
     // Roughly how long the line ahead takes to clear, at a few seconds per document.
-    const perThread = Math.ceil((this.pool.queueSize + 1) / this.options.threads);
+    const ahead = Math.max(this.pool.queueSize, this.admitted - this.options.threads);
+    const perThread = Math.ceil((ahead + 1) / this.options.threads);
     return Math.min(60, Math.max(2, perThread * 2));
   }
 }

@@ -45,6 +45,7 @@ export interface InvoiceListFilters {
   status?: 'ISSUED' | 'CANCELLED';
   from?: string;
   to?: string;
+  customerId?: string;
   search?: string;
 }
 
@@ -65,6 +66,7 @@ export async function listInvoices(
   if (f.status) query = query.where('status', '=', f.status);
   if (f.from) query = query.where('invoice_date', '>=', f.from);
   if (f.to) query = query.where('invoice_date', '<=', f.to);
+  if (f.customerId) query = query.where('customer_id', '=', f.customerId);
   const rowsPromise = query
     .select([
       'id',
@@ -82,7 +84,7 @@ export async function listInvoices(
     .execute();
 
   let totalPromise: Promise<number>;
-  if (!f.from && !f.to) {
+  if (!f.from && !f.to && !f.customerId) {
     totalPromise = db
       .selectFrom('businesses')
       .select(['invoice_count', 'cancelled_count'])

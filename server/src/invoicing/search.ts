@@ -1,3 +1,4 @@
+import { searchAmount } from '@kelvano/contract';
 import { type Expression, type SqlBool, sql } from 'kysely';
 
 import type { DialectName } from '../db';
@@ -37,6 +38,7 @@ export interface SearchFilters {
   status?: 'ISSUED' | 'CANCELLED';
   from?: string;
   to?: string;
+  customerId?: string;
   search: string;
 }
 
@@ -57,12 +59,18 @@ function rangeFilters(f: SearchFilters): Expression<SqlBool>[] {
   if (f.status) parts.push(sql<SqlBool>`i.status = ${f.status}`);
   if (f.from) parts.push(sql<SqlBool>`i.invoice_date >= ${f.from}`);
   if (f.to) parts.push(sql<SqlBool>`i.invoice_date <= ${f.to}`);
+  if (f.customerId) parts.push(sql<SqlBool>`i.customer_id = ${f.customerId}`);
   return parts;
 }
 
-function likeMatch(search: string): Expression<SqlBool> {
+/** A text written as money also matches invoices of exactly that grand total. */
+function orTotal(amount: number | null) {
+  return amount === null ? sql`` : sql` or i.grand_total = ${amount}`;
+}
+
+function likeMatch(search: string, amount: number | null): Expression<SqlBool> {
   const pattern = containsPattern(search);
-  return sql<SqlBool>`(i.invoice_number_lc like ${pattern} escape '\\' or i.customer_name_lc like ${pattern} escape '\\')`;
+  return sql<SqlBool>`(i.invoice_number_lc like ${pattern} escape '\\' or i.customer_name_lc like ${pattern} escape '\\'${orTotal(amount)})`;
 }
 
 /**
@@ -70,9 +78,9 @@ function likeMatch(search: string): Expression<SqlBool> {
  * are lowercased alike, and LIKE folds ASCII case only, so a plain substring test agrees with it
  * and costs less on the walks that test every row they pass.
  */
-function instrMatch(search: string): Expression<SqlBool> {
+function instrMatch(search: string, amount: number | null): Expression<SqlBool> {
   const text = search.toLowerCase();
-  return sql<SqlBool>`(instr(i.invoice_number_lc, ${text}) > 0 or instr(i.customer_name_lc, ${text}) > 0)`;
+  return sql<SqlBool>`(instr(i.invoice_number_lc, ${text}) > 0 or instr(i.customer_name_lc, ${text}) > 0${orTotal(amount)})`;
 }
 
 function whereAll(parts: Expression<SqlBool>[]) {
@@ -95,9 +103,10 @@ function ftsPhrase(search: string): string {
 }
 
 /**
- * Invoices whose number or customer name contains the text, newest first, with the same page
- * rules as the plain list. Up to MATCH_LIMIT matches are counted and sorted; texts common among
- * the newest invoices, and texts matching more than that, are paged along the date index.
+ * Invoices whose number or customer name contains the text (or, for a money text, whose grand
+ * total is that amount), newest first, with the same page rules as the plain list. Up to
+ * MATCH_LIMIT matches are counted and sorted; texts common among the newest invoices, and texts
+ * matching more than that, are paged along the date index.
  */
 export async function searchInvoices(
   db: Db,
@@ -108,14 +117,15 @@ export async function searchInvoices(
   const scope = [sql<SqlBool>`i.business_id = ${businessId}`, ...rangeFilters(f)];
   const offset = (f.page - 1) * f.limit;
   const indexed = [...f.search].length >= TRIGRAM;
+  const amount = searchAmount(f.search);
   if (dialect === 'sqlite' && indexed) {
     const { small, key } = await sizeAndKey(db, businessId);
-    if (!small) return searchThroughFts(db, businessId, key, f, scope, offset);
+    if (!small) return searchThroughFts(db, businessId, key, f, scope, offset, amount);
   }
 
   // PostgreSQL (its planner picks the trigram index or the date index), small businesses and
   // texts too short for trigrams.
-  const matched = whereAll([...scope, likeMatch(f.search)]);
+  const matched = whereAll([...scope, likeMatch(f.search, amount)]);
   const counted = await sql<{ n: number }>`select count(*) as n from (select 1 from invoices i
     where ${matched} limit ${MATCH_LIMIT + 1}) as bounded`.execute(db);
   const count = Number(counted.rows[0]?.n ?? 0);
@@ -153,6 +163,7 @@ async function searchThroughFts(
   f: SearchFilters,
   scope: Expression<SqlBool>[],
   offset: number,
+  amount: number | null,
 ): Promise<SearchPage> {
   // The index's matches with their sort keys, read as a stream so that one pass serves both the
   // first page and, when needed, the count. The rowid range keeps the match to this business's
@@ -209,7 +220,24 @@ async function searchThroughFts(
       await it.return?.();
     }
   };
-  const sortedPage = async (found: Key[]): Promise<SearchPage> => {
+  // Invoices of the amount come from the total's index, at most MATCH_LIMIT + 1 of them; the
+  // text index's matches are joined to them before sorting.
+  const byTotal =
+    amount === null
+      ? []
+      : (
+          await sql<Key>`select i.id as id, i.invoice_date as d, i.serial as n, 0 as r
+            from invoices i where ${whereAll([...scope, sql<SqlBool>`i.grand_total = ${amount}`])}
+            limit ${MATCH_LIMIT + 1}`.execute(db)
+        ).rows;
+  const totalsCounted = byTotal.length <= MATCH_LIMIT;
+  const withTotals = (found: Key[]) => {
+    if (byTotal.length === 0) return found;
+    const ids = new Set(found.map((k) => k.id));
+    return [...found, ...byTotal.filter((k) => !ids.has(k.id))];
+  };
+  const sortedPage = async (textMatches: Key[]): Promise<SearchPage> => {
+    const found = withTotals(textMatches);
     const sorted = found.sort((a, b) =>
       a.d === b.d ? Number(b.n) - Number(a.n) : a.d < b.d ? 1 : -1,
     );
@@ -221,6 +249,8 @@ async function searchThroughFts(
     return { data: rows.rows.map(toSummaryView), total, totalExact: true };
   };
 
+  // Only a money text reads the total: other walks stay within the index of the texts.
+  const totalColumn = amount === null ? sql`` : sql`, grand_total`;
   const needed = offset + f.limit + 1;
   const window = Math.max(WINDOW_ROWS, needed * 50);
   // 2. A text common among the newest invoices: its page comes from a bounded walk of an index
@@ -229,8 +259,8 @@ async function searchThroughFts(
     const windowed = await rowsByRowid(
       db,
       sql`select i.rowid as r from (select rowid, invoice_date, serial, invoice_number_lc,
-          customer_name_lc from invoices i where ${whereAll(scope)} ${ORDER} limit ${window}) as i
-        where ${instrMatch(f.search)} ${ORDER} limit ${f.limit + 1} offset ${offset}`,
+          customer_name_lc${totalColumn} from invoices i where ${whereAll(scope)} ${ORDER} limit ${window}) as i
+        where ${instrMatch(f.search, amount)} ${ORDER} limit ${f.limit + 1} offset ${offset}`,
     );
     return windowed.rows.length > f.limit ? lowerBound(windowed.rows, f.limit, offset) : undefined;
   };
@@ -238,8 +268,8 @@ async function searchThroughFts(
   // 0. Whether the text is common among the newest invoices shows in a short look at them; if
   // so, the walk answers without the text index, whose phrase match costs most for such texts.
   const peeked = await sql<{ n: number }>`select count(*) as n from (select invoice_number_lc,
-      customer_name_lc from invoices i where ${whereAll(scope)} ${ORDER} limit ${PEEK_ROWS}) as i
-    where ${instrMatch(f.search)}`.execute(db);
+      customer_name_lc${totalColumn} from invoices i where ${whereAll(scope)} ${ORDER} limit ${PEEK_ROWS}) as i
+    where ${instrMatch(f.search, amount)}`.execute(db);
   const walked = Number(peeked.rows[0]?.n ?? 0) * (window / PEEK_ROWS) >= needed;
   if (walked) {
     const answer = await walkWindow();
@@ -254,9 +284,9 @@ async function searchThroughFts(
   const first = await collect(page + 1, (found) =>
     !walked && looksCommon(found, window, needed) ? 0 : MATCH_LIMIT + 1,
   );
-  if (!first.more) return sortedPage(first.found);
+  if (!first.more && totalsCounted) return sortedPage(first.found);
 
-  if (first.found.length <= MATCH_LIMIT) {
+  if (first.found.length <= MATCH_LIMIT && totalsCounted) {
     const answer = await walkWindow();
     if (answer) return answer;
 
@@ -266,7 +296,7 @@ async function searchThroughFts(
   }
 
   // 4. Many matches: dense enough that walking the whole date index fills a page quickly.
-  const dense = whereAll([...scope, instrMatch(f.search)]);
+  const dense = whereAll([...scope, instrMatch(f.search, amount)]);
   const rows = await rowsByRowid(
     db,
     sql`select i.rowid as r from invoices i where ${dense} ${ORDER}

@@ -8,7 +8,7 @@ import type { Db } from '../repositories/types';
 export const STOCK_LIMIT = 1e14;
 
 /** Stock figures keep 4 decimals on both engines (PostgreSQL's column rounds by itself). */
-function adjusted(dialect: DialectName, delta: number) {
+export function adjusted(dialect: DialectName, delta: number) {
   return dialect === 'sqlite'
     ? sql<number>`round(quantity + ${delta}, 4)`
     : sql<number>`quantity + ${delta}`;

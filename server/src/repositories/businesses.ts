@@ -41,15 +41,18 @@ function businessColumns(fields: BusinessFields) {
   } satisfies Partial<BusinessRow>;
 }
 
-let lastJoined = 0;
-
-/**
- * A user's memberships are listed in the order they were made (the first is their default
- * business), so two made in the same millisecond still get distinct, increasing stamps.
- */
-function joinedAt(now: number): number {
-  lastJoined = Math.max(now, lastJoined + 1);
-  return lastJoined;
+/** The businesses a user owns, counted with the user's row locked, so racing creates count in turn. */
+export async function countOwnedBusinesses(db: Db, dialect: string, userId: string) {
+  if (dialect === 'postgres') {
+    await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  }
+  const row = await db
+    .selectFrom('memberships')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('role', '=', 'OWNER')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export async function insertBusinessWithOwner(
@@ -76,7 +79,7 @@ export async function insertBusinessWithOwner(
       business_id: business.id,
       user_id: ownerId,
       role: 'OWNER',
-      created_at: joinedAt(now),
+      created_at: now,
     })
     .execute();
   return { business, membershipId };
@@ -120,7 +123,11 @@ export async function listLogoFiles(db: Db): Promise<Set<string>> {
   return new Set(rows.map((r) => r.logo_file).filter((f): f is string => f !== null));
 }
 
-/** The memberships of a user, oldest first (the first is the default active business). */
+/**
+ * The memberships of a user, oldest first (the first is the default active business). Stamps
+ * are the clock's, never ahead of it: two made in the same millisecond (only ever at once, by
+ * requests racing each other) are listed in a fixed order, by id.
+ */
 export async function listMemberships(db: Db, userId: string): Promise<Membership[]> {
   const rows = await db
     .selectFrom('memberships as m')
@@ -202,7 +209,7 @@ export async function insertMembership(
   const id = randomUUID();
   await db
     .insertInto('memberships')
-    .values({ id, business_id: businessId, user_id: userId, role, created_at: joinedAt(now) })
+    .values({ id, business_id: businessId, user_id: userId, role, created_at: now })
     .execute();
   return id;
 }

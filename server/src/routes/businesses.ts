@@ -9,13 +9,14 @@ import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import type { Deps } from '../deps';
-import { badRequest, forbidden } from '../http/errors';
+import { badRequest, conflict, forbidden, tooManyRequests } from '../http/errors';
 import { publicBase } from '../http/public-url';
 import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import {
   type BusinessFields,
   type BusinessRow,
+  countOwnedBusinesses,
   findBusiness,
   insertBusinessWithOwner,
   listMemberships,
@@ -107,9 +108,17 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
     },
     async (request, reply) => {
       const fields = toFields(request.body);
-      const { business } = await deps.db
-        .transaction()
-        .execute((trx) => insertBusinessWithOwner(trx, fields, request.userId, deps.now()));
+      const wait = await deps.limiter.hit([['businessesPerUser', request.userId]]);
+      if (wait !== null) throw tooManyRequests(wait);
+      const most = deps.config.maxBusinessesPerUser;
+      const { business } = await deps.db.transaction().execute(async (trx) => {
+        if ((await countOwnedBusinesses(trx, deps.dialect, request.userId)) >= most) {
+          throw conflict(
+            `You already have ${most} businesses, the most one account may have. Ask an owner to add you to another business instead.`,
+          );
+        }
+        return insertBusinessWithOwner(trx, fields, request.userId, deps.now());
+      });
       return reply.code(201).send({
         membership: {
           businessId: business.id,

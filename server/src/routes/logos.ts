@@ -1,3 +1,4 @@
+import type { MultipartFile } from '@fastify/multipart';
 import { logoResponseSchema } from '@kelvano/contract';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -12,14 +13,22 @@ import { businessAccess } from '../tenancy';
 
 import { logoUrl } from './businesses';
 
-/** The one file part and its bytes; a form that breaks off or is malformed is the sender's. */
+/**
+ * The one file part and its bytes; a form that breaks off or is malformed is the sender's. The
+ * whole form is read, so a second file is refused (413) instead of silently dropped.
+ */
 async function readLogoPart(request: FastifyRequest) {
   try {
-    const part = await request.file();
-    if (!part) throw badRequest('logo: no image was sent');
-    if (part.fieldname !== 'logo')
-      throw badRequest(`logo: send the image in the part named "logo"`);
-    return { part, bytes: await part.toBuffer() };
+    let logo: { part: MultipartFile; bytes: Buffer } | undefined;
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (logo) throw new AppError(413, 'logo: send one image only');
+      if (part.fieldname !== 'logo')
+        throw badRequest(`logo: send the image in the part named "logo"`);
+      logo = { part, bytes: await part.toBuffer() };
+    }
+    if (!logo) throw badRequest('logo: no image was sent');
+    return logo;
   } catch (error) {
     // Our own refusals and the parser's known limits have their answers already.
     if (error instanceof AppError || (error as { code?: string }).code?.startsWith('FST_')) {

@@ -16,13 +16,12 @@ import {
   insertMembership,
   listMembers,
 } from '../repositories/businesses';
+import { isUniqueViolation } from '../repositories/types';
 import { EmailTakenError, findUserByEmail, insertUser } from '../repositories/users';
 import { businessAccess } from '../tenancy';
 
-function emailTaken(address: string) {
-  return conflict(
-    `${address} already has a Kelvano account, so a new sign-in can't be created for it. Use another email address.`,
-  );
+function alreadyMember(address: string) {
+  return conflict(`${address} is already a member of this business.`);
 }
 
 export function memberRoutes(app: ZodApp, deps: Deps): void {
@@ -53,7 +52,8 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
       // The answer tells whether an address has an account, so probing is limited like sign-up.
       const wait = await deps.limiter.hit([['membersPerAddress', request.ip]]);
       if (wait !== null) throw tooManyRequests(wait);
-      if (await findUserByEmail(deps.db, address)) throw emailTaken(address);
+      const existing = await findUserByEmail(deps.db, address);
+      if (existing) return reply.code(201).send(await addExisting(existing, role));
       const passwordHash = await hashPassword(password);
       try {
         const member = await deps.db.transaction().execute(async (trx) => {
@@ -64,8 +64,34 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
         });
         return reply.code(201).send({ member });
       } catch (error) {
-        if (error instanceof EmailTakenError) throw emailTaken(address);
-        throw error;
+        if (!(error instanceof EmailTakenError)) throw error;
+        // Signed up meanwhile: that account joins, as if it had been there first.
+        const user = await findUserByEmail(deps.db, address);
+        if (!user) throw error;
+        return reply.code(201).send(await addExisting(user, role));
+      }
+
+      /**
+       * Someone who already has an account joins with the chosen role and keeps their own
+       * password: the one sent is not used, and is never set on their account.
+       */
+      async function addExisting(user: { id: string; email: string }, chosen: typeof role) {
+        try {
+          const id = await insertMembership(
+            deps.db,
+            request.businessId,
+            user.id,
+            chosen,
+            deps.now(),
+          );
+          return {
+            member: { id, userId: user.id, email: user.email, role: chosen },
+            existingAccount: true,
+          };
+        } catch (error) {
+          if (isUniqueViolation(error)) throw alreadyMember(user.email);
+          throw error;
+        }
       }
     },
   );

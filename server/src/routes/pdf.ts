@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
@@ -14,7 +15,16 @@ function fileName(invoiceNumber: string): string {
   return `${invoiceNumber.replace(/[^A-Za-z0-9-]/g, '_')}.pdf`;
 }
 
+/** Logo bytes kept for the documents drawn next: a name is never reused for other bytes. */
+const LOGO_CACHE_BYTES = 16 * 1024 * 1024;
+
 export function pdfRoutes(app: ZodApp, deps: Deps): void {
+  // One copy of a business's logo for all its documents drawn at once, read once between them.
+  const logos = new LRUCache<string, Buffer>({
+    maxSize: LOGO_CACHE_BYTES,
+    sizeCalculation: (bytes) => Math.max(1, bytes.byteLength),
+    fetchMethod: async (name) => (await deps.logos.read(name)) ?? undefined,
+  });
   app.get(
     '/pdf/:token',
     {
@@ -51,19 +61,29 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
           : new AppError(403, 'This PDF link is not valid.');
       }
       const { invoiceId, businessId, copy, format } = check.claims;
-      const [invoice, business] = await Promise.all([
-        loadInvoice(deps.db, businessId, invoiceId),
-        findBusiness(deps.db, businessId),
-      ]);
-      if (!invoice || !business) throw notFound('Invoice');
-      // The copy is part of the renderer's input, and so of the key the document is kept under.
-      const key = pdfCacheKey(toPdfData(invoice, business, null, copy, format), business.logo_file);
-      let pdf: Buffer;
+      let drawn: { pdf: Buffer; name: string };
+      let release = (): void => undefined;
       try {
-        pdf = await deps.pdf.render(key, async () => {
-          const logo = business.logo_file ? await deps.logos.read(business.logo_file) : null;
+        // The place is taken before the invoice and its logo are read, so the requests past the
+        // bound never hold their data in memory while they wait.
+        release = deps.pdf.admit();
+        const [invoice, business] = await Promise.all([
+          loadInvoice(deps.db, businessId, invoiceId),
+          findBusiness(deps.db, businessId),
+        ]);
+        if (!invoice || !business) throw notFound('Invoice');
+        // The copy is part of the renderer's input, and so of the key the document is kept under.
+        const key = pdfCacheKey(
+          toPdfData(invoice, business, null, copy, format),
+          business.logo_file,
+        );
+        const pdf = await deps.pdf.render(key, async () => {
+          const logo = business.logo_file
+            ? ((await logos.fetch(business.logo_file)) ?? null)
+            : null;
           return toPdfData(invoice, business, logo, copy, format);
         });
+        drawn = { pdf, name: fileName(invoice.invoiceNumber) };
       } catch (error) {
         if (!(error instanceof PdfBusyError)) throw error;
         throw new AppError(
@@ -71,13 +91,15 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
           'Many documents are being prepared right now. Please try again in a few seconds.',
           { 'retry-after': String(error.retryAfterSeconds) },
         );
+      } finally {
+        release();
       }
       return reply
         .header('content-type', 'application/pdf')
-        .header('content-disposition', `inline; filename="${fileName(invoice.invoiceNumber)}"`)
+        .header('content-disposition', `inline; filename="${drawn.name}"`)
         .header('cache-control', 'private, no-store')
         .header('x-content-type-options', 'nosniff')
-        .send(pdf);
+        .send(drawn.pdf);
     },
   );
 }

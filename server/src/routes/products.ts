@@ -1,14 +1,41 @@
-import { productInputSchema, productSchema, productUpdateSchema } from '@kelvano/contract';
+import {
+  type Product,
+  productInputSchema,
+  productSchema,
+  productUpdateSchema,
+  stockAdjustmentRequestSchema,
+  stockAdjustmentResponseSchema,
+  stockMovementsQuerySchema,
+  stockMovementsResponseSchema,
+} from '@kelvano/contract';
 import type { z } from 'zod';
 
 import type { Deps } from '../deps';
+import { notFound } from '../http/errors';
+import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { PRODUCTS, type ProductFields, type ProductRow } from '../repositories/catalog';
+import { adjustStock, listMovements, toMovementView } from '../repositories/stock-movements';
+import { businessAccess } from '../tenancy';
 
 import { type CatalogResource, catalogRoutes, givenColumns } from './catalog';
 
 const createBody = productInputSchema;
 const updateBody = productUpdateSchema;
+
+function productView(row: ProductRow): Product {
+  return {
+    id: row.id,
+    name: row.name,
+    sellingPrice: row.selling_price,
+    gstRate: row.gst_rate,
+    unit: row.unit,
+    hsnCode: row.hsn_code,
+    quantity: row.quantity,
+    location: row.location,
+    priceIncludesTax: Number(row.price_includes_tax) === 1,
+  };
+}
 
 export const productResource: CatalogResource<
   ProductRow,
@@ -20,17 +47,7 @@ export const productResource: CatalogResource<
   noun: 'Product',
   table: PRODUCTS,
   view: productSchema,
-  toView: (row) => ({
-    id: row.id,
-    name: row.name,
-    sellingPrice: row.selling_price,
-    gstRate: row.gst_rate,
-    unit: row.unit,
-    hsnCode: row.hsn_code,
-    quantity: row.quantity,
-    location: row.location,
-    priceIncludesTax: Number(row.price_includes_tax) === 1,
-  }),
+  toView: productView,
   createBody,
   updateBody,
   fromCreate: (b) => ({
@@ -59,4 +76,60 @@ export const productResource: CatalogResource<
 
 export function productRoutes(app: ZodApp, deps: Deps): void {
   catalogRoutes(app, deps, productResource);
+
+  app.post(
+    '/products/:id/stock-adjustments',
+    {
+      onRequest: businessAccess(deps, 'catalog:modify'),
+      schema: {
+        tags: ['products'],
+        params: idParams,
+        body: stockAdjustmentRequestSchema,
+        response: { 201: stockAdjustmentResponseSchema, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const result = await deps.writes.run((trx) =>
+        adjustStock(
+          deps.dialect,
+          trx,
+          {
+            businessId: request.businessId,
+            productId: request.params.id,
+            userId: request.userId,
+            now: deps.now(),
+          },
+          { reason: b.reason, quantity: b.quantity, note: b.note ?? null },
+        ),
+      );
+      return reply.code(201).send({
+        product: productView(result.product),
+        movement: toMovementView(result.movement),
+      });
+    },
+  );
+
+  app.get(
+    '/products/:id/stock-movements',
+    {
+      onRequest: businessAccess(deps, 'read'),
+      schema: {
+        tags: ['products'],
+        params: idParams,
+        querystring: stockMovementsQuerySchema,
+        response: { 200: stockMovementsResponseSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const rows = await listMovements(
+        deps.reader,
+        request.businessId,
+        request.params.id,
+        request.query.limit,
+      );
+      if (!rows) throw notFound('Product');
+      return { data: rows.map(toMovementView) };
+    },
+  );
 }

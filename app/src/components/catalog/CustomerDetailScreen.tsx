@@ -1,16 +1,24 @@
-import { useLocalSearchParams } from 'expo-router';
+import { can } from '@kelvano/contract/permissions';
+import { router, useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useCustomerQuery } from '../../services/customers';
+import { useCustomerQuery, useDeleteCustomerMutation } from '../../services/customers';
+import { useActiveRole } from '../../session/authStore';
 import { CardContent, CardHeader, CardTitle } from '../../ui';
+import { goBack } from '../goBack';
 
+import { CustomerInvoices } from './CustomerInvoices';
 import { Avatar } from './CustomerRow';
 import { DetailBlock, DetailPage, DetailRow } from './DetailPage';
 import { present } from './present';
+import { RecordActions } from './RecordActions';
 
 export function CustomerDetailScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  const customer = useCustomerQuery(typeof id === 'string' ? id : '');
+  const customerId = typeof id === 'string' ? id : '';
+  const customer = useCustomerQuery(customerId);
+  const remove = useDeleteCustomerMutation();
+  const mayModify = can(useActiveRole(), 'catalog:modify');
   const c = customer.data;
   return (
     <DetailPage
@@ -20,6 +28,29 @@ export function CustomerDetailScreen() {
       notFoundText="Customer not found"
       found={!!c}
       testID="customer-detail-screen"
+      after={
+        c ? (
+          <>
+            {mayModify ? (
+              <RecordActions
+                noun="Customer"
+                name={c.name}
+                keeps="Invoices already issued to them keep the buyer's details."
+                deleting={remove.isPending}
+                onEdit={() =>
+                  router.push({ pathname: '/(app)/customers/edit', params: { id: c.id } })
+                }
+                onDelete={async () => {
+                  await remove.mutateAsync(c.id);
+                  goBack();
+                }}
+                testIDPrefix="customer"
+              />
+            ) : null}
+            <CustomerInvoices customerId={c.id} />
+          </>
+        ) : null
+      }
     >
       {c ? (
         <>

@@ -15,6 +15,8 @@ export interface DetailPageProps {
   found: boolean;
   testID: string;
   children: ReactNode;
+  /** Below the card: actions and related records. */
+  after?: ReactNode;
 }
 
 /** The detail of one catalog record: loading, "not found", or the header and one card. */
@@ -40,6 +42,7 @@ export function DetailPage(props: DetailPageProps) {
       <StackHeader title={props.title} icon="arrow-back" />
       <ScrollView contentContainerStyle={styles.content}>
         <Card>{props.children}</Card>
+        {props.after}
       </ScrollView>
     </SafeAreaView>
   );
@@ -75,7 +78,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { alignItems: 'center', justifyContent: 'center' },
   notFound: { fontSize: 15, fontFamily: fonts.regular, color: colors.textSecondary },
-  content: { padding: 16 },
+  content: { padding: 16, gap: 16 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,16 +1,26 @@
+import { can } from '@kelvano/contract/permissions';
 import { formatCurrency } from '@kelvano/gst';
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
 
-import { useProductQuery } from '../../services/products';
-import { CardContent, CardHeader, CardTitle } from '../../ui';
+import { useDeleteProductMutation, useProductQuery } from '../../services/products';
+import { useActiveRole } from '../../session/authStore';
+import { Button, CardContent, CardHeader, CardTitle } from '../../ui';
+import { goBack } from '../goBack';
 
 import { DetailPage, DetailRow } from './DetailPage';
 import { present } from './present';
 import { stockText } from './ProductRow';
+import { RecordActions } from './RecordActions';
+import { StockAdjustSheet } from './StockAdjustSheet';
+import { StockHistory } from './StockHistory';
 
 export function ProductDetailScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const product = useProductQuery(typeof id === 'string' ? id : '');
+  const remove = useDeleteProductMutation();
+  const mayModify = can(useActiveRole(), 'catalog:modify');
+  const [adjusting, setAdjusting] = useState(false);
   const p = product.data;
   return (
     <DetailPage
@@ -20,6 +30,41 @@ export function ProductDetailScreen() {
       notFoundText="Product not found"
       found={!!p}
       testID="product-detail-screen"
+      after={
+        p ? (
+          <>
+            {mayModify ? (
+              <>
+                <Button onPress={() => setAdjusting(true)} testID="product-adjust-stock">
+                  Adjust Stock
+                </Button>
+                <RecordActions
+                  noun="Product"
+                  name={p.name}
+                  keeps="Invoices that list it keep their lines."
+                  deleting={remove.isPending}
+                  onEdit={() =>
+                    router.push({ pathname: '/(app)/products/edit', params: { id: p.id } })
+                  }
+                  onDelete={async () => {
+                    await remove.mutateAsync(p.id);
+                    goBack();
+                  }}
+                  testIDPrefix="product"
+                />
+                <StockAdjustSheet
+                  productId={p.id}
+                  productName={p.name}
+                  tracked={p.quantity !== null}
+                  visible={adjusting}
+                  onClose={() => setAdjusting(false)}
+                />
+              </>
+            ) : null}
+            <StockHistory productId={p.id} />
+          </>
+        ) : null
+      }
     >
       {p ? (
         <>

@@ -37,6 +37,7 @@ import { InvoiceDetailsCard, NotesCard, RecipientNote } from './ComposerCards';
 import { CustomerCard } from './CustomerCard';
 import {
   buildNewInvoice,
+  type ComposerStart,
   createEmptyItem,
   gstInput,
   pickProduct,
@@ -55,19 +56,28 @@ function goBack() {
   else router.replace('/(app)/(tabs)');
 }
 
+export interface CreateInvoiceScreenProps {
+  /** A copy of an issued invoice's buyer and lines; still a new bill with a new id and today. */
+  start?: ComposerStart;
+  /** Why the copy could not be made: shown at the top of an empty form. */
+  startError?: string;
+}
+
 /** The invoice composer: buyer, details, lines with product type-ahead, live tax summary. */
-export function CreateInvoiceScreen() {
+export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenProps = {}) {
   const [clientBillId] = useState(generateId);
-  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [customer, setCustomer] = useState<Customer | null>(() => start?.customer ?? null);
   const [invoiceDate, setInvoiceDate] = useState(() => defaultInvoiceDate());
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('CASH');
   const [notes, setNotes] = useState('');
-  const [lines, setLines] = useState<DraftLine[]>(() => [createEmptyItem()]);
+  const [lines, setLines] = useState<DraftLine[]>(() =>
+    start && start.lines.length > 0 ? start.lines : [createEmptyItem()],
+  );
   const [activeLineId, setActiveLineId] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [showSuggestions, setShowSuggestions] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(startError ?? null);
   // Field messages show once Create was pressed, and from then on follow every change.
   const [checked, setChecked] = useState(false);
   // The message sits at the top of the form, far above the button that was pressed.
@@ -186,6 +196,11 @@ export function CreateInvoiceScreen() {
           keyboardShouldPersistTaps="handled"
         >
           {error ? <ErrorMessage message={error} testID="composer-error" /> : null}
+          {start ? (
+            <Text style={styles.copied} testID="composer-copied-from">
+              {`A copy of ${start.sourceNumber}: a new bill, dated today.`}
+            </Text>
+          ) : null}
           <CustomerCard customer={customer} onSelect={setCustomer} onClear={clearCustomer} />
           <InvoiceDetailsCard
             invoiceDate={invoiceDate}
@@ -270,5 +285,6 @@ const styles = StyleSheet.create({
   itemsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   items: { paddingTop: 0 },
   actions: { flexDirection: 'row', gap: 12 },
+  copied: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary },
   action: { flex: 1 },
 });

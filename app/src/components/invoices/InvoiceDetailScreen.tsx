@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@kelvano/contract/permissions';
 import { formatDate } from '@kelvano/gst';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -47,6 +48,10 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
 
   const issued = invoice.status === 'ISSUED';
   const mayCancel = issued && can(role, 'invoices:cancel');
+  const mayDuplicate = can(role, 'invoices:create');
+  // A new bill from this one's buyer and lines; the composer reads the invoice itself.
+  const duplicate = () =>
+    router.push({ pathname: '/(app)/invoices/create', params: { from: invoice.id } });
 
   const handleSharePdf = async () => {
     if (!id || sharing) return;
@@ -146,6 +151,12 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
               </Button>
             ) : null}
           </View>
+        ) : null}
+        {mayDuplicate ? (
+          <Button testID="invoice-duplicate" variant="outline" onPress={duplicate}>
+            <Ionicons name="copy-outline" size={18} color={colors.text} />
+            <Text style={styles.shareText}>Duplicate</Text>
+          </Button>
         ) : null}
       </ScrollView>
       {issued ? (

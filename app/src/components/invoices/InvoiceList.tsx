@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { isRealDate } from '@kelvano/contract/dates';
 import { can } from '@kelvano/contract/permissions';
 import { router } from 'expo-router';
 import { useState } from 'react';
@@ -28,15 +29,35 @@ const FILTERS: { value: Filter; label: string }[] = [
 
 const openCreate = () => router.push('/(app)/invoices/create');
 
+/** A typed date once it is a whole real date; until then no filter. */
+const dateFilter = (text: string) => (isRealDate(text.trim()) ? text.trim() : undefined);
+
+/** Why the typed range filters nothing yet, or null when it is fine. */
+export function rangeProblem(fromText: string, toText: string): string | null {
+  const from = dateFilter(fromText);
+  const to = dateFilter(toText);
+  if ((fromText.trim() && !from) || (toText.trim() && !to)) return 'Type dates as YYYY-MM-DD';
+  if (from && to && from > to) return '"From" is after "To"';
+  return null;
+}
+
 /** The body of both invoice list screens: search, filter chips, the action and the rows. */
 export function InvoiceList() {
   const role = useActiveRole();
   const mayCreate = can(role, 'invoices:create');
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<Filter>('ALL');
+  const [fromText, setFromText] = useState('');
+  const [toText, setToText] = useState('');
   const [pages, setPages] = useState(1);
   const [refreshing, setRefreshing] = useState(false);
-  const list = useInvoicePages({ ...(filter === 'ALL' ? {} : { status: filter }), search }, pages);
+  const problem = rangeProblem(fromText, toText);
+  const from = problem ? undefined : dateFilter(fromText);
+  const to = problem ? undefined : dateFilter(toText);
+  const list = useInvoicePages(
+    { ...(filter === 'ALL' ? {} : { status: filter }), search, from, to },
+    pages,
+  );
 
   const changeSearch = (text: string) => {
     setSearch(text);
@@ -44,6 +65,10 @@ export function InvoiceList() {
   };
   const changeFilter = (next: Filter) => {
     setFilter(next);
+    setPages(1);
+  };
+  const changeRange = (set: (text: string) => void) => (text: string) => {
+    set(text);
     setPages(1);
   };
   const more = hasMorePages(pages, list.total);
@@ -60,7 +85,7 @@ export function InvoiceList() {
     }
   };
 
-  const filtered = search !== '' || filter !== 'ALL';
+  const filtered = search !== '' || filter !== 'ALL' || !!from || !!to;
   let body;
   if (list.firstLoading && !refreshing) {
     body = <LoadingSpinner message="Loading invoices..." />;
@@ -110,7 +135,7 @@ export function InvoiceList() {
           <TextInput
             testID="invoices-search"
             style={searchBoxStyles.input}
-            placeholder="Search invoice number..."
+            placeholder="Search number, customer or amount..."
             placeholderTextColor={colors.placeholder}
             value={search}
             onChangeText={changeSearch}
@@ -148,6 +173,35 @@ export function InvoiceList() {
             );
           })}
         </View>
+        <View style={styles.range}>
+          <TextInput
+            testID="invoices-from"
+            style={[searchBoxStyles.box, styles.date]}
+            placeholder="From YYYY-MM-DD"
+            placeholderTextColor={colors.placeholder}
+            value={fromText}
+            onChangeText={changeRange(setFromText)}
+            autoCorrect={false}
+            maxLength={10}
+            accessibilityLabel="Invoices from date"
+          />
+          <TextInput
+            testID="invoices-to"
+            style={[searchBoxStyles.box, styles.date]}
+            placeholder="To YYYY-MM-DD"
+            placeholderTextColor={colors.placeholder}
+            value={toText}
+            onChangeText={changeRange(setToText)}
+            autoCorrect={false}
+            maxLength={10}
+            accessibilityLabel="Invoices to date"
+          />
+        </View>
+        {problem ? (
+          <Text testID="invoices-range-problem" style={styles.problem}>
+            {problem}
+          </Text>
+        ) : null}
         {mayCreate ? (
           <AddButton label="New Invoice" testID="invoices-new" onPress={openCreate} iconSize={18} />
         ) : null}
@@ -161,6 +215,15 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   controls: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   chips: { flexDirection: 'row', gap: 8 },
+  range: { flexDirection: 'row', gap: 8 },
+  date: {
+    flex: 1,
+    paddingVertical: 8,
+    fontSize: 14,
+    fontFamily: fonts.regular,
+    color: colors.text,
+  },
+  problem: { fontSize: 13, fontFamily: fonts.regular, color: colors.danger },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 6,

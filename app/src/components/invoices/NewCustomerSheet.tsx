@@ -1,23 +1,17 @@
-import type { Customer, CustomerInput } from '@kelvano/contract';
-import { STATE_OPTIONS } from '@kelvano/gst';
-import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import type { Customer } from '@kelvano/contract';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-import { showAlert } from '../../platform/alert';
 import { useCreateCustomerMutation } from '../../services/customers';
-import { Button, CloseButton, Input, Select, sheetStyles } from '../../ui';
-
-const EMPTY = { name: '', phone: '', gstin: '', stateCode: '' };
-
-/** Empty entries are left out; the GSTIN travels in capitals. */
-export function quickCustomerInput(entries: typeof EMPTY): CustomerInput {
-  return {
-    name: entries.name,
-    ...(entries.phone ? { phone: entries.phone } : {}),
-    ...(entries.gstin ? { gstin: entries.gstin.toUpperCase() } : {}),
-    ...(entries.stateCode ? { stateCode: entries.stateCode } : {}),
-  };
-}
+import { CloseButton, sheetStyles } from '../../ui';
+import { CustomerForm, customerInput, type CustomerFormValues } from '../catalog/CustomerForm';
 
 export interface NewCustomerSheetProps {
   visible: boolean;
@@ -26,29 +20,25 @@ export interface NewCustomerSheetProps {
 }
 
 /**
- * Adds a customer without leaving the composer. Only a wholly empty name is refused; a failed
- * create keeps the sheet and its entries as they are.
+ * Adds a customer without leaving the composer, with the same form as the Customers screen. A
+ * failed create keeps the sheet and its entries, and shows the service's refusal in it.
  */
 export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerSheetProps) {
-  const [entries, setEntries] = useState(EMPTY);
   const create = useCreateCustomerMutation();
-  const set = (patch: Partial<typeof EMPTY>) => setEntries((e) => ({ ...e, ...patch }));
 
-  const submit = () => {
-    if (entries.name === '') {
-      showAlert('Error', 'Customer name is required');
-      return;
-    }
-    create.mutate(quickCustomerInput(entries), {
-      onSuccess: (customer) => {
-        setEntries(EMPTY);
-        onCreated(customer);
-      },
-    });
+  const close = () => {
+    create.reset();
+    onClose();
+  };
+
+  const save = async (values: CustomerFormValues) => {
+    const customer = await create.mutateAsync(customerInput(values));
+    create.reset();
+    onCreated(customer);
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={sheetStyles.backdrop}
@@ -62,45 +52,21 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
             <Text accessibilityRole="header" style={sheetStyles.title}>
               New Customer
             </Text>
-            <CloseButton testID="new-customer-close" onPress={onClose} />
+            <CloseButton testID="new-customer-close" onPress={close} />
           </View>
-          <View style={styles.body}>
-            <Input
-              label="Name *"
-              testID="new-customer-name"
-              placeholder="Customer name"
-              value={entries.name}
-              onChangeText={(name) => set({ name })}
-            />
-            <Input
-              label="Phone"
-              testID="new-customer-phone"
-              placeholder="Phone number"
-              keyboardType="phone-pad"
-              value={entries.phone}
-              onChangeText={(phone) => set({ phone })}
-            />
-            <Input
-              label="GSTIN"
-              testID="new-customer-gstin"
-              placeholder="GSTIN (optional)"
-              autoCapitalize="characters"
-              maxLength={15}
-              value={entries.gstin}
-              onChangeText={(gstin) => set({ gstin: gstin.toUpperCase() })}
-            />
-            <Select
-              label="State"
-              testID="new-customer-state"
-              placeholder="Select state (optional)"
-              value={entries.stateCode || null}
-              options={STATE_OPTIONS}
-              onChange={(stateCode) => set({ stateCode })}
-            />
-            <Button testID="new-customer-submit" loading={create.isPending} onPress={submit}>
-              Add Customer
-            </Button>
-          </View>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            {/* Mounted with the sheet: it opens empty every time. */}
+            {visible ? (
+              <CustomerForm
+                pending={create.isPending}
+                error={create.error?.message}
+                submitLabel="Add Customer"
+                testIDPrefix="new-customer"
+                submitTestID="new-customer-submit"
+                onSubmit={save}
+              />
+            ) : null}
+          </ScrollView>
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -108,6 +74,6 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingBottom: 24 },
+  sheet: { paddingBottom: 24, maxHeight: '90%' },
   body: { padding: 16 },
 });

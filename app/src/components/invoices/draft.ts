@@ -2,6 +2,7 @@ import type {
   Business,
   BusinessesResponse,
   Customer,
+  Invoice,
   Membership,
   NewInvoice,
   NewInvoiceItem,
@@ -170,5 +171,48 @@ export function gstInput(
       gstRate: line.gstRate,
       priceIncludesTax: line.priceIncludesTax,
     })),
+  };
+}
+
+/** What a new bill starts from when it copies an issued one. */
+export interface ComposerStart {
+  customer: Customer | null;
+  lines: DraftLine[];
+  /** The invoice it was copied from, named to the user. */
+  sourceNumber: string;
+}
+
+/**
+ * A new bill with an issued invoice's buyer and lines: each line as it was billed (its product,
+ * name, HSN, unit, quantity, price, discount and rate), with ids of its own. A buyer no longer
+ * on file (removed since) is left out rather than shown without a record to bill.
+ */
+export function draftFromInvoice(invoice: Invoice): ComposerStart {
+  const c = invoice.customer;
+  return {
+    customer:
+      c && c.id
+        ? {
+            id: c.id,
+            name: c.name,
+            phone: null,
+            gstin: c.gstin,
+            stateCode: c.stateCode,
+            billingAddress: c.billingAddress,
+          }
+        : null,
+    lines: invoice.items.map((item) => ({
+      id: generateId(),
+      productId: item.productId,
+      name: item.nameSnapshot,
+      hsn: item.hsnSnapshot ?? '',
+      unit: item.unitSnapshot,
+      quantity: item.quantity,
+      unitPrice: item.unitPrice,
+      discount: item.discount,
+      gstRate: item.gstRate,
+      priceIncludesTax: item.priceIncludesTax === true,
+    })),
+    sourceNumber: invoice.invoiceNumber,
   };
 }

@@ -65,8 +65,8 @@ function OwnerTeam() {
     if (!values.email || !values.password) return;
     const sent = { email: values.email, password: values.password, role: values.role };
     add.mutate(sent, {
-      onSuccess: () => {
-        setCredentials({ email: sent.email, password: sent.password });
+      onSuccess: ({ existingAccount }) => {
+        setCredentials({ email: sent.email, password: sent.password, existingAccount });
         form.reset(EMPTY_FORM);
         setFormOpen(false);
       },

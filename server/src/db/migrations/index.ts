@@ -11,7 +11,10 @@ import { catalogListOrder } from './0005_catalog_list_order';
 import { refreshRotation } from './0007_refresh_rotation';
 import { sharedState } from './0009_shared_state';
 import { invoiceSearchByBusiness } from './0010_invoice_search_by_business';
+import { stockMovements } from './0040_stock_movements';
+import { invoiceCustomerAndTotalIndex } from './0041_invoice_customer_and_total_index';
 import { counterPricing } from './0060_counter_pricing';
+import { rateWindowAllowed } from './0070_rate_window_allowed';
 
 /**
  * Every migration by its recorded name. Names are never changed once a database has run them; a
@@ -30,7 +33,10 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0007_refresh_rotation': refreshRotation(dialect),
     '0009_shared_state': sharedState(dialect),
     '0010_invoice_search_by_business': invoiceSearchByBusiness(dialect),
+    '0040_stock_movements': stockMovements(dialect),
+    '0041_invoice_customer_and_total_index': invoiceCustomerAndTotalIndex,
     '0060_counter_pricing': counterPricing,
+    '0070_rate_window_allowed': rateWindowAllowed,
   };
 }
 

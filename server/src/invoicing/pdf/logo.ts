@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import PDFDocument from 'pdfkit';
 
 /** Larger files are not logos; refusing them keeps a stray upload from bloating every PDF. */
@@ -72,12 +74,35 @@ function pngSize(bytes: Uint8Array): Size | null {
 }
 
 /**
+ * Logos checked lately, by their content: a business's invoices all carry the same logo, and
+ * checking means decoding every pixel of it, so each is decoded for the check only once.
+ */
+const checked = new Map<string, Logo | null>();
+const CHECKED_KEPT = 4;
+
+/**
  * The logo when its bytes are an image the PDF library can embed, else null. The bytes are first
  * drawn into a throwaway document: a file that fails half-way through embedding would otherwise
  * leave the real document waiting forever for an object that is never finished.
  */
 export function usableLogo(logo: Buffer | null | undefined): Logo | null {
   if (!logo || !(logo instanceof Uint8Array) || logo.length > MAX_LOGO_BYTES) return null;
+  const digest = createHash('sha256').update(logo).digest('base64url');
+  if (checked.has(digest)) {
+    const known = checked.get(digest) ?? null;
+    // The bytes of this document, so nothing of an earlier one is kept alive through it.
+    return known && { ...known, bytes: Buffer.from(logo.buffer, logo.byteOffset, logo.byteLength) };
+  }
+  const found = checkLogo(logo);
+  if (checked.size >= CHECKED_KEPT) checked.delete(checked.keys().next().value!);
+  checked.set(
+    digest,
+    found && { width: found.width, height: found.height, bytes: Buffer.alloc(0) },
+  );
+  return found;
+}
+
+function checkLogo(logo: Uint8Array): Logo | null {
   const size = isPng(logo) ? pngSize(logo) : isJpeg(logo) ? jpegFrameSize(logo) : null;
   if (!size) return null;
   const bytes = Buffer.from(logo.buffer, logo.byteOffset, logo.byteLength);

@@ -1,3 +1,3 @@
-import { CreateInvoiceScreen } from '../../../components/invoices/CreateInvoiceScreen';
+import { ComposerRoute } from '../../../components/invoices/ComposerRoute';
 
-export default CreateInvoiceScreen;
+export default ComposerRoute;

@@ -5,6 +5,7 @@ export default function ProductsLayout() {
     <Stack screenOptions={{ headerShown: false }}>
       <Stack.Screen name="index" />
       <Stack.Screen name="create" />
+      <Stack.Screen name="edit" />
       <Stack.Screen name="[id]" />
     </Stack>
   );

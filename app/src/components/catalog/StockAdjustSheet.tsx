@@ -1,0 +1,179 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useForm, useWatch } from 'react-hook-form';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { z } from 'zod';
+
+import { type StockReason, useAdjustStockMutation } from '../../services/products';
+import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles } from '../../ui';
+import { FormInput } from '../form/FormInput';
+import { useSubmitOnce } from '../form/useSubmitOnce';
+
+import { readNumber } from './numbers';
+
+export const STOCK_REASON_LABELS: Record<StockReason, string> = {
+  RECEIVED: 'Received',
+  DAMAGED: 'Damaged',
+  COUNTED: 'Counted',
+};
+
+const QUANTITY_LABELS: Record<StockReason, string> = {
+  RECEIVED: 'Quantity received',
+  DAMAGED: 'Quantity damaged',
+  COUNTED: 'Quantity counted (the new stock figure)',
+};
+
+const REASONS = Object.keys(STOCK_REASON_LABELS) as StockReason[];
+
+const schema = z
+  .object({
+    reason: z.enum(['RECEIVED', 'DAMAGED', 'COUNTED']),
+    quantity: z.string(),
+    note: z.string(),
+  })
+  .superRefine((v, ctx) => {
+    const n = readNumber(v.quantity);
+    if (n === null) {
+      ctx.addIssue({ code: 'custom', path: ['quantity'], message: 'Enter a quantity' });
+    } else if (v.reason === 'COUNTED' ? n < 0 : n <= 0) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['quantity'],
+        message: v.reason === 'COUNTED' ? "Can't be less than zero" : 'Must be more than zero',
+      });
+    }
+  });
+
+type Values = z.infer<typeof schema>;
+
+export interface StockAdjustSheetProps {
+  productId: string;
+  productName: string;
+  /** Whether the product keeps a stock figure; one without is counted first. */
+  tracked: boolean;
+  visible: boolean;
+  onClose: () => void;
+}
+
+/** Received, damaged or counted: the stock changes and the change is kept with its reason. */
+export function StockAdjustSheet(props: StockAdjustSheetProps) {
+  return (
+    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        style={sheetStyles.backdrop}
+      >
+        <View
+          style={[sheetStyles.sheet, styles.sheet]}
+          testID="stock-sheet"
+          accessibilityViewIsModal
+        >
+          <View style={sheetStyles.header}>
+            <Text accessibilityRole="header" style={sheetStyles.title}>
+              {`Adjust Stock — ${props.productName}`}
+            </Text>
+            <CloseButton testID="stock-close" onPress={props.onClose} />
+          </View>
+          {/* Mounted with the sheet: it opens empty every time. */}
+          {props.visible ? <StockAdjustForm {...props} /> : null}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+function StockAdjustForm({ productId, tracked, onClose }: StockAdjustSheetProps) {
+  const adjust = useAdjustStockMutation();
+  const { control, handleSubmit, setValue, trigger, formState } = useForm<Values>({
+    resolver: zodResolver(schema),
+    defaultValues: { reason: tracked ? 'RECEIVED' : 'COUNTED', quantity: '', note: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+  });
+  const reason = useWatch({ control, name: 'reason' });
+  const submit = useSubmitOnce(handleSubmit, async (v: Values) => {
+    await adjust.mutateAsync({
+      productId,
+      body: {
+        reason: v.reason,
+        quantity: readNumber(v.quantity) ?? 0,
+        ...(v.note ? { note: v.note } : {}),
+      },
+    });
+    onClose();
+  });
+
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      {adjust.error ? <ErrorMessage message={adjust.error.message} testID="stock-error" /> : null}
+      <Text style={styles.label}>Reason</Text>
+      <View style={styles.chips}>
+        {REASONS.map((r) => {
+          const selected = r === reason;
+          return (
+            <Pressable
+              key={r}
+              testID={`stock-reason-${r.toLowerCase()}`}
+              accessibilityRole="button"
+              aria-selected={selected}
+              onPress={() => {
+                setValue('reason', r);
+                // The quantity's rule depends on the reason: once shown, its message follows it.
+                if (formState.isSubmitted) void trigger('quantity');
+              }}
+              style={[styles.chip, selected ? styles.chipSelected : null]}
+            >
+              <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
+                {STOCK_REASON_LABELS[r]}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <FormInput
+        control={control}
+        name="quantity"
+        label={QUANTITY_LABELS[reason]}
+        placeholder="0"
+        keyboardType="decimal-pad"
+        testID="stock-quantity"
+      />
+      <FormInput
+        control={control}
+        name="note"
+        label="Note"
+        placeholder="e.g. Supplier bill 112"
+        testID="stock-note"
+      />
+      <Button onPress={submit} loading={adjust.isPending} testID="stock-save">
+        Save
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingBottom: 24, maxHeight: '90%' },
+  body: { padding: 16 },
+  label: { fontSize: 14, fontFamily: fonts.medium, color: colors.text, marginBottom: 8 },
+  chips: { flexDirection: 'row', gap: 8, marginBottom: 16 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
+  chipTextSelected: { color: colors.white },
+});

@@ -1,0 +1,5 @@
+import { EditCustomerScreen } from '../../../components/catalog/EditCustomerScreen';
+
+export default function EditCustomer() {
+  return <EditCustomerScreen />;
+}

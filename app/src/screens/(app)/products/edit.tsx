@@ -1,0 +1,5 @@
+import { EditProductScreen } from '../../../components/catalog/EditProductScreen';
+
+export default function EditProduct() {
+  return <EditProductScreen />;
+}
