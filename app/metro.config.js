@@ -10,10 +10,32 @@ const config = getDefaultConfig(__dirname);
 const ZOD_LOCALES_INDEX = /[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
 const ENGLISH_ONLY = path.join(__dirname, 'metro', 'zod-locales.js');
 
+// react-native-web writes every numeric length in px, font sizes too, so text ignored the
+// browser's font size setting; its value normaliser is swapped for one that writes font sizes
+// and line heights in rem (the same size at the default 16 px).
+const RNW_NORMALISER =
+  /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]compiler[\\/]normalizeValueWithProperty\.js$/;
+const REM_NORMALISER = path.join(__dirname, 'metro', 'remFontSizes.js');
+
+// The icon font: on the web the subset with the app's own glyphs (see src/ui/icons.ts).
+const IONICONS_TTF = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]Fonts[\\/]Ionicons\.ttf$/;
+const IONICONS_SUBSET = path.join(__dirname, 'assets', 'fonts', 'Ionicons.woff2');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (resolved.type === 'sourceFile' && ZOD_LOCALES_INDEX.test(resolved.filePath)) {
+  if (
+    platform === 'web' &&
+    resolved.type === 'assetFiles' &&
+    resolved.filePaths.some((file) => IONICONS_TTF.test(file))
+  ) {
+    return { type: 'assetFiles', filePaths: [IONICONS_SUBSET] };
+  }
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (ZOD_LOCALES_INDEX.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: ENGLISH_ONLY };
+  }
+  if (platform === 'web' && RNW_NORMALISER.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: REM_NORMALISER };
   }
   return resolved;
 };
@@ -27,6 +49,19 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.transformer = {
   ...config.transformer,
   babelTransformerPath: require.resolve('./metro.transformer.js'),
+};
+
+// On the web the route tree is read at start by loading every layout, and a layout's imports
+// (the signed-in shell, the offline queue, the services) would all run before the sign-in
+// screen could show. Inline requires evaluate an imported module where it is first used, so
+// a start runs only what the first screen needs.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: options.platform === 'web' },
+  };
 };
 
 module.exports = config;

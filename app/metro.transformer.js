@@ -9,13 +9,29 @@ const upstream = require(
 
 const PDFJS_TEXT = /pdfjs-dist[\\/]build[\\/]pdf(\.worker)?\.min\.mjs$/;
 
+/**
+ * pdf.js's source with every character beyond ASCII written as a \uXXXX escape. Hermes keeps a
+ * string holding any such character as UTF-16, two bytes for each of pdf.js's ~1.5 million
+ * (190 of them are not ASCII); escaped, the text stays one byte a character. The escapes sit in
+ * string and regular expression literals and comments, where they mean the same character.
+ */
+function asciiOnly(source) {
+  // After an odd run of backslashes the character is already escaped ("\é" is "é"): there the
+  // run's last backslash starts the new escape.
+  return source.replace(/(\\*)([\u0080-\uffff])/g, (_, slashes, c) => {
+    const code = `u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+    return slashes.length % 2 === 1 ? `${slashes}${code}` : `${slashes}\\${code}`;
+  });
+}
+
 module.exports = {
   ...upstream,
+  asciiOnly,
   transform(props) {
     if (PDFJS_TEXT.test(props.filename)) {
       return upstream.transform({
         ...props,
-        src: `module.exports = ${JSON.stringify(props.src)};`,
+        src: `module.exports = ${JSON.stringify(asciiOnly(props.src))};`,
       });
     }
     return upstream.transform(props);

@@ -18,7 +18,8 @@ fi
 # Everything the export reads: the app's sources and build config, the workspace packages it
 # bundles (tax rules, contract), the lockfile (library versions) and the post-export scripts.
 # A change in any of them must rebuild, or the browser runs old rules against a new service.
-hash=$(find app/src app/assets app/metro app/app.json app/app.config.js app/babel.config.js \
+hash=$(find app/src app/assets app/public app/plugins app/metro app/app.json app/app.config.js \
+  app/babel.config.js \
   app/metro.config.js app/metro.transformer.js app/tsconfig.json app/package.json packages \
   package-lock.json scripts/write-pdf-preview.mjs scripts/compress-web.mjs \
   -name node_modules -prune -o -type f -print0 | LC_ALL=C sort -z | xargs -0 sha1sum | sha1sum | cut -d' ' -f1)

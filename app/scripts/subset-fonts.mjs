@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// Makes the web's Inter files: WOFF2 subsets with the characters the app shows (Latin, general
-// punctuation and the rupee sign) instead of the full TTFs, which cost ~680 KB gzip on the web.
-// Android and iOS keep the TTFs, which ship inside the app. Run again after changing the range:
+// Makes the web's font files: WOFF2 subsets of Inter with the characters the app shows (Latin,
+// general punctuation and the rupee sign) instead of the full TTFs, which cost ~680 KB gzip on
+// the web, and of Ionicons with the glyphs listed in src/ui/icons.ts (the full font is ~380 KB).
+// Android and iOS keep the TTFs, which ship inside the app. Run again after changing the range
+// or the icon list:
 //   node app/scripts/subset-fonts.mjs
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -43,8 +45,35 @@ function characters() {
   return text;
 }
 
+/** The icon names of src/ui/icons.ts, read from its ICONS list. */
+export function iconNames() {
+  const source = fs.readFileSync(path.join(APP_DIR, 'src', 'ui', 'icons.ts'), 'utf8');
+  const list = /export const ICONS = \[([^\]]*)\]/.exec(source);
+  if (!list) throw new Error('src/ui/icons.ts holds no ICONS list');
+  return [...list[1].matchAll(/'([^']+)'/g)].map((m) => m[1]);
+}
+
+async function subsetIcons() {
+  const fontsDir = path.dirname(require.resolve('@expo/vector-icons/package.json'));
+  const vendor = path.join(fontsDir, 'build', 'vendor', 'react-native-vector-icons');
+  const glyphs = JSON.parse(
+    fs.readFileSync(path.join(vendor, 'glyphmaps', 'Ionicons.json'), 'utf8'),
+  );
+  const names = iconNames();
+  const missing = names.filter((name) => glyphs[name] === undefined);
+  if (missing.length) throw new Error(`Ionicons has no glyph named ${missing.join(', ')}`);
+  const text = names.map((name) => String.fromCodePoint(glyphs[name])).join('');
+  const source = fs.readFileSync(path.join(vendor, 'Fonts', 'Ionicons.ttf'));
+  const subset = await subsetFont(source, text, { targetFormat: 'woff2' });
+  fs.writeFileSync(path.join(OUT_DIR, 'Ionicons.woff2'), subset);
+  // What the file was made from, so a test can tell when the list moved on without it.
+  fs.writeFileSync(path.join(OUT_DIR, 'Ionicons.names.txt'), names.join('\n') + '\n');
+  console.log(`Ionicons.woff2 (${names.length} glyphs): ${(subset.length / 1024).toFixed(1)} KB`);
+}
+
 async function main() {
   fs.mkdirSync(OUT_DIR, { recursive: true });
+  await subsetIcons();
   const text = characters();
   for (const weight of WEIGHTS) {
     const name = `Inter_${weight}`;

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Response } from 'playwright-core';
 
+import { uniqueEmail } from '../harness/api';
+import { signIn } from '../harness/flows';
 import { journeys } from '../harness/journey';
 
 const { journey } = journeys();
@@ -41,5 +43,41 @@ journey(
       fontBytes += (await font.request().sizes()).responseBodySize;
     }
     assert.ok(fontBytes <= FONT_BYTES_LIMIT, `fonts cost ${fontBytes} bytes`);
+  },
+);
+
+/** The icon font of the web holds only the app's own glyphs. */
+const ICON_FONT_BYTES_LIMIT = 20 * 1024;
+
+journey(
+  'Home loads the small icon font, no script is refused, crawlers get a description and robots.txt',
+  async ({ ui, api, page }) => {
+    const email = uniqueEmail('delivery');
+    const session = await api.signup(email, 'delivery-pass-1');
+    await api.createBusiness(session.accessToken, 'Delivery Traders');
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|unsafe-eval/i.test(message.text())) refused.push(message.text());
+    });
+    const responses: Response[] = [];
+    page.on('response', (response) => responses.push(response));
+    await signIn(ui, email, 'delivery-pass-1');
+    await ui.see('home-screen');
+    await page.waitForLoadState('networkidle');
+
+    const fonts = responses.filter((r) => r.request().resourceType() === 'font');
+    const icons = fonts.filter((r) => /ionicons/i.test(r.url()));
+    assert.equal(icons.length, 1, `one icon font: ${fonts.map((r) => r.url()).join(', ')}`);
+    assert.match(new URL(icons[0]!.url()).pathname, /\.woff2$/);
+    const iconBytes = (await icons[0]!.body()).length;
+    assert.ok(iconBytes <= ICON_FONT_BYTES_LIMIT, `the icon font is ${iconBytes} bytes`);
+    assert.deepEqual(refused, [], 'the content policy refused nothing');
+
+    const description = await page.getAttribute('meta[name="description"]', 'content');
+    assert.match(description ?? '', /GST invoices/);
+    const robots = await page.request.get('/robots.txt');
+    assert.equal(robots.status(), 200);
+    assert.match(robots.headers()['content-type'] ?? '', /^text\/plain/);
+    assert.match(await robots.text(), /^User-agent: \*/m);
   },
 );

@@ -249,6 +249,13 @@ describe('the web app at "/"', () => {
       assert.match(await traversal.text(), /<title>Kelvano/);
       // No preview page in this build: a 404, not the app inside the preview's frame.
       assert.equal((await fetch(`${svc.origin}/pdf-preview.html`)).status, 404);
+      // Nor a robots.txt: a crawler is told there is none rather than handed the app's page.
+      assert.equal((await fetch(`${svc.origin}/robots.txt`)).status, 404);
+      fs.writeFileSync(path.join(web, 'robots.txt'), 'User-agent: *\nDisallow: /v1/\n');
+      const robots = await fetch(`${svc.origin}/robots.txt`);
+      assert.equal(robots.status, 200);
+      assert.match(robots.headers.get('content-type') ?? '', /^text\/plain/);
+      assert.equal(await robots.text(), 'User-agent: *\nDisallow: /v1/\n');
       const api404 = await fetch(`${svc.api}/nope`);
       assert.equal(api404.status, 404);
       assert.match(api404.headers.get('content-type') ?? '', /json/);

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 export function FullScreenWait() {
   return (
     <View style={styles.page} testID="full-screen-wait">
-      <ActivityIndicator size="large" color="#0052CC" />
+      <ActivityIndicator aria-label="Loading" size="large" color="#0052CC" />
     </View>
   );
 }

@@ -45,9 +45,9 @@ export function useOfflineAwareCreateInvoice() {
     // run then above all, to queue the bill.
     networkMode: 'always',
     mutationFn: createInvoiceOfflineAware,
-    onSuccess: (result) => {
+    onSuccess: (result, payload) => {
       if (result.kind === 'created') {
-        afterInvoiceCreated(qc, AuthStore.getState().activeBusinessId, result.invoice);
+        afterInvoiceCreated(qc, AuthStore.getState().activeBusinessId, result.invoice, payload);
         return;
       }
       showAlert(SAVED_OFFLINE_TITLE, SAVED_OFFLINE_MESSAGE, [

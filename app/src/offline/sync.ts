@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { showAlert } from '../platform/alert';
-import { createInvoice, invalidateInvoiceLists } from '../services/invoices';
+import { afterInvoicesIssued, createInvoice } from '../services/invoices';
 import { ApiError } from '../session/api';
 import { AuthStore } from '../session/authStore';
 
@@ -81,7 +81,8 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
   if (!activeBusinessId) return null;
   running = true;
   const result: SyncResult = { synced: 0, dropped: 0, waiting: 0 };
-  const syncedBusinesses = new Set<string>();
+  // What each business was sent, for the reads to mark stale after the pass.
+  const sentTo = new Map<string, QueuedInvoice['payload'][]>();
   let sent: string[] = [];
   const removeSent = async () => {
     const ids = sent;
@@ -102,7 +103,9 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
         sent.push(entry.id);
         if (sent.length >= REMOVE_EVERY) await removeSent();
         result.synced += 1;
-        syncedBusinesses.add(owner.businessId);
+        const bills = sentTo.get(owner.businessId);
+        if (bills) bills.push(entry.payload);
+        else sentTo.set(owner.businessId, [entry.payload]);
       } catch (error) {
         const outcome = classifyFailure(error);
         if (outcome === 'session-ended') {
@@ -131,7 +134,7 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
     }
   }
   if (serverCache) {
-    for (const businessId of syncedBusinesses) void invalidateInvoiceLists(serverCache, businessId);
+    for (const [businessId, bills] of sentTo) afterInvoicesIssued(serverCache, businessId, bills);
   }
   if (result.synced > 0 || result.dropped > 0) {
     showAlert(SYNC_ALERT_TITLE, syncMessage(result));

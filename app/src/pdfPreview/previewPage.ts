@@ -118,6 +118,12 @@ ${RENDERER_MARKER}
     }
   };
 
+  // Keys pressed while the pages hold the focus never reach the app around the frame: Escape is
+  // passed on, so the preview closes the same wherever the focus is.
+  document.addEventListener('keydown', function (event) {
+    if (event.key === 'Escape') post('close');
+  });
+
   // The web's host sends the text (and pdf.js) by message; only its own window is listened to.
   window.addEventListener('message', function (event) {
     var data = event.data;

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { create } from 'zustand';
 
@@ -31,17 +32,92 @@ function dismiss(id: number, button: AlertButton) {
   button.onPress?.();
 }
 
+/** The button Escape stands for: the one marked cancel, else the only one. */
+function escapeButton(buttons: AlertButton[]): AlertButton | undefined {
+  return (
+    buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined)
+  );
+}
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('button, [href], input, [tabindex]')].filter(
+    (el) => el.tabIndex >= 0,
+  );
+}
+
+/**
+ * A modal dialog as assistive technology expects one: named by its title, described by its
+ * message, focus moved in when it opens, kept inside while it is open (Tab wraps, clicks outside
+ * give it back), Escape answering with the cancel button, and focus handed back on close.
+ */
 export function AlertHost() {
   const current = useAlerts((s) => s.queue[0]);
+  const dialog = useRef<View>(null);
+
+  useEffect(() => {
+    if (!current) return;
+    // Under a test renderer there is no page to move focus in.
+    if (typeof document === 'undefined') return;
+    const root = dialog.current as unknown as HTMLElement | null;
+    if (!(root instanceof HTMLElement)) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const cancel = escapeButton(current.buttons);
+    const buttons = focusables(root);
+    const first = cancel ? buttons[current.buttons.indexOf(cancel)] : buttons[0];
+    (first ?? root).focus();
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && cancel) {
+        event.preventDefault();
+        event.stopPropagation();
+        dismiss(current.id, cancel);
+      } else if (event.key === 'Tab') {
+        const inside = focusables(root);
+        if (inside.length === 0) return;
+        const at = inside.indexOf(document.activeElement as HTMLElement);
+        const next = event.shiftKey
+          ? at <= 0
+            ? inside.length - 1
+            : at - 1
+          : at === -1 || at === inside.length - 1
+            ? 0
+            : at + 1;
+        event.preventDefault();
+        inside[next]?.focus();
+      }
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof Node && !root.contains(event.target)) (first ?? root).focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('focusin', onFocusIn);
+      if (before?.isConnected) before.focus();
+    };
+  }, [current]);
+
   if (!current) return null;
+  const titleId = `alert-title-${current.id}`;
+  const messageId = `alert-message-${current.id}`;
   return (
-    <View style={styles.backdrop} testID="alert-dialog" accessibilityRole="alert">
-      <View style={styles.dialog}>
-        <Text style={styles.title} testID="alert-title">
+    <View style={styles.backdrop}>
+      <View
+        ref={dialog}
+        style={styles.dialog}
+        testID="alert-dialog"
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={titleId}
+        aria-describedby={current.message ? messageId : undefined}
+        tabIndex={-1}
+      >
+        <Text style={styles.title} testID="alert-title" nativeID={titleId}>
           {current.title}
         </Text>
         {current.message ? (
-          <Text style={styles.message} testID="alert-message">
+          <Text style={styles.message} testID="alert-message" nativeID={messageId}>
             {current.message}
           </Text>
         ) : null}

@@ -1,3 +1,5 @@
+import '../session/schemaConfig';
+
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { router, Stack } from 'expo-router';
@@ -57,11 +59,14 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={serverCache}>
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="(auth)" />
-          <Stack.Screen name="(app)" />
-        </Stack>
+        {/* Every screen is the page's main content; the tab bar inside marks itself as navigation. */}
+        <View role="main" style={styles.main}>
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="(auth)" />
+            <Stack.Screen name="(app)" />
+          </Stack>
+        </View>
         <StatusBar style="dark" />
         <AlertHost />
       </QueryClientProvider>
@@ -74,7 +79,7 @@ function ConfigurationError({ message }: { message: string }) {
     void SplashScreen.hideAsync().catch(() => {});
   }, []);
   return (
-    <View style={styles.errorPage} testID="config-error">
+    <View style={styles.errorPage} testID="config-error" role="main">
       <Text style={styles.errorTitle}>Kelvano cannot start</Text>
       <Text style={styles.errorText}>{message}</Text>
     </View>
@@ -82,6 +87,7 @@ function ConfigurationError({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   errorPage: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
   errorTitle: { fontSize: 20, fontWeight: '600', color: '#111827', marginBottom: 8 },
   errorText: { fontSize: 15, color: '#B91C1C' },

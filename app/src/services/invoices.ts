@@ -21,6 +21,8 @@ import { useActiveBusinessId } from '../session/authStore';
 import { queryKeys } from '../session/queryKeys';
 import { STALE_TIME_MS } from '../session/serverCache';
 
+import { invalidateProductStock, productIdsOf } from './products';
+
 export type {
   DashboardSummary,
   Invoice,
@@ -97,8 +99,9 @@ export function getDashboardSummary(range: { from: string; to: string }) {
   );
 }
 
+/** Answers the cancelled invoice. */
 export function cancelInvoice(id: string) {
-  return apiCall(() => api.patch(recordPath('invoices', id, 'cancel')).json<unknown>());
+  return apiCall(() => api.patch(recordPath('invoices', id, 'cancel')).json<Invoice>());
 }
 
 // ---- cached reads ----------------------------------------------------------------------------
@@ -203,16 +206,26 @@ export function invalidateInvoiceLists(qc: QueryClient, businessId: string | nul
 }
 
 /**
- * What follows an issued invoice, online or from the offline queue's online path: every invoice
- * list of the business goes stale (nothing else: stock figures renew on their own schedule), and
- * the new invoice's detail opens on top of the current screen.
+ * What follows an issued invoice, online or from the offline queue: every invoice list of the
+ * business goes stale, and so does the stock of the products its lines took from.
  */
+export function afterInvoicesIssued(
+  qc: QueryClient,
+  businessId: string | null,
+  sent: readonly Pick<NewInvoice, 'items'>[],
+): void {
+  void invalidateInvoiceLists(qc, businessId);
+  void invalidateProductStock(qc, businessId, productIdsOf(...sent));
+}
+
+/** After an online create: the above, and the new invoice's detail opens on top of the screen. */
 export function afterInvoiceCreated(
   qc: QueryClient,
   businessId: string | null,
   invoice: Pick<Invoice, 'id'>,
+  sent: Pick<NewInvoice, 'items'>,
 ): void {
-  void invalidateInvoiceLists(qc, businessId);
+  afterInvoicesIssued(qc, businessId, [sent]);
   router.push(`/(app)/invoices/${invoice.id}`);
 }
 
@@ -221,7 +234,7 @@ export function useCreateInvoiceMutation() {
   const businessId = useActiveBusinessId();
   return useMutation({
     mutationFn: (payload: NewInvoice) => createInvoice(payload),
-    onSuccess: (invoice) => afterInvoiceCreated(qc, businessId, invoice),
+    onSuccess: (invoice, payload) => afterInvoiceCreated(qc, businessId, invoice, payload),
   });
 }
 
@@ -230,7 +243,11 @@ export function useCancelInvoiceMutation() {
   const businessId = useActiveBusinessId();
   return useMutation({
     mutationFn: cancelInvoice,
-    onSuccess: (_answer, id) => {
+    onSuccess: (answer, id) => {
+      // The stock the invoice took goes back: its lines are in the answer, or in the read of the
+      // invoice the cancel was pressed on.
+      const shown = qc.getQueryData<Invoice>(queryKeys.invoice(businessId, id));
+      void invalidateProductStock(qc, businessId, productIdsOf(answer, shown));
       void invalidateInvoiceLists(qc, businessId);
       void qc.invalidateQueries({ queryKey: queryKeys.invoice(businessId, id) });
     },

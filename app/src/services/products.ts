@@ -6,7 +6,7 @@ import type {
   StockAdjustmentResponse,
   StockMovementsResponse,
 } from '@kelvano/contract';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api, apiCall, recordPath } from '../session/api';
 import { useActiveBusinessId } from '../session/authStore';
@@ -117,4 +117,35 @@ export function productToLineFields(product: Product): ProductLineFields {
     // Older answers lack the flag: their prices are before tax.
     priceIncludesTax: product.priceIncludesTax === true,
   };
+}
+
+// ---- stock moved by invoices ---------------------------------------------------------------------
+
+/** The products a bill's lines name, each once: a created or cancelled invoice moved their stock. */
+export function productIdsOf(
+  ...documents: ({ items?: readonly { productId?: string | null }[] } | null | undefined)[]
+): string[] {
+  const ids = new Set<string>();
+  for (const document of documents) {
+    for (const item of document?.items ?? []) if (item.productId) ids.add(item.productId);
+  }
+  return [...ids];
+}
+
+/**
+ * Marks the stock of those products stale: their records, and the business's product lists and
+ * searches, which show (or may show) them. Nothing when the bill named no product.
+ */
+export function invalidateProductStock(
+  qc: QueryClient,
+  businessId: string | null,
+  productIds: readonly string[],
+): Promise<void> {
+  if (productIds.length === 0) return Promise.resolve();
+  return Promise.all([
+    qc.invalidateQueries({ queryKey: queryKeys.products.all(businessId) }),
+    ...productIds.map((id) =>
+      qc.invalidateQueries({ queryKey: queryKeys.product(businessId, id) }),
+    ),
+  ]).then(() => undefined);
 }

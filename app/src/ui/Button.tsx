@@ -77,6 +77,7 @@ export function Button({
     >
       {loading ? (
         <ActivityIndicator
+          aria-label="Loading"
           size="small"
           color={INDICATOR_COLOR[variant]}
           testID={testID ? `${testID}-loading` : undefined}

@@ -22,7 +22,7 @@ export function LoadingSpinner({
       aria-busy
       style={styles.container}
     >
-      <ActivityIndicator size={size} color={colors.primary} />
+      <ActivityIndicator aria-label="Loading" size={size} color={colors.primary} />
       {message ? <Text style={styles.message}>{message}</Text> : null}
     </View>
   );

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext } from 'react';
 import {
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -33,8 +34,9 @@ export interface SelectSheetProps {
 
 const SHEET_MAX_HEIGHT_RATIO = 0.7;
 
-// The sheet closes only through its close icon or a choice; back and backdrop taps are ignored
-// so that a stray tap never dismisses a half-made choice.
+// The sheet closes through its close icon or a choice; Android's back and backdrop taps are
+// ignored so that a stray tap never dismisses a half-made choice. Escape in a browser is a
+// deliberate key, so it closes the sheet like the cross.
 function ignoreRequestClose() {}
 
 export function SelectSheet({
@@ -58,7 +60,8 @@ export function SelectSheet({
       transparent
       animationType="slide"
       statusBarTranslucent
-      onRequestClose={ignoreRequestClose}
+      onRequestClose={Platform.OS === 'web' ? onClose : ignoreRequestClose}
+      aria-label={title}
     >
       <View style={sheetStyles.backdrop} testID={sub('backdrop')}>
         <View
@@ -82,15 +85,15 @@ export function SelectSheet({
             </Text>
             <CloseButton testID={sub('close')} onPress={onClose} />
           </View>
-          <ScrollView keyboardShouldPersistTaps="handled">
+          <ScrollView keyboardShouldPersistTaps="handled" role="radiogroup" aria-label={title}>
             {options.map((option) => {
               const selected = option.value === selectedValue;
               return (
                 <Pressable
                   key={option.value}
                   testID={sub(`option-${option.value}`)}
-                  accessibilityRole="button"
-                  aria-selected={selected}
+                  role="radio"
+                  aria-checked={selected}
                   onPress={() => onChoose(option.value)}
                   style={({ pressed }) => [
                     styles.row,

@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors, fonts } from './theme';
 
@@ -23,8 +23,14 @@ export function SwitchRow({ label, value, onValueChange, hint, testID, disabled 
       <Switch
         testID={testID}
         accessibilityLabel={label}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value, disabled: disabled === true }}
+        {...(Platform.OS === 'web'
+          ? // A browser's switch is a checkbox inside a box: the checkbox is the control and
+            // says its state; a role on the box would make a second, stateless one around it.
+            {}
+          : {
+              accessibilityRole: 'switch' as const,
+              accessibilityState: { checked: value, disabled: disabled === true },
+            })}
         value={value}
         disabled={disabled}
         onValueChange={onValueChange}

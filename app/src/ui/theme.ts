@@ -1,7 +1,9 @@
 /**
  * The light theme shared by every control and screen. Shades other than the primary blue are
  * free choices; the meanings (primary for main actions and selections, red for errors and
- * destructive actions, green for success) are fixed.
+ * destructive actions, green for success) are fixed. Every grey that text is drawn in reads at
+ * 4.5:1 or more on white and on the page background (WCAG AA for small text): grey400 and the
+ * placeholder on white cards and fields, grey500 and textSecondary on the page too.
  */
 export const colors = {
   primary: '#0052CC',
@@ -25,16 +27,16 @@ export const colors = {
   grey100: '#F3F4F6',
   grey200: '#E5E7EB',
   grey300: '#D1D5DB',
-  grey400: '#9CA3AF',
-  grey500: '#6B7280',
+  grey400: '#6B7280',
+  grey500: '#4B5563',
   grey700: '#374151',
   grey900: '#111827',
 
   background: '#F5F6F8',
   surface: '#FFFFFF',
   text: '#111827',
-  textSecondary: '#6B7280',
-  placeholder: '#9CA3AF',
+  textSecondary: '#4B5563',
+  placeholder: '#6B7280',
   border: '#D1D5DB',
   divider: '#E5E7EB',
   backdrop: 'rgba(0, 0, 0, 0.5)',

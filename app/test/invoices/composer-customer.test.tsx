@@ -97,8 +97,8 @@ test('quick-add: an empty name is refused in the sheet; the body leaves out empt
   await waitFor(() => expect(ctx.server.calls('POST invoices')).toHaveLength(1));
   expect(ctx.server.calls('POST invoices')[0]?.body).toMatchObject({ customerId: 'c9' });
 
-  // The sheet opens empty again.
-  fireEvent.press(screen.getByTestId('customer-clear'));
+  // The issued bill leaves an empty new one (no customer), whose sheet opens empty.
+  await waitFor(() => expect(screen.queryByTestId('customer-selected-name')).toBeNull());
   fireEvent.press(screen.getByTestId('customer-add-new'));
   expect(screen.getByTestId('new-customer-name').props.value).toBe('');
 });
@@ -161,7 +161,7 @@ describe('draft preview', () => {
     expect(screen.queryByTestId('draft-preview')).toBeNull();
   });
 
-  test('every block filled; blank names listed, every line counted', async () => {
+  test('every block filled; only the lines to be sent listed and counted', async () => {
     ctx.server.on('GET customers', {
       json: { data: [{ id: 'c1', name: 'Far Away Traders', gstin: '99X', stateCode: '99' }] },
     });
@@ -191,13 +191,14 @@ describe('draft preview', () => {
     expect(preview.getByTestId('draft-preview-item-1')).toHaveTextContent(
       'Kettle2 PCS × ₹499.50 • GST 12%₹1,107.68',
     );
-    // Inter-state (state 99): the blank-named line is listed at its own IGST amount.
-    expect(preview.getByTestId('draft-preview-item-2')).toHaveTextContent(
-      '1 PCS × ₹10.00 • GST 18%₹11.80',
+    // The blank-named line and the one of quantity 0 are not sent: neither listed nor counted.
+    expect(preview.queryByTestId('draft-preview-item-2')).toBeNull();
+    expect(preview.getByTestId('draft-preview-not-included')).toHaveTextContent(
+      '2 lines not included: they need a name and a quantity above 0.',
     );
-    expect(preview.queryByTestId('draft-preview-item-3')).toBeNull();
+    // Inter-state (state 99): IGST.
     expect(preview.getByTestId('draft-preview-summary')).toHaveTextContent(
-      'SummarySubtotal₹1,009.00Taxable Amount₹999.00IGST₹120.48Grand Total₹1,119.48',
+      'SummarySubtotal₹999.00Taxable Amount₹989.00IGST₹118.68Grand Total₹1,107.68',
     );
     expect(preview.getByTestId('draft-preview-notes')).toHaveTextContent('NotesThank you');
     await act(async () => {});

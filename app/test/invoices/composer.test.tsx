@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
 
+import * as selection from '../../src/platform/selectAllText';
 import { setupTestServer } from '../catalog/harness';
 import { fakeNetwork } from '../helpers/fakeNetwork';
 import { membership, settle } from '../helpers/testUtils';
@@ -80,7 +81,35 @@ test('numbers keep what is typed on screen; the summary follows every keystroke'
   expect(screen.getByTestId('item-1-unit').props.value).toBe('BOX');
 });
 
-test('only lines with a name and a quantity go; the summary counts every line', async () => {
+test('the numbers a line is filled with are selected on focus, so typing replaces them', async () => {
+  const selected = jest.spyOn(selection, 'selectAllText');
+  await openComposer(ctx.server);
+  // What the phone or the browser does with a tap and a keystroke follows from the field's own
+  // select-on-focus (the browser journey presses real keys); here: every amount field asks for it,
+  // and shows its "1" or "0" rather than leaving it to a placeholder.
+  for (const [field, shown] of [
+    ['qty', '1'],
+    ['price', '0'],
+    ['discount', '0'],
+  ] as const) {
+    const input = screen.getByTestId(`item-1-${field}`);
+    expect(input.props.value).toBe(shown);
+    expect(input.props.selectTextOnFocus).toBe(true);
+    fireEvent(input, 'focus');
+    expect(screen.getByTestId(`item-1-${field}`).props.value).toBe(shown);
+    expect(selected).toHaveBeenLastCalledWith(expect.anything(), shown.length);
+  }
+  expect(selected).toHaveBeenCalledTimes(3);
+  // The replacing keystroke, then a partly typed number, kept as typed.
+  type('item-1-qty', '3');
+  type('item-1-price', '12.');
+  expect(screen.getByTestId('item-1-qty').props.value).toBe('3');
+  expect(screen.getByTestId('item-1-price').props.value).toBe('12.');
+  type('item-1-name', 'Pen');
+  expect(summary().subtotal).toBe('₹36.00');
+});
+
+test('only lines with a name and a quantity go, only they are counted, the others say why', async () => {
   ctx.server.on('POST invoices', { status: 201, json: { id: 'inv-9' } });
   await openComposer(ctx.server);
   fillLine(1, { name: 'Rice 5kg', qty: '2', price: '250', gst: '5' });
@@ -88,37 +117,84 @@ test('only lines with a name and a quantity go; the summary counts every line', 
   fillLine(2, { name: '   ', price: '100' });
   fireEvent.press(screen.getByTestId('add-item'));
   fillLine(3, { name: 'Free sample', qty: '0', price: '40' });
+  fireEvent.press(screen.getByTestId('add-item'));
+  fillLine(4, { qty: '0', price: '5' });
+  // A line just added, nothing typed into it yet, is not a mistake.
+  fireEvent.press(screen.getByTestId('add-item'));
+  expect(summary()).toEqual({
+    'document-type': 'TAX INVOICE',
+    'transaction-type': 'INTRA-STATE',
+    subtotal: '₹500.00',
+    taxable: '₹500.00',
+    cgst: '₹12.50',
+    sgst: '₹12.50',
+    'grand-total': '₹525.00',
+  });
+  const note = (position: number) =>
+    screen.queryByTestId(`item-${position}-not-included`)?.props.children as string | undefined;
+  expect([1, 2, 3, 4, 5].map(note)).toEqual([
+    undefined,
+    'Not included: needs a name',
+    'Not included: needs a quantity',
+    'Not included: needs a name and a quantity',
+    undefined,
+  ]);
+  // Mended, a line is counted again and its note goes.
+  type('item-2-name', 'Oil');
+  expect(note(2)).toBeUndefined();
   expect(summary().subtotal).toBe('₹600.00');
+  type('item-2-name', ' ');
+  expect(summary().subtotal).toBe('₹500.00');
   fireEvent.press(screen.getByTestId('payment-mode'));
   fireEvent.press(screen.getByTestId('payment-mode-option-UPI'));
 
   fireEvent.press(screen.getByTestId('composer-submit'));
   await waitFor(() => expect(router.push).toHaveBeenCalledWith('/(app)/invoices/inv-9'));
-  const [body] = posted();
-  expect(body).toEqual({
+  expect(posted()).toEqual([
+    {
+      clientBillId: expect.stringMatching(UUID_V4) as unknown,
+      invoiceDate: formatDateForAPI(new Date()),
+      paymentMode: 'UPI',
+      items: [
+        { name: 'Rice 5kg', unit: 'PCS', quantity: 2, unitPrice: 250, discount: 0, gstRate: 5 },
+      ],
+    },
+  ]);
+});
+
+test('an issued bill leaves an empty new bill beneath its detail: a second create is a new bill', async () => {
+  ctx.server.on('POST invoices', (req) => ({
+    status: 201,
+    json: { id: `inv-${ctx.server.calls('POST invoices').length}`, ...(req.body as object) },
+  }));
+  await openComposer(ctx.server);
+  type('invoice-notes', 'Deliver by Friday');
+  fillLine(1, { name: 'Rice 5kg', qty: '2', price: '250', gst: '5' });
+  fireEvent.press(screen.getByTestId('add-item'));
+  fillLine(2, { name: 'Oil', price: '100' });
+  fireEvent.press(screen.getByTestId('payment-mode'));
+  fireEvent.press(screen.getByTestId('payment-mode-option-UPI'));
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  await waitFor(() => expect(router.push).toHaveBeenCalledWith('/(app)/invoices/inv-1'));
+
+  // Back on the composer: an empty form, as when it opened.
+  await waitFor(() => expect(screen.getByTestId('item-1-name').props.value).toBe(''));
+  expect(screen.queryByTestId('item-2')).toBeNull();
+  expect(screen.getByTestId('invoice-notes').props.value).toBe('');
+  expect(screen.getByTestId('item-1-qty').props.value).toBe('1');
+  expect(summary()['grand-total']).toBe('₹0.00');
+
+  fillLine(1, { name: 'Soap', price: '35' });
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  await waitFor(() => expect(router.push).toHaveBeenCalledWith('/(app)/invoices/inv-2'));
+  const [first, second] = posted();
+  expect(second).toEqual({
     clientBillId: expect.stringMatching(UUID_V4) as unknown,
     invoiceDate: formatDateForAPI(new Date()),
-    paymentMode: 'UPI',
-    items: [
-      { name: 'Rice 5kg', unit: 'PCS', quantity: 2, unitPrice: 250, discount: 0, gstRate: 5 },
-    ],
+    paymentMode: 'CASH',
+    items: [{ name: 'Soap', unit: 'PCS', quantity: 1, unitPrice: 35, discount: 0, gstRate: 18 }],
   });
-
-  // Back on the composer, the same bill goes with the same identifier.
-  type('invoice-notes', 'Deliver by Friday');
-  type('item-1-unit', '');
-  type('item-1-hsn', '1006');
-  fireEvent.press(screen.getByTestId('composer-submit'));
-  await waitFor(() => expect(posted()).toHaveLength(2));
-  expect(posted()[1]).toEqual({
-    clientBillId: body?.clientBillId,
-    invoiceDate: formatDateForAPI(new Date()),
-    paymentMode: 'UPI',
-    notes: 'Deliver by Friday',
-    items: [
-      { name: 'Rice 5kg', hsn: '1006', quantity: 2, unitPrice: 250, discount: 0, gstRate: 5 },
-    ],
-  });
+  expect(second?.clientBillId).not.toBe(first?.clientBillId);
 });
 
 test('a refused create shows its message, keeps every entry, and resends the same bill', async () => {

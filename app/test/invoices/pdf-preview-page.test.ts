@@ -21,6 +21,7 @@ function startPage() {
   const posted: string[] = [];
   const blobs: string[] = [];
   let listener: (event: { source: unknown; data: unknown }) => void = () => {};
+  let keyListener: (event: { key: string }) => void = () => {};
   const parent = { postMessage: (text: string) => posted.push(text) };
   const element = () => ({ textContent: '', className: '', innerHTML: '' });
   const window: Record<string, unknown> = {
@@ -32,7 +33,11 @@ function startPage() {
   }
   runInNewContext(staticPreviewPage().script, {
     window,
-    document: { getElementById: element, body: { clientWidth: 400 } },
+    document: {
+      getElementById: element,
+      body: { clientWidth: 400 },
+      addEventListener: (_type: string, fn: typeof keyListener) => (keyListener = fn),
+    },
     atob: (text: string) => Buffer.from(text, 'base64').toString('latin1'),
     Blob,
     URL: {
@@ -43,7 +48,8 @@ function startPage() {
     listener({ source, data });
     await new Promise((resolve) => setTimeout(resolve, 20));
   };
-  return { posted, blobs, send, window };
+  const press = (key: string) => keyListener({ key });
+  return { posted, blobs, send, press, window };
 }
 
 test('on the web pdf.js comes with the PDF; a message without it fails and the next one starts it', async () => {
@@ -65,4 +71,13 @@ test('only the parent window is listened to, and only for renderPdf', async () =
   expect(page.posted).toEqual([]);
   await page.send({ type: 'renderPdf', base64: '' });
   expect(page.posted).toEqual(['error:empty']);
+});
+
+test('Escape pressed inside the pages asks the app to close the preview; other keys do nothing', () => {
+  const page = startPage();
+  page.press('ArrowDown');
+  page.press('Enter');
+  expect(page.posted).toEqual([]);
+  page.press('Escape');
+  expect(page.posted).toEqual(['close']);
 });

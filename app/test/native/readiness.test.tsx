@@ -41,7 +41,7 @@ describe('native project settings', () => {
     config = introspect();
   });
 
-  test('Android asks for no camera or microphone; both are removed from what libraries add', () => {
+  test('Android asks for nothing the app does not use; libraries’ extra asks are removed', () => {
     const permissions = config._internal.modResults.android.manifest.manifest['uses-permission'];
     const asked = (permissions ?? [])
       .filter((p) => p.$['tools:node'] !== 'remove')
@@ -49,11 +49,15 @@ describe('native project settings', () => {
     const removed = (permissions ?? [])
       .filter((p) => p.$['tools:node'] === 'remove')
       .map((p) => p.$['android:name']);
-    expect(asked).not.toContain('android.permission.CAMERA');
-    expect(asked).not.toContain('android.permission.RECORD_AUDIO');
-    expect(removed).toEqual(
-      expect.arrayContaining(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']),
-    );
+    const unused = [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ];
+    for (const permission of unused) expect(asked).not.toContain(permission);
+    expect(removed).toEqual(expect.arrayContaining(unused));
   });
 
   test('iOS names one use, the photo library for the logo, and declares no own encryption', () => {

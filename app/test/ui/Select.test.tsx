@@ -71,7 +71,7 @@ describe('Select', () => {
     fireEvent.press(screen.getByTestId('rate'));
 
     const marked = screen.getByTestId('rate-option-12');
-    expect(marked).toBeSelected();
+    expect(marked).toBeChecked();
     expect(marked).toHaveStyle({ backgroundColor: colors.primaryLight });
     expect(within(marked).getByText('12%')).toHaveStyle({
       color: colors.primary,
@@ -81,7 +81,7 @@ describe('Select', () => {
 
     for (const value of ['5', '18']) {
       const row = screen.getByTestId(`rate-option-${value}`);
-      expect(row).not.toBeSelected();
+      expect(row).not.toBeChecked();
       expect(within(row).queryByText(glyph('checkmark'))).toBeNull();
     }
     expect(within(screen.getByTestId('rate-sheet')).getByRole('header')).toHaveTextContent(
@@ -100,7 +100,7 @@ describe('Select', () => {
 
     fireEvent.press(screen.getByTestId('rate'));
     for (const option of RATES) {
-      expect(screen.getByTestId(`rate-option-${option.value}`)).not.toBeSelected();
+      expect(screen.getByTestId(`rate-option-${option.value}`)).not.toBeChecked();
     }
   });
 

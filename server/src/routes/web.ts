@@ -39,6 +39,9 @@ const PREVIEW_PAGE_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/** Files a build may lack, which are then missing rather than answered with the app. */
+const NEVER_THE_APP = new Set([PREVIEW_PAGE, 'robots.txt']);
+
 function isPreviewPage(webDir: string, filePath: string): boolean {
   return path.relative(webDir, filePath).replace(/\.(br|gz)$/, '') === PREVIEW_PAGE;
 }
@@ -90,8 +93,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     if (relative && file.startsWith(webDir + path.sep) && isFile(file)) {
       return reply.sendFile(relative);
     }
-    // A build without the preview page must not start a second copy of the app in its frame.
-    if (relative === PREVIEW_PAGE) return reply.callNotFound();
+    // A build without the preview page must not start a second copy of the app in its frame,
+    // nor answer a crawler's robots.txt with the app's page.
+    if (NEVER_THE_APP.has(relative)) return reply.callNotFound();
     return reply.sendFile('index.html');
   });
 }

@@ -19,7 +19,7 @@ type Values = z.infer<typeof schema>;
 
 export function LoginScreen() {
   const signIn = useSignInMutation();
-  const { control, handleSubmit } = useForm<Values>({
+  const { control, handleSubmit, setFocus } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: { email: '', password: '' },
     mode: 'onSubmit',
@@ -33,7 +33,15 @@ export function LoginScreen() {
   return (
     <AuthPage title="Welcome back" subtitle="Sign in to continue to Kelvano" testID="login-screen">
       {signIn.error ? <ErrorMessage message={signIn.error.message} /> : null}
-      <FormInput control={control} name="email" {...EMAIL_FIELD} testID="login-email" />
+      <FormInput
+        control={control}
+        name="email"
+        {...EMAIL_FIELD}
+        testID="login-email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => setFocus('password')}
+      />
       <FormInput
         control={control}
         name="password"

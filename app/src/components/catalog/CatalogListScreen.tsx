@@ -126,6 +126,7 @@ export function CatalogListScreen<T extends { id: string }>({
         ListFooterComponent={
           isFetchingNextPage ? (
             <ActivityIndicator
+              aria-label="Loading"
               testID={`${kind.name}-more`}
               color={colors.primary}
               style={styles.more}

@@ -49,12 +49,21 @@ export function DetailPage(props: DetailPageProps) {
 }
 
 /** Label at the left, value at the right, and a thin line under it unless it is the last. */
-export function DetailRow(props: { label: string; value: string; divider?: boolean }) {
+export function DetailRow(props: {
+  label: string;
+  value: string;
+  divider?: boolean;
+  /** A figure that needs the reader's attention (stock run out), in red. */
+  alarming?: boolean;
+}) {
   const testID = `detail-${props.label.toLowerCase().replace(/\s+/g, '-')}`;
   return (
     <View style={[styles.row, props.divider === false ? null : styles.divider]} testID={testID}>
       <Text style={styles.label}>{props.label}</Text>
-      <Text style={styles.value} testID={`${testID}-value`}>
+      <Text
+        style={[styles.value, props.alarming ? styles.alarming : null]}
+        testID={`${testID}-value`}
+      >
         {props.value}
       </Text>
     </View>
@@ -95,6 +104,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.medium,
     color: colors.text,
   },
+  alarming: { color: colors.danger, fontFamily: fonts.semibold },
   block: { paddingVertical: 10, gap: 4 },
   blockValue: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
 });

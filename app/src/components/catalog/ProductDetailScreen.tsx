@@ -12,6 +12,7 @@ import { DetailPage, DetailRow } from './DetailPage';
 import { present } from './present';
 import { stockText } from './ProductRow';
 import { RecordActions } from './RecordActions';
+import { isOutOfStock, OutOfStockBadge } from './stock';
 import { StockAdjustSheet } from './StockAdjustSheet';
 import { StockHistory } from './StockHistory';
 
@@ -77,7 +78,12 @@ export function ProductDetailScreen() {
             <DetailRow label="GST Rate" value={`${p.gstRate}%`} />
             <DetailRow label="Unit" value={p.unit} />
             {present(p.hsnCode) ? <DetailRow label="HSN Code" value={p.hsnCode} /> : null}
-            <DetailRow label="Stock Quantity" value={stockText(p.quantity)} />
+            <DetailRow
+              label="Stock Quantity"
+              value={stockText(p.quantity)}
+              alarming={isOutOfStock(p.quantity)}
+            />
+            {isOutOfStock(p.quantity) ? <OutOfStockBadge testID="product-out-of-stock" /> : null}
             {present(p.location) ? (
               <DetailRow label="Location" value={p.location} divider={false} />
             ) : null}

@@ -6,9 +6,9 @@ import { z } from 'zod';
 import type { Product, ProductInput, ProductUpdate } from '../../services/products';
 import { Button, ErrorMessage, Select, SwitchRow } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
+import { readNumber } from '../form/numbers';
 import { useSubmitOnce } from '../form/useSubmitOnce';
 
-import { readNumber } from './numbers';
 
 // Only presence is checked: a price of blanks goes as null and the service answers for it.
 const schema = z.object({

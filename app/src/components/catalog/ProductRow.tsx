@@ -7,6 +7,7 @@ import { Card, colors, fonts } from '../../ui';
 
 import type { CatalogRowProps } from './CatalogListScreen';
 import { present } from './present';
+import { isOutOfStock, OutOfStockBadge } from './stock';
 
 /** "HSN: 1006 • KG • GST 5%", the HSN part only when the product has one. */
 export function productSubline(p: Product): string {
@@ -38,7 +39,13 @@ export const ProductRow = memo(function ProductRow({ record, onOpen }: CatalogRo
         </View>
         <View style={styles.right}>
           <Text style={styles.price}>{formatCurrency(record.sellingPrice)}</Text>
-          <Text style={styles.stock}>{`Stock: ${stockText(record.quantity)}`}</Text>
+          <Text
+            style={[styles.stock, isOutOfStock(record.quantity) ? styles.stockOut : null]}
+            testID={`product-row-${id}-stock`}
+          >{`Stock: ${stockText(record.quantity)}`}</Text>
+          {isOutOfStock(record.quantity) ? (
+            <OutOfStockBadge testID={`product-row-${id}-out-of-stock`} />
+          ) : null}
         </View>
       </Card>
     </Pressable>
@@ -49,9 +56,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   left: { flex: 1 },
-  right: { alignItems: 'flex-end' },
+  right: { alignItems: 'flex-end', gap: 2 },
   name: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
   sub: { marginTop: 2, fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary },
   price: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
   stock: { marginTop: 2, fontSize: 12, fontFamily: fonts.regular, color: colors.textSecondary },
+  stockOut: { color: colors.danger, fontFamily: fonts.semibold },
 });

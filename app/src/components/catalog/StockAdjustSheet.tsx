@@ -15,9 +15,9 @@ import { z } from 'zod';
 import { type StockReason, useAdjustStockMutation } from '../../services/products';
 import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles } from '../../ui';
 import { FormInput } from '../form/FormInput';
+import { readNumber } from '../form/numbers';
 import { useSubmitOnce } from '../form/useSubmitOnce';
 
-import { readNumber } from './numbers';
 
 export const STOCK_REASON_LABELS: Record<StockReason, string> = {
   RECEIVED: 'Received',
@@ -66,7 +66,13 @@ export interface StockAdjustSheetProps {
 /** Received, damaged or counted: the stock changes and the change is kept with its reason. */
 export function StockAdjustSheet(props: StockAdjustSheetProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="slide"
+      onRequestClose={props.onClose}
+      aria-label={`Adjust Stock — ${props.productName}`}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={sheetStyles.backdrop}

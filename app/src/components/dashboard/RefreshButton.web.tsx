@@ -23,7 +23,7 @@ export function RefreshButton({
       style={styles.button}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color={colors.primary} />
+        <ActivityIndicator aria-label="Loading" size="small" color={colors.primary} />
       ) : (
         <Ionicons name="refresh" size={22} color={colors.primary} />
       )}

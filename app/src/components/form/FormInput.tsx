@@ -12,7 +12,10 @@ type FormInputProps<T extends FieldValues> = Omit<
   transform?: (text: string) => string;
 };
 
-/** An `Input` bound to one field of a form: its value, its changes and its message. */
+/**
+ * An `Input` bound to one field of a form: its value, its changes and its message; the form's
+ * `setFocus` reaches it (Enter in one field moving to the next).
+ */
 export function FormInput<T extends FieldValues>({
   control,
   name,
@@ -26,6 +29,7 @@ export function FormInput<T extends FieldValues>({
       render={({ field, fieldState }) => (
         <Input
           {...inputProps}
+          ref={field.ref}
           value={field.value}
           onChangeText={(text) => field.onChange(transform ? transform(text) : text)}
           onBlur={field.onBlur}

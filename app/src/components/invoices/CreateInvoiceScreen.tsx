@@ -65,7 +65,9 @@ export interface CreateInvoiceScreenProps {
 
 /** The invoice composer: buyer, details, lines with product type-ahead, live tax summary. */
 export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenProps = {}) {
-  const [clientBillId] = useState(generateId);
+  // One bill: every send of it (a resend after a failure or a time-out included) carries this id,
+  // so the service issues it once. An issued bill ends it: the form starts a new one.
+  const [clientBillId, setClientBillId] = useState(generateId);
   const [customer, setCustomer] = useState<Customer | null>(() => start?.customer ?? null);
   const [invoiceDate, setInvoiceDate] = useState(() => defaultInvoiceDate());
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('CASH');
@@ -78,6 +80,8 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
   const [showSuggestions, setShowSuggestions] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [error, setError] = useState<string | null>(startError ?? null);
+  // The copy's note goes with the copy: the new bill after it is issued is no copy.
+  const [copiedFrom, setCopiedFrom] = useState(start?.sourceNumber ?? null);
   // Field messages show once Create was pressed, and from then on follow every change.
   const [checked, setChecked] = useState(false);
   // The message sits at the top of the form, far above the button that was pressed.
@@ -140,6 +144,24 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
   }, []);
   const clearCustomer = useCallback(() => setCustomer(null), []);
 
+  // After an issued bill the composer (beneath its detail) is an empty new bill, so going back and
+  // pressing "Create Invoice" issues another invoice instead of answering with the first one.
+  const startNewBill = () => {
+    setClientBillId(generateId());
+    setCustomer(null);
+    setInvoiceDate(defaultInvoiceDate());
+    setPaymentMode('CASH');
+    setNotes('');
+    setLines([createEmptyItem()]);
+    setActiveLineId(null);
+    setSearchText('');
+    setShowSuggestions(false);
+    setError(null);
+    setCopiedFrom(null);
+    setChecked(false);
+    scroller.current?.scrollTo({ y: 0, animated: false });
+  };
+
   const submit = () => {
     const payload = buildNewInvoice(
       { clientBillId, customerId: customer?.id ?? null, invoiceDate, paymentMode, notes },
@@ -154,6 +176,9 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
     if (problems.any) return;
     setError(null);
     create.mutate(payload, {
+      onSuccess: (result) => {
+        if (result.kind === 'created') startNewBill();
+      },
       onError: (failure) => {
         setError(failure.message);
         scroller.current?.scrollTo({ y: 0, animated: true });
@@ -196,9 +221,9 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
           keyboardShouldPersistTaps="handled"
         >
           {error ? <ErrorMessage message={error} testID="composer-error" /> : null}
-          {start ? (
+          {copiedFrom ? (
             <Text style={styles.copied} testID="composer-copied-from">
-              {`A copy of ${start.sourceNumber}: a new bill, dated today.`}
+              {`A copy of ${copiedFrom}: a new bill, dated today.`}
             </Text>
           ) : null}
           <CustomerCard customer={customer} onSelect={setCustomer} onClear={clearCustomer} />

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Customer } from '@kelvano/contract';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TYPE_AHEAD_LIMIT } from '../../services/catalog';
 import { useCustomerSearchQuery } from '../../services/customers';
@@ -71,6 +71,10 @@ function CustomerCardView({ customer, onSelect, onClear }: CustomerCardProps) {
               <Ionicons name="search" size={18} color={colors.textSecondary} />
               <TextInput
                 testID="customer-search"
+                accessibilityLabel="Customer"
+                // A browser's keyboard user starts typing at once; on a phone the keyboard
+                // would cover the screen before the user chose to type.
+                autoFocus={Platform.OS === 'web'}
                 style={searchBoxStyles.input}
                 placeholder="Search customer or leave empty for walk-in"
                 placeholderTextColor={colors.placeholder}

@@ -128,6 +128,7 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
             >
               {sharing ? (
                 <ActivityIndicator
+                  aria-label="Loading"
                   size="small"
                   color={colors.primary}
                   testID="invoice-share-busy"

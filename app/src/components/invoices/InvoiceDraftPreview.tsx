@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts, ModalHeader } from '../../ui';
 
-import type { DraftLine } from './draft';
+import { linesToSend, notIncludedNote, type DraftLine } from './draft';
 
 /** The state's name; the code itself when the table lacks it; an em dash when there is none. */
 export function stateName(code: string | null | undefined): string {
@@ -29,7 +29,9 @@ export interface InvoiceDraftPreviewProps {
   invoiceDate: string;
   paymentMode: string;
   notes: string;
+  /** Every line of the form; only those that will be sent are listed. */
   items: readonly DraftLine[];
+  /** Computed over the lines that will be sent, in form order. */
   gstResult: GSTResult;
 }
 
@@ -91,13 +93,19 @@ export function InvoiceDraftPreview({
   items,
   gstResult,
 }: InvoiceDraftPreviewProps) {
-  const listed = items
-    .map((line, index) => ({ line, index }))
-    .filter(({ line }) => line.name !== '' && line.quantity > 0);
+  // The calculation covers exactly these lines, in this order: its line N is listed line N.
+  const listed = linesToSend(items);
+  // Lines typed into but not fit to send; an empty line is no news.
+  const left = items.filter((line) => notIncludedNote(line) !== null).length;
   const { summary } = gstResult;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Invoice Preview"
+    >
       <SafeAreaView style={styles.page} testID="draft-preview">
         <ModalHeader title="Invoice Preview" closeTestID="draft-preview-close" onClose={onClose} />
         <ScrollView contentContainerStyle={styles.content}>
@@ -136,7 +144,7 @@ export function InvoiceDraftPreview({
             {listed.length === 0 ? (
               <Line>Add at least one item to preview totals.</Line>
             ) : (
-              listed.map(({ line, index }) => (
+              listed.map((line, index) => (
                 <View
                   key={line.id}
                   style={styles.itemRow}
@@ -154,6 +162,13 @@ export function InvoiceDraftPreview({
                 </View>
               ))
             )}
+            {left > 0 ? (
+              <Text style={styles.meta} testID="draft-preview-not-included">
+                {left === 1
+                  ? '1 line not included: it needs a name and a quantity above 0.'
+                  : `${left} lines not included: they need a name and a quantity above 0.`}
+              </Text>
+            ) : null}
           </Block>
           <Block title="Summary" testID="draft-preview-summary">
             <Amount label="Subtotal" value={summary.subtotal} />

@@ -154,15 +154,15 @@ export function InvoiceList() {
             </Pressable>
           ) : null}
         </View>
-        <View style={styles.chips}>
+        <View style={styles.chips} role="radiogroup" aria-label="Show invoices">
           {FILTERS.map(({ value, label }) => {
             const selected = value === filter;
             return (
               <Pressable
                 key={value}
                 testID={`invoices-filter-${value.toLowerCase()}`}
-                accessibilityRole="button"
-                aria-selected={selected}
+                role="radio"
+                aria-checked={selected}
                 onPress={() => changeFilter(value)}
                 style={[styles.chip, selected ? styles.chipSelected : null]}
               >

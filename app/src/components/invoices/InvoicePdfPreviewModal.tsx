@@ -77,16 +77,21 @@ export function InvoicePdfPreviewModal({
     view.current?.deliver(loaded.base64);
   }, [pageLoaded, loaded]);
 
-  const onMessage = useCallback((text: string) => {
-    if (!text.startsWith('error:')) return;
-    setError(text.slice('error:'.length) || RENDER_FAILED);
-  }, []);
+  const onMessage = useCallback(
+    (text: string) => {
+      // Escape pressed inside the pages.
+      if (text === 'close') onClose();
+      if (!text.startsWith('error:')) return;
+      setError(text.slice('error:'.length) || RENDER_FAILED);
+    },
+    [onClose],
+  );
 
   let body = null;
   if (loading) {
     body = (
       <View style={styles.center} testID="pdf-preview-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator aria-label="Loading" size="large" color={colors.primary} />
         <Text style={styles.note}>Loading PDF preview…</Text>
       </View>
     );
@@ -115,7 +120,12 @@ export function InvoicePdfPreviewModal({
   }
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Invoice Preview"
+    >
       <SafeAreaView style={styles.sheet} testID="pdf-preview">
         <ModalHeader
           title="Invoice Preview"

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TYPE_AHEAD_LIMIT } from '../../services/catalog';
 import { colors, fonts, Input, Select, SwitchRow } from '../../ui';
 
-import type { DraftLine, DraftLinePatch } from './draft';
+import { notIncludedNote, type DraftLine, type DraftLinePatch } from './draft';
 import { NumericField } from './NumericField';
 import { SuggestionList } from './SuggestionList';
 
@@ -48,6 +48,7 @@ function LineItemBlockView({
 }: LineItemBlockProps) {
   const id = `item-${position}`;
   const { id: lineId } = line;
+  const note = notIncludedNote(line);
   return (
     <View style={styles.block} testID={id}>
       <View style={styles.titleRow}>
@@ -64,6 +65,11 @@ function LineItemBlockView({
           </Pressable>
         ) : null}
       </View>
+      {note ? (
+        <Text style={styles.note} testID={`${id}-not-included`}>
+          {note}
+        </Text>
+      ) : null}
       <Input
         label="Item Name"
         testID={`${id}-name`}
@@ -174,6 +180,13 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   title: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
+  note: {
+    marginTop: -4,
+    marginBottom: 8,
+    fontSize: 13,
+    fontFamily: fonts.medium,
+    color: colors.danger,
+  },
   row: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1 },
   suggestions: { marginTop: -8, marginBottom: 12 },

@@ -38,7 +38,13 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      aria-label="New Customer"
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={sheetStyles.backdrop}

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { fieldAfter } from '../../platform/nextField';
 import { colors } from '../../ui';
 
 export interface SuggestionListProps<T extends { id: string }> {
@@ -13,7 +14,10 @@ export interface SuggestionListProps<T extends { id: string }> {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The rows a search field offers under itself; a press picks one. */
+/**
+ * The rows a search field offers under itself; a press picks one, and the keyboard's focus goes
+ * on to the field after the list (the list itself goes away with the pick).
+ */
 export function SuggestionList<T extends { id: string }>({
   items,
   testIDPrefix,
@@ -21,14 +25,20 @@ export function SuggestionList<T extends { id: string }>({
   renderItem,
   style,
 }: SuggestionListProps<T>) {
+  const list = useRef<View>(null);
+  const pick = (item: T) => {
+    const next = fieldAfter(list.current);
+    onPick(item);
+    if (next) requestAnimationFrame(() => next.focus());
+  };
   return (
-    <View style={[styles.list, style]} testID={`${testIDPrefix}-suggestions`}>
+    <View ref={list} style={[styles.list, style]} testID={`${testIDPrefix}-suggestions`}>
       {items.map((item) => (
         <Pressable
           key={item.id}
           testID={`${testIDPrefix}-suggestion-${item.id}`}
           accessibilityRole="button"
-          onPress={() => onPick(item)}
+          onPress={() => pick(item)}
           style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
         >
           {renderItem(item)}

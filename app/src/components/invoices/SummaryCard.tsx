@@ -6,7 +6,7 @@ import {
   type GSTResult,
 } from '@kelvano/gst';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
 
@@ -119,16 +119,39 @@ function SummaryCardView({
 
 export const SummaryCard = memo(SummaryCardView);
 
+// An amount has no spaces to wrap at; phones break such a word where it must, a browser only
+// when told to.
+const breakAnywhere = Platform.select<TextStyle>({
+  web: { overflowWrap: 'anywhere' } as TextStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  // Under large text or zoom a label and its amount no longer fit side by side: the amount goes
+  // to a line of its own, kept to the right, and a long amount wraps inside the card.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    paddingVertical: 4,
+  },
   totalRow: {
     marginTop: 8,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
-  label: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary },
-  value: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
+  label: { flexShrink: 1, fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary },
+  value: {
+    flexShrink: 1,
+    marginLeft: 'auto',
+    textAlign: 'right',
+    fontSize: 14,
+    fontFamily: fonts.medium,
+    color: colors.text,
+    ...breakAnywhere,
+  },
   strong: { fontSize: 17, fontFamily: fonts.bold, color: colors.text },
   declaration: {
     fontSize: 12,

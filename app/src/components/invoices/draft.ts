@@ -12,7 +12,6 @@ import type { GSTInput } from '@kelvano/gst';
 
 import { generateId } from '../../offline/generateId';
 import type { ProductLineFields } from '../../services/products';
-import { ungroupDigits } from '../catalog/numbers';
 
 /** One line of the composer's form. */
 export interface DraftLine {
@@ -53,27 +52,52 @@ export const PAYMENT_MODE_OPTIONS: readonly { value: PaymentMode; label: string 
   { value: 'CREDIT', label: 'Credit' },
 ];
 
-const LEADING_DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/;
-
-/**
- * The decimal number the text starts with ("12." → 12, "3.5kg" → 3.5, a pasted "1,250.50" →
- * 1250.5); 0 when none.
- */
-export function readDecimalPrefix(text: string): number {
-  const match = LEADING_DECIMAL.exec(ungroupDigits(text));
-  if (!match) return 0;
-  const value = Number.parseFloat(match[0]);
-  return Number.isFinite(value) && value !== 0 ? value : 0;
-}
-
 /** A picked product replaces what the line names; quantity and discount stay the line's own. */
 export function pickProduct(line: DraftLine, product: ProductLineFields): DraftLine {
   return { ...line, ...product };
 }
 
-/** Lines that are sent: a name with something besides blanks, and a quantity above zero. */
+/** Why a line would not be sent; null for a line that goes on the bill. */
+export type LineProblem = 'name' | 'quantity' | 'name-and-quantity';
+
+/**
+ * The one rule of which lines go on the bill: a name with something besides blanks and a
+ * quantity above zero. The create, the summary and the draft preview all go through it, so the
+ * totals shown are those issued.
+ */
+export function lineProblem(line: Pick<DraftLine, 'name' | 'quantity'>): LineProblem | null {
+  const noName = line.name.trim() === '';
+  const noQuantity = !(line.quantity > 0);
+  if (noName && noQuantity) return 'name-and-quantity';
+  if (noName) return 'name';
+  if (noQuantity) return 'quantity';
+  return null;
+}
+
 export function linesToSend(lines: readonly DraftLine[]): DraftLine[] {
-  return lines.filter((line) => line.name.trim() !== '' && line.quantity > 0);
+  return lines.filter((line) => lineProblem(line) === null);
+}
+
+const PROBLEM_TEXT: Record<LineProblem, string> = {
+  name: 'Not included: needs a name',
+  quantity: 'Not included: needs a quantity',
+  'name-and-quantity': 'Not included: needs a name and a quantity',
+};
+
+/**
+ * The note on a line that will not be sent. A line nothing was typed into yet (the fresh one,
+ * or one just added) gets none: it is not a mistake, only empty.
+ */
+export function notIncludedNote(line: DraftLine): string | null {
+  const problem = lineProblem(line);
+  if (!problem) return null;
+  const untouched =
+    line.name === '' &&
+    line.hsn === '' &&
+    line.quantity === 1 &&
+    line.unitPrice === 0 &&
+    line.discount === 0;
+  return untouched ? null : PROBLEM_TEXT[problem];
 }
 
 function toNewItem(line: DraftLine): NewInvoiceItem {
@@ -152,18 +176,29 @@ export function sellerData({
   };
 }
 
+/**
+ * The tax calculation's input: the lines that will be sent, in form order, so the summary and the
+ * preview show what is issued. With none to send yet, the form's lines count with no amounts: the
+ * totals are zero and the document type is the one their rates will give, not a bill of supply
+ * flashing up until a name is typed.
+ */
 export function gstInput(
   lines: readonly DraftLine[],
   seller: SellerData,
   customer: Customer | null,
 ): GSTInput {
+  const sent = linesToSend(lines);
+  const counted =
+    sent.length > 0
+      ? sent
+      : lines.map((line) => ({ ...line, quantity: 0, unitPrice: 0, discount: 0 }));
   return {
     sellerGSTIN: seller.gstin,
     sellerGstinType: seller.gstinType ?? null,
     sellerStateCode: seller.stateCode,
     buyerStateCode: customer?.stateCode ?? null,
     roundOffTotals: seller.roundOffTotals === true,
-    items: lines.map((line) => ({
+    items: counted.map((line) => ({
       name: line.name,
       quantity: line.quantity,
       unitPrice: line.unitPrice,

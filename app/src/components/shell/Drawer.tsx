@@ -71,6 +71,7 @@ export function Drawer({ visible, onClose }: DrawerProps) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onClose}
+      aria-label="Menu"
     >
       <View style={styles.layer}>
         <Pressable

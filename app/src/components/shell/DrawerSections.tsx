@@ -43,7 +43,7 @@ export function BusinessSwitcher(props: {
   onSwitch: (businessId: string) => void;
 }) {
   return (
-    <View style={styles.section}>
+    <View style={styles.section} role="radiogroup" aria-label="Switch Business">
       <Text style={styles.sectionLabel}>Switch Business</Text>
       {props.memberships.map((m, index) => {
         const active = m.businessId === props.activeBusinessId;
@@ -52,8 +52,8 @@ export function BusinessSwitcher(props: {
             // The list is kept as the service sent it, duplicates included.
             key={`${m.businessId}-${index}`}
             testID={`drawer-switch-${m.businessId}`}
-            accessibilityRole="button"
-            aria-selected={active}
+            role="radio"
+            aria-checked={active}
             onPress={() => props.onSwitch(m.businessId)}
             style={[styles.switchButton, active ? styles.switchActive : null]}
           >

@@ -1,7 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
+// expo-router's own copy of the navigator's bar: the one its Tabs draw when given none.
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+} from 'expo-router/build/react-navigation/bottom-tabs';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActiveRole } from '../../session/authStore';
@@ -19,6 +24,7 @@ export function TabsLayout() {
   return (
     <>
       <Tabs
+        tabBar={navigationBar}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: colors.primary,
@@ -63,6 +69,15 @@ export function TabsLayout() {
       </Tabs>
       <Drawer visible={drawerVisible} onClose={() => setDrawerVisible(false)} />
     </>
+  );
+}
+
+/** The bar as the page's navigation landmark, so assistive technology can jump to it. */
+function navigationBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
   );
 }
 
