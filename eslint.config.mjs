@@ -1,8 +1,13 @@
 import js from '@eslint/js';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// Resolves the TypeScript sources the layer rules below judge (platform variants included).
+const sourceResolver = createNodeResolver({
+  extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.cjs', '.js', '.json'],
+});
 
 export default tseslint.config(
   {
@@ -15,6 +20,9 @@ export default tseslint.config(
       'server/data/**',
       '**/*.config.js',
       'app/expo-env.d.ts',
+      // Generated from the service's document, and the probe that type-checks against it.
+      'tools/openapi/generated/**',
+      'tools/openapi/probe/**',
     ],
   },
   js.configs.recommended,
@@ -92,6 +100,88 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The app's layers, each importing only those below it: screens → components → services
+    // (and the offline queue, which is one) → session → ui, platform and the PDF preview page.
+    // Navigation belongs to screens and components; data to services; the session to session/.
+    files: ['app/src/**'],
+    settings: { 'import-x/resolver-next': [sourceResolver] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './app/src/components', from: './app/src/screens' },
+            {
+              target: ['./app/src/services', './app/src/offline'],
+              from: ['./app/src/screens', './app/src/components'],
+            },
+            {
+              target: './app/src/session',
+              from: [
+                './app/src/screens',
+                './app/src/components',
+                './app/src/services',
+                './app/src/offline',
+              ],
+            },
+            {
+              target: ['./app/src/ui', './app/src/platform', './app/src/pdfPreview'],
+              from: [
+                './app/src/screens',
+                './app/src/components',
+                './app/src/services',
+                './app/src/offline',
+                './app/src/session',
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens own navigation: below the components nothing moves the app to another screen; an
+    // action hands back its result and the screen that called it decides where to go.
+    files: [
+      'app/src/services/**',
+      'app/src/offline/**',
+      'app/src/session/**',
+      'app/src/ui/**',
+      'app/src/platform/**',
+      'app/src/pdfPreview/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@kelvano/contract',
+              message:
+                "Import values from the module that holds them ('@kelvano/contract/session', '/permissions', '/fields', ...); types are fine.",
+              allowTypeImports: true,
+            },
+            {
+              name: 'expo-router',
+              message: 'Navigation belongs to the screens: return a result and let the caller go.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shared packages are pure: neither the app nor the service may leak into them.
+    files: ['packages/**'],
+    settings: { 'import-x/resolver-next': [sourceResolver] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './packages', from: ['./app', './server', './e2e', './tools'] }] },
       ],
     },
   },

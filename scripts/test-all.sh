@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs everything and runs every check and test: lint, types, app, service (SQLite, and
-# PostgreSQL when its server binaries are on this machine), browser journeys.
+# PostgreSQL when its server binaries are on this machine), the API document, browser journeys.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -36,6 +36,7 @@ bundle_dir=$(mktemp -d)
 run "android bundle" bash -c "cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir '$bundle_dir' >/dev/null"
 rm -rf "$bundle_dir"
 run "service tests" npm test -w server
+run "API document (Spectral, generated client)" npm run check -w tools/openapi
 if [[ -n "${TEST_DATABASE_URL:-}" ]]; then
   run "service tests, two instances on one PostgreSQL" npm run test:pair -w server
 fi

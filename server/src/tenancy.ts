@@ -1,5 +1,10 @@
 import { ROLE_PERMISSIONS, type Permission, type Role } from '@kelvano/contract';
-import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+} from 'fastify';
 
 import type { TokenHolder } from './auth/access-tokens';
 import type { Deps } from './deps';
@@ -19,7 +24,35 @@ const EXPIRED = 'Your session has expired. Please sign in again.';
 const ENDED = 'Your session has ended. Please sign in again.';
 const NO_ACCESS = "You don't have access to this business.";
 
+/**
+ * Who may call a route, declared with the route (`config: { access }`): everyone, any signed-in
+ * user, or a member of a business who holds `permission` there. The business is named by the
+ * "X-Business-Id" header, or for businesses/{id} by the path. The checks below and the OpenAPI
+ * document both read this one declaration.
+ */
+export type RouteAccess =
+  | { kind: 'public' }
+  | { kind: 'signed-in' }
+  | { kind: 'business'; permission: Permission; from: 'header' | 'path' };
+
+export const PUBLIC: RouteAccess = { kind: 'public' };
+export const SIGNED_IN: RouteAccess = { kind: 'signed-in' };
+export const memberWith = (
+  permission: Permission,
+  from: 'header' | 'path' = 'header',
+): RouteAccess => ({
+  kind: 'business',
+  permission,
+  from,
+});
+
+/** The header a per-business request names its business in. */
+export const BUSINESS_HEADER = 'X-Business-Id';
+
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: RouteAccess;
+  }
   interface FastifyRequest {
     /** The signed-in user, set by `authenticated` / `businessAccess`. */
     userId: string;
@@ -47,7 +80,7 @@ function checkVersion(holder: TokenHolder, current: number | undefined): void {
 }
 
 /** onRequest hook for routes that need a signed-in user but no business. */
-export function authenticated(deps: Deps): onRequestAsyncHookHandler {
+function authenticated(deps: Deps): onRequestAsyncHookHandler {
   return async function (request: FastifyRequest, _reply: FastifyReply) {
     const holder = await authenticate(deps, request);
     checkVersion(holder, await findTokenVersion(deps.reader, holder.userId));
@@ -59,7 +92,7 @@ export function authenticated(deps: Deps): onRequestAsyncHookHandler {
  * (from "X-Business-Id", or from the path for businesses/{id}), and hold `permission` there.
  * Runs before the body is read, so a stranger's request costs no parsing.
  */
-export function businessAccess(
+function businessAccess(
   deps: Deps,
   permission: Permission,
   from: 'header' | 'path' = 'header',
@@ -88,4 +121,31 @@ export function businessAccess(
     request.businessId = businessId;
     request.role = role;
   };
+}
+
+function accessCheck(deps: Deps, access: RouteAccess): onRequestAsyncHookHandler | null {
+  switch (access.kind) {
+    case 'public':
+      return null;
+    case 'signed-in':
+      return authenticated(deps);
+    case 'business':
+      return businessAccess(deps, access.permission, access.from);
+  }
+}
+
+/**
+ * Puts in front of every route of `app` the check its `access` declares, ahead of the route's
+ * own hooks. A route that declares none stops the service from starting: a forgotten check
+ * must never leave a route open.
+ */
+export function enforceAccess(app: FastifyInstance, deps: Deps): void {
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access;
+    if (!access) {
+      throw new Error(`${String(route.method)} ${route.url} declares no access (config.access)`);
+    }
+    const check = accessCheck(deps, access);
+    if (check) route.onRequest = [check, ...[route.onRequest ?? []].flat()];
+  });
 }

@@ -26,12 +26,13 @@ interface OpenApiDocument {
       string,
       {
         requestBody?: {
-          content: Record<string, { schema: { properties?: Record<string, unknown> } }>;
+          content: Record<string, { schema: { $ref?: string } }>;
         };
         responses: Record<string, unknown>;
       }
     >
   >;
+  components: { schemas: Record<string, { properties?: Record<string, unknown> }> };
 }
 
 const [sqlite] = testDatabases();
@@ -62,9 +63,10 @@ describe('service basics', () => {
     const answer = await call<OpenApiDocument>(svc, 'GET', '/openapi.json');
     assert.equal(answer.status, 200);
     assert.match(answer.body.openapi, /^3\./);
-    const { paths } = answer.body;
+    const { paths, components } = answer.body;
     const post = paths['/v1/invoices']?.post;
-    assert.ok(post?.requestBody?.content['application/json']?.schema.properties?.clientBillId);
+    const body = post?.requestBody?.content['application/json']?.schema.$ref?.split('/').pop();
+    assert.ok(components.schemas[body ?? '']?.properties?.clientBillId);
     assert.ok(paths['/v1/customers/{id}']?.get);
     assert.ok(paths['/v1/auth/refresh']?.post?.responses['200']);
   });

@@ -1,10 +1,8 @@
 import type { Invoice, NewInvoice } from '@kelvano/contract';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 
-import { showAlert } from '../platform/alert';
 import { getNetworkStatus } from '../platform/network';
-import { afterInvoiceCreated, createInvoice } from '../services/invoices';
+import { afterInvoicesIssued, createInvoice } from '../services/invoices';
 import { AuthStore } from '../session/authStore';
 
 import { addToOfflineQueue, type QueuedInvoice } from './queue';
@@ -37,7 +35,10 @@ export async function createInvoiceOfflineAware(payload: NewInvoice): Promise<Of
   return { kind: 'queued', entry };
 }
 
-/** The composer's create: online, the new invoice's detail opens; offline, "Saved Offline". */
+/**
+ * The composer's create. Its result says which way the bill went: the composer opens the new
+ * invoice, or says "Saved Offline".
+ */
 export function useOfflineAwareCreateInvoice() {
   const qc = useQueryClient();
   return useMutation({
@@ -47,12 +48,8 @@ export function useOfflineAwareCreateInvoice() {
     mutationFn: createInvoiceOfflineAware,
     onSuccess: (result, payload) => {
       if (result.kind === 'created') {
-        afterInvoiceCreated(qc, AuthStore.getState().activeBusinessId, result.invoice, payload);
-        return;
+        afterInvoicesIssued(qc, AuthStore.getState().activeBusinessId, [payload]);
       }
-      showAlert(SAVED_OFFLINE_TITLE, SAVED_OFFLINE_MESSAGE, [
-        { text: 'OK', onPress: () => router.back() },
-      ]);
     },
   });
 }

@@ -59,10 +59,6 @@ export function getOfflineQueue(): Promise<QueuedInvoice[]> {
   return inTurn(() => readList<QueuedInvoice>(OFFLINE_QUEUE_KEY));
 }
 
-export function getFailedInvoices(): Promise<FailedInvoice[]> {
-  return inTurn(() => readList<FailedInvoice>(FAILED_QUEUE_KEY));
-}
-
 export function addToOfflineQueue(
   payload: NewInvoice,
   owner: QueueOwner = { businessId: null, userId: null },

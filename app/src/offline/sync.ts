@@ -49,10 +49,6 @@ export interface SyncResult {
 
 let running = false;
 
-export function isSyncRunning(): boolean {
-  return running;
-}
-
 function syncMessage({ synced, dropped }: SyncResult): string {
   const lines: string[] = [];
   if (synced > 0) lines.push(`${synced} invoice(s) synced successfully`);

@@ -2,8 +2,8 @@ import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { buildPdfPreviewInjection } from '../pdfPreview/injection';
 import { previewPageWith } from '../pdfPreview/previewPage';
-import { buildPdfPreviewInjection } from '../services/invoicePdf';
 
 import type { PdfWebViewHandle, PdfWebViewProps } from './PdfWebView.types';
 

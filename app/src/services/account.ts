@@ -10,17 +10,10 @@ import type {
   VerifyOtpResponse,
 } from '@kelvano/contract';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 
 import { apiCall, apiWithFreshBody, publicRequest } from '../session/api';
 import { AuthStore } from '../session/authStore';
 import { SessionVault } from '../session/vault';
-
-export const ROUTE_LOGIN = '/(auth)/login';
-export const ROUTE_TABS = '/(app)/(tabs)';
-export const ROUTE_ONBOARDING = '/(app)/onboarding';
-export const ROUTE_VERIFY_OTP = '/(auth)/verify-otp';
-export const ROUTE_RESET_PASSWORD = '/(auth)/reset-password';
 
 // ---- service operations ----------------------------------------------------------------------
 
@@ -109,6 +102,8 @@ export function resetPassword(input: ResetPasswordRequest): Promise<OkResponse> 
 }
 
 // ---- actions ---------------------------------------------------------------------------------
+// Each action keeps the session and the cache right and hands back the answer; where the app
+// goes next is the calling screen's choice.
 
 async function startSession(answer: AuthResponse): Promise<void> {
   await AuthStore.setSession({
@@ -123,22 +118,14 @@ async function startSession(answer: AuthResponse): Promise<void> {
 export function useSignUpMutation() {
   return useMutation({
     mutationFn: signup,
-    onSuccess: async (answer) => {
-      await startSession(answer);
-      // A new user lands on the tabs even without a business; the tabs hide what needs one.
-      router.replace(ROUTE_TABS);
-    },
+    onSuccess: startSession,
   });
 }
 
 export function useSignInMutation() {
   return useMutation({
     mutationFn: login,
-    onSuccess: async (answer) => {
-      await startSession(answer);
-      const hasBusiness = answer.memberships.length > 0;
-      router.replace(hasBusiness ? ROUTE_TABS : ROUTE_ONBOARDING);
-    },
+    onSuccess: startSession,
   });
 }
 
@@ -152,19 +139,13 @@ export function useSignOutMutation() {
       } finally {
         // Another user may sign in next: nothing of this one's data may linger in memory.
         serverCache.clear();
-        router.replace(ROUTE_LOGIN);
       }
     },
   });
 }
 
 export function useForgotPasswordMutation() {
-  return useMutation({
-    mutationFn: forgotPassword,
-    onSuccess: (_answer, input) => {
-      router.push({ pathname: ROUTE_VERIFY_OTP, params: targetBody(input) });
-    },
-  });
+  return useMutation({ mutationFn: forgotPassword });
 }
 
 /**
@@ -185,20 +166,14 @@ export function getHeldResetToken(): string | null {
 export function useVerifyOtpMutation() {
   return useMutation({
     mutationFn: verifyOtp,
-    onSuccess: (answer) => {
-      holdResetToken(answer.resetToken);
-      router.push(ROUTE_RESET_PASSWORD);
-    },
+    onSuccess: (answer) => holdResetToken(answer.resetToken),
   });
 }
 
 export function useResetPasswordMutation() {
   return useMutation({
     mutationFn: resetPassword,
-    onSuccess: () => {
-      // Single use on the service too; nothing to keep.
-      holdResetToken(null);
-      router.replace(ROUTE_LOGIN);
-    },
+    // Single use on the service too; nothing to keep.
+    onSuccess: () => holdResetToken(null),
   });
 }

@@ -10,7 +10,6 @@ import type {
   UpdateBusinessRequest,
 } from '@kelvano/contract';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 
 import { filePart, MULTIPART_HEADERS } from '../platform/filePart';
 import { api, apiCall, recordPath } from '../session/api';
@@ -154,7 +153,6 @@ export function useCreateBusinessMutation() {
       // The new business is active before anything reads again, so the tabs open on it.
       await AuthStore.addMembership(answer.membership);
       await serverCache.invalidateQueries({ queryKey: queryKeys.businesses() });
-      router.replace('/(app)/(tabs)');
     },
   });
 }

@@ -14,7 +14,6 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import { router } from 'expo-router';
 
 import { api, apiCall, apiWithRetryBody, recordPath } from '../session/api';
 import { useActiveBusinessId } from '../session/authStore';
@@ -207,7 +206,8 @@ export function invalidateInvoiceLists(qc: QueryClient, businessId: string | nul
 
 /**
  * What follows an issued invoice, online or from the offline queue: every invoice list of the
- * business goes stale, and so does the stock of the products its lines took from.
+ * business goes stale, and so does the stock of the products its lines took from. Opening a
+ * new invoice is the calling screen's part.
  */
 export function afterInvoicesIssued(
   qc: QueryClient,
@@ -218,23 +218,12 @@ export function afterInvoicesIssued(
   void invalidateProductStock(qc, businessId, productIdsOf(...sent));
 }
 
-/** After an online create: the above, and the new invoice's detail opens on top of the screen. */
-export function afterInvoiceCreated(
-  qc: QueryClient,
-  businessId: string | null,
-  invoice: Pick<Invoice, 'id'>,
-  sent: Pick<NewInvoice, 'items'>,
-): void {
-  afterInvoicesIssued(qc, businessId, [sent]);
-  router.push(`/(app)/invoices/${invoice.id}`);
-}
-
 export function useCreateInvoiceMutation() {
   const qc = useQueryClient();
   const businessId = useActiveBusinessId();
   return useMutation({
     mutationFn: (payload: NewInvoice) => createInvoice(payload),
-    onSuccess: (invoice, payload) => afterInvoiceCreated(qc, businessId, invoice, payload),
+    onSuccess: (_invoice, payload) => afterInvoicesIssued(qc, businessId, [payload]),
   });
 }
 

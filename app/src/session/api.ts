@@ -14,8 +14,6 @@ import { AuthStore } from './authStore';
 import { API_BASE_URL, REQUEST_TIMEOUT_MS } from './config';
 import { SessionVault } from './vault';
 
-export { HTTPError } from 'ky';
-
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
 export const FALLBACK_ERROR_MESSAGE = 'Something went wrong';
 export const UNREACHABLE_MESSAGE = 'Could not reach the server';

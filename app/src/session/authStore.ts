@@ -112,10 +112,6 @@ export function selectActiveRole(state: SessionState): Role | undefined {
   return selectActiveMembership(state)?.role;
 }
 
-export function selectIsAuthenticated(state: SessionState): boolean {
-  return state.accessToken !== null;
-}
-
 export const useActiveMembership = () => useAuthStore(selectActiveMembership);
 export const useActiveRole = () => useAuthStore(selectActiveRole);
 export const useActiveBusinessId = () => useAuthStore((s) => s.activeBusinessId);

@@ -119,24 +119,21 @@ describe('account operations', () => {
   });
 });
 
+// The actions keep the session and the cache; where the app goes next is the screens' part
+// (test/auth), so none of them navigates.
 describe('sign-up and sign-in actions', () => {
   test.each([
-    ['sign-in without a membership opens onboarding', useSignInMutation, [], '/(app)/onboarding'],
-    [
-      'sign-in with a membership opens the tabs',
-      useSignInMutation,
-      [membership('b1')],
-      '/(app)/(tabs)',
-    ],
-    ['sign-up without a membership opens the tabs', useSignUpMutation, [], '/(app)/(tabs)'],
-  ] as const)('%s', async (_case, useAction, memberships, route) => {
+    ['sign-in without a membership', useSignInMutation, []],
+    ['sign-in with a membership', useSignInMutation, [membership('b1')]],
+    ['sign-up without a membership', useSignUpMutation, []],
+  ] as const)('%s starts the session and goes nowhere', async (_case, useAction, memberships) => {
     ctx.server.on('POST auth/login', { json: authAnswer([...memberships]) });
     ctx.server.on('POST auth/signup', { json: authAnswer([...memberships]) });
     const { result } = renderWithCache(() => useAction());
 
     await act(() => result.current.mutateAsync({ email: 'a@b.in', password: 'secret12' }));
 
-    expect(replace.mock.calls).toEqual([[route]]);
+    expect(replace).not.toHaveBeenCalled();
     expect(useAuthStore.getState()).toMatchObject({
       userId: 'user-7',
       email: 'asha@kelvano.test',
@@ -159,7 +156,7 @@ describe('sign-up and sign-in actions', () => {
 });
 
 describe('recovery actions', () => {
-  test('each step moves on with what the next one needs', async () => {
+  test('each step keeps what the next one needs, and goes nowhere', async () => {
     ctx.server.on('POST auth/forgot-password', { json: { ok: true } });
     ctx.server.on('POST auth/verify-otp', { json: { resetToken: 'rt-1' } });
     ctx.server.on('POST auth/reset-password', { json: { ok: true } });
@@ -177,11 +174,8 @@ describe('recovery actions', () => {
       result.current.reset.mutateAsync({ resetToken: 'rt-1', newPassword: 'abcdefgh' }),
     );
 
-    expect(push.mock.calls).toEqual([
-      [{ pathname: '/(auth)/verify-otp', params: { phone: '9876543210' } }],
-      ['/(auth)/reset-password'],
-    ]);
-    expect(replace.mock.calls).toEqual([['/(auth)/login']]);
+    expect(push).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
     expect(getHeldResetToken()).toBeNull();
   });
 });
@@ -198,7 +192,7 @@ describe('sign-out', () => {
     expect(useAuthStore.getState().memberships).toEqual([]);
     expect(memoryVault.values.size).toBe(0);
     expect(cache.getQueryCache().getAll()).toHaveLength(0);
-    expect(replace.mock.calls).toEqual([['/(auth)/login']]);
+    expect(replace).not.toHaveBeenCalled();
   }
 
   test('sends the stored refresh token with the session headers', async () => {

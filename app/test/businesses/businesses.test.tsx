@@ -150,7 +150,7 @@ describe('cached reads', () => {
 });
 
 describe('actions', () => {
-  test('create business: membership added and active, then list invalidated, then tabs', async () => {
+  test('create business: membership added and active, then the list invalidated', async () => {
     signIn('b1');
     const created = membership('b2', 'OWNER');
     ctx.server.on('POST businesses', { status: 201, json: { membership: created } });
@@ -164,13 +164,13 @@ describe('actions', () => {
         );
       }
     });
-    replace.mockImplementation((route: string) => seen.push(`replace ${route}`));
-
     await act(() =>
       result.current.mutateAsync({ tradeName: 'Two', stateCode: '27', invoicePrefix: 'INV' }),
     );
 
-    expect(seen).toEqual(['invalidate businesses active=b2', 'replace /(app)/(tabs)']);
+    expect(seen).toEqual(['invalidate businesses active=b2']);
+    // Opening the tabs is the onboarding screen's part.
+    expect(replace).not.toHaveBeenCalled();
     expect(useAuthStore.getState().memberships).toEqual([membership('b1'), created]);
     expect(memoryVault.values.get('businessId')).toBe('b2');
     expect(staleKeys(cache)).toEqual(['businesses']);

@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 
+import { buildPdfPreviewInjection } from '../../src/pdfPreview/injection';
 import {
-  buildPdfPreviewInjection,
   downloadInvoicePdfToFile,
   loadInvoicePdfBase64,
   pdfFileName,

@@ -191,12 +191,12 @@ describe('actions', () => {
     otherBusinessDetail: false,
   };
 
-  test('create marks only the invoice lists of the business stale, then opens the detail', async () => {
+  test('create marks only the invoice lists of the business stale and opens nothing', async () => {
     ctx.server.on('POST invoices', { status: 201, json: { id: 'inv9' } });
     const stale = await staleAfter((a) => a.create.mutateAsync(bill));
     expect(stale).toEqual({ ...untouched, recent: true, month: true });
-    expect(router.push).toHaveBeenCalledTimes(1);
-    expect(router.push).toHaveBeenCalledWith('/(app)/invoices/inv9');
+    // The composer opens the new invoice; the service leaves navigation to it.
+    expect(router.push).not.toHaveBeenCalled();
   });
 
   test('cancel marks the lists and that invoice stale, nothing of another business', async () => {

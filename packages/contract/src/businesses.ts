@@ -10,6 +10,9 @@ import {
   requiredText,
   singleLine,
   stateCode,
+  storedEmail,
+  storedGstin,
+  storedStateCode,
 } from './fields';
 import { roleSchema } from './roles';
 
@@ -22,7 +25,8 @@ export const invoicePrefix = z
   .refine(
     (s) => /^[A-Z0-9/-]{1,10}$/.test(s),
     'must be 1 to 10 characters: capital letters A-Z, digits, "-" or "/"',
-  );
+  )
+  .meta({ pattern: '^[A-Z0-9/-]{1,10}$' });
 
 /** The business profile as onboarding and the settings screen send it. */
 export const businessProfileFields = {
@@ -49,16 +53,16 @@ export const businessSchema = z.object({
   id: z.string(),
   tradeName: z.string(),
   legalName: z.string().nullable(),
-  gstin: z.string().nullable(),
+  gstin: storedGstin.nullable(),
   gstinType: gstinTypeSchema,
   address: z.string().nullable(),
-  stateCode: z.string(),
+  stateCode: storedStateCode,
   phone: z.string().nullable(),
   invoicePrefix: z.string(),
   /** Grand totals are rounded to whole rupees, the difference shown as the round-off. */
   roundOffTotals: z.boolean(),
   /** Present once a logo has been uploaded. */
-  logoUrl: z.string().optional(),
+  logoUrl: z.string().meta({ format: 'uri' }).optional(),
 });
 export type Business = z.infer<typeof businessSchema>;
 
@@ -72,13 +76,13 @@ export const createBusinessResponseSchema = z.object({
 export type CreateBusinessResponse = z.infer<typeof createBusinessResponseSchema>;
 
 /** POST businesses/{id}/logo answers the new location; the app re-reads the business instead. */
-export const logoResponseSchema = z.object({ logoUrl: z.string() });
+export const logoResponseSchema = z.object({ logoUrl: z.string().meta({ format: 'uri' }) });
 export type LogoResponse = z.infer<typeof logoResponseSchema>;
 
 export const memberSchema = z.object({
   id: z.string(),
   userId: z.string(),
-  email: z.string(),
+  email: storedEmail,
   role: roleSchema,
 });
 export type Member = z.infer<typeof memberSchema>;

@@ -10,6 +10,8 @@ import {
   requiredText,
   singleLine,
   stateCode,
+  storedGstin,
+  storedStateCode,
 } from './fields';
 
 /** GET customers and products: an optional search text (empty means all). */
@@ -36,8 +38,8 @@ export const customerSchema = z.object({
   id: z.string(),
   name: z.string(),
   phone: z.string().nullable(),
-  gstin: z.string().nullable(),
-  stateCode: z.string().nullable(),
+  gstin: storedGstin.nullable(),
+  stateCode: storedStateCode.nullable(),
   billingAddress: z.string().nullable(),
 });
 export type Customer = z.infer<typeof customerSchema>;

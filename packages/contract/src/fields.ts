@@ -6,7 +6,7 @@ import { GST_RATES, HSN_MESSAGE, isValidHsn, isValidStateCode } from '@kelvano/g
 import { z } from 'zod';
 
 import { dateProblem } from './dates';
-import { gstinMessage, gstinProblem } from './gstin';
+import { GSTIN_INPUT_PATTERN, GSTIN_PATTERN, gstinMessage, gstinProblem } from './gstin';
 
 /** True when the text holds a control character other than those in `allowed`. */
 function hasControl(text: string, allowed: ReadonlySet<number>): boolean {
@@ -61,9 +61,17 @@ export const optionalText = <T extends z.ZodType<string>>(inner: T) =>
       value === undefined ? undefined : value === null || value === '' ? null : value,
     );
 
+// `.meta()` only describes a field (the service's OpenAPI document shows it); checks stay in
+// the refinements.
+const STATE_CODE_META = {
+  pattern: '^[0-9]{2}$',
+  description: 'A GST state code: two digits, such as 27 (Maharashtra).',
+};
+
 export const stateCode = z
   .string()
-  .refine((code) => isValidStateCode(code), 'must be a GST state code from the list, such as 27');
+  .refine((code) => isValidStateCode(code), 'must be a GST state code from the list, such as 27')
+  .meta(STATE_CODE_META);
 
 /** Blanks around it and lower case are forgiven; the stored form is upper case. */
 export const gstin = z
@@ -72,6 +80,11 @@ export const gstin = z
   .superRefine((value, ctx) => {
     const problem = gstinProblem(value);
     if (problem) ctx.addIssue({ code: 'custom', message: gstinMessage(problem) });
+  })
+  .meta({
+    pattern: GSTIN_INPUT_PATTERN,
+    description:
+      'A GSTIN such as 27AABCU9603R1ZM, ending in its check character; kept in upper case.',
   });
 
 /**
@@ -83,10 +96,13 @@ export const hsnCode = z
   .transform((s) => s.trim())
   .refine((s) => s === '' || isValidHsn(s), HSN_MESSAGE);
 
-export const isoDate = z.string().superRefine((text, ctx) => {
-  const problem = dateProblem(text);
-  if (problem) ctx.addIssue({ code: 'custom', message: problem });
-});
+export const isoDate = z
+  .string()
+  .superRefine((text, ctx) => {
+    const problem = dateProblem(text);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  })
+  .meta({ format: 'date', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 
 /**
  * Only the rates in force: a rate between two slabs is a typing mistake, not a tax. A list of
@@ -101,7 +117,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Surrounding blanks are dropped; the rest is kept as typed (its case too, for display). */
 export const email = singleLine(254)
   .transform((s) => s.trim())
-  .refine((s) => EMAIL.test(s), 'must be an email address like name@example.com');
+  .refine((s) => EMAIL.test(s), 'must be an email address like name@example.com')
+  .meta({ format: 'email' });
 
 export const newPassword = z
   .string()
@@ -110,6 +127,14 @@ export const newPassword = z
   .refine((s) => isWellFormedText(s), "contains characters that can't be used");
 
 export const phone = singleLine(30);
+
+/** How answers describe what they hold; documentation only, answers are never checked. */
+export const storedGstin = z.string().meta({ pattern: GSTIN_PATTERN });
+export const storedStateCode = z.string().meta(STATE_CODE_META);
+export const storedDate = z.string().meta({ format: 'date' });
+export const storedEmail = z.string().meta({ format: 'email' });
+/** An instant written by toISOString (UTC). */
+export const timestamp = z.string().meta({ format: 'date-time' });
 
 /** Identifiers are opaque texts; anything else is simply not found. */
 export const idParams = z.object({ id: singleLine(100).refine((s) => s.length > 0, 'is missing') });

@@ -1,6 +1,13 @@
 const CHARSET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const PATTERN = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
 
+/** The stored form's pattern, for documents that describe it. */
+export const GSTIN_PATTERN = PATTERN.source;
+
+/** What a sender may write: the same, with blanks around it and in either case. */
+export const GSTIN_INPUT_PATTERN =
+  '^\\s*[0-9]{2}[A-Za-z]{5}[0-9]{4}[A-Za-z][1-9A-Za-z][Zz][0-9A-Za-z]\\s*$';
+
 /** The check character of the first 14 characters (the official mod-36 scheme). */
 export function gstinCheckCharacter(first14: string): string {
   let sum = 0;

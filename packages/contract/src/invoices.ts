@@ -1,6 +1,18 @@
 import { z } from 'zod';
 
-import { gstRate, hsnCode, isoDate, multiLine, optionalText, requiredText, singleLine } from './fields';
+import {
+  gstRate,
+  hsnCode,
+  isoDate,
+  multiLine,
+  optionalText,
+  requiredText,
+  singleLine,
+  storedDate,
+  storedGstin,
+  storedStateCode,
+  timestamp,
+} from './fields';
 
 export const PAYMENT_MODES = ['CASH', 'UPI', 'CARD', 'CREDIT'] as const;
 export const paymentModeSchema = z.enum(PAYMENT_MODES);
@@ -42,7 +54,7 @@ export type InvoiceItem = z.infer<typeof invoiceItemSchema>;
 export const invoiceSummarySchema = z.object({
   id: z.string(),
   invoiceNumber: z.string(),
-  invoiceDate: z.string(),
+  invoiceDate: storedDate,
   customerName: z.string().nullable(),
   paymentMode: paymentModeSchema,
   status: invoiceStatusSchema,
@@ -54,9 +66,9 @@ export type InvoiceSummary = z.infer<typeof invoiceSummarySchema>;
 export const invoiceCustomerSchema = z.object({
   id: z.string().nullable(),
   name: z.string(),
-  gstin: z.string().nullable(),
+  gstin: storedGstin.nullable(),
   billingAddress: z.string().nullable(),
-  stateCode: z.string().nullable(),
+  stateCode: storedStateCode.nullable(),
 });
 export type InvoiceCustomer = z.infer<typeof invoiceCustomerSchema>;
 
@@ -65,10 +77,10 @@ export const invoiceSchema = invoiceSummarySchema.extend({
   customer: invoiceCustomerSchema.nullable(),
   documentType: documentTypeSchema,
   transactionType: transactionTypeSchema,
-  placeOfSupply: z.string().nullable(),
+  placeOfSupply: storedStateCode.nullable(),
   /** The seller's GSTIN and state as they were when the invoice was issued. */
-  sellerGstin: z.string().nullable(),
-  sellerStateCode: z.string(),
+  sellerGstin: storedGstin.nullable(),
+  sellerStateCode: storedStateCode,
   /** The seller's names and address when the invoice was issued; null on invoices from before. */
   sellerTradeName: z.string().nullable(),
   sellerLegalName: z.string().nullable(),
@@ -94,8 +106,8 @@ export const invoiceSchema = invoiceSummarySchema.extend({
   composition: z.boolean(),
   notes: z.string().nullable(),
   items: z.array(invoiceItemSchema),
-  createdAt: z.string(),
-  cancelledAt: z.string().nullable(),
+  createdAt: timestamp,
+  cancelledAt: timestamp.nullable(),
 });
 export type Invoice = z.infer<typeof invoiceSchema>;
 
@@ -140,7 +152,10 @@ export const invoicePdfQuerySchema = z.object({
 export type InvoicePdfQuery = z.input<typeof invoicePdfQuerySchema>;
 
 /** A signed location, fetched without the service's headers, valid until `expiresAt`. */
-export const invoicePdfResponseSchema = z.object({ url: z.string(), expiresAt: z.string() });
+export const invoicePdfResponseSchema = z.object({
+  url: z.string().meta({ format: 'uri' }),
+  expiresAt: timestamp,
+});
 export type InvoicePdfResponse = z.infer<typeof invoicePdfResponseSchema>;
 
 // ---- requests --------------------------------------------------------------------------------
@@ -187,7 +202,10 @@ export const newInvoiceItemSchema = z.object({
 export type NewInvoiceItem = z.input<typeof newInvoiceItemSchema>;
 
 export const newInvoiceSchema = z.object({
-  clientBillId: z.string().refine((s) => CLIENT_BILL_ID.test(s), 'must be a UUID'),
+  clientBillId: z
+    .string()
+    .refine((s) => CLIENT_BILL_ID.test(s), 'must be a UUID')
+    .meta({ pattern: CLIENT_BILL_ID.source }),
   customerId: singleLine(100).optional(),
   invoiceDate: isoDate,
   paymentMode: paymentModeSchema,
@@ -203,8 +221,8 @@ export const dashboardQuerySchema = z.object({ from: isoDate, to: isoDate });
 export type DashboardQuery = z.input<typeof dashboardQuerySchema>;
 
 export const dashboardSummarySchema = z.object({
-  from: z.string(),
-  to: z.string(),
+  from: storedDate,
+  to: storedDate,
   /** Sum of `grandTotal` over the range's issued invoices; cancelled ones do not count. */
   issuedTotal: z.number(),
   issuedCount: z.number().int(),

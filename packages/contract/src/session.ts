@@ -4,18 +4,22 @@
  */
 import { z } from 'zod';
 
+import { GSTIN_PATTERN } from './gstin';
 import { roleSchema } from './roles';
 
 export const membershipSchema = z.object({
   businessId: z.string(),
   tradeName: z.string(),
   role: roleSchema,
-  gstin: z.string().nullable(),
-  stateCode: z.string().nullable(),
+  gstin: z.string().meta({ pattern: GSTIN_PATTERN }).nullable(),
+  stateCode: z.string().meta({ pattern: '^[0-9]{2}$' }).nullable(),
 });
 export type Membership = z.infer<typeof membershipSchema>;
 
-export const sessionUserSchema = z.object({ id: z.string(), email: z.string() });
+export const sessionUserSchema = z.object({
+  id: z.string(),
+  email: z.string().meta({ format: 'email' }),
+});
 export type SessionUser = z.infer<typeof sessionUserSchema>;
 
 /**

@@ -63,7 +63,13 @@ export function checkPdfLink(secret: Buffer, token: string, now: number): PdfLin
   const copy = parsed.length >= 4 ? INVOICE_COPIES.find((c) => c === parsed[3]) : 'original';
   const format = parsed.length === 5 ? INVOICE_PDF_FORMATS.find((f) => f === parsed[4]) : 'a4';
   if (!copy || !format) return { ok: false, reason: 'invalid' };
-  const claims = { invoiceId: parsed[0], businessId: parsed[1], expiresAt: parsed[2], copy, format };
+  const claims = {
+    invoiceId: parsed[0],
+    businessId: parsed[1],
+    expiresAt: parsed[2],
+    copy,
+    format,
+  };
   if (claims.expiresAt <= now) return { ok: false, reason: 'expired' };
   return { ok: true, claims };
 }

@@ -18,6 +18,17 @@ export async function findInvoiceByClientBillId(
   return row?.id;
 }
 
+/** Whether the business has this invoice; cheaper than loading it. */
+export async function invoiceExists(db: Db, businessId: string, id: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('invoices')
+    .select('id')
+    .where('business_id', '=', businessId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function loadInvoice(
   db: Db,
   businessId: string,

@@ -22,7 +22,7 @@ import {
   listMemberships,
   updateBusiness,
 } from '../repositories/businesses';
-import { authenticated, businessAccess } from '../tenancy';
+import { memberWith, SIGNED_IN } from '../tenancy';
 
 const createBody = createBusinessRequestSchema;
 const updateBody = updateBusinessRequestSchema;
@@ -78,8 +78,10 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/businesses',
     {
-      onRequest: authenticated(deps),
+      config: { access: SIGNED_IN },
       schema: {
+        operationId: 'listBusinesses',
+        description: "The signed-in user's businesses and their role in each.",
         tags: ['businesses'],
         response: { 200: businessesResponseSchema, ...errorResponses },
       },
@@ -99,8 +101,10 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/businesses',
     {
-      onRequest: authenticated(deps),
+      config: { access: SIGNED_IN },
       schema: {
+        operationId: 'createBusiness',
+        description: 'Creates a business with the signed-in user as its owner.',
         tags: ['businesses'],
         body: createBody,
         response: { 201: createBusinessResponseSchema, ...errorResponses },
@@ -135,8 +139,10 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/businesses/:id',
     {
-      onRequest: businessAccess(deps, 'read', 'path'),
+      config: { access: memberWith('read', 'path') },
       schema: {
+        operationId: 'getBusiness',
+        description: "The business's profile.",
         tags: ['businesses'],
         params: idParams,
         response: { 200: businessSchema, ...errorResponses },
@@ -152,8 +158,10 @@ export function businessRoutes(app: ZodApp, deps: Deps): void {
   app.put(
     '/businesses/:id',
     {
-      onRequest: businessAccess(deps, 'business:manage', 'path'),
+      config: { access: memberWith('business:manage', 'path') },
       schema: {
+        operationId: 'updateBusiness',
+        description: "Replaces the business's profile.",
         tags: ['businesses'],
         params: idParams,
         body: updateBody,

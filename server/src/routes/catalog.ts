@@ -1,4 +1,4 @@
-import { catalogListQuerySchema, listResponseSchema } from '@kelvano/contract';
+import { catalogListQuerySchema } from '@kelvano/contract';
 import type { z } from 'zod';
 
 import type { Deps } from '../deps';
@@ -15,11 +15,10 @@ import {
   type ListPosition,
   updateRecord,
 } from '../repositories/catalog';
-import { businessAccess } from '../tenancy';
+import { memberWith } from '../tenancy';
 
 /** A page asked for by cursor alone holds this many records. */
 export const DEFAULT_PAGE_SIZE = 100;
-
 
 interface CatalogRow {
   id: string;
@@ -60,6 +59,8 @@ export interface CatalogResource<Row extends CatalogRow, Fields, Create, Update>
   noun: string;
   table: CatalogTable<Row, Fields>;
   view: z.ZodType;
+  /** The list answer's schema: `{ data: view[], nextCursor? }`. */
+  list: z.ZodType;
   toView(row: Row): object;
   createBody: z.ZodType<Create>;
   updateBody: z.ZodType<Update>;
@@ -86,37 +87,38 @@ export function givenColumns<Row>(columns: {
 export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
   app: ZodApp,
   deps: Deps,
-  r: CatalogResource<Row, Fields, Create, Update>,
+  resource: CatalogResource<Row, Fields, Create, Update>,
 ): void {
-  const collection = `/${r.path}`;
-  const record = `/${r.path}/:id`;
-  const tags = [r.path];
+  const collection = `/${resource.path}`;
+  const record = `/${resource.path}/:id`;
+  const tags = [resource.path];
+  const one = resource.noun.toLowerCase();
+  const many = `${resource.noun}s`;
 
   app.get(
     collection,
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: `list${many}`,
+        description: `The business's ${resource.path} by name; a page of them when \`limit\` or \`cursor\` is given.`,
         tags,
         querystring: catalogListQuerySchema,
-        response: {
-          200: listResponseSchema(r.view),
-          ...errorResponses,
-        },
+        response: { 200: resource.list, ...errorResponses },
       },
     },
     async (request) => {
       const { search, limit, cursor } = request.query;
       const paged = limit !== undefined || cursor !== undefined;
       if (!paged) {
-        const rows = await listRecords(deps.reader, r.table, request.businessId, {
+        const rows = await listRecords(deps.reader, resource.table, request.businessId, {
           search,
           limit: LIST_LIMIT,
         });
-        return { data: rows.map((row) => r.toView(row)) };
+        return { data: rows.map((row) => resource.toView(row)) };
       }
       const size = limit ?? DEFAULT_PAGE_SIZE;
-      const rows = await listRecords(deps.reader, r.table, request.businessId, {
+      const rows = await listRecords(deps.reader, resource.table, request.businessId, {
         search,
         after: cursor === undefined ? undefined : decodeCursor(cursor),
         limit: size + 1,
@@ -124,7 +126,7 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
       const page = rows.slice(0, size);
       const last = page[page.length - 1];
       return {
-        data: page.map((row) => r.toView(row)),
+        data: page.map((row) => resource.toView(row)),
         nextCursor: rows.length > size && last ? encodeCursor(last) : null,
       };
     },
@@ -133,60 +135,91 @@ export function catalogRoutes<Row extends CatalogRow, Fields, Create, Update>(
   app.get(
     record,
     {
-      onRequest: businessAccess(deps, 'read'),
-      schema: { tags, params: idParams, response: { 200: r.view, ...errorResponses } },
+      config: { access: memberWith('read') },
+      schema: {
+        operationId: `get${resource.noun}`,
+        description: `One ${one}.`,
+        tags,
+        params: idParams,
+        response: { 200: resource.view, ...errorResponses },
+      },
     },
     async (request) => {
-      const row = await findRecord(deps.db, r.table, request.businessId, request.params.id);
-      if (!row) throw notFound(r.noun);
-      return r.toView(row);
+      const row = await findRecord(deps.db, resource.table, request.businessId, request.params.id);
+      if (!row) throw notFound(resource.noun);
+      return resource.toView(row);
     },
   );
 
   app.post(
     collection,
     {
-      onRequest: businessAccess(deps, 'catalog:create'),
-      schema: { tags, body: r.createBody, response: { 201: r.view, ...errorResponses } },
+      config: { access: memberWith('catalog:create') },
+      schema: {
+        operationId: `create${resource.noun}`,
+        description: `Adds a ${one}.`,
+        tags,
+        body: resource.createBody,
+        response: { 201: resource.view, ...errorResponses },
+      },
     },
     async (request, reply) => {
-      const fields = r.fromCreate(request.body as Create);
-      const row = await insertRecord(deps.db, r.table, request.businessId, fields, deps.now());
-      return reply.code(201).send(r.toView(row));
+      const fields = resource.fromCreate(request.body as Create);
+      const row = await insertRecord(
+        deps.db,
+        resource.table,
+        request.businessId,
+        fields,
+        deps.now(),
+      );
+      return reply.code(201).send(resource.toView(row));
     },
   );
 
   app.put(
     record,
     {
-      onRequest: businessAccess(deps, 'catalog:modify'),
+      config: { access: memberWith('catalog:modify') },
       schema: {
+        operationId: `update${resource.noun}`,
+        description: `Changes the fields of a ${one} that the body names; null clears a field.`,
         tags,
         params: idParams,
-        body: r.updateBody,
-        response: { 200: r.view, ...errorResponses },
+        body: resource.updateBody,
+        response: { 200: resource.view, ...errorResponses },
       },
     },
     async (request) => {
-      const row = await findRecord(deps.db, r.table, request.businessId, request.params.id);
-      if (!row) throw notFound(r.noun);
-      await updateRecord(deps.db, r.table, row, r.updateColumns(row, request.body as Update));
+      const row = await findRecord(deps.db, resource.table, request.businessId, request.params.id);
+      if (!row) throw notFound(resource.noun);
+      await updateRecord(
+        deps.db,
+        resource.table,
+        row,
+        resource.updateColumns(row, request.body as Update),
+      );
       // Read back: the database may round what it stores (money, stock).
-      const updated = await findRecord(deps.db, r.table, request.businessId, row.id);
-      if (!updated) throw notFound(r.noun);
-      return r.toView(updated);
+      const updated = await findRecord(deps.db, resource.table, request.businessId, row.id);
+      if (!updated) throw notFound(resource.noun);
+      return resource.toView(updated);
     },
   );
 
   app.delete(
     record,
     {
-      onRequest: businessAccess(deps, 'catalog:modify'),
-      schema: { tags, params: idParams, response: { 200: deletedBody, ...errorResponses } },
+      config: { access: memberWith('catalog:modify') },
+      schema: {
+        operationId: `delete${resource.noun}`,
+        description: `Deletes a ${one}.`,
+        tags,
+        params: idParams,
+        response: { 200: deletedBody, ...errorResponses },
+      },
     },
     async (request) => {
-      if (!(await deleteRecord(deps.db, r.table, request.businessId, request.params.id)))
-        throw notFound(r.noun);
+      if (!(await deleteRecord(deps.db, resource.table, request.businessId, request.params.id)))
+        throw notFound(resource.noun);
       return { deleted: true as const };
     },
   );

@@ -1,4 +1,9 @@
-import { customerInputSchema, customerSchema, customerUpdateSchema } from '@kelvano/contract';
+import {
+  customerInputSchema,
+  customerListSchema,
+  customerSchema,
+  customerUpdateSchema,
+} from '@kelvano/contract';
 import type { z } from 'zod';
 
 import type { Deps } from '../deps';
@@ -38,6 +43,7 @@ export const customerResource: CatalogResource<
   noun: 'Customer',
   table: CUSTOMERS,
   view: customerSchema,
+  list: customerListSchema,
   toView: (row) => ({
     id: row.id,
     name: row.name,

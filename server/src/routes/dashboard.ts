@@ -5,14 +5,17 @@ import { badRequest } from '../http/errors';
 import { errorResponses } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { dashboardFigures } from '../repositories/dashboard';
-import { businessAccess } from '../tenancy';
+import { memberWith } from '../tenancy';
 
 export function dashboardRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/dashboard',
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: 'getDashboard',
+        description:
+          "The home screen's figures over a date range: issued total and count, and the number of customers.",
         tags: ['dashboard'],
         querystring: dashboardQuerySchema,
         response: { 200: dashboardSummarySchema, ...errorResponses },

@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import type { Deps } from '../deps';
 import type { ZodApp } from '../http/types';
+import { PUBLIC } from '../tenancy';
 
 /** A database answer is reused this long: the check is polled often by every app. */
 const CHECK_EVERY_MS = 2_000;
@@ -46,7 +47,11 @@ export function healthRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/health',
     {
+      config: { access: PUBLIC },
       schema: {
+        operationId: 'getHealth',
+        description:
+          'Whether the service can serve: 200 while it can, 503 while its database cannot be reached.',
         tags: ['service'],
         response: {
           200: healthResponseSchema,

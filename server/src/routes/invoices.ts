@@ -17,8 +17,8 @@ import type { ZodApp } from '../http/types';
 import { cancelInvoice } from '../invoicing/cancel';
 import { createInvoice } from '../invoicing/create';
 import { PDF_LINK_MS, signPdfLink } from '../invoicing/pdf-links';
-import { listInvoices, loadInvoice } from '../invoicing/queries';
-import { businessAccess } from '../tenancy';
+import { invoiceExists, listInvoices, loadInvoice } from '../invoicing/queries';
+import { memberWith } from '../tenancy';
 
 const newInvoiceSchema = newInvoiceRequestSchema;
 
@@ -31,19 +31,23 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/invoices',
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: 'listInvoices',
+        description:
+          'A page of invoices, newest first, filtered by status, date range and a search text (number or customer name).',
         tags: ['invoices'],
         querystring: listQuery,
         response: { 200: invoicePageSchema, ...errorResponses },
       },
     },
     async (request) => {
-      const q = request.query;
-      if (q.from && q.to && q.from > q.to) throw badRequest('from: must not be after "to"');
+      const filters = request.query;
+      if (filters.from && filters.to && filters.from > filters.to)
+        throw badRequest('from: must not be after "to"');
       return listInvoices(deps.reader, deps.dialect, request.businessId, {
-        ...q,
-        search: q.search || undefined,
+        ...filters,
+        search: filters.search || undefined,
       });
     },
   );
@@ -51,8 +55,10 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/invoices/:id',
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: 'getInvoice',
+        description: 'One invoice with its lines and taxes.',
         tags: ['invoices'],
         params: idParams,
         response: { 200: invoiceSchema, ...errorResponses },
@@ -68,20 +74,23 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/invoices',
     {
-      onRequest: businessAccess(deps, 'invoices:create'),
+      config: { access: memberWith('invoices:create') },
       schema: {
+        operationId: 'createInvoice',
+        description:
+          'Issues an invoice: numbers it, computes its taxes and moves stock. Sending the same clientBillId again answers the invoice it made (200) instead of issuing another.',
         tags: ['invoices'],
         body: newInvoiceSchema,
         response: { 200: invoiceSchema, 201: invoiceSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
-      const b = request.body;
+      const bill = request.body;
       const now = deps.now();
-      if (isAfterTodayInIndia(b.invoiceDate, now)) {
+      if (isAfterTodayInIndia(bill.invoiceDate, now)) {
         throw badRequest(`invoiceDate: ${FUTURE_DATE_MESSAGE} (${todayInIndia(now)})`);
       }
-      b.items.forEach((item, index) => {
+      bill.items.forEach((item, index) => {
         // Compared exactly: rounding each side first lets a discount exceed its line by up to a
         // paisa, and a line's taxable value must never fall below zero.
         if (new Exact(item.discount).gt(new Exact(item.quantity).times(item.unitPrice))) {
@@ -92,12 +101,12 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
         deps,
         { businessId: request.businessId, userId: request.userId },
         {
-          clientBillId: b.clientBillId,
-          ...(b.customerId ? { customerId: b.customerId } : {}),
-          invoiceDate: b.invoiceDate,
-          paymentMode: b.paymentMode,
-          notes: b.notes ?? null,
-          items: b.items.map((item) => ({
+          clientBillId: bill.clientBillId,
+          ...(bill.customerId ? { customerId: bill.customerId } : {}),
+          invoiceDate: bill.invoiceDate,
+          paymentMode: bill.paymentMode,
+          notes: bill.notes ?? null,
+          items: bill.items.map((item) => ({
             ...(item.productId ? { productId: item.productId } : {}),
             name: item.name,
             hsn: item.hsn ?? null,
@@ -117,8 +126,10 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.patch(
     '/invoices/:id/cancel',
     {
-      onRequest: businessAccess(deps, 'invoices:cancel'),
+      config: { access: memberWith('invoices:cancel') },
       schema: {
+        operationId: 'cancelInvoice',
+        description: 'Cancels an issued invoice and returns its stock.',
         tags: ['invoices'],
         params: idParams,
         response: { 200: invoiceSchema, ...errorResponses },
@@ -130,8 +141,11 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/invoices/:id/pdf',
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: 'getInvoicePdfLink',
+        description:
+          'A signed, short-lived link to the invoice as a PDF, which can be opened without any headers (GET pdf/{token}).',
         tags: ['invoices'],
         params: idParams,
         querystring: invoicePdfQuerySchema,
@@ -141,16 +155,12 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
     async (request) => {
       const copy = request.query.copy ?? 'original';
       const format = request.query.format ?? 'a4';
-      const exists = await deps.db
-        .selectFrom('invoices')
-        .select('id')
-        .where('business_id', '=', request.businessId)
-        .where('id', '=', request.params.id)
-        .executeTakeFirst();
-      if (!exists) throw notFound('Invoice');
+      if (!(await invoiceExists(deps.db, request.businessId, request.params.id))) {
+        throw notFound('Invoice');
+      }
       const expiresAt = deps.now() + PDF_LINK_MS;
       const token = signPdfLink(deps.secret, {
-        invoiceId: exists.id,
+        invoiceId: request.params.id,
         businessId: request.businessId,
         expiresAt,
         copy,

@@ -9,7 +9,7 @@ import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { LOGO_FILE_NAME, LOGO_MAX_BYTES, logoContentType, sniffImage } from '../logos/store';
 import { setLogoFile } from '../repositories/businesses';
-import { businessAccess } from '../tenancy';
+import { memberWith, PUBLIC } from '../tenancy';
 
 import { logoUrl } from './businesses';
 
@@ -38,12 +38,23 @@ async function readLogoPart(request: FastifyRequest) {
   }
 }
 
+/** The form the upload reads (by itself: the route has no body schema for Fastify to check). */
+const logoForm = z.looseObject({
+  logo: z.string().meta({
+    format: 'binary',
+    description: 'The image: PNG, JPEG, WebP or HEIC, at most 2 MB.',
+  }),
+});
+
 export function logoRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/businesses/:id/logo',
     {
-      onRequest: businessAccess(deps, 'business:manage', 'path'),
+      config: { access: memberWith('business:manage', 'path'), formBody: logoForm },
       schema: {
+        operationId: 'uploadLogo',
+        description:
+          'Sets the business\'s logo, printed on its invoices, from an image sent as multipart/form-data in the part "logo".',
         tags: ['businesses'],
         params: idParams,
         consumes: ['multipart/form-data'],
@@ -85,6 +96,7 @@ export function logoRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/logos/:file',
     {
+      config: { access: PUBLIC },
       schema: { tags: ['businesses'], params: z.object({ file: z.string().max(64) }), hide: true },
     },
     async (request, reply) => {

@@ -18,7 +18,7 @@ import {
 } from '../repositories/businesses';
 import { isUniqueViolation } from '../repositories/types';
 import { EmailTakenError, findUserByEmail, insertUser } from '../repositories/users';
-import { businessAccess } from '../tenancy';
+import { memberWith } from '../tenancy';
 
 function alreadyMember(address: string) {
   return conflict(`${address} is already a member of this business.`);
@@ -28,8 +28,10 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/members',
     {
-      onRequest: businessAccess(deps, 'members:manage'),
+      config: { access: memberWith('members:manage') },
       schema: {
+        operationId: 'listMembers',
+        description: "The business's team.",
         tags: ['members'],
         response: { 200: membersResponseSchema, ...errorResponses },
       },
@@ -40,8 +42,10 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/members',
     {
-      onRequest: businessAccess(deps, 'members:manage'),
+      config: { access: memberWith('members:manage') },
       schema: {
+        operationId: 'addMember',
+        description: 'Creates a sign-in for a new team member with the given role.',
         tags: ['members'],
         body: addMemberRequestSchema,
         response: { 201: addMemberResponseSchema, ...errorResponses },
@@ -99,8 +103,10 @@ export function memberRoutes(app: ZodApp, deps: Deps): void {
   app.delete(
     '/members/:id',
     {
-      onRequest: businessAccess(deps, 'members:manage'),
+      config: { access: memberWith('members:manage') },
       schema: {
+        operationId: 'removeMember',
+        description: 'Removes a member from the business (never yourself, never the last owner).',
         tags: ['members'],
         params: idParams,
         response: { 200: deletedBody, ...errorResponses },

@@ -3,17 +3,24 @@ import { z } from 'zod';
 
 import type { Deps } from '../deps';
 import { AppError, notFound, tooManyRequests } from '../http/errors';
+import { errorBody } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { toPdfData } from '../invoicing/pdf-data';
 import { checkPdfLink } from '../invoicing/pdf-links';
 import { PdfBusyError, pdfCacheKey } from '../invoicing/pdf-renderer';
 import { loadInvoice } from '../invoicing/queries';
 import { findBusiness } from '../repositories/businesses';
+import { PUBLIC } from '../tenancy';
 
 /** "INV/2526/7" → "INV_2526_7": safe in a Content-Disposition header on every platform. */
 function fileName(invoiceNumber: string): string {
   return `${invoiceNumber.replace(/[^A-Za-z0-9-]/g, '_')}.pdf`;
 }
+
+/** The document's bytes; Fastify sends a Buffer as it is, without a serializer. */
+const pdfBytes = z
+  .custom<Buffer>((value) => Buffer.isBuffer(value))
+  .meta({ type: 'string', format: 'binary' });
 
 /** Logo bytes kept for the documents drawn next: a name is never reused for other bytes. */
 const LOGO_CACHE_BYTES = 16 * 1024 * 1024;
@@ -28,7 +35,9 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/pdf/:token',
     {
+      config: { access: PUBLIC },
       schema: {
+        operationId: 'getInvoicePdf',
         tags: ['invoices'],
         description: 'The PDF behind a signed link from GET invoices/{id}/pdf; needs no headers.',
         params: z.object({ token: z.string().max(1000) }),
@@ -43,6 +52,18 @@ export function pdfRoutes(app: ZodApp, deps: Deps): void {
             .optional()
             .describe('The page the link was signed for (a4, receipt80 or receipt58).'),
         }),
+        response: {
+          200: {
+            description: 'The invoice as a PDF document, shown inline.',
+            content: { 'application/pdf': { schema: pdfBytes } },
+          },
+          // 403: the link is altered or names another copy; 410: it has expired.
+          403: errorBody,
+          404: errorBody,
+          410: errorBody,
+          429: errorBody,
+          503: errorBody,
+        },
       },
     },
     async (request, reply) => {

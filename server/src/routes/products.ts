@@ -1,6 +1,7 @@
 import {
   type Product,
   productInputSchema,
+  productListSchema,
   productSchema,
   productUpdateSchema,
   stockAdjustmentRequestSchema,
@@ -16,7 +17,7 @@ import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { PRODUCTS, type ProductFields, type ProductRow } from '../repositories/catalog';
 import { adjustStock, listMovements, toMovementView } from '../repositories/stock-movements';
-import { businessAccess } from '../tenancy';
+import { memberWith } from '../tenancy';
 
 import { type CatalogResource, catalogRoutes, givenColumns } from './catalog';
 
@@ -47,6 +48,7 @@ export const productResource: CatalogResource<
   noun: 'Product',
   table: PRODUCTS,
   view: productSchema,
+  list: productListSchema,
   toView: productView,
   createBody,
   updateBody,
@@ -80,8 +82,11 @@ export function productRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/products/:id/stock-adjustments',
     {
-      onRequest: businessAccess(deps, 'catalog:modify'),
+      config: { access: memberWith('catalog:modify') },
       schema: {
+        operationId: 'adjustStock',
+        description:
+          "Moves a product's stock for goods received or damaged, or to a counted figure, and records the movement.",
         tags: ['products'],
         params: idParams,
         body: stockAdjustmentRequestSchema,
@@ -113,8 +118,10 @@ export function productRoutes(app: ZodApp, deps: Deps): void {
   app.get(
     '/products/:id/stock-movements',
     {
-      onRequest: businessAccess(deps, 'read'),
+      config: { access: memberWith('read') },
       schema: {
+        operationId: 'listStockMovements',
+        description: "The product's latest stock movements, newest first.",
         tags: ['products'],
         params: idParams,
         querystring: stockMovementsQuerySchema,

@@ -43,9 +43,11 @@ export function ForgotPasswordScreen() {
   });
   const way = useWatch({ control, name: 'way' });
 
-  const submit = useSubmitOnce(handleSubmit, (values) =>
-    forgot.mutateAsync(values.way === 'email' ? { email: values.email } : { phone: values.phone }),
-  );
+  const submit = useSubmitOnce(handleSubmit, async (values) => {
+    const target = values.way === 'email' ? { email: values.email } : { phone: values.phone };
+    await forgot.mutateAsync(target);
+    router.push({ pathname: '/(auth)/verify-otp', params: target });
+  });
   const choose = (next: RecoveryWay) => {
     clearErrors();
     setValue('way', next);

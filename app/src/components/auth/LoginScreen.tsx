@@ -26,9 +26,10 @@ export function LoginScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = useSubmitOnce(handleSubmit, (values) =>
-    signIn.mutateAsync({ email: values.email, password: values.password }),
-  );
+  const submit = useSubmitOnce(handleSubmit, async (values) => {
+    const answer = await signIn.mutateAsync({ email: values.email, password: values.password });
+    router.replace(answer.memberships.length > 0 ? '/(app)/(tabs)' : '/(app)/onboarding');
+  });
 
   return (
     <AuthPage title="Welcome back" subtitle="Sign in to continue to Kelvano" testID="login-screen">

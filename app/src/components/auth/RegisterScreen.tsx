@@ -28,9 +28,11 @@ export function RegisterScreen() {
     reValidateMode: 'onChange',
   });
 
-  const submit = useSubmitOnce(handleSubmit, ({ email, phone, password }) =>
-    signUp.mutateAsync(phone ? { email, password, phone } : { email, password }),
-  );
+  const submit = useSubmitOnce(handleSubmit, async ({ email, phone, password }) => {
+    await signUp.mutateAsync(phone ? { email, password, phone } : { email, password });
+    // A new user lands on the tabs even without a business; the tabs hide what needs one.
+    router.replace('/(app)/(tabs)');
+  });
 
   return (
     <AuthPage

@@ -35,6 +35,7 @@ export function ResetPasswordScreen() {
     // Without the token of the verified code the service could only refuse; the page says so.
     if (!token) return;
     await reset.mutateAsync({ resetToken: token, newPassword });
+    router.replace('/(auth)/login');
   });
 
   return (

@@ -1,5 +1,5 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
@@ -44,6 +44,8 @@ export function VerifyOtpScreen() {
     // Opened without where the code was sent to: there is nothing to verify against.
     if (email) await verify.mutateAsync({ email, otp });
     else if (phone) await verify.mutateAsync({ phone, otp });
+    else return;
+    router.push('/(auth)/reset-password');
   });
 
   return (

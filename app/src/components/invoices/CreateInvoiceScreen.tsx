@@ -14,7 +14,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { generateId } from '../../offline/generateId';
-import { useOfflineAwareCreateInvoice } from '../../offline/offlineCreate';
+import {
+  SAVED_OFFLINE_MESSAGE,
+  SAVED_OFFLINE_TITLE,
+  useOfflineAwareCreateInvoice,
+} from '../../offline/offlineCreate';
 import { showAlert } from '../../platform/alert';
 import { useActiveBusinessQuery, useBusinessesQuery } from '../../services/businesses';
 import { productToLineFields, useProductSearchQuery } from '../../services/products';
@@ -177,7 +181,14 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
     setError(null);
     create.mutate(payload, {
       onSuccess: (result) => {
-        if (result.kind === 'created') startNewBill();
+        if (result.kind === 'created') {
+          router.push(`/(app)/invoices/${result.invoice.id}`);
+          startNewBill();
+          return;
+        }
+        showAlert(SAVED_OFFLINE_TITLE, SAVED_OFFLINE_MESSAGE, [
+          { text: 'OK', onPress: () => router.back() },
+        ]);
       },
       onError: (failure) => {
         setError(failure.message);

@@ -42,11 +42,15 @@ export function OnboardingScreen() {
 
   const submit = pressSubmit(
     handleSubmit((values) => {
-      createBusiness.mutate({
-        tradeName: values.tradeName,
-        stateCode: values.stateCode,
-        invoicePrefix: values.invoicePrefix.toUpperCase(),
-      });
+      createBusiness.mutate(
+        {
+          tradeName: values.tradeName,
+          stateCode: values.stateCode,
+          invoicePrefix: values.invoicePrefix.toUpperCase(),
+        },
+        // The new business is active by now, so the tabs open on it.
+        { onSuccess: () => router.replace('/(app)/(tabs)') },
+      );
     }),
   );
 

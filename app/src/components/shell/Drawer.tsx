@@ -61,7 +61,11 @@ export function Drawer({ visible, onClose }: DrawerProps) {
   const startSignOut = () => {
     if (signOut.isPending) return;
     onClose();
-    signOut.mutate();
+    // The session ends locally whatever the service said; sign-in follows either way.
+    void signOut
+      .mutateAsync()
+      .catch(() => undefined)
+      .finally(() => router.replace('/(auth)/login'));
   };
 
   return (

@@ -4,4 +4,11 @@ export { renderInvoicePdf } from './render';
 export { InvoicePdfDataError } from './validate';
 export { INVOICE_COPIES } from './types';
 export { RECEIPT_PAGE, taxByRate } from './receipt';
-export type { InvoiceCopy, InvoicePdfData, InvoicePdfFormat, PdfLine, PdfParty, PdfTotals } from './types';
+export type {
+  InvoiceCopy,
+  InvoicePdfData,
+  InvoicePdfFormat,
+  PdfLine,
+  PdfParty,
+  PdfTotals,
+} from './types';
