@@ -74,7 +74,8 @@ test.each([
     await result.current.mutateAsync(payload);
     await settle(5);
   });
-  expect(router.push).toHaveBeenCalledWith('/(app)/invoices/inv-1');
+  // The composer opens the new invoice; the create itself never navigates.
+  expect(router.push).not.toHaveBeenCalled();
   expect(staleness(cache)).toEqual(expected);
 });
 
