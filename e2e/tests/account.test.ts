@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { uniqueEmail, uniquePhone } from '../harness/api';
-import { choose, DRAWER_ENTRIES, openDrawer, signIn, TABS } from '../harness/flows';
+import { choose, signIn, TABS } from '../harness/flows';
 import { journeys } from '../harness/journey';
 import { nextSmsCode, smsCount } from '../harness/sms';
 
@@ -9,33 +9,40 @@ const { journey } = journeys();
 
 const PASSWORD = 'first-pass-123';
 
-journey('sign-up lands on the tabs with only More', async ({ ui, shot }) => {
-  await ui.open('/');
-  await ui.see('login-screen');
-  await ui.expectPath('/login');
-  await shot('sign-in');
+journey(
+  'sign-up lands on onboarding: no role-less dashboard, no screen without a business',
+  async ({ ui, shot }) => {
+    await ui.open('/');
+    await ui.see('login-screen');
+    await ui.expectPath('/login');
+    await shot('sign-in');
 
-  await ui.press('login-create-account');
-  await ui.see('register-screen');
-  await ui.expectPath('/register');
-  await ui.fill('register-email', uniqueEmail('signup'));
-  await ui.fill('register-password', PASSWORD);
-  await shot('register-filled');
-  await ui.press('register-submit');
+    await ui.press('login-create-account');
+    await ui.see('register-screen');
+    await ui.expectPath('/register');
+    await ui.fill('register-email', uniqueEmail('signup'));
+    await ui.fill('register-password', PASSWORD);
+    await shot('register-filled');
+    await ui.press('register-submit');
 
-  await ui.see('home-screen');
-  await ui.expectPath('/');
-  await ui.see('tab-more');
-  assert.deepEqual(await ui.shown(TABS), ['tab-more'], 'a user without a business sees More alone');
-  await shot('tabs-more-only');
+    await ui.see('onboarding-screen');
+    await ui.expectPath('/onboarding');
+    assert.deepEqual(await ui.shown(TABS), [], 'no tabs without a business');
+    assert.equal(await ui.isShown('home-role'), false, 'no role is named');
+    await shot('onboarding-after-sign-up');
 
-  await openDrawer(ui);
-  await ui.expectText('drawer-business-name', 'Select Business');
-  assert.equal(await ui.isShown('drawer-role'), false, 'no role label without a business');
-  assert.deepEqual(await ui.shown(DRAWER_ENTRIES), [], 'no menu entry without a business');
-  await ui.see('drawer-sign-out');
-  await shot('drawer-no-business');
-});
+    // Every other address leads back here, the composer included (it needs a business).
+    for (const address of ['/', '/invoices/create', '/customers', '/settings']) {
+      await ui.open(address);
+      await ui.see('onboarding-screen');
+      await ui.expectPath('/onboarding');
+    }
+    assert.equal(await ui.isShown('composer-screen'), false);
+
+    await ui.press('onboarding-sign-out');
+    await ui.see('login-screen');
+  },
+);
 
 journey('the sign-in screens link to each other', async ({ ui, shot }) => {
   await ui.open('/login');
@@ -135,9 +142,8 @@ journey('password recovery by SMS code, end to end', async ({ ui, api, stack, sh
   await ui.fill('register-phone', phone);
   await ui.fill('register-password', PASSWORD);
   await ui.press('register-submit');
-  await ui.see('home-screen');
-  await openDrawer(ui);
-  await ui.press('drawer-sign-out');
+  await ui.see('onboarding-screen');
+  await ui.press('onboarding-sign-out');
   await ui.see('login-screen');
 
   await ui.press('login-forgot-password');

@@ -145,17 +145,12 @@ journey(
 );
 
 journey(
-  'a new user signs up, adds a business from the drawer and lands on its Home',
+  'a new user signs up, adds the first business on onboarding and lands on its Home',
   async ({ ui, shot }) => {
     await ui.open('/register');
     await ui.fill('register-email', uniqueEmail('newuser'));
     await ui.fill('register-password', PASSWORD);
     await ui.press('register-submit');
-    await ui.see('home-screen');
-
-    await openDrawer(ui);
-    await ui.expectText('drawer-business-name', 'Select Business');
-    await ui.press('drawer-add-business');
     await ui.see('onboarding-screen');
     await ui.expectPath('/onboarding');
     await ui.fill('onboarding-trade-name', 'First Shop Traders');

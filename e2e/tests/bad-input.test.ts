@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { type Api, uniqueEmail } from '../harness/api';
-import { choose, openDrawer, signIn } from '../harness/flows';
+import { choose, signIn } from '../harness/flows';
 import { fillLine, openComposer, storedInvoice } from '../harness/invoices';
 import { journeys } from '../harness/journey';
 import type { Ui } from '../harness/ui';
@@ -74,7 +74,7 @@ journey('sign-up with long, emoji and right-to-left texts', async ({ ui, shot })
     await ui.fill('register-email', c.email);
     await ui.fill('register-password', c.pw);
     await ui.press('register-submit');
-    const outcome = await outcomeOf(ui, shows(ui, 'home-screen'), [
+    const outcome = await outcomeOf(ui, shows(ui, 'onboarding-screen'), [
       'error-message',
       'register-email-error',
       'register-password-error',
@@ -84,8 +84,7 @@ journey('sign-up with long, emoji and right-to-left texts', async ({ ui, shot })
       continue;
     }
     // Accepted: the same texts sign in again (nothing was cut or re-encoded on the way).
-    await openDrawer(ui);
-    await ui.press('drawer-sign-out');
+    await ui.press('onboarding-sign-out');
     await ui.see('login-screen');
     await signIn(ui, c.email, c.pw);
     await waitUntil(

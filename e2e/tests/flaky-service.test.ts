@@ -19,7 +19,10 @@ const SEED = Number(process.env.KELVANO_FLAKY_SEED ?? 20261224);
  * failure without a message, or the browser's for a connection lost (kept as the platform gives
  * it).
  */
-const TRANSPORT_MESSAGES = ['Could not reach the server', 'Failed to fetch'];
+const TRANSPORT_MESSAGES = [
+  'Could not reach the Kelvano service. Check the connection and try again.',
+  'The Kelvano service did not answer in time. Check the connection and try again.',
+];
 const FAILURE_MESSAGES = [INJECTED_MESSAGE, ...TRANSPORT_MESSAGES];
 const ONLINE_BILLS = 6;
 const OFFLINE_BILLS = 3;

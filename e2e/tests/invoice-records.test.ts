@@ -120,7 +120,8 @@ journey(
     await waitUntil(async () => (await rowCount(ui)) === 1, 'one row for the number');
     await ui.see(`invoice-row-${made[44]!.id}`);
     await ui.fill('invoices-search', 'no such invoice');
-    await ui.see('invoices-empty');
+    await ui.see('invoices-no-matches');
+    await ui.page.getByText("No invoices match 'no such invoice'").waitFor();
     await ui.page.getByText('Try adjusting your filters').waitFor();
     assert.equal(await ui.isShown('invoices-empty-create'), false);
   },

@@ -181,7 +181,8 @@ journey(
     // All three are dated today: a range that ends yesterday holds none.
     const yesterday = localDate(new Date(Date.now() - 86_400_000));
     await ui.fill('invoices-to', yesterday);
-    await ui.see('invoices-empty');
+    // A filter that finds nothing says so; it is not an empty shop.
+    await ui.see('invoices-no-matches');
     await ui.fill('invoices-to', '');
     await ui.fill('invoices-from', localDate(new Date()));
     await waitUntil(async () => (await visibleRows(ui)).length === 3, 'three invoices from today');

@@ -120,16 +120,12 @@ journey('the owner: sign-up to sign-out through every screen, with two businesse
   await ui.fill('register-password', PASSWORD);
   await shotBoth('register');
   await ui.press('register-submit');
-  await ui.see('home-screen');
-  assert.deepEqual(await ui.shown(TABS), ['tab-more']);
+  // No business yet: onboarding, not a dashboard with a role the user does not have.
+  await ui.see('onboarding-screen');
+  assert.deepEqual(await ui.shown(TABS), []);
   await shotBoth('no-business-yet');
 
-  step('add a business from the drawer');
-  await openDrawer(ui);
-  await ui.expectText('drawer-business-name', 'Select Business');
-  await shotBoth('drawer-without-business');
-  await ui.press('drawer-add-business');
-  await ui.see('onboarding-screen');
+  step('add the first business on onboarding');
   await ui.fill('onboarding-trade-name', tradeName);
   await choose(ui, 'onboarding-state', '27');
   await shotBoth('onboarding');

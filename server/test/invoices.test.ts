@@ -512,7 +512,7 @@ for (const db of testDatabases()) {
           newInvoice({
             items: [{ name: 'x', quantity: 1, unitPrice: 10, discount: 11, gstRate: 5 }],
           }),
-          /^items\.0\.discount: can't be more/,
+          /^items\.0\.discount: is more than the line's amount/,
         ],
         [
           // Half a paisa of goods and a whole paisa off: each side rounds to 0.01.
@@ -526,7 +526,7 @@ for (const db of testDatabases()) {
               gstRate: 0,
             })),
           }),
-          /^items\.0\.discount: can't be more/,
+          /^items\.0\.discount: is more than the line's amount/,
         ],
         [
           'price as text',

@@ -189,6 +189,10 @@ export function pagedRecords<T>(data: PagedList<T> | undefined): T[] {
 export interface PagedListRead<T> {
   data: PagedList<T> | undefined;
   isLoading: boolean;
+  /** The last read's failure (of the first page, or with `isFetchNextPageError`, of the next). */
+  error: Error | null;
+  isFetchNextPageError: boolean;
+  refetch: () => Promise<unknown>;
   hasNextPage: boolean;
   isFetchingNextPage: boolean;
   fetchNextPage: () => Promise<unknown>;

@@ -163,12 +163,19 @@ export function useInvoicePages(params: InvoiceListParams, pages: number) {
     combine: (results) => {
       const received = results.filter((r) => r.data !== undefined);
       const last = received[received.length - 1];
+      const first = results[0];
+      // A later page that failed and has nothing to show: the list ends there, with "Retry".
+      const failedMore = results.slice(1).find((r) => r.isError && r.data === undefined);
       return {
         rows: results.flatMap((r) => r.data?.data ?? []),
         total: last?.data?.total ?? 0,
-        firstLoading: results[0]?.isLoading ?? false,
+        firstLoading: first?.isLoading ?? false,
+        /** The first page's failure, when it has nothing to show. */
+        firstError: first && first.data === undefined ? first.error : null,
         loadingMore: results.slice(1).some((r) => r.isFetching && r.data === undefined),
-        refetchFirst: () => results[0]?.refetch(),
+        moreError: failedMore?.error ?? null,
+        refetchFirst: () => first?.refetch(),
+        retryMore: () => failedMore?.refetch(),
       };
     },
   });

@@ -1,4 +1,5 @@
-import type { AuthResponse, RefreshRequest } from '@kelvano/contract';
+import type { AuthResponse, ErrorCode, RefreshRequest } from '@kelvano/contract';
+import { ERROR_CODES } from '@kelvano/contract/common';
 import { authResponseSchema } from '@kelvano/contract/session';
 import ky, {
   HTTPError,
@@ -16,7 +17,10 @@ import { SessionVault } from './vault';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
 export const FALLBACK_ERROR_MESSAGE = 'Something went wrong';
-export const UNREACHABLE_MESSAGE = 'Could not reach the server';
+export const UNREACHABLE_MESSAGE =
+  'Could not reach the Kelvano service. Check the connection and try again.';
+export const TIMEOUT_MESSAGE =
+  'The Kelvano service did not answer in time. Check the connection and try again.';
 
 export interface ApiSettings {
   baseUrl: string;
@@ -45,16 +49,36 @@ export function configureApi(next: Partial<ApiSettings>): void {
  */
 export type ApiFailureKind = 'unreachable' | 'timeout' | 'refused' | 'session-expired';
 
-/** A failure whose message is ready to show, with the HTTP status when it came from a response. */
+/** What the service said besides its message: the kind of refusal and the refused value. */
+export interface ApiErrorDetail {
+  code?: ErrorCode;
+  /** Dotted path of the refused value in the request ("sellingPrice", "items.0.discount"). */
+  field?: string;
+}
+
+/**
+ * A failure with the service's message (or the client's own sentence when there was no answer),
+ * the HTTP status when it came from a response, and the answer's `code` and `field`. Screens show
+ * it through `errorSentence`.
+ */
 export class ApiError extends Error {
   readonly status?: number;
   readonly kind: ApiFailureKind;
+  readonly code?: ErrorCode;
+  readonly field?: string;
 
-  constructor(message: string, status?: number, kind?: ApiFailureKind) {
+  constructor(
+    message: string,
+    status?: number,
+    kind?: ApiFailureKind,
+    detail: ApiErrorDetail = {},
+  ) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.kind = kind ?? (status === undefined ? 'unreachable' : 'refused');
+    this.code = detail.code;
+    this.field = detail.field;
   }
 }
 
@@ -278,28 +302,31 @@ export function apiWithRetryBody(body: unknown): KyInstance {
 
 // ---- failures --------------------------------------------------------------------------------
 
-function messageOf(error: unknown): string | undefined {
-  if (error instanceof Error) return error.message || undefined;
-  if (typeof error === 'string') return error || undefined;
-  if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error;
-    return typeof message === 'string' && message ? message : undefined;
-  }
-  return undefined;
-}
+const isErrorCode = (value: unknown): value is ErrorCode =>
+  typeof value === 'string' && (ERROR_CODES as readonly string[]).includes(value);
 
-async function bodyMessage(error: HTTPError): Promise<string> {
+/** The answer of a refusal as an ApiError; a proxy's page or a stranger's body still gives one. */
+async function refusal(error: HTTPError): Promise<ApiError> {
+  const status = error.response.status;
   let body: unknown = {};
   try {
     body = await error.response.json();
   } catch {
     body = {};
   }
-  if (body && typeof body === 'object') {
-    const { error: text, message } = body as { error?: unknown; message?: unknown };
-    return shownText(text) ?? shownText(message) ?? FALLBACK_ERROR_MESSAGE;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    return new ApiError(FALLBACK_ERROR_MESSAGE, status);
   }
-  return FALLBACK_ERROR_MESSAGE;
+  const { error: text, message, code, field } = body as Record<string, unknown>;
+  return new ApiError(
+    shownText(text) ?? shownText(message) ?? FALLBACK_ERROR_MESSAGE,
+    status,
+    undefined,
+    {
+      ...(isErrorCode(code) ? { code } : {}),
+      ...(typeof field === 'string' && field ? { field } : {}),
+    },
+  );
 }
 
 /** A body field as a message: texts as they are, numbers and flags as written, nothing else. */
@@ -315,14 +342,14 @@ export async function apiCall<T>(operation: () => Promise<T>): Promise<T> {
     return await operation();
   } catch (error) {
     if (error instanceof ApiError) throw error;
-    if (error instanceof HTTPError) {
-      throw new ApiError(await bodyMessage(error), error.response.status);
-    }
+    if (error instanceof HTTPError) throw await refusal(error);
     // AbortError: the time-out of a request sent again after a renewal.
     if (error instanceof TimeoutError || (error instanceof Error && error.name === 'AbortError')) {
-      throw new ApiError(messageOf(error) ?? UNREACHABLE_MESSAGE, undefined, 'timeout');
+      throw new ApiError(TIMEOUT_MESSAGE, undefined, 'timeout');
     }
-    throw new ApiError(messageOf(error) ?? UNREACHABLE_MESSAGE);
+    // The platform's words for a lost connection ("Failed to fetch", "Network request failed")
+    // tell a trader nothing.
+    throw new ApiError(UNREACHABLE_MESSAGE);
   }
 }
 

@@ -56,13 +56,13 @@ describe('RegisterScreen', () => {
       '+91 98765-43210',
       { email: 'asha@kelvano.test', password: '12345678', phone: '+91 98765-43210' },
     ],
-  ])('signs up and opens the tabs without a business: %s', async (_case, phone, body) => {
+  ])('signs up and opens onboarding without a business: %s', async (_case, phone, body) => {
     ctx.server.on('POST auth/signup', { status: 201, json: authAnswer([]) });
     const router = renderAccountRoutes('/(auth)/register');
     fill({ email: 'asha@kelvano.test', phone, password: '12345678' });
 
-    expect(await screen.findByTestId('tabs-stand-in')).toBeOnTheScreen();
-    expect(router.getPathname()).toBe('/');
+    expect(await screen.findByTestId('onboarding-screen')).toBeOnTheScreen();
+    expect(router.getPathname()).toBe('/onboarding');
     expect(ctx.server.calls('POST auth/signup')[0]?.body).toStrictEqual(body);
   });
 
@@ -75,6 +75,22 @@ describe('RegisterScreen', () => {
       'Email already registered',
     );
     expect(screen.getByTestId('register-submit')).toBeEnabled();
+  });
+
+  test('a phone another account has is marked on the phone field, in words', async () => {
+    ctx.server.on('POST auth/signup', {
+      status: 409,
+      json: {
+        error: 'phone: this number is already used by another account',
+        code: 'conflict',
+        field: 'phone',
+      },
+    });
+    renderAccountRoutes('/(auth)/register');
+    fill({ email: 'asha@kelvano.test', phone: '9876543210', password: '12345678' });
+    const said = 'Phone: this number is already used by another account';
+    expect(await screen.findByTestId('register-phone-error')).toHaveTextContent(said);
+    expect(screen.getByTestId('error-message')).toHaveTextContent(said);
   });
 
   test('"Sign in" opens the sign-in screen', async () => {

@@ -69,16 +69,18 @@ test('the reads: recent five and the service-counted figures of the current mont
   expect(ctx.server.calls('GET businesses/b1')).toHaveLength(1);
 });
 
-test.each<[string, Membership['role'] | 'none', string, boolean]>([
+test.each<[string, Membership['role'] | 'none', string | null, boolean]>([
   ['an owner', 'OWNER', 'Owner', true],
   ['an accountant', 'ACCOUNTANT', 'Accountant', true],
   ['a viewer', 'VIEWER', 'Viewer', false],
-  ['no active role', 'none', 'Viewer', false],
+  // No role in the active business: none is named (least of all one the user does not have).
+  ['no active role', 'none', null, false],
 ])('%s: role label and the New Invoice button', async (_case, role, label, button) => {
   // No active role: the active business is not among the memberships.
   const memberships = role === 'none' ? [membership('other')] : [membership('b1', role)];
   await showHome({ tradeName: 'Asha Stores' }, memberships);
-  expect(screen.getByTestId('home-role')).toHaveTextContent(label);
+  if (label) expect(screen.getByTestId('home-role')).toHaveTextContent(label);
+  else expect(screen.queryByTestId('home-role')).toBeNull();
   if (button) {
     fireEvent.press(screen.getByTestId('home-new-invoice'));
     expect(router.push).toHaveBeenCalledWith('/(app)/invoices/create');
@@ -115,9 +117,12 @@ test('recent rows show number, customer or Walk-in, date, amount and status; the
   expect(router.push).toHaveBeenLastCalledWith('/(app)/(tabs)/sales');
 });
 
-test('a failed recent read shows neither rows nor the empty state', async () => {
+test('a failed recent read says so with Retry, never "No invoices yet"; Retry reads again', async () => {
   serveBusinesses(ctx.server, { b1: { tradeName: 'Asha Stores' } });
-  ctx.server.on('GET invoices', { status: 500, json: { error: 'Database down' } });
+  ctx.server.on('GET invoices', {
+    status: 500,
+    json: { error: 'Database down', code: 'internal' },
+  });
   ctx.server.on('GET dashboard', {
     json: { from: '', to: '', issuedTotal: 100, issuedCount: 1, customerCount: 0 },
   });
@@ -129,10 +134,20 @@ test('a failed recent read shows neither rows nor the empty state', async () => 
       </QueryClientProvider>
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(screen.getByTestId('home-month-sales')).toHaveTextContent('₹100.00'));
+  // Three attempts fail before the read gives up and says so.
+  const failed = await screen.findByTestId('home-recent-error', {}, { timeout: 10_000 });
+  expect(screen.getByTestId('home-month-sales')).toHaveTextContent('₹100.00');
   expect(screen.getByText('Recent Invoices')).toBeOnTheScreen();
+  expect(failed).toHaveTextContent('Database down', {
+    exact: false,
+  });
   expect(screen.queryByText('No invoices yet')).toBeNull();
   expect(screen.queryByTestId('home-invoice-i1')).toBeNull();
+
+  serveBusinesses(ctx.server, { b1: { tradeName: 'Asha Stores', invoices: [invoice('i1', 10)] } });
+  fireEvent.press(screen.getByTestId('home-recent-error-retry'));
+  expect(await screen.findByTestId('home-invoice-i1')).toBeOnTheScreen();
+  expect(screen.queryByTestId('home-recent-error')).toBeNull();
 });
 
 test('"Loading dashboard..." until every list has its first data; no business title is needed', async () => {
@@ -222,7 +237,7 @@ test('without an active business nothing is asked for and the page shows its def
     </SafeAreaProvider>,
   );
   expect(screen.getByTestId('home-title')).toHaveTextContent('Dashboard');
-  expect(screen.getByTestId('home-role')).toHaveTextContent('Viewer');
+  expect(screen.queryByTestId('home-role')).toBeNull();
   await act(async () => {
     refreshControl().onRefresh?.();
   });

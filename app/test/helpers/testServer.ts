@@ -20,6 +20,8 @@ export interface Reply {
   json?: unknown;
   text?: string;
   delayMs?: number;
+  /** Cut the connection without an answer, as a service that is gone would. */
+  destroy?: boolean;
 }
 
 type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
@@ -61,6 +63,10 @@ export async function startTestServer() {
         : { status: 404, json: { error: 'Not found' } };
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
       if (res.destroyed) return;
+      if (reply.destroy) {
+        req.socket.destroy();
+        return;
+      }
       res.statusCode = reply.status ?? 200;
       if (reply.text !== undefined) {
         res.end(reply.text);

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { setupTestServer } from '../catalog/harness';
 import { settle } from '../helpers/testUtils';
-import { SLOW_WAIT } from '../helpers/waits';
 import { resetDevice, watchAlerts } from '../offline/harness';
 import { loadIconFont } from '../ui/icons';
 
@@ -117,11 +116,9 @@ test('quick-add in the seller’s own state stays intra-state; a failure keeps t
   choose('new-customer-state', '27');
   fireEvent.press(screen.getByTestId('new-customer-submit'));
   await waitFor(() => expect(ctx.server.calls('POST customers')).toHaveLength(1));
-  // The failed create is retried before it gives up: a slow wait.
-  await waitFor(
-    () => expect(screen.queryByTestId('new-customer-submit-loading')).toBeNull(),
-    SLOW_WAIT,
-  );
+  // Waited for on screen: the refusal arrives after the create has settled.
+  await screen.findByTestId('error-message', {}, { timeout: 10_000 });
+  await waitFor(() => expect(screen.queryByTestId('new-customer-submit-loading')).toBeNull());
   expect(screen.getByTestId('new-customer-sheet')).toBeOnTheScreen();
   expect(screen.getByTestId('new-customer-name').props.value).toBe('Meena');
   expect(alerts.shown()).toEqual([]);

@@ -206,7 +206,7 @@ test('a refused create shows its message, keeps every entry, and resends the sam
   fillLine(1, { name: 'Soap', price: '35' });
   fireEvent.press(screen.getByTestId('composer-submit'));
   await waitFor(() =>
-    expect(screen.getByTestId('composer-error')).toHaveTextContent('invoiceDate: must be a date'),
+    expect(screen.getByTestId('composer-error')).toHaveTextContent('Invoice date must be a date'),
   );
   expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
   expect(router.push).not.toHaveBeenCalled();

@@ -135,7 +135,7 @@ test('cancel: the alert, "No, Keep It" sends nothing, "Yes" cancels and the invo
   expect(screen.queryByTestId('invoice-cancel')).toBeNull();
 });
 
-test('a failed cancel shows nothing and leaves the invoice issued', async () => {
+test('a failed cancel says why under the buttons and leaves the invoice issued', async () => {
   await show(fullInvoice());
   ctx.server.on('PATCH invoices/i1/cancel', { status: 500, json: { error: 'Database down' } });
   fireEvent.press(screen.getByTestId('invoice-cancel'));
@@ -146,6 +146,7 @@ test('a failed cancel shows nothing and leaves the invoice issued', async () => 
   );
   expect(alert).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('invoice-status')).toHaveTextContent('ISSUED');
+  expect(await screen.findByTestId('invoice-cancel-error')).toHaveTextContent('Database down');
 });
 
 test.each([
@@ -180,7 +181,21 @@ test('Share PDF pressed twice quickly starts one share, with its spinner meanwhi
   await waitFor(() => expect(screen.queryByTestId('invoice-share-busy')).toBeNull());
 });
 
-test('a failed read shows "Invoice not found"', async () => {
+test('a read that fails with the service down says so with Retry, not "not found"', async () => {
+  ctx.server.on('GET invoices/i1', { status: 503, json: { error: 'Busy', code: 'unavailable' } });
+  signIn('b1');
+  renderScreen(<InvoiceDetailScreen id="i1" />);
+  expect(await screen.findByTestId('detail-error', {}, { timeout: 10_000 })).toHaveTextContent(
+    'Busy',
+    { exact: false },
+  );
+  expect(screen.queryByText('Invoice not found')).toBeNull();
+  ctx.server.on('GET invoices/i1', { json: fullInvoice() });
+  fireEvent.press(screen.getByTestId('detail-error-retry'));
+  expect(await screen.findByTestId('invoice-number')).toBeOnTheScreen();
+});
+
+test('an invoice the service does not have shows "Invoice not found"', async () => {
   ctx.server.on('GET invoices/i1', { status: 404, json: { error: 'Invoice not found' } });
   signIn('b1');
   renderScreen(<InvoiceDetailScreen id="i1" />);

@@ -135,3 +135,48 @@ test.each<[string, Membership['role'], boolean]>([
     expect(screen.queryByTestId('invoices-empty-create')).toBeNull();
   },
 );
+
+describe('failed reads', () => {
+  test('a failed first page says so with Retry, never "No invoices found"', async () => {
+    ctx.server.on('GET invoices', { status: 500, json: { error: 'Broken', code: 'internal' } });
+    signIn('b1', { memberships: [membership('b1', 'OWNER')] });
+    renderScreen(<InvoiceList />);
+    expect(await screen.findByTestId('invoices-error', {}, { timeout: 10_000 })).toHaveTextContent(
+      'Broken',
+      { exact: false },
+    );
+    expect(screen.queryByText('No invoices found')).toBeNull();
+    expect(screen.queryByText('Create your first invoice to get started')).toBeNull();
+    serve(3);
+    fireEvent.press(screen.getByTestId('invoices-error-retry'));
+    await waitFor(() => expect(rows()).toHaveLength(3));
+  });
+
+  test('a failed next page keeps the rows and ends the list with Retry', async () => {
+    await show(45);
+    const failing = { status: 503, json: { error: 'Busy', code: 'unavailable' } };
+    ctx.server.on('GET invoices', failing);
+    await reachEnd();
+    expect(
+      await screen.findByTestId('invoices-more-error', {}, { timeout: 10_000 }),
+    ).toHaveTextContent('Busy', { exact: false });
+    expect(rows()).toHaveLength(20);
+    // Scrolling on waits for Retry instead of asking again.
+    const asked = pagesAsked().length;
+    await reachEnd();
+    expect(pagesAsked()).toHaveLength(asked);
+    serve(45);
+    fireEvent.press(screen.getByTestId('invoices-more-error-retry'));
+    await waitFor(() => expect(rows()).toHaveLength(40));
+  });
+
+  test('a search that finds nothing names what was searched', async () => {
+    await show(3);
+    ctx.server.on('GET invoices', { json: { data: [], total: 0 } });
+    fireEvent.changeText(screen.getByTestId('invoices-search'), 'zz');
+    expect(await screen.findByTestId('invoices-no-matches')).toHaveTextContent(
+      "No invoices match 'zz'",
+      { exact: false },
+    );
+  });
+});

@@ -97,3 +97,12 @@ describe('OnboardingScreen', () => {
     expect(ctx.server.calls('POST businesses')).toHaveLength(2);
   });
 });
+
+test('a user without a business can sign out from onboarding', async () => {
+  ctx.server.on('POST auth/logout', { json: { ok: true } });
+  renderAccountRoutes('/(app)/onboarding');
+  fireEvent.press(screen.getByTestId('onboarding-sign-out'));
+  expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+  expect(ctx.server.calls('POST auth/logout')).toHaveLength(1);
+  expect(useAuthStore.getState().accessToken).toBeNull();
+});

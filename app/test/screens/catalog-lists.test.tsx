@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { withTestServer } from '../account/harness';
 import type { RecordedRequest } from '../helpers/testServer';
 import { settle } from '../helpers/testUtils';
-import { SLOW_WAIT } from '../helpers/waits';
 import { loadIconFont } from '../ui/icons';
 
 import { renderScreens, signInAs } from './harness';
@@ -20,6 +19,7 @@ const kinds = [
     record: (i: number) => ({ id: `r${i}`, name: `Name ${i}` }),
     addLabel: 'Add Customer',
     empty: 'No customers yet',
+    noMatches: "No customers match 'zz'",
     createScreen: 'create-customer-screen',
   },
   {
@@ -36,6 +36,7 @@ const kinds = [
     }),
     addLabel: 'Add Product',
     empty: 'No products yet',
+    noMatches: "No products match 'zz'",
     createScreen: 'create-product-screen',
   },
 ];
@@ -127,11 +128,64 @@ describe.each(kinds)('$name lists', (k) => {
     }
   });
 
-  test('a failed first read shows the empty state, not an error', async () => {
+  test('a failed first read says so with Retry, never the empty state; Retry reads again', async () => {
     signInAs('OWNER');
-    ctx.server.on(`GET ${k.name}`, { status: 500, json: { error: 'Broken' } });
+    ctx.server.on(`GET ${k.name}`, { status: 500, json: { error: 'Broken', code: 'internal' } });
     renderScreens(k.tab);
-    expect(await screen.findByText(k.empty, {}, SLOW_WAIT)).toBeOnTheScreen();
-    expect(screen.queryByText('Broken')).toBeNull();
+    expect(await screen.findByTestId(`${k.name}-error`)).toHaveTextContent('Broken', {
+      exact: false,
+    });
+    expect(screen.queryByText(k.empty)).toBeNull();
+
+    servePages(k.name, 2, k.record);
+    fireEvent.press(screen.getByTestId(`${k.name}-error-retry`));
+    expect(await screen.findByTestId(`${k.row}-r1`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`${k.name}-error`)).toBeNull();
+  });
+
+  test("an unreachable service is said in words, not as the platform's", async () => {
+    signInAs('OWNER');
+    ctx.server.on(`GET ${k.name}`, { destroy: true });
+    renderScreens(k.tab);
+    expect(await screen.findByTestId(`${k.name}-error`)).toHaveTextContent(
+      'Could not reach the Kelvano service. Check the connection and try again.',
+      { exact: false },
+    );
+  });
+
+  test('a search that finds nothing says so, not that there are none', async () => {
+    signInAs('OWNER');
+    servePages(k.name, 3, k.record);
+    renderScreens(k.tab);
+    await screen.findByTestId(`${k.row}-r0`);
+    ctx.server.on(`GET ${k.name}`, { json: { data: [], nextCursor: null } });
+    fireEvent.changeText(screen.getByTestId(`${k.name}-search`), 'zz');
+    expect(await screen.findByTestId(`${k.name}-no-matches`)).toHaveTextContent(k.noMatches, {
+      exact: false,
+    });
+    expect(screen.queryByText(k.empty)).toBeNull();
+    expect(screen.queryByTestId(`${k.name}-empty-action`)).toBeNull();
+  });
+
+  test('a failed next page keeps the rows, shows Retry at the end, and waits for it', async () => {
+    signInAs('OWNER');
+    servePages(k.name, 80, k.record);
+    renderScreens(k.tab);
+    await screen.findByTestId(`${k.row}-r0`);
+    ctx.server.on(`GET ${k.name}`, { status: 503, json: { error: 'Busy', code: 'unavailable' } });
+    fireEvent(screen.getByTestId(`${k.name}-list`), 'onEndReached');
+    expect(await screen.findByTestId(`${k.name}-more-error`)).toHaveTextContent('Busy', {
+      exact: false,
+    });
+    expect(screen.getByTestId(`${k.row}-r0`)).toBeOnTheScreen();
+    const asked = ctx.server.calls(`GET ${k.name}`).length;
+    fireEvent(screen.getByTestId(`${k.name}-list`), 'onEndReached');
+    await settle();
+    expect(ctx.server.calls(`GET ${k.name}`)).toHaveLength(asked);
+
+    servePages(k.name, 80, k.record);
+    fireEvent.press(screen.getByTestId(`${k.name}-more-error-retry`));
+    await waitFor(() => expect(screen.queryByTestId(`${k.name}-more-error`)).toBeNull());
+    expect(ctx.server.calls(`GET ${k.name}`).at(-1)?.query.get('cursor')).toBe('50');
   });
 });

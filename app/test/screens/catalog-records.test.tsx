@@ -28,9 +28,30 @@ describe('details', () => {
       signInAs(null);
       renderScreens(url);
       expect(screen.getByText(text)).toBeOnTheScreen();
-      expect(screen.queryByTestId('header-back')).toBeNull();
+      expect(screen.getByTestId('header-back')).toBeOnTheScreen();
       await settle();
       expect(ctx.server.requests).toHaveLength(0);
+    },
+  );
+
+  test.each([
+    ['customer', '/(app)/customers/c1', 'customers/c1', 'Customer not found'],
+    ['product', '/(app)/products/p1', 'products/p1', 'Product not found'],
+  ])(
+    'a %s read that fails says so with Retry, not "not found"; Retry reads again',
+    async (_k, url, path, notFound) => {
+      signInAs('VIEWER');
+      ctx.server.on(`GET ${path}`, { status: 500, json: { error: 'Broken', code: 'internal' } });
+      renderScreens(url);
+      expect(await screen.findByTestId('detail-error')).toHaveTextContent('Broken', {
+        exact: false,
+      });
+      expect(screen.queryByText(notFound)).toBeNull();
+      ctx.server.on(`GET ${path}`, {
+        json: { id: 'x', name: 'Back again', sellingPrice: 1, gstRate: 5, unit: 'PCS' },
+      });
+      fireEvent.press(screen.getByTestId('detail-error-retry'));
+      expect(await screen.findByText('Back again')).toBeOnTheScreen();
     },
   );
 
@@ -57,7 +78,8 @@ describe('details', () => {
       json: { id: 'c2', name: 'Bare', phone: null, gstin: '', stateCode: null },
     });
     renderScreens('/(app)/customers/c1');
-    expect(await screen.findByText('Customer Details')).toBeOnTheScreen();
+    expect(await screen.findByTestId('customer-detail-rows')).toBeOnTheScreen();
+    expect(screen.getByText('Customer Details')).toBeOnTheScreen();
     expect(screen.getByText('A')).toBeOnTheScreen();
     expect(rowLabels()).toEqual(['phone', 'gstin', 'state-code', 'billing-address']);
     expect(screen.getByTestId('detail-state-code-value')).toHaveTextContent('27');
@@ -76,7 +98,7 @@ describe('details', () => {
     });
     ctx.server.on('GET products/p2', { json: { id: 'p2', ...base, hsnCode: null } });
     renderScreens('/(app)/products/p1');
-    expect(await screen.findByText('Product Details')).toBeOnTheScreen();
+    expect(await screen.findByTestId('detail-selling-price')).toBeOnTheScreen();
     expect(rowLabels()).toEqual([
       'selling-price',
       'gst-rate',
@@ -90,7 +112,7 @@ describe('details', () => {
     expect(screen.getByTestId('detail-stock-quantity-value')).toHaveTextContent('2.5');
 
     renderScreens('/(app)/products/p2');
-    await screen.findByText('Product Details');
+    await screen.findByTestId('detail-selling-price');
     expect(rowLabels()).toEqual(['selling-price', 'gst-rate', 'unit', 'stock-quantity']);
   });
 });
@@ -123,7 +145,10 @@ describe('Add Customer', () => {
 
   test('an empty name is refused on the device; a refusal of the service shows its text', async () => {
     signInAs('OWNER');
-    ctx.server.on('POST customers', { status: 400, json: { error: 'gstin: bad checksum' } });
+    ctx.server.on('POST customers', {
+      status: 400,
+      json: { error: 'gstin: has a wrong check character', code: 'invalid', field: 'gstin' },
+    });
     renderScreens('/(app)/customers/create');
     fireEvent.press(screen.getByTestId('customer-save'));
     expect(await screen.findByTestId('customer-name-error')).toHaveTextContent('Name is required');
@@ -134,7 +159,14 @@ describe('Add Customer', () => {
     await flushChecks();
     expect(screen.queryByTestId('customer-name-error')).toBeNull();
     fireEvent.press(screen.getByTestId('customer-save'));
-    expect(await screen.findByTestId('error-message')).toHaveTextContent('gstin: bad checksum');
+    // The refused field is marked, and the sentence stands beside the button.
+    const sentence = 'GSTIN has a wrong check character';
+    expect(await screen.findByTestId('error-message')).toHaveTextContent(sentence, {
+      exact: false,
+    });
+    expect(screen.getByTestId('customer-gstin-error')).toHaveTextContent(sentence, {
+      exact: false,
+    });
     expect(screen.getByTestId('customer-name')).toHaveDisplayValue('Asha');
   });
 });

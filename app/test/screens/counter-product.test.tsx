@@ -74,8 +74,9 @@ describe('Product detail', () => {
       },
     });
     renderScreens('/(app)/products/p1');
-    expect(await screen.findByText('Product Details')).toBeOnTheScreen();
-    expect(screen.getByTestId('detail-price-includes-gst-value')).toHaveTextContent('Yes');
+    // The header stands over every state of the page: wait for the record's rows.
+    expect(await screen.findByTestId('detail-price-includes-gst-value')).toHaveTextContent('Yes');
+    expect(screen.getByText('Product Details')).toBeOnTheScreen();
     expect(screen.getByTestId('detail-hsn-code-value')).toHaveTextContent('ABC');
   });
 });

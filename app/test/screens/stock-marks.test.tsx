@@ -58,7 +58,8 @@ test.each(cases)(
     signInAs('VIEWER');
     ctx.server.on(`GET products/${id}`, { json: product(id, quantity) });
     renderScreens(`/(app)/products/${id}`);
-    await screen.findByText('Product Details');
+    // The header stands over every state of the page: wait for the record's rows.
+    await screen.findByTestId('detail-stock-quantity-value');
     expect(screen.getByTestId('detail-stock-quantity-value')).toHaveTextContent(
       quantity === null ? '' : String(quantity),
     );

@@ -175,26 +175,40 @@ describe('apiCall messages', () => {
     });
   });
 
-  test('a failure without a message becomes "Could not reach the server"', async () => {
-    await expect(apiCall(() => Promise.reject(new Error('')))).rejects.toMatchObject({
-      message: 'Could not reach the server',
-    });
+  test('a failure without an answer says the service could not be reached', async () => {
+    const unreachable = {
+      message: 'Could not reach the Kelvano service. Check the connection and try again.',
+      kind: 'unreachable',
+    };
+    await expect(apiCall(() => Promise.reject(new Error('')))).rejects.toMatchObject(unreachable);
     // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the case under test
-    await expect(apiCall(() => Promise.reject(undefined))).rejects.toMatchObject({
-      message: 'Could not reach the server',
-    });
-  });
-
-  test('a transport failure keeps the platform message', async () => {
+    await expect(apiCall(() => Promise.reject(undefined))).rejects.toMatchObject(unreachable);
+    // The platform's words ("Failed to fetch", "Network request failed") are not shown.
     const gone = await startTestServer();
     await gone.close();
     configureApi({ baseUrl: gone.baseUrl });
-    const error = await apiCall(() => api.get('customers').json()).then(
-      () => null,
-      (e: unknown) => e as Error,
-    );
-    expect(error?.message).toBeTruthy();
-    expect(error?.message).not.toBe('Could not reach the server');
+    await expect(apiCall(() => api.get('customers').json())).rejects.toMatchObject(unreachable);
+  });
+
+  test.each([
+    [
+      'code and field',
+      { error: 'sellingPrice: must be at least 0', code: 'invalid', field: 'sellingPrice' },
+      { code: 'invalid', field: 'sellingPrice' },
+    ],
+    ['a code alone', { error: 'Gone', code: 'not_found' }, { code: 'not_found', field: undefined }],
+    [
+      'a code not on the list, an empty field',
+      { error: 'x', code: 'teapot', field: '' },
+      { code: undefined, field: undefined },
+    ],
+  ])("a refusal keeps the answer's %s", async (_case, json, detail) => {
+    ctx.server.on('GET customers', { status: 400, json });
+    await expect(apiCall(() => api.get('customers').json())).rejects.toMatchObject({
+      status: 400,
+      message: json.error,
+      ...detail,
+    });
   });
 
   test('no answer within the time-out fails with the time-out message', async () => {
@@ -202,7 +216,8 @@ describe('apiCall messages', () => {
     ctx.server.on('GET customers', { json: {}, delayMs: 1_000 });
     await expect(apiCall(() => api.get('customers').json())).rejects.toMatchObject({
       name: 'ApiError',
-      message: expect.stringMatching(/timed out/i) as unknown,
+      message: 'The Kelvano service did not answer in time. Check the connection and try again.',
+      kind: 'timeout',
     });
   });
 });

@@ -42,6 +42,16 @@ function serveBusiness(initial: Record<string, unknown>) {
 
 const field = (id: string) => screen.getByTestId(`settings-${id}`);
 
+/** The given settings testIDs in the order the page lays them out, top to bottom. */
+function shownOrder(ids: string[]): string[] {
+  const tree = JSON.stringify(screen.toJSON());
+  return ids
+    .map((id) => ({ id, at: tree.indexOf(`"testID":"settings-${id}"`) }))
+    .filter(({ at }) => at >= 0)
+    .sort((a, b) => a.at - b.at)
+    .map(({ id }) => id);
+}
+
 async function openSettings() {
   renderScreens('/(app)/settings');
   await waitFor(() => expect(field('trade-name')).toHaveDisplayValue('Sharma Traders'));
@@ -85,21 +95,67 @@ describe('SettingsScreen for an owner', () => {
     expect(screen.queryByTestId('settings-saved')).toBeNull();
   });
 
-  test('a refused save shows the service text and keeps the edits', async () => {
+  test('a refused save says why beside the button, marks the field and keeps the edits', async () => {
     signInAs('OWNER');
     serveBusiness(STORED);
     ctx.server.on('PUT businesses/b1', {
       status: 400,
-      json: { error: 'invoicePrefix: must not be empty' },
+      json: { error: 'invoicePrefix: must not be empty', code: 'required', field: 'invoicePrefix' },
     });
     await openSettings();
     fireEvent.changeText(field('prefix'), '');
     fireEvent.press(field('save'));
     expect(await screen.findByTestId('settings-error')).toHaveTextContent(
-      'invoicePrefix: must not be empty',
+      'Invoice prefix must not be empty',
     );
+    expect(field('prefix-error')).toHaveTextContent('Invoice prefix must not be empty');
     expect(field('prefix')).toHaveDisplayValue('');
     expect(screen.queryByTestId('settings-saved')).toBeNull();
+    expect(shownOrder(['prefix', 'error', 'save'])).toEqual(['prefix', 'error', 'save']);
+  });
+
+  test('the outcome stands just above the pressed button; a refusal replaces an earlier note', async () => {
+    signInAs('OWNER');
+    serveBusiness(STORED);
+    await openSettings();
+    fireEvent.press(field('save'));
+    expect(await screen.findByTestId('settings-saved')).toBeOnTheScreen();
+    // After every field and card, right before the button: where a phone shows the button.
+    expect(shownOrder(['logo-button', 'prefix', 'saved', 'save'])).toEqual([
+      'logo-button',
+      'prefix',
+      'saved',
+      'save',
+    ]);
+
+    ctx.server.on('PUT businesses/b1', {
+      status: 400,
+      json: {
+        error:
+          'gstin: has a wrong check character (last letter); please check the GSTIN for typing mistakes',
+        code: 'invalid',
+        field: 'gstin',
+      },
+    });
+    fireEvent.changeText(field('gstin'), '27AABCU9603R1ZM');
+    fireEvent.press(field('save'));
+    expect(await screen.findByTestId('settings-error')).toHaveTextContent(
+      'GSTIN has a wrong check character (last letter); please check the GSTIN for typing mistakes',
+    );
+    // A refused GSTIN never stands beside "saved".
+    expect(screen.queryByTestId('settings-saved')).toBeNull();
+    expect(field('gstin-error')).toHaveTextContent(/^GSTIN has a wrong check character/);
+  });
+
+  test('two quick presses of Save Changes send one update', async () => {
+    signInAs('OWNER');
+    serveBusiness(STORED);
+    await openSettings();
+    fireEvent.press(field('save'));
+    fireEvent.press(field('save'));
+    expect(await screen.findByTestId('settings-saved')).toBeOnTheScreen();
+    await settle();
+    expect(ctx.server.calls('PUT businesses/b1')).toHaveLength(1);
   });
 
   test('a logo upload re-reads the record: changed fields refill, unsaved edits elsewhere stay', async () => {
@@ -128,16 +184,26 @@ describe('SettingsScreen for an owner', () => {
   });
 
   test.each([
-    ['too large', 413, 'logo: the image is larger than 2 MB'],
-    ['not an image', 415, 'logo: the file is not a PNG, JPEG, WebP or HEIC image'],
-  ])('a failed upload (%s) says why, and the logo stays', async (_case, status, error) => {
+    [
+      'too large',
+      413,
+      'logo: the image is larger than 2 MB',
+      'Logo: the image is larger than 2 MB',
+    ],
+    [
+      'not an image',
+      415,
+      'logo: the file is not a PNG, JPEG, WebP or HEIC image',
+      'Logo: the file is not a PNG, JPEG, WebP or HEIC image',
+    ],
+  ])('a failed upload (%s) says why, and the logo stays', async (_case, status, error, said) => {
     signInAs('OWNER');
     serveBusiness(STORED);
     ctx.server.on('POST businesses/b1/logo', { status, json: { error } });
     pick.mockResolvedValue({ status: 'picked', uri: 'file:///cache/logo.png' });
     await openSettings();
     fireEvent.press(field('logo-button'));
-    expect(await screen.findByTestId('settings-logo-error')).toHaveTextContent(error);
+    expect(await screen.findByTestId('settings-logo-error')).toHaveTextContent(said);
     expect(screen.getByTestId('settings-logo-placeholder')).toBeOnTheScreen();
     expect(field('logo-button')).not.toBeDisabled();
   });

@@ -42,9 +42,18 @@ test('"Add business" in the drawer opens onboarding; the new business opens on H
   expect(useAuthStore.getState().memberships.map((m) => m.businessId)).toEqual(['b1', 'b2']);
 });
 
-test('a user without a business sees "Add business" too', async () => {
-  serveBusinesses(ctx.server, {});
-  await startSignedIn(ctx.server, [], { initialUrl: '/(app)/(tabs)', shows: 'tab-more' });
-  fireEvent.press(screen.getByTestId('tab-more'));
-  expect(screen.getByTestId('drawer-add-business')).toBeOnTheScreen();
+test('a user without a business adds one on onboarding, with a way to sign out instead', async () => {
+  serveBusinesses(ctx.server, { b2: { tradeName: 'First Shop' } });
+  ctx.server.on('POST businesses', { status: 201, json: { membership: member('b2', 'OWNER') } });
+  await startSignedIn(ctx.server, [], { initialUrl: '/(app)/(tabs)', shows: 'onboarding-screen' });
+  expect(screen.getByTestId('onboarding-sign-out')).toBeOnTheScreen();
+  expect(screen.queryByTestId('onboarding-cancel')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('onboarding-trade-name'), 'First Shop');
+  fireEvent.press(screen.getByTestId('onboarding-state'));
+  fireEvent.press(screen.getByTestId('onboarding-state-option-27'));
+  fireEvent.press(screen.getByTestId('onboarding-submit'));
+  await waitFor(
+    () => expect(screen.getByTestId('home-role')).toHaveTextContent('Owner'),
+    SLOW_WAIT,
+  );
 });

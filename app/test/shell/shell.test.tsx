@@ -24,6 +24,20 @@ function openDrawer() {
   expect(screen.getByTestId('drawer')).toBeOnTheScreen();
 }
 
+describe('a user without a business', () => {
+  test.each([
+    ['the tabs', '/(app)/(tabs)'],
+    ['the composer', '/(app)/invoices/create'],
+    ['the customers', '/(app)/customers'],
+  ])('is sent from %s to onboarding, and nothing is asked of the service', async (_c, url) => {
+    await startSignedIn(ctx.server, [], { initialUrl: url, shows: 'onboarding-screen' });
+    expect(screen.queryByTestId('home-role')).toBeNull();
+    expect(screen.queryByTestId('tab-more')).toBeNull();
+    const asked = ctx.server.requests.filter((r) => !r.path.startsWith('auth/'));
+    expect(asked).toEqual([]);
+  });
+});
+
 describe('tabs and drawer by role', () => {
   test.each<[string, Membership[], string | null, string[], string[], string | null]>([
     [
@@ -50,7 +64,6 @@ describe('tabs and drawer by role', () => {
       ['settings'],
       'Viewer',
     ],
-    ['a user without membership', [], null, ['more'], [], null],
     ['a business not among the memberships', [member('b1', 'OWNER')], 'ghost', ['more'], [], null],
   ])('%s', async (_case, memberships, switchTo, tabs, entries, roleText) => {
     serveBusinesses(ctx.server, { b1: { tradeName: 'Shop b1' } });
@@ -58,6 +71,10 @@ describe('tabs and drawer by role', () => {
     if (switchTo) await act(() => AuthStore.setActiveBusiness(switchTo));
 
     expect(shownTabs()).toEqual(tabs);
+    // No role is shown that the user does not have in the active business.
+    await screen.findByTestId('home-title');
+    if (roleText) expect(screen.getByTestId('home-role')).toHaveTextContent(roleText);
+    else expect(screen.queryByTestId('home-role')).toBeNull();
     openDrawer();
     expect(shownEntries()).toEqual(entries);
     const name = roleText ? 'Shop b1' : 'Select Business';

@@ -56,11 +56,24 @@ describe('TeamScreen for an owner', () => {
     expect(screen.getByTestId('member-remove-m3')).toBeOnTheScreen();
   });
 
+  test('a failed read of the team says so with Retry, not an empty team', async () => {
+    signInAs('OWNER');
+    ctx.server.on('GET members', { status: 500, json: { error: 'Broken', code: 'internal' } });
+    renderScreens('/(app)/team');
+    expect(await screen.findByTestId('team-error')).toHaveTextContent('Broken', { exact: false });
+    expect(screen.queryByTestId('team-empty')).toBeNull();
+    serveMembers([OWNER]);
+    fireEvent.press(screen.getByTestId('team-error-retry'));
+    expect(await screen.findByTestId('member-row-m1')).toBeOnTheScreen();
+  });
+
   test('an answer without members shows an empty team', async () => {
     signInAs('OWNER');
     ctx.server.on('GET members', { json: {} });
     renderScreens('/(app)/team');
-    expect(await screen.findByTestId('team-empty')).toHaveTextContent('No team members yet.');
+    expect(await screen.findByTestId('team-empty')).toHaveTextContent('No team members yet.', {
+      exact: false,
+    });
   });
 
   test('adding: nothing without a password; then the credentials shown once, the form reset', async () => {
@@ -132,15 +145,23 @@ describe('TeamScreen for an owner', () => {
     serveMembers([OWNER]);
     ctx.server.on('POST members', {
       status: 400,
-      json: { error: 'password: must be at least 8 characters' },
+      json: {
+        error: 'password: must be at least 8 characters',
+        code: 'invalid',
+        field: 'password',
+      },
     });
     await openTeam();
     fireEvent.press(screen.getByTestId('team-add-open'));
     fireEvent.changeText(screen.getByTestId('team-email'), 'a@b.in');
     fireEvent.changeText(screen.getByTestId('team-password'), 'short');
     fireEvent.press(screen.getByTestId('team-add-submit'));
+    // In words, and on the field it is about.
     expect(await screen.findByTestId('team-add-error')).toHaveTextContent(
-      'password: must be at least 8 characters',
+      'Password must be at least 8 characters',
+    );
+    expect(screen.getByTestId('team-password-error')).toHaveTextContent(
+      'Password must be at least 8 characters',
     );
     fireEvent.press(screen.getByTestId('team-add-cancel'));
     expect(screen.queryByTestId('team-add-form')).toBeNull();

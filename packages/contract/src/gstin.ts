@@ -27,8 +27,11 @@ export function gstinProblem(gstin: string): GstinProblem {
   return gstinCheckCharacter(gstin.slice(0, 14)) === gstin[14] ? null : 'check';
 }
 
+/** A well-formed GSTIN with a valid check character, for examples in messages and fields. */
+export const GSTIN_EXAMPLE = '27AABCU9603R1ZN';
+
 export function gstinMessage(problem: Exclude<GstinProblem, null>): string {
   return problem === 'format'
-    ? 'must be 15 characters like 27AABCU9603R1ZM (state code, PAN, entity number, Z, check character)'
+    ? `must be 15 characters like ${GSTIN_EXAMPLE} (state code, PAN, entity number, Z, check character)`
     : 'has a wrong check character (last letter); please check the GSTIN for typing mistakes';
 }

@@ -13,7 +13,13 @@ export * from './catalog';
 export * from './common';
 export * from './fields';
 export { isRealDate } from './dates';
-export { gstinCheckCharacter, gstinMessage, gstinProblem, type GstinProblem } from './gstin';
+export {
+  GSTIN_EXAMPLE,
+  gstinCheckCharacter,
+  gstinMessage,
+  gstinProblem,
+  type GstinProblem,
+} from './gstin';
 export * from './invoices';
 export * from './stock';
 export { can, ROLE_PERMISSIONS, type Permission } from './permissions';

@@ -1,3 +1,4 @@
+import type { ErrorBody, ErrorCode } from '@kelvano/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
@@ -31,16 +32,79 @@ const CONTEXT_WORDS: Record<string, string> = {
   headers: 'headers',
 };
 
+type ValidationIssue = { instancePath: string; message?: string };
+
+const dottedPath = (issue: ValidationIssue) =>
+  issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+
 function validationMessage(
-  issues: ReadonlyArray<{ instancePath: string; message?: string }>,
+  issues: ReadonlyArray<ValidationIssue>,
   context: string | undefined,
 ): string {
   const parts = issues.slice(0, 3).map((issue) => {
-    const field = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+    const field = dottedPath(issue);
     return `${field || CONTEXT_WORDS[context ?? 'body'] || 'request'}: ${issue.message ?? 'is not valid'}`;
   });
   const more = issues.length > 3 ? ` (and ${issues.length - 3} more)` : '';
   return parts.join('; ') + more;
+}
+
+/** The words our messages use for a value that is missing or blank (see zod-messages.ts). */
+const MISSING = /^(is required|must not be empty)$/;
+
+/** A refused body or query: the first issue names the field a form should mark. */
+function validationBody(
+  issues: ReadonlyArray<ValidationIssue>,
+  context: string | undefined,
+): ErrorBody {
+  const first = issues[0];
+  const field = first && (context === 'body' || context === 'querystring') ? dottedPath(first) : '';
+  return {
+    error: validationMessage(issues, context),
+    code: first && MISSING.test(first.message ?? '') ? 'required' : 'invalid',
+    ...(field ? { field } : {}),
+  };
+}
+
+const CODE_OF_STATUS: Record<number, ErrorCode> = {
+  400: 'invalid',
+  401: 'unauthorized',
+  403: 'forbidden',
+  404: 'not_found',
+  406: 'invalid',
+  409: 'conflict',
+  410: 'not_found',
+  413: 'too_large',
+  414: 'too_large',
+  415: 'invalid',
+  429: 'rate_limited',
+  503: 'unavailable',
+};
+
+/** One code per status; an unlisted client error is `invalid`, anything else `internal`. */
+export function codeOfStatus(status: number): ErrorCode {
+  return CODE_OF_STATUS[status] ?? (status >= 400 && status < 500 ? 'invalid' : 'internal');
+}
+
+/**
+ * Messages about one value start with its dotted path ("sellingPrice: must be at least 0",
+ * "items.0.discount: ..."); that path is the answer's `field`. Words that name a part of the
+ * request rather than a value ("request body: ...", "query: ...") are not fields.
+ */
+const FIELD_PREFIX = /^([A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z0-9]+)*): /;
+const NOT_FIELDS = new Set(['request', 'query', 'address', 'headers']);
+
+export function fieldOfMessage(message: string): string | undefined {
+  const name = FIELD_PREFIX.exec(message)?.[1];
+  return name && !NOT_FIELDS.has(name) ? name : undefined;
+}
+
+/** The one shape of every error answer: `{ error, code, field? }`. */
+export function errorAnswer(status: number, message: string): ErrorBody {
+  const field = status >= 400 && status < 500 ? fieldOfMessage(message) : undefined;
+  const code = codeOfStatus(status);
+  const missing = code === 'invalid' && field && MISSING.test(message.slice(field.length + 2));
+  return { error: message, code: missing ? 'required' : code, ...(field ? { field } : {}) };
 }
 
 /** Fastify's own client errors, reworded. */
@@ -112,15 +176,15 @@ export function frameworkErrors(
   reply: FastifyReply,
 ): void {
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
-    void reply.code(414).send({ error: 'address: a part of it is too long' });
+    void reply.code(414).send(errorAnswer(414, 'address: a part of it is too long'));
     return;
   }
   if (error.code === 'FST_ERR_BAD_URL') {
-    void reply.code(400).send({ error: 'address: is not valid (a broken %-escape)' });
+    void reply.code(400).send(errorAnswer(400, 'address: is not valid (a broken %-escape)'));
     return;
   }
   request.log.warn({ code: error.code }, 'request refused by the router');
-  void reply.code(400).send({ error: 'The request is not valid' });
+  void reply.code(400).send(errorAnswer(400, 'The request is not valid'));
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
@@ -128,43 +192,46 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (clientAborted(error, request)) {
       // Nobody is left to answer; the line says so rather than blaming anything of ours.
       request.log.info({ code: error.code }, 'client aborted the request');
-      return reply.code(400).send({ error: 'The request was not sent completely' });
+      return reply.code(400).send(errorAnswer(400, 'The request was not sent completely'));
     }
     if (error instanceof AppError) {
       if (error.statusCode === 503) request.log.warn({ reason: error.message }, 'service busy');
       else if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
-      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send(errorAnswer(error.statusCode, error.message));
     }
     if (hasZodFastifySchemaValidationErrors(error)) {
-      return reply
-        .code(400)
-        .send({ error: validationMessage(error.validation, error.validationContext) });
+      return reply.code(400).send(validationBody(error.validation, error.validationContext));
     }
     if (error.validation) {
-      return reply
-        .code(400)
-        .send({ error: validationMessage(error.validation, error.validationContext) });
+      return reply.code(400).send(validationBody(error.validation, error.validationContext));
     }
     const known = error.code ? FASTIFY_MESSAGES[error.code] : undefined;
-    if (known) return reply.code(known[0]).send({ error: known[1] });
+    if (known) return reply.code(known[0]).send(errorAnswer(known[0], known[1]));
     const fromDatabase = databaseAnswer(error);
     if (fromDatabase) {
       request.log.warn({ err: error.message, code: error.code }, 'database refused the request');
       return reply
         .code(fromDatabase.statusCode)
         .headers(fromDatabase.headers)
-        .send({ error: fromDatabase.message });
+        .send(errorAnswer(fromDatabase.statusCode, fromDatabase.message));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Another client error from Fastify or a plugin: its own text is safe and usually clear.
-      return reply.code(status).send({ error: error.message || 'The request is not valid' });
+      return reply
+        .code(status)
+        .send(errorAnswer(status, error.message || 'The request is not valid'));
     }
     request.log.error({ err: error }, 'unexpected failure');
-    return reply.code(500).send({ error: 'Something went wrong on our side. Please try again.' });
+    return reply
+      .code(500)
+      .send(errorAnswer(500, 'Something went wrong on our side. Please try again.'));
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ error: 'Not found' });
+    reply.code(404).send(errorAnswer(404, 'Not found'));
   });
 }

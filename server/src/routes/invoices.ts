@@ -94,7 +94,7 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
         // Compared exactly: rounding each side first lets a discount exceed its line by up to a
         // paisa, and a line's taxable value must never fall below zero.
         if (new Exact(item.discount).gt(new Exact(item.quantity).times(item.unitPrice))) {
-          throw badRequest(`items.${index}.discount: can't be more than quantity × unit price`);
+          throw badRequest(`items.${index}.discount: is more than the line's amount`);
         }
       });
       const result = await createInvoice(

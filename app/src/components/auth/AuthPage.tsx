@@ -1,23 +1,9 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../ui/theme';
-
-/**
- * The same on Android and iOS: with edge-to-edge on, Android no longer resizes the window for the
- * keyboard, so without a behaviour of its own the keyboard would cover the lower fields there.
- */
-export const KEYBOARD_BEHAVIOR = 'padding' as const;
+import { KeyboardForm } from '../form/KeyboardForm';
 
 export interface AuthPageProps {
   title: string;
@@ -33,21 +19,15 @@ export interface AuthPageProps {
 export function AuthPage({ title, subtitle, testID, children }: AuthPageProps) {
   return (
     <SafeAreaView style={styles.page} testID={testID}>
-      <KeyboardAvoidingView style={styles.page} behavior={KEYBOARD_BEHAVIOR}>
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            <Text style={styles.subtitle}>{subtitle}</Text>
-          </View>
-          {children}
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <KeyboardForm contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        {children}
+      </KeyboardForm>
     </SafeAreaView>
   );
 }

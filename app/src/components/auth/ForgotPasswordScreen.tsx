@@ -4,6 +4,7 @@ import { useForm, useWatch } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useForgotPasswordMutation } from '../../services/account';
+import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage } from '../../ui';
 import { EMAIL_FIELD, FormInput } from '../form/FormInput';
 import { useSubmitOnce } from '../form/useSubmitOnce';
@@ -55,7 +56,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthPage title="Forgot password?" subtitle={SUBTITLES[way]} testID="forgot-password-screen">
-      {forgot.error ? <ErrorMessage message={forgot.error.message} /> : null}
+      {forgot.error ? <ErrorMessage message={errorSentence(forgot.error)} /> : null}
       <RecoveryWayChoice value={way} onChange={choose} />
       {way === 'phone' ? (
         <FormInput

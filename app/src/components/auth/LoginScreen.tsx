@@ -4,6 +4,7 @@ import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useSignInMutation } from '../../services/account';
+import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage } from '../../ui';
 import { EMAIL_FIELD, PASSWORD_FIELD, FormInput } from '../form/FormInput';
 import { useSubmitOnce } from '../form/useSubmitOnce';
@@ -33,7 +34,7 @@ export function LoginScreen() {
 
   return (
     <AuthPage title="Welcome back" subtitle="Sign in to continue to Kelvano" testID="login-screen">
-      {signIn.error ? <ErrorMessage message={signIn.error.message} /> : null}
+      {signIn.error ? <ErrorMessage message={errorSentence(signIn.error)} /> : null}
       <FormInput
         control={control}
         name="email"

@@ -4,6 +4,7 @@ import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useSignUpMutation } from '../../services/account';
+import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage } from '../../ui';
 import { EMAIL_FIELD, PASSWORD_FIELD, FormInput } from '../form/FormInput';
 import { useSubmitOnce } from '../form/useSubmitOnce';
@@ -19,20 +20,28 @@ const schema = z.object({
 
 type Values = z.infer<typeof schema>;
 
+const FIELDS = ['email', 'phone', 'password'] as const;
+
 export function RegisterScreen() {
   const signUp = useSignUpMutation();
-  const { control, handleSubmit } = useForm<Values>({
+  const { control, handleSubmit, setError } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: { email: '', phone: '', password: '' },
     mode: 'onSubmit',
     reValidateMode: 'onChange',
   });
 
-  const submit = useSubmitOnce(handleSubmit, async ({ email, phone, password }) => {
-    await signUp.mutateAsync(phone ? { email, password, phone } : { email, password });
-    // A new user lands on the tabs even without a business; the tabs hide what needs one.
-    router.replace('/(app)/(tabs)');
-  });
+  const submit = useSubmitOnce(
+    handleSubmit,
+    async ({ email, phone, password }) => {
+      const answer = await signUp.mutateAsync(
+        phone ? { email, password, phone } : { email, password },
+      );
+      // A new account has no business yet: there is no role and nothing to show before one.
+      router.replace(answer.memberships.length > 0 ? '/(app)/(tabs)' : '/(app)/onboarding');
+    },
+    { setError, fields: FIELDS },
+  );
 
   return (
     <AuthPage
@@ -40,7 +49,7 @@ export function RegisterScreen() {
       subtitle="Get started with GST-compliant invoicing"
       testID="register-screen"
     >
-      {signUp.error ? <ErrorMessage message={signUp.error.message} /> : null}
+      {signUp.error ? <ErrorMessage message={errorSentence(signUp.error)} /> : null}
       <FormInput control={control} name="email" {...EMAIL_FIELD} testID="register-email" />
       <FormInput
         control={control}

@@ -5,6 +5,7 @@ import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { getHeldResetToken, useResetPasswordMutation } from '../../services/account';
+import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage } from '../../ui';
 import { PASSWORD_FIELD, FormInput } from '../form/FormInput';
 import { useSubmitOnce } from '../form/useSubmitOnce';
@@ -45,7 +46,7 @@ export function ResetPasswordScreen() {
       testID="reset-password-screen"
     >
       {token ? null : <ErrorMessage message={NO_RESET_TOKEN_MESSAGE} />}
-      {reset.error ? <ErrorMessage message={reset.error.message} /> : null}
+      {reset.error ? <ErrorMessage message={errorSentence(reset.error)} /> : null}
       <FormInput
         control={control}
         name="newPassword"

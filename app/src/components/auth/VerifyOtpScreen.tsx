@@ -4,6 +4,7 @@ import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { useVerifyOtpMutation } from '../../services/account';
+import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage } from '../../ui';
 import { FormInput } from '../form/FormInput';
 import { useSubmitOnce } from '../form/useSubmitOnce';
@@ -54,7 +55,7 @@ export function VerifyOtpScreen() {
       subtitle={`Enter the 6-digit code sent to ${email ?? phone ?? ''}`}
       testID="verify-otp-screen"
     >
-      {verify.error ? <ErrorMessage message={verify.error.message} /> : null}
+      {verify.error ? <ErrorMessage message={errorSentence(verify.error)} /> : null}
       <FormInput
         control={control}
         name="otp"

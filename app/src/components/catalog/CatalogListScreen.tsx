@@ -1,27 +1,13 @@
 import { can } from '@kelvano/contract/permissions';
 import { type Href, router } from 'expo-router';
 import { type ComponentType, useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItem,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pagedRecords, type PagedListRead } from '../../services/catalog';
 import { useActiveRole } from '../../session/authStore';
-import {
-  AddButton,
-  colors,
-  EmptyState,
-  fonts,
-  type IconName,
-  LoadingSpinner,
-  PullToRefresh,
-} from '../../ui';
+import { AddButton, colors, fonts, type IconName, PullToRefresh } from '../../ui';
+import { ListFooter, ListState } from '../readState';
 
 import { SearchField } from './SearchField';
 import { StackHeader } from './StackHeader';
@@ -44,6 +30,8 @@ export interface CatalogListKind<T extends { id: string }> {
   emptyIcon: IconName;
   emptyTitle: string;
   emptyDescription: string;
+  /** What an empty answer to a search says: "No customers match 'asha'". */
+  noMatches: (search: string) => string;
   loadingText: string;
   usePages: (search?: string) => PagedListRead<T>;
   Row: ComponentType<CatalogRowProps<T>>;
@@ -81,39 +69,42 @@ export function CatalogListScreen<T extends { id: string }>({
   );
   const openCreate = () => router.push(createRoute);
 
-  const { hasNextPage, isFetchingNextPage, fetchNextPage } = list;
+  const { hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = list;
+  // After a failed page the list waits for "Retry" instead of asking again at every scroll.
   const loadMore = useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+    if (hasNextPage && !isFetchingNextPage && !isFetchNextPageError) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage]);
 
   const refresh = async () => {
     setRefreshing(true);
     try {
       await list.refreshFromStart();
     } catch {
-      // The list keeps what it showed; the read's own error is not shown on these screens.
+      // The list keeps what it showed; with nothing to show, its state shows the failure.
     } finally {
       setRefreshing(false);
     }
   };
 
-  let body;
-  if (list.isLoading && !refreshing) {
-    body = <LoadingSpinner message={kind.loadingText} testID={`${kind.name}-loading`} />;
-  } else if (records.length === 0) {
-    body = (
-      <EmptyState
-        icon={kind.emptyIcon}
-        title={kind.emptyTitle}
-        description={kind.emptyDescription}
-        actionLabel={mayAdd ? kind.addLabel : undefined}
-        onAction={mayAdd ? openCreate : undefined}
-        testID={`${kind.name}-empty`}
-        actionTestID={`${kind.name}-empty-action`}
-      />
-    );
-  } else {
-    body = (
+  const body = (
+    <ListState
+      name={kind.name}
+      loadingText={kind.loadingText}
+      read={{
+        loading: list.isLoading && !refreshing,
+        error: list.error,
+        retry: () => void list.refetch(),
+        count: records.length,
+      }}
+      empty={{
+        icon: kind.emptyIcon,
+        title: kind.emptyTitle,
+        description: kind.emptyDescription,
+        actionLabel: mayAdd ? kind.addLabel : undefined,
+        onAction: mayAdd ? openCreate : undefined,
+      }}
+      noMatches={search ? { title: kind.noMatches(search) } : undefined}
+    >
       <FlatList
         testID={`${kind.name}-list`}
         data={records}
@@ -124,19 +115,17 @@ export function CatalogListScreen<T extends { id: string }>({
         onEndReachedThreshold={0.5}
         keyboardShouldPersistTaps="handled"
         ListFooterComponent={
-          isFetchingNextPage ? (
-            <ActivityIndicator
-              aria-label="Loading"
-              testID={`${kind.name}-more`}
-              color={colors.primary}
-              style={styles.more}
-            />
-          ) : null
+          <ListFooter
+            name={kind.name}
+            loading={isFetchingNextPage}
+            error={isFetchNextPageError ? list.error : null}
+            onRetry={() => void fetchNextPage()}
+          />
         }
         refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
       />
-    );
-  }
+    </ListState>
+  );
 
   return (
     <SafeAreaView
@@ -177,5 +166,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontFamily: fonts.bold, color: colors.text },
   body: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 8 },
-  more: { paddingVertical: 16 },
 });

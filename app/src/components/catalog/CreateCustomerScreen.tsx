@@ -14,7 +14,7 @@ export function CreateCustomerScreen() {
     <FormPage title="Add Customer" testID="create-customer-screen">
       <CustomerForm
         pending={create.isPending}
-        error={create.error?.message}
+        error={create.error}
         submitLabel="Save Customer"
         testIDPrefix="customer"
         submitTestID="customer-save"

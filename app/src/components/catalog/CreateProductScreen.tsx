@@ -15,7 +15,7 @@ export function CreateProductScreen() {
       <ProductForm
         withStock
         pending={create.isPending}
-        error={create.error?.message}
+        error={create.error}
         submitLabel="Save Product"
         onSubmit={save}
       />

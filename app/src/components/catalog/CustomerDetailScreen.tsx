@@ -27,6 +27,8 @@ export function CustomerDetailScreen() {
       loadingText="Loading customer..."
       notFoundText="Customer not found"
       found={!!c}
+      error={customer.error}
+      onRetry={() => void customer.refetch()}
       testID="customer-detail-screen"
       after={
         c ? (

@@ -1,7 +1,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { getStateName, isValidStateCode, STATE_OPTIONS } from '@kelvano/gst';
 import { useState } from 'react';
-import { Controller, useForm, useWatch } from 'react-hook-form';
+import { useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
@@ -12,8 +12,10 @@ import {
   type SimilarCustomer,
   useFindSimilarCustomer,
 } from '../../services/customers';
-import { Button, colors, ErrorMessage, fonts, Select } from '../../ui';
+import { errorSentence } from '../../session/errorSentence';
+import { Button, colors, ErrorMessage, fonts } from '../../ui';
 import { FormInput, GSTIN_FIELD } from '../form/FormInput';
+import { FormSelect } from '../form/FormSelect';
 import { useSubmitOnce } from '../form/useSubmitOnce';
 
 // Nothing is trimmed: a name of blanks is the service's to judge.
@@ -26,6 +28,8 @@ const schema = z.object({
 });
 
 export type CustomerFormValues = z.infer<typeof schema>;
+
+const CUSTOMER_FIELDS = Object.keys(schema.shape) as (keyof CustomerFormValues)[];
 
 export const EMPTY_CUSTOMER: CustomerFormValues = {
   name: '',
@@ -80,7 +84,8 @@ export interface CustomerFormProps {
   /** The record being edited: it is not its own look-alike. */
   editingId?: string;
   pending: boolean;
-  error?: string | null;
+  /** The mutation's failure: said in words beside the button, and its field marked. */
+  error?: unknown;
   submitLabel: string;
   /** Prefix of the fields' testIDs ("customer" → "customer-name", "customer-phone", …). */
   testIDPrefix: string;
@@ -96,7 +101,7 @@ export interface CustomerFormProps {
  * phone, and asks once; the user may save anyway.
  */
 export function CustomerForm(props: CustomerFormProps) {
-  const { control, handleSubmit } = useForm<CustomerFormValues>({
+  const { control, handleSubmit, setError } = useForm<CustomerFormValues>({
     resolver: zodResolver(schema),
     defaultValues: props.initial ?? EMPTY_CUSTOMER,
     mode: 'onSubmit',
@@ -113,14 +118,18 @@ export function CustomerForm(props: CustomerFormProps) {
       : undefined;
 
   const { onSubmit, editingId } = props;
-  const submit = useSubmitOnce(handleSubmit, async (entered: CustomerFormValues) => {
-    const found = await findSimilar(customerInput(entered), editingId);
-    if (found) {
-      setChecked({ found, values: { ...EMPTY_CUSTOMER, ...entered } });
-      return;
-    }
-    await onSubmit(entered);
-  });
+  const submit = useSubmitOnce(
+    handleSubmit,
+    async (entered: CustomerFormValues) => {
+      const found = await findSimilar(customerInput(entered), editingId);
+      if (found) {
+        setChecked({ found, values: { ...EMPTY_CUSTOMER, ...entered } });
+        return;
+      }
+      await onSubmit(entered);
+    },
+    { setError, fields: CUSTOMER_FIELDS },
+  );
   const saveAnyway = () => {
     if (!similar) return;
     const entered = similar.values;
@@ -131,7 +140,6 @@ export function CustomerForm(props: CustomerFormProps) {
   const p = props.testIDPrefix;
   return (
     <View>
-      {props.error ? <ErrorMessage message={props.error} /> : null}
       <FormInput
         control={control}
         name="name"
@@ -156,19 +164,13 @@ export function CustomerForm(props: CustomerFormProps) {
           </Text>
         </View>
       ) : (
-        <Controller
+        <FormSelect
           control={control}
           name="stateCode"
-          render={({ field }) => (
-            <Select
-              label="State"
-              testID={`${p}-state`}
-              placeholder="Select state (for buyers without a GSTIN)"
-              value={field.value || null}
-              options={STATE_OPTIONS}
-              onChange={field.onChange}
-            />
-          )}
+          label="State"
+          testID={`${p}-state`}
+          placeholder="Select state (for buyers without a GSTIN)"
+          options={STATE_OPTIONS}
         />
       )}
       <FormInput
@@ -181,6 +183,7 @@ export function CustomerForm(props: CustomerFormProps) {
         style={{ minHeight: 80 }}
         testID={`${p}-address`}
       />
+      {props.error ? <ErrorMessage message={errorSentence(props.error)} /> : null}
       {similar ? (
         <View
           style={styles.warning}

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useInvoicesQuery } from '../../services/invoices';
+import { errorSentence } from '../../session/errorSentence';
 import {
   Button,
   Card,
@@ -28,7 +29,7 @@ export function CustomerInvoices({ customerId }: { customerId: string }) {
   } else if (invoices.isError && !invoices.data) {
     body = (
       <View style={styles.note} testID="customer-invoices-error">
-        <Text style={styles.noteText}>{invoices.error.message}</Text>
+        <Text style={styles.noteText}>{errorSentence(invoices.error)}</Text>
         <Button
           variant="outline"
           onPress={() => void invoices.refetch()}

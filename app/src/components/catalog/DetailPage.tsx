@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Card, colors, fonts, LoadingSpinner } from '../../ui';
+import { Card, colors, fonts } from '../../ui';
+import { DetailState } from '../readState';
 
 import { StackHeader } from './StackHeader';
 
@@ -13,37 +14,38 @@ export interface DetailPageProps {
   /** Shown alone on the page when there is no record after loading. */
   notFoundText: string;
   found: boolean;
+  /** Why the read failed: shown with "Retry" instead of "not found", unless it was a 404. */
+  error: unknown;
+  onRetry: () => void;
   testID: string;
   children: ReactNode;
   /** Below the card: actions and related records. */
   after?: ReactNode;
 }
 
-/** The detail of one catalog record: loading, "not found", or the header and one card. */
+/**
+ * The detail of one catalog record under its header: loading, failed with "Retry", "not
+ * found", or one card.
+ */
 export function DetailPage(props: DetailPageProps) {
-  if (props.loading) {
-    return (
-      <SafeAreaView style={styles.page} testID={props.testID}>
-        <LoadingSpinner message={props.loadingText} />
-      </SafeAreaView>
-    );
-  }
-  if (!props.found) {
-    return (
-      <SafeAreaView style={[styles.page, styles.centre]} testID={props.testID}>
-        <Text testID="detail-not-found" style={styles.notFound}>
-          {props.notFoundText}
-        </Text>
-      </SafeAreaView>
-    );
-  }
   return (
     <SafeAreaView style={styles.page} testID={props.testID}>
       <StackHeader title={props.title} icon="arrow-back" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Card>{props.children}</Card>
-        {props.after}
-      </ScrollView>
+      <DetailState
+        read={{
+          loading: props.loading,
+          error: props.error,
+          retry: props.onRetry,
+          found: props.found,
+        }}
+        loadingText={props.loadingText}
+        notFoundText={props.notFoundText}
+      >
+        <ScrollView contentContainerStyle={styles.content}>
+          <Card>{props.children}</Card>
+          {props.after}
+        </ScrollView>
+      </DetailState>
     </SafeAreaView>
   );
 }
@@ -85,8 +87,6 @@ export function DetailBlock(props: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontSize: 15, fontFamily: fonts.regular, color: colors.textSecondary },
   content: { padding: 16, gap: 16 },
   row: {
     flexDirection: 'row',

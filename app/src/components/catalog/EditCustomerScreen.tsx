@@ -27,6 +27,8 @@ export function EditCustomerScreen() {
         loadingText="Loading customer..."
         notFoundText="Customer not found"
         found={false}
+        error={customer.error}
+        onRetry={() => void customer.refetch()}
         testID="edit-customer-screen"
       >
         {null}
@@ -43,7 +45,7 @@ export function EditCustomerScreen() {
         initial={customerFormValues(c)}
         editingId={c.id}
         pending={update.isPending}
-        error={update.error?.message}
+        error={update.error}
         submitLabel="Save Changes"
         testIDPrefix="customer"
         submitTestID="customer-save"

@@ -27,6 +27,8 @@ export function EditProductScreen() {
         loadingText="Loading product..."
         notFoundText="Product not found"
         found={false}
+        error={product.error}
+        onRetry={() => void product.refetch()}
         testID="edit-product-screen"
       >
         {null}
@@ -43,7 +45,7 @@ export function EditProductScreen() {
         initial={productFormValues(p)}
         withStock={false}
         pending={update.isPending}
-        error={update.error?.message}
+        error={update.error}
         submitLabel="Save Changes"
         onSubmit={save}
       />

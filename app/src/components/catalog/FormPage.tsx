@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../../ui';
+import { KeyboardForm } from '../form/KeyboardForm';
 
 import { StackHeader } from './StackHeader';
 
@@ -22,15 +23,7 @@ export function FormPage({
   return (
     <SafeAreaView style={styles.page} testID={testID}>
       <StackHeader title={title} icon="close" />
-      <KeyboardAvoidingView
-        style={styles.page}
-        // Edge-to-edge Android no longer resizes the window for the keyboard.
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <KeyboardForm contentContainerStyle={styles.content}>{children}</KeyboardForm>
     </SafeAreaView>
   );
 }

@@ -29,6 +29,8 @@ export function ProductDetailScreen() {
       loading={product.isLoading}
       loadingText="Loading product..."
       notFoundText="Product not found"
+      error={product.error}
+      onRetry={() => void product.refetch()}
       found={!!p}
       testID="product-detail-screen"
       after={

@@ -4,11 +4,11 @@ import { Controller, useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import type { Product, ProductInput, ProductUpdate } from '../../services/products';
+import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage, Select, SwitchRow } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
 import { readNumber } from '../form/numbers';
 import { useSubmitOnce } from '../form/useSubmitOnce';
-
 
 // Only presence is checked: a price of blanks goes as null and the service answers for it.
 const schema = z.object({
@@ -89,24 +89,27 @@ export interface ProductFormProps {
   /** The stock field is for a new product only. */
   withStock: boolean;
   pending: boolean;
-  error?: string | null;
+  /** The mutation's failure: said in words beside the button, and its field marked. */
+  error?: unknown;
   submitLabel: string;
   onSubmit: (values: ProductFormValues) => Promise<unknown>;
 }
 
 /** The product form of both the Add and the Edit screen. */
 export function ProductForm(props: ProductFormProps) {
-  const { control, handleSubmit } = useForm<Values>({
+  const { control, handleSubmit, setError } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: props.initial ?? EMPTY_PRODUCT,
     mode: 'onSubmit',
     reValidateMode: 'onChange',
   });
-  const submit = useSubmitOnce(handleSubmit, props.onSubmit);
+  const submit = useSubmitOnce(handleSubmit, props.onSubmit, {
+    setError,
+    fields: Object.keys(schema.shape) as (keyof Values)[],
+  });
 
   return (
     <>
-      {props.error ? <ErrorMessage message={props.error} /> : null}
       <FormInput
         control={control}
         name="name"
@@ -183,6 +186,7 @@ export function ProductForm(props: ProductFormProps) {
         placeholder="e.g. Shelf A"
         testID="product-location"
       />
+      {props.error ? <ErrorMessage message={errorSentence(props.error)} /> : null}
       <Button onPress={submit} loading={props.pending} testID="product-save">
         {props.submitLabel}
       </Button>

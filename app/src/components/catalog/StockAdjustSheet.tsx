@@ -1,23 +1,15 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm, useWatch } from 'react-hook-form';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
 import { type StockReason, useAdjustStockMutation } from '../../services/products';
+import { errorSentence } from '../../session/errorSentence';
 import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles } from '../../ui';
 import { FormInput } from '../form/FormInput';
+import { KeyboardForm } from '../form/KeyboardForm';
 import { readNumber } from '../form/numbers';
 import { useSubmitOnce } from '../form/useSubmitOnce';
-
 
 export const STOCK_REASON_LABELS: Record<StockReason, string> = {
   RECEIVED: 'Received',
@@ -73,10 +65,7 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
       onRequestClose={props.onClose}
       aria-label={`Adjust Stock — ${props.productName}`}
     >
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={sheetStyles.backdrop}
-      >
+      <KeyboardForm scroll={false} style={sheetStyles.backdrop}>
         <View
           style={[sheetStyles.sheet, styles.sheet]}
           testID="stock-sheet"
@@ -91,7 +80,7 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
           {/* Mounted with the sheet: it opens empty every time. */}
           {props.visible ? <StockAdjustForm {...props} /> : null}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardForm>
     </Modal>
   );
 }
@@ -119,7 +108,9 @@ function StockAdjustForm({ productId, tracked, onClose }: StockAdjustSheetProps)
 
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-      {adjust.error ? <ErrorMessage message={adjust.error.message} testID="stock-error" /> : null}
+      {adjust.error ? (
+        <ErrorMessage message={errorSentence(adjust.error)} testID="stock-error" />
+      ) : null}
       <Text style={styles.label}>Reason</Text>
       <View style={styles.chips}>
         {REASONS.map((r) => {

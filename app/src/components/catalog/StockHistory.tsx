@@ -2,6 +2,7 @@ import { formatDateTime } from '@kelvano/gst';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type StockMovement, useStockMovementsQuery } from '../../services/products';
+import { errorSentence } from '../../session/errorSentence';
 import {
   Button,
   Card,
@@ -47,7 +48,7 @@ export function StockHistory({ productId }: { productId: string }) {
   } else if (history.isError && !history.data) {
     body = (
       <View style={styles.note} testID="stock-history-error">
-        <Text style={styles.meta}>{history.error.message}</Text>
+        <Text style={styles.meta}>{errorSentence(history.error)}</Text>
         <Button
           variant="outline"
           onPress={() => void history.refetch()}

@@ -53,7 +53,7 @@ export function HomeScreen() {
     }
   };
 
-  const recentRows = recent.isError && !recent.data ? undefined : (recent.data?.data ?? []);
+  const recentRows = recent.data?.data;
   const openCreate = () => router.push('/(app)/invoices/create');
 
   return (
@@ -67,9 +67,11 @@ export function HomeScreen() {
             <Text testID="home-title" style={styles.title} numberOfLines={2}>
               {business.data?.tradeName || 'Dashboard'}
             </Text>
-            <Text testID="home-role" style={styles.role}>
-              {roleLabel(role) ?? 'Viewer'}
-            </Text>
+            {roleLabel(role) ? (
+              <Text testID="home-role" style={styles.role}>
+                {roleLabel(role)}
+              </Text>
+            ) : null}
           </View>
           <RefreshButton refreshing={refreshing} onPress={() => void refresh()} />
         </View>
@@ -86,6 +88,8 @@ export function HomeScreen() {
         ) : null}
         <RecentInvoices
           invoices={recentRows}
+          error={recent.data ? null : recent.error}
+          onRetry={() => void recent.refetch()}
           onViewAll={() => router.push('/(app)/(tabs)/sales')}
           onOpen={(invoice) => router.push(`/(app)/invoices/${invoice.id}`)}
           onCreate={openCreate}

@@ -2,27 +2,29 @@ import { formatCurrency } from '@kelvano/gst';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InvoiceSummary } from '../../services/invoices';
-import {
-  Badge,
-  Card,
-  CardContent,
-  CardHeader,
-  CardTitle,
-  colors,
-  EmptyState,
-  fonts,
-} from '../../ui';
+import { Badge, Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
 import { invoiceMeta } from '../invoices/InvoiceRow';
+import { ListState } from '../readState';
 
 export interface RecentInvoicesProps {
-  /** None when the read failed (or has not run): neither rows nor the empty state are shown. */
+  /** None when the read failed; the screen waits for the first answer before it shows this. */
   invoices: InvoiceSummary[] | undefined;
+  /** Why the read failed: said with "Retry" in place of the rows. */
+  error: unknown;
+  onRetry: () => void;
   onViewAll: () => void;
   onOpen: (invoice: InvoiceSummary) => void;
   onCreate: () => void;
 }
 
-export function RecentInvoices({ invoices, onViewAll, onOpen, onCreate }: RecentInvoicesProps) {
+export function RecentInvoices({
+  invoices,
+  error,
+  onRetry,
+  onViewAll,
+  onOpen,
+  onCreate,
+}: RecentInvoicesProps) {
   return (
     <Card>
       <CardHeader style={styles.header}>
@@ -31,27 +33,35 @@ export function RecentInvoices({ invoices, onViewAll, onOpen, onCreate }: Recent
           <Text style={styles.link}>View all</Text>
         </Pressable>
       </CardHeader>
-      {invoices === undefined ? null : invoices.length === 0 ? (
-        <EmptyState
-          icon="document-text-outline"
-          title="No invoices yet"
-          description="Create your first invoice to get started"
-          actionLabel="Create Invoice"
-          onAction={onCreate}
-          actionTestID="home-create-invoice"
-        />
-      ) : (
+      <ListState
+        name="home-recent"
+        loadingText="Loading invoices..."
+        read={{
+          loading: false,
+          error,
+          retry: onRetry,
+          count: invoices?.length ?? 0,
+        }}
+        empty={{
+          icon: 'document-text-outline',
+          title: 'No invoices yet',
+          description: 'Create your first invoice to get started',
+          actionLabel: 'Create Invoice',
+          onAction: onCreate,
+          actionTestID: 'home-create-invoice',
+        }}
+      >
         <CardContent style={styles.list}>
-          {invoices.map((invoice, index) => (
+          {(invoices ?? []).map((invoice, index, all) => (
             <InvoiceRow
               key={invoice.id}
               invoice={invoice}
-              last={index === invoices.length - 1}
+              last={index === all.length - 1}
               onPress={() => onOpen(invoice)}
             />
           ))}
         </CardContent>
-      )}
+      </ListState>
     </Card>
   );
 }

@@ -1,3 +1,4 @@
+import { GSTIN_EXAMPLE } from '@kelvano/contract/gstin';
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
 
 import { Input, type InputProps } from '../../ui';
@@ -64,7 +65,7 @@ export const toUpperCase = (text: string) => text.toUpperCase();
 /** A GSTIN: fifteen characters in capitals, never corrected. */
 export const GSTIN_FIELD = {
   label: 'GSTIN',
-  placeholder: '27AABCU9603R1ZM',
+  placeholder: GSTIN_EXAMPLE,
   autoCapitalize: 'characters',
   autoCorrect: false,
   maxLength: 15,

@@ -2,15 +2,7 @@ import type { Customer, PaymentMode, Product } from '@kelvano/contract';
 import { calculateGST, lacksRecipientDetails } from '@kelvano/gst';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { generateId } from '../../offline/generateId';
@@ -23,6 +15,7 @@ import { showAlert } from '../../platform/alert';
 import { useActiveBusinessQuery, useBusinessesQuery } from '../../services/businesses';
 import { productToLineFields, useProductSearchQuery } from '../../services/products';
 import { useActiveBusinessId, useActiveMembership } from '../../session/authStore';
+import { errorSentence } from '../../session/errorSentence';
 import {
   Button,
   Card,
@@ -35,6 +28,7 @@ import {
   fonts,
   modalBarStyle,
 } from '../../ui';
+import { KeyboardForm } from '../form/KeyboardForm';
 
 import { defaultInvoiceDate, draftProblems } from './checks';
 import { InvoiceDetailsCard, NotesCard, RecipientNote } from './ComposerCards';
@@ -191,7 +185,7 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
         ]);
       },
       onError: (failure) => {
-        setError(failure.message);
+        setError(errorSentence(failure));
         scroller.current?.scrollTo({ y: 0, animated: true });
       },
     });
@@ -219,84 +213,67 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
           <Text style={styles.link}>Preview</Text>
         </Pressable>
       </View>
-      {/* Under edge-to-edge, Android no longer resizes the window for the keyboard by itself. */}
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={
-          Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined
-        }
-      >
-        <ScrollView
-          ref={scroller}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          {error ? <ErrorMessage message={error} testID="composer-error" /> : null}
-          {copiedFrom ? (
-            <Text style={styles.copied} testID="composer-copied-from">
-              {`A copy of ${copiedFrom}: a new bill, dated today.`}
-            </Text>
-          ) : null}
-          <CustomerCard customer={customer} onSelect={setCustomer} onClear={clearCustomer} />
-          <InvoiceDetailsCard
-            invoiceDate={invoiceDate}
-            paymentMode={paymentMode}
-            dateError={checked ? problems.date : null}
-            onDateChange={setInvoiceDate}
-            onPaymentModeChange={setPaymentMode}
-          />
-          <Card>
-            <CardHeader style={styles.itemsHeader}>
-              <CardTitle>Items</CardTitle>
-              <Pressable testID="add-item" accessibilityRole="button" onPress={addLine}>
-                <Text style={styles.link}>+ Add Item</Text>
-              </Pressable>
-            </CardHeader>
-            <CardContent style={styles.items}>
-              {lines.map((line, index) => {
-                const active = line.id === activeLineId;
-                return (
-                  <LineItemBlock
-                    key={line.id}
-                    line={line}
-                    position={index + 1}
-                    canDelete={lines.length > 1}
-                    searchText={active ? searchText : null}
-                    suggestions={active && showSuggestions && products ? products : null}
-                    hsnError={checked ? (problems.hsn[line.id] ?? null) : null}
-                    onChange={updateLine}
-                    onRemove={removeLine}
-                    onFocusName={focusName}
-                    onNameInput={nameInput}
-                    onPick={pick}
-                  />
-                );
-              })}
-            </CardContent>
-          </Card>
-          <NotesCard notes={notes} onNotesChange={setNotes} />
-          <SummaryCard result={gstResult} sellerGstin={seller.gstin} refusal={problems.supply} />
-          {showNote ? <RecipientNote /> : null}
-          <View style={styles.actions}>
-            <Button
-              testID="composer-cancel"
-              variant="outline"
-              style={styles.action}
-              onPress={goBack}
-            >
-              Cancel
-            </Button>
-            <Button
-              testID="composer-submit"
-              style={styles.action}
-              loading={create.isPending}
-              onPress={submit}
-            >
-              Create Invoice
-            </Button>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <KeyboardForm style={styles.body} scrollRef={scroller} contentContainerStyle={styles.content}>
+        {error ? <ErrorMessage message={error} testID="composer-error" /> : null}
+        {copiedFrom ? (
+          <Text style={styles.copied} testID="composer-copied-from">
+            {`A copy of ${copiedFrom}: a new bill, dated today.`}
+          </Text>
+        ) : null}
+        <CustomerCard customer={customer} onSelect={setCustomer} onClear={clearCustomer} />
+        <InvoiceDetailsCard
+          invoiceDate={invoiceDate}
+          paymentMode={paymentMode}
+          dateError={checked ? problems.date : null}
+          onDateChange={setInvoiceDate}
+          onPaymentModeChange={setPaymentMode}
+        />
+        <Card>
+          <CardHeader style={styles.itemsHeader}>
+            <CardTitle>Items</CardTitle>
+            <Pressable testID="add-item" accessibilityRole="button" onPress={addLine}>
+              <Text style={styles.link}>+ Add Item</Text>
+            </Pressable>
+          </CardHeader>
+          <CardContent style={styles.items}>
+            {lines.map((line, index) => {
+              const active = line.id === activeLineId;
+              return (
+                <LineItemBlock
+                  key={line.id}
+                  line={line}
+                  position={index + 1}
+                  canDelete={lines.length > 1}
+                  searchText={active ? searchText : null}
+                  suggestions={active && showSuggestions && products ? products : null}
+                  hsnError={checked ? (problems.hsn[line.id] ?? null) : null}
+                  onChange={updateLine}
+                  onRemove={removeLine}
+                  onFocusName={focusName}
+                  onNameInput={nameInput}
+                  onPick={pick}
+                />
+              );
+            })}
+          </CardContent>
+        </Card>
+        <NotesCard notes={notes} onNotesChange={setNotes} />
+        <SummaryCard result={gstResult} sellerGstin={seller.gstin} refusal={problems.supply} />
+        {showNote ? <RecipientNote /> : null}
+        <View style={styles.actions}>
+          <Button testID="composer-cancel" variant="outline" style={styles.action} onPress={goBack}>
+            Cancel
+          </Button>
+          <Button
+            testID="composer-submit"
+            style={styles.action}
+            loading={create.isPending}
+            onPress={submit}
+          >
+            Create Invoice
+          </Button>
+        </View>
+      </KeyboardForm>
       <InvoiceDraftPreview
         visible={previewOpen}
         onClose={() => setPreviewOpen(false)}

@@ -10,7 +10,9 @@ import { showAlert } from '../../platform/alert';
 import { shareInvoicePdf } from '../../services/invoicePdf';
 import { useCancelInvoiceMutation, useInvoiceQuery } from '../../services/invoices';
 import { useActiveRole } from '../../session/authStore';
-import { Badge, Button, colors, fonts, LoadingSpinner } from '../../ui';
+import { errorSentence } from '../../session/errorSentence';
+import { Badge, Button, colors, ErrorMessage, fonts } from '../../ui';
+import { DetailState } from '../readState';
 import { ScreenHeader } from '../ScreenHeader';
 
 import { CustomerCard, DetailsCard, ItemsCard, NotesCard, SummaryCard } from './InvoiceCards';
@@ -27,21 +29,22 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
   const [previewOpen, setPreviewOpen] = useState(false);
   const invoice = query.data;
 
-  if (query.isLoading) {
-    return (
-      <SafeAreaView style={styles.page} testID="invoice-detail-screen">
-        <ScreenHeader title="" centered />
-        <LoadingSpinner message="Loading invoice..." />
-      </SafeAreaView>
-    );
-  }
   if (!invoice) {
     return (
       <SafeAreaView style={styles.page} testID="invoice-detail-screen">
         <ScreenHeader title="" centered />
-        <View style={styles.center}>
-          <Text style={styles.notFound}>Invoice not found</Text>
-        </View>
+        <DetailState
+          read={{
+            loading: query.isLoading,
+            error: query.error,
+            retry: () => void query.refetch(),
+            found: false,
+          }}
+          loadingText="Loading invoice..."
+          notFoundText="Invoice not found"
+        >
+          {null}
+        </DetailState>
       </SafeAreaView>
     );
   }
@@ -76,7 +79,7 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
         {
           text: 'Yes, Cancel Invoice',
           style: 'destructive',
-          // A failure shows nothing: the button leaves its busy state and may be pressed again.
+          // A failure is said under the buttons, which may be pressed again.
           onPress: () => cancel.mutate(id),
         },
       ],
@@ -153,6 +156,13 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
             ) : null}
           </View>
         ) : null}
+        {cancel.error ? (
+          <ErrorMessage
+            message={errorSentence(cancel.error)}
+            testID="invoice-cancel-error"
+            style={styles.cancelError}
+          />
+        ) : null}
         {mayDuplicate ? (
           <Button testID="invoice-duplicate" variant="outline" onPress={duplicate}>
             <Ionicons name="copy-outline" size={18} color={colors.text} />
@@ -174,8 +184,6 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontSize: 15, fontFamily: fonts.regular, color: colors.textSecondary },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   heading: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   headingMain: { flex: 1, marginRight: 12 },
@@ -185,5 +193,6 @@ const styles = StyleSheet.create({
   previewSpace: { width: 56 },
   actions: { flexDirection: 'row', gap: 12 },
   action: { flex: 1 },
+  cancelError: { marginBottom: 0 },
   shareText: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
 });

@@ -7,15 +7,8 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { hasMorePages, useInvoicePages, type InvoiceSummary } from '../../services/invoices';
 import { useActiveRole } from '../../session/authStore';
-import {
-  AddButton,
-  colors,
-  EmptyState,
-  fonts,
-  LoadingSpinner,
-  PullToRefresh,
-  searchBoxStyles,
-} from '../../ui';
+import { AddButton, colors, fonts, PullToRefresh, searchBoxStyles } from '../../ui';
+import { ListFooter, ListState } from '../readState';
 
 import { InvoiceRow } from './InvoiceRow';
 
@@ -72,8 +65,9 @@ export function InvoiceList() {
     setPages(1);
   };
   const more = hasMorePages(pages, list.total);
+  // After a failed page the list waits for "Retry" instead of asking again at every scroll.
   const loadMore = () => {
-    if (more && !list.loadingMore && !list.firstLoading) setPages((p) => p + 1);
+    if (more && !list.loadingMore && !list.firstLoading && !list.moreError) setPages((p) => p + 1);
   };
   const refresh = async () => {
     setRefreshing(true);
@@ -86,25 +80,33 @@ export function InvoiceList() {
   };
 
   const filtered = search !== '' || filter !== 'ALL' || !!from || !!to;
-  let body;
-  if (list.firstLoading && !refreshing) {
-    body = <LoadingSpinner message="Loading invoices..." />;
-  } else if (list.rows.length === 0) {
-    body = (
-      <EmptyState
-        testID="invoices-empty"
-        icon="document-text-outline"
-        title="No invoices found"
-        description={
-          filtered ? 'Try adjusting your filters' : 'Create your first invoice to get started'
-        }
-        actionLabel="Create Invoice"
-        actionTestID="invoices-empty-create"
-        onAction={!filtered && mayCreate ? openCreate : undefined}
-      />
-    );
-  } else {
-    body = (
+  const body = (
+    <ListState
+      name="invoices"
+      loadingText="Loading invoices..."
+      read={{
+        loading: list.firstLoading && !refreshing,
+        error: list.firstError,
+        retry: () => void list.refetchFirst(),
+        count: list.rows.length,
+      }}
+      empty={{
+        icon: 'document-text-outline',
+        title: 'No invoices found',
+        description: 'Create your first invoice to get started',
+        actionLabel: 'Create Invoice',
+        actionTestID: 'invoices-empty-create',
+        onAction: mayCreate ? openCreate : undefined,
+      }}
+      noMatches={
+        filtered
+          ? {
+              title: search ? `No invoices match '${search}'` : 'No invoices found',
+              description: 'Try adjusting your filters',
+            }
+          : undefined
+      }
+    >
       <FlatList<InvoiceSummary>
         testID="invoice-list"
         data={list.rows}
@@ -117,15 +119,22 @@ export function InvoiceList() {
         onEndReachedThreshold={0.5}
         refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListFooterComponent={
-          more ? (
+          list.moreError ? (
+            <ListFooter
+              name="invoices"
+              loading={false}
+              error={list.moreError}
+              onRetry={() => void list.retryMore()}
+            />
+          ) : more ? (
             <Text testID="invoices-loading-more" style={styles.footer}>
               Loading more...
             </Text>
           ) : null
         }
       />
-    );
-  }
+    </ListState>
+  );
 
   return (
     <View style={styles.page}>

@@ -1,17 +1,10 @@
 import type { Customer } from '@kelvano/contract';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCreateCustomerMutation } from '../../services/customers';
 import { CloseButton, sheetStyles } from '../../ui';
 import { CustomerForm, customerInput, type CustomerFormValues } from '../catalog/CustomerForm';
+import { KeyboardForm } from '../form/KeyboardForm';
 
 export interface NewCustomerSheetProps {
   visible: boolean;
@@ -45,10 +38,7 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
       onRequestClose={close}
       aria-label="New Customer"
     >
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={sheetStyles.backdrop}
-      >
+      <KeyboardForm scroll={false} style={sheetStyles.backdrop}>
         <View
           style={[sheetStyles.sheet, styles.sheet]}
           testID="new-customer-sheet"
@@ -65,7 +55,7 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
             {visible ? (
               <CustomerForm
                 pending={create.isPending}
-                error={create.error?.message}
+                error={create.error}
                 submitLabel="Add Customer"
                 testIDPrefix="new-customer"
                 submitTestID="new-customer-submit"
@@ -74,7 +64,7 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
             ) : null}
           </ScrollView>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardForm>
     </Modal>
   );
 }

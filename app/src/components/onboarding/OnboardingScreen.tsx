@@ -1,16 +1,19 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { STATE_OPTIONS } from '@kelvano/gst';
 import { router } from 'expo-router';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 import { z } from 'zod';
 
+import { useSignOutMutation } from '../../services/account';
 import { useCreateBusinessMutation } from '../../services/businesses';
 import { useAuthStore } from '../../session/authStore';
-import { Button, ErrorMessage, Select } from '../../ui';
+import { errorSentence } from '../../session/errorSentence';
+import { Button, ErrorMessage } from '../../ui';
 import { AuthPage, authStyles, TextLink } from '../auth/AuthPage';
-import { FormInput } from '../form/FormInput';
-import { pressSubmit } from '../form/pressSubmit';
+import { FormInput, toUpperCase } from '../form/FormInput';
+import { FormSelect } from '../form/FormSelect';
+import { useSubmitOnce } from '../form/useSubmitOnce';
 
 export const INVOICE_PREFIX_MAX_LENGTH = 10;
 
@@ -26,32 +29,33 @@ const schema = z.object({
 
 type Values = z.infer<typeof schema>;
 
-const toUpperCase = (text: string) => text.toUpperCase();
+const FIELDS = ['tradeName', 'stateCode', 'invoicePrefix'] as const;
 
 export function OnboardingScreen() {
   const createBusiness = useCreateBusinessMutation();
+  const signOut = useSignOutMutation();
   // Opened from the drawer's "Add business" by someone who already has a business: they may
   // change their mind. A user with none has nowhere else to go.
   const hasBusiness = useAuthStore((s) => s.memberships.length > 0);
-  const { control, handleSubmit } = useForm<Values>({
+  const { control, handleSubmit, setError } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: { tradeName: '', stateCode: '', invoicePrefix: 'INV' },
     mode: 'onSubmit',
     reValidateMode: 'onChange',
   });
 
-  const submit = pressSubmit(
-    handleSubmit((values) => {
-      createBusiness.mutate(
-        {
-          tradeName: values.tradeName,
-          stateCode: values.stateCode,
-          invoicePrefix: values.invoicePrefix.toUpperCase(),
-        },
-        // The new business is active by now, so the tabs open on it.
-        { onSuccess: () => router.replace('/(app)/(tabs)') },
-      );
-    }),
+  const submit = useSubmitOnce(
+    handleSubmit,
+    async (values) => {
+      await createBusiness.mutateAsync({
+        tradeName: values.tradeName,
+        stateCode: values.stateCode,
+        invoicePrefix: values.invoicePrefix.toUpperCase(),
+      });
+      // The new business is active by now, so the tabs open on it.
+      router.replace('/(app)/(tabs)');
+    },
+    { setError, fields: FIELDS },
   );
 
   return (
@@ -60,7 +64,6 @@ export function OnboardingScreen() {
       subtitle="Enter your business details to get started with invoicing"
       testID="onboarding-screen"
     >
-      {createBusiness.error ? <ErrorMessage message={createBusiness.error.message} /> : null}
       <FormInput
         control={control}
         name="tradeName"
@@ -69,20 +72,13 @@ export function OnboardingScreen() {
         autoCapitalize="words"
         testID="onboarding-trade-name"
       />
-      <Controller
+      <FormSelect
         control={control}
         name="stateCode"
-        render={({ field, fieldState }) => (
-          <Select
-            label="State"
-            placeholder="Select your state"
-            options={STATE_OPTIONS}
-            value={field.value}
-            onChange={field.onChange}
-            error={fieldState.error?.message}
-            testID="onboarding-state"
-          />
-        )}
+        label="State"
+        placeholder="Select your state"
+        options={STATE_OPTIONS}
+        testID="onboarding-state"
       />
       <FormInput
         control={control}
@@ -95,6 +91,9 @@ export function OnboardingScreen() {
         transform={toUpperCase}
         testID="onboarding-prefix"
       />
+      {createBusiness.error ? (
+        <ErrorMessage message={errorSentence(createBusiness.error)} style={styles.error} />
+      ) : null}
       <Button
         onPress={submit}
         loading={createBusiness.isPending}
@@ -109,10 +108,28 @@ export function OnboardingScreen() {
           Cancel
         </TextLink>
       ) : null}
+      {/* Without a business every other screen leads here: this is the way out. */}
+      {!hasBusiness ? (
+        <TextLink
+          onPress={() => {
+            if (signOut.isPending) return;
+            // The session ends locally whatever the service said; sign-in follows either way.
+            void signOut
+              .mutateAsync()
+              .catch(() => undefined)
+              .finally(() => router.replace('/(auth)/login'));
+          }}
+          testID="onboarding-sign-out"
+          style={styles.cancel}
+        >
+          {signOut.isPending ? 'Signing out...' : 'Sign out'}
+        </TextLink>
+      ) : null}
     </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
   cancel: { alignSelf: 'center', marginTop: 24 },
+  error: { marginTop: 8, marginBottom: 0 },
 });

@@ -3,7 +3,7 @@ import { can } from '@kelvano/contract/permissions';
 import { STATE_OPTIONS } from '@kelvano/gst';
 import { useEffect, useRef } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../platform/alert';
@@ -14,6 +14,7 @@ import {
   useUploadLogoMutation,
 } from '../../services/businesses';
 import { useActiveBusinessId, useActiveRole } from '../../session/authStore';
+import { errorSentence } from '../../session/errorSentence';
 import {
   Button,
   Card,
@@ -24,11 +25,12 @@ import {
   ErrorMessage,
   fonts,
   LoadingSpinner,
-  Select,
   SwitchRow,
 } from '../../ui';
 import { FormInput, GSTIN_FIELD, toUpperCase } from '../form/FormInput';
-import { pressSubmit } from '../form/pressSubmit';
+import { FormSelect } from '../form/FormSelect';
+import { KeyboardForm } from '../form/KeyboardForm';
+import { useSubmitOnce } from '../form/useSubmitOnce';
 import { ScreenHeader } from '../ScreenHeader';
 
 import { LogoCard } from './LogoCard';
@@ -38,6 +40,7 @@ import {
   GSTIN_TYPE_OPTIONS,
   settingsFromRecord,
   settingsPayload,
+  SETTINGS_FIELDS,
   settingsSchema,
   type SettingsValues,
 } from './settingsForm';
@@ -55,8 +58,15 @@ export function SettingsScreen() {
   const update = useUpdateBusinessMutation();
   const upload = useUploadLogoMutation();
   const savedNote = useTimedNote(SAVED_NOTE_MS);
+  const scroller = useRef<ScrollView>(null);
+  const outcome = update.error ? 'refused' : savedNote.text ? 'saved' : null;
+  // The outcome stands above the button at the end of the page; on a phone its arrival pushes
+  // the button down, so the page is brought to its end to show both.
+  useEffect(() => {
+    if (outcome) scroller.current?.scrollToEnd({ animated: true });
+  }, [outcome, update.error]);
 
-  const { control, handleSubmit, setValue } = useForm<SettingsValues>({
+  const { control, handleSubmit, setValue, setError } = useForm<SettingsValues>({
     resolver: zodResolver(settingsSchema),
     defaultValues: EMPTY_SETTINGS,
   });
@@ -72,16 +82,16 @@ export function SettingsScreen() {
     shown.current = next;
   }, [record, setValue]);
 
-  const save = pressSubmit(
-    handleSubmit((values) => {
+  const save = useSubmitOnce(
+    handleSubmit,
+    async (values) => {
       if (!businessId) return;
-      update.mutate(
-        { id: businessId, payload: settingsPayload(values) },
-        {
-          onSuccess: () => savedNote.show(SAVED_NOTE),
-        },
-      );
-    }),
+      // A note of an earlier save must not stand beside a refusal of this one.
+      savedNote.hide();
+      await update.mutateAsync({ id: businessId, payload: settingsPayload(values) });
+      savedNote.show(SAVED_NOTE);
+    },
+    { setError, fields: SETTINGS_FIELDS },
   );
 
   const pickLogo = async () => {
@@ -113,160 +123,151 @@ export function SettingsScreen() {
   return (
     <SafeAreaView style={styles.page} testID="settings-screen">
       <ScreenHeader title="Settings" />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {!editable ? (
-            <View style={styles.readOnlyNote} testID="settings-read-only">
-              <Text style={styles.readOnlyText}>Only business owners can edit settings.</Text>
-            </View>
-          ) : null}
-          {update.error ? (
-            <ErrorMessage message={update.error.message} testID="settings-error" />
-          ) : null}
-          {savedNote.text ? (
-            <View style={styles.savedNote} testID="settings-saved">
-              <Text style={styles.savedText}>{savedNote.text}</Text>
-            </View>
-          ) : null}
+      <KeyboardForm contentContainerStyle={styles.content} scrollRef={scroller}>
+        {!editable ? (
+          <View style={styles.readOnlyNote} testID="settings-read-only">
+            <Text style={styles.readOnlyText}>Only business owners can edit settings.</Text>
+          </View>
+        ) : null}
+        <LogoCard
+          logoUrl={record?.logoUrl}
+          editable={editable}
+          uploading={upload.isPending}
+          error={upload.error ? errorSentence(upload.error) : undefined}
+          onPick={() => void pickLogo()}
+        />
 
-          <LogoCard
-            logoUrl={record?.logoUrl}
-            editable={editable}
-            uploading={upload.isPending}
-            error={upload.error?.message}
-            onPick={() => void pickLogo()}
-          />
+        <Card style={styles.card}>
+          <CardHeader>
+            <CardTitle>Business Details</CardTitle>
+          </CardHeader>
+          <CardContent>
+            <FormInput
+              control={control}
+              name="tradeName"
+              label="Trade Name *"
+              placeholder="Business trade name"
+              editable={editable}
+              testID="settings-trade-name"
+            />
+            <FormInput
+              control={control}
+              name="legalName"
+              label="Legal Name"
+              placeholder="Registered legal name"
+              editable={editable}
+              testID="settings-legal-name"
+            />
+            <FormInput
+              control={control}
+              name="phone"
+              label="Phone"
+              placeholder="Business phone"
+              keyboardType="phone-pad"
+              editable={editable}
+              testID="settings-phone"
+            />
+            <FormSelect
+              control={control}
+              name="stateCode"
+              label="State *"
+              placeholder="Select state"
+              options={STATE_OPTIONS}
+              testID="settings-state"
+            />
+            <FormInput
+              control={control}
+              name="address"
+              label="Address"
+              placeholder="Business address"
+              multiline
+              numberOfLines={3}
+              style={styles.address}
+              editable={editable}
+              testID="settings-address"
+            />
+          </CardContent>
+        </Card>
 
-          <Card style={styles.card}>
-            <CardHeader>
-              <CardTitle>Business Details</CardTitle>
-            </CardHeader>
-            <CardContent>
-              <FormInput
-                control={control}
-                name="tradeName"
-                label="Trade Name *"
-                placeholder="Business trade name"
-                editable={editable}
-                testID="settings-trade-name"
-              />
-              <FormInput
-                control={control}
-                name="legalName"
-                label="Legal Name"
-                placeholder="Registered legal name"
-                editable={editable}
-                testID="settings-legal-name"
-              />
-              <FormInput
-                control={control}
-                name="phone"
-                label="Phone"
-                placeholder="Business phone"
-                keyboardType="phone-pad"
-                editable={editable}
-                testID="settings-phone"
-              />
-              <Controller
-                control={control}
-                name="stateCode"
-                render={({ field }) => (
-                  <Select
-                    label="State *"
-                    placeholder="Select state"
-                    options={STATE_OPTIONS}
-                    value={field.value}
-                    onChange={field.onChange}
-                    testID="settings-state"
-                  />
-                )}
-              />
-              <FormInput
-                control={control}
-                name="address"
-                label="Address"
-                placeholder="Business address"
-                multiline
-                numberOfLines={3}
-                style={styles.address}
-                editable={editable}
-                testID="settings-address"
-              />
-            </CardContent>
-          </Card>
+        <Card style={styles.card}>
+          <CardHeader>
+            <CardTitle>GST Details</CardTitle>
+          </CardHeader>
+          <CardContent>
+            <FormInput
+              control={control}
+              name="gstin"
+              {...GSTIN_FIELD}
+              editable={editable}
+              testID="settings-gstin"
+            />
+            <FormSelect
+              control={control}
+              name="gstinType"
+              label="GSTIN Type"
+              options={GSTIN_TYPE_OPTIONS}
+              testID="settings-gstin-type"
+            />
+          </CardContent>
+        </Card>
 
-          <Card style={styles.card}>
-            <CardHeader>
-              <CardTitle>GST Details</CardTitle>
-            </CardHeader>
-            <CardContent>
-              <FormInput
-                control={control}
-                name="gstin"
-                {...GSTIN_FIELD}
-                editable={editable}
-                testID="settings-gstin"
-              />
-              <Controller
-                control={control}
-                name="gstinType"
-                render={({ field }) => (
-                  <Select
-                    label="GSTIN Type"
-                    options={GSTIN_TYPE_OPTIONS}
-                    value={field.value}
-                    onChange={field.onChange}
-                    testID="settings-gstin-type"
-                  />
-                )}
-              />
-            </CardContent>
-          </Card>
+        <Card style={styles.card}>
+          <CardHeader>
+            <CardTitle>Invoice Settings</CardTitle>
+          </CardHeader>
+          <CardContent>
+            <FormInput
+              control={control}
+              name="invoicePrefix"
+              label="Invoice Prefix *"
+              placeholder="INV"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              maxLength={PREFIX_MAX_LENGTH}
+              transform={toUpperCase}
+              editable={editable}
+              testID="settings-prefix"
+            />
+            <Controller
+              control={control}
+              name="roundOffTotals"
+              render={({ field }) => (
+                <SwitchRow
+                  label="Round the grand total to the nearest rupee"
+                  hint="The difference is shown as the round-off; taxes keep their paise."
+                  value={field.value}
+                  onValueChange={field.onChange}
+                  disabled={!editable}
+                  testID="settings-round-off"
+                />
+              )}
+            />
+          </CardContent>
+        </Card>
 
-          <Card style={styles.card}>
-            <CardHeader>
-              <CardTitle>Invoice Settings</CardTitle>
-            </CardHeader>
-            <CardContent>
-              <FormInput
-                control={control}
-                name="invoicePrefix"
-                label="Invoice Prefix *"
-                placeholder="INV"
-                autoCapitalize="characters"
-                autoCorrect={false}
-                maxLength={PREFIX_MAX_LENGTH}
-                transform={toUpperCase}
-                editable={editable}
-                testID="settings-prefix"
-              />
-              <Controller
-                control={control}
-                name="roundOffTotals"
-                render={({ field }) => (
-                  <SwitchRow
-                    label="Round the grand total to the nearest rupee"
-                    hint="The difference is shown as the round-off; taxes keep their paise."
-                    value={field.value}
-                    onValueChange={field.onChange}
-                    disabled={!editable}
-                    testID="settings-round-off"
-                  />
-                )}
-              />
-            </CardContent>
-          </Card>
-
-          {editable ? (
+        {editable ? (
+          <>
+            {/* The outcome stands beside the button that was pressed, not at the top of a
+                  long page where a phone would not show it. */}
+            {update.error ? (
+              <ErrorMessage message={errorSentence(update.error)} testID="settings-error" />
+            ) : null}
+            {savedNote.text ? (
+              <View
+                style={styles.savedNote}
+                testID="settings-saved"
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                <Text style={styles.savedText}>{savedNote.text}</Text>
+              </View>
+            ) : null}
             <Button onPress={save} loading={update.isPending} testID="settings-save">
               Save Changes
             </Button>
-          ) : null}
-        </ScrollView>
-      </KeyboardAvoidingView>
+          </>
+        ) : null}
+      </KeyboardForm>
     </SafeAreaView>
   );
 }

@@ -16,5 +16,9 @@ export function useTimedNote(ms: number) {
     },
     [ms],
   );
-  return { text, show };
+  const hide = useCallback(() => {
+    clearTimeout(timer.current);
+    setText('');
+  }, []);
+  return { text, show, hide };
 }

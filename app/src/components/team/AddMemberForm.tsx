@@ -1,4 +1,4 @@
-import { Controller, type Control } from 'react-hook-form';
+import type { Control } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
@@ -11,9 +11,9 @@ import {
   colors,
   ErrorMessage,
   fonts,
-  Select,
 } from '../../ui';
 import { FormInput } from '../form/FormInput';
+import { FormSelect } from '../form/FormSelect';
 
 export const addMemberSchema = z.object({
   email: z.string(),
@@ -63,18 +63,12 @@ export function AddMemberForm({ control, error, pending, onSubmit, onCancel }: A
           testID="team-password"
         />
         <Text style={styles.hint}>You set this and share it with them. Minimum 8 characters.</Text>
-        <Controller
+        <FormSelect
           control={control}
           name="role"
-          render={({ field }) => (
-            <Select
-              label="Role"
-              options={ROLE_OPTIONS}
-              value={field.value}
-              onChange={field.onChange}
-              testID="team-role"
-            />
-          )}
+          label="Role"
+          options={ROLE_OPTIONS}
+          testID="team-role"
         />
         {error ? <ErrorMessage message={error} testID="team-add-error" /> : null}
         <View style={styles.buttons}>

@@ -3,7 +3,7 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { can } from '@kelvano/contract/permissions';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../platform/alert';
@@ -14,7 +14,11 @@ import {
   useRemoveMemberMutation,
 } from '../../services/businesses';
 import { useActiveRole, useAuthStore } from '../../session/authStore';
-import { colors, fonts, LoadingSpinner, PullToRefresh } from '../../ui';
+import { errorSentence } from '../../session/errorSentence';
+import { colors, ErrorMessage, fonts, PullToRefresh } from '../../ui';
+import { KeyboardForm } from '../form/KeyboardForm';
+import { useSubmitOnce } from '../form/useSubmitOnce';
+import { ListState } from '../readState';
 import { ScreenHeader } from '../ScreenHeader';
 
 import { AddMemberForm, addMemberSchema, type AddMemberValues } from './AddMemberForm';
@@ -22,6 +26,7 @@ import { CredentialsCard, type Credentials } from './CredentialsCard';
 import { MemberRow } from './MemberRow';
 
 const EMPTY_FORM: AddMemberValues = { email: '', password: '', role: 'ACCOUNTANT' };
+const MEMBER_FIELDS = ['email', 'password', 'role'] as const;
 
 /** The active business's members: owners add accountants and viewers and remove members. */
 export function TeamScreen() {
@@ -60,18 +65,19 @@ function OwnerTeam() {
     setFormOpen(true);
   };
 
-  const submit = form.handleSubmit((values) => {
-    // Nothing else is checked on the device: the service judges the address and the password.
-    if (!values.email || !values.password) return;
-    const sent = { email: values.email, password: values.password, role: values.role };
-    add.mutate(sent, {
-      onSuccess: ({ existingAccount }) => {
-        setCredentials({ email: sent.email, password: sent.password, existingAccount });
-        form.reset(EMPTY_FORM);
-        setFormOpen(false);
-      },
-    });
-  });
+  const submit = useSubmitOnce(
+    form.handleSubmit,
+    async (values) => {
+      // Nothing else is checked on the device: the service judges the address and the password.
+      if (!values.email || !values.password) return;
+      const sent = { email: values.email, password: values.password, role: values.role };
+      const { existingAccount } = await add.mutateAsync(sent);
+      setCredentials({ email: sent.email, password: sent.password, existingAccount });
+      form.reset(EMPTY_FORM);
+      setFormOpen(false);
+    },
+    { setError: form.setError, fields: MEMBER_FIELDS },
+  );
 
   const confirmRemoval = (member: Member) => {
     showAlert('Remove Member', `Remove ${member.email} from this business?`, [
@@ -90,26 +96,29 @@ function OwnerTeam() {
   };
 
   const list = members.data?.members ?? [];
-  let body;
-  if (members.isLoading && !refreshing) {
-    body = <LoadingSpinner message="Loading team..." testID="team-loading" />;
-  } else if (list.length === 0) {
-    body = (
-      <Text style={[styles.grey, styles.empty]} testID="team-empty">
-        No team members yet.
-      </Text>
-    );
-  } else {
-    body = list.map((member) => (
-      <MemberRow
-        key={member.id}
-        member={member}
-        isSelf={member.userId === userId}
-        removing={remove.isPending}
-        onRemove={confirmRemoval}
-      />
-    ));
-  }
+  const body = (
+    <ListState
+      name="team"
+      loadingText="Loading team..."
+      read={{
+        loading: members.isLoading && !refreshing,
+        error: members.error,
+        retry: () => void members.refetch(),
+        count: list.length,
+      }}
+      empty={{ icon: 'people-outline', title: 'No team members yet.' }}
+    >
+      {list.map((member) => (
+        <MemberRow
+          key={member.id}
+          member={member}
+          isSelf={member.userId === userId}
+          removing={remove.isPending}
+          onRemove={confirmRemoval}
+        />
+      ))}
+    </ListState>
+  );
 
   return (
     <SafeAreaView style={styles.page} testID="team-screen">
@@ -127,23 +136,25 @@ function OwnerTeam() {
           </Pressable>
         }
       />
-      <ScrollView
+      <KeyboardForm
         contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
         refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
       >
         {credentials ? <CredentialsCard credentials={credentials} /> : null}
         {formOpen ? (
           <AddMemberForm
             control={form.control}
-            error={add.error?.message}
+            error={add.error ? errorSentence(add.error) : undefined}
             pending={add.isPending}
-            onSubmit={() => void submit()}
+            onSubmit={submit}
             onCancel={() => setFormOpen(false)}
           />
         ) : null}
+        {remove.error ? (
+          <ErrorMessage message={errorSentence(remove.error)} testID="team-remove-error" />
+        ) : null}
         {body}
-      </ScrollView>
+      </KeyboardForm>
     </SafeAreaView>
   );
 }
@@ -157,6 +168,5 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
     textAlign: 'center',
   },
-  empty: { marginTop: 32 },
   content: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
 });
