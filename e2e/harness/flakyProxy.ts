@@ -1,6 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+// The one seeded generator of the app's tests, so a seed means the same sequence everywhere.
+import { prng } from '../../app/test/helpers/prng';
+
 /**
  * A proxy on 127.0.0.1 in front of the service that misbehaves at random, from a seed (the same
  * seed gives the same sequence of faults): it drops the connection, delays, or answers 500 —
@@ -36,22 +39,10 @@ export interface FlakyProxy {
 
 export const INJECTED_MESSAGE = 'Injected failure';
 
-/** A small, fast, seedable generator (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const FAULTS: Fault[] = ['drop', 'drop-after', 'error', 'error-after', 'delay', 'delay'];
 
 export async function startFlakyProxy(target: string, options: FlakyOptions): Promise<FlakyProxy> {
-  const next = random(options.seed);
+  const next = prng(options.seed);
   const maxDelayMs = options.maxDelayMs ?? 1_500;
   const maxFaults = options.maxFaults ?? 200;
   const upstream = new URL(target);

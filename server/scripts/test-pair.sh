@@ -8,8 +8,8 @@ if [[ -z "${TEST_DATABASE_URL:-}" ]]; then
   echo "TEST_DATABASE_URL is not set: the pair needs a PostgreSQL server" >&2
   exit 2
 fi
-# (PDF rendering's queue and kept documents are each instance's own.)
-single_process=(crash service pair connections pdf-load proxy)
+# (PDF rendering's queue and kept documents are each instance's own; the backup is of SQLite.)
+single_process=(crash service pair connections pdf-load proxy backup)
 files=()
 for file in test/*.test.ts; do
   name=$(basename "$file" .test.ts)

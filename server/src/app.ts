@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
+import type { MailSender } from './auth/mail';
 import type { SmsSender } from './auth/sms';
 import type { Config } from './config';
 import { capConnectionsPerAddress } from './http/connections';
@@ -18,6 +19,8 @@ export { BODY_LIMIT } from './setup/server-options';
 export interface BuildOptions {
   /** Replaces the configured SMS sender (tests read codes from a memory sender). */
   sms?: SmsSender;
+  /** Replaces the configured e-mail sender, likewise. */
+  mail?: MailSender;
   /** Epoch-millisecond clock (tests move time to expire codes and tokens). */
   clock?: () => number;
   /** Where log lines go; standard output when absent. */

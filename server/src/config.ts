@@ -19,6 +19,10 @@ export interface Config {
   corsOrigins: string[];
   /** "console", "file:<path>" or "webhook:<https url>". */
   smsSender: string;
+  /** "console", "file:<path>" or an SMTP address ("smtp://…", "smtps://…"). */
+  mailSender: string;
+  /** The From of the codes sent by e-mail. */
+  mailFrom: string;
   /** Absolute base (scheme + host [+ path]) for links the service hands out; else from the request. */
   publicUrl: string | null;
   /** Exported web app served at "/"; nothing is served when the folder has no index.html. */
@@ -105,6 +109,64 @@ function checkSmsSender(value: string, production: boolean): string {
   throw new ConfigError('SMS_SENDER must be "console", "file:<path>" or "webhook:<https url>"');
 }
 
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Whether SMTP to this address must upgrade to TLS before a code is sent (not to a local relay). */
+export function smtpNeedsTls(setting: string): boolean {
+  try {
+    return !LOOPBACK_HOSTS.has(new URL(setting).hostname);
+  } catch {
+    return true;
+  }
+}
+
+function checkMailSender(value: string, production: boolean): string {
+  if (value === 'console') {
+    if (production) {
+      throw new ConfigError(
+        'MAIL_SENDER is "console", which only prints codes for development; set MAIL_SENDER to an SMTP server (smtps://user:password@host:465 or smtp://…:587) in production',
+      );
+    }
+    return value;
+  }
+  if (value.startsWith('file:') && value.length > 'file:'.length) {
+    if (production) {
+      throw new ConfigError('MAIL_SENDER "file:" is for tests; set an SMTP server in production');
+    }
+    return value;
+  }
+  if (value.startsWith('smtp://') || value.startsWith('smtps://')) {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      // The address may hold a password: never repeat it.
+      throw new ConfigError('MAIL_SENDER is not a valid smtp:// or smtps:// address');
+    }
+    if (!url.hostname) throw new ConfigError('MAIL_SENDER names no SMTP host');
+    return value;
+  }
+  throw new ConfigError('MAIL_SENDER must be "console", "file:<path>" or "smtp(s)://…"');
+}
+
+function mailFromSetting(raw: string | undefined, sender: string): string {
+  const value = raw?.trim() ?? '';
+  if (value === '') {
+    if (sender.startsWith('smtp')) {
+      throw new ConfigError(
+        'MAIL_FROM is not set: name the sender address of the codes sent by e-mail, such as "Kelvano <no-reply@example.com>"',
+      );
+    }
+    return 'Kelvano <no-reply@localhost>';
+  }
+  if (!/^[^\r\n]{3,254}$/.test(value) || !value.includes('@')) {
+    throw new ConfigError(
+      'MAIL_FROM must be an e-mail address, optionally with a name: "Kelvano <no-reply@example.com>"',
+    );
+  }
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const secret = env.TOKEN_SECRET?.trim() || null;
@@ -136,6 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (disabledAsked && production) {
     throw new ConfigError('RATE_LIMIT_DISABLED is not allowed in production');
   }
+  const mailSender = checkMailSender(env.MAIL_SENDER?.trim() || 'console', production);
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: intSetting(env, 'PORT', 8080, 0, 65535),
@@ -148,6 +211,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((origin) => origin.trim().replace(/\/$/, ''))
       .filter(Boolean),
     smsSender: checkSmsSender(env.SMS_SENDER?.trim() || 'console', production),
+    mailSender,
+    mailFrom: mailFromSetting(env.MAIL_FROM, mailSender),
     publicUrl: publicUrl?.replace(/\/$/, '') ?? null,
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist')),
     rateLimitMultiplier: multiplier,

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { AccessTokens } from './auth/access-tokens';
 import type { DeviceTokens } from './auth/device-tokens';
+import type { MailSender } from './auth/mail';
 import type { RateLimiter } from './auth/rate-limit';
 import type { RevokedFamilies } from './auth/revoked-families';
 import type { SmsSender } from './auth/sms';
@@ -32,6 +33,9 @@ export interface Deps {
   sms: SmsSender;
   /** Sends codes in the background (through `sms`), with retries. */
   outbox: SmsOutbox;
+  mail: MailSender;
+  /** Sends codes by e-mail in the background, as `outbox` does by SMS. */
+  mailOutbox: SmsOutbox;
   limiter: RateLimiter;
   logos: LogoStorage;
   pdf: PdfRenderer;

@@ -74,12 +74,18 @@ describe('HTTP hygiene', () => {
     assert.ok(link.body.url.startsWith(svc.origin), link.body.url);
   });
 
-  test('the data folder and the database file are owner-only', () => {
+  test('the data folder is owner-only', () => {
     assert.equal(fs.statSync(svc.dataDir).mode & 0o077, 0);
-    // On PostgreSQL (the pair run) there is no database file.
-    if (svc.config.databaseUrl) return;
-    assert.equal(fs.statSync(path.join(svc.dataDir, SQLITE_FILE)).mode & 0o077, 0);
   });
+
+  // On PostgreSQL (the pair run) there is no database file: counted as skipped, not passed.
+  test(
+    'the database file is owner-only',
+    { skip: sqlite?.url ? 'no database file on PostgreSQL' : false },
+    () => {
+      assert.equal(fs.statSync(path.join(svc.dataDir, SQLITE_FILE)).mode & 0o077, 0);
+    },
+  );
 
   test('a NUL in a web path gets the app, not a failure', async () => {
     for (const bad of ['/%00', '/a%00b.js', `/${'x'.repeat(300)}`]) {

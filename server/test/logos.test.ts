@@ -169,9 +169,10 @@ for (const { db, store } of setups) {
 }
 
 describe('logos of an earlier version kept as files', () => {
-  test('move into the database on the next start, under the same names', async () => {
-    const db = testDatabases().find((d) => d.name === 'sqlite');
-    if (!db) return;
+  const sqliteDb = testDatabases().find((d) => d.name === 'sqlite');
+  const only = { skip: sqliteDb ? false : 'SQLite only (not in the pair run)' };
+  test('move into the database on the next start, under the same names', only, async () => {
+    const db = sqliteDb!;
     const before = await startService(db, { env: { LOGO_STORE: 'files' } });
     const o = await owner(before);
     const uploaded = await call<{ logoUrl: string }>(

@@ -148,13 +148,16 @@ describe('service basics', () => {
 });
 
 describe('service start-up rules', () => {
-  test('production refuses the console SMS sender, RATE_LIMIT_DISABLED and no PUBLIC_URL', () => {
+  test('production refuses the console SMS and e-mail senders, RATE_LIMIT_DISABLED and no PUBLIC_URL', () => {
     const production = {
       NODE_ENV: 'production',
       SMS_SENDER: 'webhook:https://sms.example.com/send',
+      MAIL_SENDER: 'smtps://kelvano:password@mail.example.com',
+      MAIL_FROM: 'Kelvano <no-reply@example.com>',
       PUBLIC_URL: 'https://api.example.com',
     };
     assert.throws(() => loadConfig({ ...production, SMS_SENDER: '' }), /SMS_SENDER/);
+    assert.throws(() => loadConfig({ ...production, MAIL_SENDER: '' }), /MAIL_SENDER/);
     assert.throws(
       () => loadConfig({ ...production, RATE_LIMIT_DISABLED: '1' }),
       /RATE_LIMIT_DISABLED/,

@@ -75,14 +75,21 @@ export async function logout(): Promise<void> {
   }
 }
 
+/** Where the code goes: the account's phone, or its e-mail address (exactly one of them). */
+export type RecoveryTarget = { phone: string } | { email: string };
+
+/** Only the field that names the account is sent, whatever else the caller's object holds. */
+function targetBody(input: { phone?: string; email?: string }): RecoveryTarget {
+  return input.email !== undefined ? { email: input.email } : { phone: input.phone ?? '' };
+}
+
 export function forgotPassword(input: ForgotPasswordRequest): Promise<OkResponse> {
-  return apiCall(() =>
-    publicRequest('auth/forgot-password', { phone: input.phone }).json<OkResponse>(),
-  );
+  const body: ForgotPasswordRequest = targetBody(input);
+  return apiCall(() => publicRequest('auth/forgot-password', body).json<OkResponse>());
 }
 
 export function verifyOtp(input: VerifyOtpRequest): Promise<VerifyOtpResponse> {
-  const body: VerifyOtpRequest = { phone: input.phone, otp: input.otp };
+  const body: VerifyOtpRequest = { ...targetBody(input), otp: input.otp };
   return apiCall(() => publicRequest('auth/verify-otp', body).json<VerifyOtpResponse>());
 }
 

@@ -19,15 +19,9 @@ import { ApiError, configureApi } from '../../src/session/api';
 import { useAuthStore } from '../../src/session/authStore';
 import { SessionVault } from '../../src/session/vault';
 import { memoryVault } from '../helpers/memorySecureStore';
+import { membership, renderWithCache, signIn } from '../helpers/testUtils';
 
-import {
-  authAnswer,
-  closedBaseUrl,
-  membership,
-  renderWithCache,
-  signIn,
-  withTestServer,
-} from './harness';
+import { authAnswer, closedBaseUrl, withTestServer } from './harness';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
 
@@ -202,7 +196,7 @@ describe('sign-out', () => {
   }
 
   test('sends the stored refresh token with the session headers', async () => {
-    signIn('b1', 'r1');
+    signIn('b1');
     ctx.server.on('POST auth/logout', { json: { ok: true } });
     const { result, cache } = renderSignOut();
 
@@ -216,7 +210,7 @@ describe('sign-out', () => {
   });
 
   test('without a stored refresh token the body is an empty object', async () => {
-    signIn(null, null);
+    signIn(null, { refreshToken: null });
     ctx.server.on('POST auth/logout', { json: { ok: true } });
     const { result } = renderSignOut();
 
@@ -242,7 +236,7 @@ describe('sign-out', () => {
   ])(
     'a 401 goes through renewal first (%s) and is then swallowed',
     async (_case, refresh, sends) => {
-      signIn('b1', 'r1');
+      signIn('b1');
       ctx.server.on('POST auth/logout', { status: 401, json: { error: 'Unauthorized' } });
       ctx.server.on('POST auth/refresh', refresh);
       const { result, cache } = renderSignOut();

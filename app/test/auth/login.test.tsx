@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { useAuthStore } from '../../src/session/authStore';
-import { authAnswer, membership, settle, withTestServer } from '../account/harness';
+import { authAnswer, withTestServer } from '../account/harness';
+import { membership, settle } from '../helpers/testUtils';
 
 import { flushChecks, renderAccountRoutes } from './routes';
 

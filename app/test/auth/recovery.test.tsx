@@ -2,7 +2,8 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { NO_RESET_TOKEN_MESSAGE } from '../../src/components/auth/ResetPasswordScreen';
 import { getHeldResetToken, holdResetToken } from '../../src/services/account';
-import { settle, withTestServer } from '../account/harness';
+import { withTestServer } from '../account/harness';
+import { settle } from '../helpers/testUtils';
 
 import { flushChecks, renderAccountRoutes } from './routes';
 
@@ -36,6 +37,56 @@ describe('ForgotPasswordScreen', () => {
     });
     expect(router.getSearchParams()).toEqual({ phone: '98765 43210' });
     expect(screen.getByText('Enter the 6-digit code sent to 98765 43210')).toBeOnTheScreen();
+  });
+
+  test('by e-mail: a bad address is refused; a good one is sent alone and leads on', async () => {
+    ctx.server.on('POST auth/forgot-password', { json: { ok: true } });
+    const router = renderAccountRoutes('/(auth)/forgot-password');
+    expect(screen.getByTestId('forgot-by-phone').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    // A phone number typed first, then the other way chosen: only the address is sent.
+    type('forgot-phone', '98765');
+    press('forgot-by-email');
+    expect(
+      screen.getByText("Enter your email address and we'll send you an OTP to reset your password"),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('forgot-phone')).toBeNull();
+    expect(screen.getByTestId('forgot-email').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+    });
+
+    type('forgot-email', 'asha@');
+    press('forgot-submit');
+    expect(await screen.findByTestId('forgot-email-error')).toHaveTextContent(
+      'Invalid email address',
+    );
+    await settle();
+    expect(ctx.server.requests).toHaveLength(0);
+
+    type('forgot-email', 'asha@example.com');
+    press('forgot-submit');
+    expect(await screen.findByTestId('verify-otp-screen')).toBeOnTheScreen();
+    expect(ctx.server.calls('POST auth/forgot-password')[0]?.body).toEqual({
+      email: 'asha@example.com',
+    });
+    expect(router.getSearchParams()).toEqual({ email: 'asha@example.com' });
+    expect(screen.getByText('Enter the 6-digit code sent to asha@example.com')).toBeOnTheScreen();
+  });
+
+  test('switching back to the phone checks the phone only', async () => {
+    renderAccountRoutes('/(auth)/forgot-password');
+    press('forgot-by-email');
+    press('forgot-submit');
+    expect(await screen.findByTestId('forgot-email-error')).toBeOnTheScreen();
+    press('forgot-by-phone');
+    expect(screen.queryByTestId('forgot-email-error')).toBeNull();
+    type('forgot-phone', '123');
+    press('forgot-submit');
+    expect(await screen.findByTestId('forgot-phone-error')).toHaveTextContent(
+      'Enter a valid phone number',
+    );
   });
 
   test('"Back to sign in" opens the sign-in screen', async () => {
@@ -109,6 +160,19 @@ describe('VerifyOtpScreen', () => {
     // Held in memory for the next step, never put in the address.
     expect(router.getSearchParams()).toEqual({});
     expect(getHeldResetToken()).toBe('rt-42');
+  });
+
+  test('a code sent by e-mail is verified with the address', async () => {
+    ctx.server.on('POST auth/verify-otp', { json: { resetToken: 'rt-43' } });
+    renderAccountRoutes('/(auth)/verify-otp?email=asha%40example.com');
+    expect(screen.getByText('Enter the 6-digit code sent to asha@example.com')).toBeOnTheScreen();
+    type('verify-otp-input', '654321');
+    press('verify-submit');
+    expect(await screen.findByTestId('reset-password-screen')).toBeOnTheScreen();
+    expect(ctx.server.calls('POST auth/verify-otp')[0]?.body).toEqual({
+      email: 'asha@example.com',
+      otp: '654321',
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { authAnswer, settle, withTestServer } from '../account/harness';
+import { authAnswer, withTestServer } from '../account/harness';
+import { settle } from '../helpers/testUtils';
 
 import { flushChecks, renderAccountRoutes } from './routes';
 

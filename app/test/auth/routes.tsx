@@ -10,7 +10,8 @@ import LoginRoute from '../../src/screens/(auth)/login';
 import RegisterRoute from '../../src/screens/(auth)/register';
 import ResetPasswordRoute from '../../src/screens/(auth)/reset-password';
 import VerifyOtpRoute from '../../src/screens/(auth)/verify-otp';
-import { newCache } from '../account/harness';
+import { newCache } from '../helpers/testUtils';
+import { withRouterWaits } from '../helpers/waits';
 
 /**
  * The account and onboarding routes as the app has them, under a bare root and a stand-in for
@@ -34,7 +35,7 @@ export function renderAccountRoutes(initialUrl: string) {
     '(app)/onboarding': OnboardingRoute,
     '(app)/(tabs)/index': () => <Text testID="tabs-stand-in">Tabs</Text>,
   };
-  return { cache, ...renderRouter(routes, { initialUrl }) };
+  return { cache, ...withRouterWaits(renderRouter(routes, { initialUrl })) };
 }
 
 /** Lets a form's checks (promises, not timers) finish and reach the screen. */

@@ -1,7 +1,8 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { holdResetToken } from '../../src/services/account';
-import { authAnswer, settle, withTestServer } from '../account/harness';
+import { authAnswer, withTestServer } from '../account/harness';
+import { SLOW_WAIT } from '../helpers/waits';
 
 import { renderAccountRoutes } from './routes';
 
@@ -74,7 +75,10 @@ test.each(Object.entries(FORMS))(
     fireEvent(screen.getByTestId(form.last), 'submitEditing');
     fireEvent(screen.getByTestId(form.last), 'submitEditing');
     fireEvent.press(screen.getByTestId(form.submit));
-    await settle(350);
+    // Every submission starts at once, so a second request would be on its way with the first;
+    // the form is done with the first answer when its button is no longer busy (or is gone).
+    await waitFor(() => expect(ctx.server.calls(form.route).length).toBeGreaterThan(0), SLOW_WAIT);
+    await waitFor(() => expect(screen.queryByTestId(`${form.submit}-loading`)).toBeNull());
 
     expect(ctx.server.calls(form.route)).toHaveLength(1);
   },
@@ -88,6 +92,5 @@ test('after a refused request the form can be sent again', async () => {
   fireEvent(screen.getByTestId('login-password'), 'submitEditing');
   expect(await screen.findByTestId('error-message')).toHaveTextContent('Invalid email or password');
   fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-  await settle(100);
-  expect(ctx.server.calls('POST auth/login')).toHaveLength(2);
+  await waitFor(() => expect(ctx.server.calls('POST auth/login')).toHaveLength(2));
 });

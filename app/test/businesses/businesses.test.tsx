@@ -22,8 +22,9 @@ import {
 import { ApiError } from '../../src/session/api';
 import { AuthStore, useAuthStore } from '../../src/session/authStore';
 import type { ServerCache } from '../../src/session/serverCache';
-import { membership, renderWithCache, settle, signIn, withTestServer } from '../account/harness';
+import { withTestServer } from '../account/harness';
 import { memoryVault } from '../helpers/memorySecureStore';
+import { membership, renderWithCache, settle, signIn } from '../helpers/testUtils';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
 // Node's FormData stands in for the device's here; it takes Blobs only (the part itself is

@@ -1,5 +1,6 @@
 import { logoFileOf, logoForm, uploadLogo } from '../../src/services/businesses';
-import { signIn, withTestServer } from '../account/harness';
+import { withTestServer } from '../account/harness';
+import { signIn } from '../helpers/testUtils';
 
 const ctx = withTestServer();
 

@@ -3,8 +3,9 @@ import { act, waitFor } from '@testing-library/react-native';
 import * as customers from '../../src/services/customers';
 import * as products from '../../src/services/products';
 import { queryKeys } from '../../src/session/queryKeys';
+import { isInvalidated, renderWithCache, settle, signIn } from '../helpers/testUtils';
 
-import { isInvalidated, renderWithCache, settle, signIn, setupTestServer } from './harness';
+import { setupTestServer } from './harness';
 
 const ctx = setupTestServer();
 

@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../../src/components/dashboard/HomeScreen';
 import { useAuthStore, type Membership } from '../../src/session/authStore';
-import { membership, newCache, setupTestServer, signIn } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { membership, newCache, signIn } from '../helpers/testUtils';
 import { serveBusinesses, invoice, type BusinessData } from '../shell/harness';
 import { loadIconFont } from '../ui/icons';
 
@@ -30,7 +31,7 @@ const METRICS = {
 
 async function showHome(data: BusinessData, memberships: Membership[] = [membership('b1')]) {
   serveBusinesses(ctx.server, { b1: data });
-  signIn('b1', memberships);
+  signIn('b1', { memberships });
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <QueryClientProvider client={newCache()}>

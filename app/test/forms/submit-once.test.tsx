@@ -1,7 +1,8 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { membership, settle, signIn, withTestServer } from '../account/harness';
+import { withTestServer } from '../account/harness';
 import { renderAccountRoutes } from '../auth/routes';
+import { membership, settle, signIn } from '../helpers/testUtils';
 import { renderScreens, signInAs } from '../screens/harness';
 import { loadIconFont } from '../ui/icons';
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setupTestServer, settle } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { settle } from '../helpers/testUtils';
 import { resetDevice, watchAlerts } from '../offline/harness';
 import { loadIconFont } from '../ui/icons';
 

@@ -1,16 +1,12 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CreateInvoiceScreen } from '../../src/components/invoices/CreateInvoiceScreen';
 import type { Membership } from '../../src/session/authStore';
-import { membership, newCache, signIn } from '../catalog/harness';
 import type { TestServer } from '../helpers/testServer';
+import { membership, signIn } from '../helpers/testUtils';
+import { SLOW_WAIT } from '../helpers/waits';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { renderScreen } from './harness';
 
 export const SELLER_GSTIN = '27AAPFU0939F1ZV';
 
@@ -42,16 +38,26 @@ export async function openComposer(server: TestServer, setup: ComposerSetup = {}
     });
   }
   server.on('GET businesses', { json: { memberships } });
-  signIn('b1', memberships);
-  const cache = newCache();
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <QueryClientProvider client={cache}>
-        <CreateInvoiceScreen />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
+  signIn('b1', { memberships });
+  const { cache } = renderScreen(<CreateInvoiceScreen />);
+  // Waits for the screen to show what the seller's records make of the form: a GSTIN from the
+  // record, the businesses list or the membership makes it a tax invoice. A read that has
+  // finished in the cache can still be on its way to the screen.
+  const recordGstin = setup.gstin === undefined && 'gstin' in setup ? null : gstin;
+  const sellerGstin = recordGstin ?? memberships.find((m) => m.businessId === 'b1')?.gstin;
+  // A composition dealer's record shows as its declaration in the Summary instead.
+  const composition = recordGstin !== null && setup.business?.gstinType === 'COMPOSITION';
+  // The first render of a file loads the whole screen's modules: a slow wait.
+  await waitFor(
+    () =>
+      composition
+        ? expect(screen.getByTestId('summary-composition')).toBeOnTheScreen()
+        : expect(screen.getByTestId('summary-document-type')).toHaveTextContent(
+            sellerGstin ? 'TAX INVOICE' : 'BILL OF SUPPLY',
+          ),
+    SLOW_WAIT,
   );
-  await waitFor(() => expect(server.calls('GET businesses/b1')).toHaveLength(1));
+  // Nothing still on its way that could land in the middle of the test's own steps.
   await waitFor(() => expect(cache.isFetching()).toBe(0));
   return cache;
 }

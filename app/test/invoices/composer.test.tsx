@@ -4,8 +4,9 @@ import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
 
 import * as selection from '../../src/platform/selectAllText';
-import { membership, setupTestServer, settle } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
 import { fakeNetwork } from '../helpers/fakeNetwork';
+import { membership, settle } from '../helpers/testUtils';
 import { resetDevice, storedQueue, watchAlerts } from '../offline/harness';
 import { loadIconFont } from '../ui/icons';
 

@@ -7,7 +7,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { router } from 'expo-router';
 
 import { HSN_FIELD_MESSAGE } from '../../src/components/invoices/checks';
-import { setupTestServer, settle } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { settle } from '../helpers/testUtils';
 import { resetDevice } from '../offline/harness';
 import { loadIconFont } from '../ui/icons';
 

@@ -6,7 +6,8 @@ import { InvoiceDetailScreen } from '../../src/components/invoices/InvoiceDetail
 import { downloadPdf } from '../../src/platform/pdfFiles';
 import { printPdf } from '../../src/platform/printPdf';
 import type { Invoice } from '../../src/services/invoices';
-import { membership, setupTestServer, signIn } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { membership, signIn } from '../helpers/testUtils';
 import { loadIconFont } from '../ui/icons';
 
 import { fullInvoice, renderScreen } from './harness';
@@ -32,7 +33,7 @@ beforeEach(() => {
 
 async function show(invoice: Invoice) {
   ctx.server.on('GET invoices/i1', { json: invoice });
-  signIn('b1', [membership('b1')]);
+  signIn('b1', { memberships: [membership('b1')] });
   renderScreen(<InvoiceDetailScreen id="i1" />);
   await waitFor(() => expect(screen.getByTestId('invoice-number')).toBeOnTheScreen());
 }

@@ -6,7 +6,8 @@ import { ComposerRoute } from '../../src/components/invoices/ComposerRoute';
 import { InvoiceDetailScreen } from '../../src/components/invoices/InvoiceDetailScreen';
 import { InvoiceList } from '../../src/components/invoices/InvoiceList';
 import type { Membership } from '../../src/session/authStore';
-import { membership, setupTestServer, signIn } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { membership, signIn } from '../helpers/testUtils';
 import { loadIconFont } from '../ui/icons';
 
 import { SELLER_GSTIN, summary } from './composer-harness';
@@ -36,7 +37,7 @@ describe('Duplicate', () => {
     '%s on an %s invoice: offered %p; opens the composer with the source',
     async (role, status, offered) => {
       ctx.server.on('GET invoices/i1', { json: fullInvoice({ status }) });
-      signIn('b1', [membership('b1', role)]);
+      signIn('b1', { memberships: [membership('b1', role)] });
       renderScreen(<InvoiceDetailScreen id="i1" />);
       await waitFor(() => expect(screen.getByTestId('invoice-number')).toBeOnTheScreen());
       expect(screen.queryByTestId('invoice-duplicate') !== null).toBe(offered);
@@ -135,7 +136,7 @@ describe('Duplicate', () => {
 describe('list filters', () => {
   async function show(role: Membership['role'] = 'OWNER') {
     ctx.server.on('GET invoices', { json: { data: [row(1)], total: 1 } });
-    signIn('b1', [membership('b1', role)]);
+    signIn('b1', { memberships: [membership('b1', role)] });
     renderScreen(<InvoiceList />);
     await waitFor(() => expect(ctx.server.calls('GET invoices')).toHaveLength(1));
   }

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Invoice, InvoiceSummary } from '../../src/services/invoices';
-import { newCache } from '../catalog/harness';
+import { newCache } from '../helpers/testUtils';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

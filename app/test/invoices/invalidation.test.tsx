@@ -4,13 +4,8 @@ import { act } from '@testing-library/react-native';
 import { useCreateCustomerMutation } from '../../src/services/customers';
 import { invalidateInvoiceLists } from '../../src/services/invoices';
 import { queryKeys } from '../../src/session/queryKeys';
-import {
-  isInvalidated,
-  renderWithCache,
-  settle,
-  setupTestServer,
-  signIn,
-} from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { isInvalidated, renderWithCache, settle, signIn } from '../helpers/testUtils';
 
 const ctx = setupTestServer();
 const MARCH = { from: '2026-03-01', to: '2026-03-31' };

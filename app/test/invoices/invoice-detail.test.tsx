@@ -5,7 +5,9 @@ import { InvoiceDetailScreen } from '../../src/components/invoices/InvoiceDetail
 import { shareInvoicePdf } from '../../src/services/invoicePdf';
 import type { Invoice } from '../../src/services/invoices';
 import type { Membership } from '../../src/session/authStore';
-import { membership, setupTestServer, signIn } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { membership, signIn } from '../helpers/testUtils';
+import { SLOW_WAIT } from '../helpers/waits';
 import { loadIconFont } from '../ui/icons';
 
 import { fullInvoice, renderScreen } from './harness';
@@ -37,7 +39,7 @@ const lastAlert = () => {
 
 async function show(invoice: Invoice, role: Membership['role'] = 'OWNER') {
   ctx.server.on('GET invoices/i1', { json: invoice });
-  signIn('b1', [membership('b1', role)]);
+  signIn('b1', { memberships: [membership('b1', role)] });
   const view = renderScreen(<InvoiceDetailScreen id="i1" />);
   await waitFor(() => expect(screen.getByTestId('invoice-number')).toBeOnTheScreen());
   return view;
@@ -197,7 +199,6 @@ test('an invoice the service does not have shows "Invoice not found"', async () 
   ctx.server.on('GET invoices/i1', { status: 404, json: { error: 'Invoice not found' } });
   signIn('b1');
   renderScreen(<InvoiceDetailScreen id="i1" />);
-  await waitFor(() => expect(screen.getByText('Invoice not found')).toBeOnTheScreen(), {
-    timeout: 10_000,
-  });
+  // The read is retried before it gives up: a slow wait.
+  await waitFor(() => expect(screen.getByText('Invoice not found')).toBeOnTheScreen(), SLOW_WAIT);
 });

@@ -4,7 +4,9 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import { InvoiceList } from '../../src/components/invoices/InvoiceList';
 import type { Membership } from '../../src/session/authStore';
-import { membership, setupTestServer, signIn } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { membership, signIn } from '../helpers/testUtils';
+import { SLOW_WAIT } from '../helpers/waits';
 import { loadIconFont } from '../ui/icons';
 
 import { renderScreen, row } from './harness';
@@ -43,9 +45,10 @@ const reachEnd = () =>
 
 async function show(count: number, role: Membership['role'] = 'OWNER') {
   serve(count);
-  signIn('b1', [membership('b1', role)]);
+  signIn('b1', { memberships: [membership('b1', role)] });
   renderScreen(<InvoiceList />);
-  if (count > 0) await waitFor(() => expect(rows()).toHaveLength(Math.min(count, 20)));
+  // The first render of a file loads the whole screen's modules: a slow wait.
+  if (count > 0) await waitFor(() => expect(rows()).toHaveLength(Math.min(count, 20)), SLOW_WAIT);
 }
 
 test('45 invoices: 20, then 40, then 45 rows in order; the footer goes with page 3', async () => {
@@ -136,7 +139,7 @@ test.each<[string, Membership['role'], boolean]>([
 describe('failed reads', () => {
   test('a failed first page says so with Retry, never "No invoices found"', async () => {
     ctx.server.on('GET invoices', { status: 500, json: { error: 'Broken', code: 'internal' } });
-    signIn('b1', [membership('b1', 'OWNER')]);
+    signIn('b1', { memberships: [membership('b1', 'OWNER')] });
     renderScreen(<InvoiceList />);
     expect(await screen.findByTestId('invoices-error', {}, { timeout: 10_000 })).toHaveTextContent(
       'Broken',

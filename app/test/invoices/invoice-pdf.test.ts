@@ -9,7 +9,8 @@ import {
   shareInvoicePdf,
 } from '../../src/services/invoicePdf';
 import { hasMorePages, invoicePageFilters } from '../../src/services/invoices';
-import { setupTestServer, signIn } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { signIn } from '../helpers/testUtils';
 
 const files = {
   downloads: [] as { url: string; name: string }[],

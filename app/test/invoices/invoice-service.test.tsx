@@ -15,13 +15,8 @@ import {
   type NewInvoice,
 } from '../../src/services/invoices';
 import { queryKeys } from '../../src/session/queryKeys';
-import {
-  isInvalidated,
-  renderWithCache,
-  settle,
-  setupTestServer,
-  signIn,
-} from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { isInvalidated, renderWithCache, settle, signIn } from '../helpers/testUtils';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 

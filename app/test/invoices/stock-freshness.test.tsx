@@ -6,13 +6,8 @@ import { useOfflineAwareCreateInvoice } from '../../src/offline/offlineCreate';
 import { syncQueue } from '../../src/offline/sync';
 import { useCancelInvoiceMutation } from '../../src/services/invoices';
 import { queryKeys } from '../../src/session/queryKeys';
-import {
-  isInvalidated,
-  renderWithCache,
-  settle,
-  setupTestServer,
-  signIn,
-} from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { isInvalidated, renderWithCache, settle, signIn } from '../helpers/testUtils';
 import { bill, entry, resetDevice, storeQueue, watchAlerts } from '../offline/harness';
 
 import { fullInvoice } from './harness';

@@ -4,8 +4,9 @@ import { Text } from 'react-native';
 
 import { OfflineSyncProvider } from '../../src/offline/OfflineSyncProvider';
 import { AuthStore } from '../../src/session/authStore';
-import { newCache, setupTestServer, settle, signIn } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
 import { fakeNetwork } from '../helpers/fakeNetwork';
+import { newCache, settle, signIn } from '../helpers/testUtils';
 
 import { entry, resetDevice, storedQueue, storeQueue, watchAlerts } from './harness';
 

@@ -2,8 +2,9 @@ import { syncQueue } from '../../src/offline/sync';
 import { configureApi } from '../../src/session/api';
 import { useAuthStore } from '../../src/session/authStore';
 import { queryKeys } from '../../src/session/queryKeys';
-import { newCache, setupTestServer, signIn } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
 import { memoryVault } from '../helpers/memorySecureStore';
+import { newCache, signIn } from '../helpers/testUtils';
 
 import { entry, resetDevice, storedFailed, storedQueue, storeQueue, watchAlerts } from './harness';
 

@@ -1,8 +1,9 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { useAuthStore } from '../../src/session/authStore';
-import { membership, settle, signIn, withTestServer } from '../account/harness';
+import { withTestServer } from '../account/harness';
 import { flushChecks, renderAccountRoutes } from '../auth/routes';
+import { membership, settle, signIn } from '../helpers/testUtils';
 import { loadIconFont } from '../ui/icons';
 
 const ctx = withTestServer();

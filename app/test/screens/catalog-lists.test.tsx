@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { settle, withTestServer } from '../account/harness';
+import { withTestServer } from '../account/harness';
 import type { RecordedRequest } from '../helpers/testServer';
+import { settle } from '../helpers/testUtils';
 import { loadIconFont } from '../ui/icons';
 
 import { renderScreens, signInAs } from './harness';

@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { settle, withTestServer } from '../account/harness';
+import { withTestServer } from '../account/harness';
 import { flushChecks } from '../auth/routes';
+import { settle } from '../helpers/testUtils';
 import { loadIconFont } from '../ui/icons';
 
 import { renderScreens, signInAs } from './harness';

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { settle, withTestServer } from '../account/harness';
+import { withTestServer } from '../account/harness';
 import type { RecordedRequest } from '../helpers/testServer';
+import { settle } from '../helpers/testUtils';
+import { waitOnRouteTree } from '../helpers/waits';
 import { loadIconFont } from '../ui/icons';
 
 import { renderScreens, signInAs } from './harness';
@@ -112,8 +114,9 @@ describe('product detail', () => {
       return { status: 201, json: { product: state.product, movement: state.movements[0] } };
     });
     renderScreens('/(app)/products/p1');
-    expect(await screen.findByTestId('stock-history-empty')).toHaveTextContent(
-      'No stock changes yet.',
+    // Waits that follow real requests are bounded in real time (route-tree tests run on fake timers).
+    await waitOnRouteTree(() =>
+      expect(screen.getByTestId('stock-history-empty')).toHaveTextContent('No stock changes yet.'),
     );
     fireEvent.press(screen.getByTestId('product-adjust-stock'));
     fireEvent.press(screen.getByTestId('stock-reason-damaged'));
@@ -129,23 +132,25 @@ describe('product detail', () => {
     fireEvent.press(screen.getByTestId('stock-reason-counted'));
     await waitFor(() => expect(screen.queryByTestId('stock-quantity-error')).toBeNull());
     fireEvent.press(screen.getByTestId('stock-save'));
-    expect(await screen.findByTestId('stock-error')).toHaveTextContent(
-      'Rice 5kg has no stock figure yet.',
+    await waitOnRouteTree(() =>
+      expect(screen.getByTestId('stock-error')).toHaveTextContent(
+        'Rice 5kg has no stock figure yet.',
+      ),
     );
 
     refuse = false;
     fireEvent.press(screen.getByTestId('stock-reason-damaged'));
     fireEvent.changeText(screen.getByTestId('stock-quantity'), '2');
     fireEvent.press(screen.getByTestId('stock-save'));
-    await waitFor(() => expect(screen.queryByTestId('stock-sheet')).toBeNull());
+    await waitOnRouteTree(() => expect(screen.queryByTestId('stock-sheet')).toBeNull());
     expect(ctx.server.calls('POST products/p1/stock-adjustments').map((r) => r.body)).toEqual([
       { reason: 'COUNTED', quantity: 0 },
       { reason: 'DAMAGED', quantity: 2 },
     ]);
-    await waitFor(() =>
-      expect(screen.getByTestId('detail-stock-quantity-value')).toHaveTextContent('8'),
-    );
-    expect(await screen.findByTestId('stock-movement-m9')).toHaveTextContent(/^Damaged -2/);
+    await waitOnRouteTree(() => {
+      expect(screen.getByTestId('detail-stock-quantity-value')).toHaveTextContent('8');
+      expect(screen.getByTestId('stock-movement-m9')).toHaveTextContent(/^Damaged -2/);
+    });
   });
 
   test('a product without a stock figure opens the sheet on "Counted"', async () => {

@@ -15,9 +15,9 @@ import EditProduct from '../../src/screens/(app)/products/edit';
 import ProductsList from '../../src/screens/(app)/products/index';
 import Settings from '../../src/screens/(app)/settings/index';
 import Team from '../../src/screens/(app)/team';
-import { useAuthStore, type Membership } from '../../src/session/authStore';
-import { newCache } from '../account/harness';
-import { memoryVault } from '../helpers/memorySecureStore';
+import type { Membership } from '../../src/session/authStore';
+import { membership, newCache, signIn } from '../helpers/testUtils';
+import { withRouterWaits } from '../helpers/waits';
 
 const bare = () => <Stack screenOptions={{ headerShown: false }} />;
 
@@ -52,23 +52,10 @@ export function renderScreens(initialUrl: string) {
     '(app)/settings/index': Settings,
     '(app)/team': Team,
   };
-  return { cache, ...renderRouter(routes, { initialUrl }) };
+  return { cache, ...withRouterWaits(renderRouter(routes, { initialUrl })) };
 }
 
 /** Signed in as user "u1" with one role in business "b1" (none: signed in without a business). */
 export function signInAs(role: Membership['role'] | null): void {
-  memoryVault.values.set('accessToken', 'tok');
-  memoryVault.values.set('refreshToken', 'r1');
-  if (role) memoryVault.values.set('businessId', 'b1');
-  useAuthStore.setState({
-    userId: 'u1',
-    email: 'owner@kelvano.test',
-    accessToken: 'tok',
-    refreshToken: 'r1',
-    memberships: role
-      ? [{ businessId: 'b1', tradeName: 'Shop b1', role, gstin: null, stateCode: null }]
-      : [],
-    activeBusinessId: role ? 'b1' : null,
-    isHydrated: true,
-  });
+  signIn(role ? 'b1' : null, { memberships: role ? [membership('b1', role, 'Shop b1')] : [] });
 }

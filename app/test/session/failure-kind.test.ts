@@ -1,5 +1,6 @@
 import { api, apiCall, ApiError, configureApi } from '../../src/session/api';
-import { setupTestServer, signIn } from '../catalog/harness';
+import { setupTestServer } from '../catalog/harness';
+import { signIn } from '../helpers/testUtils';
 
 const ctx = setupTestServer();
 

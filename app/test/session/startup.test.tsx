@@ -5,10 +5,9 @@ import { AuthStore, useAuthStore } from '../../src/session/authStore';
 import { resetStartupForTests } from '../../src/session/startup';
 import { memoryVault } from '../helpers/memorySecureStore';
 import { startTestServer, withTestServer } from '../helpers/testServer';
+import { SLOW_WAIT, withRouterWaits } from '../helpers/waits';
 
 const ctx = withTestServer(resetStartupForTests);
-// The first render of the route tree compiles every screen: give routing time to settle.
-const ROUTING = { timeout: 20_000 };
 
 const member = (businessId: string) => ({
   businessId,
@@ -41,13 +40,13 @@ function storeSession() {
 }
 
 async function start(initialUrl = '/') {
-  renderRouter('./src/screens', { initialUrl });
+  withRouterWaits(renderRouter('./src/screens', { initialUrl }));
   await waitFor(() => expect(useAuthStore.getState().isHydrated).toBe(true));
 }
 
 test('first start after installation lands on sign-in without asking the service', async () => {
   await start();
-  await waitFor(() => expect(screen).toHavePathname('/login'), ROUTING);
+  await waitFor(() => expect(screen).toHavePathname('/login'), SLOW_WAIT);
   expect(ctx.server.requests).toHaveLength(0);
 });
 
@@ -55,7 +54,7 @@ test('a renewal stores the rotated refresh token; no membership → onboarding',
   storeSession();
   answerRefresh([]);
   await start();
-  await waitFor(() => expect(screen).toHavePathname('/onboarding'), ROUTING);
+  await waitFor(() => expect(screen).toHavePathname('/onboarding'), SLOW_WAIT);
   expect(useAuthStore.getState().refreshToken).toBe('rotated-refresh');
   expect(memoryVault.values.get('refreshToken')).toBe('rotated-refresh');
 });
@@ -64,7 +63,7 @@ test('a stored session with memberships opens the tabs on the first business of 
   storeSession();
   answerRefresh([member('b1'), member('b2')], 'rotated-refresh');
   await start();
-  await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy(), ROUTING);
+  await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy(), SLOW_WAIT);
   expect(ctx.server.calls('POST auth/refresh')[0]?.body).toEqual({
     refreshToken: 'stored-refresh',
   });
@@ -94,7 +93,7 @@ test.each([
     answerRefresh([member('b1')], null);
   }
   await start();
-  await waitFor(() => expect(screen).toHavePathname('/login'), ROUTING);
+  await waitFor(() => expect(screen).toHavePathname('/login'), SLOW_WAIT);
   expect(memoryVault.values.size).toBe(0);
   expect(useAuthStore.getState().accessToken).toBeNull();
 });
@@ -104,7 +103,7 @@ test('an unreadable vault settles the session as absent and keeps what is stored
   memoryVault.failWith = new Error('keychain unavailable');
   await start();
   memoryVault.failWith = null;
-  await waitFor(() => expect(screen).toHavePathname('/login'), ROUTING);
+  await waitFor(() => expect(screen).toHavePathname('/login'), SLOW_WAIT);
   expect(memoryVault.values.get('refreshToken')).toBe('stored-refresh');
 });
 
@@ -112,7 +111,7 @@ test('ending the session deep inside the app lands on sign-in', async () => {
   storeSession();
   answerRefresh([member('b1')]);
   await start('/(app)/invoices/create');
-  await waitFor(() => expect(screen).toHavePathname('/invoices/create'), ROUTING);
+  await waitFor(() => expect(screen).toHavePathname('/invoices/create'), SLOW_WAIT);
   await act(() => AuthStore.clearAuth());
-  await waitFor(() => expect(screen).toHavePathname('/login'), ROUTING);
+  await waitFor(() => expect(screen).toHavePathname('/login'), SLOW_WAIT);
 });

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import { pickSquarePhoto } from '../../src/platform/photoPicker';
-import { settle, withTestServer } from '../account/harness';
+import { withTestServer } from '../account/harness';
+import { settle } from '../helpers/testUtils';
 import { renderScreens, signInAs } from '../screens/harness';
 import { loadIconFont } from '../ui/icons';
 

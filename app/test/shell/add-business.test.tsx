@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { useAuthStore } from '../../src/session/authStore';
+import { SLOW_WAIT } from '../helpers/waits';
 import { loadIconFont } from '../ui/icons';
 
-import { member, ROUTING, serveBusinesses, setupRouterServer, startSignedIn } from './harness';
+import { member, serveBusinesses, setupRouterServer, startSignedIn } from './harness';
 
 const ctx = setupRouterServer();
 
@@ -23,7 +24,7 @@ test('"Add business" in the drawer opens onboarding; the new business opens on H
   fireEvent.press(screen.getByTestId('tab-more'));
   expect(screen.getByTestId('drawer-add-business')).toHaveTextContent(/Add business/);
   fireEvent.press(screen.getByTestId('drawer-add-business'));
-  expect(await screen.findByTestId('onboarding-screen', {}, ROUTING)).toBeOnTheScreen();
+  expect(await screen.findByTestId('onboarding-screen', {}, SLOW_WAIT)).toBeOnTheScreen();
   expect(screen.queryByTestId('drawer')).toBeNull();
   // Someone with a business may change their mind.
   expect(screen.getByTestId('onboarding-cancel')).toBeOnTheScreen();
@@ -35,7 +36,7 @@ test('"Add business" in the drawer opens onboarding; the new business opens on H
 
   await waitFor(
     () => expect(screen.getByTestId('home-title')).toHaveTextContent('Second Shop'),
-    ROUTING,
+    SLOW_WAIT,
   );
   expect(useAuthStore.getState().activeBusinessId).toBe('b2');
   expect(useAuthStore.getState().memberships.map((m) => m.businessId)).toEqual(['b1', 'b2']);
@@ -51,5 +52,8 @@ test('a user without a business adds one on onboarding, with a way to sign out i
   fireEvent.press(screen.getByTestId('onboarding-state'));
   fireEvent.press(screen.getByTestId('onboarding-state-option-27'));
   fireEvent.press(screen.getByTestId('onboarding-submit'));
-  await waitFor(() => expect(screen.getByTestId('home-role')).toHaveTextContent('Owner'), ROUTING);
+  await waitFor(
+    () => expect(screen.getByTestId('home-role')).toHaveTextContent('Owner'),
+    SLOW_WAIT,
+  );
 });

@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { SLOW_WAIT } from '../helpers/waits';
 import { loadIconFont } from '../ui/icons';
 
-import { member, ROUTING, serveBusinesses, setupRouterServer, startSignedIn } from './harness';
+import { member, serveBusinesses, setupRouterServer, startSignedIn } from './harness';
 
 const ctx = setupRouterServer();
 
@@ -32,7 +33,7 @@ test.each([
   // Home's reads finish here, so none of them reaches the next test's server log.
   await waitFor(
     () => expect(screen.getByTestId('home-title')).toHaveTextContent('Shop b1'),
-    ROUTING,
+    SLOW_WAIT,
   );
   expect(view.getPathname()).toBe('/');
 });

@@ -6,9 +6,7 @@ import { serverCache } from '../../src/session/serverCacheInstance';
 import { resetStartupForTests } from '../../src/session/startup';
 import { memoryVault } from '../helpers/memorySecureStore';
 import { withTestServer, type TestServer } from '../helpers/testServer';
-
-// The first render of the route tree compiles every screen: give routing time to settle.
-export const ROUTING = { timeout: 20_000 };
+import { SLOW_WAIT, withRouterWaits } from '../helpers/waits';
 
 export interface BusinessData {
   tradeName: string;
@@ -107,8 +105,8 @@ export async function startSignedIn(
       memberships,
     },
   });
-  const view = renderRouter('./src/screens', { initialUrl });
-  await waitFor(() => expect(screen.getByTestId(shows)).toBeOnTheScreen(), ROUTING);
+  const view = withRouterWaits(renderRouter('./src/screens', { initialUrl }));
+  await waitFor(() => expect(screen.getByTestId(shows)).toBeOnTheScreen(), SLOW_WAIT);
   return view;
 }
 

@@ -3,11 +3,11 @@ import { Modal } from 'react-native';
 
 import { AuthStore, type Membership } from '../../src/session/authStore';
 import { memoryVault } from '../helpers/memorySecureStore';
+import { SLOW_WAIT } from '../helpers/waits';
 import { loadIconFont } from '../ui/icons';
 
 import {
   member,
-  ROUTING,
   serveBusinesses,
   setupRouterServer,
   shownEntries,
@@ -113,12 +113,12 @@ test('a menu entry closes the drawer and opens its screen; back returns to the t
   const view = await startSignedIn(ctx.server, [member('b1', 'OWNER')]);
   openDrawer();
   fireEvent.press(screen.getByTestId('drawer-entry-insights'));
-  await waitFor(() => expect(screen.getByTestId('insights-screen')).toBeOnTheScreen(), ROUTING);
+  await waitFor(() => expect(screen.getByTestId('insights-screen')).toBeOnTheScreen(), SLOW_WAIT);
   expect(view.getPathname()).toBe('/insights');
   expect(screen.queryByTestId('drawer')).toBeNull();
   expect(screen.getByText('Coming Soon')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('header-back'));
-  await waitFor(() => expect(view.getPathname()).toBe('/'), ROUTING);
+  await waitFor(() => expect(view.getPathname()).toBe('/'), SLOW_WAIT);
 });
 
 describe('switching business', () => {
@@ -181,7 +181,7 @@ test('a pending sign-out shows "Signing out..." on a row that cannot be pressed 
   fireEvent.press(row);
 
   answer();
-  await waitFor(() => expect(view.getPathname()).toBe('/login'), ROUTING);
+  await waitFor(() => expect(view.getPathname()).toBe('/login'), SLOW_WAIT);
   expect(ctx.server.calls('POST auth/logout')).toHaveLength(1);
   expect(memoryVault.values.size).toBe(0);
 });

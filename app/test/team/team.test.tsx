@@ -1,7 +1,9 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { settle, withTestServer } from '../account/harness';
+import { withTestServer } from '../account/harness';
+import { settle } from '../helpers/testUtils';
+import { waitOnRouteTree } from '../helpers/waits';
 import { renderScreens, signInAs } from '../screens/harness';
 import { loadIconFont } from '../ui/icons';
 
@@ -20,7 +22,7 @@ function serveMembers(members: object[]) {
 
 async function openTeam() {
   renderScreens('/(app)/team');
-  await screen.findByTestId('member-row-m1');
+  await waitOnRouteTree(() => expect(screen.getByTestId('member-row-m1')).toBeOnTheScreen());
 }
 
 test.each(['ACCOUNTANT', 'VIEWER'] as const)('a %s sees only the note', async (role) => {
@@ -197,8 +199,15 @@ describe('TeamScreen for an owner', () => {
 
     fireEvent.press(screen.getByTestId('member-remove-m3'));
     act(() => press('Remove'));
-    await waitFor(() => expect(screen.queryByTestId('member-row-m3')).toBeNull());
-    expect(ctx.server.calls('DELETE members/m3')).toHaveLength(1);
+    // The removal and the list read after it: two round trips, a slow wait.
+    // Both told apart when it fails: the removal never sent, or sent and the row still shown.
+    await waitOnRouteTree(() =>
+      expect({
+        removals: ctx.server.calls('DELETE members/m3').length,
+        alerts: alert.mock.calls.length,
+        rowShown: screen.queryByTestId('member-row-m3') !== null,
+      }).toEqual({ removals: 1, alerts: 2, rowShown: false }),
+    );
     alert.mockRestore();
   });
 });

@@ -28,18 +28,26 @@ export type RefreshRequest = z.input<typeof refreshRequestSchema>;
 export const logoutRequestSchema = z.object({ refreshToken: token.optional() });
 export type LogoutRequest = z.input<typeof logoutRequestSchema>;
 
-export const forgotPasswordRequestSchema = z.object({
-  phone: phone.refine((s) => s.trim() !== '', 'must not be empty'),
-});
+const recoveryPhone = phone.refine((s) => s.trim() !== '', 'must not be empty');
+const code = z
+  .string()
+  .transform((s) => s.trim())
+  .refine((s) => /^\d{6}$/.test(s), 'must be the 6-digit code that was sent');
+
+/** A reset code goes to the account's phone or to its e-mail address: exactly one is given. */
+const oneWay = (body: { phone?: string | undefined; email?: string | undefined }) =>
+  (body.phone === undefined) !== (body.email === undefined);
+const ONE_WAY = 'give either a phone number or an email address';
+
+export const forgotPasswordRequestSchema = z
+  .object({ phone: recoveryPhone.optional(), email: email.optional() })
+  .refine(oneWay, ONE_WAY);
 export type ForgotPasswordRequest = z.input<typeof forgotPasswordRequestSchema>;
 
-export const verifyOtpRequestSchema = z.object({
-  phone,
-  otp: z
-    .string()
-    .transform((s) => s.trim())
-    .refine((s) => /^\d{6}$/.test(s), 'must be the 6-digit code from the SMS'),
-});
+/** The code is checked against the account it was sent for: by the same phone or address. */
+export const verifyOtpRequestSchema = z
+  .object({ phone: phone.optional(), email: email.optional(), otp: code })
+  .refine(oneWay, ONE_WAY);
 export type VerifyOtpRequest = z.input<typeof verifyOtpRequestSchema>;
 
 export const verifyOtpResponseSchema = z.object({ resetToken: z.string() });

@@ -228,25 +228,47 @@ function otpHash(deps: Deps, otpId: string, code: string): string {
   return hmac(deps.secret, `otp\0${otpId}\0${code}`);
 }
 
+/** Where a reset code goes: the account's phone, or its e-mail address. */
+export type RecoveryTarget =
+  { phone: string; email?: undefined } | { email: string; phone?: undefined };
+
+/** The key the limits count an account by: its phone's digits, or its lower-cased address. */
+function accountKey(target: RecoveryTarget): string {
+  if (target.email !== undefined) return `email\0${target.email.toLowerCase()}`;
+  return phoneDigits(target.phone) ?? target.phone;
+}
+
+function findAccount(deps: Deps, target: RecoveryTarget) {
+  return target.email !== undefined
+    ? findUserByEmail(deps.db, target.email)
+    : findUserByPhone(deps.db, target.phone);
+}
+
 /**
- * Always succeeds from the caller's view: whether the phone has an account is not revealed,
- * neither by the answer nor by its timing, nor by the next request's: the account's code is
- * made and sent afterwards, at a random moment.
+ * Always succeeds from the caller's view: whether the phone or address has an account is not
+ * revealed, neither by the answer nor by its timing, nor by the next request's: the account's
+ * code is made and sent afterwards, at a random moment. Both ways share the same limits.
  */
-export async function forgotPassword(deps: Deps, phone: string, address: string): Promise<void> {
-  const account = phoneDigits(phone) ?? phone;
+export async function forgotPassword(
+  deps: Deps,
+  target: RecoveryTarget,
+  address: string,
+): Promise<void> {
+  const account = accountKey(target);
   await limit(deps, [rangeCheck(address)]);
   await limit(deps, [
     ['forgotPerAddress', address],
     ['forgotPerAccountAddress', pairKey(account, address)],
     ['forgotPerAccount', account],
   ]);
-  deps.outbox.later(() => issueResetCode(deps, phone));
+  const outbox = target.email !== undefined ? deps.mailOutbox : deps.outbox;
+  outbox.later(() => issueResetCode(deps, target));
 }
 
-async function issueResetCode(deps: Deps, phone: string): Promise<void> {
-  const user = await findUserByPhone(deps.db, phone);
-  if (!user || !user.phone) return;
+async function issueResetCode(deps: Deps, target: RecoveryTarget): Promise<void> {
+  const user = await findAccount(deps, target);
+  const to = target.email !== undefined ? user?.email : user?.phone;
+  if (!user || !to) return;
   const now = deps.now();
   const id = randomUUID();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -260,17 +282,17 @@ async function issueResetCode(deps: Deps, phone: string): Promise<void> {
       now,
     }),
   );
-  deps.outbox.send({ to: user.phone, code });
+  (target.email !== undefined ? deps.mailOutbox : deps.outbox).send({ to, code });
 }
 
 const BAD_CODE = 'The code is wrong or has expired. Request a new code if needed.';
 
 export async function verifyOtp(
   deps: Deps,
-  input: { phone: string; otp: string },
+  input: RecoveryTarget & { otp: string },
   address: string,
 ): Promise<{ resetToken: string }> {
-  const account = phoneDigits(input.phone) ?? input.phone;
+  const account = accountKey(input);
   await limit(deps, [rangeCheck(address)]);
   await limit(deps, [['verifyPerAddress', address]]);
   const failures: RateCheck[] = [
@@ -278,7 +300,7 @@ export async function verifyOtp(
     ['verifyFailuresPerAccount', account],
   ];
   await refuseIfBlocked(deps, failures);
-  const user = await findUserByPhone(deps.db, input.phone);
+  const user = await findAccount(deps, input);
   const now = deps.now();
   const otp = user ? await findLiveOtp(deps.db, user.id, now) : undefined;
   // The attempt is counted before the comparison, atomically, so parallel guesses cannot get

@@ -32,6 +32,8 @@ export class SmsOutbox {
     private readonly sender: SmsSender,
     private readonly log: () => FastifyBaseLogger,
     private readonly delays: readonly number[] = SMS_RETRY_DELAYS_MS,
+    /** Names the channel in the log lines. */
+    private readonly channel = 'sms',
   ) {}
 
   /**
@@ -61,7 +63,7 @@ export class SmsOutbox {
   send(message: SmsMessage): void {
     if (this.closed) return;
     if (this.pending >= MAX_PENDING) {
-      this.log().error('sms delivery dropped: too many messages waiting');
+      this.log().error(`${this.channel} delivery dropped: too many messages waiting`);
       return;
     }
     this.pending += 1;
@@ -94,10 +96,16 @@ export class SmsOutbox {
         const delay = this.delays[tries];
         if (delay === undefined || this.closed) {
           this.pending -= 1;
-          this.log().error({ err: reason, tries: tries + 1 }, 'sms delivery failed; giving up');
+          this.log().error(
+            { err: reason, tries: tries + 1 },
+            `${this.channel} delivery failed; giving up`,
+          );
           return;
         }
-        this.log().warn({ err: reason, tries: tries + 1 }, 'sms delivery failed; will retry');
+        this.log().warn(
+          { err: reason, tries: tries + 1 },
+          `${this.channel} delivery failed; will retry`,
+        );
         const timer = setTimeout(() => {
           this.timers.delete(timer);
           this.attempt(message, tries + 1);

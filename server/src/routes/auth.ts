@@ -16,6 +16,11 @@ import { errorResponses, okBody } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { PUBLIC } from '../tenancy';
 
+/** The schema lets exactly one of the two through. */
+function recoveryTarget(body: { phone?: string; email?: string }): auth.RecoveryTarget {
+  return body.email !== undefined ? { email: body.email } : { phone: body.phone ?? '' };
+}
+
 export function authRoutes(app: ZodApp, deps: Deps): void {
   app.post(
     '/auth/signup',
@@ -106,7 +111,7 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
       },
     },
     async (request) => {
-      await auth.forgotPassword(deps, request.body.phone, request.ip);
+      await auth.forgotPassword(deps, recoveryTarget(request.body), request.ip);
       return { ok: true as const };
     },
   );
@@ -123,7 +128,8 @@ export function authRoutes(app: ZodApp, deps: Deps): void {
         response: { 200: verifyOtpResponseSchema, ...errorResponses },
       },
     },
-    async (request) => auth.verifyOtp(deps, request.body, request.ip),
+    async (request) =>
+      auth.verifyOtp(deps, { ...recoveryTarget(request.body), otp: request.body.otp }, request.ip),
   );
 
   app.post(

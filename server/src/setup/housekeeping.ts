@@ -40,7 +40,7 @@ export function scheduleCleanup(app: FastifyInstance, deps: Deps): void {
 /** Closing the service lets queued SMS and PDF work finish, then closes the database. */
 export function closeWithApp(app: FastifyInstance, deps: Deps, database: DatabaseHandle): void {
   app.addHook('onClose', async () => {
-    await deps.outbox.close();
+    await Promise.all([deps.outbox.close(), deps.mailOutbox.close()]);
     await deps.pdf.close();
     await database.close();
   });

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { createAccessTokens } from '../auth/access-tokens';
 import { DeviceTokens } from '../auth/device-tokens';
+import { createMailSender, type MailSender } from '../auth/mail';
 import { RateLimiter } from '../auth/rate-limit';
 import { MemoryRateStore, type RateStore } from '../auth/rate-store';
 import { PostgresRateStore } from '../auth/rate-store-postgres';
@@ -9,7 +10,7 @@ import { RevokedFamilies } from '../auth/revoked-families';
 import { loadOrCreateSecret } from '../auth/secret';
 import { createSmsSender, type SmsSender } from '../auth/sms';
 import { SmsOutbox } from '../auth/sms-outbox';
-import type { Config } from '../config';
+import { type Config, smtpNeedsTls } from '../config';
 import { type DatabaseHandle, openDatabase } from '../db';
 import { createWriteRunner } from '../db/write-batcher';
 import type { Deps } from '../deps';
@@ -23,6 +24,7 @@ const PDF_CACHE_BYTES = 64 * 1024 * 1024;
 
 export interface DepsOptions {
   sms?: SmsSender;
+  mail?: MailSender;
   clock?: () => number;
   pgSchema?: string;
 }
@@ -66,6 +68,16 @@ export async function openDeps(
       'In production the service needs an SMS sender that delivers (SMS_SENDER=webhook:...)',
     );
   }
+  const mail =
+    options.mail ??
+    createMailSender(config.mailSender, config.mailFrom, {
+      requireTls: smtpNeedsTls(config.mailSender),
+    });
+  if (config.production && !mail.delivers) {
+    throw new Error(
+      'In production the service needs an e-mail sender that delivers (MAIL_SENDER=smtps://...)',
+    );
+  }
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
   const database: DatabaseHandle = await openDatabase({
     dataDir: config.dataDir,
@@ -85,6 +97,8 @@ export async function openDeps(
     families: new RevokedFamilies(database.reader, clock),
     sms,
     outbox: new SmsOutbox(sms, log),
+    mail,
+    mailOutbox: new SmsOutbox(mail, log, undefined, 'e-mail'),
     limiter: new RateLimiter(
       config.rateLimitMultiplier,
       config.rateLimitDisabled,

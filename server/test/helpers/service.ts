@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildApp } from '../../src/app';
+import { MemoryMailSender } from '../../src/auth/mail';
 import { MemorySmsSender } from '../../src/auth/sms';
 import { type Config, loadConfig } from '../../src/config';
 
@@ -54,6 +55,8 @@ export interface TestService {
   api: string;
   origin: string;
   sms: MemorySmsSender;
+  /** The codes sent by e-mail. */
+  mail: MemoryMailSender;
   /** Waits for the work done after answers (codes stored and sent). */
   settled(): Promise<void>;
   /** Moves the service's clock forward (tokens, codes, links, rate windows). */
@@ -70,6 +73,8 @@ export interface StartOptions {
   logStream?: NodeJS.WritableStream;
   /** A sender of its own (one that fails or stalls); a plain memory sender otherwise. */
   sms?: MemorySmsSender;
+  /** An e-mail sender of its own, likewise. */
+  mail?: MemoryMailSender;
   /** Keep the same data (and schema) across a restart. */
   reuse?: { dataDir: string; pgSchema?: string };
   /** Two instances behind a round-robin proxy (PostgreSQL only); PAIR_MODE turns it on for all. */
@@ -107,6 +112,7 @@ export async function startService(
     }),
   );
   const sms = options.sms ?? new MemorySmsSender();
+  const mail = options.mail ?? new MemoryMailSender();
   let offset = 0;
   const clock = () => Date.now() + offset;
   // A pair starts at the same moment, as a deployment's instances do, migrations and all.
@@ -114,6 +120,7 @@ export async function startService(
     configs.map(async (config): Promise<TestInstance> => {
       const app = await buildApp(config, {
         sms,
+        mail,
         clock,
         ...(pgSchema ? { pgSchema } : {}),
         ...(options.logStream ? { logStream: options.logStream } : {}),
@@ -138,9 +145,12 @@ export async function startService(
     api: `${origin}/v1`,
     origin,
     sms,
+    mail,
     // Either instance may have taken the request whose message is still being sent.
     settled: async () => {
-      await Promise.all(instances.map((instance) => instance.app.deps.outbox.idle()));
+      await Promise.all(
+        instances.flatMap(({ app }) => [app.deps.outbox.idle(), app.deps.mailOutbox.idle()]),
+      );
     },
     advance(ms) {
       if (ms < 0) throw new Error('the clock only moves forward');

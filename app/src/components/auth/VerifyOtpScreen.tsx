@@ -29,7 +29,10 @@ export function otpDigits(text: string): string {
 }
 
 export function VerifyOtpScreen() {
-  const phone = singleParam(useLocalSearchParams<{ phone?: string | string[] }>().phone);
+  const params = useLocalSearchParams<{ phone?: string | string[]; email?: string | string[] }>();
+  // The code went to the phone or to the e-mail address the previous step named.
+  const email = singleParam(params.email);
+  const phone = email ? undefined : singleParam(params.phone);
   const verify = useVerifyOtpMutation();
   const { control, handleSubmit } = useForm<Values>({
     resolver: zodResolver(schema),
@@ -39,16 +42,17 @@ export function VerifyOtpScreen() {
   });
 
   const submit = useSubmitOnce(handleSubmit, async ({ otp }) => {
-    // Opened without the number the code was sent to: there is nothing to verify against.
-    if (!phone) return;
-    await verify.mutateAsync({ phone, otp });
+    // Opened without where the code was sent to: there is nothing to verify against.
+    if (email) await verify.mutateAsync({ email, otp });
+    else if (phone) await verify.mutateAsync({ phone, otp });
+    else return;
     router.push('/(auth)/reset-password');
   });
 
   return (
     <AuthPage
       title="Verify OTP"
-      subtitle={`Enter the 6-digit code sent to ${phone ?? ''}`}
+      subtitle={`Enter the 6-digit code sent to ${email ?? phone ?? ''}`}
       testID="verify-otp-screen"
     >
       {verify.error ? <ErrorMessage message={errorSentence(verify.error)} /> : null}
