@@ -1,12 +1,7 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
-import {
-  member,
-  ROUTING,
-  serveBusinesses,
-  setupRouterServer,
-  startSignedIn,
-} from '../shell/harness';
+import { waitOnRouteTree } from '../helpers/waits';
+import { member, serveBusinesses, setupRouterServer, startSignedIn } from '../shell/harness';
 import { loadIconFont } from '../ui/icons';
 
 const ctx = setupRouterServer();
@@ -42,14 +37,15 @@ test('the receivables book: total, ageing and who owes; a viewer records nothing
     initialUrl: '/(app)/payments',
     shows: 'payments-screen',
   });
-  await waitFor(
-    () => expect(screen.getByTestId('payments-receivable-total')).toHaveTextContent(/₹3,250\.00/),
-    ROUTING,
+  await waitOnRouteTree(() =>
+    expect(screen.getByTestId('payments-receivable-total')).toHaveTextContent(/₹3,250\.00/),
   );
   expect(screen.getByTestId('payments-credit')).toHaveTextContent(/₹100\.00/);
   expect(screen.getByTestId('payments-ageing-days31to60')).toHaveTextContent('31–60 days₹2,000.00');
   expect(screen.getByTestId('payments-due-c1')).toHaveTextContent(/Big Buyer.*2 open/);
-  expect(await screen.findByTestId('payments-recent-empty', {}, ROUTING)).toBeOnTheScreen();
+  await waitOnRouteTree(() =>
+    expect(screen.getByTestId('payments-recent-empty')).toBeOnTheScreen(),
+  );
   expect(screen.queryByTestId('payments-record-c1')).toBeNull();
 });
 
@@ -63,13 +59,14 @@ test('an owner records a payment for a customer: their oldest invoices first, on
     initialUrl: '/(app)/payments',
     shows: 'payments-screen',
   });
-  fireEvent.press(await screen.findByTestId('payments-record-c1', {}, ROUTING));
+  await waitOnRouteTree(() => expect(screen.getByTestId('payments-record-c1')).toBeOnTheScreen());
+  fireEvent.press(screen.getByTestId('payments-record-c1'));
   expect(screen.getByTestId('payment-amount').props.value).toBe('3000.00');
   fireEvent.changeText(screen.getByTestId('payment-amount'), '1,250.50');
   fireEvent.changeText(screen.getByTestId('payment-reference'), 'UTR 1234');
   fireEvent.press(screen.getByTestId('payment-submit'));
   fireEvent.press(screen.getByTestId('payment-submit'));
-  await waitFor(() => expect(screen.queryByTestId('record-payment-sheet')).toBeNull(), ROUTING);
+  await waitOnRouteTree(() => expect(screen.queryByTestId('record-payment-sheet')).toBeNull());
   const sent = ctx.server.calls('POST payments');
   expect(sent).toHaveLength(1);
   expect(sent[0]?.body).toEqual({
@@ -88,9 +85,12 @@ test('an amount that is no amount is refused on the device', async () => {
     initialUrl: '/(app)/payments',
     shows: 'payments-screen',
   });
-  fireEvent.press(await screen.findByTestId('payments-record-c1', {}, ROUTING));
+  await waitOnRouteTree(() => expect(screen.getByTestId('payments-record-c1')).toBeOnTheScreen());
+  fireEvent.press(screen.getByTestId('payments-record-c1'));
   fireEvent.changeText(screen.getByTestId('payment-amount'), '12.345');
   fireEvent.press(screen.getByTestId('payment-submit'));
-  expect(await screen.findByText('Enter the amount received, like 1250.50')).toBeOnTheScreen();
+  await waitOnRouteTree(() =>
+    expect(screen.getByText('Enter the amount received, like 1250.50')).toBeOnTheScreen(),
+  );
   expect(ctx.server.calls('POST payments')).toHaveLength(0);
 });
