@@ -138,6 +138,11 @@ describe('product detail', () => {
       ),
     );
 
+    // The refused save settles (its button no longer busy) before the next press, which the
+    // one-submit guard would otherwise drop.
+    await waitOnRouteTree(() => expect(screen.queryByTestId('stock-save-loading')).toBeNull());
+    await settle();
+
     refuse = false;
     fireEvent.press(screen.getByTestId('stock-reason-damaged'));
     fireEvent.changeText(screen.getByTestId('stock-quantity'), '2');
