@@ -10,6 +10,7 @@ import { useActiveRole } from '../../session/authStore';
 import { Button, Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
 import { ListState } from '../readState';
 
+import { CollectActions } from './CollectActions';
 import { type PaymentTarget, RecordPaymentSheet } from './RecordPaymentSheet';
 import { sendReminder } from './sendReminder';
 
@@ -114,29 +115,17 @@ export function CustomerAccountCard({ customer }: { customer: Customer }) {
           ))}
         </ListState>
         {balance > 0 && can(role, 'payments:record') ? (
-          <View style={styles.actions}>
-            <Button
-              testID="customer-record-payment"
-              style={styles.action}
-              onPress={() =>
-                setTarget({
-                  customerId: customer.id,
-                  amount: balance,
-                  subtitle: `From ${customer.name}: oldest invoices first`,
-                })
-              }
-            >
-              Record Payment
-            </Button>
-            <Button
-              testID="customer-send-reminder"
-              variant="outline"
-              style={styles.action}
-              onPress={remind}
-            >
-              Send reminder
-            </Button>
-          </View>
+          <CollectActions
+            testIDPrefix="customer"
+            onRecord={() =>
+              setTarget({
+                customerId: customer.id,
+                amount: balance,
+                subtitle: `From ${customer.name}: oldest invoices first`,
+              })
+            }
+            onRemind={remind}
+          />
         ) : null}
       </CardContent>
       <RecordPaymentSheet target={target} onClose={() => setTarget(null)} />
@@ -164,6 +153,4 @@ const styles = StyleSheet.create({
   debit: { fontSize: 14, fontFamily: fonts.semibold, color: colors.dangerDark },
   credit: { fontSize: 14, fontFamily: fonts.semibold, color: colors.successDark },
   muted: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 4, flexWrap: 'wrap' },
-  action: { flexGrow: 1 },
 });

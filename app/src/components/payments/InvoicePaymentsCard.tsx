@@ -10,7 +10,6 @@ import { useActiveRole } from '../../session/authStore';
 import {
   Badge,
   type BadgeVariant,
-  Button,
   Card,
   CardContent,
   CardHeader,
@@ -19,6 +18,7 @@ import {
   fonts,
 } from '../../ui';
 
+import { CollectActions } from './CollectActions';
 import { METHOD_WORDS, type PaymentTarget, RecordPaymentSheet } from './RecordPaymentSheet';
 import { sendReminder } from './sendReminder';
 
@@ -99,30 +99,18 @@ export function InvoicePaymentsCard({ invoice }: { invoice: Invoice }) {
           );
         })}
         {owing && can(role, 'payments:record') ? (
-          <View style={styles.actions}>
-            <Button
-              testID="invoice-record-payment"
-              style={styles.action}
-              onPress={() =>
-                setTarget({
-                  customerId: invoice.customer?.id ?? null,
-                  invoice: { id: invoice.id, balanceDue: invoice.balanceDue },
-                  amount: invoice.balanceDue,
-                  subtitle: `Against ${invoice.invoiceNumber}`,
-                })
-              }
-            >
-              Record Payment
-            </Button>
-            <Button
-              testID="invoice-send-reminder"
-              variant="outline"
-              style={styles.action}
-              onPress={remind}
-            >
-              Send reminder
-            </Button>
-          </View>
+          <CollectActions
+            testIDPrefix="invoice"
+            onRecord={() =>
+              setTarget({
+                customerId: invoice.customer?.id ?? null,
+                invoice: { id: invoice.id, balanceDue: invoice.balanceDue },
+                amount: invoice.balanceDue,
+                subtitle: `Against ${invoice.invoiceNumber}`,
+              })
+            }
+            onRemind={remind}
+          />
         ) : null}
       </CardContent>
       <RecordPaymentSheet target={target} onClose={() => setTarget(null)} />
@@ -137,6 +125,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
   rowText: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary, flexShrink: 1 },
   rowAmount: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 4, flexWrap: 'wrap' },
-  action: { flexGrow: 1 },
 });
