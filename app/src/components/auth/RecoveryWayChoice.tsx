@@ -17,15 +17,16 @@ export interface RecoveryWayChoiceProps {
 /** Where the code should go: the account's phone or its e-mail address. */
 export function RecoveryWayChoice({ value, onChange }: RecoveryWayChoiceProps) {
   return (
-    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Send the code by">
+    <View style={styles.row} role="radiogroup" aria-label="Send the code by">
       {WAYS.map(({ way, label }) => {
         const chosen = way === value;
         return (
           <Pressable
             key={way}
             testID={`forgot-by-${way}`}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: chosen }}
+            // Written as ARIA, which the web renders as it stands: a radio must say it is checked.
+            role="radio"
+            aria-checked={chosen}
             onPress={() => onChange(way)}
             style={[styles.option, chosen ? styles.chosen : null]}
           >
