@@ -15,6 +15,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { SQLITE_FILE } from '../src/db';
 
 import { json, line, load, note, SECONDS, serve, setUpOwner, stop } from './harness';
+import { seededNumbering } from './seed';
 
 const CUSTOMERS = 5_000;
 const INVOICES = 100_000;
@@ -43,7 +44,7 @@ function seed(dataDir: string, businessId: string, userId: string) {
   const addAllocation = db.prepare(`insert into payment_allocations (id, payment_id, invoice_id,
     amount_paise, created_at, released_at) values (?, ?, ?, 105000, ?, null)`);
   const customers: Array<{ id: string; name: string }> = [];
-  const perYear = new Map<number, number>();
+  const numbering = seededNumbering(INVOICES, 1000);
   db.transaction(() => {
     for (let i = 0; i < CUSTOMERS; i += 1) {
       const id = randomUUID();
@@ -58,17 +59,9 @@ function seed(dataDir: string, businessId: string, userId: string) {
       );
       customers.push({ id, name });
     }
-    const start = Date.UTC(2023, 3, 1);
     let paid = 0;
     for (let i = 1; i <= INVOICES; i += 1) {
-      const date = new Date(start + Math.floor((i / INVOICES) * 1000) * 86_400_000)
-        .toISOString()
-        .slice(0, 10);
-      const fy =
-        Number(date.slice(5, 7)) >= 4 ? Number(date.slice(0, 4)) : Number(date.slice(0, 4)) - 1;
-      const n = (perYear.get(fy) ?? 0) + 1;
-      perYear.set(fy, n);
-      const number = `B/${fy % 100}${(fy + 1) % 100}/${n}`;
+      const { date, fy, n, number } = numbering.next(i);
       // The first customer takes one invoice in a hundred: a thousand over three years.
       const customer = i % 100 === 0 ? customers[0]! : customers[1 + (i % (CUSTOMERS - 1))]!;
       const settled = i % 2 === 0 && paid < PAYMENTS;
@@ -123,11 +116,7 @@ function seed(dataDir: string, businessId: string, userId: string) {
         select customer_id, business_id, sum(due_paise), count(*), 0 from invoices
         where business_id = ? and due_paise > 0 group by customer_id, business_id`,
     ).run(businessId);
-    for (const [fy, last] of perYear) {
-      db.prepare(
-        'insert into invoice_counters (business_id, fy, last_number) values (?, ?, ?)',
-      ).run(businessId, fy, last);
-    }
+    numbering.finish(db, businessId);
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();

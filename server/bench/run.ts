@@ -20,6 +20,7 @@ import { benchMemory } from './memory';
 import { benchPayments } from './payments';
 import { benchPdf } from './pdf';
 import { benchPdfMemory, benchPdfUnderLoad } from './pdf-load';
+import { seededNumbering } from './seed';
 import { benchSoak } from './soak';
 
 const LIST_SIZE = 100_000;
@@ -121,18 +122,10 @@ function seedInvoices(dataDir: string, businessId: string, userId: string) {
     taxable_amount, cgst_total, sgst_total, igst_total, grand_total, created_by, created_at)
     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'CASH', 'ISSUED', 'TAX_INVOICE', 'INTRA_STATE', '27', '27AAPFU0939F1ZV',
     '27', 100, 0, 100, 2.5, 2.5, 0, 105, ?, ?)`);
-  const perYear = new Map<number, number>();
+  const numbering = seededNumbering(LIST_SIZE, 900);
   db.transaction(() => {
-    const start = Date.UTC(2023, 3, 1);
     for (let i = 1; i <= LIST_SIZE; i += 1) {
-      const date = new Date(start + Math.floor((i / LIST_SIZE) * 900) * 86_400_000)
-        .toISOString()
-        .slice(0, 10);
-      const fy =
-        Number(date.slice(5, 7)) >= 4 ? Number(date.slice(0, 4)) : Number(date.slice(0, 4)) - 1;
-      const n = (perYear.get(fy) ?? 0) + 1;
-      perYear.set(fy, n);
-      const number = `B/${fy % 100}${(fy + 1) % 100}/${n}`;
+      const { date, fy, n, number } = numbering.next(i);
       const customer = `Customer ${i % 500}`;
       insert.run(
         randomUUID(),
@@ -151,11 +144,7 @@ function seedInvoices(dataDir: string, businessId: string, userId: string) {
       );
     }
     db.prepare('update businesses set invoice_count = ? where id = ?').run(LIST_SIZE, businessId);
-    for (const [fy, last] of perYear) {
-      db.prepare(
-        'insert into invoice_counters (business_id, fy, last_number) values (?, ?, ?)',
-      ).run(businessId, fy, last);
-    }
+    numbering.finish(db, businessId);
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();

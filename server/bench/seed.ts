@@ -4,6 +4,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { SQLITE_FILE } from '../src/db';
+import { financialYearOf } from '../src/validation/dates';
 
 export const SEED = { products: 5_000, customers: 5_000, invoices: 100_000 };
 
@@ -37,7 +38,7 @@ export function seedShop(dataDir: string, businessId: string, userId: string) {
     name_snapshot, hsn_snapshot, unit_snapshot, quantity, unit_price, discount, gst_rate, taxable_value,
     cgst_rate, sgst_rate, igst_rate, cgst_amount, sgst_amount, igst_amount, line_total, stock_moved)
     values (?, ?, ?, ?, ?, '1006', 'PCS', 1, ?, 0, 5, ?, 2.5, 2.5, 0, ?, ?, 0, ?, 0)`);
-  const perYear = new Map<number, number>();
+  const numbering = seededNumbering(SEED.invoices, 900);
   db.transaction(() => {
     for (let i = 0; i < SEED.products; i += 1) {
       const id = randomUUID();
@@ -59,16 +60,8 @@ export function seedShop(dataDir: string, businessId: string, userId: string) {
       );
       customerIds.push(id);
     }
-    const start = Date.UTC(2023, 3, 1);
     for (let i = 1; i <= SEED.invoices; i += 1) {
-      const date = new Date(start + Math.floor((i / SEED.invoices) * 900) * 86_400_000)
-        .toISOString()
-        .slice(0, 10);
-      const fy =
-        Number(date.slice(5, 7)) >= 4 ? Number(date.slice(0, 4)) : Number(date.slice(0, 4)) - 1;
-      const n = (perYear.get(fy) ?? 0) + 1;
-      perYear.set(fy, n);
-      const number = `B/${fy % 100}${(fy + 1) % 100}/${n}`;
+      const { date, fy, n, number } = numbering.next(i);
       const customerIndex = i % SEED.customers;
       const customerName = `Customer ${String(customerIndex).padStart(4, '0')} stores`;
       const id = randomUUID();
@@ -118,14 +111,38 @@ export function seedShop(dataDir: string, businessId: string, userId: string) {
       SEED.invoices,
       businessId,
     );
-    for (const [fy, last] of perYear) {
-      db.prepare(
-        `insert into invoice_counters (business_id, fy, last_number) values (?, ?, ?)
-         on conflict (business_id, fy) do update set last_number = excluded.last_number`,
-      ).run(businessId, fy, last);
-    }
+    numbering.finish(db, businessId);
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   return { productIds, customerIds, invoiceIds };
+}
+
+/**
+ * Numbers seeded invoices as the service would: the i-th of `count` is dated `days × i / count`
+ * days after 1 April 2023 and takes the next number of its financial year ("B/2324/17").
+ * `finish` stores each year's last number as the business's counter, so the service's next
+ * invoice follows on.
+ */
+export function seededNumbering(count: number, days: number) {
+  const start = Date.UTC(2023, 3, 1);
+  const perYear = new Map<number, number>();
+  return {
+    next(i: number) {
+      const date = new Date(start + Math.floor((i / count) * days) * 86_400_000)
+        .toISOString()
+        .slice(0, 10);
+      const fy = financialYearOf(date);
+      const n = (perYear.get(fy) ?? 0) + 1;
+      perYear.set(fy, n);
+      return { date, fy, n, number: `B/${fy % 100}${(fy + 1) % 100}/${n}` };
+    },
+    finish(db: BetterSqlite3.Database, businessId: string) {
+      const store = db.prepare(
+        `insert into invoice_counters (business_id, fy, last_number) values (?, ?, ?)
+         on conflict (business_id, fy) do update set last_number = excluded.last_number`,
+      );
+      for (const [fy, last] of perYear) store.run(businessId, fy, last);
+    },
+  };
 }
