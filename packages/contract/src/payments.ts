@@ -127,9 +127,18 @@ export type PaymentPage = z.infer<typeof paymentPageSchema>;
 
 /**
  * INVOICE raises what the customer owes; PAYMENT lowers it; CANCELLATION takes a cancelled
- * invoice's amount off again (on the day it was cancelled); VOID puts a voided payment back.
+ * invoice's (or note's) amount off again (on the day it was cancelled); VOID puts a voided payment
+ * back; CREDIT_NOTE lowers what the customer owes (beyond their invoices it is their credit, to be
+ * refunded or set against later invoices); DEBIT_NOTE raises it.
  */
-export const LEDGER_ENTRY_KINDS = ['INVOICE', 'PAYMENT', 'CANCELLATION', 'VOID'] as const;
+export const LEDGER_ENTRY_KINDS = [
+  'INVOICE',
+  'PAYMENT',
+  'CANCELLATION',
+  'VOID',
+  'CREDIT_NOTE',
+  'DEBIT_NOTE',
+] as const;
 export const ledgerEntryKindSchema = z.enum(LEDGER_ENTRY_KINDS);
 export type LedgerEntryKind = z.infer<typeof ledgerEntryKindSchema>;
 
@@ -142,9 +151,9 @@ export type LedgerQuery = z.input<typeof ledgerQuerySchema>;
 export const ledgerEntrySchema = z.object({
   date: z.string(),
   kind: ledgerEntryKindSchema,
-  /** The invoice number, or the payment's mode and reference. */
+  /** The invoice or note number, or the payment's mode and reference. */
   reference: z.string(),
-  /** The invoice or payment the entry belongs to. */
+  /** The invoice, note or payment the entry belongs to. */
   documentId: z.string(),
   debit: z.number(),
   credit: z.number(),

@@ -54,3 +54,13 @@ export {
   UPI_ID_MESSAGE,
   type UpiRequest,
 } from './upi';
+export {
+  calculateNote,
+  type NoteInput,
+  type NoteKindInput,
+  type NoteLineInput,
+  type NoteLineProblem,
+  type NoteLineResult,
+  type NoteResult,
+  type NoteSummary,
+} from './note';
