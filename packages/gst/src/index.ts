@@ -56,6 +56,8 @@ export {
 } from './upi';
 export {
   calculateNote,
+  creditNoteLastDate,
+  noteDateProblem,
   type NoteInput,
   type NoteKindInput,
   type NoteLineInput,

@@ -227,3 +227,62 @@ export function calculateNote(input: NoteInput): NoteResult {
     refused: lines.some((line) => line.problem !== null),
   };
 }
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Start year of the Indian financial year (April–March) holding a "YYYY-MM-DD" date. */
+function financialYearStart(date: string): number {
+  const year = Number(date.slice(0, 4));
+  return Number(date.slice(5, 7)) >= 4 ? year : year - 1;
+}
+
+/**
+ * The last day a credit note against an invoice of this date may carry: 30 November after the
+ * end of the invoice's financial year. A credit note declared later no longer reduces the tax
+ * paid on the supply (section 34(2) of the CGST Act).
+ */
+export function creditNoteLastDate(invoiceDate: string): string {
+  return `${financialYearStart(invoiceDate) + 1}-11-30`;
+}
+
+function longDate(date: string): string {
+  return `${Number(date.slice(8, 10))} ${MONTHS[Number(date.slice(5, 7)) - 1] ?? ''} ${date.slice(0, 4)}`;
+}
+
+/**
+ * What is wrong with a note's date, as a message ready to show; null when the date may be used.
+ * All dates are "YYYY-MM-DD" texts; `today` is today's date in India.
+ */
+export function noteDateProblem(input: {
+  kind: NoteKindInput;
+  noteDate: string;
+  invoiceDate: string;
+  today: string;
+}): string | null {
+  const { kind, noteDate, invoiceDate, today } = input;
+  if (noteDate < invoiceDate) {
+    return `can't be before the invoice's date (${longDate(invoiceDate)})`;
+  }
+  if (noteDate > today) return `can't be after today's date in India (${longDate(today)})`;
+  if (kind === 'CREDIT') {
+    const last = creditNoteLastDate(invoiceDate);
+    if (noteDate > last) {
+      const fy = financialYearStart(invoiceDate);
+      return `can't be after ${longDate(last)}: a credit note against an invoice of the financial year ${fy}-${String((fy + 1) % 100).padStart(2, '0')} must be issued by 30 November after that year ends (section 34(2) of the CGST Act)`;
+    }
+  }
+  return null;
+}

@@ -105,6 +105,11 @@ const TAGS: OpenAPIV3.TagObject[] = [
     name: 'payments',
     description: 'Money received, what each invoice and customer still owes, and the receivables.',
   },
+  {
+    name: 'notes',
+    description:
+      'Credit and debit notes against issued invoices: issuing, listing, cancelling and printing.',
+  },
   { name: 'service', description: 'The state of the service itself.' },
 ];
 
