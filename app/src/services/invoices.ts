@@ -148,7 +148,7 @@ export function invoicePageFilters(params: InvoiceListParams, page: number): Inv
  * Pages 1 to `pages` of a list screen, each its own cached read, their rows appended in order.
  * `total` is that of the last page received.
  */
-export function useInvoicePages(params: InvoiceListParams, pages: number) {
+export function useInvoicePages(params: InvoiceListParams, pages: number, enabled = true) {
   const businessId = useActiveBusinessId();
   return useQueries({
     queries: Array.from({ length: pages }, (_, i) => {
@@ -156,7 +156,7 @@ export function useInvoicePages(params: InvoiceListParams, pages: number) {
       return {
         queryKey: queryKeys.invoices.list(businessId, filters),
         queryFn: () => getInvoices(filters),
-        enabled: !!businessId,
+        enabled: enabled && !!businessId,
         staleTime: STALE_TIME_MS,
       };
     }),

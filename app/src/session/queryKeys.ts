@@ -1,6 +1,7 @@
 import type {
   InvoiceFilters,
   LedgerQuery,
+  NoteFilters,
   PaymentListQuery,
   ReceivablesQuery,
 } from '@kelvano/contract';
@@ -59,6 +60,14 @@ export const queryKeys = {
   invoice: (businessId: string | null, id: string) => ['invoice', businessId, id] as const,
   /** Every single-invoice entry of a business: what each owes changes with a payment. */
   invoiceRecords: (businessId: string | null) => ['invoice', businessId] as const,
+
+  /** Notes' lists, and each note's own entry under the same prefix. */
+  notes: {
+    all: (businessId: string | null) => ['notes', businessId] as const,
+    list: (businessId: string | null, filters: NoteFilters) =>
+      ['notes', businessId, 'list', filters] as const,
+    record: (businessId: string | null, id: string) => ['notes', businessId, 'record', id] as const,
+  },
 
   payments: {
     all: (businessId: string | null) => ['payments', businessId] as const,

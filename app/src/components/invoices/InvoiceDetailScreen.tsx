@@ -12,6 +12,7 @@ import { useCancelInvoiceMutation, useInvoiceQuery } from '../../services/invoic
 import { useActiveRole } from '../../session/authStore';
 import { errorSentence } from '../../session/errorSentence';
 import { Badge, Button, colors, ErrorMessage, fonts } from '../../ui';
+import { InvoiceNotesCard } from '../notes/InvoiceNotesCard';
 import { InvoicePaymentsCard } from '../payments/InvoicePaymentsCard';
 import { DetailState } from '../readState';
 import { ScreenHeader } from '../ScreenHeader';
@@ -120,6 +121,10 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
         <ItemsCard items={invoice.items} />
         <SummaryCard invoice={invoice} />
         <InvoicePaymentsCard invoice={invoice} />
+        <InvoiceNotesCard
+          invoice={invoice}
+          onOpenNote={(noteId) => router.push(`/(app)/notes/${noteId}`)}
+        />
         <NotesCard notes={invoice.notes} />
         {issued ? <PrintCard invoiceId={id} invoiceNumber={invoice.invoiceNumber} /> : null}
         {issued ? (

@@ -8,17 +8,22 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { hasMorePages, useInvoicePages, type InvoiceSummary } from '../../services/invoices';
 import { useActiveRole } from '../../session/authStore';
 import { AddButton, colors, fonts, PullToRefresh, searchBoxStyles } from '../../ui';
+import { NoteList } from '../notes/NoteList';
 import { ListFooter, ListState } from '../readState';
 
 import { InvoiceRow } from './InvoiceRow';
 
-type Filter = 'ALL' | 'ISSUED' | 'CANCELLED';
+/** "Notes" lists the credit and debit notes in place of the invoices. */
+type Filter = 'ALL' | 'ISSUED' | 'CANCELLED' | 'NOTES';
 
 const FILTERS: { value: Filter; label: string }[] = [
   { value: 'ALL', label: 'All' },
   { value: 'ISSUED', label: 'Issued' },
   { value: 'CANCELLED', label: 'Cancelled' },
+  { value: 'NOTES', label: 'Notes' },
 ];
+
+const openNote = (id: string) => router.push(`/(app)/notes/${id}`);
 
 const openCreate = () => router.push('/(app)/invoices/create');
 
@@ -47,9 +52,16 @@ export function InvoiceList() {
   const problem = rangeProblem(fromText, toText);
   const from = problem ? undefined : dateFilter(fromText);
   const to = problem ? undefined : dateFilter(toText);
+  const showNotes = filter === 'NOTES';
   const list = useInvoicePages(
-    { ...(filter === 'ALL' ? {} : { status: filter }), search, from, to },
+    {
+      ...(filter === 'ISSUED' || filter === 'CANCELLED' ? { status: filter } : {}),
+      search,
+      from,
+      to,
+    },
     pages,
+    !showNotes,
   );
 
   const changeSearch = (text: string) => {
@@ -80,7 +92,9 @@ export function InvoiceList() {
   };
 
   const filtered = search !== '' || filter !== 'ALL' || !!from || !!to;
-  const body = (
+  const body = showNotes ? (
+    <NoteList search={search} onOpenNote={openNote} />
+  ) : (
     <ListState
       name="invoices"
       loadingText="Loading invoices..."
@@ -182,31 +196,33 @@ export function InvoiceList() {
             );
           })}
         </View>
-        <View style={styles.range}>
-          <TextInput
-            testID="invoices-from"
-            style={[searchBoxStyles.box, styles.date]}
-            placeholder="From YYYY-MM-DD"
-            placeholderTextColor={colors.placeholder}
-            value={fromText}
-            onChangeText={changeRange(setFromText)}
-            autoCorrect={false}
-            maxLength={10}
-            accessibilityLabel="Invoices from date"
-          />
-          <TextInput
-            testID="invoices-to"
-            style={[searchBoxStyles.box, styles.date]}
-            placeholder="To YYYY-MM-DD"
-            placeholderTextColor={colors.placeholder}
-            value={toText}
-            onChangeText={changeRange(setToText)}
-            autoCorrect={false}
-            maxLength={10}
-            accessibilityLabel="Invoices to date"
-          />
-        </View>
-        {problem ? (
+        {showNotes ? null : (
+          <View style={styles.range}>
+            <TextInput
+              testID="invoices-from"
+              style={[searchBoxStyles.box, styles.date]}
+              placeholder="From YYYY-MM-DD"
+              placeholderTextColor={colors.placeholder}
+              value={fromText}
+              onChangeText={changeRange(setFromText)}
+              autoCorrect={false}
+              maxLength={10}
+              accessibilityLabel="Invoices from date"
+            />
+            <TextInput
+              testID="invoices-to"
+              style={[searchBoxStyles.box, styles.date]}
+              placeholder="To YYYY-MM-DD"
+              placeholderTextColor={colors.placeholder}
+              value={toText}
+              onChangeText={changeRange(setToText)}
+              autoCorrect={false}
+              maxLength={10}
+              accessibilityLabel="Invoices to date"
+            />
+          </View>
+        )}
+        {problem && !showNotes ? (
           <Text testID="invoices-range-problem" style={styles.problem}>
             {problem}
           </Text>

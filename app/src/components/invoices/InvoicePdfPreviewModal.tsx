@@ -14,6 +14,9 @@ export interface InvoicePdfPreviewModalProps {
   invoiceId: string;
   invoiceNumber: string;
   onClose: () => void;
+  /** Another document shown the same way (a credit or debit note): its loader and title. */
+  loadBase64?: (id: string, number: string) => Promise<string>;
+  title?: string;
 }
 
 interface Loaded {
@@ -30,6 +33,8 @@ export function InvoicePdfPreviewModal({
   invoiceId,
   invoiceNumber,
   onClose,
+  loadBase64 = loadInvoicePdfBase64,
+  title = 'Invoice Preview',
 }: InvoicePdfPreviewModalProps) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -47,7 +52,7 @@ export function InvoicePdfPreviewModal({
     setPageLoaded(false);
     try {
       const [base64, sources] = await Promise.all([
-        loadInvoicePdfBase64(id, number),
+        loadBase64(id, number),
         loadRendererSources(),
       ]);
       if (attempt !== latest.current) return;
@@ -59,7 +64,7 @@ export function InvoicePdfPreviewModal({
     } finally {
       if (attempt === latest.current) setLoading(false);
     }
-  }, []);
+  }, [loadBase64]);
 
   useEffect(() => {
     if (visible && invoiceId) {
@@ -124,11 +129,11 @@ export function InvoicePdfPreviewModal({
       visible={visible}
       animationType="slide"
       onRequestClose={onClose}
-      aria-label="Invoice Preview"
+      aria-label={title}
     >
       <SafeAreaView style={styles.sheet} testID="pdf-preview">
         <ModalHeader
-          title="Invoice Preview"
+          title={title}
           closeTestID="pdf-preview-close"
           onClose={onClose}
           closeSize={26}

@@ -32,6 +32,7 @@ export default function AppLayout() {
         <Stack.Screen name="customers" />
         <Stack.Screen name="settings" />
         <Stack.Screen name="payments" />
+        <Stack.Screen name="notes" />
         <Stack.Screen name="insights" />
         <Stack.Screen name="team" />
       </Stack>

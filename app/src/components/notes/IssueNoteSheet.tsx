@@ -1,0 +1,265 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import type { Invoice, NoteKind } from '@kelvano/contract';
+import { NOTE_TITLES } from '@kelvano/contract/notes';
+import { formatCurrency } from '@kelvano/gst';
+import { useState } from 'react';
+import { Controller, useForm, useWatch } from 'react-hook-form';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { generateId } from '../../offline/generateId';
+import { useActiveBusinessQuery } from '../../services/businesses';
+import { type Note, useIssueNoteMutation } from '../../services/notes';
+import { ApiError } from '../../session/api';
+import { errorSentence } from '../../session/errorSentence';
+import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles, SwitchRow } from '../../ui';
+import { FormInput } from '../form/FormInput';
+import { FormSelect } from '../form/FormSelect';
+import { KeyboardForm } from '../form/KeyboardForm';
+import { useSubmitOnce } from '../form/useSubmitOnce';
+
+import {
+  dateProblem,
+  lineDefaults,
+  type NoteBasis,
+  type NoteEntries,
+  noteDefaults,
+  noteFormSchema,
+  notePreview,
+  noteRequest,
+  REASON_OPTIONS,
+  refusedLine,
+} from './noteForm';
+import { NoteTotals } from './NoteTotals';
+
+const BASES: { value: NoteBasis; label: string }[] = [
+  { value: 'QUANTITY', label: 'Goods returned' },
+  { value: 'AMOUNT', label: 'Value reduced' },
+];
+
+const NOTHING_ASKED = 'Enter a quantity or an amount on at least one line';
+
+export interface IssueNoteSheetProps {
+  /** The kind of note the sheet writes, or null when it is closed. */
+  kind: NoteKind | null;
+  invoice: Invoice;
+  onClose: () => void;
+  onIssued?: (note: Note) => void;
+}
+
+/**
+ * A credit or debit note against an issued invoice: which lines, how much, why and when, with
+ * the note's tax worked out live the way the service will. The note's identifier is chosen when
+ * the sheet opens, so pressing again after a lost answer issues it once.
+ */
+export function IssueNoteSheet({ kind, ...rest }: IssueNoteSheetProps) {
+  if (!kind) return null;
+  return <NoteForm kind={kind} {...rest} />;
+}
+
+function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { kind: NoteKind }) {
+  const [clientNoteId] = useState(generateId);
+  const issue = useIssueNoteMutation();
+  const roundOffTotals = useActiveBusinessQuery().data?.roundOffTotals ?? false;
+  const [formError, setFormError] = useState<string | null>(null);
+  const { control, handleSubmit, setError, setValue, clearErrors } = useForm<NoteEntries>({
+    resolver: zodResolver(noteFormSchema),
+    defaultValues: noteDefaults(kind, invoice),
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+  });
+  const basis = useWatch({ control, name: 'basis' });
+  const lines = useWatch({ control, name: 'lines' });
+  const preview = notePreview(kind, invoice, { basis, lines }, roundOffTotals);
+  const inter = invoice.transactionType === 'INTER_STATE';
+
+  const chooseBasis = (next: NoteBasis) => {
+    if (next === basis) return;
+    setValue('basis', next);
+    setValue('lines', lineDefaults(kind, next, invoice));
+    clearErrors('lines');
+  };
+
+  const submit = useSubmitOnce(
+    handleSubmit,
+    async (entries) => {
+      setFormError(null);
+      const wrongDate = dateProblem(kind, invoice, entries.noteDate);
+      if (wrongDate) {
+        setError('noteDate', { type: 'local', message: `The date ${wrongDate}` });
+        return;
+      }
+      const current = notePreview(kind, invoice, entries, roundOffTotals);
+      const built = noteRequest(kind, invoice, entries, clientNoteId);
+      if (!built) {
+        setFormError(NOTHING_ASKED);
+        return;
+      }
+      if (current.refused) return;
+      try {
+        const note = await issue.mutateAsync(built.request);
+        onIssued?.(note);
+        onClose();
+      } catch (error) {
+        // The service counts the lines it was sent; the message goes under the line it names.
+        const line = error instanceof ApiError ? refusedLine(error.field, built.sentLines) : null;
+        if (line !== null && error instanceof Error) {
+          const detail = error.message.replace(/^items\.\d+\.\w+: /, '');
+          setError(`lines.${line}.value`, { type: 'server', message: detail });
+        }
+        throw error;
+      }
+    },
+    { setError, fields: ['noteDate', 'reason'] },
+  );
+
+  const title = `Issue ${NOTE_TITLES[kind]}`;
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+      <KeyboardForm scroll={false} style={sheetStyles.backdrop}>
+        <View
+          style={[sheetStyles.sheet, styles.sheet]}
+          testID="note-sheet"
+          accessibilityViewIsModal
+        >
+          <View style={sheetStyles.header}>
+            <View>
+              <Text accessibilityRole="header" style={sheetStyles.title}>
+                {title}
+              </Text>
+              <Text style={styles.subtitle}>{`Against ${invoice.invoiceNumber}`}</Text>
+            </View>
+            <CloseButton testID="note-close" onPress={onClose} />
+          </View>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            {kind === 'CREDIT' ? (
+              <View style={styles.chips} role="radiogroup" aria-label="What the note credits">
+                {BASES.map(({ value, label }) => {
+                  const selected = value === basis;
+                  return (
+                    <Pressable
+                      key={value}
+                      testID={`note-basis-${value.toLowerCase()}`}
+                      role="radio"
+                      aria-checked={selected}
+                      onPress={() => chooseBasis(value)}
+                      style={[styles.chip, selected ? styles.chipSelected : null]}
+                    >
+                      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
+                        {label}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ) : null}
+            {invoice.items.map((item, index) => {
+              const result = preview.lines[index];
+              const byUnits = basis === 'QUANTITY';
+              const limit =
+                kind === 'DEBIT'
+                  ? `Invoiced value ${formatCurrency(item.taxableValue)}`
+                  : byUnits
+                    ? `Up to ${result?.creditableQuantity ?? 0} ${item.unitSnapshot}`
+                    : `Up to ${formatCurrency(result?.creditableValue ?? 0)}`;
+              return (
+                <View key={item.id} style={styles.line} testID={`note-line-${index}`}>
+                  <Text style={styles.lineName}>{item.nameSnapshot}</Text>
+                  <Text style={styles.lineMeta} testID={`note-line-${index}-limit`}>
+                    {`${item.quantity} ${item.unitSnapshot} · ${item.gstRate}% GST · ${limit}`}
+                  </Text>
+                  <FormInput
+                    control={control}
+                    name={`lines.${index}.value`}
+                    label={
+                      byUnits
+                        ? `Quantity returned (${item.unitSnapshot})`
+                        : 'Amount (₹, before tax)'
+                    }
+                    keyboardType="decimal-pad"
+                    selectTextOnFocus
+                    placeholder="0"
+                    testID={`note-line-${index}-value`}
+                  />
+                  {result?.problem ? (
+                    <Text style={styles.problem} testID={`note-line-${index}-problem`}>
+                      {result.problem.message}
+                    </Text>
+                  ) : null}
+                </View>
+              );
+            })}
+            <FormSelect
+              control={control}
+              name="reason"
+              label="Reason"
+              options={REASON_OPTIONS}
+              testID="note-reason"
+            />
+            <FormInput
+              control={control}
+              name="noteDate"
+              label="Date *"
+              placeholder="YYYY-MM-DD"
+              testID="note-date"
+            />
+            {kind === 'CREDIT' && basis === 'QUANTITY' ? (
+              <Controller
+                control={control}
+                name="restock"
+                render={({ field }) => (
+                  <SwitchRow
+                    label="Return goods to stock"
+                    hint="The returned units go back to their products"
+                    value={field.value}
+                    onValueChange={field.onChange}
+                    testID="note-restock"
+                  />
+                )}
+              />
+            ) : null}
+            <NoteTotals summary={preview.summary} inter={inter} testIDPrefix="note-preview" />
+            {formError ? <ErrorMessage message={formError} testID="note-form-error" /> : null}
+            {issue.error ? (
+              <ErrorMessage message={errorSentence(issue.error)} testID="note-error" />
+            ) : null}
+            <Button testID="note-submit" loading={issue.isPending} onPress={submit}>
+              {title}
+            </Button>
+          </ScrollView>
+        </View>
+      </KeyboardForm>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { maxHeight: '92%' },
+  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  subtitle: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
+  chips: { flexDirection: 'row', gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
+  chipTextSelected: { color: colors.white },
+  line: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+    borderRadius: 8,
+    padding: 10,
+  },
+  lineName: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
+  lineMeta: {
+    fontSize: 13,
+    fontFamily: fonts.regular,
+    color: colors.textSecondary,
+    marginVertical: 4,
+  },
+  problem: { fontSize: 13, fontFamily: fonts.regular, color: colors.danger },
+});
