@@ -69,6 +69,8 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
   });
   const basis = useWatch({ control, name: 'basis' });
   const lines = useWatch({ control, name: 'lines' });
+  const noteDate = useWatch({ control, name: 'noteDate' });
+  const wrongDate = dateProblem(kind, invoice, noteDate);
   const preview = notePreview(kind, invoice, { basis, lines }, roundOffTotals);
   const inter = invoice.transactionType === 'INTER_STATE';
 
@@ -83,11 +85,8 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
     handleSubmit,
     async (entries) => {
       setFormError(null);
-      const wrongDate = dateProblem(kind, invoice, entries.noteDate);
-      if (wrongDate) {
-        setError('noteDate', { type: 'local', message: `The date ${wrongDate}` });
-        return;
-      }
+      // Said under the date as soon as it is typed; the service would refuse it the same way.
+      if (dateProblem(kind, invoice, entries.noteDate)) return;
       const current = notePreview(kind, invoice, entries, roundOffTotals);
       const built = noteRequest(kind, invoice, entries, clientNoteId);
       if (!built) {
@@ -100,11 +99,13 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
         onIssued?.(note);
         onClose();
       } catch (error) {
-        // The service counts the lines it was sent; the message goes under the line it names.
+        // The service counts the lines it was sent; its message goes under the line it names.
         const line = error instanceof ApiError ? refusedLine(error.field, built.sentLines) : null;
         if (line !== null && error instanceof Error) {
           const detail = error.message.replace(/^items\.\d+\.\w+: /, '');
           setError(`lines.${line}.value`, { type: 'server', message: detail });
+        } else {
+          setFormError(errorSentence(error));
         }
         throw error;
       }
@@ -202,6 +203,11 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
               placeholder="YYYY-MM-DD"
               testID="note-date"
             />
+            {wrongDate ? (
+              <Text style={styles.problem} testID="note-date-problem">
+                {`The date ${wrongDate}`}
+              </Text>
+            ) : null}
             {kind === 'CREDIT' && basis === 'QUANTITY' ? (
               <Controller
                 control={control}
@@ -218,10 +224,7 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
               />
             ) : null}
             <NoteTotals summary={preview.summary} inter={inter} testIDPrefix="note-preview" />
-            {formError ? <ErrorMessage message={formError} testID="note-form-error" /> : null}
-            {issue.error ? (
-              <ErrorMessage message={errorSentence(issue.error)} testID="note-error" />
-            ) : null}
+            {formError ? <ErrorMessage message={formError} testID="note-error" /> : null}
             <Button testID="note-submit" loading={issue.isPending} onPress={submit}>
               {title}
             </Button>
