@@ -1,5 +1,4 @@
 import type { Invoice, Note, NoteSummary } from '@kelvano/contract';
-
 import { todayInIndia } from '@kelvano/gst';
 
 import { fullInvoice } from '../invoices/harness';

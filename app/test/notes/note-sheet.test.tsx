@@ -5,8 +5,8 @@ import { InvoiceDetailScreen } from '../../src/components/invoices/InvoiceDetail
 import type { Invoice } from '../../src/services/invoices';
 import type { Membership } from '../../src/session/authStore';
 import { setupTestServer } from '../catalog/harness';
-import { renderScreen } from '../invoices/harness';
 import { membership, signIn } from '../helpers/testUtils';
+import { renderScreen } from '../invoices/harness';
 import { loadIconFont } from '../ui/icons';
 
 import { closedYearDate, fullNote, noteRow, returnedInvoice } from './harness';
