@@ -83,6 +83,35 @@ describe('the credit note sheet', () => {
     expect(screen.queryByTestId('note-restock')).toBeNull();
   });
 
+  test.each<
+    [
+      string,
+      (item: Invoice['items'][number]) => Partial<Invoice['items'][number]>,
+      Partial<Invoice>,
+      string,
+    ]
+  >([
+    [
+      'inter-state: one IGST row at the full rate',
+      (item) => ({ cgstAmount: 0, sgstAmount: 0, igstAmount: item.cgstAmount * 2 }),
+      { transactionType: 'INTER_STATE' },
+      'Taxable Amount₹100.00IGST₹18.00Note Total₹118.00',
+    ],
+    [
+      'a bill of supply: no tax rows at all',
+      () => ({ cgstAmount: 0, sgstAmount: 0, igstAmount: 0, gstRate: 0 }),
+      { documentType: 'BILL_OF_SUPPLY' },
+      'Taxable Amount₹100.00Note Total₹100.00',
+    ],
+  ])('%s', async (_case, line, over, totals) => {
+    const base = returnedInvoice();
+    const items = base.items.map((item) => ({ ...item, ...line(item) }));
+    await openSheet('credit', returnedInvoice({ ...over, items }));
+    type('note-line-1-value', '');
+    type('note-line-0-value', '1');
+    expect(text('note-preview-totals')).toHaveTextContent(totals);
+  });
+
   test('beyond what is left: the line says so and nothing is sent', async () => {
     await openSheet('credit');
     type('note-line-0-value', '4');

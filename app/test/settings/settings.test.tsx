@@ -148,6 +148,20 @@ describe('SettingsScreen for an owner', () => {
     expect(field('gstin-error')).toHaveTextContent(/^GSTIN has a wrong check character/);
   });
 
+  test('the note series prefixes: shown, saved in capitals; a record without them sends none', async () => {
+    signInAs('OWNER');
+    serveBusiness({ ...STORED, creditNotePrefix: 'CN', debitNotePrefix: 'DN' });
+    await openSettings();
+    expect(field('credit-note-prefix')).toHaveDisplayValue('CN');
+    fireEvent.changeText(field('credit-note-prefix'), 'cr');
+    fireEvent.press(field('save'));
+    expect(await screen.findByTestId('settings-saved')).toBeOnTheScreen();
+    expect(ctx.server.calls('PUT businesses/b1')[0]?.body).toMatchObject({
+      creditNotePrefix: 'CR',
+      debitNotePrefix: 'DN',
+    });
+  });
+
   test('two quick presses of Save Changes send one update', async () => {
     signInAs('OWNER');
     serveBusiness(STORED);

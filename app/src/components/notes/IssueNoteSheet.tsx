@@ -223,7 +223,12 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
                 )}
               />
             ) : null}
-            <NoteTotals summary={preview.summary} inter={inter} testIDPrefix="note-preview" />
+            <NoteTotals
+              summary={preview.summary}
+              inter={inter}
+              taxed={invoice.documentType === 'TAX_INVOICE'}
+              testIDPrefix="note-preview"
+            />
             {formError ? <ErrorMessage message={formError} testID="note-error" /> : null}
             <Button testID="note-submit" loading={issue.isPending} onPress={submit}>
               {title}

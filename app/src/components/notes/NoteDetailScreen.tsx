@@ -180,6 +180,7 @@ export function NoteDetailScreen({ id, onOpenInvoice }: NoteDetailScreenProps) {
             <NoteTotals
               summary={note}
               inter={note.transactionType === 'INTER_STATE'}
+              taxed={note.documentType === 'TAX_INVOICE'}
               testIDPrefix="note"
             />
           </CardContent>

@@ -16,20 +16,25 @@ interface Totals {
 export function NoteTotals({
   summary,
   inter,
+  taxed = true,
   testIDPrefix,
 }: {
   summary: Totals;
   inter: boolean;
+  /** False for a bill of supply's notes: no tax lines at all, as on the bill. */
+  taxed?: boolean;
   testIDPrefix: string;
 }) {
   const rows: [string, number, string][] = [
     ['Taxable Amount', summary.taxableAmount, 'taxable'],
-    ...(inter
-      ? ([['IGST', summary.igstTotal, 'igst']] as [string, number, string][])
-      : ([
-          ['CGST', summary.cgstTotal, 'cgst'],
-          ['SGST', summary.sgstTotal, 'sgst'],
-        ] as [string, number, string][])),
+    ...(!taxed
+      ? []
+      : inter
+        ? ([['IGST', summary.igstTotal, 'igst']] as [string, number, string][])
+        : ([
+            ['CGST', summary.cgstTotal, 'cgst'],
+            ['SGST', summary.sgstTotal, 'sgst'],
+          ] as [string, number, string][])),
     ...(summary.roundOff
       ? ([['Round off', summary.roundOff, 'round-off']] as [string, number, string][])
       : []),

@@ -238,6 +238,30 @@ export function SettingsScreen() {
               editable={editable}
               testID="settings-prefix"
             />
+            <FormInput
+              control={control}
+              name="creditNotePrefix"
+              label="Credit Note Prefix *"
+              placeholder="CN"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              maxLength={PREFIX_MAX_LENGTH}
+              transform={toUpperCase}
+              editable={editable}
+              testID="settings-credit-note-prefix"
+            />
+            <FormInput
+              control={control}
+              name="debitNotePrefix"
+              label="Debit Note Prefix *"
+              placeholder="DN"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              maxLength={PREFIX_MAX_LENGTH}
+              transform={toUpperCase}
+              editable={editable}
+              testID="settings-debit-note-prefix"
+            />
             <Controller
               control={control}
               name="roundOffTotals"

@@ -11,6 +11,8 @@ export const settingsSchema = z.object({
   stateCode: z.string(),
   phone: z.string(),
   invoicePrefix: z.string(),
+  creditNotePrefix: z.string(),
+  debitNotePrefix: z.string(),
   roundOffTotals: z.boolean(),
   upiId: z.string(),
 });
@@ -28,6 +30,8 @@ export const EMPTY_SETTINGS: SettingsValues = {
   stateCode: '',
   phone: '',
   invoicePrefix: '',
+  creditNotePrefix: '',
+  debitNotePrefix: '',
   roundOffTotals: false,
   upiId: '',
 };
@@ -51,6 +55,8 @@ export function settingsFromRecord(b: Business): SettingsValues {
     stateCode: text(b.stateCode),
     phone: text(b.phone),
     invoicePrefix: text(b.invoicePrefix),
+    creditNotePrefix: text(b.creditNotePrefix),
+    debitNotePrefix: text(b.debitNotePrefix),
     roundOffTotals: b.roundOffTotals === true,
     upiId: text(b.upiId),
   };
@@ -69,6 +75,9 @@ export function settingsPayload(v: SettingsValues): UpdateBusinessRequest {
     stateCode: v.stateCode,
     phone: orNull(v.phone),
     invoicePrefix: v.invoicePrefix,
+    // Left empty (or read from a record of before the note series), the service keeps its own.
+    ...(v.creditNotePrefix ? { creditNotePrefix: v.creditNotePrefix } : {}),
+    ...(v.debitNotePrefix ? { debitNotePrefix: v.debitNotePrefix } : {}),
     roundOffTotals: v.roundOffTotals,
     upiId: orNull(v.upiId.trim()),
   };
