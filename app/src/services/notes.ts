@@ -181,12 +181,18 @@ export function useNoteQuery(id: string) {
 function afterNoteChanged(qc: QueryClient, businessId: string | null, note: Note): void {
   void qc.invalidateQueries({ queryKey: queryKeys.notes.all(businessId) });
   void invalidateMoney(qc, businessId);
-  if (note.restock) {
-    const invoice = qc.getQueryData<Invoice>(queryKeys.invoice(businessId, note.invoiceId));
-    const lines = new Set(note.items.map((item) => item.invoiceItemId));
-    const returned = (invoice?.items ?? []).filter((item) => lines.has(item.id));
-    void invalidateProductStock(qc, businessId, productIdsOf({ items: returned }));
+  if (!note.restock) return;
+  const invoice = qc.getQueryData<Invoice>(queryKeys.invoice(businessId, note.invoiceId));
+  if (!invoice) {
+    // Cancelled from the Sales list, its invoice never read: which products it names is not
+    // known here, so every product of the business is read again.
+    void qc.invalidateQueries({ queryKey: queryKeys.products.all(businessId) });
+    void qc.invalidateQueries({ queryKey: queryKeys.productRecords(businessId) });
+    return;
   }
+  const lines = new Set(note.items.map((item) => item.invoiceItemId));
+  const returned = invoice.items.filter((item) => lines.has(item.id));
+  void invalidateProductStock(qc, businessId, productIdsOf({ items: returned }));
 }
 
 export function useIssueNoteMutation() {

@@ -44,6 +44,8 @@ export const queryKeys = {
 
   products: catalogKeys('products'),
   product: (businessId: string | null, id: string) => ['product', businessId, id] as const,
+  /** Every single-product entry of a business, their stock movements included. */
+  productRecords: (businessId: string | null) => ['product', businessId] as const,
   /** Under the product's own key: whatever refreshes the product refreshes its history too. */
   stockMovements: (businessId: string | null, productId: string) =>
     ['product', businessId, productId, 'movements'] as const,
