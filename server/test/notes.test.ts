@@ -186,6 +186,20 @@ for (const db of testDatabases()) {
         )
       ).body;
       assert.ok(found.data.some((n) => n.id === note.id));
+      const list = async (query: string) =>
+        call<NotePage>(suite.svc, 'GET', `/notes?invoiceId=${inv.id}&${query}`, as());
+      for (const [query, expected] of [
+        [`from=${TODAY}&to=${TODAY}`, 1],
+        ['to=2000-01-01', 0],
+        ['status=CANCELLED', 0],
+        ['kind=DEBIT', 0],
+      ] as const) {
+        const page = await list(query);
+        assert.equal(page.status, 200, JSON.stringify(page.body));
+        assert.equal(page.body.total, expected, query);
+      }
+      assert.equal((await list('kind=RETURN')).status, 400);
+      assert.equal((await list(`from=${TODAY}&to=2000-01-01`)).status, 400);
 
       // Cancelling restores stock, balance and the invoice's net; the ledger shows both.
       const cancelled = await cancel(note.id);
