@@ -563,6 +563,43 @@ for (const db of testDatabases()) {
       assert.equal(numbers[1]! - numbers[0]!, 1);
     });
 
+    test('returns and sales of the same product at once all go through', async () => {
+      const productId = await product(100);
+      const invoices = await Promise.all(Array.from({ length: 4 }, () => invoice({ productId })));
+      const answers = await Promise.all([
+        ...invoices.map((inv) =>
+          credit({
+            invoiceId: inv.id,
+            restock: true,
+            items: [{ invoiceItemId: inv.items[0]!.id, quantity: 3 }],
+          }),
+        ),
+        ...invoices.map(() =>
+          call<Invoice>(suite.svc, 'POST', '/invoices', {
+            ...as(),
+            body: newInvoice({
+              items: [
+                {
+                  productId,
+                  name: 'Steel tumbler',
+                  quantity: 1,
+                  unitPrice: 100,
+                  discount: 0,
+                  gstRate: 18,
+                },
+              ],
+            }),
+          }),
+        ),
+      ]);
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        Array.from({ length: 8 }, () => 201),
+      );
+      // 100 − 4 × 3 sold − 4 × 1 sold + 4 × 3 returned.
+      assert.equal(await stockOf(productId), 96);
+    });
+
     test('roles: viewers read, accountants issue and cancel, other businesses see nothing', async () => {
       const inv = await invoice({});
       const viewer = await member(suite.svc, suite.owner.token, suite.owner.businessId, 'VIEWER');

@@ -162,11 +162,15 @@ async function plan(
     return { item, line };
   });
 
-  const business = await trx
+  // Locked next, before stock: every writer takes invoice, then business, then products, so a
+  // note and an invoice being issued at once never wait on each other in a circle.
+  const businessQuery = trx
     .selectFrom('businesses')
     .select(['credit_note_prefix', 'debit_note_prefix', 'round_off_totals'])
-    .where('id', '=', businessId)
-    .executeTakeFirstOrThrow();
+    .where('id', '=', businessId);
+  const business = await (
+    !mode.dryRun && deps.dialect === 'postgres' ? businessQuery.forUpdate() : businessQuery
+  ).executeTakeFirstOrThrow();
   const computed = calculateNote({
     kind,
     documentType: invoice.document_type as 'TAX_INVOICE' | 'BILL_OF_SUPPLY',
