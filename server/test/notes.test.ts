@@ -517,6 +517,19 @@ for (const db of testDatabases()) {
       assert.deepEqual([first.status, again.status], [201, 200]);
       assert.equal(again.body.id, first.body.id);
       assert.equal(await stockOf(productId), 3, 'restocked once');
+      // The same note sent several times at once for the line's last units: one note, all 2xx.
+      const lastUnits = {
+        clientNoteId: randomUUID(),
+        invoiceId: inv.id,
+        items: [{ invoiceItemId: inv.items[0]!.id, quantity: 2 }],
+      };
+      const twins = await Promise.all(Array.from({ length: 4 }, () => credit(lastUnits)));
+      assert.deepEqual(
+        twins.map((t) => t.status).sort(),
+        [200, 200, 200, 201],
+        JSON.stringify(twins.map((t) => t.body)),
+      );
+      assert.equal(new Set(twins.map((t) => t.body.id)).size, 1);
       const changed = await credit({
         ...body,
         items: [{ invoiceItemId: inv.items[0]!.id, quantity: 2 }],
