@@ -186,6 +186,20 @@ for (const db of testDatabases()) {
         )
       ).body;
       assert.ok(found.data.some((n) => n.id === note.id));
+      const list = async (query: string) =>
+        call<NotePage>(suite.svc, 'GET', `/notes?invoiceId=${inv.id}&${query}`, as());
+      for (const [query, expected] of [
+        [`from=${TODAY}&to=${TODAY}`, 1],
+        ['to=2000-01-01', 0],
+        ['status=CANCELLED', 0],
+        ['kind=DEBIT', 0],
+      ] as const) {
+        const page = await list(query);
+        assert.equal(page.status, 200, JSON.stringify(page.body));
+        assert.equal(page.body.total, expected, query);
+      }
+      assert.equal((await list('kind=RETURN')).status, 400);
+      assert.equal((await list(`from=${TODAY}&to=2000-01-01`)).status, 400);
 
       // Cancelling restores stock, balance and the invoice's net; the ledger shows both.
       const cancelled = await cancel(note.id);
@@ -503,6 +517,19 @@ for (const db of testDatabases()) {
       assert.deepEqual([first.status, again.status], [201, 200]);
       assert.equal(again.body.id, first.body.id);
       assert.equal(await stockOf(productId), 3, 'restocked once');
+      // The same note sent several times at once for the line's last units: one note, all 2xx.
+      const lastUnits = {
+        clientNoteId: randomUUID(),
+        invoiceId: inv.id,
+        items: [{ invoiceItemId: inv.items[0]!.id, quantity: 2 }],
+      };
+      const twins = await Promise.all(Array.from({ length: 4 }, () => credit(lastUnits)));
+      assert.deepEqual(
+        twins.map((t) => t.status).sort(),
+        [200, 200, 200, 201],
+        JSON.stringify(twins.map((t) => t.body)),
+      );
+      assert.equal(new Set(twins.map((t) => t.body.id)).size, 1);
       const changed = await credit({
         ...body,
         items: [{ invoiceItemId: inv.items[0]!.id, quantity: 2 }],
@@ -547,6 +574,43 @@ for (const db of testDatabases()) {
         .sort((a, b) => a - b);
       assert.equal(numbers.length, 2);
       assert.equal(numbers[1]! - numbers[0]!, 1);
+    });
+
+    test('returns and sales of the same product at once all go through', async () => {
+      const productId = await product(100);
+      const invoices = await Promise.all(Array.from({ length: 4 }, () => invoice({ productId })));
+      const answers = await Promise.all([
+        ...invoices.map((inv) =>
+          credit({
+            invoiceId: inv.id,
+            restock: true,
+            items: [{ invoiceItemId: inv.items[0]!.id, quantity: 3 }],
+          }),
+        ),
+        ...invoices.map(() =>
+          call<Invoice>(suite.svc, 'POST', '/invoices', {
+            ...as(),
+            body: newInvoice({
+              items: [
+                {
+                  productId,
+                  name: 'Steel tumbler',
+                  quantity: 1,
+                  unitPrice: 100,
+                  discount: 0,
+                  gstRate: 18,
+                },
+              ],
+            }),
+          }),
+        ),
+      ]);
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        Array.from({ length: 8 }, () => 201),
+      );
+      // 100 − 4 × 3 sold − 4 × 1 sold + 4 × 3 returned.
+      assert.equal(await stockOf(productId), 96);
     });
 
     test('roles: viewers read, accountants issue and cancel, other businesses see nothing', async () => {

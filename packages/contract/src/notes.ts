@@ -196,6 +196,9 @@ export const noteListQuerySchema = z.object({
     .transform((n) => Math.min(n, MAX_PAGE_SIZE)),
   kind: noteKindSchema.optional(),
   status: noteStatusSchema.optional(),
+  /** Note dates from and to (inclusive). */
+  from: isoDate.optional(),
+  to: isoDate.optional(),
   /** Only the notes of this invoice. */
   invoiceId: singleLine(100).optional(),
   /** Note number, invoice number or customer name contains the text. */

@@ -197,7 +197,10 @@ export const customerDueSchema = z.object({
   phone: z.string().nullable(),
   /** The sum of the balances of the customer's open invoices. */
   balanceDue: z.number(),
-  /** Money received from the customer that settles no invoice yet. */
+  /**
+   * Money received from the customer that settles no invoice yet, and what their credit notes
+   * gave beyond their invoices' balances.
+   */
   credit: z.number(),
   openInvoices: z.number().int(),
   oldestInvoiceDate: z.string(),
@@ -207,7 +210,10 @@ export type CustomerDue = z.infer<typeof customerDueSchema>;
 export const receivablesSchema = z.object({
   /** The sum of the balances of all open invoices. */
   total: z.number(),
-  /** Money received that settles no invoice yet, over all customers. */
+  /**
+   * Money received that settles no invoice yet, and credit notes beyond their invoices'
+   * balances, over all customers.
+   */
   unallocatedCredit: z.number(),
   ageing: ageingSchema,
   /** Customers with dues, the largest first; one page after `cursor`. */

@@ -29,6 +29,15 @@ export async function cancelNote(deps: Deps, businessId: string, id: string): Pr
     // The invoice first, as every note and payment writer takes it, then the note.
     const invoice = await lockNoteInvoice(deps.dialect, trx, businessId, head.invoice_id);
     if (!invoice) throw notFound('Note');
+    // The business before any product, in the order invoices are issued and cancelled.
+    if (deps.dialect === 'postgres') {
+      await trx
+        .selectFrom('businesses')
+        .select('id')
+        .where('id', '=', businessId)
+        .forUpdate()
+        .execute();
+    }
     const note = await trx
       .selectFrom('notes')
       .select(['kind', 'status', 'grand_total', 'adjust_paise', 'credit_paise'])

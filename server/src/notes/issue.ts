@@ -74,16 +74,21 @@ export async function issueNote(
   const stored = await repeatOf(deps.db, scope.businessId, input.clientNoteId, hash);
   if (stored) return { note: stored, created: false };
   // On committed data, without locks: refusals here name the request's own mistake.
-  await plan(deps, deps.reader, scope.businessId, kind, input, { dryRun: true });
+  await plan(deps, deps.reader, scope, kind, input, { dryRun: true });
   try {
     return await deps.writes.run(async (trx) => {
       const again = await repeatOf(trx, scope.businessId, input.clientNoteId, hash);
       if (again) return { note: again, created: false };
       try {
         const note = await plan(deps, trx, scope, kind, input, { dryRun: false, hash });
+        if (!note) throw new Error('a note was planned but not written');
         return { note, created: true };
       } catch (error) {
         if (error instanceof LimitRefusal) {
+          // The note that took the units may be this very one, sent twice at once: it
+          // committed while this request waited for the invoice.
+          const twin = await repeatOf(trx, scope.businessId, input.clientNoteId, hash);
+          if (twin) return { note: twin, created: false };
           throw conflict(`${error.message} (another note for this invoice was issued just now)`);
         }
         throw error;
@@ -120,13 +125,12 @@ type PlanMode = { dryRun: true } | { dryRun: false; hash: string };
 async function plan(
   deps: Deps,
   trx: Db,
-  scopeOrBusiness: { businessId: string; userId: string } | string,
+  scope: { businessId: string; userId: string },
   kind: NoteKind,
   input: NewNoteInput,
   mode: PlanMode,
-): Promise<Note> {
-  const businessId =
-    typeof scopeOrBusiness === 'string' ? scopeOrBusiness : scopeOrBusiness.businessId;
+): Promise<Note | null> {
+  const { businessId } = scope;
   const invoice = await lockNoteInvoice(
     mode.dryRun ? null : deps.dialect,
     trx,
@@ -162,11 +166,15 @@ async function plan(
     return { item, line };
   });
 
-  const business = await trx
+  // Locked next, before stock: every writer takes invoice, then business, then products, so a
+  // note and an invoice being issued at once never wait on each other in a circle.
+  const businessQuery = trx
     .selectFrom('businesses')
     .select(['credit_note_prefix', 'debit_note_prefix', 'round_off_totals'])
-    .where('id', '=', businessId)
-    .executeTakeFirstOrThrow();
+    .where('id', '=', businessId);
+  const business = await (
+    !mode.dryRun && deps.dialect === 'postgres' ? businessQuery.forUpdate() : businessQuery
+  ).executeTakeFirstOrThrow();
   const computed = calculateNote({
     kind,
     documentType: invoice.document_type as 'TAX_INVOICE' | 'BILL_OF_SUPPLY',
@@ -200,9 +208,8 @@ async function plan(
   }
   if (summary.grandTotal > 999_999_999_999.99)
     throw badRequest('items: the note total is too large');
-  if (mode.dryRun) return undefined as unknown as Note;
+  if (mode.dryRun) return null;
 
-  const scope = scopeOrBusiness as { businessId: string; userId: string };
   const fy = financialYearOf(input.noteDate);
   const numberInYear = await nextNoteNumber(trx, businessId, kind, fy);
   const prefix = kind === 'CREDIT' ? business.credit_note_prefix : business.debit_note_prefix;

@@ -50,6 +50,8 @@ export interface NoteListFilters {
   kind?: NoteKind;
   status?: NoteStatus;
   invoiceId?: string;
+  from?: string;
+  to?: string;
   search?: string;
 }
 
@@ -63,6 +65,8 @@ export async function listNotes(
   if (filters.kind) query = query.where('kind', '=', filters.kind);
   if (filters.status) query = query.where('status', '=', filters.status);
   if (filters.invoiceId) query = query.where('invoice_id', '=', filters.invoiceId);
+  if (filters.from) query = query.where('note_date', '>=', filters.from);
+  if (filters.to) query = query.where('note_date', '<=', filters.to);
   if (filters.search) {
     const pattern = containsPattern(filters.search);
     query = query.where(

@@ -12,7 +12,7 @@ import { LRUCache } from 'lru-cache';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
-import { AppError, notFound, tooManyRequests } from '../http/errors';
+import { AppError, badRequest, notFound, tooManyRequests } from '../http/errors';
 import { publicBase } from '../http/public-url';
 import { errorBody, errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
@@ -106,7 +106,7 @@ export function noteRoutes(app: ZodApp, deps: Deps): void {
       schema: {
         operationId: 'listNotes',
         description:
-          'A page of credit and debit notes, newest first, filtered by kind, status, invoice and a search text (note number, invoice number or customer name).',
+          'A page of credit and debit notes, newest first, filtered by kind, status, invoice, note date range and a search text (note number, invoice number or customer name).',
         tags,
         querystring: noteListQuerySchema,
         response: { 200: notePageSchema, ...errorResponses },
@@ -114,12 +114,15 @@ export function noteRoutes(app: ZodApp, deps: Deps): void {
     },
     async (request) => {
       const q = request.query;
+      if (q.from && q.to && q.from > q.to) throw badRequest('from: must not be after "to"');
       return listNotes(deps.reader, request.businessId, {
         page: q.page,
         limit: q.limit,
         ...(q.kind ? { kind: q.kind } : {}),
         ...(q.status ? { status: q.status } : {}),
         ...(q.invoiceId ? { invoiceId: q.invoiceId } : {}),
+        ...(q.from ? { from: q.from } : {}),
+        ...(q.to ? { to: q.to } : {}),
         ...(q.search ? { search: q.search } : {}),
       });
     },
