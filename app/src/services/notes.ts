@@ -41,7 +41,16 @@ export type {
   NoteSummary,
 } from '@kelvano/contract';
 
-const FILTER_ORDER = ['page', 'limit', 'kind', 'status', 'invoiceId', 'search'] as const;
+const FILTER_ORDER = [
+  'page',
+  'limit',
+  'kind',
+  'status',
+  'from',
+  'to',
+  'invoiceId',
+  'search',
+] as const;
 
 /** The query of a list request, in a fixed order; unset and empty filters are left out. */
 export function noteQuery(filters: NoteFilters = {}): [string, string][] {
@@ -127,15 +136,24 @@ export function useNotesQuery(filters: NoteFilters, enabled = true) {
   });
 }
 
+export interface NoteListParams {
+  search?: string;
+  /** Note dates from and to, "YYYY-MM-DD", both included. */
+  from?: string;
+  to?: string;
+}
+
 /** Pages 1 to `pages` of the Sales list's notes, newest first, their rows appended in order. */
-export function useNotePages(search: string, pages: number) {
+export function useNotePages(params: NoteListParams, pages: number) {
   const businessId = useActiveBusinessId();
   return useQueries({
     queries: Array.from({ length: pages }, (_, i) => {
       const filters: NoteFilters = {
         page: i + 1,
         limit: INVOICE_PAGE_SIZE,
-        ...(search ? { search } : {}),
+        ...(params.from ? { from: params.from } : {}),
+        ...(params.to ? { to: params.to } : {}),
+        ...(params.search ? { search: params.search } : {}),
       };
       return {
         queryKey: queryKeys.notes.list(businessId, filters),

@@ -36,12 +36,17 @@ test('"Notes" lists the notes in place of the invoices, searched alike, each ope
     /^DN\/2526\/1Debit Note · INV\/25-26\/7 · Ravi Kumar.*CANCELLED$/,
   );
   expect(screen.queryByTestId('invoice-row-i1')).toBeNull();
-  // The invoices' date range does not apply to notes.
-  expect(screen.queryByTestId('invoices-from')).toBeNull();
   expect(ctx.server.calls('GET notes')[0]!.query.toString()).toBe('page=1&limit=20');
   fireEvent.press(screen.getByTestId('note-row-n1'));
   expect(router.push).toHaveBeenCalledWith('/(app)/notes/n1');
 
+  // The date range reads notes by their date.
+  fireEvent.changeText(screen.getByTestId('invoices-from'), '2026-03-01');
+  await waitFor(() =>
+    expect(ctx.server.calls('GET notes').at(-1)!.query.toString()).toBe(
+      'page=1&limit=20&from=2026-03-01',
+    ),
+  );
   fireEvent.changeText(screen.getByTestId('invoices-search'), 'CN/9');
   expect(await screen.findByTestId('notes-no-matches')).toHaveTextContent(/No notes match 'CN\/9'/);
   await waitFor(() =>

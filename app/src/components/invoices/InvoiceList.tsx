@@ -93,7 +93,7 @@ export function InvoiceList() {
 
   const filtered = search !== '' || filter !== 'ALL' || !!from || !!to;
   const body = showNotes ? (
-    <NoteList search={search} onOpenNote={openNote} />
+    <NoteList search={search} from={from} to={to} onOpenNote={openNote} />
   ) : (
     <ListState
       name="invoices"
@@ -196,33 +196,31 @@ export function InvoiceList() {
             );
           })}
         </View>
-        {showNotes ? null : (
-          <View style={styles.range}>
-            <TextInput
-              testID="invoices-from"
-              style={[searchBoxStyles.box, styles.date]}
-              placeholder="From YYYY-MM-DD"
-              placeholderTextColor={colors.placeholder}
-              value={fromText}
-              onChangeText={changeRange(setFromText)}
-              autoCorrect={false}
-              maxLength={10}
-              accessibilityLabel="Invoices from date"
-            />
-            <TextInput
-              testID="invoices-to"
-              style={[searchBoxStyles.box, styles.date]}
-              placeholder="To YYYY-MM-DD"
-              placeholderTextColor={colors.placeholder}
-              value={toText}
-              onChangeText={changeRange(setToText)}
-              autoCorrect={false}
-              maxLength={10}
-              accessibilityLabel="Invoices to date"
-            />
-          </View>
-        )}
-        {problem && !showNotes ? (
+        <View style={styles.range}>
+          <TextInput
+            testID="invoices-from"
+            style={[searchBoxStyles.box, styles.date]}
+            placeholder="From YYYY-MM-DD"
+            placeholderTextColor={colors.placeholder}
+            value={fromText}
+            onChangeText={changeRange(setFromText)}
+            autoCorrect={false}
+            maxLength={10}
+            accessibilityLabel="Invoices from date"
+          />
+          <TextInput
+            testID="invoices-to"
+            style={[searchBoxStyles.box, styles.date]}
+            placeholder="To YYYY-MM-DD"
+            placeholderTextColor={colors.placeholder}
+            value={toText}
+            onChangeText={changeRange(setToText)}
+            autoCorrect={false}
+            maxLength={10}
+            accessibilityLabel="Invoices to date"
+          />
+        </View>
+        {problem ? (
           <Text testID="invoices-range-problem" style={styles.problem}>
             {problem}
           </Text>

@@ -44,27 +44,30 @@ export function InvoicePdfPreviewModal({
   const delivered = useRef<number | null>(null);
   const view = useRef<PdfWebViewHandle>(null);
 
-  const loadPreview = useCallback(async (id: string, number: string) => {
-    const attempt = ++latest.current;
-    setLoading(true);
-    setError(null);
-    setLoaded(null);
-    setPageLoaded(false);
-    try {
-      const [base64, sources] = await Promise.all([
-        loadBase64(id, number),
-        loadRendererSources(),
-      ]);
-      if (attempt !== latest.current) return;
-      setLoaded({ base64, sources, key: attempt });
-    } catch (failure) {
-      if (attempt !== latest.current) return;
-      const message = failure instanceof Error ? failure.message : '';
-      setError(message || 'Failed to load invoice preview.');
-    } finally {
-      if (attempt === latest.current) setLoading(false);
-    }
-  }, [loadBase64]);
+  const loadPreview = useCallback(
+    async (id: string, number: string) => {
+      const attempt = ++latest.current;
+      setLoading(true);
+      setError(null);
+      setLoaded(null);
+      setPageLoaded(false);
+      try {
+        const [base64, sources] = await Promise.all([
+          loadBase64(id, number),
+          loadRendererSources(),
+        ]);
+        if (attempt !== latest.current) return;
+        setLoaded({ base64, sources, key: attempt });
+      } catch (failure) {
+        if (attempt !== latest.current) return;
+        const message = failure instanceof Error ? failure.message : '';
+        setError(message || 'Failed to load invoice preview.');
+      } finally {
+        if (attempt === latest.current) setLoading(false);
+      }
+    },
+    [loadBase64],
+  );
 
   useEffect(() => {
     if (visible && invoiceId) {
@@ -125,12 +128,7 @@ export function InvoicePdfPreviewModal({
   }
 
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      onRequestClose={onClose}
-      aria-label={title}
-    >
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label={title}>
       <SafeAreaView style={styles.sheet} testID="pdf-preview">
         <ModalHeader
           title={title}

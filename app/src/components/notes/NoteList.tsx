@@ -10,20 +10,23 @@ import { ListFooter, ListState } from '../readState';
 
 export interface NoteListProps {
   search: string;
+  from?: string;
+  to?: string;
   onOpenNote: (noteId: string) => void;
 }
 
-/** The Sales list's "Notes": every credit and debit note, newest first, searched like invoices. */
-export function NoteList({ search, onOpenNote }: NoteListProps) {
+/** The Sales list's "Notes": every credit and debit note, newest first, searched and dated like invoices. */
+export function NoteList({ search, from, to, onOpenNote }: NoteListProps) {
   const [pages, setPages] = useState(1);
-  const [shownSearch, setShownSearch] = useState(search);
+  const asked = `${search}|${from ?? ''}|${to ?? ''}`;
+  const [shownAsk, setShownAsk] = useState(asked);
   const [refreshing, setRefreshing] = useState(false);
-  // A new search starts again at its first page.
-  if (shownSearch !== search) {
-    setShownSearch(search);
+  // A new search or range starts again at its first page.
+  if (shownAsk !== asked) {
+    setShownAsk(asked);
     setPages(1);
   }
-  const list = useNotePages(search, pages);
+  const list = useNotePages({ search, from, to }, pages);
   const more = hasMorePages(pages, list.total);
   const loadMore = () => {
     if (more && !list.loadingMore && !list.firstLoading && !list.moreError) setPages((p) => p + 1);
@@ -53,7 +56,13 @@ export function NoteList({ search, onOpenNote }: NoteListProps) {
         title: 'No credit or debit notes yet',
         description: 'Issue one from an invoice',
       }}
-      noMatches={search ? { title: `No notes match '${search}'` } : undefined}
+      noMatches={
+        search
+          ? { title: `No notes match '${search}'` }
+          : from || to
+            ? { title: 'No notes found', description: 'Try adjusting your filters' }
+            : undefined
+      }
     >
       <FlatList<NoteSummary>
         testID="note-list"
