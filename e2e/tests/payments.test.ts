@@ -59,17 +59,14 @@ journey(
     });
     assert.equal(invoice.grandTotal, 1000);
 
-    await ui.page.addInitScript(() => {
-      const shared: string[] = [];
-      (window as unknown as { __shared: string[] }).__shared = shared;
+    // A script text, not a function: the test's compiler would add helpers the page lacks.
+    await ui.page.addInitScript(`
+      window.__shared = [];
       Object.defineProperty(navigator, 'share', {
         configurable: true,
-        value: (data: { text?: string }) => {
-          shared.push(data.text ?? '');
-          return Promise.resolve();
-        },
+        value: (data) => { window.__shared.push((data && data.text) || ''); return Promise.resolve(); },
       });
-    });
+    `);
     await signIn(ui, email, PASSWORD);
     await ui.see('home-screen');
 
