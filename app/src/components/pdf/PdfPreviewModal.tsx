@@ -52,11 +52,14 @@ export function PdfPreviewModal({
   const latest = useRef(0);
   const delivered = useRef<number | null>(null);
   const view = useRef<PdfWebViewHandle>(null);
-  // The latest loader, read when a load starts: a new function alone starts no new load.
+  // The latest loader, read when a load starts: a new function alone starts no new load. Kept
+  // by an effect that runs before the one starting loads.
   const loader = useRef(load);
-  loader.current = load;
   const failedText = useRef(loadFailedText);
-  failedText.current = loadFailedText;
+  useEffect(() => {
+    loader.current = load;
+    failedText.current = loadFailedText;
+  });
 
   const loadPreview = useCallback(async () => {
     const attempt = ++latest.current;
