@@ -16,8 +16,8 @@ jest.mock('../../src/services/notes', () => ({
   ...jest.requireActual<object>('../../src/services/notes'),
   shareNotePdf: jest.fn(),
 }));
-jest.mock('../../src/components/invoices/InvoicePdfPreviewModal', () => ({
-  InvoicePdfPreviewModal: ({ visible, title }: { visible: boolean; title: string }) => {
+jest.mock('../../src/components/pdf/PdfPreviewModal', () => ({
+  PdfPreviewModal: ({ visible, title }: { visible: boolean; title: string }) => {
     const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
     return visible ? <Text testID="note-preview-open">{title}</Text> : null;
   },

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { NOTE_REASON_LABELS, NOTE_TITLES } from '@kelvano/contract/notes';
 import { can } from '@kelvano/contract/permissions';
 import { formatCurrency, formatDate } from '@kelvano/gst';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -26,7 +26,7 @@ import {
   ErrorMessage,
   fonts,
 } from '../../ui';
-import { InvoicePdfPreviewModal } from '../invoices/InvoicePdfPreviewModal';
+import { PdfPreviewModal } from '../pdf/PdfPreviewModal';
 import { DetailState } from '../readState';
 import { ScreenHeader } from '../ScreenHeader';
 
@@ -47,6 +47,8 @@ export function NoteDetailScreen({ id, onOpenInvoice }: NoteDetailScreenProps) {
   const [sharing, setSharing] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
   const note = query.data;
+  const noteNumber = note?.noteNumber ?? '';
+  const loadPdf = useCallback(() => loadNotePdfBase64(id, noteNumber), [id, noteNumber]);
 
   if (!note) {
     return (
@@ -221,12 +223,12 @@ export function NoteDetailScreen({ id, onOpenInvoice }: NoteDetailScreenProps) {
         ) : null}
       </ScrollView>
       {issued ? (
-        <InvoicePdfPreviewModal
+        <PdfPreviewModal
           visible={previewOpen}
-          invoiceId={note.id}
-          invoiceNumber={note.noteNumber}
-          loadBase64={loadNotePdfBase64}
           title={`${title} Preview`}
+          documentKey={`${note.id}:${note.noteNumber}`}
+          load={loadPdf}
+          loadFailedText="Failed to load note preview."
           onClose={() => setPreviewOpen(false)}
         />
       ) : null}
