@@ -17,7 +17,7 @@ import { todayInIndia } from '@kelvano/gst';
 
 import { type Answer, call, newInvoice, owner } from './helpers/http';
 import { serviceWithOwner } from './helpers/ownedService';
-import { prng } from './helpers/prng';
+import { prng } from '@kelvano/testkit';
 import { testDatabases } from './helpers/service';
 
 const paise = (rupees: number) => Math.round(rupees * 100);
