@@ -144,6 +144,21 @@ for (const db of testDatabases()) {
       assert.ok(!text.includes('CANCELLED'));
       assert.ok(!text.includes('Payment Mode'));
       assert.ok(bytes.subarray(0, 5).toString() === '%PDF-');
+
+      // The customer's statement names the note as one.
+      const statement = await call<InvoicePdfResponse>(
+        svc,
+        'GET',
+        `/customers/${inv.customer!.id}/ledger/pdf`,
+        as(),
+      );
+      assert.equal(statement.status, 200, JSON.stringify(statement.body));
+      const printed = await readPdf(
+        Buffer.from(await (await fetch(statement.body.url)).arrayBuffer()),
+      );
+      const lines = printed.pages.join(' ').replace(/\s+/g, ' ');
+      assert.ok(lines.includes('Credit note'), lines.slice(0, 600));
+      assert.ok(lines.includes(note.noteNumber));
     });
 
     test("a debit note to an unregistered buyer in an Indian script names the buyer's state, and a cancelled note is marked", async () => {

@@ -216,7 +216,7 @@ for (const db of testDatabases()) {
         .body;
       assert.deepEqual(
         book.entries.filter((e) => e.documentId === note.id).map((e) => e.kind),
-        ['CREDIT_NOTE', 'CANCELLATION'],
+        ['CREDIT_NOTE', 'NOTE_CANCELLATION'],
       );
       assert.equal(book.closingBalance, inv.grandTotal);
       assert.equal((await cancel(note.id)).status, 409);

@@ -127,9 +127,10 @@ export type PaymentPage = z.infer<typeof paymentPageSchema>;
 
 /**
  * INVOICE raises what the customer owes; PAYMENT lowers it; CANCELLATION takes a cancelled
- * invoice's (or note's) amount off again (on the day it was cancelled); VOID puts a voided payment
+ * invoice's amount off again (on the day it was cancelled); VOID puts a voided payment
  * back; CREDIT_NOTE lowers what the customer owes (beyond their invoices it is their credit, to be
- * refunded or set against later invoices); DEBIT_NOTE raises it.
+ * refunded or set against later invoices); DEBIT_NOTE raises it; NOTE_CANCELLATION undoes a
+ * cancelled note on the day it was cancelled.
  */
 export const LEDGER_ENTRY_KINDS = [
   'INVOICE',
@@ -138,6 +139,7 @@ export const LEDGER_ENTRY_KINDS = [
   'VOID',
   'CREDIT_NOTE',
   'DEBIT_NOTE',
+  'NOTE_CANCELLATION',
 ] as const;
 export const ledgerEntryKindSchema = z.enum(LEDGER_ENTRY_KINDS);
 export type LedgerEntryKind = z.infer<typeof ledgerEntryKindSchema>;

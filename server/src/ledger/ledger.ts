@@ -59,9 +59,8 @@ const MODE_WORDS: Record<string, string> = {
 
 /**
  * A customer's account as a statement: every invoice and debit note (a debit), payment and credit
- * note (a credit), and the
- * events that undo them on the day they happened: a cancellation credits the invoice back, a
- * void debits the payment back. Nothing is netted away, so the statement can be read against
+ * note (a credit), and the events that undo them on the day they happened: a cancellation
+ * credits the invoice back (or undoes the note), a void debits the payment back. Nothing is netted away, so the statement can be read against
  * the documents; the balance after the last entry is what the customer owes (below zero, what
  * the shop holds as their credit).
  */
@@ -207,6 +206,7 @@ export async function customerLedger(
       movements.push({
         ...common,
         date: note.note_date,
+        day: dayNumber(note.note_date),
         at: Number(note.created_at),
         kind: credit ? 'CREDIT_NOTE' : 'DEBIT_NOTE',
         debit: credit ? 0 : total,
@@ -215,11 +215,13 @@ export async function customerLedger(
     }
     const cancelledAt = note.cancelled_at === null ? null : Number(note.cancelled_at);
     if (note.status === 'CANCELLED' && cancelledAt !== null && instantWithin(cancelledAt)) {
+      const date = indiaDate(cancelledAt);
       movements.push({
         ...common,
-        date: indiaDate(cancelledAt),
+        date,
+        day: dayNumber(date),
         at: cancelledAt,
-        kind: 'CANCELLATION',
+        kind: 'NOTE_CANCELLATION',
         debit: credit ? total : 0,
         credit: credit ? 0 : total,
       });

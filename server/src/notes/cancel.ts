@@ -4,8 +4,8 @@ import type { Deps } from '../deps';
 import { conflict, notFound } from '../http/errors';
 import { toPaise } from '../ledger/money';
 
+import { applyMoney, applyToLines, moveRestocked } from './effects';
 import { lockNoteInvoice } from './invoice-lock';
-import { applyMoney, applyToLines, moveRestocked } from './issue';
 import { loadNote, noteItems } from './queries';
 
 /**
