@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 
 import { localDate, uniqueEmail, type Api } from '../harness/api';
+import { type AxeReport, axeScan, describe } from '../harness/axe';
 import { signIn } from '../harness/flows';
 import { journeys } from '../harness/journey';
 import type { Ui } from '../harness/ui';
@@ -150,5 +151,42 @@ journey(
     await ui.expectText('invoice-paid-balance', /Balance ₹590\.00$/);
     await ui.notSee('invoice-net-total');
     await customerBalance(ui, setup, 'Owes ₹590.00');
+  },
+);
+
+journey(
+  'the note sheet, a note and the notes list pass axe with no serious or critical fault',
+  async (j) => {
+    const { ui, api, page, step } = j;
+    const setup = await creditSale(api);
+    const reports: AxeReport[] = [];
+    async function scan(name: string, testId: string) {
+      step(name);
+      await ui.see(testId);
+      await ui.settle();
+      reports.push(await axeScan(page, name));
+    }
+    await signIn(ui, setup.email, PASSWORD);
+    await ui.see('home-screen');
+    await ui.open(`/invoices/${setup.invoiceId}`);
+    await ui.press('invoice-issue-debit-note');
+    await scan('debit-note-sheet', 'note-sheet');
+    await ui.press('note-close');
+    await ui.notSee('note-sheet');
+    await ui.press('invoice-issue-credit-note');
+    await scan('credit-note-sheet', 'note-sheet');
+    await ui.fill('note-line-0-value', '1');
+    await ui.press('note-submit');
+    await scan('note-detail', 'note-detail-screen');
+    await ui.press('note-cancel');
+    await scan('note-cancel-confirmation', 'alert-dialog');
+    await ui.press('alert-button-no-keep-it');
+    await ui.open(`/invoices/${setup.invoiceId}`);
+    await scan('invoice-with-note', 'invoice-notes');
+    await ui.open('/sales');
+    await ui.press('invoices-filter-notes');
+    await scan('notes-list', 'note-list');
+    const faults = describe(reports, ['critical', 'serious']);
+    assert.deepEqual(faults, [], `axe found ${faults.length} serious or critical node(s)`);
   },
 );

@@ -115,7 +115,7 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
 
   const title = `Issue ${NOTE_TITLES[kind]}`;
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
       <KeyboardForm scroll={false} style={sheetStyles.backdrop}>
         <View
           style={[sheetStyles.sheet, styles.sheet]}
