@@ -128,6 +128,7 @@ journey(
     await ui.expectText('invoice-credited-total', '-₹236.00');
     await ui.expectText('invoice-net-total', '₹354.00');
     await ui.expectText('invoice-paid-balance', /Balance ₹354\.00$/);
+    await (await ui.see('invoice-notes')).scrollIntoViewIfNeeded();
     await shot('invoice-after-note');
     await customerBalance(ui, setup, 'Owes ₹354.00');
 
