@@ -21,8 +21,11 @@ export interface PdfRendererOptions {
 }
 
 const IDLE_WORKER_MS = 5_000;
-/** Heap for one worker: the largest document (500 lines in several scripts) needs under half. */
-const WORKER_HEAP_MB = 160;
+/**
+ * Heap for one worker. With its pages kept compact the largest document (500 lines in nine
+ * scripts and a large logo) draws in under 48 MB; the rest is room before a collection.
+ */
+const WORKER_HEAP_MB = 72;
 
 /** All workers are busy and the waiting line is full, or a render ran out of time. */
 export class PdfBusyError extends Error {
@@ -76,7 +79,7 @@ export class PdfRenderer {
       idleTimeout: IDLE_WORKER_MS,
       // A worker's heap is collected before it grows far: left to itself, V8 lets each grow to
       // several hundred megabytes between collections, and four of them dwarf the service.
-      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 16 },
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 8 },
     });
     this.done = new LRUCache<string, Buffer>({
       maxSize: options.cacheBytes,

@@ -2,6 +2,7 @@ import type { LedgerEntryKind } from '@kelvano/contract';
 import PDFDocument from 'pdfkit';
 
 import { keyValues, SECTION_LABEL, stack, type StackItem } from './blocks';
+import { keepPagesCompact } from './compact';
 import { drawLine, fillRect, hRule, strokeRect, type Doc, type TextStyle } from './draw';
 import { loadFonts, loadScriptFonts, registerFonts } from './fonts';
 import { formatAmount, formatDocumentDate, formatInr } from './format';
@@ -336,6 +337,7 @@ export async function renderStatementPdf(data: StatementPdfData): Promise<Buffer
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
+  keepPagesCompact(doc);
   try {
     registerFonts(doc, fonts, scriptFonts);
     const y = drawHeader(doc, data);
