@@ -16,9 +16,9 @@ import { render } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CUSTOMER_LIST } from '../src/components/catalog/catalogLists';
 import { CatalogListScreen } from '../src/components/catalog/CatalogListScreen';
 import { CustomerRow } from '../src/components/catalog/CustomerRow';
-import { CUSTOMER_LIST } from '../src/components/catalog/kinds';
 import { CATALOG_PAGE_SIZE, type PagedList } from '../src/services/catalog';
 import type { Customer } from '../src/services/customers';
 import { useAuthStore } from '../src/session/authStore';
