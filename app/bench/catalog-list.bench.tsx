@@ -11,6 +11,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
+import { prng } from '@kelvano/testkit';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
@@ -24,7 +25,6 @@ import type { Customer } from '../src/services/customers';
 import { useAuthStore } from '../src/session/authStore';
 import { queryKeys } from '../src/session/queryKeys';
 import { createServerCache } from '../src/session/serverCache';
-import { prng } from '../test/helpers/prng';
 
 const RECORDS = 5000;
 const RUNS = 25;
