@@ -137,6 +137,7 @@ journey(
     await ui.press('invoices-filter-notes');
     const rows = ui.page.locator('[data-testid^="note-row-"]');
     await waitUntil(async () => (await rows.count()) === 1, 'one note row');
+    await shot('notes-list');
     await rows.first().click();
     await ui.see('note-detail-screen');
 

@@ -241,6 +241,8 @@ const styles = StyleSheet.create({
   range: { flexDirection: 'row', gap: 8 },
   date: {
     flex: 1,
+    // A browser's text field is as wide as 20 characters unless allowed to shrink.
+    minWidth: 0,
     paddingVertical: 8,
     fontSize: 14,
     fontFamily: fonts.regular,
