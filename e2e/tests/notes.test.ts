@@ -157,7 +157,7 @@ journey(
 );
 
 journey(
-  'the note sheet, a note and the notes list pass axe with no serious or critical fault',
+  'the note sheet (closed by Escape), a note and the notes list pass axe with no serious or critical fault',
   async (j) => {
     const { ui, api, page, step } = j;
     const setup = await creditSale(api);
@@ -173,7 +173,8 @@ journey(
     await ui.open(`/invoices/${setup.invoiceId}`);
     await ui.press('invoice-issue-debit-note');
     await scan('debit-note-sheet', 'note-sheet');
-    await ui.press('note-close');
+    // Escape closes the sheet as it does every sheet.
+    await page.keyboard.press('Escape');
     await ui.notSee('note-sheet');
     await ui.press('invoice-issue-credit-note');
     await scan('credit-note-sheet', 'note-sheet');
