@@ -174,7 +174,9 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
                     label={
                       byUnits
                         ? `Quantity returned (${item.unitSnapshot})`
-                        : 'Amount (₹, before tax)'
+                        : kind === 'DEBIT'
+                          ? 'Value raised (₹, before tax)'
+                          : 'Value reduced (₹, before tax)'
                     }
                     keyboardType="decimal-pad"
                     selectTextOnFocus
