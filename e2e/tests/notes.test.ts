@@ -193,3 +193,28 @@ journey(
     assert.deepEqual(faults, [], `axe found ${faults.length} serious or critical node(s)`);
   },
 );
+
+journey(
+  'a debit note raises the value of a line: its own series, the net and the balance up',
+  async ({ ui, api, shot }) => {
+    const setup = await creditSale(api);
+    await signIn(ui, setup.email, PASSWORD);
+    await ui.see('home-screen');
+    await ui.open(`/invoices/${setup.invoiceId}`);
+    await ui.press('invoice-issue-debit-note');
+    await ui.see('note-sheet');
+    await ui.fill('note-line-0-value', '100');
+    await ui.expectText('note-preview-grand-total', '₹118.00');
+    await ui.press('note-submit');
+    await ui.see('note-detail-screen');
+    await ui.expectText('note-number', /^DN\/\d{4}\/1$/);
+    await ui.expectText('note-reason-text', 'Reason: Correction');
+    await shot('debit-note-detail');
+    await ui.press('note-invoice-link');
+    await ui.expectText('invoice-debited-total', '₹118.00');
+    await ui.expectText('invoice-net-total', '₹708.00');
+    await ui.expectText('invoice-paid-balance', /Balance ₹708\.00$/);
+    await customerBalance(ui, setup, 'Owes ₹708.00');
+    assert.equal(await stockOf(api, setup), 5, 'a debit note moves no stock');
+  },
+);
