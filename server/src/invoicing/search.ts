@@ -101,6 +101,15 @@ async function sizeAndKey(db: Db, businessId: string) {
   };
 }
 
+/** Whether a search on SQLite goes through the text index, which can read many rows. */
+export async function needsIndex(
+  db: Db,
+  businessId: string,
+  filters: SearchFilters,
+): Promise<boolean> {
+  return [...filters.search].length >= TRIGRAM && !(await sizeAndKey(db, businessId)).small;
+}
+
 /** An FTS5 phrase: the trigram tokenizer turns it into a case-insensitive substring match. */
 function ftsPhrase(search: string): string {
   return `"${search.replace(/"/g, '""')}"`;
