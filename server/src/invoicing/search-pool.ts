@@ -28,7 +28,8 @@ export function createInvoiceSearches(
   const file = database.file;
   if (database.dialect !== 'sqlite' || !file || threads < 1) {
     return {
-      search: (businessId, filters) => searchInvoices(reader, database.dialect, businessId, filters),
+      search: (businessId, filters) =>
+        searchInvoices(reader, database.dialect, businessId, filters),
       close: () => Promise.resolve(),
     };
   }
