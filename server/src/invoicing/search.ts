@@ -20,14 +20,11 @@ export const MATCH_LIMIT = 200;
  */
 const SMALL_BUSINESS = 2_000;
 
-/** Matches first taken from the index: a page of the app's lists. */
-const PROBE = 20;
+/** Matches of one source read in full and sorted here; past it a source gives its newest only. */
+const COLLECT = 2_000;
 
-/** Newest invoices a bounded walk looks through for a page of a common text. */
-const WINDOW_ROWS = 1_000;
-
-/** Newest invoices looked through first, to tell a text common among them. */
-const PEEK_ROWS = 100;
+/** Up to this many matching names, each name's newest invoices are read from the index by name. */
+const MERGE_NAMES = 32;
 
 /** Shortest text the trigram indexes can find; shorter texts are matched row by row. */
 const TRIGRAM = 3;
@@ -110,9 +107,12 @@ export async function needsIndex(
   return [...filters.search].length >= TRIGRAM && !(await sizeAndKey(db, businessId)).small;
 }
 
-/** An FTS5 phrase: the trigram tokenizer turns it into a case-insensitive substring match. */
+/**
+ * An FTS5 phrase in the invoice number: the trigram tokenizer turns it into a case-insensitive
+ * substring match.
+ */
 function ftsPhrase(search: string): string {
-  return `"${search.replace(/"/g, '""')}"`;
+  return `invoice_number : "${search.replace(/"/g, '""')}"`;
 }
 
 const ORDER = sql`order by i.invoice_date desc, i.serial desc`;
@@ -285,8 +285,8 @@ async function collectMatches(
 }
 
 /**
- * Invoices of the amount, from the total's index: at most MATCH_LIMIT + 1 of them, joined to the
- * text index's matches before sorting.
+ * Invoices of the amount, from the total's index: at most COLLECT + 1 of them, sorted with the
+ * other matches.
  */
 async function totalMatches(search: FtsSearch): Promise<IndexMatch[]> {
   const { db, scope, amount } = search;
@@ -294,70 +294,120 @@ async function totalMatches(search: FtsSearch): Promise<IndexMatch[]> {
   const rows = await sql<IndexMatch>`select i.id as id, i.invoice_date as "invoiceDate",
       i.serial as serial, 0 as position
     from invoices i where ${whereAll([...scope, sql<SqlBool>`i.grand_total = ${amount}`])}
-    limit ${MATCH_LIMIT + 1}`.execute(db);
+    limit ${COLLECT + 1}`.execute(db);
   return rows.rows;
 }
 
-/** The page of all the matches (of the text, and of the total), sorted here, counted exactly. */
-async function sortedPage(
-  search: FtsSearch,
-  textMatches: IndexMatch[],
-  byTotal: IndexMatch[],
-): Promise<SearchPage> {
-  const { db, filters, offset } = search;
-  const ids = new Set(textMatches.map((match) => match.id));
-  const found = [...textMatches, ...byTotal.filter((match) => !ids.has(match.id))];
-  const sorted = found.sort((a, b) =>
-    a.invoiceDate === b.invoiceDate
-      ? Number(b.serial) - Number(a.serial)
-      : a.invoiceDate < b.invoiceDate
-        ? 1
-        : -1,
+/** The business's customer names containing the text, with how many invoices carry each. */
+async function matchingNames(search: FtsSearch) {
+  const { db, businessId, filters } = search;
+  const rows = await sql<{ name: string; invoices: number }>`select name_lc as name,
+      invoices from invoice_names
+    where business_id = ${businessId} and instr(name_lc, ${filters.search.toLowerCase()}) > 0`.execute(
+    db,
   );
-  const pageIds = sorted.slice(offset, offset + filters.limit).map((match) => match.id);
-  const total = sorted.length;
-  if (pageIds.length === 0) return { data: [], total, totalExact: true };
-  const rows = await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i
-    where i.id in (${sql.join(pageIds)}) ${ORDER}`.execute(db);
-  return { data: rows.rows.map(toSummaryView), total, totalExact: true };
+  return rows.rows;
 }
 
-/** Only a money text reads the total: other walks stay within the index of the texts. */
-function totalColumn(search: FtsSearch) {
-  return search.amount === null ? sql`` : sql`, grand_total`;
+const MATCH_COLUMNS = sql.raw(
+  'i.id as id, i.invoice_date as "invoiceDate", i.serial as serial, 0 as position',
+);
+
+/** Every invoice carrying one of the matching names, each name's read from the index by name. */
+async function allOfNames(search: FtsSearch): Promise<IndexMatch[]> {
+  const { db, businessId, filters, scope } = search;
+  const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS} from invoice_names n
+    cross join invoices i on i.business_id = n.business_id and i.customer_name_lc = n.name_lc
+    where n.business_id = ${businessId} and instr(n.name_lc, ${filters.search.toLowerCase()}) > 0
+      and ${whereAll(scope)}`.execute(db);
+  return rows.rows;
+}
+
+/** A source's newest matches; `complete` when it has no others. */
+interface NewestMatches {
+  found: IndexMatch[];
+  complete: boolean;
+}
+
+/** The newest `wanted` invoices of each of a few names, from the index by name. */
+async function newestOfNames(
+  search: FtsSearch,
+  names: string[],
+  wanted: number,
+): Promise<NewestMatches> {
+  const { db, scope } = search;
+  const arms = names.map(
+    (name) => sql`select * from (select ${MATCH_COLUMNS}, i.customer_name_lc as name from invoices i
+      where ${whereAll([...scope, sql<SqlBool>`i.customer_name_lc = ${name}`])}
+      ${ORDER} limit ${wanted})`,
+  );
+  const rows = await sql<
+    IndexMatch & { name: string }
+  >`${sql.join(arms, sql` union all `)}`.execute(db);
+  const perName = new Map<string, number>();
+  for (const row of rows.rows) perName.set(row.name, (perName.get(row.name) ?? 0) + 1);
+  return { found: rows.rows, complete: [...perName.values()].every((n) => n < wanted) };
 }
 
 /**
- * A page from a bounded walk of the `window` newest invoices, through an index that holds the
- * searched texts, so no invoice is read to be tested; undefined when the window holds no page.
+ * The newest `wanted` named invoices whose name contains the text, from the index of named
+ * invoices by date: for names common enough that a page lies among the newest of them.
  */
-async function walkNewest(search: FtsSearch, window: number): Promise<SearchPage | undefined> {
-  const { db, filters, scope, offset, amount } = search;
-  const windowed = await rowsByRowid(
-    db,
-    sql`select i.rowid as invoice_rowid from (select rowid, invoice_date, serial,
-        invoice_number_lc, customer_name_lc${totalColumn(search)} from invoices i
-        where ${whereAll(scope)} ${ORDER} limit ${window}) as i
-      where ${instrMatch(filters.search, amount)} ${ORDER} limit ${filters.limit + 1}
-      offset ${offset}`,
-  );
-  return windowed.rows.length > filters.limit
-    ? lowerBound(windowed.rows, filters.limit, offset)
-    : undefined;
+async function newestNamed(search: FtsSearch, wanted: number): Promise<NewestMatches> {
+  const { db, filters, scope } = search;
+  const text = filters.search.toLowerCase();
+  const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS}
+    from invoices i indexed by invoices_business_named_date
+    where ${whereAll([
+      ...scope,
+      sql<SqlBool>`i.customer_name_lc is not null`,
+      sql<SqlBool>`instr(i.customer_name_lc, ${text}) > 0`,
+    ])} ${ORDER} limit ${wanted}`.execute(db);
+  return { found: rows.rows, complete: rows.rows.length < wanted };
 }
 
-/** Whether a short look at the newest invoices finds the text common enough for a walk. */
-async function commonAmongNewest(
+const newestFirst = (a: IndexMatch, b: IndexMatch) =>
+  a.invoiceDate === b.invoiceDate
+    ? Number(b.serial) - Number(a.serial)
+    : a.invoiceDate < b.invoiceDate
+      ? 1
+      : -1;
+
+/**
+ * The page of the matches from every source, sorted here. `complete` when every source gave all
+ * its matches (the total is then their number, counted exactly up to MATCH_LIMIT); otherwise one
+ * gave only its newest, enough for this page and the sign of one more, and holds more than
+ * MATCH_LIMIT by itself.
+ */
+async function mergedPage(
   search: FtsSearch,
-  window: number,
-  needed: number,
-): Promise<boolean> {
-  const { db, filters, scope, amount } = search;
-  const peeked = await sql<{ matches: number }>`select count(*) as matches from (select
-      invoice_number_lc, customer_name_lc${totalColumn(search)} from invoices i
-      where ${whereAll(scope)} ${ORDER} limit ${PEEK_ROWS}) as i
-    where ${instrMatch(filters.search, amount)}`.execute(db);
-  return Number(peeked.rows[0]?.matches ?? 0) * (window / PEEK_ROWS) >= needed;
+  sources: IndexMatch[][],
+  complete: boolean,
+): Promise<SearchPage> {
+  const { db, filters, offset } = search;
+  const seen = new Set<string>();
+  const found: IndexMatch[] = [];
+  for (const source of sources) {
+    for (const match of source) {
+      if (seen.has(match.id)) continue;
+      seen.add(match.id);
+      found.push(match);
+    }
+  }
+  found.sort(newestFirst);
+  const exact = complete && found.length <= MATCH_LIMIT;
+  const pageIds = found
+    .slice(offset, offset + filters.limit + (exact ? 0 : 1))
+    .map((match) => match.id);
+  const rows =
+    pageIds.length === 0
+      ? []
+      : (
+          await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i
+            where i.id in (${sql.join(pageIds)}) ${ORDER}`.execute(db)
+        ).rows;
+  if (exact) return { data: rows.map(toSummaryView), total: found.length, totalExact: true };
+  return lowerBound(rows, filters.limit, offset);
 }
 
 /** A page from the whole date index, every invoice tested: for texts with many matches. */
@@ -372,53 +422,38 @@ async function walkAll(search: FtsSearch): Promise<SearchPage> {
   return lowerBound(rows.rows, filters.limit, offset);
 }
 
+/**
+ * A search of a large business on SQLite. Numbers come from the text index (numbers are unique,
+ * so their trigrams are rare), names from the table of the business's distinct names, amounts
+ * from the total's index; each source is read in full while it is small, and the page is sorted
+ * from them. A name carried by many invoices gives only its newest: from the index by name when
+ * few names match, else from the index of named invoices by date, where such a name is common.
+ * Only numbers or amounts matching more than COLLECT invoices walk the whole date index.
+ */
 async function searchThroughFts(search: FtsSearch): Promise<SearchPage> {
   const { filters, offset } = search;
   const byTotal = await totalMatches(search);
-  const totalsCounted = byTotal.length <= MATCH_LIMIT;
-  const needed = offset + filters.limit + 1;
-  const window = Math.max(WINDOW_ROWS, needed * 50);
-
-  // 0. Whether the text is common among the newest invoices shows in a short look at them; if
-  // so, the walk (step 2) answers without the text index, whose phrase match costs most for
-  // such texts.
-  const walked = await commonAmongNewest(search, window, needed);
-  if (walked) {
-    const answer = await walkNewest(search, window);
-    if (answer) return answer;
+  if (byTotal.length > COLLECT) return walkAll(search);
+  const numbers = await collectMatches(search, COLLECT + 1);
+  if (numbers.more) return walkAll(search);
+  const names = await matchingNames(search);
+  const named = names.reduce((sum, name) => sum + Number(name.invoices), 0);
+  if (named <= COLLECT) {
+    return mergedPage(search, [numbers.found, byTotal, await allOfNames(search)], true);
   }
-
-  // 1. The usual search for a number: a page of matches or fewer, counted exactly. When the
-  // first matches lie far apart in the index (which holds invoices in the order they were
-  // written), the text is sparse among the newest too: the same pass reads on to MATCH_LIMIT
-  // (step 3) rather than walk a window that would hold no page.
-  const page = Math.max(filters.limit, PROBE);
-  const first = await collectMatches(search, page + 1, (found) =>
-    !walked && looksCommon(found, window, needed) ? 0 : MATCH_LIMIT + 1,
+  // Without filters the names' counts are exact: past COLLECT the total is past MATCH_LIMIT. With
+  // them the counts only bound it, so enough is read to tell whether it is.
+  const wanted = Math.max(
+    offset + filters.limit + 1,
+    search.scope.length > 1 ? MATCH_LIMIT + 1 : 0,
   );
-  if (!first.more && totalsCounted) return sortedPage(search, first.found, byTotal);
-
-  if (first.found.length <= MATCH_LIMIT && totalsCounted) {
-    // 2. A text common among the newest invoices: its page comes from the bounded walk.
-    const answer = await walkNewest(search, window);
-    if (answer) return answer;
-
-    // 3. Sparse there after all: up to MATCH_LIMIT matches are counted and sorted.
-    const some = await collectMatches(search, MATCH_LIMIT + 1);
-    if (!some.more) return sortedPage(search, some.found, byTotal);
-  }
-
-  // 4. Many matches: dense enough that walking the whole date index fills a page quickly.
-  return walkAll(search);
-}
-
-/**
- * Whether a window of the newest invoices likely holds `needed` matches, judged by how closely
- * the first matches follow each other in the index. Generous by half: a wrong guess either way
- * costs one bounded walk, never a wrong answer.
- */
-function looksCommon(found: IndexMatch[], window: number, needed: number): boolean {
-  const positions = found.map((match) => Number(match.position));
-  const span = Math.max(...positions) - Math.min(...positions) + 1;
-  return ((found.length - 1) / span) * window * 2 >= needed;
+  const byName =
+    names.length <= MERGE_NAMES
+      ? await newestOfNames(
+          search,
+          names.map((name) => name.name),
+          wanted,
+        )
+      : await newestNamed(search, wanted);
+  return mergedPage(search, [numbers.found, byTotal, byName.found], byName.complete);
 }
