@@ -117,6 +117,9 @@ function ftsPhrase(search: string): string {
 
 const ORDER = sql`order by i.invoice_date desc, i.serial desc`;
 
+/** What sorts a match, read from an invoices index. */
+const MATCH_COLUMNS = sql.raw('i.id as id, i.invoice_date as "invoiceDate", i.serial as serial');
+
 /**
  * Invoices whose number or customer name contains the text (or, for a money text, whose grand
  * total is that amount), newest first, with the same page rules as the plain list. Up to MATCH_LIMIT matches are counted and sorted; texts common among
@@ -211,23 +214,21 @@ interface IndexMatch {
   id: string;
   invoiceDate: string;
   serial: number;
-  /** Position in the text index: invoices are indexed in the order they are written. */
-  position: number;
 }
 
 /**
- * The index's matches with their sort keys, read as a stream so that one pass serves both the
- * first page and, when needed, the count. The rowid range keeps the match to this business's
- * part of the index; the index's own copy of the business also drops what lies outside it.
- * Status and dates need the invoice (CROSS JOIN keeps the index's matches as the outer loop,
- * in the index's order).
+ * Up to `upTo` of the text index's matches with their sort keys; `more` when there are others.
+ * The rowid range keeps the match to this business's part of the index; the index's own copy
+ * of the business also drops what lies outside it. Status and dates need the invoice (CROSS
+ * JOIN keeps the index's matches as the outer loop, in the index's order).
  */
-function indexMatches(search: FtsSearch): AsyncIterator<IndexMatch> {
+async function collectMatches(
+  search: FtsSearch,
+  upTo: number,
+): Promise<{ found: IndexMatch[]; more: boolean }> {
   const { db, businessId, indexKey, filters, scope } = search;
   const scoped = indexKey > 0 && indexKey < SEARCH_BUSINESS_KEYS;
   const low = BigInt(indexKey) << BigInt(SEARCH_KEY_SHIFT);
-  // The position within the business's part, small enough for a plain number.
-  const position = sql<number>`s.rowid & ${2 ** SEARCH_KEY_SHIFT - 1}`.as('position');
   let found = db
     .selectFrom(sql<IndexRow>`invoice_search`.as('s'))
     .where(sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`)
@@ -237,85 +238,70 @@ function indexMatches(search: FtsSearch): AsyncIterator<IndexMatch> {
       sql<SqlBool>`s.rowid between ${low} and ${low + (1n << BigInt(SEARCH_KEY_SHIFT)) - 1n}`,
     );
   }
-  const stream =
+  const rows =
     scope.length === 1
-      ? found
-          .select([
-            's.invoice_id as id',
-            's.invoice_date as invoiceDate',
-            's.serial as serial',
-            position,
-          ])
-          .stream()
-      : found
+      ? await found
+          .select(['s.invoice_id as id', 's.invoice_date as invoiceDate', 's.serial as serial'])
+          .limit(upTo + 1)
+          .execute()
+      : await found
           .crossJoin('invoices as i')
           .whereRef('i.id', '=', 's.invoice_id')
           .where(whereAll(scope))
-          .select(['i.id as id', 'i.invoice_date as invoiceDate', 'i.serial as serial', position])
-          .stream();
-  return stream[Symbol.asyncIterator]();
+          .select(['i.id as id', 'i.invoice_date as invoiceDate', 'i.serial as serial'])
+          .limit(upTo + 1)
+          .execute();
+  return { found: rows.slice(0, upTo), more: rows.length > upTo };
 }
 
 /**
- * Up to `upTo` matches in one pass; `more` once read on to the second limit (when `readOn`
- * says so). The stream holds the connection, so it is closed before the next query.
+ * The newest `wanted` invoices of the amount, from the index by amount and date; `complete`
+ * when there are no others.
  */
-async function collectMatches(
-  search: FtsSearch,
-  upTo: number,
-  readOn?: (found: IndexMatch[]) => number,
-): Promise<{ found: IndexMatch[]; more: boolean }> {
-  const it = indexMatches(search);
-  const found: IndexMatch[] = [];
-  try {
-    let limit = upTo;
-    for (;;) {
-      while (found.length < limit) {
-        const next = await it.next();
-        if (next.done) return { found, more: false };
-        found.push(next.value);
-      }
-      const further = readOn?.(found) ?? limit;
-      if (further <= limit) return { found, more: true };
-      limit = further;
-    }
-  } finally {
-    await it.return?.();
-  }
-}
-
-/**
- * Invoices of the amount, from the total's index: at most COLLECT + 1 of them, sorted with the
- * other matches.
- */
-async function totalMatches(search: FtsSearch): Promise<IndexMatch[]> {
+async function totalMatches(search: FtsSearch, wanted: number): Promise<NewestMatches> {
   const { db, scope, amount } = search;
-  if (amount === null) return [];
-  const rows = await sql<IndexMatch>`select i.id as id, i.invoice_date as "invoiceDate",
-      i.serial as serial, 0 as position
+  if (amount === null) return { found: [], complete: true };
+  const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS}
     from invoices i where ${whereAll([...scope, sql<SqlBool>`i.grand_total = ${amount}`])}
-    limit ${COLLECT + 1}`.execute(db);
-  return rows.rows;
+    ${ORDER} limit ${wanted}`.execute(db);
+  return { found: rows.rows, complete: rows.rows.length < wanted };
 }
 
-/** The business's customer names containing the text, with how many invoices carry each. */
+/**
+ * The business's customer names containing the text: how many, how many invoices carry them,
+ * and the names themselves when there are few. A few thousand names are tested in well under a
+ * millisecond; the count is read only when the names are many.
+ */
 async function matchingNames(search: FtsSearch) {
   const { db, businessId, filters } = search;
-  const rows = await sql<{ name: string; invoices: number }>`select name_lc as name,
-      invoices from invoice_names
-    where business_id = ${businessId} and instr(name_lc, ${filters.search.toLowerCase()}) > 0`.execute(
+  const text = filters.search.toLowerCase();
+  const listed = await sql<{ name: string; invoices: number }>`select name_lc as name, invoices
+    from invoice_names where business_id = ${businessId} and instr(name_lc, ${text}) > 0
+    limit ${MERGE_NAMES + 1}`.execute(db);
+  if (listed.rows.length <= MERGE_NAMES) {
+    return {
+      few: listed.rows.map((row) => row.name),
+      invoices: listed.rows.reduce((sum, row) => sum + Number(row.invoices), 0),
+    };
+  }
+  const counted = await sql<{ invoices: number }>`select sum(invoices) as invoices
+    from invoice_names where business_id = ${businessId} and instr(name_lc, ${text}) > 0`.execute(
     db,
   );
-  return rows.rows;
+  return { few: undefined, invoices: Number(counted.rows[0]?.invoices ?? 0) };
 }
 
-const MATCH_COLUMNS = sql.raw(
-  'i.id as id, i.invoice_date as "invoiceDate", i.serial as serial, 0 as position',
-);
-
 /** Every invoice carrying one of the matching names, each name's read from the index by name. */
-async function allOfNames(search: FtsSearch): Promise<IndexMatch[]> {
+async function allOfNames(search: FtsSearch, few: string[] | undefined): Promise<IndexMatch[]> {
   const { db, businessId, filters, scope } = search;
+  if (few) {
+    if (few.length === 0) return [];
+    const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS} from invoices i
+      where ${whereAll([...scope, sql<SqlBool>`i.customer_name_lc in (${sql.join(few)})`])}`.execute(
+      db,
+    );
+    return rows.rows;
+  }
   const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS} from invoice_names n
     cross join invoices i on i.business_id = n.business_id and i.customer_name_lc = n.name_lc
     where n.business_id = ${businessId} and instr(n.name_lc, ${filters.search.toLowerCase()}) > 0
@@ -427,33 +413,35 @@ async function walkAll(search: FtsSearch): Promise<SearchPage> {
  * so their trigrams are rare), names from the table of the business's distinct names, amounts
  * from the total's index; each source is read in full while it is small, and the page is sorted
  * from them. A name carried by many invoices gives only its newest: from the index by name when
- * few names match, else from the index of named invoices by date, where such a name is common.
- * Only numbers or amounts matching more than COLLECT invoices walk the whole date index.
+ * few names match, else from the index of named invoices by date, where such a name is common;
+ * an amount gives its newest from the index by amount and date. Only numbers matching more than
+ * COLLECT invoices walk the whole date index.
  */
 async function searchThroughFts(search: FtsSearch): Promise<SearchPage> {
   const { filters, offset } = search;
-  const byTotal = await totalMatches(search);
-  if (byTotal.length > COLLECT) return walkAll(search);
-  const numbers = await collectMatches(search, COLLECT + 1);
+  const wanted = offset + filters.limit + 1;
+  // Read past MATCH_LIMIT, a source that has more than it gives tells that the total does too.
+  const counted = Math.max(wanted, MATCH_LIMIT + 1);
+  const byTotal = await totalMatches(search, counted);
+  const numbers = await collectMatches(search, COLLECT);
   if (numbers.more) return walkAll(search);
   const names = await matchingNames(search);
-  const named = names.reduce((sum, name) => sum + Number(name.invoices), 0);
-  if (named <= COLLECT) {
-    return mergedPage(search, [numbers.found, byTotal, await allOfNames(search)], true);
+  if (names.invoices <= COLLECT) {
+    return mergedPage(
+      search,
+      [numbers.found, byTotal.found, await allOfNames(search, names.few)],
+      byTotal.complete,
+    );
   }
   // Without filters the names' counts are exact: past COLLECT the total is past MATCH_LIMIT. With
   // them the counts only bound it, so enough is read to tell whether it is.
-  const wanted = Math.max(
-    offset + filters.limit + 1,
-    search.scope.length > 1 ? MATCH_LIMIT + 1 : 0,
+  const fromNames = search.scope.length > 1 ? counted : wanted;
+  const byName = names.few
+    ? await newestOfNames(search, names.few, fromNames)
+    : await newestNamed(search, fromNames);
+  return mergedPage(
+    search,
+    [numbers.found, byTotal.found, byName.found],
+    byTotal.complete && byName.complete,
   );
-  const byName =
-    names.length <= MERGE_NAMES
-      ? await newestOfNames(
-          search,
-          names.map((name) => name.name),
-          wanted,
-        )
-      : await newestNamed(search, wanted);
-  return mergedPage(search, [numbers.found, byTotal, byName.found], byName.complete);
 }

@@ -11,7 +11,8 @@ import { SEARCH_BUSINESS_KEYS, SEARCH_KEY_SHIFT } from '../search-keys';
  * trigrams ("sto", "res") occur in most invoices and made every phrase over them read most of
  * the index. Named invoices also get an index by date of their own, for names so common that
  * reading the newest invoices is the quickest way to a page, however many walk-in sales came
- * last. SQLite only: PostgreSQL's trigram indexes serve its searches.
+ * last, and invoices of one amount are read newest first from an index by amount and date.
+ * SQLite only: PostgreSQL's trigram indexes serve its searches.
  */
 export function invoiceSearchByName(dialect: DialectName): Migration {
   const key = (invoice: string) =>
@@ -54,6 +55,14 @@ export function invoiceSearchByName(dialect: DialectName): Migration {
         .on('invoices')
         .columns(['business_id', 'customer_name_lc', 'invoice_date', 'serial'])
         .execute();
+      // Invoices of one amount newest first, straight from the index (it replaces the one by
+      // amount alone, whose every use it serves).
+      await db.schema
+        .createIndex('invoices_business_total_date')
+        .on('invoices')
+        .columns(['business_id', 'grand_total', 'invoice_date', 'serial'])
+        .execute();
+      await db.schema.dropIndex('invoices_business_total').ifExists().execute();
       await sql`create index invoices_business_named_date
         on invoices (business_id, invoice_date, serial, customer_name_lc)
         where customer_name_lc is not null`.execute(db);
