@@ -82,7 +82,7 @@ function copies(
  * customers ("Customer 0042 stores"), except OLD_MILL_INVOICES among the oldest quarter that
  * belong to "Old Mill Supplies". Totals vary, so an amount matches about one invoice in 997.
  */
-function seedShop(file: string, businessId: string, count: number) {
+export function seedShop(file: string, businessId: string, count: number) {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');

@@ -119,6 +119,10 @@ for (const db of testDatabases()) {
           'kiran stores 07',
           'src/2526/12',
           '2526/4',
+          // Every number matches: the walk of the whole date index; then a text too short for
+          // the text index.
+          'src/2526/',
+          'sr',
           '150.50',
           'template',
           'zzz',

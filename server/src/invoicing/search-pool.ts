@@ -3,7 +3,7 @@ import { Piscina } from 'piscina';
 import type { DatabaseHandle } from '../db';
 import type { Db } from '../repositories/types';
 
-import { needsIndex, type SearchFilters, type SearchPage, searchInvoices } from './search';
+import { type SearchFilters, type SearchPage, searchInvoices, searchKind } from './search';
 import type { SearchTask } from './search-worker';
 
 /** A worker left idle this long goes; the next search starts one again (a few hundred ms). */
@@ -15,10 +15,12 @@ export interface InvoiceSearches {
 }
 
 /**
- * Searches of a large business on SQLite run in worker threads, each with its own read-only
- * connection: a search that reads many rows then holds up no other request, since
- * better-sqlite3 runs every query on the thread that calls it. On PostgreSQL the pool's connections already run them beside
- * everything else.
+ * better-sqlite3 runs every query on the thread that calls it, so on SQLite whatever part of a
+ * search may read many rows runs in a worker thread with a read-only connection of its own (WAL
+ * lets it read beside the writer): a short text in a large business, and the walk of the whole
+ * date index that a text matching many invoice numbers falls back on. The rest reads a bounded
+ * number of index entries and costs less than the hand-over to a thread. On PostgreSQL the
+ * pool's connections already run searches beside everything else.
  */
 export function createInvoiceSearches(
   database: Pick<DatabaseHandle, 'dialect' | 'file'>,
@@ -40,11 +42,14 @@ export function createInvoiceSearches(
     idleTimeout: IDLE_WORKER_MS,
   });
   return {
-    // A small business is searched row by row at less than the cost of the hand-over.
-    search: async (businessId, filters) =>
-      (await needsIndex(reader, businessId, filters))
-        ? pool.run({ file, businessId, filters })
-        : searchInvoices(reader, 'sqlite', businessId, filters),
+    search: async (businessId, filters) => {
+      const kind = await searchKind(reader, businessId, filters);
+      if (kind === 'small') return searchInvoices(reader, 'sqlite', businessId, filters);
+      if (kind === 'short') return pool.run({ file, businessId, filters, part: 'search' });
+      return searchInvoices(reader, 'sqlite', businessId, filters, () =>
+        pool.run({ file, businessId, filters, part: 'walk' }),
+      );
+    },
     close: () => pool.destroy(),
   };
 }

@@ -98,15 +98,6 @@ async function sizeAndKey(db: Db, businessId: string) {
   };
 }
 
-/** Whether a search on SQLite goes through the text index, which can read many rows. */
-export async function needsIndex(
-  db: Db,
-  businessId: string,
-  filters: SearchFilters,
-): Promise<boolean> {
-  return [...filters.search].length >= TRIGRAM && !(await sizeAndKey(db, businessId)).small;
-}
-
 /**
  * An FTS5 phrase in the invoice number: the trigram tokenizer turns it into a case-insensitive
  * substring match.
@@ -130,20 +121,50 @@ export async function searchInvoices(
   dialect: DialectName,
   businessId: string,
   filters: SearchFilters,
+  walk?: () => Promise<SearchPage>,
 ): Promise<SearchPage> {
-  const scope = [sql<SqlBool>`i.business_id = ${businessId}`, ...rangeFilters(filters)];
+  const scope = scopeOf(businessId, filters);
   const offset = (filters.page - 1) * filters.limit;
   const indexed = [...filters.search].length >= TRIGRAM;
   const amount = searchAmount(filters.search);
   if (dialect === 'sqlite' && indexed) {
     const { small, indexKey } = await sizeAndKey(db, businessId);
     if (!small) {
-      return searchThroughFts({ db, businessId, indexKey, filters, scope, offset, amount });
+      return searchThroughFts({ db, businessId, indexKey, filters, scope, offset, amount, walk });
     }
   }
   // PostgreSQL (its planner picks the trigram index or the date index), small businesses and
   // texts too short for trigrams.
   return searchByMatch(db, filters, scope, offset, amount);
+}
+
+function scopeOf(businessId: string, filters: SearchFilters) {
+  return [sql<SqlBool>`i.business_id = ${businessId}`, ...rangeFilters(filters)];
+}
+
+/**
+ * How a search of this business and text goes on SQLite: row by row in a small business; for a
+ * text too short for the text index, row by row over however many invoices a large business
+ * holds; else from the indexes.
+ */
+export async function searchKind(
+  db: Db,
+  businessId: string,
+  filters: SearchFilters,
+): Promise<'small' | 'short' | 'indexed'> {
+  if ((await sizeAndKey(db, businessId)).small) return 'small';
+  return [...filters.search].length >= TRIGRAM ? 'indexed' : 'short';
+}
+
+/** The walk of the whole date index that a search of a large business falls back on. */
+export function walkInvoices(db: Db, businessId: string, filters: SearchFilters) {
+  return walkLocal({
+    db,
+    filters,
+    scope: scopeOf(businessId, filters),
+    offset: (filters.page - 1) * filters.limit,
+    amount: searchAmount(filters.search),
+  });
 }
 
 /** Counts up to MATCH_LIMIT matches of the plain match, then reads the page. */
@@ -199,6 +220,8 @@ interface FtsSearch {
   offset: number;
   /** The amount a money text also matches as a grand total; null for other texts. */
   amount: number | null;
+  /** Runs the walk of the whole date index elsewhere (it may read every invoice). */
+  walk: (() => Promise<SearchPage>) | undefined;
 }
 
 interface IndexRow {
@@ -397,7 +420,13 @@ async function mergedPage(
 }
 
 /** A page from the whole date index, every invoice tested: for texts with many matches. */
-async function walkAll(search: FtsSearch): Promise<SearchPage> {
+function walkAll(search: FtsSearch): Promise<SearchPage> {
+  return search.walk ? search.walk() : walkLocal(search);
+}
+
+async function walkLocal(
+  search: Pick<FtsSearch, 'db' | 'filters' | 'scope' | 'offset' | 'amount'>,
+): Promise<SearchPage> {
   const { db, filters, scope, offset, amount } = search;
   const dense = whereAll([...scope, instrMatch(filters.search, amount)]);
   const rows = await rowsByRowid(
