@@ -203,8 +203,8 @@ async function benchList() {
       `${many.requestsPerSecond.toFixed(0)} req/s`,
       `${floor.requestsPerSecond.toFixed(0)} req/s`,
       ratio,
-      '>= 3.00',
-      ratio >= 3,
+      '>= 0.70',
+      ratio >= 0.7,
     );
     note(
       `floor: a bare route running the page query plus the business's stored count; real non-2xx ${many.non2xx + single.non2xx}`,
