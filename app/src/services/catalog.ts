@@ -69,7 +69,7 @@ export function cachedMatches<T extends { id: string; name: string }>(
   if (records.length === 0) return null;
   const wanted = term.trim().toLowerCase();
   const data = records.filter((r) => r.name.toLowerCase().includes(wanted)).slice(0, limit);
-  return { data } as ListResponse<T>;
+  return { data };
 }
 
 /**

@@ -281,7 +281,8 @@ export async function persistServerCache(client: QueryClient): Promise<void> {
   const unsubscribeCache = client.getQueryCache().subscribe((event) => {
     if (!owner || restoring || event.type === 'observerResultsUpdated') return;
     if (event.type === 'updated' && event.action.type !== 'success') return;
-    if (isPersisted(event.query.queryKey, owner.businessId)) scheduleWrite();
+    const queryKey = event.query.queryKey as QueryKey;
+    if (isPersisted(queryKey, owner.businessId)) scheduleWrite();
   });
   const unsubscribeSession = AuthStore.subscribe((next, previous) => {
     const nextOwner = ownerOf(next);
