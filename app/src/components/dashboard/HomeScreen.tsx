@@ -39,6 +39,7 @@ export function HomeScreen() {
   if (firstLoad && !refreshing) {
     return (
       <SafeAreaView edges={['top']} style={styles.page} testID="home-screen">
+        <OfflineBanner />
         <LoadingSpinner message="Loading dashboard..." />
       </SafeAreaView>
     );
