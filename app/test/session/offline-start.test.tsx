@@ -93,7 +93,8 @@ async function storedReadsOfB2() {
   await writeCache({ userId: 'u1', businessId: 'b2' }, serializeCache(reads, 'b2'));
 }
 
-const queued = async () => JSON.parse((await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)) ?? '[]');
+const queued = async () =>
+  JSON.parse((await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)) ?? '[]') as unknown[];
 
 test('no answer at start: Home of the business in use, "Offline", the session and queue kept', async () => {
   await deviceAfterUse();
