@@ -53,7 +53,7 @@ async function openOutboxFromHome() {
   await startSignedIn(ctx.server, [member('b1', 'OWNER')]);
   const badge = await screen.findByTestId('home-outbox-badge', {}, SLOW_WAIT);
   fireEvent.press(badge);
-  await screen.findByTestId('outbox-screen', {}, SLOW_WAIT);
+  await screen.findByTestId('outbox-refused', {}, SLOW_WAIT);
 }
 
 test('Home says what waits; the outbox lists queued bills with attempts and refused ones with the reason', async () => {
@@ -66,8 +66,10 @@ test('Home says what waits; the outbox lists queued bills with attempts and refu
   expect(badge).toHaveTextContent(/2 bills need attention$/);
 
   fireEvent.press(badge);
-  await screen.findByTestId('outbox-screen', {}, SLOW_WAIT);
-  expect(screen.getByTestId('outbox-refused')).toHaveTextContent(/^2 bills need attention/);
+  // The lists are read from the device's storage once the screen is up.
+  expect(await screen.findByTestId('outbox-refused', {}, SLOW_WAIT)).toHaveTextContent(
+    /^2 bills need attention/,
+  );
   expect(screen.getByTestId('outbox-reason-entry-3')).toHaveTextContent('Customer not found');
   expect(screen.queryByTestId('outbox-refused-entry-4')).toBeNull();
   expect(screen.getByTestId('outbox-refused-entry-5')).toBeOnTheScreen();
