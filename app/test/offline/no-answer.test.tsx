@@ -1,6 +1,6 @@
+import type { NewPayment } from '@kelvano/contract';
 import { waitFor } from '@testing-library/react-native';
 
-import type { NewPayment } from '@kelvano/contract';
 
 import { createInvoiceOfflineAware } from '../../src/offline/offlineCreate';
 import { recordPaymentOfflineAware } from '../../src/offline/offlinePayment';
