@@ -1,7 +1,6 @@
 import type { NewPayment } from '@kelvano/contract';
 import { waitFor } from '@testing-library/react-native';
 
-
 import { createInvoiceOfflineAware } from '../../src/offline/offlineCreate';
 import { recordPaymentOfflineAware } from '../../src/offline/offlinePayment';
 import { addToOfflineQueue, getFailedPayments, getPaymentQueue } from '../../src/offline/queue';
