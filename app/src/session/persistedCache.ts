@@ -7,7 +7,7 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 
-import { keyValueStorage } from '../platform/keyValueStorage';
+import { cacheStorage } from '../platform/cacheStorage';
 
 import { AuthStore, type SessionState } from './authStore';
 
@@ -133,7 +133,7 @@ export function serializeCache(
 
 async function readIndex(): Promise<string[]> {
   try {
-    const parsed: unknown = JSON.parse((await keyValueStorage.getItem(INDEX_KEY)) ?? '[]');
+    const parsed: unknown = JSON.parse((await cacheStorage.getItem(INDEX_KEY)) ?? '[]');
     return Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : [];
   } catch {
     return [];
@@ -141,14 +141,14 @@ async function readIndex(): Promise<string[]> {
 }
 
 async function removeCopy(key: string, chunks: number): Promise<void> {
-  const removals = [keyValueStorage.removeItem(key)];
-  for (let i = 0; i < chunks; i += 1) removals.push(keyValueStorage.removeItem(`${key}:${i}`));
+  const removals = [cacheStorage.removeItem(key)];
+  for (let i = 0; i < chunks; i += 1) removals.push(cacheStorage.removeItem(`${key}:${i}`));
   await Promise.allSettled(removals);
 }
 
 async function readManifest(key: string): Promise<StoredManifest | null> {
   try {
-    const parsed = JSON.parse((await keyValueStorage.getItem(key)) ?? 'null') as unknown;
+    const parsed = JSON.parse((await cacheStorage.getItem(key)) ?? 'null') as unknown;
     if (!parsed || typeof parsed !== 'object') return null;
     const m = parsed as Partial<StoredManifest>;
     if (typeof m.savedAt !== 'number' || typeof m.chunks !== 'number') return null;
@@ -178,20 +178,26 @@ export function writeCache(
     const key = cacheKeyOf(owner, part);
     const before = await readManifest(key);
     const chunks = Math.max(1, Math.ceil(text.length / CACHE_CHUNK_CHARS));
-    for (let i = 0; i < chunks; i += 1) {
-      await keyValueStorage.setItem(
-        `${key}:${i}`,
-        text.slice(i * CACHE_CHUNK_CHARS, (i + 1) * CACHE_CHUNK_CHARS),
-      );
+    try {
+      for (let i = 0; i < chunks; i += 1) {
+        await cacheStorage.setItem(
+          `${key}:${i}`,
+          text.slice(i * CACHE_CHUNK_CHARS, (i + 1) * CACHE_CHUNK_CHARS),
+        );
+      }
+    } catch (error) {
+      // Storage full or failing: the pieces now mix two copies, so none is kept.
+      await removeCopy(key, Math.max(chunks, before?.chunks ?? 0));
+      throw error;
     }
     const manifest: StoredManifest = { format: CACHE_FORMAT, savedAt: now, chunks };
-    await keyValueStorage.setItem(key, JSON.stringify(manifest));
+    await cacheStorage.setItem(key, JSON.stringify(manifest));
     for (let i = chunks; i < (before?.chunks ?? 0); i += 1) {
-      await keyValueStorage.removeItem(`${key}:${i}`);
+      await cacheStorage.removeItem(`${key}:${i}`);
     }
     const index = await readIndex();
     if (!index.includes(key)) {
-      await keyValueStorage.setItem(INDEX_KEY, JSON.stringify([...index, key]));
+      await cacheStorage.setItem(INDEX_KEY, JSON.stringify([...index, key]));
     }
   });
 }
@@ -212,7 +218,7 @@ export function readCache(
     }
     const parts: string[] = [];
     for (let i = 0; i < manifest.chunks; i += 1) {
-      const part = await keyValueStorage.getItem(`${key}:${i}`);
+      const part = await cacheStorage.getItem(`${key}:${i}`);
       if (part === null) return null;
       parts.push(part);
     }
@@ -229,7 +235,7 @@ export function clearStoredCache(userId: string | null): Promise<void> {
       const manifest = await readManifest(key);
       await removeCopy(key, manifest?.chunks ?? 0);
     }
-    await keyValueStorage.setItem(INDEX_KEY, JSON.stringify(index.filter((k) => !mine(k))));
+    await cacheStorage.setItem(INDEX_KEY, JSON.stringify(index.filter((k) => !mine(k))));
   });
 }
 
