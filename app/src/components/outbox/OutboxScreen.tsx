@@ -123,7 +123,7 @@ export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
             </View>
           ) : null}
           {refusedPayments.length > 0 ? (
-            <View style={styles.section} testID="outbox-refused-payments">
+            <View style={styles.section} testID="outbox-payments-refused">
               <Text style={styles.sectionTitle}>
                 {`${plural(refusedPayments.length, 'payment', 'payments')} not recorded`}
               </Text>
@@ -165,7 +165,7 @@ export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
             </View>
           ) : null}
           {pendingPayments.length > 0 ? (
-            <View style={styles.section} testID="outbox-pending-payments">
+            <View style={styles.section} testID="outbox-payments-pending">
               <Text style={styles.sectionTitle}>
                 {`${plural(pendingPayments.length, 'payment', 'payments')} waiting to be sent`}
               </Text>
