@@ -363,6 +363,9 @@ export async function persistServerCache(client: QueryClient): Promise<void> {
     owner = nextOwner;
     if (previous.userId && !next.userId) {
       restored.clear();
+      // However the session ended (sign-out, a refused renewal), nothing of this user's reads may
+      // stay in memory, where the next user's copy would be written from.
+      client.clear();
       void clearStoredCache(previous.userId).catch(() => undefined);
       return;
     }

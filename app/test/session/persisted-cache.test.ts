@@ -188,6 +188,8 @@ test('kept while signed in, restored after a restart, gone after sign-out; the n
   );
 
   await AuthStore.clearAuth();
+  // Ended by a refused renewal as much as by sign-out: memory holds nothing of the user either.
+  expect(second.getQueryCache().getAll()).toEqual([]);
   await waitFor(async () =>
     expect(await AsyncStorage.getAllKeys()).not.toContainEqual(expect.stringContaining(':u1:')),
   );
