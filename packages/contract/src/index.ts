@@ -22,5 +22,6 @@ export {
 } from './gstin';
 export * from './invoices';
 export * from './payments';
+export * from './reports';
 export * from './stock';
 export { can, ROLE_PERMISSIONS, type Permission } from './permissions';

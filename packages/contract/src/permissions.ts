@@ -13,7 +13,9 @@ export type Permission =
   | 'catalog:modify'
   | 'invoices:create'
   | 'invoices:cancel'
-  | 'payments:record';
+  | 'payments:record'
+  | 'reports:insights'
+  | 'reports:returns';
 
 export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> = {
   OWNER: new Set<Permission>([
@@ -25,6 +27,8 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
     'invoices:create',
     'invoices:cancel',
     'payments:record',
+    'reports:insights',
+    'reports:returns',
   ]),
   ACCOUNTANT: new Set<Permission>([
     'read',
@@ -33,6 +37,7 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
     'invoices:create',
     'invoices:cancel',
     'payments:record',
+    'reports:returns',
   ]),
   VIEWER: new Set<Permission>(['read']),
 };

@@ -54,3 +54,4 @@ export {
   UPI_ID_MESSAGE,
   type UpiRequest,
 } from './upi';
+export { toUqc, UNIT_OPTIONS, UQC_CODES, type Uqc } from './uqc';

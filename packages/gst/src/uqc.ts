@@ -1,0 +1,163 @@
+/**
+ * The unit quantity codes (UQC) the GST portal accepts in a return's HSN summary, and how the
+ * units traders type map to them. Product and composer unit pickers offer `UNIT_OPTIONS`; any
+ * other unit still saves, and a return reports it as "OTH".
+ */
+export const UQC_CODES = [
+  'BAG',
+  'BAL',
+  'BDL',
+  'BKL',
+  'BOU',
+  'BOX',
+  'BTL',
+  'BUN',
+  'CAN',
+  'CBM',
+  'CCM',
+  'CMS',
+  'CTN',
+  'DOZ',
+  'DRM',
+  'GGK',
+  'GMS',
+  'GRS',
+  'GYD',
+  'KGS',
+  'KLR',
+  'KME',
+  'LTR',
+  'MLT',
+  'MTR',
+  'MTS',
+  'NOS',
+  'OTH',
+  'PAC',
+  'PCS',
+  'PRS',
+  'QTL',
+  'ROL',
+  'SET',
+  'SQF',
+  'SQM',
+  'SQY',
+  'TBS',
+  'TGM',
+  'THD',
+  'TON',
+  'TUB',
+  'UGS',
+  'UNT',
+  'YDS',
+] as const;
+export type Uqc = (typeof UQC_CODES)[number];
+
+/** What each code stands for, as the pickers show it. */
+const UQC_NAMES: Readonly<Record<Uqc, string>> = {
+  BAG: 'Bags',
+  BAL: 'Bale',
+  BDL: 'Bundles',
+  BKL: 'Buckles',
+  BOU: 'Billion units',
+  BOX: 'Box',
+  BTL: 'Bottles',
+  BUN: 'Bunches',
+  CAN: 'Cans',
+  CBM: 'Cubic metres',
+  CCM: 'Cubic centimetres',
+  CMS: 'Centimetres',
+  CTN: 'Cartons',
+  DOZ: 'Dozens',
+  DRM: 'Drums',
+  GGK: 'Great gross',
+  GMS: 'Grams',
+  GRS: 'Gross',
+  GYD: 'Gross yards',
+  KGS: 'Kilograms',
+  KLR: 'Kilolitres',
+  KME: 'Kilometres',
+  LTR: 'Litres',
+  MLT: 'Millilitres',
+  MTR: 'Metres',
+  MTS: 'Metric tonnes',
+  NOS: 'Numbers',
+  OTH: 'Others',
+  PAC: 'Packs',
+  PCS: 'Pieces',
+  PRS: 'Pairs',
+  QTL: 'Quintals',
+  ROL: 'Rolls',
+  SET: 'Sets',
+  SQF: 'Square feet',
+  SQM: 'Square metres',
+  SQY: 'Square yards',
+  TBS: 'Tablets',
+  TGM: 'Ten grams',
+  THD: 'Thousands',
+  TON: 'Tonnes',
+  TUB: 'Tubes',
+  UGS: 'US gallons',
+  UNT: 'Units',
+  YDS: 'Yards',
+};
+
+/** Everyday spellings of units, read after upper-casing and dropping dots and blanks. */
+const ALIASES: Readonly<Record<string, Uqc>> = {
+  PC: 'PCS',
+  PIECE: 'PCS',
+  PIECES: 'PCS',
+  NO: 'NOS',
+  NUMBER: 'NOS',
+  NUMBERS: 'NOS',
+  KG: 'KGS',
+  KGM: 'KGS',
+  KILO: 'KGS',
+  KILOGRAM: 'KGS',
+  G: 'GMS',
+  GM: 'GMS',
+  GRAM: 'GMS',
+  GRAMS: 'GMS',
+  L: 'LTR',
+  LT: 'LTR',
+  LITRE: 'LTR',
+  LITER: 'LTR',
+  ML: 'MLT',
+  M: 'MTR',
+  METER: 'MTR',
+  METRE: 'MTR',
+  CM: 'CMS',
+  BOXES: 'BOX',
+  BOTTLE: 'BTL',
+  PACK: 'PAC',
+  PKT: 'PAC',
+  PACKET: 'PAC',
+  PAIR: 'PRS',
+  DOZEN: 'DOZ',
+  UNIT: 'UNT',
+  UNITS: 'UNT',
+  TONNE: 'TON',
+  QUINTAL: 'QTL',
+  ROLL: 'ROL',
+  CARTON: 'CTN',
+  SQFT: 'SQF',
+  SQMTR: 'SQM',
+  KL: 'KLR',
+  KM: 'KME',
+};
+
+const CODES: ReadonlySet<string> = new Set(UQC_CODES);
+
+/** The portal's code for a product or line unit: the code itself, a known spelling, else "OTH". */
+export function toUqc(unit: string | null | undefined): Uqc {
+  const key = (unit ?? '').toUpperCase().replace(/[\s.]/g, '');
+  if (CODES.has(key)) return key as Uqc;
+  return ALIASES[key] ?? 'OTH';
+}
+
+/** The unit pickers' choices, the most used first; values are the codes themselves. */
+const COMMON: readonly Uqc[] = ['PCS', 'NOS', 'KGS', 'GMS', 'LTR', 'MLT', 'MTR', 'BOX', 'PAC', 'DOZ'];
+
+export const UNIT_OPTIONS: readonly { label: string; value: Uqc }[] = [
+  ...COMMON,
+  ...UQC_CODES.filter((code) => !COMMON.includes(code)),
+].map((value) => ({ label: `${value} (${UQC_NAMES[value]})`, value }));
