@@ -29,7 +29,15 @@ const line = (
   gstRate: number,
   unit: string,
   hsn?: string,
-): NewInvoiceItem => ({ name, quantity, unitPrice, discount: 0, gstRate, unit, ...(hsn ? { hsn } : {}) });
+): NewInvoiceItem => ({
+  name,
+  quantity,
+  unitPrice,
+  discount: 0,
+  gstRate,
+  unit,
+  ...(hsn ? { hsn } : {}),
+});
 
 for (const db of testDatabases()) {
   describe(`returns and insights on ${db.name}`, () => {
@@ -75,7 +83,11 @@ for (const db of testDatabases()) {
         [line('Laptop', 2, 1000, 18, 'PCS', '8471'), line('Basmati rice', 1, 500, 5, 'KG', '1006')],
         registeredHere,
       );
-      await invoice('2025-06-05', [line('Cotton T-shirt', 10, 100, 12, 'NOS', '6109')], registeredThere);
+      await invoice(
+        '2025-06-05',
+        [line('Cotton T-shirt', 10, 100, 12, 'NOS', '6109')],
+        registeredThere,
+      );
       walkInWithoutHsn = await invoice('2025-06-10', [line('Mouse', 3, 200, 18, 'PCS')]);
       await invoice('2025-06-12', [line('Laptop', 1, 1000, 18, 'PCS', '8471')], gujarat);
       largeWithoutAddress = await invoice(
@@ -116,7 +128,13 @@ for (const db of testDatabases()) {
       // Every rupee of the month's taxable value once, and the HSN summary the same total.
       assert.equal(of('hsn')?.txval, 125400);
       assert.equal(of('doc_issue')?.count, 6);
-      assert.deepEqual(s.gstr3b.osup_det, { txval: 125200, iamt: 21900, camt: 249, samt: 249, csamt: 0 });
+      assert.deepEqual(s.gstr3b.osup_det, {
+        txval: 125200,
+        iamt: 21900,
+        camt: 249,
+        samt: 249,
+        csamt: 0,
+      });
       assert.equal(s.gstr3b.osup_nil_exmp.txval, 200);
       assert.deepEqual(
         s.checks.map((c) => [c.kind, c.invoiceId]).sort(),
@@ -152,13 +170,10 @@ for (const db of testDatabases()) {
       assert.equal(i.monthly.length, 12);
       assert.deepEqual(i.monthly.at(-1), { month: '2025-06', net: 147798 });
       assert.equal(i.monthly[0]?.month, '2024-07');
-      assert.deepEqual(
-        i.topProductsByValue.map((p) => [p.name, p.taxable]).slice(0, 2),
-        [
-          ['Laptop', 123000],
-          ['Cotton T-shirt', 1000],
-        ],
-      );
+      assert.deepEqual(i.topProductsByValue.map((p) => [p.name, p.taxable]).slice(0, 2), [
+        ['Laptop', 123000],
+        ['Cotton T-shirt', 1000],
+      ]);
       assert.deepEqual(i.topProductsByQuantity[0], {
         productId: null,
         name: 'Cotton T-shirt',
@@ -171,7 +186,12 @@ for (const db of testDatabases()) {
       const walkIn = i.topCustomers.find((c) => c.customerId === null);
       assert.deepEqual(walkIn && [walkIn.invoiceCount, walkIn.total], [2, 1013]);
 
-      const page = await call(svc, 'GET', `/reports/insights/customers${JUNE}&page=2&limit=2`, as());
+      const page = await call(
+        svc,
+        'GET',
+        `/reports/insights/customers${JUNE}&page=2&limit=2`,
+        as(),
+      );
       const p = customerBillingPageSchema.parse(page.body);
       assert.equal(p.total, 5);
       assert.deepEqual(
@@ -186,7 +206,10 @@ for (const db of testDatabases()) {
       assert.match(answer.headers.get('content-type') ?? '', /^text\/csv/);
       const rows = String(answer.body).trim().split('\r\n');
       assert.equal(rows.length, 4);
-      assert.equal(rows[1], '27AABCU9603R1ZN,INV/2526/1,02-06-2025,2885,27,N,R,5,500,0,12.5,12.5,0');
+      assert.equal(
+        rows[1],
+        '27AABCU9603R1ZN,INV/2526/1,02-06-2025,2885,27,N,R,5,500,0,12.5,12.5,0',
+      );
     });
 
     test('periods: one month or one quarter; the range must run forward', async () => {

@@ -215,7 +215,6 @@ export const gstr1Schema = z.object({
 });
 export type Gstr1 = z.infer<typeof gstr1Schema>;
 
-
 export const GSTR1_SECTIONS = [
   'b2b',
   'b2cl',

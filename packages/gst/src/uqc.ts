@@ -155,7 +155,18 @@ export function toUqc(unit: string | null | undefined): Uqc {
 }
 
 /** The unit pickers' choices, the most used first; values are the codes themselves. */
-const COMMON: readonly Uqc[] = ['PCS', 'NOS', 'KGS', 'GMS', 'LTR', 'MLT', 'MTR', 'BOX', 'PAC', 'DOZ'];
+const COMMON: readonly Uqc[] = [
+  'PCS',
+  'NOS',
+  'KGS',
+  'GMS',
+  'LTR',
+  'MLT',
+  'MTR',
+  'BOX',
+  'PAC',
+  'DOZ',
+];
 
 export const UNIT_OPTIONS: readonly { label: string; value: Uqc }[] = [
   ...COMMON,

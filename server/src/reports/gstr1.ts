@@ -203,17 +203,57 @@ export function sectionTotals(g: Gstr1): SectionTotals[] {
   const hsnRows = [...g.hsn.hsn_b2b, ...g.hsn.hsn_b2c];
   const docs = g.doc_issue.doc_det.flatMap((d) => d.docs);
   return [
-    line('b2b', b2bInv.length, sumOf(b2bInv.flatMap((i) => i.itms), detOf)),
-    line('b2cl', b2clInv.length, sumOf(b2clInv.flatMap((i) => i.itms), detOf)),
-    line('b2cs', g.b2cs.length, sumOf(g.b2cs, (r) => r)),
+    line(
+      'b2b',
+      b2bInv.length,
+      sumOf(
+        b2bInv.flatMap((i) => i.itms),
+        detOf,
+      ),
+    ),
+    line(
+      'b2cl',
+      b2clInv.length,
+      sumOf(
+        b2clInv.flatMap((i) => i.itms),
+        detOf,
+      ),
+    ),
+    line(
+      'b2cs',
+      g.b2cs.length,
+      sumOf(g.b2cs, (r) => r),
+    ),
     line('nil', g.nil.inv.length, {
       ...zero(),
       txval: round2(g.nil.inv.reduce((s, r) => s + r.nil_amt + r.expt_amt + r.ngsup_amt, 0)),
     }),
-    line('cdnr', cdnrNotes.length, sumOf(cdnrNotes.flatMap((n) => n.itms), detOf)),
-    line('cdnur', g.cdnur.length, sumOf(g.cdnur.flatMap((n) => n.itms), detOf)),
-    line('hsn', hsnRows.length, sumOf(hsnRows, (r) => r)),
-    line('doc_issue', docs.reduce((s, d) => s + d.net_issue, 0), zero()),
+    line(
+      'cdnr',
+      cdnrNotes.length,
+      sumOf(
+        cdnrNotes.flatMap((n) => n.itms),
+        detOf,
+      ),
+    ),
+    line(
+      'cdnur',
+      g.cdnur.length,
+      sumOf(
+        g.cdnur.flatMap((n) => n.itms),
+        detOf,
+      ),
+    ),
+    line(
+      'hsn',
+      hsnRows.length,
+      sumOf(hsnRows, (r) => r),
+    ),
+    line(
+      'doc_issue',
+      docs.reduce((s, d) => s + d.net_issue, 0),
+      zero(),
+    ),
   ];
 }
 
@@ -222,15 +262,15 @@ export function gstr3bFrom(g: Gstr1): Gstr3b {
   const t = emptyGstr3b();
   const taxed = sumOf(
     [
-      ...g.b2b.flatMap((c) => c.inv.filter((i) => i.rchrg === 'N').flatMap((i) => i.itms.map(detOf))),
+      ...g.b2b.flatMap((c) =>
+        c.inv.filter((i) => i.rchrg === 'N').flatMap((i) => i.itms.map(detOf)),
+      ),
       ...g.b2cl.flatMap((p) => p.inv.flatMap((i) => i.itms.map(detOf))),
       ...g.b2cs,
       ...g.cdnr.flatMap((c) =>
         c.nt.flatMap((n) => n.itms.map((it) => signed(it.itm_det, n.ntty === 'C' ? -1 : 1))),
       ),
-      ...g.cdnur.flatMap((n) =>
-        n.itms.map((it) => signed(it.itm_det, n.ntty === 'C' ? -1 : 1)),
-      ),
+      ...g.cdnur.flatMap((n) => n.itms.map((it) => signed(it.itm_det, n.ntty === 'C' ? -1 : 1))),
     ],
     (x) => x,
   );

@@ -75,8 +75,16 @@ export async function insights(
       .groupBy('it.gst_rate')
       .orderBy('it.gst_rate')
       .execute(),
-    products().orderBy(sql`5`, 'desc').orderBy(sql`2`).limit(10).execute(),
-    products().orderBy(sql`4`, 'desc').orderBy(sql`2`).limit(10).execute(),
+    products()
+      .orderBy(sql`5`, 'desc')
+      .orderBy(sql`2`)
+      .limit(10)
+      .execute(),
+    products()
+      .orderBy(sql`4`, 'desc')
+      .orderBy(sql`2`)
+      .limit(10)
+      .execute(),
     customerBillingRows(db, dialect, businessId, { from, to }, 10, 0),
   ]);
 

@@ -100,8 +100,22 @@ export interface CsvTable {
   rows: Cell[][];
 }
 
-const itemCells = (d: ItemDetail['itm_det']): Cell[] => [d.rt, d.txval, d.iamt, d.camt, d.samt, d.csamt];
-const ITEM_COLUMNS = ['Rate', 'Taxable Value', 'Integrated Tax', 'Central Tax', 'State/UT Tax', 'Cess'];
+const itemCells = (d: ItemDetail['itm_det']): Cell[] => [
+  d.rt,
+  d.txval,
+  d.iamt,
+  d.camt,
+  d.samt,
+  d.csamt,
+];
+const ITEM_COLUMNS = [
+  'Rate',
+  'Taxable Value',
+  'Integrated Tax',
+  'Central Tax',
+  'State/UT Tax',
+  'Cess',
+];
 const HSN_COLUMNS = [
   'HSN',
   'Description',
@@ -132,24 +146,60 @@ export function sectionTable(g: Gstr1, section: keyof Gstr1): CsvTable {
   switch (section) {
     case 'b2b':
       return {
-        columns: ['GSTIN of Recipient', 'Invoice Number', 'Invoice date', 'Invoice Value', 'Place Of Supply', 'Reverse Charge', 'Invoice Type', ...ITEM_COLUMNS],
+        columns: [
+          'GSTIN of Recipient',
+          'Invoice Number',
+          'Invoice date',
+          'Invoice Value',
+          'Place Of Supply',
+          'Reverse Charge',
+          'Invoice Type',
+          ...ITEM_COLUMNS,
+        ],
         rows: g.b2b.flatMap((c) =>
           c.inv.flatMap((i) =>
-            i.itms.map((it) => [c.ctin, i.inum, i.idt, i.val, i.pos, i.rchrg, i.inv_typ, ...itemCells(it.itm_det)]),
+            i.itms.map((it) => [
+              c.ctin,
+              i.inum,
+              i.idt,
+              i.val,
+              i.pos,
+              i.rchrg,
+              i.inv_typ,
+              ...itemCells(it.itm_det),
+            ]),
           ),
         ),
       };
     case 'b2cl':
       return {
-        columns: ['Invoice Number', 'Invoice date', 'Invoice Value', 'Place Of Supply', ...ITEM_COLUMNS],
+        columns: [
+          'Invoice Number',
+          'Invoice date',
+          'Invoice Value',
+          'Place Of Supply',
+          ...ITEM_COLUMNS,
+        ],
         rows: g.b2cl.flatMap((p) =>
-          p.inv.flatMap((i) => i.itms.map((it) => [i.inum, i.idt, i.val, p.pos, ...itemCells(it.itm_det)])),
+          p.inv.flatMap((i) =>
+            i.itms.map((it) => [i.inum, i.idt, i.val, p.pos, ...itemCells(it.itm_det)]),
+          ),
         ),
       };
     case 'b2cs':
       return {
         columns: ['Supply Type', 'Place Of Supply', 'Type', ...ITEM_COLUMNS],
-        rows: g.b2cs.map((r) => [r.sply_ty, r.pos, r.typ, r.rt, r.txval, r.iamt, r.camt, r.samt, r.csamt]),
+        rows: g.b2cs.map((r) => [
+          r.sply_ty,
+          r.pos,
+          r.typ,
+          r.rt,
+          r.txval,
+          r.iamt,
+          r.camt,
+          r.samt,
+          r.csamt,
+        ]),
       };
     case 'nil':
       return {
@@ -158,18 +208,54 @@ export function sectionTable(g: Gstr1, section: keyof Gstr1): CsvTable {
       };
     case 'cdnr':
       return {
-        columns: ['GSTIN of Recipient', 'Note Number', 'Note Date', 'Note Type', 'Note Value', 'Place Of Supply', 'Reverse Charge', 'Invoice Type', ...ITEM_COLUMNS],
+        columns: [
+          'GSTIN of Recipient',
+          'Note Number',
+          'Note Date',
+          'Note Type',
+          'Note Value',
+          'Place Of Supply',
+          'Reverse Charge',
+          'Invoice Type',
+          ...ITEM_COLUMNS,
+        ],
         rows: g.cdnr.flatMap((c) =>
           c.nt.flatMap((n) =>
-            n.itms.map((it) => [c.ctin, n.nt_num, n.nt_dt, n.ntty, n.val, n.pos, n.rchrg, n.inv_typ, ...itemCells(it.itm_det)]),
+            n.itms.map((it) => [
+              c.ctin,
+              n.nt_num,
+              n.nt_dt,
+              n.ntty,
+              n.val,
+              n.pos,
+              n.rchrg,
+              n.inv_typ,
+              ...itemCells(it.itm_det),
+            ]),
           ),
         ),
       };
     case 'cdnur':
       return {
-        columns: ['UR Type', 'Note Number', 'Note Date', 'Note Type', 'Note Value', 'Place Of Supply', ...ITEM_COLUMNS],
+        columns: [
+          'UR Type',
+          'Note Number',
+          'Note Date',
+          'Note Type',
+          'Note Value',
+          'Place Of Supply',
+          ...ITEM_COLUMNS,
+        ],
         rows: g.cdnur.flatMap((n) =>
-          n.itms.map((it) => [n.typ, n.nt_num, n.nt_dt, n.ntty, n.val, n.pos, ...itemCells(it.itm_det)]),
+          n.itms.map((it) => [
+            n.typ,
+            n.nt_num,
+            n.nt_dt,
+            n.ntty,
+            n.val,
+            n.pos,
+            ...itemCells(it.itm_det),
+          ]),
         ),
       };
     case 'hsn':
@@ -182,9 +268,23 @@ export function sectionTable(g: Gstr1, section: keyof Gstr1): CsvTable {
       };
     case 'doc_issue':
       return {
-        columns: ['Nature of Document', 'Sr. No. From', 'Sr. No. To', 'Total Number', 'Cancelled', 'Net Issued'],
+        columns: [
+          'Nature of Document',
+          'Sr. No. From',
+          'Sr. No. To',
+          'Total Number',
+          'Cancelled',
+          'Net Issued',
+        ],
         rows: g.doc_issue.doc_det.flatMap((d) =>
-          d.docs.map((x) => [DOC_NAMES[d.doc_num] ?? String(d.doc_num), x.from, x.to, x.totnum, x.cancel, x.net_issue]),
+          d.docs.map((x) => [
+            DOC_NAMES[d.doc_num] ?? String(d.doc_num),
+            x.from,
+            x.to,
+            x.totnum,
+            x.cancel,
+            x.net_issue,
+          ]),
         ),
       };
     default:

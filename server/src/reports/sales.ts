@@ -47,7 +47,9 @@ export async function salesByInvoiceAndRate(
       'i.customer_name',
       'i.customer_address',
       'i.customer_gstin',
-      sql<string>`coalesce(i.place_of_supply, i.customer_state_code, i.seller_state_code)`.as('pos'),
+      sql<string>`coalesce(i.place_of_supply, i.customer_state_code, i.seller_state_code)`.as(
+        'pos',
+      ),
       'i.transaction_type',
       'i.reverse_charge',
       'i.document_type',

@@ -45,7 +45,8 @@ export function reportRoutes(app: ZodApp, deps: Deps): void {
       config: { access: memberWith('reports:insights') },
       schema: {
         operationId: 'getCustomerBilling',
-        description: "Customer-wise billing of a period, the largest total first, a page at a time.",
+        description:
+          'Customer-wise billing of a period, the largest total first, a page at a time.',
         tags: ['reports'],
         querystring: customerBillingQuerySchema,
         response: { 200: customerBillingPageSchema, ...errorResponses },
@@ -78,7 +79,7 @@ export function reportRoutes(app: ZodApp, deps: Deps): void {
       schema: {
         operationId: 'getReturnSummary',
         description:
-          "The GSTR-1 section totals, GSTR-3B table 3.1 and the check list of what would make the return wrong, for the same periods as GET reports/gstr1.",
+          'The GSTR-1 section totals, GSTR-3B table 3.1 and the check list of what would make the return wrong, for the same periods as GET reports/gstr1.',
         tags: ['reports'],
         querystring: reportPeriodQuerySchema,
         response: { 200: returnSummarySchema, ...errorResponses },
@@ -97,7 +98,10 @@ export function reportRoutes(app: ZodApp, deps: Deps): void {
         tags: ['reports'],
         querystring: gstr1CsvQuerySchema,
         response: {
-          200: { description: 'The section as CSV.', content: { 'text/csv': { schema: csvBytes } } },
+          200: {
+            description: 'The section as CSV.',
+            content: { 'text/csv': { schema: csvBytes } },
+          },
           ...errorResponses,
         },
       },
