@@ -11,6 +11,24 @@ import { isoDate, singleLine, storedDate } from './fields';
 export const reportPeriodQuerySchema = z.object({ from: isoDate, to: isoDate });
 export type ReportPeriod = z.input<typeof reportPeriodQuerySchema>;
 
+/** First month (1–12) of the quarter that holds `month`: returns are filed by quarter. */
+const quarterStart = (month: number) => Math.floor((month - 1) / 3) * 3 + 1;
+
+export const RETURN_PERIOD_MESSAGE =
+  'a return covers one month or one quarter; pick dates inside it';
+
+/**
+ * Why a range cannot be one return, or null: it must run forward and lie inside one month or one
+ * quarter (month to date included); a wider one would mix two filing periods in one upload.
+ */
+export function returnPeriodProblem(from: string, to: string): string | null {
+  if (from > to) return 'from: must not be after "to"';
+  const [fy, fm] = [Number(from.slice(0, 4)), Number(from.slice(5, 7))];
+  const [ty, tm] = [Number(to.slice(0, 4)), Number(to.slice(5, 7))];
+  if (fy !== ty || quarterStart(fm) !== quarterStart(tm)) return `to: ${RETURN_PERIOD_MESSAGE}`;
+  return null;
+}
+
 // ---- Insights ---------------------------------------------------------------------------------
 
 export const netSalesSchema = z.object({

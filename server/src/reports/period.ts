@@ -1,25 +1,17 @@
+import { returnPeriodProblem } from '@kelvano/contract';
+
 import { badRequest } from '../http/errors';
 
-/** First month (1–12) of the quarter that holds `month`: returns are filed by calendar quarter. */
-const quarterStart = (month: number) => Math.floor((month - 1) / 3) * 3 + 1;
+/** A return covers a range inside one month or one quarter. */
+export function checkReturnPeriod(from: string, to: string): void {
+  const problem = returnPeriodProblem(from, to);
+  if (problem) throw badRequest(problem);
+}
 
 const parts = (date: string) => ({
   year: Number(date.slice(0, 4)),
   month: Number(date.slice(5, 7)),
 });
-
-/**
- * A return covers a range inside one month or one quarter (month to date included): anything
- * wider would mix two filing periods in one upload.
- */
-export function checkReturnPeriod(from: string, to: string): void {
-  if (from > to) throw badRequest('from: must not be after "to"');
-  const a = parts(from);
-  const b = parts(to);
-  if (a.year !== b.year || quarterStart(a.month) !== quarterStart(b.month)) {
-    throw badRequest('to: a return covers one month or one quarter; pick dates inside it');
-  }
-}
 
 export function checkRange(from: string, to: string): void {
   if (from > to) throw badRequest('from: must not be after "to"');

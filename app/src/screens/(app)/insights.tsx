@@ -1,12 +1,17 @@
-import { ComingSoonScreen } from '../../components/ComingSoonScreen';
+import { router } from 'expo-router';
+import { lazy, Suspense } from 'react';
 
-export default function InsightsScreen() {
+import { FullScreenWait } from '../../components/FullScreenWait';
+
+// The screen and its chart library load when the screen first opens, not with the app.
+const InsightsScreen = lazy(() =>
+  import('../../components/insights/InsightsScreen').then((m) => ({ default: m.InsightsScreen })),
+);
+
+export default function Insights() {
   return (
-    <ComingSoonScreen
-      testID="insights-screen"
-      title="Insights"
-      icon="bar-chart-outline"
-      text="Analytics and insights will be available in the next update. View monthly revenue charts, top products, customer-wise billing, and GSTR-ready reports."
-    />
+    <Suspense fallback={<FullScreenWait />}>
+      <InsightsScreen onOpenInvoice={(id) => router.push(`/(app)/invoices/${id}`)} />
+    </Suspense>
   );
 }
