@@ -201,10 +201,10 @@ for (const db of testDatabases()) {
     });
 
     test('CSV of a section, with a header row and one row per line', async () => {
-      const answer = await call(svc, 'GET', `/reports/gstr1/csv${JUNE}&section=b2b`, as());
+      const answer = await call<string>(svc, 'GET', `/reports/gstr1/csv${JUNE}&section=b2b`, as());
       assert.equal(answer.status, 200);
       assert.match(answer.headers.get('content-type') ?? '', /^text\/csv/);
-      const rows = String(answer.body).trim().split('\r\n');
+      const rows = answer.body.trim().split('\r\n');
       assert.equal(rows.length, 4);
       assert.equal(
         rows[1],

@@ -1,10 +1,5 @@
-import {
-  GSTR1_SECTIONS,
-  returnPeriodProblem,
-  type GstinType,
-  type Gstr1Section,
-  type ReturnSummary,
-} from '@kelvano/contract';
+import type { GstinType, Gstr1Section, ReturnSummary } from '@kelvano/contract';
+import { GSTR1_SECTIONS, returnPeriodProblem } from '@kelvano/contract/reports';
 import { formatCurrency, formatDate } from '@kelvano/gst';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

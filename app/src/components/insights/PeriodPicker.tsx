@@ -1,4 +1,4 @@
-import { isRealDate } from '@kelvano/contract';
+import { isRealDate } from '@kelvano/contract/dates';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
