@@ -26,6 +26,8 @@ interface World {
   customerId: string;
   productId: string;
   invoiceId: string;
+  /** A line of `invoiceId`, for notes that take a paisa off or put one on. */
+  invoiceItemId: string;
 }
 
 interface Endpoint {
@@ -61,6 +63,25 @@ async function fresh(
           : newInvoice();
   const answer = await call<{ id: string }>(w.svc, 'POST', `/${kind}`, { ...as, body });
   assert.equal(answer.status, 201);
+  return answer.body.id;
+}
+
+/** A credit (or debit) note of one paisa on the world's invoice: there are many paise to go. */
+const noteFor = (w: World) => ({
+  clientNoteId: randomUUID(),
+  invoiceId: w.invoiceId,
+  noteDate: '2026-03-10',
+  reason: 'CORRECTION',
+  items: [{ invoiceItemId: w.invoiceItemId, amount: 0.01 }],
+});
+
+async function freshNote(w: World): Promise<string> {
+  const answer = await call<{ id: string }>(w.svc, 'POST', '/credit-notes', {
+    token: w.ownerToken,
+    business: w.businessId,
+    body: noteFor(w),
+  });
+  assert.equal(answer.status, 201, JSON.stringify(answer.body));
   return answer.body.id;
 }
 
@@ -194,6 +215,11 @@ const ENDPOINTS: Record<string, Endpoint> = {
     path: (w) => `/customers/${w.customerId}/ledger`,
     allowed: ALL,
   },
+  'GET customers/{id}/ledger/pdf': {
+    method: 'GET',
+    path: (w) => `/customers/${w.customerId}/ledger/pdf`,
+    allowed: ALL,
+  },
   'GET receivables': json('GET', '/receivables', ALL),
   'GET reports/insights': json('GET', '/reports/insights?from=2026-03-01&to=2026-03-31', OWNER_ONLY),
   'GET reports/insights/customers': json(
@@ -215,6 +241,34 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'GET invoices/{id}/pdf': {
     method: 'GET',
     path: (w) => `/invoices/${w.invoiceId}/pdf`,
+    allowed: ALL,
+  },
+  'POST credit-notes': {
+    method: 'POST',
+    path: () => '/credit-notes',
+    body: noteFor,
+    allowed: CREATORS,
+  },
+  'POST debit-notes': {
+    method: 'POST',
+    path: () => '/debit-notes',
+    body: noteFor,
+    allowed: CREATORS,
+  },
+  'GET notes': json('GET', '/notes?limit=5', ALL),
+  'GET notes/{id}': {
+    method: 'GET',
+    path: async (w) => `/notes/${await freshNote(w)}`,
+    allowed: ALL,
+  },
+  'PATCH notes/{id}/cancel': {
+    method: 'PATCH',
+    path: async (w) => `/notes/${await freshNote(w)}/cancel`,
+    allowed: CREATORS,
+  },
+  'GET notes/{id}/pdf': {
+    method: 'GET',
+    path: async (w) => `/notes/${await freshNote(w)}/pdf`,
     allowed: ALL,
   },
 };
@@ -247,10 +301,17 @@ for (const db of testDatabases()) {
           body: { name: 'P', sellingPrice: 1, gstRate: 0, unit: 'PCS' },
         })
       ).body.id;
-      const invoiceId = (
-        await call<Invoice>(svc, 'POST', '/invoices', { ...as, body: newInvoice() })
-      ).body.id;
-      w = { svc, businessId: o.businessId, ownerToken: o.token, customerId, productId, invoiceId };
+      const invoice = (await call<Invoice>(svc, 'POST', '/invoices', { ...as, body: newInvoice() }))
+        .body;
+      w = {
+        svc,
+        businessId: o.businessId,
+        ownerToken: o.token,
+        customerId,
+        productId,
+        invoiceId: invoice.id,
+        invoiceItemId: invoice.items[0]!.id,
+      };
       tokens.OWNER = o.token;
       tokens.ACCOUNTANT = (await member(svc, o.token, o.businessId, 'ACCOUNTANT')).token;
       tokens.VIEWER = (await member(svc, o.token, o.businessId, 'VIEWER')).token;
@@ -328,6 +389,8 @@ for (const db of testDatabases()) {
         'POST /v1/auth/verify-otp',
         'POST /v1/auth/reset-password',
         'GET /v1/pdf/:token',
+        'GET /v1/pdf/notes/:token',
+        'GET /v1/pdf/statements/:token',
         'GET /v1/logos/:file',
       ]);
       const covered = new Set(

@@ -21,6 +21,7 @@ export {
   type GstinProblem,
 } from './gstin';
 export * from './invoices';
+export * from './notes';
 export * from './payments';
 export * from './reports';
 export * from './stock';

@@ -14,6 +14,8 @@ export type Permission =
   | 'invoices:create'
   | 'invoices:cancel'
   | 'payments:record'
+  | 'notes:issue'
+  | 'notes:cancel'
   | 'reports:insights'
   | 'reports:returns';
 
@@ -27,6 +29,8 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
     'invoices:create',
     'invoices:cancel',
     'payments:record',
+    'notes:issue',
+    'notes:cancel',
     'reports:insights',
     'reports:returns',
   ]),
@@ -37,6 +41,8 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
     'invoices:create',
     'invoices:cancel',
     'payments:record',
+    'notes:issue',
+    'notes:cancel',
     'reports:returns',
   ]),
   VIEWER: new Set<Permission>(['read']),

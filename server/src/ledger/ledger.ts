@@ -9,6 +9,8 @@ import { toPaise, toRupees } from './money';
 
 interface Movement {
   date: string;
+  /** The date as a number (YYYYMMDD), to sort on. */
+  day: number;
   /** When it happened, to order the movements of one day. */
   at: number;
   kind: LedgerEntryKind;
@@ -20,6 +22,33 @@ interface Movement {
 
 const DAY = 86_400_000;
 
+/** "2025-06-30" → 20250630. */
+function dayNumber(date: string): number {
+  return (
+    Number(date.slice(0, 4)) * 10_000 + Number(date.slice(5, 7)) * 100 + Number(date.slice(8, 10))
+  );
+}
+
+function movement(
+  date: string,
+  at: number,
+  kind: LedgerEntryKind,
+  invoice: { id: string; invoice_number: string },
+  debit: number,
+  credit: number,
+): Movement {
+  return {
+    date,
+    day: dayNumber(date),
+    at,
+    kind,
+    reference: invoice.invoice_number,
+    documentId: invoice.id,
+    debit,
+    credit,
+  };
+}
+
 const MODE_WORDS: Record<string, string> = {
   CASH: 'Cash',
   UPI: 'UPI',
@@ -29,9 +58,9 @@ const MODE_WORDS: Record<string, string> = {
 };
 
 /**
- * A customer's account as a statement: every invoice (a debit) and payment (a credit), and the
- * events that undo them on the day they happened: a cancellation credits the invoice back, a
- * void debits the payment back. Nothing is netted away, so the statement can be read against
+ * A customer's account as a statement: every invoice and debit note (a debit), payment and credit
+ * note (a credit), and the events that undo them on the day they happened: a cancellation
+ * credits the invoice back (or undoes the note), a void debits the payment back. Nothing is netted away, so the statement can be read against
  * the documents; the balance after the last entry is what the customer owes (below zero, what
  * the shop holds as their credit).
  */
@@ -90,6 +119,34 @@ export async function customerLedger(
       .where('customer_id', '=', customerId);
   // Documents dated in the period, and (read apart, each through its own index) those undone
   // in it; a document may be both.
+  const noteRows = () =>
+    db
+      .selectFrom('notes')
+      .select([
+        'id',
+        'kind',
+        'note_number',
+        'note_date',
+        'grand_total',
+        'status',
+        'created_at',
+        'cancelled_at',
+      ])
+      .where('business_id', '=', businessId)
+      .where('customer_id', '=', customerId);
+  const [datedNotes, undoneNotes] = await Promise.all([
+    noteRows()
+      .$if(!!range.from, (q) => q.where('note_date', '>=', range.from ?? ''))
+      .$if(!!range.to, (q) => q.where('note_date', '<=', range.to ?? ''))
+      .execute(),
+    dated
+      ? noteRows()
+          .where('cancelled_at', 'is not', null)
+          .$if(fromAt !== null, (q) => q.where('cancelled_at', '>=', fromAt ?? 0))
+          .$if(toEnd !== null, (q) => q.where('cancelled_at', '<', toEnd ?? 0))
+          .execute()
+      : Promise.resolve([]),
+  ]);
   const [datedInvoices, undoneInvoices, datedPayments, undonePayments, opening] = await Promise.all(
     [
       invoiceRows()
@@ -122,69 +179,93 @@ export async function customerLedger(
   const invoices = uniqueById([...datedInvoices, ...undoneInvoices]);
   const payments = uniqueById([...datedPayments, ...undonePayments]);
 
+  // Built as plain objects and sorted on a number: an account of thousands of entries costs
+  // little more than reading it.
   const movements: Movement[] = [];
   for (const invoice of invoices) {
     const total = toPaise(Number(invoice.grand_total));
-    const common = { reference: invoice.invoice_number, documentId: invoice.id };
     if (dayWithin(invoice.invoice_date)) {
-      movements.push({
-        ...common,
-        date: invoice.invoice_date,
-        at: Number(invoice.created_at),
-        kind: 'INVOICE',
-        debit: total,
-        credit: 0,
-      });
+      movements.push(
+        movement(invoice.invoice_date, Number(invoice.created_at), 'INVOICE', invoice, total, 0),
+      );
     }
     const cancelledAt = invoice.cancelled_at === null ? null : Number(invoice.cancelled_at);
     if (invoice.status === 'CANCELLED' && cancelledAt !== null && instantWithin(cancelledAt)) {
+      movements.push(
+        movement(indiaDate(cancelledAt), cancelledAt, 'CANCELLATION', invoice, 0, total),
+      );
+    }
+  }
+  // A credit note lowers what the customer owes, a debit note raises it; a cancelled note is
+  // undone on the day it was cancelled, as a cancelled invoice is.
+  for (const note of uniqueById([...datedNotes, ...undoneNotes])) {
+    const total = toPaise(Number(note.grand_total));
+    const credit = note.kind === 'CREDIT';
+    const common = { reference: note.note_number, documentId: note.id };
+    if (dayWithin(note.note_date)) {
       movements.push({
         ...common,
-        date: indiaDate(cancelledAt),
+        date: note.note_date,
+        day: dayNumber(note.note_date),
+        at: Number(note.created_at),
+        kind: credit ? 'CREDIT_NOTE' : 'DEBIT_NOTE',
+        debit: credit ? 0 : total,
+        credit: credit ? total : 0,
+      });
+    }
+    const cancelledAt = note.cancelled_at === null ? null : Number(note.cancelled_at);
+    if (note.status === 'CANCELLED' && cancelledAt !== null && instantWithin(cancelledAt)) {
+      const date = indiaDate(cancelledAt);
+      movements.push({
+        ...common,
+        date,
+        day: dayNumber(date),
         at: cancelledAt,
-        kind: 'CANCELLATION',
-        debit: 0,
-        credit: total,
+        kind: 'NOTE_CANCELLATION',
+        debit: credit ? total : 0,
+        credit: credit ? 0 : total,
       });
     }
   }
   for (const payment of payments) {
     const words = MODE_WORDS[payment.mode] ?? payment.mode;
-    const common = {
-      reference: payment.reference ? `${words} · ${payment.reference}` : words,
-      documentId: payment.id,
-    };
+    const reference = payment.reference ? `${words} · ${payment.reference}` : words;
     const amount = Number(payment.amount_paise);
     if (dayWithin(payment.payment_date)) {
       movements.push({
-        ...common,
         date: payment.payment_date,
+        day: dayNumber(payment.payment_date),
         at: Number(payment.created_at),
         kind: 'PAYMENT',
+        reference,
+        documentId: payment.id,
         debit: 0,
         credit: amount,
       });
     }
     const voidedAt = payment.voided_at === null ? null : Number(payment.voided_at);
     if (payment.status === 'VOID' && voidedAt !== null && instantWithin(voidedAt)) {
+      const date = indiaDate(voidedAt);
       movements.push({
-        ...common,
-        date: indiaDate(voidedAt),
+        date,
+        day: dayNumber(date),
         at: voidedAt,
         kind: 'VOID',
+        reference,
+        documentId: payment.id,
         debit: amount,
         credit: 0,
       });
     }
   }
-  movements.sort((a, b) =>
-    a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.at !== b.at ? a.at - b.at : 0,
-  );
+  movements.sort((a, b) => a.day - b.day || a.at - b.at);
 
   let balance = opening;
-  const entries: LedgerEntry[] = movements.map((m) => {
+  const entries: LedgerEntry[] = new Array<LedgerEntry>(movements.length);
+  for (let i = 0; i < movements.length; i += 1) {
+    const m = movements[i]!;
     balance += m.debit - m.credit;
-    return {
+    entries[i] = {
       date: m.date,
       kind: m.kind,
       reference: m.reference,
@@ -193,7 +274,7 @@ export async function customerLedger(
       credit: toRupees(m.credit),
       balance: toRupees(balance),
     };
-  });
+  }
   return {
     customerId: customer.id,
     customerName: customer.name,
@@ -230,6 +311,24 @@ async function balanceBefore(
       .select(paid.as('paise'))
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId);
+  const notes = (kind: 'CREDIT' | 'DEBIT') =>
+    db
+      .selectFrom('notes')
+      .select(money.as('paise'))
+      .where('business_id', '=', businessId)
+      .where('customer_id', '=', customerId)
+      .where('kind', '=', kind);
+  const noteSums = await Promise.all(
+    (['CREDIT', 'DEBIT'] as const).flatMap((kind) => [
+      notes(kind).where('note_date', '<', from).executeTakeFirstOrThrow(),
+      notes(kind)
+        .where('cancelled_at', 'is not', null)
+        .where('cancelled_at', '<', fromAt)
+        .executeTakeFirstOrThrow(),
+    ]),
+  );
+  const [credited, creditUndone, debited, debitUndone] = noteSums.map((row) => Number(row.paise));
+  const notesNet = -(credited ?? 0) + (creditUndone ?? 0) + (debited ?? 0) - (debitUndone ?? 0);
   // Four range reads, each on its own index, rather than one read of the whole account.
   const [issued, cancelled, received, voided] = await Promise.all([
     invoices().where('invoice_date', '<', from).executeTakeFirstOrThrow(),
@@ -244,7 +343,11 @@ async function balanceBefore(
       .executeTakeFirstOrThrow(),
   ]);
   return (
-    Number(issued.paise) - Number(cancelled.paise) - Number(received.paise) + Number(voided.paise)
+    Number(issued.paise) -
+    Number(cancelled.paise) -
+    Number(received.paise) +
+    Number(voided.paise) +
+    notesNet
   );
 }
 

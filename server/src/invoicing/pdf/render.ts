@@ -1,6 +1,7 @@
 import PDFDocument from 'pdfkit';
 
 import { layoutTable } from './columns';
+import { keepPagesCompact } from './compact';
 import { decoratePages } from './decorations';
 import type { Doc } from './draw';
 import { loadFonts, loadScriptFonts, registerFonts } from './fonts';
@@ -33,6 +34,7 @@ function typedTexts(data: InvoicePdfData): (string | null | undefined)[] {
   return [
     ...parties,
     data.invoiceNumber,
+    data.note?.invoiceNumber,
     data.notes,
     data.placeOfSupply?.name,
     ...data.items.flatMap((l) => [l.name, l.hsn, l.unit]),
@@ -99,6 +101,7 @@ export async function renderInvoicePdf(data: InvoicePdfData): Promise<Buffer> {
     },
   });
   const done = collect(doc);
+  keepPagesCompact(doc);
   try {
     registerFonts(doc, fonts, scriptFonts);
     const newPage = () => {
