@@ -10,7 +10,7 @@ import {
 } from '@kelvano/contract';
 
 import { call, newInvoice, owner } from './helpers/http';
-import { prng } from './helpers/prng';
+import { prng } from '@kelvano/testkit';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
 const RATES = [0, 5, 12, 18, 28];

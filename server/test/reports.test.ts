@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
@@ -59,8 +60,34 @@ for (const db of testDatabases()) {
       return answer.body.id;
     }
 
+    async function note(
+      kind: 'credit' | 'debit',
+      invoiceId: string,
+      noteDate: string,
+      item: { quantity: number } | { amount: number },
+    ) {
+      const inv = await call<{ items: { id: string }[] }>(
+        svc,
+        'GET',
+        `/invoices/${invoiceId}`,
+        as(),
+      );
+      const answer = await call(svc, 'POST', `/${kind}-notes`, {
+        ...as(),
+        body: {
+          clientNoteId: randomUUID(),
+          invoiceId,
+          noteDate,
+          reason: kind === 'credit' ? 'SALES_RETURN' : 'CORRECTION',
+          items: [{ invoiceItemId: inv.body.items[0]?.id, ...item }],
+        },
+      });
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+    }
+
     // The month of the fixture, built through the API: B2B intra and inter, B2CS intra and
-    // inter, a B2CL invoice above ₹1 lakh, a nil-rated line, a cancelled invoice.
+    // inter, a B2CL invoice above ₹1 lakh, a nil-rated line, a cancelled invoice, credit notes
+    // to a registered and to an unregistered buyer, a debit note.
     let walkInWithoutHsn = '';
     let largeWithoutAddress = '';
     before(async () => {
@@ -78,7 +105,7 @@ for (const db of testDatabases()) {
       });
       const gujarat = await customer({ name: 'Mehta', stateCode: '24' });
       const karnataka = await customer({ name: 'Rao', stateCode: '29' });
-      await invoice(
+      const first = await invoice(
         '2025-06-02',
         [line('Laptop', 2, 1000, 18, 'PCS', '8471'), line('Basmati rice', 1, 500, 5, 'KG', '1006')],
         registeredHere,
@@ -102,6 +129,9 @@ for (const db of testDatabases()) {
       const cancelled = await invoice('2025-06-25', [line('Tea 250g', 1, 100, 5, 'PACK', '0902')]);
       const cancel = await call(svc, 'PATCH', `/invoices/${cancelled}/cancel`, as());
       assert.equal(cancel.status, 200, JSON.stringify(cancel.body));
+      await note('credit', first, '2025-06-22', { quantity: 1 });
+      await note('credit', largeWithoutAddress, '2025-06-23', { amount: 10000 });
+      await note('debit', walkInWithoutHsn, '2025-06-24', { amount: 100 });
       // Outside the month: must not show in its return.
       await invoice('2025-07-01', [line('Laptop', 1, 1000, 18, 'PCS', '8471')], registeredHere);
     });
@@ -122,17 +152,21 @@ for (const db of testDatabases()) {
       const s = returnSummarySchema.parse(answer.body);
       const of = (name: string) => s.sections.find((x) => x.section === name);
       assert.deepEqual(
-        ['b2b', 'b2cl', 'b2cs', 'nil'].map((n) => of(n)?.txval),
-        [3500, 120000, 1700, 200],
+        ['b2b', 'b2cl', 'b2cs', 'nil', 'cdnr', 'cdnur'].map((n) => of(n)?.txval),
+        [3500, 120000, 1800, 200, 1000, 10000],
       );
-      // Every rupee of the month's taxable value once, and the HSN summary the same total.
-      assert.equal(of('hsn')?.txval, 125400);
-      assert.equal(of('doc_issue')?.count, 6);
+      // The month's net taxable value (invoices − credit notes + debit notes) is reported once:
+      // in the sections less the notes of registered buyers and large sales, and in the HSN
+      // summary.
+      assert.equal(3500 + 120000 + 1800 + 200 - 1000 - 10000, 114500);
+      assert.equal(of('hsn')?.txval, 114500);
+      // Six invoices and three notes issued; the cancelled invoice is counted apart.
+      assert.equal(of('doc_issue')?.count, 9);
       assert.deepEqual(s.gstr3b.osup_det, {
-        txval: 125200,
-        iamt: 21900,
-        camt: 249,
-        samt: 249,
+        txval: 114300,
+        iamt: 20100,
+        camt: 168,
+        samt: 168,
         csamt: 0,
       });
       assert.equal(s.gstr3b.osup_nil_exmp.txval, 200);
@@ -151,24 +185,24 @@ for (const db of testDatabases()) {
       const i = insightsSchema.parse(answer.body);
       assert.deepEqual(i.sales, {
         invoiced: 147798,
-        credited: 0,
-        debited: 0,
-        net: 147798,
-        taxable: 125400,
+        credited: 12980,
+        debited: 118,
+        net: 134936,
+        taxable: 114500,
         invoiceCount: 6,
       });
-      assert.deepEqual(i.taxByKind, { cgst: 249, sgst: 249, igst: 21900 });
+      assert.deepEqual(i.taxByKind, { cgst: 168, sgst: 168, igst: 20100 });
       assert.deepEqual(
         i.taxByRate.map((r) => [r.rate, r.taxable]),
         [
           [0, 200],
           [5, 600],
           [12, 1000],
-          [18, 123600],
+          [18, 112700],
         ],
       );
       assert.equal(i.monthly.length, 12);
-      assert.deepEqual(i.monthly.at(-1), { month: '2025-06', net: 147798 });
+      assert.deepEqual(i.monthly.at(-1), { month: '2025-06', net: 134936 });
       assert.equal(i.monthly[0]?.month, '2024-07');
       assert.deepEqual(i.topProductsByValue.map((p) => [p.name, p.taxable]).slice(0, 2), [
         ['Laptop', 123000],

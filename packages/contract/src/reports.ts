@@ -34,7 +34,7 @@ export function returnPeriodProblem(from: string, to: string): string | null {
 export const netSalesSchema = z.object({
   /** Grand totals of the period's issued invoices. */
   invoiced: z.number(),
-  /** Grand totals of the period's credit notes (0 until notes exist). */
+  /** Grand totals of the period's credit notes that are not cancelled. */
   credited: z.number(),
   debited: z.number(),
   /** invoiced − credited + debited. */

@@ -15,7 +15,7 @@ import {
   type ItemDetail,
   type TaxFigures,
 } from './portal-layout';
-import type { HsnGroupRow, SaleRow, SeriesRow } from './sales';
+import type { HsnGroupRow, NoteHsnRow, NoteRow, NoteSeriesRow, SaleRow, SeriesRow } from './sales';
 
 export interface ReturnInput {
   gstin: string;
@@ -23,6 +23,9 @@ export interface ReturnInput {
   sales: SaleRow[];
   hsn: HsnGroupRow[];
   series: SeriesRow[];
+  notes: NoteRow[];
+  noteHsn: NoteHsnRow[];
+  noteSeries: NoteSeriesRow[];
 }
 
 const add = (into: TaxFigures, t: TaxFigures) => {
@@ -39,16 +42,25 @@ function tableOf(row: SaleRow): 'b2b' | 'b2cl' | 'b2cs' {
   return row.interState && row.invoiceValue > B2CL_THRESHOLD ? 'b2cl' : 'b2cs';
 }
 
-/** Groups consecutive rows of one invoice (the read orders them by invoice). */
-function byInvoice(rows: SaleRow[]): SaleRow[][] {
-  const groups: SaleRow[][] = [];
+/** Groups consecutive rows of one document (the reads order them by document). */
+function byDocument<T>(rows: T[], id: (row: T) => string): T[][] {
+  const groups: T[][] = [];
   for (const row of rows) {
     const last = groups[groups.length - 1];
-    if (last && last[0]?.invoiceId === row.invoiceId) last.push(row);
+    const first = last?.[0];
+    if (last && first !== undefined && id(first) === id(row)) last.push(row);
     else groups.push([row]);
   }
   return groups;
 }
+const byInvoice = (rows: SaleRow[]) => byDocument(rows, (r) => r.invoiceId);
+
+const scaled = (t: TaxFigures, sign: number): TaxFigures => ({
+  txval: sign * t.txval,
+  iamt: sign * t.iamt,
+  camt: sign * t.camt,
+  samt: sign * t.samt,
+});
 
 /**
  * The return from the period's documents. Lines at 0 % go to the nil-rated table only, so each
@@ -116,6 +128,54 @@ export function buildGstr1(input: ReturnInput): Gstr1 {
     }
   }
 
+  const cdnr = new Map<string, Gstr1['cdnr'][number]>();
+  for (const rows of byDocument(input.notes, (r) => r.noteId)) {
+    const head = rows[0];
+    if (!head) continue;
+    const ntty = head.kind === 'CREDIT' ? 'C' : 'D';
+    const itms = rows.map((r, i) => itemOf(i + 1, r.rate, r));
+    const common = {
+      ntty,
+      nt_num: head.noteNumber,
+      nt_dt: portalDate(head.noteDate),
+      val: round2(head.noteValue),
+      pos: head.pos,
+    } as const;
+    if (head.gstin) {
+      const entry = cdnr.get(head.gstin) ?? { ctin: head.gstin, nt: [] };
+      entry.nt.push({ ...common, rchrg: head.reverseCharge ? 'Y' : 'N', inv_typ: 'R', itms });
+      cdnr.set(head.gstin, entry);
+    } else if (head.interState && head.invoiceValue > B2CL_THRESHOLD) {
+      g.cdnur.push({ typ: 'B2CL', ...common, itms });
+    } else {
+      // Notes on small sales to unregistered buyers are netted into their summary rows.
+      const sign = head.kind === 'CREDIT' ? -1 : 1;
+      for (const r of rows) {
+        if (r.rate === 0) {
+          const type = nilSupplyType(r.interState, false);
+          nil.set(type, round2((nil.get(type) ?? 0) + sign * r.txval));
+          continue;
+        }
+        const sply = r.interState ? 'INTER' : 'INTRA';
+        const key = `${sply}|${r.pos}|${r.rate}`;
+        const entry = b2cs.get(key) ?? {
+          sply_ty: sply,
+          pos: r.pos,
+          typ: 'OE' as const,
+          rt: r.rate,
+          txval: 0,
+          iamt: 0,
+          camt: 0,
+          samt: 0,
+          csamt: 0,
+        };
+        add(entry, scaled(r, sign));
+        b2cs.set(key, entry);
+      }
+    }
+  }
+  g.cdnr = [...cdnr.values()].sort((a, b) => a.ctin.localeCompare(b.ctin));
+
   g.b2b = [...b2b.values()].sort((a, b) => a.ctin.localeCompare(b.ctin));
   g.b2cl = [...b2cl.values()].sort((a, b) => a.pos.localeCompare(b.pos));
   g.b2cs = [...b2cs.values()].sort(
@@ -127,8 +187,12 @@ export function buildGstr1(input: ReturnInput): Gstr1 {
     expt_amt: 0,
     ngsup_amt: 0,
   }));
-  g.hsn = hsnSummary(input.hsn);
-  g.doc_issue = docIssue(input.series);
+  g.hsn = hsnSummary([
+    ...input.hsn,
+    // The summary is of net supplies: credit notes take their value (and units) off.
+    ...input.noteHsn.map((r) => (r.kind === 'CREDIT' ? negated(r) : r)),
+  ]);
+  g.doc_issue = docIssue(input.series, input.noteSeries);
   return g;
 }
 
@@ -163,13 +227,27 @@ function hsnSummary(rows: HsnGroupRow[]): Gstr1['hsn'] {
   return { hsn_b2b: numbered(tables.b2b), hsn_b2c: numbered(tables.b2c) };
 }
 
-function docIssue(series: SeriesRow[]): Gstr1['doc_issue'] {
-  if (series.length === 0) return { doc_det: [] };
+const negated = (r: HsnGroupRow): HsnGroupRow => ({
+  ...r,
+  qty: -r.qty,
+  txval: -r.txval,
+  iamt: -r.iamt,
+  camt: -r.camt,
+  samt: -r.samt,
+});
+
+function docIssue(series: SeriesRow[], notes: NoteSeriesRow[]): Gstr1['doc_issue'] {
+  const kinds: [number, SeriesRow[]][] = [
+    [DOC_NUM.invoices, series],
+    [DOC_NUM.debitNotes, notes.filter((n) => n.kind === 'DEBIT')],
+    [DOC_NUM.creditNotes, notes.filter((n) => n.kind === 'CREDIT')],
+  ];
   return {
-    doc_det: [
-      {
-        doc_num: DOC_NUM.invoices,
-        docs: series.map((s, i) => ({
+    doc_det: kinds
+      .filter(([, rows]) => rows.length > 0)
+      .map(([docNum, rows]) => ({
+        doc_num: docNum,
+        docs: rows.map((s, i) => ({
           num: i + 1,
           from: s.first,
           to: s.last,
@@ -177,8 +255,7 @@ function docIssue(series: SeriesRow[]): Gstr1['doc_issue'] {
           cancel: s.cancelled,
           net_issue: s.total - s.cancelled,
         })),
-      },
-    ],
+      })),
   };
 }
 
@@ -257,9 +334,16 @@ export function sectionTotals(g: Gstr1): SectionTotals[] {
   ];
 }
 
-/** GSTR-3B table 3.1 from the same documents: taxed outward supplies and nil-rated ones. */
+/**
+ * GSTR-3B table 3.1 from the same documents: taxed outward supplies (3.1 a) net of notes, and
+ * nil-rated ones (3.1 c); supplies on reverse charge are the buyer's to pay and left out of (a).
+ */
 export function gstr3bFrom(g: Gstr1): Gstr3b {
   const t = emptyGstr3b();
+  const noteItems = [
+    ...g.cdnr.flatMap((c) => c.nt.map((n) => ({ sign: n.ntty === 'C' ? -1 : 1, n }))),
+    ...g.cdnur.map((n) => ({ sign: n.ntty === 'C' ? -1 : 1, n })),
+  ].flatMap(({ sign, n }) => n.itms.map((it) => ({ sign, d: it.itm_det })));
   const taxed = sumOf(
     [
       ...g.b2b.flatMap((c) =>
@@ -267,24 +351,19 @@ export function gstr3bFrom(g: Gstr1): Gstr3b {
       ),
       ...g.b2cl.flatMap((p) => p.inv.flatMap((i) => i.itms.map(detOf))),
       ...g.b2cs,
-      ...g.cdnr.flatMap((c) =>
-        c.nt.flatMap((n) => n.itms.map((it) => signed(it.itm_det, n.ntty === 'C' ? -1 : 1))),
-      ),
-      ...g.cdnur.flatMap((n) => n.itms.map((it) => signed(it.itm_det, n.ntty === 'C' ? -1 : 1))),
+      ...noteItems.filter((x) => x.d.rt > 0).map((x) => scaled(x.d, x.sign)),
     ],
     (x) => x,
   );
   t.osup_det = { ...taxed, csamt: 0 };
-  t.osup_nil_exmp.txval = round2(g.nil.inv.reduce((s, r) => s + r.nil_amt + r.expt_amt, 0));
+  const nilNotes = noteItems
+    .filter((x) => x.d.rt === 0)
+    .reduce((sum, x) => sum + x.sign * x.d.txval, 0);
+  t.osup_nil_exmp.txval = round2(
+    g.nil.inv.reduce((sum, r) => sum + r.nil_amt + r.expt_amt, 0) + nilNotes,
+  );
   return t;
 }
-
-const signed = (d: TaxFigures, sign: number): TaxFigures => ({
-  txval: sign * d.txval,
-  iamt: sign * d.iamt,
-  camt: sign * d.camt,
-  samt: sign * d.samt,
-});
 
 /**
  * What would make the return wrong, each with the invoice to open: a B2B buyer GSTIN that fails

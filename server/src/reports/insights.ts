@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { DialectName } from '../db';
 import type { Db } from '../repositories/types';
 
-import { paiseSum, round2, rupees } from './money';
+import { paiseSum, rupees } from './money';
 import { checkRange, monthStart, twelveMonthsTo } from './period';
 
 /** How a sale without a saved customer is named in the lists. */
@@ -49,7 +49,25 @@ export async function insights(
       ])
       .groupBy(productKey);
 
-  const [totals, monthly, rates, byValue, byQuantity, customers] = await Promise.all([
+  const notes = (a: string, b: string) =>
+    db
+      .selectFrom('notes as n')
+      .where('n.business_id', '=', businessId)
+      .where('n.status', '=', 'ISSUED')
+      .where('n.note_date', '>=', a)
+      .where('n.note_date', '<=', b);
+  const noteMonth = sql<string>`substr(n.note_date, 1, 7)`;
+  const [
+    totals,
+    monthly,
+    rates,
+    byValue,
+    byQuantity,
+    customers,
+    noteTotals,
+    noteMonths,
+    noteRates,
+  ] = await Promise.all([
     issued(from, to)
       .select((eb) => [
         eb.fn.countAll<number>().as('n'),
@@ -86,9 +104,59 @@ export async function insights(
       .limit(10)
       .execute(),
     customerBillingRows(db, dialect, businessId, { from, to }, 10, 0),
+    notes(from, to)
+      .select([
+        'n.kind',
+        paiseSum(dialect, 'n.grand_total').as('total'),
+        paiseSum(dialect, 'n.taxable_amount').as('taxable'),
+        paiseSum(dialect, 'n.cgst_total').as('cgst'),
+        paiseSum(dialect, 'n.sgst_total').as('sgst'),
+        paiseSum(dialect, 'n.igst_total').as('igst'),
+      ])
+      .groupBy('n.kind')
+      .execute(),
+    notes(monthStart(months[0] ?? ''), `${months[months.length - 1] ?? ''}-31`)
+      .select(['n.kind', noteMonth.as('month'), paiseSum(dialect, 'n.grand_total').as('total')])
+      .groupBy(['n.kind', noteMonth])
+      .execute(),
+    notes(from, to)
+      .innerJoin('note_items as ni', 'ni.note_id', 'n.id')
+      .select([
+        'n.kind',
+        'ni.gst_rate',
+        paiseSum(dialect, 'ni.taxable_value').as('taxable'),
+        paiseSum(dialect, 'ni.cgst_amount').as('cgst'),
+        paiseSum(dialect, 'ni.sgst_amount').as('sgst'),
+        paiseSum(dialect, 'ni.igst_amount').as('igst'),
+      ])
+      .groupBy(['n.kind', 'ni.gst_rate'])
+      .execute(),
   ]);
+  // Credit notes take off what their invoices billed, debit notes add to it (in paise).
+  const sign = (kind: string) => (kind === 'DEBIT' ? 1 : -1);
+  const noteSum = (pick: (r: (typeof noteTotals)[number]) => unknown) =>
+    noteTotals.reduce((t, r) => t + sign(r.kind) * Number(pick(r)), 0);
+  const ofKind = (kind: string) => Number(noteTotals.find((r) => r.kind === kind)?.total ?? 0);
 
-  const byMonth = new Map(monthly.map((m) => [m.month, rupees(m.total)]));
+  const byMonth = new Map<string, number>(monthly.map((m) => [m.month, Number(m.total)]));
+  for (const m of noteMonths) {
+    byMonth.set(m.month, (byMonth.get(m.month) ?? 0) + sign(m.kind) * Number(m.total));
+  }
+  const byRate = new Map<number, { taxable: number; cgst: number; sgst: number; igst: number }>();
+  const addRate = (
+    rate: number,
+    k: number,
+    r: { taxable: unknown; cgst: unknown; sgst: unknown; igst: unknown },
+  ) => {
+    const into = byRate.get(rate) ?? { taxable: 0, cgst: 0, sgst: 0, igst: 0 };
+    into.taxable += k * Number(r.taxable);
+    into.cgst += k * Number(r.cgst);
+    into.sgst += k * Number(r.sgst);
+    into.igst += k * Number(r.igst);
+    byRate.set(rate, into);
+  };
+  for (const r of rates) addRate(Number(r.gst_rate), 1, r);
+  for (const r of noteRates) addRate(Number(r.gst_rate), sign(r.kind), r);
   const product = (r: (typeof byValue)[number]): TopProduct => ({
     productId: r.product_id,
     name: r.name,
@@ -96,27 +164,32 @@ export async function insights(
     quantity: Math.round(Number(r.qty) * 1000) / 1000,
     taxable: rupees(r.taxable),
   });
-  const invoiced = rupees(totals.total);
   return {
     from,
     to,
     sales: {
-      invoiced,
-      credited: 0,
-      debited: 0,
-      net: round2(invoiced),
-      taxable: rupees(totals.taxable),
+      invoiced: rupees(totals.total),
+      credited: rupees(ofKind('CREDIT')),
+      debited: rupees(ofKind('DEBIT')),
+      net: rupees(Number(totals.total) + noteSum((r) => r.total)),
+      taxable: rupees(Number(totals.taxable) + noteSum((r) => r.taxable)),
       invoiceCount: Number(totals.n),
     },
-    monthly: months.map((m) => ({ month: m, net: byMonth.get(m) ?? 0 })),
-    taxByKind: { cgst: rupees(totals.cgst), sgst: rupees(totals.sgst), igst: rupees(totals.igst) },
-    taxByRate: rates.map((r) => ({
-      rate: Number(r.gst_rate),
-      taxable: rupees(r.taxable),
-      cgst: rupees(r.cgst),
-      sgst: rupees(r.sgst),
-      igst: rupees(r.igst),
-    })),
+    monthly: months.map((m) => ({ month: m, net: rupees(byMonth.get(m) ?? 0) })),
+    taxByKind: {
+      cgst: rupees(Number(totals.cgst) + noteSum((r) => r.cgst)),
+      sgst: rupees(Number(totals.sgst) + noteSum((r) => r.sgst)),
+      igst: rupees(Number(totals.igst) + noteSum((r) => r.igst)),
+    },
+    taxByRate: [...byRate.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([rate, r]) => ({
+        rate,
+        taxable: rupees(r.taxable),
+        cgst: rupees(r.cgst),
+        sgst: rupees(r.sgst),
+        igst: rupees(r.igst),
+      })),
     topProductsByValue: byValue.map(product),
     topProductsByQuantity: byQuantity.map(product),
     topCustomers: customers,

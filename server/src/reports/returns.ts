@@ -8,7 +8,14 @@ import type { Db } from '../repositories/types';
 import { buildGstr1, gstr3bFrom, hsnIsBad, returnChecks, sectionTotals } from './gstr1';
 import { checkReturnPeriod } from './period';
 import { filingPeriod } from './portal-layout';
-import { invoiceSeries, salesByHsn, salesByInvoiceAndRate } from './sales';
+import {
+  invoiceSeries,
+  noteSeries,
+  notesByHsn,
+  notesByNoteAndRate,
+  salesByHsn,
+  salesByInvoiceAndRate,
+} from './sales';
 
 const COMPOSITION =
   'A composition dealer files no GSTR-1 or GSTR-3B: composition dealers file CMP-08 and GSTR-4. The sales summary is under Insights.';
@@ -32,20 +39,38 @@ interface Period {
   to: string;
 }
 
+/** Everything the return is built from: a handful of aggregates over the period's documents. */
+async function readReturn(db: Db, dialect: DialectName, businessId: string, p: Period) {
+  checkReturnPeriod(p.from, p.to);
+  const gstin = await filingGstin(db, businessId);
+  const { from, to } = p;
+  const [sales, hsn, series, notes, noteHsn, noteRuns] = await Promise.all([
+    salesByInvoiceAndRate(db, dialect, businessId, from, to),
+    salesByHsn(db, dialect, businessId, from, to),
+    invoiceSeries(db, businessId, from, to),
+    notesByNoteAndRate(db, dialect, businessId, from, to),
+    notesByHsn(db, dialect, businessId, from, to),
+    noteSeries(db, businessId, from, to),
+  ]);
+  return {
+    gstin,
+    fp: filingPeriod(to),
+    sales,
+    hsn,
+    series,
+    notes,
+    noteHsn,
+    noteSeries: noteRuns,
+  };
+}
+
 export async function gstr1(
   db: Db,
   dialect: DialectName,
   businessId: string,
-  { from, to }: Period,
+  period: Period,
 ): Promise<Gstr1> {
-  checkReturnPeriod(from, to);
-  const gstin = await filingGstin(db, businessId);
-  const [sales, hsn, series] = await Promise.all([
-    salesByInvoiceAndRate(db, dialect, businessId, from, to),
-    salesByHsn(db, dialect, businessId, from, to),
-    invoiceSeries(db, businessId, from, to),
-  ]);
-  return buildGstr1({ gstin, fp: filingPeriod(to), sales, hsn, series });
+  return buildGstr1(await readReturn(db, dialect, businessId, period));
 }
 
 export async function returnSummary(
@@ -54,23 +79,17 @@ export async function returnSummary(
   businessId: string,
   period: Period,
 ): Promise<ReturnSummary> {
-  checkReturnPeriod(period.from, period.to);
-  const gstin = await filingGstin(db, businessId);
-  const { from, to } = period;
-  const [sales, hsn, series, badHsn] = await Promise.all([
-    salesByInvoiceAndRate(db, dialect, businessId, from, to),
-    salesByHsn(db, dialect, businessId, from, to),
-    invoiceSeries(db, businessId, from, to),
-    linesWithBadHsn(db, businessId, from, to),
-  ]);
-  const g = buildGstr1({ gstin, fp: filingPeriod(to), sales, hsn, series });
+  // The check list is read once the period and the business are known to make a return.
+  const input = await readReturn(db, dialect, businessId, period);
+  const bad = await linesWithBadHsn(db, businessId, period.from, period.to);
+  const g = buildGstr1(input);
   return {
-    from,
-    to,
+    from: period.from,
+    to: period.to,
     fp: g.fp,
     sections: sectionTotals(g),
     gstr3b: gstr3bFrom(g),
-    checks: returnChecks(sales, badHsn),
+    checks: returnChecks(input.sales, bad),
   };
 }
 

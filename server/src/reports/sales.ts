@@ -218,3 +218,207 @@ export async function invoiceSeries(
   }
   return out;
 }
+
+export interface NoteRow {
+  noteId: string;
+  kind: 'CREDIT' | 'DEBIT';
+  noteNumber: string;
+  noteDate: string;
+  gstin: string | null;
+  pos: string;
+  interState: boolean;
+  reverseCharge: boolean;
+  noteValue: number;
+  /** The value of the invoice the note adjusts: a B2C (large) invoice's notes go to cdnur. */
+  invoiceValue: number;
+  rate: number;
+  txval: number;
+  iamt: number;
+  camt: number;
+  samt: number;
+}
+
+/**
+ * The period's issued credit and debit notes (by note date), one row per note and rate, with
+ * what the return needs of the invoice each adjusts.
+ */
+export async function notesByNoteAndRate(
+  db: Db,
+  dialect: DialectName,
+  businessId: string,
+  from: string,
+  to: string,
+): Promise<NoteRow[]> {
+  const rows = await db
+    .selectFrom('notes as n')
+    .innerJoin('note_items as ni', 'ni.note_id', 'n.id')
+    .innerJoin('invoices as i', 'i.id', 'n.invoice_id')
+    .select([
+      'n.id',
+      'n.kind',
+      'n.note_number',
+      'n.note_date',
+      'n.customer_gstin',
+      sql<string>`coalesce(n.place_of_supply, n.customer_state_code, i.seller_state_code)`.as(
+        'pos',
+      ),
+      'n.transaction_type',
+      'i.reverse_charge',
+      'n.grand_total',
+      'i.grand_total as invoice_total',
+      'ni.gst_rate',
+      paiseSum(dialect, 'ni.taxable_value').as('txval'),
+      paiseSum(dialect, 'ni.igst_amount').as('iamt'),
+      paiseSum(dialect, 'ni.cgst_amount').as('camt'),
+      paiseSum(dialect, 'ni.sgst_amount').as('samt'),
+    ])
+    .where('n.business_id', '=', businessId)
+    .where('n.status', '=', 'ISSUED')
+    .where('n.note_date', '>=', from)
+    .where('n.note_date', '<=', to)
+    .groupBy([
+      'n.id',
+      'n.kind',
+      'n.note_number',
+      'n.note_date',
+      'n.number_in_fy',
+      'n.customer_gstin',
+      'n.place_of_supply',
+      'n.customer_state_code',
+      'i.seller_state_code',
+      'n.transaction_type',
+      'i.reverse_charge',
+      'n.grand_total',
+      'i.grand_total',
+      'ni.gst_rate',
+    ])
+    .orderBy('n.note_date')
+    .orderBy('n.number_in_fy')
+    .orderBy('ni.gst_rate')
+    .execute();
+  return rows.map((r) => ({
+    noteId: r.id,
+    kind: r.kind === 'DEBIT' ? 'DEBIT' : 'CREDIT',
+    noteNumber: r.note_number,
+    noteDate: r.note_date,
+    gstin: r.customer_gstin?.trim() ? r.customer_gstin.trim() : null,
+    pos: r.pos,
+    interState: r.transaction_type === 'INTER_STATE',
+    reverseCharge: Number(r.reverse_charge) === 1,
+    noteValue: Number(r.grand_total),
+    invoiceValue: Number(r.invoice_total),
+    rate: Number(r.gst_rate),
+    txval: rupees(r.txval),
+    iamt: rupees(r.iamt),
+    camt: rupees(r.camt),
+    samt: rupees(r.samt),
+  }));
+}
+
+export interface NoteHsnRow extends HsnGroupRow {
+  kind: 'CREDIT' | 'DEBIT';
+}
+
+/** The period's issued notes summed by kind, buyer kind, HSN, unit and rate. */
+export async function notesByHsn(
+  db: Db,
+  dialect: DialectName,
+  businessId: string,
+  from: string,
+  to: string,
+): Promise<NoteHsnRow[]> {
+  const registered = sql<number>`case when n.customer_gstin is not null and trim(n.customer_gstin) <> '' then 1 else 0 end`;
+  const rows = await db
+    .selectFrom('notes as n')
+    .innerJoin('note_items as ni', 'ni.note_id', 'n.id')
+    .select([
+      'n.kind',
+      registered.as('registered'),
+      sql<string>`coalesce(ni.hsn_snapshot, '')`.as('hsn'),
+      'ni.unit_snapshot',
+      'ni.gst_rate',
+      sql<string>`min(ni.name_snapshot)`.as('desc'),
+      sql<number>`coalesce(sum(ni.quantity), 0)`.as('qty'),
+      paiseSum(dialect, 'ni.taxable_value').as('txval'),
+      paiseSum(dialect, 'ni.igst_amount').as('iamt'),
+      paiseSum(dialect, 'ni.cgst_amount').as('camt'),
+      paiseSum(dialect, 'ni.sgst_amount').as('samt'),
+    ])
+    .where('n.business_id', '=', businessId)
+    .where('n.status', '=', 'ISSUED')
+    .where('n.note_date', '>=', from)
+    .where('n.note_date', '<=', to)
+    .groupBy([
+      'n.kind',
+      registered,
+      sql`coalesce(ni.hsn_snapshot, '')`,
+      'ni.unit_snapshot',
+      'ni.gst_rate',
+    ])
+    .execute();
+  return rows.map((r) => ({
+    kind: r.kind === 'DEBIT' ? 'DEBIT' : 'CREDIT',
+    registered: Number(r.registered) === 1,
+    hsn: r.hsn,
+    unit: r.unit_snapshot,
+    rate: Number(r.gst_rate),
+    desc: r.desc,
+    qty: Number(r.qty),
+    txval: rupees(r.txval),
+    iamt: rupees(r.iamt),
+    camt: rupees(r.camt),
+    samt: rupees(r.samt),
+  }));
+}
+
+export interface NoteSeriesRow extends SeriesRow {
+  kind: 'CREDIT' | 'DEBIT';
+}
+
+/** Notes numbered in the period, issued or cancelled, per kind and financial-year series. */
+export async function noteSeries(
+  db: Db,
+  businessId: string,
+  from: string,
+  to: string,
+): Promise<NoteSeriesRow[]> {
+  const groups = await db
+    .selectFrom('notes')
+    .select([
+      'kind',
+      'fy',
+      sql<number>`min(number_in_fy)`.as('lo'),
+      sql<number>`max(number_in_fy)`.as('hi'),
+      sql<number>`count(*)`.as('total'),
+      sql<number>`sum(case when status = 'CANCELLED' then 1 else 0 end)`.as('cancelled'),
+    ])
+    .where('business_id', '=', businessId)
+    .where('note_date', '>=', from)
+    .where('note_date', '<=', to)
+    .groupBy(['kind', 'fy'])
+    .orderBy('kind')
+    .orderBy('fy')
+    .execute();
+  const out: NoteSeriesRow[] = [];
+  for (const g of groups) {
+    const ends = await db
+      .selectFrom('notes')
+      .select(['number_in_fy', 'note_number'])
+      .where('business_id', '=', businessId)
+      .where('kind', '=', g.kind)
+      .where('fy', '=', Number(g.fy))
+      .where('number_in_fy', 'in', [Number(g.lo), Number(g.hi)])
+      .execute();
+    const numberOf = (n: number) =>
+      ends.find((e) => Number(e.number_in_fy) === n)?.note_number ?? '';
+    out.push({
+      kind: g.kind === 'DEBIT' ? 'DEBIT' : 'CREDIT',
+      fy: Number(g.fy),
+      first: numberOf(Number(g.lo)),
+      last: numberOf(Number(g.hi)),
+      total: Number(g.total),
+      cancelled: Number(g.cancelled),
+    });
+  }
+  return out;
+}
