@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -37,6 +38,7 @@ for (const db of testDatabases()) {
     const as = () => ({ token: o.token, business: o.businessId });
     const months = ['2025-05', '2025-08', '2026-01'];
     const issued = new Map<string, { count: number; cancelled: number }>();
+    const noteCounts = new Map<string, { credit: number; debit: number }>();
 
     before(async () => {
       svc = await startService(db);
@@ -61,6 +63,8 @@ for (const db of testDatabases()) {
       }
       for (const month of months) {
         const tally = { count: 0, cancelled: 0 };
+        const notes = { credit: 0, debit: 0 };
+        noteCounts.set(month, notes);
         for (let n = 0; n < 20; n += 1) {
           const items: NewInvoiceItem[] = Array.from(
             { length: 1 + Math.floor(random() * 4) },
@@ -86,10 +90,34 @@ for (const db of testDatabases()) {
           });
           assert.equal(answer.status, 201, JSON.stringify(answer.body));
           tally.count += 1;
-          if (random() < 0.15) {
+          const roll = random();
+          if (roll < 0.15) {
             const cancel = await call(svc, 'PATCH', `/invoices/${answer.body.id}/cancel`, as());
             assert.equal(cancel.status, 200);
             tally.cancelled += 1;
+          } else if (roll < 0.45) {
+            // A credit note for part of the first line's value, or a debit note raising it.
+            const kind = roll < 0.35 ? 'credit' : 'debit';
+            const inv = await call<{ items: { id: string; taxableValue: number }[] }>(
+              svc,
+              'GET',
+              `/invoices/${answer.body.id}`,
+              as(),
+            );
+            const first = inv.body.items[0];
+            const amount = Math.max(0.01, Math.floor((first?.taxableValue ?? 1) * 40) / 100);
+            const made = await call(svc, 'POST', `/${kind}-notes`, {
+              ...as(),
+              body: {
+                clientNoteId: randomUUID(),
+                invoiceId: answer.body.id,
+                noteDate: `${month}-28`,
+                reason: kind === 'credit' ? 'DISCOUNT_AFTER_SALE' : 'CORRECTION',
+                items: [{ invoiceItemId: first?.id, amount }],
+              },
+            });
+            assert.equal(made.status, 201, JSON.stringify(made.body));
+            notes[kind] += 1;
           }
         }
         issued.set(month, tally);
@@ -108,8 +136,16 @@ for (const db of testDatabases()) {
           call<Insights>(svc, 'GET', `/reports/insights${period}`, as()),
         ]);
         assert.equal(g.status, 200, JSON.stringify(g.body));
+        // The books: issued taxable − credit notes + debit notes.
         const books = cents(i.body.sales.taxable);
+        const noteTxval = (ntty: 'C' | 'D') =>
+          [...g.body.cdnr.flatMap((c) => c.nt), ...g.body.cdnur]
+            .filter((n) => n.ntty === ntty)
+            .flatMap((n) => n.itms)
+            .reduce((t, x) => t + cents(x.itm_det.txval), 0);
         const reported =
+          noteTxval('D') -
+          noteTxval('C') +
           g.body.b2b
             .flatMap((c) => c.inv.flatMap((v) => v.itms))
             .reduce((t, x) => t + cents(x.itm_det.txval), 0) +
@@ -131,7 +167,14 @@ for (const db of testDatabases()) {
           tax,
           `${month}: HSN tax`,
         );
-        const docs = g.body.doc_issue.doc_det.flatMap((d) => d.docs);
+        const docsOf = (num: number) =>
+          g.body.doc_issue.doc_det.filter((d) => d.doc_num === num).flatMap((d) => d.docs);
+        const docs = docsOf(1);
+        assert.deepEqual(
+          [docsOf(5), docsOf(4)].map((d) => d.reduce((t, x) => t + x.net_issue, 0)),
+          [noteCounts.get(month)?.credit, noteCounts.get(month)?.debit],
+          `${month}: notes issued`,
+        );
         const tally = issued.get(month);
         assert.deepEqual(
           [docs.reduce((t, d) => t + d.totnum, 0), docs.reduce((t, d) => t + d.cancel, 0)],
@@ -144,7 +187,16 @@ for (const db of testDatabases()) {
         for (const c of g.body.b2b) assert.match(c.ctin, /^\d{2}[A-Z]{5}/);
         const sections = s.body.sections;
         const txval = (name: string) => cents(sections.find((x) => x.section === name)?.txval ?? 0);
-        assert.equal(txval('b2b') + txval('b2cl') + txval('b2cs') + txval('nil'), books);
+        assert.equal(
+          txval('b2b') +
+            txval('b2cl') +
+            txval('b2cs') +
+            txval('nil') -
+            noteTxval('C') +
+            noteTxval('D'),
+          books,
+        );
+        assert.equal(txval('cdnr') + txval('cdnur'), noteTxval('C') + noteTxval('D'));
       }
     });
   });
