@@ -52,7 +52,7 @@ const QUARTERS = [
   ['2024-01-01', '2024-03-31'],
 ] as const;
 
-async function median(runs: number, work: () => Promise<unknown> | unknown): Promise<number> {
+async function median(runs: number, work: () => unknown): Promise<number> {
   const times: number[] = [];
   await work(); // warm: the first read pulls the pages into the cache for both sides alike
   for (let i = 0; i < runs; i += 1) {

@@ -18,9 +18,9 @@ import { secondsFromEnv } from './child';
 import { json, line, load, note, SECONDS, serve, setUpOwner, stop } from './harness';
 import { benchMemory } from './memory';
 import { benchPayments } from './payments';
-import { benchReports } from './reports';
 import { benchPdf } from './pdf';
 import { benchPdfMemory, benchPdfUnderLoad } from './pdf-load';
+import { benchReports } from './reports';
 import { seededNumbering } from './seed';
 import { benchSoak } from './soak';
 

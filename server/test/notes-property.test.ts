@@ -14,10 +14,10 @@ import type {
   Receivables,
 } from '@kelvano/contract';
 import { todayInIndia } from '@kelvano/gst';
+import { prng } from '@kelvano/testkit';
 
 import { type Answer, call, newInvoice, owner } from './helpers/http';
 import { serviceWithOwner } from './helpers/ownedService';
-import { prng } from '@kelvano/testkit';
 import { testDatabases } from './helpers/service';
 
 const paise = (rupees: number) => Math.round(rupees * 100);

@@ -9,9 +9,9 @@ import {
   type NewInvoiceItem,
   type ReturnSummary,
 } from '@kelvano/contract';
+import { prng } from '@kelvano/testkit';
 
 import { call, newInvoice, owner } from './helpers/http';
-import { prng } from '@kelvano/testkit';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
 const RATES = [0, 5, 12, 18, 28];
