@@ -119,8 +119,9 @@ test('exports: the GSTR-1 JSON and a chosen section as CSV', async () => {
 test('a composition dealer sees the sales summary and no return is asked for', async () => {
   serve('COMPOSITION');
   await open();
-  await waitOnRouteTree(() => expect(screen.getByTestId('returns-not-filed')).toBeOnTheScreen());
-  expect(screen.getByTestId('returns-not-filed')).toHaveTextContent(/CMP-08 and GSTR-4/);
+  await waitOnRouteTree(() =>
+    expect(screen.getByTestId('returns-not-filed')).toHaveTextContent(/CMP-08 and GSTR-4/),
+  );
   expect(ctx.server.calls('GET reports/gstr1/summary')).toHaveLength(0);
 });
 

@@ -57,7 +57,10 @@ export function GstReturnsCard({ period, gstinType, onOpenInvoice }: GstReturnsC
         <CardTitle>GST returns</CardTitle>
       </CardHeader>
       <CardContent style={styles.body}>
-        {!files ? (
+        {gstinType === undefined ? (
+          // The profile says whether the business files; until it is read, nothing is claimed.
+          <LoadingSpinner message="Reading the return..." testID="returns-loading" />
+        ) : !files ? (
           <Text style={styles.muted} testID="returns-not-filed">
             {gstinType === 'COMPOSITION'
               ? 'A composition dealer files CMP-08 and GSTR-4, not GSTR-1: the sales summary above is what they need.'
