@@ -155,3 +155,19 @@ test('a failed read shows its error with Retry, and Retry reads again', async ()
     expect(screen.getByTestId('insights-net-sales')).toHaveTextContent('₹1,47,798.00'),
   );
 });
+
+test('a viewer who reaches the route is told Insights are for the owner, and nothing is read', async () => {
+  serveBusinesses(ctx.server, { b1: { tradeName: 'Shop b1' } });
+  const view = await startSignedIn(ctx.server, [member('b1', 'VIEWER')], {
+    initialUrl: '/(app)/insights',
+    shows: 'insights-screen',
+  });
+  expect(screen.getByTestId('insights-not-allowed')).toHaveTextContent(
+    /Insights are for the business owner/,
+  );
+  // Only the session renewal: the service would refuse every report to this role.
+  expect(ctx.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST auth/refresh']);
+  fireEvent.press(screen.getByTestId('header-back'));
+  await waitOnRouteTree(() => expect(screen.getByTestId('home-title')).toHaveTextContent('Shop b1'));
+  expect(view.getPathname()).toBe('/');
+});

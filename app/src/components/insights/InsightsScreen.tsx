@@ -1,4 +1,5 @@
 import type { Insights, TopProduct } from '@kelvano/contract';
+import { can } from '@kelvano/contract/permissions';
 import { formatCurrency } from '@kelvano/gst';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
@@ -7,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useActiveBusinessQuery } from '../../services/businesses';
 import { useReceivablesQuery } from '../../services/payments';
 import { useInsightsQuery } from '../../services/reports';
+import { useActiveRole } from '../../session/authStore';
 import {
   Card,
   CardContent,
@@ -37,7 +39,26 @@ export interface InsightsScreenProps {
  * The period's picture for the owner: net sales with 12 months of bars, tax by kind and rate,
  * top products and customers, customer-wise billing, what is owed by age, and the GST returns.
  */
-export function InsightsScreen({ onOpenInvoice }: InsightsScreenProps) {
+export function InsightsScreen(props: InsightsScreenProps) {
+  const role = useActiveRole();
+  if (!can(role, 'reports:insights')) {
+    // Reached by its route without the right: say so and read nothing the service would refuse.
+    return (
+      <SafeAreaView style={styles.page} testID="insights-screen">
+        <ScreenHeader title="Insights" />
+        <EmptyState
+          icon="bar-chart-outline"
+          title="Insights are for the business owner"
+          description="Ask the owner for the figures of a period or a GST return."
+          testID="insights-not-allowed"
+        />
+      </SafeAreaView>
+    );
+  }
+  return <InsightsBody {...props} />;
+}
+
+function InsightsBody({ onOpenInvoice }: InsightsScreenProps) {
   const [choice, setChoice] = useState<PeriodKey>('this-month');
   const [period, setPeriod] = useState<Period>(
     () => periodOf('this-month') ?? { from: '', to: '' },
