@@ -33,6 +33,7 @@ export default function SalesChart({ months }: SalesChartProps) {
       onLayout={onLayout}
       testID="insights-chart"
       accessible
+      role="img"
       accessibilityLabel={`Net sales by month: ${months.map((m) => `${label(m.month)} ${formatCurrency(m.net)}`).join(', ')}`}
     >
       {width > 0 ? (
