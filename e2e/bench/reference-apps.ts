@@ -21,6 +21,20 @@ export default function Index() {
 }
 `;
 
+// The floor of a keystroke: a controlled text field and nothing else (the composer bench).
+const FIELD_SCREEN = `import { useState } from 'react';
+import { TextInput, View } from 'react-native';
+
+export default function Field() {
+  const [text, setText] = useState('');
+  return (
+    <View style={{ flex: 1, padding: 24, justifyContent: 'center' }}>
+      <TextInput testID="field" value={text} onChangeText={setText} style={{ borderWidth: 1, padding: 12 }} />
+    </View>
+  );
+}
+`;
+
 const BARE_LAYOUT = `import { Slot } from 'expo-router';
 
 export default function RootLayout() {
@@ -113,5 +127,6 @@ export function writeReferenceApp(parent: string, name: ReferenceName): string {
   write('metro.config.js', METRO_CONFIG);
   write('app/_layout.tsx', name === 'bare' ? BARE_LAYOUT : SAME_LIBRARIES_LAYOUT);
   write('app/index.tsx', SCREEN);
+  if (name === 'bare') write('app/field.tsx', FIELD_SCREEN);
   return dir;
 }
