@@ -11,7 +11,9 @@
  *
  * Goals: at most 2 x the floor at 10 lines and 3 x at 100 lines.
  * Run: npm run bench -w e2e (after the delivery figures), or node --import tsx bench/composer.ts
- * in e2e/. BENCH_COMPOSER_KEYS sets the keystrokes per round (default 40).
+ * in e2e/. BENCH_COMPOSER_KEYS sets the keystrokes per round (default 40); with
+ * BENCH_COMPOSER_PROFILE=1 each size's CPU profile goes to output/composer-<n>-lines.cpuprofile
+ * (open it in Chromium's DevTools).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -78,12 +80,16 @@ const median = (values: number[]) => {
 };
 
 /** Types `KEYS` keystrokes (a digit, then its removal, in turn) into the focused field. */
-async function typeInto(page: Page, selector: string): Promise<Keystroke[]> {
+async function typeInto(page: Page, selector: string, profile?: string): Promise<Keystroke[]> {
   const field = page.locator(selector).filter({ visible: true }).first();
   await field.click();
   await page.keyboard.press('5');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   try {
     await page.evaluate(() => {
       window.__keystrokes = [];
@@ -93,6 +99,10 @@ async function typeInto(page: Page, selector: string): Promise<Keystroke[]> {
       await page.waitForFunction((count) => (window.__keystrokes?.length ?? 0) >= count, k + 1, {
         timeout: TIMEOUT_MS,
       });
+    }
+    if (profile) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(profile, JSON.stringify(taken));
     }
     const all = await page.evaluate(() => window.__keystrokes ?? []);
     return all.slice(WARM_KEYS);
@@ -143,7 +153,11 @@ async function measureComposer(
     await page.goto(`/invoices/create?from=${invoiceId}`, { timeout: TIMEOUT_MS });
     const last = page.getByTestId(`item-${lines}-price`).filter({ visible: true }).first();
     await last.waitFor({ timeout: TIMEOUT_MS });
-    return summarise(await typeInto(page, `[data-testid="item-${Math.ceil(lines / 2)}-price"]`));
+    const profile = process.env.BENCH_COMPOSER_PROFILE
+      ? path.join(OUTPUT_DIR, `composer-${lines}-lines.cpuprofile`)
+      : undefined;
+    const field = `[data-testid="item-${Math.ceil(lines / 2)}-price"]`;
+    return summarise(await typeInto(page, field, profile));
   } finally {
     await context.close();
   }
@@ -205,9 +219,7 @@ async function main(): Promise<void> {
         for (const size of SIZES) {
           composer
             .get(size)!
-            .push(
-              await measureComposer(browser, service.baseUrl, email, sources.get(size)!, size),
-            );
+            .push(await measureComposer(browser, service.baseUrl, email, sources.get(size)!, size));
         }
       }
       const best = (figures: Figure[]) =>
@@ -226,8 +238,7 @@ async function main(): Promise<void> {
         const figure = best(composer.get(size)!);
         const ratio = figure.frame / floor.frame;
         const goal = GOALS[size];
-        const verdict =
-          goal === undefined ? '' : `<= ${goal} ${ratio <= goal ? 'met' : 'MISSED'}`;
+        const verdict = goal === undefined ? '' : `<= ${goal} ${ratio <= goal ? 'met' : 'MISSED'}`;
         if (goal !== undefined && ratio > goal) missed += 1;
         lines.push(
           `  ${`${size} line${size === 1 ? '' : 's'}:`.padEnd(36)} ${show(figure)}  ${ratio.toFixed(2).padStart(5)}   ${verdict}`,
@@ -249,7 +260,9 @@ async function main(): Promise<void> {
 main().then(
   () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
-    process.stderr.write(`composer bench: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(
+      `composer bench: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
     process.exit(1);
   },
 );

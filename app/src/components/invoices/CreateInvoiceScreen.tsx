@@ -1,7 +1,7 @@
 import type { Customer, PaymentMode, Product } from '@kelvano/contract';
 import { calculateGST, lacksRecipientDetails } from '@kelvano/gst';
 import { router } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -82,6 +82,7 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
   const [copiedFrom, setCopiedFrom] = useState(start?.sourceNumber ?? null);
   // Field messages show once Create was pressed, and from then on follow every change.
   const [checked, setChecked] = useState(false);
+  const [typing, setTyping] = useState(false);
   // The message sits at the top of the form, far above the button that was pressed.
   const scroller = useRef<ScrollView>(null);
 
@@ -93,26 +94,29 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
   const products = useProductSearchQuery(searchText).data?.data;
   const create = useOfflineAwareCreateInvoice();
 
+  const taxSeller = useMemo(
+    () => ({
+      gstin: seller.gstin,
+      stateCode: seller.stateCode,
+      gstinType: seller.gstinType,
+      roundOffTotals: seller.roundOffTotals,
+    }),
+    [seller.gstin, seller.stateCode, seller.gstinType, seller.roundOffTotals],
+  );
+  // A keystroke redraws its own line at once; the summary, which reads every line, follows in a
+  // render of its own that the next keystroke may interrupt, so typing never waits for the tax.
+  // A new bill is no keystroke: its summary starts from nothing at once.
+  const deferredLines = useDeferredValue(lines);
+  const summaryLines = typing ? deferredLines : lines;
   const gstResult = useMemo(
-    () =>
-      calculateGST(
-        gstInput(
-          lines,
-          {
-            gstin: seller.gstin,
-            stateCode: seller.stateCode,
-            gstinType: seller.gstinType,
-            roundOffTotals: seller.roundOffTotals,
-          },
-          customer,
-        ),
-      ),
-    [lines, seller.gstin, seller.stateCode, seller.gstinType, seller.roundOffTotals, customer],
+    () => calculateGST(gstInput(summaryLines, taxSeller, customer)),
+    [summaryLines, taxSeller, customer],
   );
   const problems = draftProblems(invoiceDate, lines, gstResult);
 
   // Stable callbacks: a keystroke re-renders its own line (and the summary), not the other lines.
   const updateLine = useCallback((id: string, patch: DraftLinePatch) => {
+    setTyping(true);
     setLines((all) => all.map((line) => (line.id === id ? { ...line, ...patch } : line)));
   }, []);
   const removeLine = useCallback((id: string) => {
@@ -157,10 +161,16 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
     setError(null);
     setCopiedFrom(null);
     setChecked(false);
+    setTyping(false);
     scroller.current?.scrollTo({ y: 0, animated: false });
   };
 
   const submit = () => {
+    // The summary may still be a keystroke behind; the checks go by the lines as they stand.
+    const checks =
+      summaryLines === lines
+        ? problems
+        : draftProblems(invoiceDate, lines, calculateGST(gstInput(lines, taxSeller, customer)));
     const payload = buildNewInvoice(
       { clientBillId, customerId: customer?.id ?? null, invoiceDate, paymentMode, notes },
       lines,
@@ -171,7 +181,7 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
     }
     setChecked(true);
     // The service would refuse these; each is shown where it is fixed.
-    if (problems.any) return;
+    if (checks.any) return;
     setError(null);
     create.mutate(payload, {
       onSuccess: (result) => {
