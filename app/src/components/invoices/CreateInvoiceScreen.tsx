@@ -1,7 +1,7 @@
 import type { Customer, PaymentMode, Product } from '@kelvano/contract';
-import { calculateGST, lacksRecipientDetails } from '@kelvano/gst';
+import { calculateGST } from '@kelvano/gst';
 import { router } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,8 +30,8 @@ import {
 } from '../../ui';
 import { KeyboardForm } from '../form/KeyboardForm';
 
-import { defaultInvoiceDate, draftProblems } from './checks';
-import { InvoiceDetailsCard, NotesCard, RecipientNote } from './ComposerCards';
+import { dateProblem, defaultInvoiceDate, draftProblems } from './checks';
+import { InvoiceDetailsCard, NotesCard } from './ComposerCards';
 import { CustomerCard } from './CustomerCard';
 import {
   buildNewInvoice,
@@ -43,9 +43,8 @@ import {
   type DraftLine,
   type DraftLinePatch,
 } from './draft';
-import { InvoiceDraftPreview } from './InvoiceDraftPreview';
-import { LineItemBlock } from './LineItemBlock';
-import { SummaryCard } from './SummaryCard';
+import { changeLines, createDraftLines, useDraftLineIds } from './draftLines';
+import { LiveLineItem, LivePreview, LiveSummary } from './LiveComposerParts';
 
 export const NO_LINES_MESSAGE = 'Add at least one item with name and quantity';
 
@@ -70,9 +69,11 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
   const [invoiceDate, setInvoiceDate] = useState(() => defaultInvoiceDate());
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('CASH');
   const [notes, setNotes] = useState('');
-  const [lines, setLines] = useState<DraftLine[]>(() =>
-    start && start.lines.length > 0 ? start.lines : [createEmptyItem()],
+  // The lines live in a store of their own: a keystroke redraws its line and the summary only.
+  const [store] = useState(() =>
+    createDraftLines(start && start.lines.length > 0 ? start.lines : [createEmptyItem()]),
   );
+  const lineIds = useDraftLineIds(store);
   const [activeLineId, setActiveLineId] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [showSuggestions, setShowSuggestions] = useState(false);
@@ -82,7 +83,6 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
   const [copiedFrom, setCopiedFrom] = useState(start?.sourceNumber ?? null);
   // Field messages show once Create was pressed, and from then on follow every change.
   const [checked, setChecked] = useState(false);
-  const [typing, setTyping] = useState(false);
   // The message sits at the top of the form, far above the button that was pressed.
   const scroller = useRef<ScrollView>(null);
 
@@ -103,26 +103,26 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
     }),
     [seller.gstin, seller.stateCode, seller.gstinType, seller.roundOffTotals],
   );
-  // A keystroke redraws its own line at once; the summary, which reads every line, follows in a
-  // render of its own that the next keystroke may interrupt, so typing never waits for the tax.
-  // A new bill is no keystroke: its summary starts from nothing at once.
-  const deferredLines = useDeferredValue(lines);
-  const summaryLines = typing ? deferredLines : lines;
-  const gstResult = useMemo(
-    () => calculateGST(gstInput(summaryLines, taxSeller, customer)),
-    [summaryLines, taxSeller, customer],
-  );
-  const problems = draftProblems(invoiceDate, lines, gstResult);
 
   // Stable callbacks: a keystroke re-renders its own line (and the summary), not the other lines.
-  const updateLine = useCallback((id: string, patch: DraftLinePatch) => {
-    setTyping(true);
-    setLines((all) => all.map((line) => (line.id === id ? { ...line, ...patch } : line)));
-  }, []);
-  const removeLine = useCallback((id: string) => {
-    setLines((all) => (all.length > 1 ? all.filter((line) => line.id !== id) : all));
-  }, []);
-  const addLine = useCallback(() => setLines((all) => [...all, createEmptyItem()]), []);
+  const setLines = useCallback(
+    (change: (all: DraftLine[]) => DraftLine[], typing = false) =>
+      changeLines(store, change, typing),
+    [store],
+  );
+  const updateLine = useCallback(
+    (id: string, patch: DraftLinePatch) => {
+      setLines((all) => all.map((line) => (line.id === id ? { ...line, ...patch } : line)), true);
+    },
+    [setLines],
+  );
+  const removeLine = useCallback(
+    (id: string) => {
+      setLines((all) => (all.length > 1 ? all.filter((line) => line.id !== id) : all));
+    },
+    [setLines],
+  );
+  const addLine = useCallback(() => setLines((all) => [...all, createEmptyItem()]), [setLines]);
   const focusName = useCallback((id: string, name: string) => {
     setActiveLineId(id);
     setSearchText(name);
@@ -136,14 +136,19 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
     },
     [updateLine],
   );
-  const pick = useCallback((id: string, product: Product) => {
-    setLines((all) =>
-      all.map((line) => (line.id === id ? pickProduct(line, productToLineFields(product)) : line)),
-    );
-    setSearchText('');
-    setShowSuggestions(false);
-    setActiveLineId(null);
-  }, []);
+  const pick = useCallback(
+    (id: string, product: Product) => {
+      setLines((all) =>
+        all.map((line) =>
+          line.id === id ? pickProduct(line, productToLineFields(product)) : line,
+        ),
+      );
+      setSearchText('');
+      setShowSuggestions(false);
+      setActiveLineId(null);
+    },
+    [setLines],
+  );
   const clearCustomer = useCallback(() => setCustomer(null), []);
 
   // After an issued bill the composer (beneath its detail) is an empty new bill, so going back and
@@ -154,23 +159,24 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
     setInvoiceDate(defaultInvoiceDate());
     setPaymentMode('CASH');
     setNotes('');
-    setLines([createEmptyItem()]);
+    setLines(() => [createEmptyItem()]);
     setActiveLineId(null);
     setSearchText('');
     setShowSuggestions(false);
     setError(null);
     setCopiedFrom(null);
     setChecked(false);
-    setTyping(false);
     scroller.current?.scrollTo({ y: 0, animated: false });
   };
 
   const submit = () => {
-    // The summary may still be a keystroke behind; the checks go by the lines as they stand.
-    const checks =
-      summaryLines === lines
-        ? problems
-        : draftProblems(invoiceDate, lines, calculateGST(gstInput(lines, taxSeller, customer)));
+    const lines = store.getState().lines;
+    // The checks go by the lines as they stand, whatever the summary last drew.
+    const checks = draftProblems(
+      invoiceDate,
+      lines,
+      calculateGST(gstInput(lines, taxSeller, customer)),
+    );
     const payload = buildNewInvoice(
       { clientBillId, customerId: customer?.id ?? null, invoiceDate, paymentMode, notes },
       lines,
@@ -201,13 +207,6 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
     });
   };
 
-  const showNote = lacksRecipientDetails({
-    buyerGstin: customer?.gstin,
-    buyerName: customer?.name,
-    buyerAddress: customer?.billingAddress,
-    taxableAmount: gstResult.summary.taxableAmount,
-  });
-
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.page} testID="create-invoice-screen">
       <View style={modalBarStyle}>
@@ -234,7 +233,7 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
         <InvoiceDetailsCard
           invoiceDate={invoiceDate}
           paymentMode={paymentMode}
-          dateError={checked ? problems.date : null}
+          dateError={checked ? dateProblem(invoiceDate) : null}
           onDateChange={setInvoiceDate}
           onPaymentModeChange={setPaymentMode}
         />
@@ -246,17 +245,18 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
             </Pressable>
           </CardHeader>
           <CardContent style={styles.items}>
-            {lines.map((line, index) => {
-              const active = line.id === activeLineId;
+            {lineIds.map((id, index) => {
+              const active = id === activeLineId;
               return (
-                <LineItemBlock
-                  key={line.id}
-                  line={line}
+                <LiveLineItem
+                  key={id}
+                  store={store}
+                  lineId={id}
                   position={index + 1}
-                  canDelete={lines.length > 1}
+                  canDelete={lineIds.length > 1}
                   searchText={active ? searchText : null}
                   suggestions={active && showSuggestions && products ? products : null}
-                  hsnError={checked ? (problems.hsn[line.id] ?? null) : null}
+                  checked={checked}
                   onChange={updateLine}
                   onRemove={removeLine}
                   onFocusName={focusName}
@@ -268,8 +268,7 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
           </CardContent>
         </Card>
         <NotesCard notes={notes} onNotesChange={setNotes} />
-        <SummaryCard result={gstResult} sellerGstin={seller.gstin} refusal={problems.supply} />
-        {showNote ? <RecipientNote /> : null}
+        <LiveSummary store={store} seller={taxSeller} customer={customer} />
         <View style={styles.actions}>
           <Button testID="composer-cancel" variant="outline" style={styles.action} onPress={goBack}>
             Cancel
@@ -284,16 +283,16 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
           </Button>
         </View>
       </KeyboardForm>
-      <InvoiceDraftPreview
+      <LivePreview
+        store={store}
         visible={previewOpen}
         onClose={() => setPreviewOpen(false)}
         business={business}
+        seller={taxSeller}
         customer={customer}
         invoiceDate={invoiceDate}
         paymentMode={paymentMode}
         notes={notes}
-        items={lines}
-        gstResult={gstResult}
       />
     </SafeAreaView>
   );
