@@ -1,6 +1,6 @@
 import type { Business, Customer, Product } from '@kelvano/contract';
-import { calculateGST, lacksRecipientDetails, supplyProblem } from '@kelvano/gst';
-import { memo, useDeferredValue, useMemo } from 'react';
+import { calculateGST, createLineMemo, lacksRecipientDetails, supplyProblem } from '@kelvano/gst';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 
 import { hsnProblem } from './checks';
 import { RecipientNote } from './ComposerCards';
@@ -59,9 +59,11 @@ export const LiveSummary = memo(function LiveSummary({
   const { lines, typing } = useDraftLines(store);
   const deferred = useDeferredValue(lines);
   const counted = typing ? deferred : lines;
+  // The lines not typed into are not worked out again.
+  const [lineMemo] = useState(createLineMemo);
   const result = useMemo(
-    () => calculateGST(gstInput(counted, seller, customer)),
-    [counted, seller, customer],
+    () => calculateGST(gstInput(counted, seller, customer), lineMemo),
+    [counted, seller, customer, lineMemo],
   );
   const showNote = lacksRecipientDetails({
     buyerGstin: customer?.gstin,
