@@ -13,7 +13,8 @@
  * Run: npm run bench -w e2e (after the delivery figures), or node --import tsx bench/composer.ts
  * in e2e/. BENCH_COMPOSER_KEYS sets the keystrokes per round (default 40); with
  * BENCH_COMPOSER_PROFILE=1 each size's CPU profile goes to output/composer-<n>-lines.cpuprofile
- * (open it in Chromium's DevTools).
+ * (open it in Chromium's DevTools). While working on the composer, BENCH_KEEP=1 keeps the exports
+ * in .bench/composer and BENCH_REUSE=1 measures the kept ones again without exporting.
  */
 import fs from 'node:fs';
 import path from 'node:path';
