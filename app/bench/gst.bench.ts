@@ -5,8 +5,7 @@
  * Run: npm run bench (in app/).
  */
 import { calculateGST, type GSTInput, type GSTLineInput } from '@kelvano/gst';
-
-import { prng } from '../test/helpers/prng';
+import { prng } from '@kelvano/testkit';
 
 import { expectGoal } from './support/goal';
 
