@@ -4,8 +4,7 @@
  * buyer's state or the seller's registration that change how every line is taxed.
  */
 import { calculateGST, createLineMemo, type GSTInput, type GSTLineInput } from '@kelvano/gst';
-
-import { prng } from '../helpers/prng';
+import { prng } from '@kelvano/testkit';
 
 const RATES = [0, 0, 3, 5, 12, 18, 18, 28];
 
