@@ -1,16 +1,19 @@
 import type { ListResponse } from '@kelvano/contract';
 import {
   type InfiniteData,
+  type QueryClient,
   useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
 
-import { api, apiCall, recordPath } from '../session/api';
+import { api, ApiError, apiCall, recordPath } from '../session/api';
 import { useActiveBusinessId } from '../session/authStore';
 import type { CatalogKeys } from '../session/queryKeys';
 import { SEARCH_STALE_TIME_MS, STALE_TIME_MS } from '../session/serverCache';
+
+import { useSettledTerm } from './settledTerm';
 
 /** Records per page of a list screen: a few screens' worth, so scrolling rarely waits. */
 export const CATALOG_PAGE_SIZE = 50;
@@ -38,16 +41,51 @@ export interface CatalogResourceSpec {
 
 export type PagedList<T> = InfiniteData<ListResponse<T>, string | undefined>;
 
+const noAnswer = (error: unknown) =>
+  error instanceof ApiError && (error.kind === 'unreachable' || error.kind === 'timeout');
+
+/** The records of every list of the resource held in the cache, each once. */
+function cachedRecords<T extends { id: string }>(qc: QueryClient, prefix: readonly unknown[]): T[] {
+  const byId = new Map<string, T>();
+  for (const [, data] of qc.getQueriesData<ListResponse<T> | PagedList<T>>({ queryKey: prefix })) {
+    if (!data || typeof data !== 'object') continue;
+    const lists = 'pages' in data ? data.pages : [data];
+    for (const list of lists) {
+      for (const record of list?.data ?? []) if (!byId.has(record.id)) byId.set(record.id, record);
+    }
+  }
+  return [...byId.values()];
+}
+
+/**
+ * The type-ahead's answer with no connection: the records the cache holds (restored after a
+ * restart too) whose name holds the text. None held at all is no answer: the failure stands.
+ */
+export function cachedMatches<T extends { id: string; name: string }>(
+  qc: QueryClient,
+  prefix: readonly unknown[],
+  term: string,
+  limit: number,
+): ListResponse<T> | null {
+  const records = cachedRecords<T>(qc, prefix);
+  if (records.length === 0) return null;
+  const wanted = term.trim().toLowerCase();
+  const data = records.filter((r) => r.name.toLowerCase().includes(wanted)).slice(0, limit);
+  return { data };
+}
+
 /**
  * Customers and products are the same kind of resource: a list with search, one record, and
  * create, update and delete, keyed per business. One definition serves both; each module names
  * its path and keys and exports the operations under its own names.
  */
-export function catalogResource<T, Input, Update>(spec: CatalogResourceSpec) {
+export function catalogResource<T extends { id: string; name: string }, Input, Update>(
+  spec: CatalogResourceSpec,
+) {
   const { path, keys, recordKey, countedBy } = spec;
 
   /** The text goes as typed (blanks included); no text or an empty one asks for the whole list. */
-  function getList(search?: string, page?: CatalogPage) {
+  function getList(search?: string, page?: CatalogPage, signal?: AbortSignal) {
     const searchParams: [string, string][] = [];
     if (search) searchParams.push(['search', search]);
     if (page) {
@@ -56,7 +94,7 @@ export function catalogResource<T, Input, Update>(spec: CatalogResourceSpec) {
     }
     return apiCall(() =>
       api
-        .get(path, { searchParams: searchParams.length ? searchParams : undefined })
+        .get(path, { searchParams: searchParams.length ? searchParams : undefined, signal })
         .json<ListResponse<T>>(),
     );
   }
@@ -77,14 +115,19 @@ export function catalogResource<T, Input, Update>(spec: CatalogResourceSpec) {
     });
   }
 
-  /** The list screens' read: the first page at once, each further one when asked for. */
-  function usePagedList(search?: string) {
+  /**
+   * The list screens' read: the first page at once, each further one when asked for. A search is
+   * read once typing pauses; a read for a text typed over is cancelled.
+   */
+  function usePagedList(typed?: string) {
     const businessId = useActiveBusinessId();
     const qc = useQueryClient();
+    const search = useSettledTerm(typed ?? '') || undefined;
     const queryKey = keys.pages(businessId, search);
     const query = useInfiniteQuery({
       queryKey,
-      queryFn: ({ pageParam }) => getList(search, { limit: CATALOG_PAGE_SIZE, cursor: pageParam }),
+      queryFn: ({ pageParam, signal }) =>
+        getList(search, { limit: CATALOG_PAGE_SIZE, cursor: pageParam }, signal),
       initialPageParam: undefined as string | undefined,
       // A service that does not page answers without a cursor: then the first page is all.
       getNextPageParam: (last) => last.nextCursor ?? undefined,
@@ -104,12 +147,29 @@ export function catalogResource<T, Input, Update>(spec: CatalogResourceSpec) {
     return { ...query, refreshFromStart };
   }
 
-  /** Type-ahead: every character typed is its own entry, with no pause before the request. */
-  function useSearch(term: string, enabled = true) {
+  /**
+   * Type-ahead: each settled text is its own entry, asked for once typing pauses; the request for
+   * a text typed over is cancelled (its entry loses its reader, and the signal aborts it).
+   */
+  function useSearch(typed: string, enabled = true) {
     const businessId = useActiveBusinessId();
+    const term = useSettledTerm(typed);
+    const qc = useQueryClient();
     return useQuery({
       queryKey: keys.search(businessId, term),
-      queryFn: () => getList(term, { limit: TYPE_AHEAD_LIMIT }),
+      queryFn: async ({ signal }) => {
+        try {
+          return await getList(term, { limit: TYPE_AHEAD_LIMIT }, signal);
+        } catch (error) {
+          // A text typed over is dropped, not answered from the stored lists.
+          const held =
+            !signal.aborted && noAnswer(error)
+              ? cachedMatches<T>(qc, keys.all(businessId), term, TYPE_AHEAD_LIMIT)
+              : null;
+          if (!held) throw error;
+          return held;
+        }
+      },
       enabled: !!businessId && enabled && term.length > 0,
       staleTime: SEARCH_STALE_TIME_MS,
     });

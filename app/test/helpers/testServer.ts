@@ -13,6 +13,8 @@ export interface RecordedRequest {
   headers: http.IncomingHttpHeaders;
   body: unknown;
   rawBody: string;
+  /** The client went away before the answer was sent (a request it called off). */
+  aborted?: boolean;
 }
 
 export interface Reply {
@@ -57,6 +59,9 @@ export async function startTestServer() {
         rawBody,
       };
       requests.push(recorded);
+      res.on('close', () => {
+        if (!res.writableFinished) recorded.aborted = true;
+      });
       const handler = routes.get(`${recorded.method} ${path}`);
       const reply: Reply = handler
         ? await handler(recorded)
@@ -84,6 +89,9 @@ export async function startTestServer() {
       });
     });
   });
+  // Node closes an idle kept-alive connection after 5 s; on a loaded machine the client can
+  // reuse one just as it closes, and the request then fails as if the service were gone.
+  server.keepAliveTimeout = 120_000;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -1,4 +1,4 @@
-export { calculateGST } from './calculate';
+export { calculateGST, createLineMemo, type GSTLineMemo } from './calculate';
 export {
   COMPOSITION_DECLARATION,
   COMPOSITION_INTER_STATE_MESSAGE,
@@ -54,6 +54,7 @@ export {
   UPI_ID_MESSAGE,
   type UpiRequest,
 } from './upi';
+export { toUqc, UNIT_OPTIONS, UQC_CODES, type Uqc } from './uqc';
 export {
   calculateNote,
   creditNoteLastDate,

@@ -35,6 +35,7 @@ export default function AppLayout() {
         <Stack.Screen name="notes" />
         <Stack.Screen name="insights" />
         <Stack.Screen name="team" />
+        <Stack.Screen name="outbox" />
       </Stack>
     </SyncSlot>
   );
