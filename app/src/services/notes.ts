@@ -27,6 +27,7 @@ import { PDF_EMPTY, PDF_NOT_AVAILABLE, pdfFileName, SHARING_NOT_AVAILABLE } from
 import { INVOICE_PAGE_SIZE } from './invoices';
 import { invalidateMoney } from './payments';
 import { invalidateProductStock, productIdsOf } from './products';
+import { useSettledTerm } from './settledTerm';
 
 export type {
   NewCreditNote,
@@ -143,9 +144,13 @@ export interface NoteListParams {
   to?: string;
 }
 
-/** Pages 1 to `pages` of the Sales list's notes, newest first, their rows appended in order. */
+/**
+ * Pages 1 to `pages` of the Sales list's notes, newest first, their rows appended in order. The
+ * search is read once typing pauses, as the invoices' is.
+ */
 export function useNotePages(params: NoteListParams, pages: number) {
   const businessId = useActiveBusinessId();
+  const search = useSettledTerm(params.search ?? '');
   return useQueries({
     queries: Array.from({ length: pages }, (_, i) => {
       const filters: NoteFilters = {
@@ -153,7 +158,7 @@ export function useNotePages(params: NoteListParams, pages: number) {
         limit: INVOICE_PAGE_SIZE,
         ...(params.from ? { from: params.from } : {}),
         ...(params.to ? { to: params.to } : {}),
-        ...(params.search ? { search: params.search } : {}),
+        ...(search ? { search } : {}),
       };
       return {
         queryKey: queryKeys.notes.list(businessId, filters),
