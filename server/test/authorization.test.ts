@@ -4,7 +4,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Customer, Invoice, Product, Role } from '@kelvano/contract';
 
-import { type CallOptions, call, member, newInvoice, owner, uniqueEmail } from './helpers/http';
+import {
+  type CallOptions,
+  call,
+  member,
+  newInvoice,
+  owner,
+  SELLER_GSTIN,
+  uniqueEmail,
+} from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
 const ALL: Role[] = ['OWNER', 'ACCOUNTANT', 'VIEWER'];
@@ -107,8 +115,9 @@ const ENDPOINTS: Record<string, Endpoint> = {
     body: () => ({
       tradeName: 'Renamed',
       legalName: null,
-      gstin: null,
-      gstinType: 'UNREGISTERED',
+      // Stays registered: the return endpoints below answer only for a registered business.
+      gstin: SELLER_GSTIN,
+      gstinType: 'REGULAR',
       address: null,
       stateCode: '27',
       phone: null,
@@ -212,6 +221,23 @@ const ENDPOINTS: Record<string, Endpoint> = {
     allowed: ALL,
   },
   'GET receivables': json('GET', '/receivables', ALL),
+  'GET reports/insights': json('GET', '/reports/insights?from=2026-03-01&to=2026-03-31', OWNER_ONLY),
+  'GET reports/insights/customers': json(
+    'GET',
+    '/reports/insights/customers?from=2026-03-01&to=2026-03-31',
+    OWNER_ONLY,
+  ),
+  'GET reports/gstr1': json('GET', '/reports/gstr1?from=2026-03-01&to=2026-03-31', CREATORS),
+  'GET reports/gstr1/summary': json(
+    'GET',
+    '/reports/gstr1/summary?from=2026-03-01&to=2026-03-31',
+    CREATORS,
+  ),
+  'GET reports/gstr1/csv': json(
+    'GET',
+    '/reports/gstr1/csv?from=2026-03-01&to=2026-03-31&section=hsn',
+    CREATORS,
+  ),
   'GET invoices/{id}/pdf': {
     method: 'GET',
     path: (w) => `/invoices/${w.invoiceId}/pdf`,

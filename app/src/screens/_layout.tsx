@@ -14,6 +14,7 @@ import { APP_FONTS, FIRST_FRAME_WAITS_FOR_FONTS } from '../platform/fonts';
 import { configureNetworkStatus } from '../platform/network';
 import { configureApi } from '../session/api';
 import { API_BASE_URL, apiUrlCheck } from '../session/config';
+import { persistServerCache } from '../session/persistedCache';
 import { serverCache } from '../session/serverCacheInstance';
 import { settleSessionOnce } from '../session/startup';
 
@@ -33,9 +34,13 @@ export default function RootLayout() {
 
   useEffect(() => {
     let alive = true;
-    void settleSessionOnce().finally(() => {
-      if (alive) setSessionReady(true);
-    });
+    // The stored reads of the business are in memory before its first screen is drawn.
+    void settleSessionOnce()
+      .then(() => persistServerCache(serverCache))
+      .catch(() => undefined)
+      .finally(() => {
+        if (alive) setSessionReady(true);
+      });
     const timer = setTimeout(() => setFontWaitOver(true), FONT_WAIT_LIMIT_MS);
     return () => {
       alive = false;

@@ -23,5 +23,6 @@ export {
 export * from './invoices';
 export * from './notes';
 export * from './payments';
+export * from './reports';
 export * from './stock';
 export { can, ROLE_PERMISSIONS, type Permission } from './permissions';

@@ -15,7 +15,9 @@ export type Permission =
   | 'invoices:cancel'
   | 'payments:record'
   | 'notes:issue'
-  | 'notes:cancel';
+  | 'notes:cancel'
+  | 'reports:insights'
+  | 'reports:returns';
 
 export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> = {
   OWNER: new Set<Permission>([
@@ -29,6 +31,8 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
     'payments:record',
     'notes:issue',
     'notes:cancel',
+    'reports:insights',
+    'reports:returns',
   ]),
   ACCOUNTANT: new Set<Permission>([
     'read',
@@ -39,6 +43,7 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
     'payments:record',
     'notes:issue',
     'notes:cancel',
+    'reports:returns',
   ]),
   VIEWER: new Set<Permission>(['read']),
 };

@@ -54,6 +54,7 @@ export {
   UPI_ID_MESSAGE,
   type UpiRequest,
 } from './upi';
+export { toUqc, UNIT_OPTIONS, UQC_CODES, type Uqc } from './uqc';
 export {
   calculateNote,
   creditNoteLastDate,

@@ -18,6 +18,7 @@ import { noteRoutes } from '../routes/notes';
 import { paymentRoutes } from '../routes/payments';
 import { pdfRoutes } from '../routes/pdf';
 import { productRoutes } from '../routes/products';
+import { reportRoutes } from '../routes/reports';
 import { statementRoutes } from '../routes/statements';
 import { enforceAccess, PUBLIC } from '../tenancy';
 
@@ -46,6 +47,7 @@ export async function registerApi(app: FastifyInstance, deps: Deps): Promise<voi
       paymentRoutes(v1, deps);
       noteRoutes(v1, deps);
       pdfRoutes(v1, deps);
+      reportRoutes(v1, deps);
       statementRoutes(v1, deps);
       v1.get('/openapi.json', { config: { access: PUBLIC }, schema: { hide: true } }, async () =>
         app.swagger(),
