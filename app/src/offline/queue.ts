@@ -7,7 +7,11 @@ import { generateId } from './generateId';
 export const OFFLINE_QUEUE_KEY = '@offline_invoice_queue';
 /** Bills the service refused for good, kept so that nothing a user entered silently vanishes. */
 export const FAILED_QUEUE_KEY = '@offline_invoice_failed';
+/** Bills the user discarded from the outbox: a record on the device, never sent again. */
+export const DISCARDED_QUEUE_KEY = '@offline_invoice_discarded';
 export const MAX_RETRIES = 3;
+/** Discarded bills remembered at most; the oldest record goes first. */
+export const DISCARDED_KEPT = 200;
 
 export interface QueuedInvoice {
   id: string;
@@ -30,14 +34,32 @@ export interface QueueOwner {
   userId: string | null;
 }
 
+export interface DiscardedInvoice extends FailedInvoice {
+  discardedAt: string;
+}
+
 // Every operation reads, changes and writes the whole list; they run strictly in turn so that
 // two of them never read the same list and one write undoes the other.
 let tail: Promise<unknown> = Promise.resolve();
+
+const listeners = new Set<() => void>();
+
+/** Told after every change of the stored lists (the outbox and its badge follow them). */
+export function subscribeQueueChanges(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 function inTurn<T>(operation: () => Promise<T>): Promise<T> {
   const run = tail.then(operation, operation);
   tail = run.catch(() => undefined);
   return run;
+}
+
+function changing<T>(operation: () => Promise<T>): Promise<T> {
+  return inTurn(operation).finally(() => {
+    for (const listener of listeners) listener();
+  });
 }
 
 async function readList<T>(key: string): Promise<T[]> {
@@ -63,7 +85,7 @@ export function addToOfflineQueue(
   payload: NewInvoice,
   owner: QueueOwner = { businessId: null, userId: null },
 ): Promise<QueuedInvoice> {
-  return inTurn(async () => {
+  return changing(async () => {
     const list = await readList<QueuedInvoice>(OFFLINE_QUEUE_KEY);
     const entry: QueuedInvoice = {
       id: generateId(),
@@ -87,7 +109,7 @@ export function removeFromOfflineQueue(id: string): Promise<void> {
 export function removeManyFromOfflineQueue(ids: readonly string[]): Promise<void> {
   if (ids.length === 0) return Promise.resolve();
   const gone = new Set(ids);
-  return inTurn(async () => {
+  return changing(async () => {
     const list = await readList<QueuedInvoice>(OFFLINE_QUEUE_KEY);
     await writeList(
       OFFLINE_QUEUE_KEY,
@@ -97,7 +119,7 @@ export function removeManyFromOfflineQueue(ids: readonly string[]): Promise<void
 }
 
 export function incrementRetryCount(id: string): Promise<void> {
-  return inTurn(async () => {
+  return changing(async () => {
     const list = await readList<QueuedInvoice>(OFFLINE_QUEUE_KEY);
     await writeList(
       OFFLINE_QUEUE_KEY,
@@ -117,7 +139,7 @@ export function shouldRetry(entry: QueuedInvoice): boolean {
  * the second write fail, the bill is in both lists rather than in neither.
  */
 export function moveToFailed(id: string, lastError: string): Promise<void> {
-  return inTurn(async () => {
+  return changing(async () => {
     const list = await readList<QueuedInvoice>(OFFLINE_QUEUE_KEY);
     const entry = list.find((e) => e.id === id);
     if (!entry) return;
@@ -129,4 +151,56 @@ export function moveToFailed(id: string, lastError: string): Promise<void> {
       list.filter((e) => e.id !== id),
     );
   });
+}
+
+export function getFailedInvoices(): Promise<FailedInvoice[]> {
+  return inTurn(() => readList<FailedInvoice>(FAILED_QUEUE_KEY));
+}
+
+export function getDiscardedInvoices(): Promise<DiscardedInvoice[]> {
+  return inTurn(() => readList<DiscardedInvoice>(DISCARDED_QUEUE_KEY));
+}
+
+/** A refused bill the user sent again (under a new bill id) and the service issued. */
+export function removeFailed(id: string): Promise<void> {
+  return changing(async () => {
+    const failed = await readList<FailedInvoice>(FAILED_QUEUE_KEY);
+    await writeList(
+      FAILED_QUEUE_KEY,
+      failed.filter((e) => e.id !== id),
+    );
+  });
+}
+
+/**
+ * Takes a refused bill out of the outbox into the device's record of discarded bills. The record
+ * is written first, as in moveToFailed: a bill is never in neither list.
+ */
+export function discardFailed(id: string): Promise<void> {
+  return changing(async () => {
+    const failed = await readList<FailedInvoice>(FAILED_QUEUE_KEY);
+    const entry = failed.find((e) => e.id === id);
+    if (!entry) return;
+    const discarded = await readList<DiscardedInvoice>(DISCARDED_QUEUE_KEY);
+    discarded.push({ ...entry, discardedAt: new Date().toISOString() });
+    await writeList(DISCARDED_QUEUE_KEY, discarded.slice(-DISCARDED_KEPT));
+    await writeList(
+      FAILED_QUEUE_KEY,
+      failed.filter((e) => e.id !== id),
+    );
+  });
+}
+
+export interface WaitingCounts {
+  /** Queued and still to be sent. */
+  pending: number;
+  /** Refused by the service: they wait for the user. */
+  refused: number;
+}
+
+/** What waits for the given user: bills of older builds (no user recorded) count for everyone. */
+export async function waitingCounts(userId: string | null): Promise<WaitingCounts> {
+  const [queue, failed] = await Promise.all([getOfflineQueue(), getFailedInvoices()]);
+  const mine = (e: QueuedInvoice) => !e.userId || e.userId === userId;
+  return { pending: queue.filter(mine).length, refused: failed.filter(mine).length };
 }

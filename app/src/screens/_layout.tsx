@@ -15,6 +15,7 @@ import { prepareInstallableApp } from '../platform/installable';
 import { configureNetworkStatus } from '../platform/network';
 import { configureApi } from '../session/api';
 import { API_BASE_URL, apiUrlCheck } from '../session/config';
+import { persistServerCache } from '../session/persistedCache';
 import { serverCache } from '../session/serverCacheInstance';
 import { settleSessionOnce } from '../session/startup';
 
@@ -35,9 +36,13 @@ export default function RootLayout() {
 
   useEffect(() => {
     let alive = true;
-    void settleSessionOnce().finally(() => {
-      if (alive) setSessionReady(true);
-    });
+    // The stored reads of the business are in memory before its first screen is drawn.
+    void settleSessionOnce()
+      .then(() => persistServerCache(serverCache))
+      .catch(() => undefined)
+      .finally(() => {
+        if (alive) setSessionReady(true);
+      });
     const timer = setTimeout(() => setFontWaitOver(true), FONT_WAIT_LIMIT_MS);
     return () => {
       alive = false;

@@ -1,13 +1,14 @@
 import type { ListResponse } from '@kelvano/contract';
 import {
   type InfiniteData,
+  type QueryClient,
   useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
 
-import { api, apiCall, recordPath } from '../session/api';
+import { api, ApiError, apiCall, recordPath } from '../session/api';
 import { useActiveBusinessId } from '../session/authStore';
 import type { CatalogKeys } from '../session/queryKeys';
 import { SEARCH_STALE_TIME_MS, STALE_TIME_MS } from '../session/serverCache';
@@ -38,12 +39,47 @@ export interface CatalogResourceSpec {
 
 export type PagedList<T> = InfiniteData<ListResponse<T>, string | undefined>;
 
+const noAnswer = (error: unknown) =>
+  error instanceof ApiError && (error.kind === 'unreachable' || error.kind === 'timeout');
+
+/** The records of every list of the resource held in the cache, each once. */
+function cachedRecords<T extends { id: string }>(qc: QueryClient, prefix: readonly unknown[]): T[] {
+  const byId = new Map<string, T>();
+  for (const [, data] of qc.getQueriesData<ListResponse<T> | PagedList<T>>({ queryKey: prefix })) {
+    if (!data || typeof data !== 'object') continue;
+    const lists = 'pages' in data ? data.pages : [data];
+    for (const list of lists) {
+      for (const record of list?.data ?? []) if (!byId.has(record.id)) byId.set(record.id, record);
+    }
+  }
+  return [...byId.values()];
+}
+
+/**
+ * The type-ahead's answer with no connection: the records the cache holds (restored after a
+ * restart too) whose name holds the text. None held at all is no answer: the failure stands.
+ */
+export function cachedMatches<T extends { id: string; name: string }>(
+  qc: QueryClient,
+  prefix: readonly unknown[],
+  term: string,
+  limit: number,
+): ListResponse<T> | null {
+  const records = cachedRecords<T>(qc, prefix);
+  if (records.length === 0) return null;
+  const wanted = term.trim().toLowerCase();
+  const data = records.filter((r) => r.name.toLowerCase().includes(wanted)).slice(0, limit);
+  return { data };
+}
+
 /**
  * Customers and products are the same kind of resource: a list with search, one record, and
  * create, update and delete, keyed per business. One definition serves both; each module names
  * its path and keys and exports the operations under its own names.
  */
-export function catalogResource<T, Input, Update>(spec: CatalogResourceSpec) {
+export function catalogResource<T extends { id: string; name: string }, Input, Update>(
+  spec: CatalogResourceSpec,
+) {
   const { path, keys, recordKey, countedBy } = spec;
 
   /** The text goes as typed (blanks included); no text or an empty one asks for the whole list. */
@@ -107,9 +143,20 @@ export function catalogResource<T, Input, Update>(spec: CatalogResourceSpec) {
   /** Type-ahead: every character typed is its own entry, with no pause before the request. */
   function useSearch(term: string, enabled = true) {
     const businessId = useActiveBusinessId();
+    const qc = useQueryClient();
     return useQuery({
       queryKey: keys.search(businessId, term),
-      queryFn: () => getList(term, { limit: TYPE_AHEAD_LIMIT }),
+      queryFn: async () => {
+        try {
+          return await getList(term, { limit: TYPE_AHEAD_LIMIT });
+        } catch (error) {
+          const held = noAnswer(error)
+            ? cachedMatches<T>(qc, keys.all(businessId), term, TYPE_AHEAD_LIMIT)
+            : null;
+          if (!held) throw error;
+          return held;
+        }
+      },
       enabled: !!businessId && enabled && term.length > 0,
       staleTime: SEARCH_STALE_TIME_MS,
     });

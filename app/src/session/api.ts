@@ -114,11 +114,20 @@ async function fetchWithTimeout(
 /** POST auth/refresh, sent directly: no session headers, no renewal of its own. */
 async function postRefresh(refreshToken: string): Promise<AuthResponse> {
   const body: RefreshRequest = { refreshToken };
-  const response = await fetchWithTimeout(`${settings.baseUrl}/auth/refresh`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(body),
-  });
+  let response: Response;
+  try {
+    response = await fetchWithTimeout(`${settings.baseUrl}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
+  } catch (error) {
+    // No answer: start-up tells this apart from a refusal (see renewStoredSession).
+    const timedOut = error instanceof Error && error.name === 'AbortError';
+    throw timedOut
+      ? new ApiError(TIMEOUT_MESSAGE, undefined, 'timeout')
+      : new ApiError(UNREACHABLE_MESSAGE, undefined, 'unreachable');
+  }
   if (!response.ok) throw new Error(`Refresh refused (${response.status})`);
   // The answer goes into the vault: anything but a whole session is a failed renewal.
   const parsed = authResponseSchema.safeParse(await response.json());
@@ -172,16 +181,32 @@ export async function handleTokenRefresh(): Promise<string | null> {
 
 /** The start-up renewal: gives the whole answer (user, memberships) and leaves the store alone. */
 export async function refreshSession(): Promise<AuthResponse | null> {
+  const renewal = await renewStoredSession();
+  return renewal.kind === 'renewed' ? renewal.session : null;
+}
+
+/** How the start-up renewal ended: a new session, a refusal, or no answer from the service. */
+export type StoredSessionRenewal =
+  { kind: 'renewed'; session: AuthResponse } | { kind: 'refused' } | { kind: 'no-answer' };
+
+/**
+ * `refreshSession` with the reason when there is no session: only a lost connection or a
+ * time-out counts as no answer; a refusal, a malformed answer or any other failure is refused.
+ */
+export async function renewStoredSession(): Promise<StoredSessionRenewal> {
   try {
-    return await withRenewalLock(async () => {
+    const session = await withRenewalLock(async () => {
       const refreshToken = await SessionVault.getRefreshToken();
       if (!refreshToken) return null;
       const data = await postRefresh(refreshToken);
       await storeRenewedTokens(data);
       return data;
     });
-  } catch {
-    return null;
+    return session ? { kind: 'renewed', session } : { kind: 'refused' };
+  } catch (error) {
+    const noAnswer =
+      error instanceof ApiError && (error.kind === 'unreachable' || error.kind === 'timeout');
+    return noAnswer ? { kind: 'no-answer' } : { kind: 'refused' };
   }
 }
 

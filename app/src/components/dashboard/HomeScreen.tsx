@@ -10,6 +10,8 @@ import { useActiveBusinessQuery } from '../../services/businesses';
 import { useDashboardQuery, useInvoicesQuery } from '../../services/invoices';
 import { useActiveBusinessId, useActiveRole } from '../../session/authStore';
 import { Button, colors, fonts, LoadingSpinner, PullToRefresh } from '../../ui';
+import { OfflineBanner } from '../outbox/OfflineBanner';
+import { OutboxBadge } from '../outbox/OutboxBadge';
 import { roleLabel } from '../shell/roles';
 
 import { RecentInvoices } from './RecentInvoices';
@@ -37,6 +39,7 @@ export function HomeScreen() {
   if (firstLoad && !refreshing) {
     return (
       <SafeAreaView edges={['top']} style={styles.page} testID="home-screen">
+        <OfflineBanner />
         <LoadingSpinner message="Loading dashboard..." />
       </SafeAreaView>
     );
@@ -58,6 +61,7 @@ export function HomeScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={styles.page} testID="home-screen">
+      <OfflineBanner />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
@@ -75,6 +79,7 @@ export function HomeScreen() {
           </View>
           <RefreshButton refreshing={refreshing} onPress={() => void refresh()} />
         </View>
+        <OutboxBadge onOpen={() => router.push('/(app)/outbox')} />
         <StatCards
           monthSales={summary.data?.issuedTotal ?? 0}
           monthCount={summary.data?.issuedCount ?? 0}

@@ -7,14 +7,21 @@ import { colors, LoadingSpinner } from '../../ui';
 
 import { CreateInvoiceScreen } from './CreateInvoiceScreen';
 import { draftFromInvoice } from './draft';
+import { ResendComposer } from './ResendComposer';
 
 /**
  * The composer's route: an empty bill, or with `from` (an invoice's id) a new bill holding that
- * invoice's buyer and lines, read through the invoices service.
+ * invoice's buyer and lines, read through the invoices service; with `resend` (a refused bill of
+ * the outbox) that bill, to be corrected and sent again.
  */
 export function ComposerRoute() {
-  const { from } = useLocalSearchParams<{ from?: string | string[] }>();
+  const { from, resend } = useLocalSearchParams<{
+    from?: string | string[];
+    resend?: string | string[];
+  }>();
   const source = (Array.isArray(from) ? from[0] : from) ?? '';
+  const refused = (Array.isArray(resend) ? resend[0] : resend) ?? '';
+  if (refused) return <ResendComposer key={refused} refusedId={refused} />;
   return source ? <DuplicateComposer key={source} sourceId={source} /> : <CreateInvoiceScreen />;
 }
 

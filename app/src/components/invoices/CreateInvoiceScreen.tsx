@@ -59,17 +59,19 @@ export interface CreateInvoiceScreenProps {
   start?: ComposerStart;
   /** Why the copy could not be made: shown at the top of an empty form. */
   startError?: string;
+  /** Told once the bill was issued or queued (a refused bill sent again leaves the outbox). */
+  onSent?: () => void;
 }
 
 /** The invoice composer: buyer, details, lines with product type-ahead, live tax summary. */
-export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenProps = {}) {
+export function CreateInvoiceScreen({ start, startError, onSent }: CreateInvoiceScreenProps = {}) {
   // One bill: every send of it (a resend after a failure or a time-out included) carries this id,
   // so the service issues it once. An issued bill ends it: the form starts a new one.
   const [clientBillId, setClientBillId] = useState(generateId);
   const [customer, setCustomer] = useState<Customer | null>(() => start?.customer ?? null);
-  const [invoiceDate, setInvoiceDate] = useState(() => defaultInvoiceDate());
-  const [paymentMode, setPaymentMode] = useState<PaymentMode>('CASH');
-  const [notes, setNotes] = useState('');
+  const [invoiceDate, setInvoiceDate] = useState(() => start?.invoiceDate ?? defaultInvoiceDate());
+  const [paymentMode, setPaymentMode] = useState<PaymentMode>(start?.paymentMode ?? 'CASH');
+  const [notes, setNotes] = useState(start?.notes ?? '');
   const [lines, setLines] = useState<DraftLine[]>(() =>
     start && start.lines.length > 0 ? start.lines : [createEmptyItem()],
   );
@@ -175,6 +177,7 @@ export function CreateInvoiceScreen({ start, startError }: CreateInvoiceScreenPr
     setError(null);
     create.mutate(payload, {
       onSuccess: (result) => {
+        onSent?.();
         if (result.kind === 'created') {
           router.push(`/(app)/invoices/${result.invoice.id}`);
           startNewBill();

@@ -214,7 +214,11 @@ export interface ComposerStart {
   customer: Customer | null;
   lines: DraftLine[];
   /** The invoice it was copied from, named to the user. */
-  sourceNumber: string;
+  sourceNumber?: string;
+  /** A bill sent again keeps its own date, payment and notes; a copy is dated today. */
+  invoiceDate?: string;
+  paymentMode?: PaymentMode;
+  notes?: string;
 }
 
 /**

@@ -2,6 +2,9 @@ import { router } from 'expo-router';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { waitingCounts } from '../../offline/queue';
+import { notSentText } from '../../offline/useOutbox';
+import { showAlert } from '../../platform/alert';
 import { useSignOutMutation } from '../../services/account';
 import {
   AuthStore,
@@ -22,6 +25,9 @@ import { menuEntriesFor, type MenuEntry } from './menu';
 import { roleLabel } from './roles';
 
 export const DRAWER_WIDTH = 288;
+
+export const SIGN_OUT_UNSENT_MESSAGE =
+  'They stay on this device and are sent when you sign in again.';
 
 export interface DrawerProps {
   visible: boolean;
@@ -58,14 +64,31 @@ export function Drawer({ visible, onClose }: DrawerProps) {
     router.push('/(app)/onboarding');
   };
 
-  const startSignOut = () => {
-    if (signOut.isPending) return;
-    onClose();
+  const signOutNow = () => {
     // The session ends locally whatever the service said; sign-in follows either way.
     void signOut
       .mutateAsync()
       .catch(() => undefined)
       .finally(() => router.replace('/(auth)/login'));
+  };
+
+  const startSignOut = () => {
+    if (signOut.isPending) return;
+    onClose();
+    // Bills still on the device stay there for this user's next sign-in; the user hears first.
+    void waitingCounts(AuthStore.getState().userId)
+      .catch(() => ({ pending: 0, refused: 0 }))
+      .then(({ pending, refused }) => {
+        const unsent = pending + refused;
+        if (unsent === 0) {
+          signOutNow();
+          return;
+        }
+        showAlert(notSentText(unsent), SIGN_OUT_UNSENT_MESSAGE, [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Sign out', style: 'destructive', onPress: signOutNow },
+        ]);
+      });
   };
 
   return (

@@ -5,7 +5,7 @@ import type { Role } from '../../session/authStore';
 import type { IconName } from '../../ui';
 
 export interface MenuEntry {
-  key: 'payments' | 'insights' | 'team' | 'settings';
+  key: 'payments' | 'insights' | 'team' | 'settings' | 'outbox';
   label: string;
   icon: IconName;
   route: Href;
@@ -34,6 +34,13 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     icon: 'people-outline',
     route: '/(app)/team',
     permission: 'members:manage',
+  },
+  {
+    key: 'outbox',
+    label: 'Outbox',
+    icon: 'receipt-outline',
+    route: '/(app)/outbox',
+    permission: 'invoices:create',
   },
   {
     key: 'settings',

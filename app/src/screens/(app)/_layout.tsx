@@ -34,6 +34,7 @@ export default function AppLayout() {
         <Stack.Screen name="payments" />
         <Stack.Screen name="insights" />
         <Stack.Screen name="team" />
+        <Stack.Screen name="outbox" />
       </Stack>
     </SyncSlot>
   );

@@ -1,0 +1,136 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { FailedInvoice, QueuedInvoice } from '../../offline/queue';
+import { syncQueue } from '../../offline/sync';
+import { attentionText, useDiscardBill, useOutbox, waitingText } from '../../offline/useOutbox';
+import { showAlert } from '../../platform/alert';
+import { Button, Card, CardContent, colors, EmptyState, fonts, LoadingSpinner } from '../../ui';
+import { ScreenHeader } from '../ScreenHeader';
+
+import { OfflineBanner } from './OfflineBanner';
+
+export const DISCARD_TITLE = 'Discard this bill?';
+export const DISCARD_MESSAGE = 'It will not be sent. A record of it stays on this device.';
+
+export interface OutboxScreenProps {
+  /** Opens a refused bill in the composer, to be corrected and sent again. */
+  onOpenRefused: (id: string) => void;
+}
+
+function billSummary(entry: QueuedInvoice): string {
+  const items = entry.payload.items;
+  const first = items[0]?.name ?? '';
+  const more = items.length > 1 ? ` and ${items.length - 1} more` : '';
+  return `${entry.payload.invoiceDate} · ${first}${more}`;
+}
+
+/** Every bill of this user still on the device: queued ones, and the ones the service refused. */
+export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
+  const { pending, refused, loaded } = useOutbox();
+  const discard = useDiscardBill();
+  const serverCache = useQueryClient();
+  const [sending, setSending] = useState(false);
+
+  const sendNow = () => {
+    setSending(true);
+    syncQueue(serverCache)
+      .catch(() => undefined)
+      .finally(() => setSending(false));
+  };
+
+  const askDiscard = (entry: FailedInvoice) => {
+    showAlert(DISCARD_TITLE, DISCARD_MESSAGE, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Discard', style: 'destructive', onPress: () => void discard(entry.id) },
+    ]);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="outbox-screen">
+      <ScreenHeader title="Outbox" />
+      <OfflineBanner />
+      {!loaded ? (
+        <LoadingSpinner message="Loading..." />
+      ) : pending.length === 0 && refused.length === 0 ? (
+        <EmptyState
+          icon="checkmark"
+          title="Nothing waiting"
+          description="Every bill made on this device has been sent."
+        />
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          {refused.length > 0 ? (
+            <View style={styles.section} testID="outbox-refused">
+              <Text style={styles.sectionTitle}>{attentionText(refused.length)}</Text>
+              {refused.map((entry) => (
+                <Card key={entry.id} testID={`outbox-refused-${entry.id}`}>
+                  <CardContent style={styles.row}>
+                    <Text style={styles.summary}>{billSummary(entry)}</Text>
+                    <Text style={styles.reason} testID={`outbox-reason-${entry.id}`}>
+                      {entry.lastError}
+                    </Text>
+                    <View style={styles.actions}>
+                      <Button
+                        testID={`outbox-open-${entry.id}`}
+                        size="sm"
+                        onPress={() => onOpenRefused(entry.id)}
+                      >
+                        Correct and send
+                      </Button>
+                      <Button
+                        testID={`outbox-discard-${entry.id}`}
+                        size="sm"
+                        variant="outline"
+                        onPress={() => askDiscard(entry)}
+                      >
+                        Discard
+                      </Button>
+                    </View>
+                  </CardContent>
+                </Card>
+              ))}
+            </View>
+          ) : null}
+          {pending.length > 0 ? (
+            <View style={styles.section} testID="outbox-pending">
+              <Text style={styles.sectionTitle}>{waitingText(pending.length)}</Text>
+              {pending.map((entry) => (
+                <Card key={entry.id} testID={`outbox-pending-${entry.id}`}>
+                  <CardContent style={styles.row}>
+                    <Text style={styles.summary}>{billSummary(entry)}</Text>
+                    <Text style={styles.meta} testID={`outbox-attempts-${entry.id}`}>
+                      {entry.retryCount === 0 ? 'Not sent yet' : `Attempts: ${entry.retryCount}`}
+                    </Text>
+                  </CardContent>
+                </Card>
+              ))}
+              <Button
+                testID="outbox-send-now"
+                variant="outline"
+                disabled={sending}
+                onPress={sendNow}
+              >
+                {sending ? 'Sending...' : 'Send now'}
+              </Button>
+            </View>
+          ) : null}
+        </ScrollView>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, gap: 20 },
+  section: { gap: 10 },
+  sectionTitle: { fontSize: 16, fontFamily: fonts.semibold, color: colors.text },
+  row: { gap: 6, paddingTop: 16 },
+  summary: { fontSize: 15, fontFamily: fonts.medium, color: colors.text },
+  reason: { fontSize: 14, fontFamily: fonts.regular, color: colors.danger },
+  meta: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
+});

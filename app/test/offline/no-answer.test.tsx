@@ -1,0 +1,79 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { createInvoiceOfflineAware } from '../../src/offline/offlineCreate';
+import { syncQueue } from '../../src/offline/sync';
+import { useProductSearchQuery } from '../../src/services/products';
+import { ApiError, configureApi } from '../../src/session/api';
+import { queryKeys } from '../../src/session/queryKeys';
+import { setupTestServer } from '../catalog/harness';
+import { newCache, renderWithCache, signIn } from '../helpers/testUtils';
+
+import { bill, resetDevice, storedQueue, watchAlerts } from './harness';
+
+const ctx = setupTestServer();
+
+beforeEach(async () => {
+  await resetDevice();
+  watchAlerts();
+  signIn('b1');
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('a create that gets no answer is queued with its own bill id', () => {
+  test.each([
+    ['the connection drops', () => ctx.server.on('POST invoices', { destroy: true })],
+    [
+      'the service does not answer in time',
+      () => {
+        configureApi({ timeoutMs: 200 });
+        ctx.server.on('POST invoices', { delayMs: 1_000, status: 201, json: { id: 'late' } });
+      },
+    ],
+  ])('%s: "Saved Offline", and the sync sends the very same bill', async (_case, arrange) => {
+    arrange();
+    const result = await createInvoiceOfflineAware(bill(7));
+    expect(result.kind).toBe('queued');
+    const queue = await storedQueue();
+    expect(queue.map((e) => e.payload)).toEqual([bill(7)]);
+    expect(queue[0]).toMatchObject({ businessId: 'b1', retryCount: 0 });
+
+    // The service did store it (or not): the resend carries the same clientBillId, so it is
+    // answered, not issued again.
+    configureApi({ timeoutMs: 30_000 });
+    ctx.server.on('POST invoices', { status: 200, json: { id: 'inv-7' } });
+    await syncQueue();
+    const sent = ctx.server
+      .calls('POST invoices')
+      .map((r) => (r.body as { clientBillId: string }).clientBillId);
+    expect(new Set(sent)).toEqual(new Set([bill(7).clientBillId]));
+    expect(await storedQueue()).toEqual([]);
+  });
+
+  test('a refusal is no lost connection: it goes back to the composer, nothing is queued', async () => {
+    ctx.server.on('POST invoices', { status: 422, json: { error: 'Customer not found' } });
+    await expect(createInvoiceOfflineAware(bill(8))).rejects.toEqual(
+      expect.objectContaining({ message: 'Customer not found', status: 422 }) as ApiError,
+    );
+    expect(await storedQueue()).toEqual([]);
+  });
+
+  test('a service error answer is no lost connection either', async () => {
+    ctx.server.on('POST invoices', { status: 500, json: { error: 'Something went wrong' } });
+    await expect(createInvoiceOfflineAware(bill(9))).rejects.toBeInstanceOf(ApiError);
+    expect(await storedQueue()).toEqual([]);
+  });
+});
+
+test('the product type-ahead with no connection offers the products held in the cache', async () => {
+  ctx.server.on('GET products', { destroy: true });
+  const cache = newCache();
+  cache.setQueryData(queryKeys.products.list('b1'), {
+    data: [
+      { id: 'p1', name: 'Basmati Rice' },
+      { id: 'p2', name: 'Toor Dal' },
+    ],
+  });
+  const { result } = renderWithCache(() => useProductSearchQuery('rice'), cache);
+  await waitFor(() => expect(result.current.data?.data.map((p) => p.id)).toEqual(['p1']));
+  expect(ctx.server.calls('GET products')).toHaveLength(1);
+});

@@ -1,0 +1,152 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { DISCARDED_QUEUE_KEY, FAILED_QUEUE_KEY, type FailedInvoice } from '../../src/offline/queue';
+import { stopPersistingForTests } from '../../src/session/persistedCache';
+import { SLOW_WAIT } from '../helpers/waits';
+import { member, serveBusinesses, setupRouterServer, startSignedIn } from '../shell/harness';
+
+import {
+  bill,
+  entry,
+  resetDevice,
+  storedFailed,
+  storedQueue,
+  storeQueue,
+  watchAlerts,
+} from './harness';
+
+// The issued bill opens its detail, whose PDF preview needs a web view the tests do not have.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+const ctx = setupRouterServer();
+let alerts: ReturnType<typeof watchAlerts>;
+
+beforeEach(async () => {
+  stopPersistingForTests();
+  await resetDevice();
+  alerts = watchAlerts();
+  serveBusinesses(ctx.server, { b1: { tradeName: 'Shop b1' } });
+  ctx.server.on('GET businesses', { json: { memberships: [member('b1', 'OWNER')] } });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const refused = (n: number, extra: Partial<FailedInvoice> = {}): FailedInvoice => ({
+  ...entry(n, { userId: 'u1', businessId: 'b1', retryCount: 3 }),
+  payload: bill(n, {
+    customerId: 'c-gone',
+    invoiceDate: '2026-03-10',
+    paymentMode: 'UPI',
+    notes: 'Deliver by noon',
+    items: [{ name: `Rice ${n}`, quantity: 2, unitPrice: 50, discount: 0, gstRate: 5 }],
+  }),
+  failedAt: '2026-03-14T10:00:00.000Z',
+  lastError: 'Customer not found',
+  ...extra,
+});
+
+async function storeRefused(list: FailedInvoice[]) {
+  await AsyncStorage.setItem(FAILED_QUEUE_KEY, JSON.stringify(list));
+}
+
+async function openOutboxFromHome() {
+  await startSignedIn(ctx.server, [member('b1', 'OWNER')]);
+  const badge = await screen.findByTestId('home-outbox-badge', {}, SLOW_WAIT);
+  fireEvent.press(badge);
+  await screen.findByTestId('outbox-screen', {}, SLOW_WAIT);
+}
+
+test('Home says what waits; the outbox lists queued bills with attempts and refused ones with the reason', async () => {
+  await storeQueue([entry(1, { userId: 'u1' }), entry(2, { userId: 'u1', retryCount: 2 })]);
+  // Another user's bills are not this user's business; an older build's are.
+  await storeRefused([refused(3), refused(4, { userId: 'u9' }), refused(5, { userId: undefined })]);
+  ctx.server.on('POST invoices', { destroy: true });
+  await startSignedIn(ctx.server, [member('b1', 'OWNER')]);
+  const badge = await screen.findByTestId('home-outbox-badge', {}, SLOW_WAIT);
+  expect(badge).toHaveTextContent(/2 bills need attention$/);
+
+  fireEvent.press(badge);
+  await screen.findByTestId('outbox-screen', {}, SLOW_WAIT);
+  expect(screen.getByTestId('outbox-refused')).toHaveTextContent(/^2 bills need attention/);
+  expect(screen.getByTestId('outbox-reason-entry-3')).toHaveTextContent('Customer not found');
+  expect(screen.queryByTestId('outbox-refused-entry-4')).toBeNull();
+  expect(screen.getByTestId('outbox-refused-entry-5')).toBeOnTheScreen();
+  expect(screen.getByTestId('outbox-pending')).toHaveTextContent(/^2 bills waiting to be sent/);
+  expect(screen.getByTestId('outbox-attempts-entry-1')).toHaveTextContent('Not sent yet');
+  expect(screen.getByTestId('outbox-attempts-entry-2')).toHaveTextContent('Attempts: 2');
+});
+
+test('Discard asks first; discarded, the bill leaves the outbox and is kept on record', async () => {
+  await storeRefused([refused(3)]);
+  await openOutboxFromHome();
+
+  fireEvent.press(screen.getByTestId('outbox-discard-entry-3'));
+  expect(alerts.shown().at(-1)?.[0]).toBe('Discard this bill?');
+  act(() => alerts.pressButton('Cancel'));
+  expect(await storedFailed()).toHaveLength(1);
+
+  fireEvent.press(screen.getByTestId('outbox-discard-entry-3'));
+  act(() => alerts.pressButton('Discard'));
+  await waitFor(() => expect(screen.queryByTestId('outbox-refused-entry-3')).toBeNull());
+  expect(await storedFailed()).toEqual([]);
+  const record = JSON.parse((await AsyncStorage.getItem(DISCARDED_QUEUE_KEY)) ?? '[]') as unknown[];
+  expect(record).toEqual([{ ...refused(3), discardedAt: expect.stringMatching(/Z$/) as unknown }]);
+  expect(screen.getByText('Nothing waiting')).toBeOnTheScreen();
+});
+
+test('a refused bill opens in the composer as it was, and is issued again under a new bill id', async () => {
+  await storeRefused([refused(3)]);
+  ctx.server.on('GET customers/c-gone', { status: 404, json: { error: 'Customer not found' } });
+  ctx.server.on('POST invoices', (req) => ({
+    status: 201,
+    json: { id: 'inv-new', clientBillId: (req.body as { clientBillId: string }).clientBillId },
+  }));
+  await openOutboxFromHome();
+
+  fireEvent.press(screen.getByTestId('outbox-open-entry-3'));
+  await screen.findByTestId('create-invoice-screen', {}, SLOW_WAIT);
+  await waitFor(() =>
+    expect(screen.getByTestId('composer-error')).toHaveTextContent(
+      'Not issued: Customer not found',
+    ),
+  );
+  expect(screen.getByDisplayValue('Rice 3')).toBeOnTheScreen();
+  expect(screen.getByDisplayValue('Deliver by noon')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  await waitFor(() => expect(ctx.server.calls('POST invoices')).toHaveLength(1), SLOW_WAIT);
+  const sent = ctx.server.calls('POST invoices')[0]?.body as Record<string, unknown>;
+  expect(sent).toMatchObject({
+    invoiceDate: '2026-03-10',
+    paymentMode: 'UPI',
+    notes: 'Deliver by noon',
+    items: [expect.objectContaining({ name: 'Rice 3', quantity: 2, unitPrice: 50, gstRate: 5 })],
+  });
+  // The customer the service no longer has is not sent again.
+  expect(sent.customerId).toBeUndefined();
+  expect(sent.clientBillId).not.toBe(refused(3).payload.clientBillId);
+  expect(ctx.server.calls('POST invoices')[0]?.headers['x-business-id']).toBe('b1');
+  await waitFor(async () => expect(await storedFailed()).toEqual([]));
+});
+
+test('signing out with bills waiting warns first; the bills stay for the next sign-in', async () => {
+  await storeQueue([entry(1, { userId: 'u1' })]);
+  await storeRefused([refused(3)]);
+  ctx.server.on('POST invoices', { destroy: true });
+  ctx.server.on('POST auth/logout', { json: { ok: true } });
+  const view = await startSignedIn(ctx.server, [member('b1', 'OWNER')]);
+
+  fireEvent.press(screen.getByTestId('tab-more'));
+  fireEvent.press(screen.getByTestId('drawer-sign-out'));
+  await waitFor(() => expect(alerts.shown().at(-1)?.[0]).toBe('2 bills have not been sent yet'));
+  act(() => alerts.pressButton('Cancel'));
+  expect(ctx.server.calls('POST auth/logout')).toHaveLength(0);
+
+  fireEvent.press(screen.getByTestId('tab-more'));
+  fireEvent.press(screen.getByTestId('drawer-sign-out'));
+  await waitFor(() => expect(alerts.spy).toHaveBeenCalledTimes(2));
+  act(() => alerts.pressButton('Sign out'));
+  await waitFor(() => expect(view.getPathname()).toBe('/login'), SLOW_WAIT);
+  expect(await storedQueue()).toHaveLength(1);
+  expect(await storedFailed()).toHaveLength(1);
+});
