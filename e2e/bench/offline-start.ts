@@ -18,6 +18,7 @@ import { openDevice, waitForOfflineReady } from '../harness/device';
 import { signIn } from '../harness/flows';
 import { REPO_ROOT } from '../harness/paths';
 import { startService } from '../harness/service';
+import { waitUntil } from '../harness/wait';
 import { exportWebApp } from '../harness/webExport';
 
 const RUNS = Math.max(3, Math.min(30, Number(process.env.BENCH_OFFLINE_RUNS) || 7));
@@ -29,6 +30,37 @@ const HOME_READY = '[data-testid="home-month-sales"]';
 const PASSWORD = 'offline-bench-1';
 
 type Mode = 'online' | 'offline';
+
+/**
+ * Waits until the app has written its stored copy of the business's reads (Home's among them)
+ * after `since`: the browser is closed only then, as a person's next start would find it.
+ */
+async function waitForStoredReads(page: Page, businessId: string, since: number): Promise<void> {
+  await waitUntil(
+    () =>
+      page.evaluate(
+        ({ businessId, since }) => {
+          const key = Object.keys(window.localStorage).find(
+            (k) => k.startsWith('@server_cache:') && k.endsWith(`:${businessId}`),
+          );
+          if (!key) return false;
+          const manifest = JSON.parse(window.localStorage.getItem(key) ?? 'null') as {
+            savedAt?: number;
+            chunks?: number;
+          } | null;
+          if (!manifest || (manifest.savedAt ?? 0) < since) return false;
+          let text = '';
+          for (let i = 0; i < (manifest.chunks ?? 0); i += 1) {
+            text += window.localStorage.getItem(`${key}:${i}`) ?? '';
+          }
+          return text.includes('"dashboard"');
+        },
+        { businessId, since },
+      ),
+    "the app's stored copy of Home's reads",
+    30_000,
+  );
+}
 
 /** Milliseconds from the page's start until Home shows its figures. */
 async function timeToHome(page: Page): Promise<number> {
@@ -90,14 +122,16 @@ async function main(): Promise<void> {
     // The trader's first visit: signed in, Home seen, the app stored by its worker.
     const device = await openDevice(path.join(work, 'profile'), service.baseUrl);
     try {
+      const firstVisit = Date.now();
       await signIn(device.ui, email, PASSWORD);
       await device.ui.see('home-month-sales');
       await waitForOfflineReady(device.page);
-      await device.page.waitForLoadState('networkidle');
+      await waitForStoredReads(device.page, membership.businessId, firstVisit);
       // Rounds alternate the modes, so a busy moment of the machine does not fall on one.
       for (let round = 0; round < RUNS + 1; round += 1) {
         for (const mode of ['online', 'offline'] as const) {
           await device.restart({ offline: mode === 'offline' });
+          const start = Date.now();
           let time: number;
           try {
             time = await timeToHome(device.page);
@@ -116,9 +150,12 @@ async function main(): Promise<void> {
           }
           // The first round only warms Chromium and the disk cache of this machine.
           if (round > 0) figures[mode].push(time);
-          // Online starts renew the session: wait until the renewed tokens are stored before the
-          // browser is closed, as a person's next start would find them.
-          if (mode === 'online') await device.page.waitForLoadState('networkidle');
+          // An online start renews the session and Home's reads: both are stored before the
+          // browser is closed.
+          if (mode === 'online') {
+            await device.page.waitForLoadState('networkidle');
+            await waitForStoredReads(device.page, membership.businessId, start);
+          }
         }
       }
     } finally {
