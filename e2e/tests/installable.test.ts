@@ -119,7 +119,8 @@ journey("the installed web app's shell loads with the network off", async (j) =>
     await document.fonts.ready;
     return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
   });
-  for (const weight of INTER_WEIGHTS) assert.ok(fonts.includes(weight), `${weight}: ${fonts.join(', ')}`);
+  for (const weight of INTER_WEIGHTS)
+    assert.ok(fonts.includes(weight), `${weight}: ${fonts.join(', ')}`);
   // (No named functions inside: the page has not the test runner's helpers.)
   const offline = await j.page.evaluate(
     (urls) =>
