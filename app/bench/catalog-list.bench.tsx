@@ -11,20 +11,20 @@
  */
 import { performance } from 'node:perf_hooks';
 
+import { prng } from '@kelvano/testkit';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CUSTOMER_LIST } from '../src/components/catalog/catalogLists';
 import { CatalogListScreen } from '../src/components/catalog/CatalogListScreen';
 import { CustomerRow } from '../src/components/catalog/CustomerRow';
-import { CUSTOMER_LIST } from '../src/components/catalog/kinds';
 import { CATALOG_PAGE_SIZE, type PagedList } from '../src/services/catalog';
 import type { Customer } from '../src/services/customers';
 import { useAuthStore } from '../src/session/authStore';
 import { queryKeys } from '../src/session/queryKeys';
 import { createServerCache } from '../src/session/serverCache';
-import { prng } from '../test/helpers/prng';
 
 const RECORDS = 5000;
 const RUNS = 25;

@@ -5,8 +5,7 @@
  * Run: npm run bench (in app/).
  */
 import { calculateGST, type GSTInput, type GSTLineInput } from '@kelvano/gst';
-
-import { prng } from '../test/helpers/prng';
+import { prng } from '@kelvano/testkit';
 
 const RATES = [0, 5, 12, 18, 18, 18, 28];
 const PRICES = ['49.00', '120.50', '499.50', '1299.00', '15.75', '89.99', '2450.00', '7.25'];

@@ -21,8 +21,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CUSTOMER_LIST, PRODUCT_LIST } from '../src/components/catalog/catalogLists';
 import { CatalogListScreen } from '../src/components/catalog/CatalogListScreen';
-import { CUSTOMER_LIST, PRODUCT_LIST } from '../src/components/catalog/kinds';
 import { HomeScreen } from '../src/components/dashboard/HomeScreen';
 import { CreateInvoiceScreen } from '../src/components/invoices/CreateInvoiceScreen';
 import { InvoiceList } from '../src/components/invoices/InvoiceList';

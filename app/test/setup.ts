@@ -16,6 +16,12 @@ jest.mock(
       .secureStoreMock,
 );
 
+// The native web view has no module under Jest, yet every screen holding a PDF preview sheet
+// imports it; a test of the preview itself puts in its own fake page.
+jest.mock('react-native-webview', () => ({
+  WebView: (require('react-native') as typeof import('react-native')).View,
+}));
+
 const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
 if (nodeFetch) Object.assign(globalThis, nodeFetch);
 

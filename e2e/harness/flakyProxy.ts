@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 // The one seeded generator of the app's tests, so a seed means the same sequence everywhere.
-import { prng } from '../../app/test/helpers/prng';
+import { prng } from '@kelvano/testkit';
 
 /**
  * A proxy on 127.0.0.1 in front of the service that misbehaves at random, from a seed (the same

@@ -19,24 +19,15 @@ import type {
   InvoicePdfResponse,
   Product,
 } from '@kelvano/contract';
+import { prng } from '@kelvano/testkit';
 import pg from 'pg';
 
 import { startRoundRobinProxy } from '../test/helpers/proxy';
 
+
 import { json, newOwner, request } from './api';
 import { type Child, median, sampleRss, startChild, stopChild } from './child';
 
-/** A small seeded generator, so a failing run can be repeated as it was. */
-function prng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Tally {
   requests: number;

@@ -185,6 +185,11 @@ const ENDPOINTS: Record<string, Endpoint> = {
     path: (w) => `/customers/${w.customerId}/ledger`,
     allowed: ALL,
   },
+  'GET customers/{id}/ledger/pdf': {
+    method: 'GET',
+    path: (w) => `/customers/${w.customerId}/ledger/pdf`,
+    allowed: ALL,
+  },
   'GET receivables': json('GET', '/receivables', ALL),
   'GET invoices/{id}/pdf': {
     method: 'GET',
@@ -302,6 +307,7 @@ for (const db of testDatabases()) {
         'POST /v1/auth/verify-otp',
         'POST /v1/auth/reset-password',
         'GET /v1/pdf/:token',
+        'GET /v1/pdf/statements/:token',
         'GET /v1/logos/:file',
       ]);
       const covered = new Set(

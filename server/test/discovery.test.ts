@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
+import { prng } from '@kelvano/testkit';
+
 import { signup } from './helpers/http';
-import { prng } from './helpers/prng';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
 /** Samples per kind of phone: enough that two equal kinds rarely look 55 % apart by chance. */

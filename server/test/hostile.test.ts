@@ -10,10 +10,10 @@ import type {
   MembersResponse,
   Product,
 } from '@kelvano/contract';
+import { prng } from '@kelvano/testkit';
 
 import { type Fixture, hostileRequest, type HostileRequest } from './helpers/hostile';
 import { call, member, newInvoice, owner, signup } from './helpers/http';
-import { prng } from './helpers/prng';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
 /** Requests per engine; HOSTILE_REQUESTS raises or lowers it, HOSTILE_SEED replays a run. */

@@ -10,10 +10,10 @@ import type {
   PaymentPage,
   Receivables,
 } from '@kelvano/contract';
+import { prng } from '@kelvano/testkit';
 
 import { type Answer, call, newInvoice, owner } from './helpers/http';
 import { serviceWithOwner } from './helpers/ownedService';
-import { prng } from './helpers/prng';
 import { testDatabases } from './helpers/service';
 
 const paise = (rupees: number) => Math.round(rupees * 100);

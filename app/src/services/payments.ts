@@ -7,6 +7,7 @@ import type {
   PaymentPage,
   Receivables,
   ReceivablesQuery,
+  StatementPdfResponse,
 } from '@kelvano/contract';
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
@@ -53,6 +54,17 @@ export function getCustomerLedger(customerId: string, range: LedgerQuery = {}) {
     api
       .get(recordPath('customers', customerId, 'ledger'), { searchParams: searchParams(range) })
       .json<Ledger>(),
+  );
+}
+
+/** A signed location of the customer's statement of the period as a PDF; it expires soon. */
+export function getCustomerStatementPdf(customerId: string, range: LedgerQuery = {}) {
+  return apiCall(() =>
+    api
+      .get(recordPath('customers', customerId, 'ledger/pdf'), {
+        searchParams: searchParams(range),
+      })
+      .json<StatementPdfResponse>(),
   );
 }
 

@@ -4,8 +4,7 @@
  * exact), rounded half away from zero to whole paise.
  */
 import { calculateGST, type GSTInput, type GSTLineInput } from '@kelvano/gst';
-
-import { prng } from '../helpers/prng';
+import { prng } from '@kelvano/testkit';
 
 /** round(n / d) half away from zero, d > 0. */
 function roundDiv(n: bigint, d: bigint): bigint {

@@ -4,8 +4,7 @@
  * of a percent, so every exact value is a fraction of integers, rounded half away from zero.
  */
 import { calculateGST, type GSTInput, type GSTLineInput } from '@kelvano/gst';
-
-import { prng } from '../helpers/prng';
+import { prng } from '@kelvano/testkit';
 
 function roundDiv(n: bigint, d: bigint): bigint {
   const negative = n < 0n;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { isoDate, multiLine, optionalText, singleLine } from './fields';
+import { isoDate, multiLine, optionalText, singleLine, timestamp } from './fields';
 
 /**
  * Money received, what is still owed, and by whom. Amounts travel as rupees with paise, like an
@@ -163,6 +163,16 @@ export const ledgerSchema = z.object({
   closingBalance: z.number(),
 });
 export type Ledger = z.infer<typeof ledgerSchema>;
+
+/**
+ * The statement of the same period as a PDF: a signed, short-lived location fetched without the
+ * service's headers, like an invoice's.
+ */
+export const statementPdfResponseSchema = z.object({
+  url: z.string().meta({ format: 'uri' }),
+  expiresAt: timestamp,
+});
+export type StatementPdfResponse = z.infer<typeof statementPdfResponseSchema>;
 
 // ---- receivables --------------------------------------------------------------------------------
 

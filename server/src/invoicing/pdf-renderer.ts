@@ -4,6 +4,10 @@ import { LRUCache } from 'lru-cache';
 import { Piscina } from 'piscina';
 
 import type { InvoicePdfData } from './pdf';
+import type { StatementPdfData } from './pdf/statement';
+
+/** What a worker draws: an invoice, or a customer's statement (told apart by its `kind`). */
+export type PdfJob = InvoicePdfData | StatementPdfData;
 
 export interface PdfRendererOptions {
   /** Worker threads drawing documents. */
@@ -17,8 +21,11 @@ export interface PdfRendererOptions {
 }
 
 const IDLE_WORKER_MS = 5_000;
-/** Heap for one worker: the largest document (500 lines in several scripts) needs under half. */
-const WORKER_HEAP_MB = 160;
+/**
+ * Heap for one worker. With its pages kept compact the largest document (500 lines in nine
+ * scripts and a large logo) draws in under 48 MB; the rest is room before a collection.
+ */
+const WORKER_HEAP_MB = 72;
 
 /** All workers are busy and the waiting line is full, or a render ran out of time. */
 export class PdfBusyError extends Error {
@@ -40,6 +47,11 @@ export function pdfCacheKey(data: InvoicePdfData, logoFile: string | null): stri
     .digest('base64url');
 }
 
+/** A statement's key: everything printed on it, the day it was drawn up included. */
+export function statementCacheKey(data: StatementPdfData): string {
+  return createHash('sha256').update(JSON.stringify(data)).digest('base64url');
+}
+
 /**
  * Draws PDFs in a small pool of worker threads, so a large invoice never holds up the requests
  * of everyone else, and keeps recent documents: an issued invoice only changes when it is
@@ -47,7 +59,7 @@ export function pdfCacheKey(data: InvoicePdfData, logoFile: string | null): stri
  * being drawn wait for that render instead of starting another.
  */
 export class PdfRenderer {
-  private readonly pool: Piscina<InvoicePdfData, Uint8Array>;
+  private readonly pool: Piscina<PdfJob, Uint8Array>;
   private readonly done: LRUCache<string, Buffer>;
   private readonly running = new Map<string, Promise<Buffer>>();
   /** Requests holding a place: drawing, waiting for a worker or still reading their data. */
@@ -67,7 +79,7 @@ export class PdfRenderer {
       idleTimeout: IDLE_WORKER_MS,
       // A worker's heap is collected before it grows far: left to itself, V8 lets each grow to
       // several hundred megabytes between collections, and four of them dwarf the service.
-      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 16 },
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 8 },
     });
     this.done = new LRUCache<string, Buffer>({
       maxSize: options.cacheBytes,
@@ -96,7 +108,7 @@ export class PdfRenderer {
   }
 
   /** The document for `key`, from memory or drawn from the data `prepare` loads. */
-  async render(key: string, prepare: () => Promise<InvoicePdfData>): Promise<Buffer> {
+  async render(key: string, prepare: () => Promise<PdfJob>): Promise<Buffer> {
     const kept = this.done.get(key);
     if (kept) return kept;
     const pending = this.running.get(key);

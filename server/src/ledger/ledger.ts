@@ -9,6 +9,8 @@ import { toPaise, toRupees } from './money';
 
 interface Movement {
   date: string;
+  /** The date as a number (YYYYMMDD), to sort on. */
+  day: number;
   /** When it happened, to order the movements of one day. */
   at: number;
   kind: LedgerEntryKind;
@@ -19,6 +21,33 @@ interface Movement {
 }
 
 const DAY = 86_400_000;
+
+/** "2025-06-30" → 20250630. */
+function dayNumber(date: string): number {
+  return (
+    Number(date.slice(0, 4)) * 10_000 + Number(date.slice(5, 7)) * 100 + Number(date.slice(8, 10))
+  );
+}
+
+function movement(
+  date: string,
+  at: number,
+  kind: LedgerEntryKind,
+  invoice: { id: string; invoice_number: string },
+  debit: number,
+  credit: number,
+): Movement {
+  return {
+    date,
+    day: dayNumber(date),
+    at,
+    kind,
+    reference: invoice.invoice_number,
+    documentId: invoice.id,
+    debit,
+    credit,
+  };
+}
 
 const MODE_WORDS: Record<string, string> = {
   CASH: 'Cash',
@@ -122,69 +151,62 @@ export async function customerLedger(
   const invoices = uniqueById([...datedInvoices, ...undoneInvoices]);
   const payments = uniqueById([...datedPayments, ...undonePayments]);
 
+  // Built as plain objects and sorted on a number: an account of thousands of entries costs
+  // little more than reading it.
   const movements: Movement[] = [];
   for (const invoice of invoices) {
     const total = toPaise(Number(invoice.grand_total));
-    const common = { reference: invoice.invoice_number, documentId: invoice.id };
     if (dayWithin(invoice.invoice_date)) {
-      movements.push({
-        ...common,
-        date: invoice.invoice_date,
-        at: Number(invoice.created_at),
-        kind: 'INVOICE',
-        debit: total,
-        credit: 0,
-      });
+      movements.push(
+        movement(invoice.invoice_date, Number(invoice.created_at), 'INVOICE', invoice, total, 0),
+      );
     }
     const cancelledAt = invoice.cancelled_at === null ? null : Number(invoice.cancelled_at);
     if (invoice.status === 'CANCELLED' && cancelledAt !== null && instantWithin(cancelledAt)) {
-      movements.push({
-        ...common,
-        date: indiaDate(cancelledAt),
-        at: cancelledAt,
-        kind: 'CANCELLATION',
-        debit: 0,
-        credit: total,
-      });
+      movements.push(
+        movement(indiaDate(cancelledAt), cancelledAt, 'CANCELLATION', invoice, 0, total),
+      );
     }
   }
   for (const payment of payments) {
     const words = MODE_WORDS[payment.mode] ?? payment.mode;
-    const common = {
-      reference: payment.reference ? `${words} · ${payment.reference}` : words,
-      documentId: payment.id,
-    };
+    const reference = payment.reference ? `${words} · ${payment.reference}` : words;
     const amount = Number(payment.amount_paise);
     if (dayWithin(payment.payment_date)) {
       movements.push({
-        ...common,
         date: payment.payment_date,
+        day: dayNumber(payment.payment_date),
         at: Number(payment.created_at),
         kind: 'PAYMENT',
+        reference,
+        documentId: payment.id,
         debit: 0,
         credit: amount,
       });
     }
     const voidedAt = payment.voided_at === null ? null : Number(payment.voided_at);
     if (payment.status === 'VOID' && voidedAt !== null && instantWithin(voidedAt)) {
+      const date = indiaDate(voidedAt);
       movements.push({
-        ...common,
-        date: indiaDate(voidedAt),
+        date,
+        day: dayNumber(date),
         at: voidedAt,
         kind: 'VOID',
+        reference,
+        documentId: payment.id,
         debit: amount,
         credit: 0,
       });
     }
   }
-  movements.sort((a, b) =>
-    a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.at !== b.at ? a.at - b.at : 0,
-  );
+  movements.sort((a, b) => a.day - b.day || a.at - b.at);
 
   let balance = opening;
-  const entries: LedgerEntry[] = movements.map((m) => {
+  const entries: LedgerEntry[] = new Array<LedgerEntry>(movements.length);
+  for (let i = 0; i < movements.length; i += 1) {
+    const m = movements[i]!;
     balance += m.debit - m.credit;
-    return {
+    entries[i] = {
       date: m.date,
       kind: m.kind,
       reference: m.reference,
@@ -193,7 +215,7 @@ export async function customerLedger(
       credit: toRupees(m.credit),
       balance: toRupees(balance),
     };
-  });
+  }
   return {
     customerId: customer.id,
     customerName: customer.name,

@@ -5,6 +5,7 @@ import type { Deps } from '../deps';
 import { AppError, notFound, tooManyRequests } from '../http/errors';
 import { errorBody } from '../http/schemas';
 import type { ZodApp } from '../http/types';
+import { printReadyLogo } from '../invoicing/pdf/print-logo';
 import { toPdfData } from '../invoicing/pdf-data';
 import { checkPdfLink } from '../invoicing/pdf-links';
 import { PdfBusyError, pdfCacheKey } from '../invoicing/pdf-renderer';
@@ -26,11 +27,15 @@ const pdfBytes = z
 const LOGO_CACHE_BYTES = 16 * 1024 * 1024;
 
 export function pdfRoutes(app: ZodApp, deps: Deps): void {
-  // One copy of a business's logo for all its documents drawn at once, read once between them.
+  // One copy of a business's logo for all its documents drawn at once, read and made ready for
+  // print once between them.
   const logos = new LRUCache<string, Buffer>({
     maxSize: LOGO_CACHE_BYTES,
     sizeCalculation: (bytes) => Math.max(1, bytes.byteLength),
-    fetchMethod: async (name) => (await deps.logos.read(name)) ?? undefined,
+    fetchMethod: async (name) => {
+      const bytes = await deps.logos.read(name);
+      return bytes ? printReadyLogo(bytes) : undefined;
+    },
   });
   app.get(
     '/pdf/:token',

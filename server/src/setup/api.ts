@@ -17,6 +17,7 @@ import { memberRoutes } from '../routes/members';
 import { paymentRoutes } from '../routes/payments';
 import { pdfRoutes } from '../routes/pdf';
 import { productRoutes } from '../routes/products';
+import { statementRoutes } from '../routes/statements';
 import { enforceAccess, PUBLIC } from '../tenancy';
 
 /**
@@ -43,6 +44,7 @@ export async function registerApi(app: FastifyInstance, deps: Deps): Promise<voi
       dashboardRoutes(v1, deps);
       paymentRoutes(v1, deps);
       pdfRoutes(v1, deps);
+      statementRoutes(v1, deps);
       v1.get('/openapi.json', { config: { access: PUBLIC }, schema: { hide: true } }, async () =>
         app.swagger(),
       );

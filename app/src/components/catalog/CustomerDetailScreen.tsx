@@ -11,7 +11,7 @@ import { CustomerAccountCard } from '../payments/CustomerAccountCard';
 import { CustomerInvoices } from './CustomerInvoices';
 import { Avatar } from './CustomerRow';
 import { DetailBlock, DetailPage, DetailRow } from './DetailPage';
-import { present } from './present';
+import { present } from './displayText';
 import { RecordActions } from './RecordActions';
 
 export function CustomerDetailScreen() {

@@ -6,7 +6,7 @@ import type { Customer } from '../../services/customers';
 import { Card, colors, fonts } from '../../ui';
 
 import type { CatalogRowProps } from './CatalogListScreen';
-import { initialOf, present } from './present';
+import { initialOf, present } from './displayText';
 
 export function Avatar({ name, size }: { name: string; size: number }) {
   return (

@@ -9,7 +9,7 @@ import { Button, CardContent, CardHeader, CardTitle } from '../../ui';
 import { goBack } from '../goBack';
 
 import { DetailPage, DetailRow } from './DetailPage';
-import { present } from './present';
+import { present } from './displayText';
 import { stockText } from './ProductRow';
 import { RecordActions } from './RecordActions';
 import { isOutOfStock, OutOfStockBadge } from './stock';

@@ -6,7 +6,7 @@ import type { Product } from '../../services/products';
 import { Card, colors, fonts } from '../../ui';
 
 import type { CatalogRowProps } from './CatalogListScreen';
-import { present } from './present';
+import { present } from './displayText';
 import { isOutOfStock, OutOfStockBadge } from './stock';
 
 /** "HSN: 1006 • KG • GST 5%", the HSN part only when the product has one. */

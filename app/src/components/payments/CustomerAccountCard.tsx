@@ -13,6 +13,7 @@ import { ListState } from '../readState';
 import { CollectActions } from './CollectActions';
 import { type PaymentTarget, RecordPaymentSheet } from './RecordPaymentSheet';
 import { sendReminder } from './sendReminder';
+import { StatementActions } from './StatementActions';
 
 const KIND_WORDS: Record<LedgerEntry['kind'], string> = {
   INVOICE: 'Invoice',
@@ -33,7 +34,8 @@ export function balanceWords(balance: number): string {
 
 /**
  * A customer's account: what they owe (or hold as credit), their ledger with the running
- * balance, and the ways to collect: record a payment (oldest invoices first) or remind them.
+ * balance, its PDF statement, and the ways to collect: record a payment (oldest invoices first)
+ * or remind them.
  */
 export function CustomerAccountCard({ customer }: { customer: Customer }) {
   const role = useActiveRole();
@@ -114,6 +116,9 @@ export function CustomerAccountCard({ customer }: { customer: Customer }) {
             </View>
           ))}
         </ListState>
+        {entries.length > 0 ? (
+          <StatementActions customerId={customer.id} customerName={customer.name} />
+        ) : null}
         {balance > 0 && can(role, 'payments:record') ? (
           <CollectActions
             testIDPrefix="customer"

@@ -21,6 +21,7 @@ import {
 import { CollectActions } from './CollectActions';
 import { METHOD_WORDS, type PaymentTarget, RecordPaymentSheet } from './RecordPaymentSheet';
 import { sendReminder } from './sendReminder';
+import { UpiPayCode } from './UpiPayCode';
 
 export const PAYMENT_BADGE: Record<InvoicePaymentStatus, BadgeVariant> = {
   PAID: 'success',
@@ -45,7 +46,8 @@ export function PaymentBadge({
 
 /**
  * What has been paid on an issued invoice and what is still owed, the payments received against
- * it, and the ways to collect the rest: record a payment, or remind the customer.
+ * it, and the ways to collect the rest: the UPI code to scan (when the shop has a UPI ID), record
+ * a payment, or remind the customer.
  */
 export function InvoicePaymentsCard({ invoice }: { invoice: Invoice }) {
   const role = useActiveRole();
@@ -98,6 +100,14 @@ export function InvoicePaymentsCard({ invoice }: { invoice: Invoice }) {
             </View>
           );
         })}
+        {owing && business?.upiId ? (
+          <UpiPayCode
+            upiId={business.upiId}
+            tradeName={business.tradeName}
+            balanceDue={invoice.balanceDue}
+            invoiceNumber={invoice.invoiceNumber}
+          />
+        ) : null}
         {owing && can(role, 'payments:record') ? (
           <CollectActions
             testIDPrefix="invoice"

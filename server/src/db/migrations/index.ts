@@ -17,6 +17,7 @@ import { counterPricing } from './0060_counter_pricing';
 import { rateWindowAllowed } from './0070_rate_window_allowed';
 import { payments } from './0080_payments';
 import { businessUpiId } from './0081_business_upi_id';
+import { customerLedgerIndexes } from './0130_customer_ledger_indexes';
 
 /**
  * Every migration by its recorded name. Names are never changed once a database has run them; a
@@ -41,6 +42,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0070_rate_window_allowed': rateWindowAllowed,
     '0080_payments': payments(dialect),
     '0081_business_upi_id': businessUpiId,
+    '0130_customer_ledger_indexes': customerLedgerIndexes,
   };
 }
 

@@ -7,7 +7,7 @@ const MAX_LOGO_BYTES = 4 * 1024 * 1024;
 /** PNGs are decoded in memory to embed them; this bounds that memory (about 64 MB of pixels). */
 const MAX_PNG_PIXELS = 16_000_000;
 
-function isPng(bytes: Uint8Array): boolean {
+export function isPng(bytes: Uint8Array): boolean {
   const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   return bytes.length > 24 && signature.every((b, i) => bytes[i] === b);
 }
@@ -64,7 +64,7 @@ function jpegFrameSize(bytes: Uint8Array): Size | null {
   return null;
 }
 
-function pngSize(bytes: Uint8Array): Size | null {
+export function pngSize(bytes: Uint8Array): Size | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // The IHDR chunk always comes first: width and height at offsets 16 and 20.
   const width = view.getUint32(16);

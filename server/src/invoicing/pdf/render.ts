@@ -1,6 +1,7 @@
 import PDFDocument from 'pdfkit';
 
 import { layoutTable } from './columns';
+import { keepPagesCompact } from './compact';
 import { decoratePages } from './decorations';
 import type { Doc } from './draw';
 import { loadFonts, loadScriptFonts, registerFonts } from './fonts';
@@ -99,6 +100,7 @@ export async function renderInvoicePdf(data: InvoicePdfData): Promise<Buffer> {
     },
   });
   const done = collect(doc);
+  keepPagesCompact(doc);
   try {
     registerFonts(doc, fonts, scriptFonts);
     const newPage = () => {

@@ -1,0 +1,75 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { showAlert } from '../../platform/alert';
+import { loadStatementPdfBase64, shareStatementPdf } from '../../services/statementPdf';
+import { Button } from '../../ui';
+import { PdfPreviewModal } from '../pdf/PdfPreviewModal';
+
+const SHARE_FALLBACK = 'Could not download or share the statement. Please try again.';
+
+/** The customer's whole account as the service's PDF statement: previewed, or shared. */
+export function StatementActions({
+  customerId,
+  customerName,
+}: {
+  customerId: string;
+  customerName: string;
+}) {
+  const [sharing, setSharing] = useState(false);
+  const [previewOpen, setPreviewOpen] = useState(false);
+  const load = useCallback(
+    () => loadStatementPdfBase64(customerId, customerName),
+    [customerId, customerName],
+  );
+
+  const share = async () => {
+    if (sharing) return;
+    setSharing(true);
+    try {
+      await shareStatementPdf(customerId, customerName);
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : '';
+      showAlert('Share failed', message || SHARE_FALLBACK, [{ text: 'OK' }]);
+    } finally {
+      setSharing(false);
+    }
+  };
+
+  return (
+    <View style={styles.actions}>
+      <Button
+        testID="customer-statement-preview"
+        variant="outline"
+        size="sm"
+        style={styles.action}
+        onPress={() => setPreviewOpen(true)}
+      >
+        Preview Statement
+      </Button>
+      <Button
+        testID="customer-statement-share"
+        variant="outline"
+        size="sm"
+        style={styles.action}
+        loading={sharing}
+        onPress={() => void share()}
+      >
+        Share Statement
+      </Button>
+      <PdfPreviewModal
+        visible={previewOpen}
+        title="Statement Preview"
+        documentKey={customerId}
+        load={load}
+        loadFailedText="Failed to load the statement."
+        onClose={() => setPreviewOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
+  action: { flexGrow: 1 },
+});

@@ -1,0 +1,1 @@
+export { prng } from './prng';
