@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -133,5 +134,64 @@ journey(
     await ui.notSee('invoice-upi-qr');
     await ui.notSee('invoice-record-payment');
     await shot('invoice-paid');
+  },
+);
+
+journey(
+  "a customer's statement: previewed from their account, then shared as a PDF file",
+  async ({ ui, api, shot, step }) => {
+    const email = uniqueEmail('statement');
+    const session = await api.signup(email, PASSWORD);
+    const { businessId } = await api.createBusiness(session.accessToken, TRADE_NAME);
+    const as = { token: session.accessToken, businessId };
+    const customer = await api.createCustomer(as.token, as.businessId, 'Meera Textiles');
+    await api.call('invoices', {
+      method: 'POST',
+      ...as,
+      json: {
+        clientBillId: randomUUID(),
+        customerId: customer.id,
+        invoiceDate: localDate(new Date()),
+        paymentMode: 'CREDIT',
+        items: [{ name: 'Cotton saree', quantity: 3, unitPrice: 500, gstRate: 0 }],
+      },
+    });
+    await api.call('payments', {
+      method: 'POST',
+      ...as,
+      json: {
+        clientPaymentId: randomUUID(),
+        customerId: customer.id,
+        paymentDate: localDate(new Date()),
+        amount: 500,
+        mode: 'CASH',
+      },
+    });
+
+    await signIn(ui, email, PASSWORD);
+    await ui.see('home-screen');
+    await ui.open(`/customers/${customer.id}`);
+    await ui.expectText('customer-account-balance', 'Owes ₹1,000.00');
+
+    step('preview');
+    await ui.press('customer-statement-preview');
+    const frame = ui.page.frameLocator('[data-testid="pdf-preview-page"]');
+    await waitUntil(
+      async () => (await frame.locator('body[data-rendered="1"]').count()) === 1,
+      'the statement drawn',
+      30_000,
+    );
+    await shot('statement-preview');
+    await ui.press('pdf-preview-close');
+    await ui.notSee('pdf-preview');
+
+    step('share');
+    const [download] = await Promise.all([
+      ui.page.waitForEvent('download', { timeout: 30_000 }),
+      ui.press('customer-statement-share'),
+    ]);
+    const bytes = await fs.promises.readFile(await download.path());
+    assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
+    assert.match(download.suggestedFilename(), /^Statement-Meera_Textiles-\d+\.pdf$/);
   },
 );

@@ -84,6 +84,25 @@ export async function setUpOwner(base: string) {
   };
 }
 
+/** A five-line bill as the composer sends it, on products of the business. */
+export function invoiceBody(productIds: string[]) {
+  return {
+    clientBillId: randomUUID(),
+    invoiceDate: '2025-07-01',
+    paymentMode: 'UPI',
+    items: productIds.map((productId, i) => ({
+      productId,
+      name: `Item ${i + 1}`,
+      hsn: '1006',
+      unit: 'PCS',
+      quantity: 1 + i,
+      unitPrice: 99.5 + i,
+      discount: i,
+      gstRate: [0, 5, 12, 18, 28][i]!,
+    })),
+  };
+}
+
 export interface Load {
   requestsPerSecond: number;
   p99: number;
@@ -101,6 +120,9 @@ export async function load(options: autocannon.Options): Promise<Load> {
   };
 }
 
+/** Figures that missed their goal in this run: the runner ends non-zero when there are any. */
+export const missed: string[] = [];
+
 export function line(
   label: string,
   value: string,
@@ -109,6 +131,7 @@ export function line(
   goal: string,
   met: boolean,
 ) {
+  if (!met) missed.push(`${label}: ${value} against ${floor} (goal ${goal})`);
   console.log(
     `${label.padEnd(44)} ${value.padStart(14)}   floor ${floor.padStart(14)}   ratio ${ratio.toFixed(2).padStart(6)}   goal ${goal} ${met ? 'met' : 'MISSED'}`,
   );

@@ -16,8 +16,11 @@ import { SQLITE_FILE } from '../src/db';
 
 import { json, newOwner } from './api';
 import { type Child, median, rssMb, sampleRss, startChild, stopChild } from './child';
-import { line } from './harness';
+import { line, note } from './harness';
 import { SEED, seedShop } from './seed';
+
+/** Longer than the PDF pool keeps an idle worker (5 s), so the reading after holds none. */
+const PDF_WORKERS_GONE_MS = 8_000;
 
 /** Requests per second of the mixed load (20 device cycles a second). */
 const RATE = 140;
@@ -83,11 +86,14 @@ async function underLoad(running: Child, shop: Shop, seconds: number) {
     requests: mixedTraffic(shop),
   });
   const during = sampler.stop();
-  // Let the last answers and timers settle before the reading that counts.
-  await new Promise((resolve) => setTimeout(resolve, 3000));
+  // While the last answers go out the PDF workers are still there.
+  const alive = rssMb(running.pid);
+  // Then, once idle workers have ended and timers settled, the reading of the process at rest.
+  await new Promise((resolve) => setTimeout(resolve, PDF_WORKERS_GONE_MS));
   return {
     after: rssMb(running.pid),
-    peak: Math.max(...during),
+    alive,
+    peak: Math.max(alive, ...during),
     median: median(during),
     requests: result.requests.total,
     non2xx: result.non2xx,
@@ -153,10 +159,21 @@ export async function benchMemory(seconds: number): Promise<void> {
       '<= 1.50',
       ratio <= 1.5,
     );
-    console.log(
-      `${''.padEnd(44)} (RSS after the load; peak ${real.peak.toFixed(0)} vs ${floor.peak.toFixed(0)} MB, the service's with its PDF worker threads, which end after a minute idle; ` +
-        `${real.requests} requests, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare Fastify + better-sqlite3 on the same file, ` +
-        `same paths with plain queries, no PDFs drawn; ${floor.requests} requests, ${RATE}/s for both)`,
+    note(
+      `RSS once the PDF workers have gone; ${real.requests} requests, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare Fastify + better-sqlite3 on the same file, ` +
+        `same paths with plain queries, no PDFs drawn; ${floor.requests} requests, ${RATE}/s for both`,
+    );
+    const peakRatio = real.peak / floor.peak;
+    line(
+      `Service memory peak, PDF workers alive`,
+      `${real.peak.toFixed(0)} MB`,
+      `${floor.peak.toFixed(0)} MB`,
+      peakRatio,
+      '<= 1.50',
+      peakRatio <= 1.5,
+    );
+    note(
+      `highest RSS sampled during the load and at its end (${real.alive.toFixed(0)} MB then, vs ${floor.alive.toFixed(0)} MB), the service's PDF worker threads included`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

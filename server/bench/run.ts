@@ -9,39 +9,32 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { InvoicePage, Product } from '@kelvano/contract';
-import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { SQLITE_FILE } from '../src/db';
 
 import { secondsFromEnv } from './child';
-import { json, line, load, note, SECONDS, serve, setUpOwner, stop } from './harness';
+import {
+  invoiceBody,
+  json,
+  line,
+  load,
+  missed,
+  note,
+  SECONDS,
+  serve,
+  setUpOwner,
+  stop,
+} from './harness';
 import { benchMemory } from './memory';
 import { benchPayments } from './payments';
 import { benchPdf } from './pdf';
 import { benchPdfMemory, benchPdfUnderLoad } from './pdf-load';
+import { benchSearch } from './search';
 import { seededNumbering } from './seed';
 import { benchSoak } from './soak';
 
 const LIST_SIZE = 100_000;
-
-function invoiceBody(productIds: string[]) {
-  return {
-    clientBillId: randomUUID(),
-    invoiceDate: '2025-07-01',
-    paymentMode: 'UPI',
-    items: productIds.map((productId, i) => ({
-      productId,
-      name: `Item ${i + 1}`,
-      hsn: '1006',
-      unit: 'PCS',
-      quantity: 1 + i,
-      unitPrice: 99.5 + i,
-      discount: i,
-      gstRate: [0, 5, 12, 18, 28][i]!,
-    })),
-  };
-}
 
 async function benchCreate() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-create-'));
@@ -99,11 +92,11 @@ async function benchCreate() {
       `${real.requestsPerSecond.toFixed(0)} req/s`,
       `${floor.requestsPerSecond.toFixed(0)} req/s`,
       ratio,
-      '>= 0.50',
-      ratio >= 0.5,
+      '>= 0.70',
+      ratio >= 0.7,
     );
     note(
-      `real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows in one transaction, synchronous=FULL`,
+      `real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows, each in a savepoint of a group commit as the service batches them, synchronous=FULL`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -210,133 +203,11 @@ async function benchList() {
       `${many.requestsPerSecond.toFixed(0)} req/s`,
       `${floor.requestsPerSecond.toFixed(0)} req/s`,
       ratio,
-      '>= 3.00',
-      ratio >= 3,
+      '>= 0.70',
+      ratio >= 0.7,
     );
     note(
-      `floor: a bare route running the page query plus a live COUNT(*); real non-2xx ${many.non2xx + single.non2xx}`,
-    );
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** Mean time of one request shape on one connection, in milliseconds (from the request rate). */
-async function meanLatency(base: string, path: string, headers: Record<string, string>) {
-  const result = await autocannon({
-    url: base,
-    connections: 1,
-    duration: Math.max(2, Math.round(SECONDS / 2)),
-    requests: [{ method: 'GET', path, headers }],
-  });
-  if (result.non2xx > 0) throw new Error(`${path}: ${result.non2xx} failed answers`);
-  return 1000 / result.requests.average;
-}
-
-async function benchSearch() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-search-'));
-  try {
-    const { app, owner: big } = await serveSeeded(dir);
-    const empty = await setUpOwner(app.base);
-
-    const searches: [string, string][] = [
-      ['an invoice-number fragment', '/4711'],
-      ['a customer name', 'customer 42'],
-      // Every seeded invoice totals 105.00: the densest amount there can be.
-      ['an amount every invoice has', '105.00'],
-      ['an amount three invoices have', '307.61'],
-    ];
-    // 260.69 at 18%: 307.61, issued as any bill is.
-    for (let i = 0; i < 3; i += 1) {
-      await json(
-        app.base,
-        'POST',
-        '/v1/invoices',
-        {
-          clientBillId: randomUUID(),
-          invoiceDate: '2025-06-01',
-          paymentMode: 'CASH',
-          items: [{ name: 'Lamp', quantity: 1, unitPrice: 260.69, discount: 0, gstRate: 18 }],
-        },
-        big.headers,
-      );
-    }
-    for (const [label, term] of searches) {
-      const route = `/v1/invoices?page=1&limit=20&search=${encodeURIComponent(term)}`;
-      const answer = await json<InvoicePage>(app.base, 'GET', route, undefined, big.headers);
-      if (answer.data.length === 0) throw new Error(`search bench: "${term}" finds nothing`);
-      const onEmpty = await meanLatency(app.base, route, empty.headers);
-      const onBig = await meanLatency(app.base, route, big.headers);
-      const ratio = onBig / onEmpty;
-      line(
-        `search ${label}, ${LIST_SIZE.toLocaleString('en-US')} invoices`,
-        `${onBig.toFixed(2)} ms`,
-        `${onEmpty.toFixed(2)} ms`,
-        ratio,
-        '<= 3.00',
-        ratio <= 3,
-      );
-      note(
-        `floor: the same search on an empty business of the same service; total ${answer.total}${answer.totalExact ? '' : ' (lower bound)'}`,
-      );
-    }
-
-    // One request in eight: a create, six list pages, and either a search or one more list page.
-    const productIds: string[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      const product = await json<Product>(
-        app.base,
-        'POST',
-        '/v1/products',
-        { name: `Product ${i}`, sellingPrice: 100 + i, gstRate: 5, unit: 'PCS', quantity: 1e9 },
-        big.headers,
-      );
-      productIds.push(product.id);
-    }
-    const listPage = {
-      method: 'GET' as const,
-      path: '/v1/invoices?page=1&limit=20',
-      headers: big.headers,
-    };
-    const create = {
-      method: 'POST' as const,
-      path: '/v1/invoices',
-      headers: big.headers,
-      setupRequest: (request: autocannon.Request) => ({
-        ...request,
-        body: JSON.stringify(invoiceBody(productIds)),
-      }),
-    };
-    const mix = (eighth: autocannon.Request): autocannon.Request[] => [
-      create,
-      ...Array.from({ length: 6 }, () => listPage),
-      eighth,
-    ];
-    let n = 0;
-    const searchRequest = {
-      method: 'GET' as const,
-      path: '/v1/invoices?search=x',
-      headers: big.headers,
-      // A different number fragment each time, as people type different numbers.
-      setupRequest: (request: autocannon.Request) => {
-        n = (n % 9000) + 1;
-        return { ...request, path: `/v1/invoices?page=1&limit=20&search=%2F${1000 + n}` };
-      },
-    };
-    const without = await load({ url: app.base, connections: 50, requests: mix(listPage) });
-    const withSearch = await load({ url: app.base, connections: 50, requests: mix(searchRequest) });
-    await stop(app);
-    const ratio = withSearch.requestsPerSecond / without.requestsPerSecond;
-    line(
-      'mixed load with one search in eight',
-      `${withSearch.requestsPerSecond.toFixed(0)} req/s`,
-      `${without.requestsPerSecond.toFixed(0)} req/s`,
-      ratio,
-      '>= 0.80',
-      ratio >= 0.8,
-    );
-    note(
-      `floor: the same mix with the search replaced by a list page; p99 ${withSearch.p99} ms vs ${without.p99} ms; non-2xx ${withSearch.non2xx + without.non2xx}, errors ${withSearch.errors + without.errors}`,
+      `floor: a bare route running the page query plus the business's stored count; real non-2xx ${many.non2xx + single.non2xx}`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -377,6 +248,11 @@ async function main() {
       process.env.BENCH_DATABASE_URL?.trim() || null,
     );
     if (!soak.ok) process.exitCode = 1;
+  }
+  if (missed.length > 0) {
+    console.log(`\n${missed.length} figure(s) missed their goal:`);
+    for (const figure of missed) console.log(`  ${figure}`);
+    process.exitCode = 1;
   }
 }
 

@@ -3,8 +3,9 @@
  * event loop. Prints "READY <port>" when it listens.
  *
  *   tsx bench/serve.ts app          the real service (DATA_DIR from the environment)
- *   tsx bench/serve.ts floor-insert a bare route inserting 1 invoice + 5 lines per request
- *   tsx bench/serve.ts floor-list   a bare route: the page query plus a live COUNT(*)
+ *   tsx bench/serve.ts floor-insert a bare route inserting 1 invoice + 5 lines per request, with
+ *                                   the service's group commit (one fsync per batch)
+ *   tsx bench/serve.ts floor-list   a bare route: the page query plus the stored count
  */
 import path from 'node:path';
 
@@ -92,15 +93,50 @@ async function main() {
         return id;
       },
     );
+    // The service's group commit, bare: requests that arrive while a commit is under way wait
+    // one turn of the event loop and commit together, each in a savepoint of its own.
+    type Bill = Parameters<typeof insert>[0];
+    const queue: Array<{ bill: Bill; done: (id: string) => void; fail: (error: unknown) => void }> =
+      [];
+    let draining = false;
+    const commitBatch = db.transaction((batch: typeof queue) =>
+      batch.map((job) => {
+        try {
+          return { ok: true as const, id: insert(job.bill) };
+        } catch (error) {
+          return { ok: false as const, error };
+        }
+      }),
+    );
+    const drain = async () => {
+      while (queue.length > 0) {
+        const batch = queue.splice(0, 64);
+        const outcomes = commitBatch(batch);
+        batch.forEach((job, i) => {
+          const outcome = outcomes[i]!;
+          if (outcome.ok) job.done(outcome.id);
+          else job.fail(outcome.error);
+        });
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      draining = false;
+    };
     app.post('/insert', async (request, reply) => {
-      const id = insert(request.body as Parameters<typeof insert>[0]);
+      const id = await new Promise<string>((done, fail) => {
+        queue.push({ bill: request.body as Bill, done, fail });
+        if (!draining) {
+          draining = true;
+          setImmediate(() => void drain());
+        }
+      });
       return reply.code(201).send({ id });
     });
   } else if (mode === 'floor-list') {
     const page =
       db.prepare(`select id, invoice_number, invoice_date, customer_name, payment_mode, status, grand_total
       from invoices where business_id = ? order by invoice_date desc, serial desc limit 20 offset 0`);
-    const count = db.prepare('select count(*) as n from invoices where business_id = ?');
+    // The total as the service keeps it: the business's stored count, not a COUNT(*).
+    const count = db.prepare('select invoice_count as n from businesses where id = ?');
     app.get('/list', async () => ({
       data: page.all(businessId),
       total: (count.get(businessId) as { n: number }).n,

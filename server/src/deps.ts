@@ -12,6 +12,7 @@ import type { DialectName } from './db';
 import type { Database } from './db/schema';
 import type { WriteRunner } from './db/write-batcher';
 import type { PdfRenderer } from './invoicing/pdf-renderer';
+import type { InvoiceSearches } from './invoicing/search-pool';
 import type { LogoStorage } from './logos/logo-store';
 
 /** What route handlers and services need, built once by buildApp. */
@@ -39,6 +40,8 @@ export interface Deps {
   limiter: RateLimiter;
   logos: LogoStorage;
   pdf: PdfRenderer;
+  /** Invoice searches, off the main thread on SQLite. */
+  searches: InvoiceSearches;
   /** Epoch milliseconds: the real clock (tests may shift it forward). */
   now: () => number;
 }

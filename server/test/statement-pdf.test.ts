@@ -163,6 +163,9 @@ for (const db of testDatabases()) {
       rowWith(text, '05-Jan-2026', 'Invoice', invoices[0]!.invoiceNumber, '1,000.00', '1,000.00 Dr');
       rowWith(text, 'Invoice cancelled', cancelled.invoiceNumber, '300.00');
       rowWith(text, 'Closing balance', '200.00 Cr');
+      // The figures add every entry: the cancellation is a credit, though nothing was received.
+      rowWith(text, 'Total debits', '₹1,800.00');
+      rowWith(text, 'Total credits', '₹2,000.00');
     });
 
     test('links: any member may have one; tampered, foreign, expired and crossed links fail', async () => {

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
+import { statementRange } from '../../src/components/payments/statementPeriod';
 import {
   shareStatementPdf,
   STATEMENT_NOT_AVAILABLE,
@@ -94,6 +95,15 @@ test.each([
   expect(statementFileName(name, 1700000000123)).toBe(file);
 });
 
+test.each([
+  ['ALL', new Date(2026, 2, 31, 23, 30), {}],
+  ['THIS_MONTH', new Date(2026, 1, 28, 23, 30), { from: '2026-02-01', to: '2026-02-28' }],
+  ['LAST_MONTH', new Date(2026, 2, 31, 23, 30), { from: '2026-02-01', to: '2026-02-28' }],
+  ['LAST_MONTH', new Date(2026, 0, 1, 0, 10), { from: '2025-12-01', to: '2025-12-31' }],
+] as const)('the period %s on %p covers %p', (period, now, range) => {
+  expect(statementRange(period, now)).toEqual(range);
+});
+
 test('without a location from the service nothing is downloaded', async () => {
   signInAs('VIEWER');
   ctx.server.on('GET customers/c1/ledger/pdf', { json: {} });
@@ -121,6 +131,25 @@ test('a viewer shares the statement: a fresh link, the file downloaded, the shee
     dialogTitle: 'Share statement of Asha Stores',
     uti: 'com.adobe.pdf',
   });
+});
+
+test('the chosen period goes with the request for the statement', async () => {
+  signInAs('VIEWER');
+  serveCustomer([INVOICE_ENTRY]);
+  ctx.server.on('GET customers/c1/ledger/pdf', {
+    json: { url: `${ctx.server.baseUrl}/statement.pdf`, expiresAt: '2026-12-26T10:00:00.000Z' },
+  });
+  renderScreens('/(app)/customers/c1');
+  await waitOnRouteTree(() =>
+    expect(screen.getByTestId('customer-statement-period')).toBeOnTheScreen(),
+  );
+  fireEvent.press(screen.getByTestId('customer-statement-period'));
+  fireEvent.press(await screen.findByTestId('customer-statement-period-option-LAST_MONTH'));
+  fireEvent.press(screen.getByTestId('customer-statement-share'));
+  await waitFor(() => expect(files.shared).toHaveLength(1));
+  const asked = ctx.server.calls('GET customers/c1/ledger/pdf')[0]?.query;
+  const expected = statementRange('LAST_MONTH');
+  expect([asked?.get('from'), asked?.get('to')]).toEqual([expected.from, expected.to]);
 });
 
 test('a failed share says so, in the service’s words', async () => {

@@ -15,6 +15,8 @@ export interface DatabaseHandle {
   /** For reads that need not see uncommitted work: a separate connection on SQLite. */
   reader: Kysely<Database>;
   dialect: DialectName;
+  /** The SQLite file, for connections of other threads; absent on PostgreSQL. */
+  file?: string;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     db,
     reader,
     dialect: 'sqlite',
+    file,
     close: async () => {
       await reader.destroy();
       await db.destroy();

@@ -20,14 +20,11 @@ export const MATCH_LIMIT = 200;
  */
 const SMALL_BUSINESS = 2_000;
 
-/** Matches first taken from the index: a page of the app's lists. */
-const PROBE = 20;
+/** Matches of one source read in full and sorted here; past it a source gives its newest only. */
+const COLLECT = 2_000;
 
-/** Newest invoices a bounded walk looks through for a page of a common text. */
-const WINDOW_ROWS = 1_000;
-
-/** Newest invoices looked through first, to tell a text common among them. */
-const PEEK_ROWS = 100;
+/** Up to this many matching names, each name's newest invoices are read from the index by name. */
+const MERGE_NAMES = 32;
 
 /** Shortest text the trigram indexes can find; shorter texts are matched row by row. */
 const TRIGRAM = 3;
@@ -101,12 +98,18 @@ async function sizeAndKey(db: Db, businessId: string) {
   };
 }
 
-/** An FTS5 phrase: the trigram tokenizer turns it into a case-insensitive substring match. */
+/**
+ * An FTS5 phrase in the invoice number: the trigram tokenizer turns it into a case-insensitive
+ * substring match.
+ */
 function ftsPhrase(search: string): string {
-  return `"${search.replace(/"/g, '""')}"`;
+  return `invoice_number : "${search.replace(/"/g, '""')}"`;
 }
 
 const ORDER = sql`order by i.invoice_date desc, i.serial desc`;
+
+/** What sorts a match, read from an invoices index. */
+const MATCH_COLUMNS = sql.raw('i.id as id, i.invoice_date as "invoiceDate", i.serial as serial');
 
 /**
  * Invoices whose number or customer name contains the text (or, for a money text, whose grand
@@ -118,20 +121,50 @@ export async function searchInvoices(
   dialect: DialectName,
   businessId: string,
   filters: SearchFilters,
+  walk?: () => Promise<SearchPage>,
 ): Promise<SearchPage> {
-  const scope = [sql<SqlBool>`i.business_id = ${businessId}`, ...rangeFilters(filters)];
+  const scope = scopeOf(businessId, filters);
   const offset = (filters.page - 1) * filters.limit;
   const indexed = [...filters.search].length >= TRIGRAM;
   const amount = searchAmount(filters.search);
   if (dialect === 'sqlite' && indexed) {
     const { small, indexKey } = await sizeAndKey(db, businessId);
     if (!small) {
-      return searchThroughFts({ db, businessId, indexKey, filters, scope, offset, amount });
+      return searchThroughFts({ db, businessId, indexKey, filters, scope, offset, amount, walk });
     }
   }
   // PostgreSQL (its planner picks the trigram index or the date index), small businesses and
   // texts too short for trigrams.
   return searchByMatch(db, filters, scope, offset, amount);
+}
+
+function scopeOf(businessId: string, filters: SearchFilters) {
+  return [sql<SqlBool>`i.business_id = ${businessId}`, ...rangeFilters(filters)];
+}
+
+/**
+ * How a search of this business and text goes on SQLite: row by row in a small business; for a
+ * text too short for the text index, row by row over however many invoices a large business
+ * holds; else from the indexes.
+ */
+export async function searchKind(
+  db: Db,
+  businessId: string,
+  filters: SearchFilters,
+): Promise<'small' | 'short' | 'indexed'> {
+  if ((await sizeAndKey(db, businessId)).small) return 'small';
+  return [...filters.search].length >= TRIGRAM ? 'indexed' : 'short';
+}
+
+/** The walk of the whole date index that a search of a large business falls back on. */
+export function walkInvoices(db: Db, businessId: string, filters: SearchFilters) {
+  return walkLocal({
+    db,
+    filters,
+    scope: scopeOf(businessId, filters),
+    offset: (filters.page - 1) * filters.limit,
+    amount: searchAmount(filters.search),
+  });
 }
 
 /** Counts up to MATCH_LIMIT matches of the plain match, then reads the page. */
@@ -187,6 +220,8 @@ interface FtsSearch {
   offset: number;
   /** The amount a money text also matches as a grand total; null for other texts. */
   amount: number | null;
+  /** Runs the walk of the whole date index elsewhere (it may read every invoice). */
+  walk: (() => Promise<SearchPage>) | undefined;
 }
 
 interface IndexRow {
@@ -202,23 +237,21 @@ interface IndexMatch {
   id: string;
   invoiceDate: string;
   serial: number;
-  /** Position in the text index: invoices are indexed in the order they are written. */
-  position: number;
 }
 
 /**
- * The index's matches with their sort keys, read as a stream so that one pass serves both the
- * first page and, when needed, the count. The rowid range keeps the match to this business's
- * part of the index; the index's own copy of the business also drops what lies outside it.
- * Status and dates need the invoice (CROSS JOIN keeps the index's matches as the outer loop,
- * in the index's order).
+ * Up to `upTo` of the text index's matches with their sort keys; `more` when there are others.
+ * The rowid range keeps the match to this business's part of the index; the index's own copy
+ * of the business also drops what lies outside it. Status and dates need the invoice (CROSS
+ * JOIN keeps the index's matches as the outer loop, in the index's order).
  */
-function indexMatches(search: FtsSearch): AsyncIterator<IndexMatch> {
+async function collectMatches(
+  search: FtsSearch,
+  upTo: number,
+): Promise<{ found: IndexMatch[]; more: boolean }> {
   const { db, businessId, indexKey, filters, scope } = search;
   const scoped = indexKey > 0 && indexKey < SEARCH_BUSINESS_KEYS;
   const low = BigInt(indexKey) << BigInt(SEARCH_KEY_SHIFT);
-  // The position within the business's part, small enough for a plain number.
-  const position = sql<number>`s.rowid & ${2 ** SEARCH_KEY_SHIFT - 1}`.as('position');
   let found = db
     .selectFrom(sql<IndexRow>`invoice_search`.as('s'))
     .where(sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`)
@@ -228,131 +261,172 @@ function indexMatches(search: FtsSearch): AsyncIterator<IndexMatch> {
       sql<SqlBool>`s.rowid between ${low} and ${low + (1n << BigInt(SEARCH_KEY_SHIFT)) - 1n}`,
     );
   }
-  const stream =
+  const rows =
     scope.length === 1
-      ? found
-          .select([
-            's.invoice_id as id',
-            's.invoice_date as invoiceDate',
-            's.serial as serial',
-            position,
-          ])
-          .stream()
-      : found
+      ? await found
+          .select(['s.invoice_id as id', 's.invoice_date as invoiceDate', 's.serial as serial'])
+          .limit(upTo + 1)
+          .execute()
+      : await found
           .crossJoin('invoices as i')
           .whereRef('i.id', '=', 's.invoice_id')
           .where(whereAll(scope))
-          .select(['i.id as id', 'i.invoice_date as invoiceDate', 'i.serial as serial', position])
-          .stream();
-  return stream[Symbol.asyncIterator]();
+          .select(['i.id as id', 'i.invoice_date as invoiceDate', 'i.serial as serial'])
+          .limit(upTo + 1)
+          .execute();
+  return { found: rows.slice(0, upTo), more: rows.length > upTo };
 }
 
 /**
- * Up to `upTo` matches in one pass; `more` once read on to the second limit (when `readOn`
- * says so). The stream holds the connection, so it is closed before the next query.
+ * The newest `wanted` invoices of the amount, from the index by amount and date; `complete`
+ * when there are no others.
  */
-async function collectMatches(
-  search: FtsSearch,
-  upTo: number,
-  readOn?: (found: IndexMatch[]) => number,
-): Promise<{ found: IndexMatch[]; more: boolean }> {
-  const it = indexMatches(search);
-  const found: IndexMatch[] = [];
-  try {
-    let limit = upTo;
-    for (;;) {
-      while (found.length < limit) {
-        const next = await it.next();
-        if (next.done) return { found, more: false };
-        found.push(next.value);
-      }
-      const further = readOn?.(found) ?? limit;
-      if (further <= limit) return { found, more: true };
-      limit = further;
-    }
-  } finally {
-    await it.return?.();
-  }
-}
-
-/**
- * Invoices of the amount, from the total's index: at most MATCH_LIMIT + 1 of them, joined to the
- * text index's matches before sorting.
- */
-async function totalMatches(search: FtsSearch): Promise<IndexMatch[]> {
+async function totalMatches(search: FtsSearch, wanted: number): Promise<NewestMatches> {
   const { db, scope, amount } = search;
-  if (amount === null) return [];
-  const rows = await sql<IndexMatch>`select i.id as id, i.invoice_date as "invoiceDate",
-      i.serial as serial, 0 as position
+  if (amount === null) return { found: [], complete: true };
+  const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS}
     from invoices i where ${whereAll([...scope, sql<SqlBool>`i.grand_total = ${amount}`])}
-    limit ${MATCH_LIMIT + 1}`.execute(db);
+    ${ORDER} limit ${wanted}`.execute(db);
+  return { found: rows.rows, complete: rows.rows.length < wanted };
+}
+
+/**
+ * The business's customer names containing the text: how many, how many invoices carry them,
+ * and the names themselves when there are few. A few thousand names are tested in well under a
+ * millisecond; the count is read only when the names are many.
+ */
+async function matchingNames(search: FtsSearch) {
+  const { db, businessId, filters } = search;
+  const text = filters.search.toLowerCase();
+  const listed = await sql<{ name: string; invoices: number }>`select name_lc as name, invoices
+    from invoice_names where business_id = ${businessId} and instr(name_lc, ${text}) > 0
+    limit ${MERGE_NAMES + 1}`.execute(db);
+  if (listed.rows.length <= MERGE_NAMES) {
+    return {
+      few: listed.rows.map((row) => row.name),
+      invoices: listed.rows.reduce((sum, row) => sum + Number(row.invoices), 0),
+    };
+  }
+  const counted = await sql<{ invoices: number }>`select sum(invoices) as invoices
+    from invoice_names where business_id = ${businessId} and instr(name_lc, ${text}) > 0`.execute(
+    db,
+  );
+  return { few: undefined, invoices: Number(counted.rows[0]?.invoices ?? 0) };
+}
+
+/** Every invoice carrying one of the matching names, each name's read from the index by name. */
+async function allOfNames(search: FtsSearch, few: string[] | undefined): Promise<IndexMatch[]> {
+  const { db, businessId, filters, scope } = search;
+  if (few) {
+    if (few.length === 0) return [];
+    const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS} from invoices i
+      where ${whereAll([...scope, sql<SqlBool>`i.customer_name_lc in (${sql.join(few)})`])}`.execute(
+      db,
+    );
+    return rows.rows;
+  }
+  const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS} from invoice_names n
+    cross join invoices i on i.business_id = n.business_id and i.customer_name_lc = n.name_lc
+    where n.business_id = ${businessId} and instr(n.name_lc, ${filters.search.toLowerCase()}) > 0
+      and ${whereAll(scope)}`.execute(db);
   return rows.rows;
 }
 
-/** The page of all the matches (of the text, and of the total), sorted here, counted exactly. */
-async function sortedPage(
-  search: FtsSearch,
-  textMatches: IndexMatch[],
-  byTotal: IndexMatch[],
-): Promise<SearchPage> {
-  const { db, filters, offset } = search;
-  const ids = new Set(textMatches.map((match) => match.id));
-  const found = [...textMatches, ...byTotal.filter((match) => !ids.has(match.id))];
-  const sorted = found.sort((a, b) =>
-    a.invoiceDate === b.invoiceDate
-      ? Number(b.serial) - Number(a.serial)
-      : a.invoiceDate < b.invoiceDate
-        ? 1
-        : -1,
-  );
-  const pageIds = sorted.slice(offset, offset + filters.limit).map((match) => match.id);
-  const total = sorted.length;
-  if (pageIds.length === 0) return { data: [], total, totalExact: true };
-  const rows = await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i
-    where i.id in (${sql.join(pageIds)}) ${ORDER}`.execute(db);
-  return { data: rows.rows.map(toSummaryView), total, totalExact: true };
+/** A source's newest matches; `complete` when it has no others. */
+interface NewestMatches {
+  found: IndexMatch[];
+  complete: boolean;
 }
 
-/** Only a money text reads the total: other walks stay within the index of the texts. */
-function totalColumn(search: FtsSearch) {
-  return search.amount === null ? sql`` : sql`, grand_total`;
+/** The newest `wanted` invoices of each of a few names, from the index by name. */
+async function newestOfNames(
+  search: FtsSearch,
+  names: string[],
+  wanted: number,
+): Promise<NewestMatches> {
+  const { db, scope } = search;
+  const arms = names.map(
+    (name) => sql`select * from (select ${MATCH_COLUMNS}, i.customer_name_lc as name from invoices i
+      where ${whereAll([...scope, sql<SqlBool>`i.customer_name_lc = ${name}`])}
+      ${ORDER} limit ${wanted})`,
+  );
+  const rows = await sql<
+    IndexMatch & { name: string }
+  >`${sql.join(arms, sql` union all `)}`.execute(db);
+  const perName = new Map<string, number>();
+  for (const row of rows.rows) perName.set(row.name, (perName.get(row.name) ?? 0) + 1);
+  return { found: rows.rows, complete: [...perName.values()].every((n) => n < wanted) };
 }
 
 /**
- * A page from a bounded walk of the `window` newest invoices, through an index that holds the
- * searched texts, so no invoice is read to be tested; undefined when the window holds no page.
+ * The newest `wanted` named invoices whose name contains the text, from the index of named
+ * invoices by date: for names common enough that a page lies among the newest of them.
  */
-async function walkNewest(search: FtsSearch, window: number): Promise<SearchPage | undefined> {
-  const { db, filters, scope, offset, amount } = search;
-  const windowed = await rowsByRowid(
-    db,
-    sql`select i.rowid as invoice_rowid from (select rowid, invoice_date, serial,
-        invoice_number_lc, customer_name_lc${totalColumn(search)} from invoices i
-        where ${whereAll(scope)} ${ORDER} limit ${window}) as i
-      where ${instrMatch(filters.search, amount)} ${ORDER} limit ${filters.limit + 1}
-      offset ${offset}`,
-  );
-  return windowed.rows.length > filters.limit
-    ? lowerBound(windowed.rows, filters.limit, offset)
-    : undefined;
+async function newestNamed(search: FtsSearch, wanted: number): Promise<NewestMatches> {
+  const { db, filters, scope } = search;
+  const text = filters.search.toLowerCase();
+  const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS}
+    from invoices i indexed by invoices_business_named_date
+    where ${whereAll([
+      ...scope,
+      sql<SqlBool>`i.customer_name_lc is not null`,
+      sql<SqlBool>`instr(i.customer_name_lc, ${text}) > 0`,
+    ])} ${ORDER} limit ${wanted}`.execute(db);
+  return { found: rows.rows, complete: rows.rows.length < wanted };
 }
 
-/** Whether a short look at the newest invoices finds the text common enough for a walk. */
-async function commonAmongNewest(
+const newestFirst = (a: IndexMatch, b: IndexMatch) =>
+  a.invoiceDate === b.invoiceDate
+    ? Number(b.serial) - Number(a.serial)
+    : a.invoiceDate < b.invoiceDate
+      ? 1
+      : -1;
+
+/**
+ * The page of the matches from every source, sorted here. `complete` when every source gave all
+ * its matches (the total is then their number, counted exactly up to MATCH_LIMIT); otherwise one
+ * gave only its newest, enough for this page and the sign of one more, and holds more than
+ * MATCH_LIMIT by itself.
+ */
+async function mergedPage(
   search: FtsSearch,
-  window: number,
-  needed: number,
-): Promise<boolean> {
-  const { db, filters, scope, amount } = search;
-  const peeked = await sql<{ matches: number }>`select count(*) as matches from (select
-      invoice_number_lc, customer_name_lc${totalColumn(search)} from invoices i
-      where ${whereAll(scope)} ${ORDER} limit ${PEEK_ROWS}) as i
-    where ${instrMatch(filters.search, amount)}`.execute(db);
-  return Number(peeked.rows[0]?.matches ?? 0) * (window / PEEK_ROWS) >= needed;
+  sources: IndexMatch[][],
+  complete: boolean,
+): Promise<SearchPage> {
+  const { db, filters, offset } = search;
+  const seen = new Set<string>();
+  const found: IndexMatch[] = [];
+  for (const source of sources) {
+    for (const match of source) {
+      if (seen.has(match.id)) continue;
+      seen.add(match.id);
+      found.push(match);
+    }
+  }
+  found.sort(newestFirst);
+  const exact = complete && found.length <= MATCH_LIMIT;
+  const pageIds = found
+    .slice(offset, offset + filters.limit + (exact ? 0 : 1))
+    .map((match) => match.id);
+  const rows =
+    pageIds.length === 0
+      ? []
+      : (
+          await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i
+            where i.id in (${sql.join(pageIds)}) ${ORDER}`.execute(db)
+        ).rows;
+  if (exact) return { data: rows.map(toSummaryView), total: found.length, totalExact: true };
+  return lowerBound(rows, filters.limit, offset);
 }
 
 /** A page from the whole date index, every invoice tested: for texts with many matches. */
-async function walkAll(search: FtsSearch): Promise<SearchPage> {
+function walkAll(search: FtsSearch): Promise<SearchPage> {
+  return search.walk ? search.walk() : walkLocal(search);
+}
+
+async function walkLocal(
+  search: Pick<FtsSearch, 'db' | 'filters' | 'scope' | 'offset' | 'amount'>,
+): Promise<SearchPage> {
   const { db, filters, scope, offset, amount } = search;
   const dense = whereAll([...scope, instrMatch(filters.search, amount)]);
   const rows = await rowsByRowid(
@@ -363,53 +437,40 @@ async function walkAll(search: FtsSearch): Promise<SearchPage> {
   return lowerBound(rows.rows, filters.limit, offset);
 }
 
+/**
+ * A search of a large business on SQLite. Numbers come from the text index (numbers are unique,
+ * so their trigrams are rare), names from the table of the business's distinct names, amounts
+ * from the total's index; each source is read in full while it is small, and the page is sorted
+ * from them. A name carried by many invoices gives only its newest: from the index by name when
+ * few names match, else from the index of named invoices by date, where such a name is common;
+ * an amount gives its newest from the index by amount and date. Only numbers matching more than
+ * COLLECT invoices walk the whole date index.
+ */
 async function searchThroughFts(search: FtsSearch): Promise<SearchPage> {
   const { filters, offset } = search;
-  const byTotal = await totalMatches(search);
-  const totalsCounted = byTotal.length <= MATCH_LIMIT;
-  const needed = offset + filters.limit + 1;
-  const window = Math.max(WINDOW_ROWS, needed * 50);
-
-  // 0. Whether the text is common among the newest invoices shows in a short look at them; if
-  // so, the walk (step 2) answers without the text index, whose phrase match costs most for
-  // such texts.
-  const walked = await commonAmongNewest(search, window, needed);
-  if (walked) {
-    const answer = await walkNewest(search, window);
-    if (answer) return answer;
+  const wanted = offset + filters.limit + 1;
+  // Read past MATCH_LIMIT, a source that has more than it gives tells that the total does too.
+  const counted = Math.max(wanted, MATCH_LIMIT + 1);
+  const byTotal = await totalMatches(search, counted);
+  const numbers = await collectMatches(search, COLLECT);
+  if (numbers.more) return walkAll(search);
+  const names = await matchingNames(search);
+  if (names.invoices <= COLLECT) {
+    return mergedPage(
+      search,
+      [numbers.found, byTotal.found, await allOfNames(search, names.few)],
+      byTotal.complete,
+    );
   }
-
-  // 1. The usual search for a number: a page of matches or fewer, counted exactly. When the
-  // first matches lie far apart in the index (which holds invoices in the order they were
-  // written), the text is sparse among the newest too: the same pass reads on to MATCH_LIMIT
-  // (step 3) rather than walk a window that would hold no page.
-  const page = Math.max(filters.limit, PROBE);
-  const first = await collectMatches(search, page + 1, (found) =>
-    !walked && looksCommon(found, window, needed) ? 0 : MATCH_LIMIT + 1,
+  // Without filters the names' counts are exact: past COLLECT the total is past MATCH_LIMIT. With
+  // them the counts only bound it, so enough is read to tell whether it is.
+  const fromNames = search.scope.length > 1 ? counted : wanted;
+  const byName = names.few
+    ? await newestOfNames(search, names.few, fromNames)
+    : await newestNamed(search, fromNames);
+  return mergedPage(
+    search,
+    [numbers.found, byTotal.found, byName.found],
+    byTotal.complete && byName.complete,
   );
-  if (!first.more && totalsCounted) return sortedPage(search, first.found, byTotal);
-
-  if (first.found.length <= MATCH_LIMIT && totalsCounted) {
-    // 2. A text common among the newest invoices: its page comes from the bounded walk.
-    const answer = await walkNewest(search, window);
-    if (answer) return answer;
-
-    // 3. Sparse there after all: up to MATCH_LIMIT matches are counted and sorted.
-    const some = await collectMatches(search, MATCH_LIMIT + 1);
-    if (!some.more) return sortedPage(search, some.found, byTotal);
-  }
-
-  // 4. Many matches: dense enough that walking the whole date index fills a page quickly.
-  return walkAll(search);
-}
-
-/**
- * Whether a window of the newest invoices likely holds `needed` matches, judged by how closely
- * the first matches follow each other in the index. Generous by half: a wrong guess either way
- * costs one bounded walk, never a wrong answer.
- */
-function looksCommon(found: IndexMatch[], window: number, needed: number): boolean {
-  const positions = found.map((match) => Number(match.position));
-  const span = Math.max(...positions) - Math.min(...positions) + 1;
-  return ((found.length - 1) / span) * window * 2 >= needed;
 }

@@ -45,9 +45,12 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
       const filters = request.query;
       if (filters.from && filters.to && filters.from > filters.to)
         throw badRequest('from: must not be after "to"');
+      if (filters.search) {
+        return deps.searches.search(request.businessId, { ...filters, search: filters.search });
+      }
       return listInvoices(deps.reader, deps.dialect, request.businessId, {
         ...filters,
-        search: filters.search || undefined,
+        search: undefined,
       });
     },
   );

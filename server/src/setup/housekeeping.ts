@@ -42,6 +42,7 @@ export function closeWithApp(app: FastifyInstance, deps: Deps, database: Databas
   app.addHook('onClose', async () => {
     await Promise.all([deps.outbox.close(), deps.mailOutbox.close()]);
     await deps.pdf.close();
+    await deps.searches.close();
     await database.close();
   });
 }

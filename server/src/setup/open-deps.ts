@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import type { FastifyBaseLogger } from 'fastify';
 
 import { createAccessTokens } from '../auth/access-tokens';
@@ -15,12 +17,15 @@ import { type DatabaseHandle, openDatabase } from '../db';
 import { createWriteRunner } from '../db/write-batcher';
 import type { Deps } from '../deps';
 import { PdfRenderer } from '../invoicing/pdf-renderer';
+import { createInvoiceSearches } from '../invoicing/search-pool';
 import { DatabaseLogoStore } from '../logos/database-store';
 import type { LogoStorage } from '../logos/logo-store';
 import { FileLogoStore } from '../logos/store';
 
 const PDF_RENDER_TIMEOUT_MS = 30_000;
 const PDF_CACHE_BYTES = 64 * 1024 * 1024;
+/** Search threads: enough for searches at once from several devices, a few cores at most. */
+const SEARCH_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 export interface DepsOptions {
   sms?: SmsSender;
@@ -112,6 +117,7 @@ export async function openDeps(
       timeoutMs: PDF_RENDER_TIMEOUT_MS,
       cacheBytes: PDF_CACHE_BYTES,
     }),
+    searches: createInvoiceSearches(database, database.reader, SEARCH_THREADS),
     now: clock,
   };
   return { deps, database };

@@ -3,12 +3,19 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
 import { loadStatementPdfBase64, shareStatementPdf } from '../../services/statementPdf';
-import { Button } from '../../ui';
+import { Button, Select } from '../../ui';
 import { PdfPreviewModal } from '../pdf/PdfPreviewModal';
+
+import {
+  isStatementPeriod,
+  STATEMENT_PERIOD_OPTIONS,
+  type StatementPeriod,
+  statementRange,
+} from './statementPeriod';
 
 const SHARE_FALLBACK = 'Could not download or share the statement. Please try again.';
 
-/** The customer's whole account as the service's PDF statement: previewed, or shared. */
+/** The customer's account over a chosen period as the service's PDF statement: previewed, or shared. */
 export function StatementActions({
   customerId,
   customerName,
@@ -18,16 +25,17 @@ export function StatementActions({
 }) {
   const [sharing, setSharing] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
+  const [period, setPeriod] = useState<StatementPeriod>('ALL');
   const load = useCallback(
-    () => loadStatementPdfBase64(customerId, customerName),
-    [customerId, customerName],
+    () => loadStatementPdfBase64(customerId, customerName, statementRange(period)),
+    [customerId, customerName, period],
   );
 
   const share = async () => {
     if (sharing) return;
     setSharing(true);
     try {
-      await shareStatementPdf(customerId, customerName);
+      await shareStatementPdf(customerId, customerName, statementRange(period));
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
       showAlert('Share failed', message || SHARE_FALLBACK, [{ text: 'OK' }]);
@@ -37,30 +45,41 @@ export function StatementActions({
   };
 
   return (
-    <View style={styles.actions}>
-      <Button
-        testID="customer-statement-preview"
-        variant="outline"
-        size="sm"
-        style={styles.action}
-        onPress={() => setPreviewOpen(true)}
-      >
-        Preview Statement
-      </Button>
-      <Button
-        testID="customer-statement-share"
-        variant="outline"
-        size="sm"
-        style={styles.action}
-        loading={sharing}
-        onPress={() => void share()}
-      >
-        Share Statement
-      </Button>
+    <View style={styles.block}>
+      <Select
+        label="Statement period"
+        testID="customer-statement-period"
+        value={period}
+        options={STATEMENT_PERIOD_OPTIONS}
+        onChange={(value) => {
+          if (isStatementPeriod(value)) setPeriod(value);
+        }}
+      />
+      <View style={styles.actions}>
+        <Button
+          testID="customer-statement-preview"
+          variant="outline"
+          size="sm"
+          style={styles.action}
+          onPress={() => setPreviewOpen(true)}
+        >
+          Preview Statement
+        </Button>
+        <Button
+          testID="customer-statement-share"
+          variant="outline"
+          size="sm"
+          style={styles.action}
+          loading={sharing}
+          onPress={() => void share()}
+        >
+          Share Statement
+        </Button>
+      </View>
       <PdfPreviewModal
         visible={previewOpen}
         title="Statement Preview"
-        documentKey={customerId}
+        documentKey={`${customerId}:${period}`}
         load={load}
         loadFailedText="Failed to load the statement."
         onClose={() => setPreviewOpen(false)}
@@ -70,6 +89,7 @@ export function StatementActions({
 }
 
 const styles = StyleSheet.create({
+  block: { gap: 8 },
   actions: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
   action: { flexGrow: 1 },
 });

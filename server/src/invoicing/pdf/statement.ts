@@ -153,8 +153,8 @@ function drawHeader(doc: Doc, data: StatementPdfData): number {
   const closing = data.closingBalance;
   const figures = [
     { label: 'Opening balance', value: balanceText(data.openingBalance) },
-    { label: 'Invoiced', value: formatInr(debits) },
-    { label: 'Received', value: formatInr(credits) },
+    { label: 'Total debits', value: formatInr(debits) },
+    { label: 'Total credits', value: formatInr(credits) },
     { label: 'Closing balance', value: balanceText(closing) },
   ];
   const boxX = PAGE.marginX + half + 12;
