@@ -30,6 +30,7 @@ import { benchMemory } from './memory';
 import { benchPayments } from './payments';
 import { benchPdf } from './pdf';
 import { benchPdfMemory, benchPdfUnderLoad } from './pdf-load';
+import { benchReports } from './reports';
 import { benchSearch } from './search';
 import { seededNumbering } from './seed';
 import { benchSoak } from './soak';
@@ -215,7 +216,7 @@ async function benchList() {
 }
 
 /**
- * `--only create|list|pdf|search|payments|memory|soak` runs one group; BENCH_ONLY takes a comma-separated
+ * `--only create|list|pdf|search|payments|reports|memory|soak` runs one group; BENCH_ONLY takes a comma-separated
  * list of them. BENCH_MEMORY_SECONDS and BENCH_SOAK_SECONDS (default 60 each) shorten the memory
  * load and the soak; BENCH_SOAK_DEVICES (default 8) sets the simulated devices; with
  * BENCH_DATABASE_URL the soak runs against two instances on PostgreSQL.
@@ -225,7 +226,7 @@ async function main() {
   const only = (
     onlyArg > 0
       ? (process.argv[onlyArg + 1] ?? '')
-      : (process.env.BENCH_ONLY ?? 'create,list,pdf,search,payments,memory,soak')
+      : (process.env.BENCH_ONLY ?? 'create,list,pdf,search,payments,reports,memory,soak')
   ).split(',');
   console.log(
     `Kelvano service benchmark (SQLite, WAL, synchronous=FULL; ${SECONDS} s per load; ${os.cpus().length} cores)`,
@@ -239,6 +240,7 @@ async function main() {
   }
   if (only.includes('search')) await benchSearch();
   if (only.includes('payments')) await benchPayments();
+  if (only.includes('reports')) await benchReports();
   if (only.includes('memory')) await benchMemory(secondsFromEnv('BENCH_MEMORY_SECONDS', 60));
   if (only.includes('soak')) {
     const devices = Math.round(secondsFromEnv('BENCH_SOAK_DEVICES', 8, 32));

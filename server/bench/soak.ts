@@ -24,10 +24,8 @@ import pg from 'pg';
 
 import { startRoundRobinProxy } from '../test/helpers/proxy';
 
-
 import { json, newOwner, request } from './api';
 import { type Child, median, sampleRss, startChild, stopChild } from './child';
-
 
 interface Tally {
   requests: number;

@@ -4,7 +4,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Customer, Invoice, Product, Role } from '@kelvano/contract';
 
-import { type CallOptions, call, member, newInvoice, owner, uniqueEmail } from './helpers/http';
+import {
+  type CallOptions,
+  call,
+  member,
+  newInvoice,
+  owner,
+  SELLER_GSTIN,
+  uniqueEmail,
+} from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
 
 const ALL: Role[] = ['OWNER', 'ACCOUNTANT', 'VIEWER'];
@@ -18,6 +26,8 @@ interface World {
   customerId: string;
   productId: string;
   invoiceId: string;
+  /** A line of `invoiceId`, for notes that take a paisa off or put one on. */
+  invoiceItemId: string;
 }
 
 interface Endpoint {
@@ -56,6 +66,25 @@ async function fresh(
   return answer.body.id;
 }
 
+/** A credit (or debit) note of one paisa on the world's invoice: there are many paise to go. */
+const noteFor = (w: World) => ({
+  clientNoteId: randomUUID(),
+  invoiceId: w.invoiceId,
+  noteDate: '2026-03-10',
+  reason: 'CORRECTION',
+  items: [{ invoiceItemId: w.invoiceItemId, amount: 0.01 }],
+});
+
+async function freshNote(w: World): Promise<string> {
+  const answer = await call<{ id: string }>(w.svc, 'POST', '/credit-notes', {
+    token: w.ownerToken,
+    business: w.businessId,
+    body: noteFor(w),
+  });
+  assert.equal(answer.status, 201, JSON.stringify(answer.body));
+  return answer.body.id;
+}
+
 /** A payment on account from the world's customer: it settles nothing, so it never runs out. */
 const paymentFor = (w: World) => ({
   clientPaymentId: randomUUID(),
@@ -86,8 +115,9 @@ const ENDPOINTS: Record<string, Endpoint> = {
     body: () => ({
       tradeName: 'Renamed',
       legalName: null,
-      gstin: null,
-      gstinType: 'UNREGISTERED',
+      // Stays registered: the return endpoints below answer only for a registered business.
+      gstin: SELLER_GSTIN,
+      gstinType: 'REGULAR',
       address: null,
       stateCode: '27',
       phone: null,
@@ -191,9 +221,54 @@ const ENDPOINTS: Record<string, Endpoint> = {
     allowed: ALL,
   },
   'GET receivables': json('GET', '/receivables', ALL),
+  'GET reports/insights': json('GET', '/reports/insights?from=2026-03-01&to=2026-03-31', OWNER_ONLY),
+  'GET reports/insights/customers': json(
+    'GET',
+    '/reports/insights/customers?from=2026-03-01&to=2026-03-31',
+    OWNER_ONLY,
+  ),
+  'GET reports/gstr1': json('GET', '/reports/gstr1?from=2026-03-01&to=2026-03-31', CREATORS),
+  'GET reports/gstr1/summary': json(
+    'GET',
+    '/reports/gstr1/summary?from=2026-03-01&to=2026-03-31',
+    CREATORS,
+  ),
+  'GET reports/gstr1/csv': json(
+    'GET',
+    '/reports/gstr1/csv?from=2026-03-01&to=2026-03-31&section=hsn',
+    CREATORS,
+  ),
   'GET invoices/{id}/pdf': {
     method: 'GET',
     path: (w) => `/invoices/${w.invoiceId}/pdf`,
+    allowed: ALL,
+  },
+  'POST credit-notes': {
+    method: 'POST',
+    path: () => '/credit-notes',
+    body: noteFor,
+    allowed: CREATORS,
+  },
+  'POST debit-notes': {
+    method: 'POST',
+    path: () => '/debit-notes',
+    body: noteFor,
+    allowed: CREATORS,
+  },
+  'GET notes': json('GET', '/notes?limit=5', ALL),
+  'GET notes/{id}': {
+    method: 'GET',
+    path: async (w) => `/notes/${await freshNote(w)}`,
+    allowed: ALL,
+  },
+  'PATCH notes/{id}/cancel': {
+    method: 'PATCH',
+    path: async (w) => `/notes/${await freshNote(w)}/cancel`,
+    allowed: CREATORS,
+  },
+  'GET notes/{id}/pdf': {
+    method: 'GET',
+    path: async (w) => `/notes/${await freshNote(w)}/pdf`,
     allowed: ALL,
   },
 };
@@ -226,10 +301,17 @@ for (const db of testDatabases()) {
           body: { name: 'P', sellingPrice: 1, gstRate: 0, unit: 'PCS' },
         })
       ).body.id;
-      const invoiceId = (
-        await call<Invoice>(svc, 'POST', '/invoices', { ...as, body: newInvoice() })
-      ).body.id;
-      w = { svc, businessId: o.businessId, ownerToken: o.token, customerId, productId, invoiceId };
+      const invoice = (await call<Invoice>(svc, 'POST', '/invoices', { ...as, body: newInvoice() }))
+        .body;
+      w = {
+        svc,
+        businessId: o.businessId,
+        ownerToken: o.token,
+        customerId,
+        productId,
+        invoiceId: invoice.id,
+        invoiceItemId: invoice.items[0]!.id,
+      };
       tokens.OWNER = o.token;
       tokens.ACCOUNTANT = (await member(svc, o.token, o.businessId, 'ACCOUNTANT')).token;
       tokens.VIEWER = (await member(svc, o.token, o.businessId, 'VIEWER')).token;
@@ -307,6 +389,7 @@ for (const db of testDatabases()) {
         'POST /v1/auth/verify-otp',
         'POST /v1/auth/reset-password',
         'GET /v1/pdf/:token',
+        'GET /v1/pdf/notes/:token',
         'GET /v1/pdf/statements/:token',
         'GET /v1/logos/:file',
       ]);

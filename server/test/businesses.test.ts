@@ -145,7 +145,14 @@ for (const db of testDatabases()) {
       // Sent without the round-off setting or a UPI ID, which stay as they were: off and none.
       assert.deepEqual(
         { ...rest, id: undefined },
-        { ...body, roundOffTotals: false, upiId: null, id: undefined },
+        {
+          ...body,
+          roundOffTotals: false,
+          upiId: null,
+          creditNotePrefix: 'CN',
+          debitNotePrefix: 'DN',
+          id: undefined,
+        },
       );
 
       // A UPI ID is kept, left as it is by a PUT without one, cleared by null; a wrong one refused.
@@ -160,6 +167,17 @@ for (const db of testDatabases()) {
       assert.equal(wrong.status, 400);
       assert.match((wrong.body as unknown as { error: string }).error, /upiId: must be a UPI ID/);
       assert.equal((await put2({ upiId: null })).body.upiId, null);
+      // The note prefixes likewise: set, kept by a PUT without them, checked like the invoice's.
+      const prefixes = (business: Business) => [
+        business.creditNotePrefix,
+        business.debitNotePrefix,
+      ];
+      assert.deepEqual(prefixes((await put2({ creditNotePrefix: 'CRN' })).body), ['CRN', 'DN']);
+      assert.deepEqual(prefixes((await put2({ debitNotePrefix: 'DBN/' })).body), ['CRN', 'DBN/']);
+      assert.deepEqual(prefixes((await put2({})).body), ['CRN', 'DBN/']);
+      const badPrefix = await put2({ creditNotePrefix: 'cn 1' });
+      assert.equal(badPrefix.status, 400);
+      assert.match((badPrefix.body as unknown as { error: string }).error, /creditNotePrefix:/);
 
       const accountant = await member(svc, o.token, o.businessId, 'ACCOUNTANT');
       const denied = await call(svc, 'PUT', `/businesses/${o.businessId}`, {

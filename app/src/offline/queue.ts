@@ -1,4 +1,4 @@
-import type { NewInvoice } from '@kelvano/contract';
+import type { NewInvoice, NewPayment } from '@kelvano/contract';
 
 import { keyValueStorage } from '../platform/keyValueStorage';
 
@@ -196,11 +196,126 @@ export interface WaitingCounts {
   pending: number;
   /** Refused by the service: they wait for the user. */
   refused: number;
+  /** Payments queued or refused. */
+  payments: number;
 }
 
 /** What waits for the given user: bills of older builds (no user recorded) count for everyone. */
 export async function waitingCounts(userId: string | null): Promise<WaitingCounts> {
-  const [queue, failed] = await Promise.all([getOfflineQueue(), getFailedInvoices()]);
-  const mine = (e: QueuedInvoice) => !e.userId || e.userId === userId;
-  return { pending: queue.filter(mine).length, refused: failed.filter(mine).length };
+  const [queue, failed, payments, failedPayments] = await Promise.all([
+    getOfflineQueue(),
+    getFailedInvoices(),
+    getPaymentQueue(),
+    getFailedPayments(),
+  ]);
+  const mine = (e: { userId?: string }) => !e.userId || e.userId === userId;
+  return {
+    pending: queue.filter(mine).length,
+    refused: failed.filter(mine).length,
+    payments: payments.filter(mine).length + failedPayments.filter(mine).length,
+  };
+}
+
+// ---- payments --------------------------------------------------------------------------------
+
+/** Payments recorded with no answer from the service, sent after the bills by the same sync. */
+export const PAYMENT_QUEUE_KEY = '@offline_payment_queue';
+/** Payments the service refused for good; shown in the outbox with its message. */
+export const FAILED_PAYMENTS_KEY = '@offline_payment_failed';
+export const DISCARDED_PAYMENTS_KEY = '@offline_payment_discarded';
+
+export interface QueuedPayment {
+  id: string;
+  payload: NewPayment;
+  createdAt: string;
+  retryCount: number;
+  businessId?: string;
+  userId?: string;
+}
+
+export interface FailedPayment extends QueuedPayment {
+  failedAt: string;
+  lastError: string;
+}
+
+export function getPaymentQueue(): Promise<QueuedPayment[]> {
+  return inTurn(() => readList<QueuedPayment>(PAYMENT_QUEUE_KEY));
+}
+
+export function getFailedPayments(): Promise<FailedPayment[]> {
+  return inTurn(() => readList<FailedPayment>(FAILED_PAYMENTS_KEY));
+}
+
+export function addPaymentToQueue(
+  payload: NewPayment,
+  owner: QueueOwner = { businessId: null, userId: null },
+): Promise<QueuedPayment> {
+  return changing(async () => {
+    const list = await readList<QueuedPayment>(PAYMENT_QUEUE_KEY);
+    const entry: QueuedPayment = {
+      id: generateId(),
+      payload,
+      createdAt: new Date().toISOString(),
+      retryCount: 0,
+      ...(owner.businessId ? { businessId: owner.businessId } : {}),
+      ...(owner.userId ? { userId: owner.userId } : {}),
+    };
+    list.push(entry);
+    await writeList(PAYMENT_QUEUE_KEY, list);
+    return entry;
+  });
+}
+
+export function removePaymentsFromQueue(ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return Promise.resolve();
+  const gone = new Set(ids);
+  return changing(async () => {
+    const list = await readList<QueuedPayment>(PAYMENT_QUEUE_KEY);
+    await writeList(
+      PAYMENT_QUEUE_KEY,
+      list.filter((entry) => !gone.has(entry.id)),
+    );
+  });
+}
+
+/** One more refused attempt; at MAX_RETRIES the payment moves to the failed list (true). */
+export function refusePayment(id: string, lastError: string): Promise<boolean> {
+  return changing(async () => {
+    const list = await readList<QueuedPayment>(PAYMENT_QUEUE_KEY);
+    const entry = list.find((e) => e.id === id);
+    if (!entry) return false;
+    const tried = { ...entry, retryCount: (entry.retryCount ?? 0) + 1 };
+    if (tried.retryCount < MAX_RETRIES) {
+      await writeList(
+        PAYMENT_QUEUE_KEY,
+        list.map((e) => (e.id === id ? tried : e)),
+      );
+      return false;
+    }
+    const failed = await readList<FailedPayment>(FAILED_PAYMENTS_KEY);
+    failed.push({ ...tried, failedAt: new Date().toISOString(), lastError });
+    await writeList(FAILED_PAYMENTS_KEY, failed);
+    await writeList(
+      PAYMENT_QUEUE_KEY,
+      list.filter((e) => e.id !== id),
+    );
+    return true;
+  });
+}
+
+export function discardFailedPayment(id: string): Promise<void> {
+  return changing(async () => {
+    const failed = await readList<FailedPayment>(FAILED_PAYMENTS_KEY);
+    const entry = failed.find((e) => e.id === id);
+    if (!entry) return;
+    const discarded = await readList<FailedPayment & { discardedAt: string }>(
+      DISCARDED_PAYMENTS_KEY,
+    );
+    discarded.push({ ...entry, discardedAt: new Date().toISOString() });
+    await writeList(DISCARDED_PAYMENTS_KEY, discarded.slice(-DISCARDED_KEPT));
+    await writeList(
+      FAILED_PAYMENTS_KEY,
+      failed.filter((e) => e.id !== id),
+    );
+  });
 }

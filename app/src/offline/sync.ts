@@ -2,14 +2,18 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { showAlert } from '../platform/alert';
 import { afterInvoicesIssued, createInvoice } from '../services/invoices';
+import { invalidateMoney, recordPayment } from '../services/payments';
 import { ApiError } from '../session/api';
 import { AuthStore } from '../session/authStore';
 
 import {
   getOfflineQueue,
+  getPaymentQueue,
   incrementRetryCount,
   moveToFailed,
+  refusePayment,
   removeManyFromOfflineQueue,
+  removePaymentsFromQueue,
   shouldRetry,
   type QueuedInvoice,
 } from './queue';
@@ -49,18 +53,64 @@ export interface SyncResult {
 
 let running = false;
 
-function syncMessage({ synced, dropped }: SyncResult): string {
+interface PaymentResult {
+  synced: number;
+  dropped: number;
+}
+
+function syncMessage({ synced, dropped }: SyncResult, payments: PaymentResult): string {
   const lines: string[] = [];
   if (synced > 0) lines.push(`${synced} invoice(s) synced successfully`);
   if (dropped > 0) lines.push(`${dropped} invoice(s) failed after max retries`);
+  if (payments.synced > 0) lines.push(`${payments.synced} payment(s) synced successfully`);
+  if (payments.dropped > 0) lines.push(`${payments.dropped} payment(s) failed after max retries`);
   return lines.join('\n');
+}
+
+/**
+ * The queued payments of this user, after the bills (a payment may be against a bill that has
+ * just been issued). Each goes under its own business; its `clientPaymentId` makes a resend of
+ * a payment the service already stored harmless.
+ */
+async function sendPayments(
+  activeBusinessId: string,
+  userId: string | null,
+): Promise<PaymentResult & { businesses: Set<string> }> {
+  const result = { synced: 0, dropped: 0, businesses: new Set<string>() };
+  const queue = await getPaymentQueue();
+  const sent: string[] = [];
+  try {
+    for (const entry of queue) {
+      const owner = ownerOf(entry, activeBusinessId, userId);
+      if (!owner.mine) continue;
+      try {
+        await recordPayment(entry.payload, { businessId: owner.businessId });
+        sent.push(entry.id);
+        result.synced += 1;
+        result.businesses.add(owner.businessId);
+      } catch (error) {
+        const outcome = classifyFailure(error);
+        if (outcome === 'session-ended') break;
+        if (outcome === 'later') continue;
+        const message = error instanceof Error ? error.message : String(error);
+        if (await refusePayment(entry.id, message)) result.dropped += 1;
+      }
+    }
+  } finally {
+    await removePaymentsFromQueue(sent);
+  }
+  return result;
 }
 
 /**
  * Entries from builds that did not record an owner belong to the business and user active now;
  * a bill goes out only for the user who composed it, and always under its own business.
  */
-function ownerOf(entry: QueuedInvoice, activeBusinessId: string, userId: string | null) {
+function ownerOf(
+  entry: Pick<QueuedInvoice, 'businessId' | 'userId'>,
+  activeBusinessId: string,
+  userId: string | null,
+) {
   return {
     businessId: entry.businessId ?? activeBusinessId,
     mine: !entry.userId || entry.userId === userId,
@@ -85,9 +135,14 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
     sent = [];
     await removeManyFromOfflineQueue(ids);
   };
+  let payments: PaymentResult & { businesses: Set<string> } = {
+    synced: 0,
+    dropped: 0,
+    businesses: new Set(),
+  };
+  let sessionEnded = false;
   try {
     const queue = await getOfflineQueue();
-    if (queue.length === 0) return result;
     for (const [index, entry] of queue.entries()) {
       const owner = ownerOf(entry, activeBusinessId, userId);
       if (!owner.mine) {
@@ -107,6 +162,7 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
         if (outcome === 'session-ended') {
           // Nothing more can be sent; what is left stays queued, uncounted, for the next session.
           result.waiting += queue.length - index;
+          sessionEnded = true;
           break;
         }
         if (outcome === 'later') {
@@ -122,6 +178,8 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
         }
       }
     }
+    await removeSent();
+    if (!sessionEnded) payments = await sendPayments(activeBusinessId, userId);
   } finally {
     try {
       await removeSent();
@@ -131,9 +189,10 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
   }
   if (serverCache) {
     for (const [businessId, bills] of sentTo) afterInvoicesIssued(serverCache, businessId, bills);
+    for (const businessId of payments.businesses) void invalidateMoney(serverCache, businessId);
   }
-  if (result.synced > 0 || result.dropped > 0) {
-    showAlert(SYNC_ALERT_TITLE, syncMessage(result));
+  if (result.synced > 0 || result.dropped > 0 || payments.synced > 0 || payments.dropped > 0) {
+    showAlert(SYNC_ALERT_TITLE, syncMessage(result, payments));
   }
   return result;
 }

@@ -5,11 +5,16 @@ import { useAuthStore } from '../session/authStore';
 
 import {
   discardFailed,
+  discardFailedPayment,
   getFailedInvoices,
+  getFailedPayments,
   getOfflineQueue,
+  getPaymentQueue,
   subscribeQueueChanges,
   type FailedInvoice,
+  type FailedPayment,
   type QueuedInvoice,
+  type QueuedPayment,
 } from './queue';
 
 export interface OutboxContents {
@@ -17,17 +22,35 @@ export interface OutboxContents {
   pending: QueuedInvoice[];
   /** Refused by the service, each with its message, oldest first. */
   refused: FailedInvoice[];
+  pendingPayments: QueuedPayment[];
+  refusedPayments: FailedPayment[];
 }
 
-const EMPTY: OutboxContents = { pending: [], refused: [] };
+const EMPTY: OutboxContents = {
+  pending: [],
+  refused: [],
+  pendingPayments: [],
+  refusedPayments: [],
+};
 
 /** A bill of an older build (no user recorded) is shown to whoever is signed in. */
-const isFor = (userId: string | null) => (entry: QueuedInvoice) =>
+const isFor = (userId: string | null) => (entry: { userId?: string }) =>
   !entry.userId || entry.userId === userId;
 
 export async function readOutbox(userId: string | null): Promise<OutboxContents> {
-  const [queue, failed] = await Promise.all([getOfflineQueue(), getFailedInvoices()]);
-  return { pending: queue.filter(isFor(userId)), refused: failed.filter(isFor(userId)) };
+  const [queue, failed, payments, failedPayments] = await Promise.all([
+    getOfflineQueue(),
+    getFailedInvoices(),
+    getPaymentQueue(),
+    getFailedPayments(),
+  ]);
+  const mine = isFor(userId);
+  return {
+    pending: queue.filter(mine),
+    refused: failed.filter(mine),
+    pendingPayments: payments.filter(mine),
+    refusedPayments: failedPayments.filter(mine),
+  };
 }
 
 export const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
@@ -40,8 +63,15 @@ export function attentionText(n: number): string {
   return n === 1 ? '1 bill needs attention' : `${n} bills need attention`;
 }
 
-export function notSentText(n: number): string {
-  return n === 1 ? '1 bill has not been sent yet' : `${n} bills have not been sent yet`;
+export function notSentText(bills: number, payments = 0): string {
+  if (payments === 0) {
+    return bills === 1 ? '1 bill has not been sent yet' : `${bills} bills have not been sent yet`;
+  }
+  const what = [
+    ...(bills > 0 ? [plural(bills, 'bill', 'bills')] : []),
+    plural(payments, 'payment', 'payments'),
+  ].join(' and ');
+  return `${what} ${bills + payments === 1 ? 'has' : 'have'} not been sent yet`;
 }
 
 /** The signed-in user's bills waiting on this device, kept up to date with every change. */
@@ -80,6 +110,29 @@ export function useRefusedBill(id: string): { bill: FailedInvoice | null; loaded
 
 export function useDiscardBill() {
   return useCallback((id: string) => discardFailed(id), []);
+}
+
+export function useDiscardPayment() {
+  return useCallback((id: string) => discardFailedPayment(id), []);
+}
+
+/** What the Home badge says: refused entries first, bills before payments; null: nothing. */
+export function badgeText(contents: OutboxContents): { text: string; urgent: boolean } | null {
+  const { pending, refused, pendingPayments, refusedPayments } = contents;
+  if (refused.length > 0) return { text: attentionText(refused.length), urgent: true };
+  if (refusedPayments.length > 0) {
+    const n = refusedPayments.length;
+    return {
+      text: n === 1 ? '1 payment needs attention' : `${n} payments need attention`,
+      urgent: true,
+    };
+  }
+  if (pending.length > 0) return { text: waitingText(pending.length), urgent: false };
+  if (pendingPayments.length > 0) {
+    const n = pendingPayments.length;
+    return { text: `${plural(n, 'payment', 'payments')} waiting to be sent`, urgent: false };
+  }
+  return null;
 }
 
 /** Whether the device has no usable connection now (unknown reachability counts as online). */

@@ -69,9 +69,11 @@ export function getCustomerStatementPdf(customerId: string, range: LedgerQuery =
 }
 
 /** Through the one-call client that sends this very body again if the token must be renewed. */
-export function recordPayment(payload: NewPayment) {
+export function recordPayment(payload: NewPayment, options: { businessId?: string } = {}) {
+  // A queued payment goes under the business it was recorded for.
+  const headers = options.businessId ? { 'X-Business-Id': options.businessId } : undefined;
   return apiCall(() =>
-    apiWithRetryBody(payload).post('payments', { json: payload }).json<Payment>(),
+    apiWithRetryBody(payload).post('payments', { json: payload, headers }).json<Payment>(),
   );
 }
 
@@ -129,7 +131,7 @@ export function useRecordPaymentMutation() {
   const qc = useQueryClient();
   const businessId = useActiveBusinessId();
   return useMutation({
-    mutationFn: recordPayment,
+    mutationFn: (payload: NewPayment) => recordPayment(payload),
     onSuccess: () => invalidateMoney(qc, businessId),
   });
 }

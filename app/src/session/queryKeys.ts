@@ -55,6 +55,9 @@ export const queryKeys = {
     dashboardAll: (businessId: string | null) => ['invoices', businessId, 'dashboard'] as const,
     dashboard: (businessId: string | null, range: { from: string; to: string }) =>
       ['invoices', businessId, 'dashboard', range] as const,
+    // Reports too: an invoice, note or payment changes the period's figures.
+    reports: (businessId: string | null, report: string, params: object) =>
+      ['invoices', businessId, 'reports', report, params] as const,
   },
   invoice: (businessId: string | null, id: string) => ['invoice', businessId, id] as const,
   /** Every single-invoice entry of a business: what each owes changes with a payment. */

@@ -84,6 +84,9 @@ export async function startTestServer() {
       });
     });
   });
+  // Node closes an idle kept-alive connection after 5 s; on a loaded machine the client can
+  // reuse one just as it closes, and the request then fails as if the service were gone.
+  server.keepAliveTimeout = 120_000;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

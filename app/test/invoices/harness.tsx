@@ -71,6 +71,9 @@ export const fullInvoice = (over: Partial<Invoice> = {}): Invoice => ({
   balanceDue: 0,
   paymentStatus: 'PAID',
   notes: null,
+  creditedTotal: 0,
+  debitedTotal: 0,
+  netTotal: 1180,
   items: [
     {
       id: 'l1',
@@ -91,6 +94,9 @@ export const fullInvoice = (over: Partial<Invoice> = {}): Invoice => ({
       sgstAmount: 90,
       igstAmount: 0,
       lineTotal: 1180,
+      creditedQuantity: 0,
+      creditedValue: 0,
+      debitedValue: 0,
     },
   ],
   createdAt: '2026-03-14T10:00:00.000Z',

@@ -1,11 +1,15 @@
+import type { NewPayment } from '@kelvano/contract';
 import { waitFor } from '@testing-library/react-native';
 
 import { createInvoiceOfflineAware } from '../../src/offline/offlineCreate';
+import { recordPaymentOfflineAware } from '../../src/offline/offlinePayment';
+import { addToOfflineQueue, getFailedPayments, getPaymentQueue } from '../../src/offline/queue';
 import { syncQueue } from '../../src/offline/sync';
 import { useProductSearchQuery } from '../../src/services/products';
 import { ApiError, configureApi } from '../../src/session/api';
 import { queryKeys } from '../../src/session/queryKeys';
 import { setupTestServer } from '../catalog/harness';
+import { fakeNetwork } from '../helpers/fakeNetwork';
 import { newCache, renderWithCache, signIn } from '../helpers/testUtils';
 
 import { bill, resetDevice, storedQueue, watchAlerts } from './harness';
@@ -76,4 +80,66 @@ test('the product type-ahead with no connection offers the products held in the 
   const { result } = renderWithCache(() => useProductSearchQuery('rice'), cache);
   await waitFor(() => expect(result.current.data?.data.map((p) => p.id)).toEqual(['p1']));
   expect(ctx.server.calls('GET products')).toHaveLength(1);
+});
+
+describe('payments go through the same outbox', () => {
+  const payment = (n: number): NewPayment => ({
+    clientPaymentId: `00000000-0000-4000-9000-${String(n).padStart(12, '0')}`,
+    customerId: 'c1',
+    paymentDate: '2026-03-14',
+    amount: 250 * n,
+    mode: 'UPI',
+  });
+
+  test('no answer: queued with its payment id, sent after the bills under its own business', async () => {
+    ctx.server.on('POST payments', { destroy: true });
+    expect((await recordPaymentOfflineAware(payment(1))).kind).toBe('queued');
+    fakeNetwork.set({ isConnected: false, isInternetReachable: false });
+    expect((await recordPaymentOfflineAware(payment(2))).kind).toBe('queued');
+    // Known to be offline: nothing was tried.
+    expect(ctx.server.calls('POST payments')).toHaveLength(1);
+    expect((await getPaymentQueue()).map((e) => [e.payload, e.businessId])).toEqual([
+      [payment(1), 'b1'],
+      [payment(2), 'b1'],
+    ]);
+
+    fakeNetwork.set({ isConnected: true, isInternetReachable: true });
+    await addToOfflineQueue(bill(1), { businessId: 'b1', userId: 'u1' });
+    const order: string[] = [];
+    ctx.server.on('POST invoices', (req) => {
+      order.push('bill');
+      return { status: 201, json: { id: 'inv', ...(req.body as object) } };
+    });
+    ctx.server.on('POST payments', (req) => {
+      order.push('payment');
+      return { status: 201, json: { id: 'pay', ...(req.body as object) } };
+    });
+    signIn('b2');
+    await syncQueue();
+    // A payment may be against a bill that has just been issued: the bills go first.
+    expect(order).toEqual(['bill', 'payment', 'payment']);
+    const sent = ctx.server.calls('POST payments').slice(1);
+    expect(sent.map((r) => (r.body as NewPayment).clientPaymentId)).toEqual([
+      payment(1).clientPaymentId,
+      payment(2).clientPaymentId,
+    ]);
+    expect(sent.map((r) => r.headers['x-business-id'])).toEqual(['b1', 'b1']);
+    expect(await getPaymentQueue()).toEqual([]);
+  });
+
+  test('refused three times, a payment waits in the outbox with the reason', async () => {
+    fakeNetwork.set({ isConnected: false, isInternetReachable: false });
+    await recordPaymentOfflineAware(payment(3));
+    fakeNetwork.set({ isConnected: true, isInternetReachable: true });
+    ctx.server.on('POST payments', { status: 422, json: { error: 'Customer not found' } });
+    for (let pass = 0; pass < 3; pass += 1) await syncQueue();
+    expect(await getPaymentQueue()).toEqual([]);
+    expect(await getFailedPayments()).toEqual([
+      expect.objectContaining({
+        payload: payment(3),
+        lastError: 'Customer not found',
+        retryCount: 3,
+      }),
+    ]);
+  });
 });

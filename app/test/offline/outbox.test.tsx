@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { DISCARDED_QUEUE_KEY, FAILED_QUEUE_KEY, type FailedInvoice } from '../../src/offline/queue';
+import {
+  DISCARDED_PAYMENTS_KEY,
+  DISCARDED_QUEUE_KEY,
+  FAILED_PAYMENTS_KEY,
+  FAILED_QUEUE_KEY,
+  type FailedInvoice,
+} from '../../src/offline/queue';
 import { stopPersistingForTests } from '../../src/session/persistedCache';
 import { SLOW_WAIT } from '../helpers/waits';
 import { member, serveBusinesses, setupRouterServer, startSignedIn } from '../shell/harness';
@@ -53,7 +59,7 @@ async function openOutboxFromHome() {
   await startSignedIn(ctx.server, [member('b1', 'OWNER')]);
   const badge = await screen.findByTestId('home-outbox-badge', {}, SLOW_WAIT);
   fireEvent.press(badge);
-  await screen.findByTestId('outbox-screen', {}, SLOW_WAIT);
+  await screen.findByTestId('outbox-refused', {}, SLOW_WAIT);
 }
 
 test('Home says what waits; the outbox lists queued bills with attempts and refused ones with the reason', async () => {
@@ -66,8 +72,10 @@ test('Home says what waits; the outbox lists queued bills with attempts and refu
   expect(badge).toHaveTextContent(/2 bills need attention$/);
 
   fireEvent.press(badge);
-  await screen.findByTestId('outbox-screen', {}, SLOW_WAIT);
-  expect(screen.getByTestId('outbox-refused')).toHaveTextContent(/^2 bills need attention/);
+  // The lists are read from the device's storage once the screen is up.
+  expect(await screen.findByTestId('outbox-refused', {}, SLOW_WAIT)).toHaveTextContent(
+    /^2 bills need attention/,
+  );
   expect(screen.getByTestId('outbox-reason-entry-3')).toHaveTextContent('Customer not found');
   expect(screen.queryByTestId('outbox-refused-entry-4')).toBeNull();
   expect(screen.getByTestId('outbox-refused-entry-5')).toBeOnTheScreen();
@@ -149,4 +157,39 @@ test('signing out with bills waiting warns first; the bills stay for the next si
   await waitFor(() => expect(view.getPathname()).toBe('/login'), SLOW_WAIT);
   expect(await storedQueue()).toHaveLength(1);
   expect(await storedFailed()).toHaveLength(1);
+});
+
+test('a refused payment waits with its reason beside the bills, and is discarded on record', async () => {
+  const payment = {
+    id: 'pay-1',
+    payload: {
+      clientPaymentId: '00000000-0000-4000-9000-000000000001',
+      customerId: 'c1',
+      paymentDate: '2026-03-14',
+      amount: 250,
+      mode: 'UPI' as const,
+    },
+    createdAt: '2026-03-14T09:30:00.000Z',
+    retryCount: 3,
+    userId: 'u1',
+    businessId: 'b1',
+    failedAt: '2026-03-14T10:00:00.000Z',
+    lastError: 'Amount exceeds what is owed',
+  };
+  await AsyncStorage.setItem(FAILED_PAYMENTS_KEY, JSON.stringify([payment]));
+  await startSignedIn(ctx.server, [member('b1', 'OWNER')]);
+  const badge = await screen.findByTestId('home-outbox-badge', {}, SLOW_WAIT);
+  expect(badge).toHaveTextContent(/1 payment needs attention$/);
+  fireEvent.press(badge);
+  expect(await screen.findByTestId('outbox-payment-reason-pay-1', {}, SLOW_WAIT)).toHaveTextContent(
+    'Amount exceeds what is owed',
+  );
+  fireEvent.press(screen.getByTestId('outbox-payment-discard-pay-1'));
+  expect(alerts.shown().at(-1)?.[0]).toBe('Discard this payment?');
+  act(() => alerts.pressButton('Discard'));
+  await waitFor(() => expect(screen.getByText('Nothing waiting')).toBeOnTheScreen());
+  const record = JSON.parse((await AsyncStorage.getItem(DISCARDED_PAYMENTS_KEY)) ?? '[]') as {
+    id: string;
+  }[];
+  expect(record.map((r) => r.id)).toEqual(['pay-1']);
 });

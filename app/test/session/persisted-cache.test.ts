@@ -7,7 +7,7 @@ import { AuthStore, useAuthStore } from '../../src/session/authStore';
 import {
   CACHE_CHUNK_CHARS,
   CACHE_MAX_AGE_MS,
-  CACHE_MAX_CHARS,
+  CACHE_PART_MAX_BYTES,
   cacheKeyOf,
   clearStoredCache,
   persistServerCache,
@@ -15,6 +15,7 @@ import {
   restoreCache,
   serializeCache,
   stopPersistingForTests,
+  utf8Bytes,
   writeCache,
 } from '../../src/session/persistedCache';
 import { queryKeys } from '../../src/session/queryKeys';
@@ -126,20 +127,23 @@ test('a copy older than its age limit is dropped, and so is an older read inside
 
 test('bounded in size: the newest reads are kept first; stored in pieces the platform can read', async () => {
   const client = new QueryClient();
+  const limit = CACHE_PART_MAX_BYTES.catalog;
+  // Names in Devanagari: three bytes a character, the size counted in bytes.
   const big = (tag: string) => ({
-    data: [{ id: tag, name: 'x'.repeat(Math.floor(CACHE_MAX_CHARS * 0.45)) }],
+    data: [{ id: tag, name: 'क'.repeat(Math.floor((limit * 0.45) / 3)) }],
   });
   const now = Date.now();
   client.setQueryData(queryKeys.products.list('b1', 'old'), big('old'), { updatedAt: now - 3000 });
   client.setQueryData(queryKeys.products.list('b1', 'mid'), big('mid'), { updatedAt: now - 2000 });
   client.setQueryData(queryKeys.products.list('b1', 'new'), big('new'), { updatedAt: now - 1000 });
-  const text = serializeCache(client, 'b1', now);
-  expect(text.length).toBeLessThanOrEqual(CACHE_MAX_CHARS + 2);
-  await writeCache(u1b1, text);
+  client.setQueryData(queryKeys.business('b1'), { tradeName: 'Shop' });
+  const text = serializeCache(client, 'b1', { part: 'catalog', now });
+  expect(utf8Bytes(text)).toBeLessThanOrEqual(limit);
+  await writeCache(u1b1, text, now, 'catalog');
+  await writeCache(u1b1, serializeCache(client, 'b1', { part: 'start', now }), now, 'start');
 
-  const pieces = (await AsyncStorage.getAllKeys()).filter((k) =>
-    k.startsWith(`${cacheKeyOf(u1b1)}:`),
-  );
+  const catalogKey = cacheKeyOf(u1b1, 'catalog');
+  const pieces = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(`${catalogKey}:`));
   expect(pieces.length).toBeGreaterThan(1);
   for (const key of pieces) {
     expect(((await AsyncStorage.getItem(key)) ?? '').length).toBeLessThanOrEqual(CACHE_CHUNK_CHARS);
@@ -148,13 +152,12 @@ test('bounded in size: the newest reads are kept first; stored in pieces the pla
   expect(back.getQueryData(queryKeys.products.list('b1', 'new'))).toEqual(big('new'));
   expect(back.getQueryData(queryKeys.products.list('b1', 'mid'))).toEqual(big('mid'));
   expect(back.getQueryData(queryKeys.products.list('b1', 'old'))).toBeUndefined();
+  expect(back.getQueryData(queryKeys.business('b1'))).toEqual({ tradeName: 'Shop' });
 
   // A smaller copy afterwards leaves no stale piece behind.
-  await writeCache(u1b1, '[]');
-  const after = (await AsyncStorage.getAllKeys()).filter((k) =>
-    k.startsWith(`${cacheKeyOf(u1b1)}:`),
-  );
-  expect(after).toEqual([`${cacheKeyOf(u1b1)}:0`]);
+  await writeCache(u1b1, '[]', Date.now(), 'catalog');
+  const after = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(`${catalogKey}:`));
+  expect(after).toEqual([`${catalogKey}:0`]);
 });
 
 test('unreadable stored text restores nothing and fails nothing', async () => {
@@ -168,16 +171,28 @@ test('kept while signed in, restored after a restart, gone after sign-out; the n
   const first = new QueryClient();
   await persistServerCache(first);
   first.setQueryData(queryKeys.products.list('b1'), products(3));
-  await waitFor(async () => expect(await readCache(u1b1)).toContain('Product 2'));
+  first.setQueryData(queryKeys.business('b1'), { tradeName: 'Shop' });
+  await waitFor(async () =>
+    expect(await readCache(u1b1, Date.now(), 'catalog')).toContain('Product 2'),
+  );
+  await waitFor(async () => expect(await readCache(u1b1)).toContain('Shop'));
 
-  // A restart: a new process, an empty memory.
+  // A restart: a new process, an empty memory. The start part is in before the first screen,
+  // the catalog right after.
   stopPersistingForTests();
   const second = new QueryClient();
   await persistServerCache(second);
-  expect(second.getQueryData(queryKeys.products.list('b1'))).toEqual(products(3));
+  expect(second.getQueryData(queryKeys.business('b1'))).toEqual({ tradeName: 'Shop' });
+  await waitFor(() =>
+    expect(second.getQueryData(queryKeys.products.list('b1'))).toEqual(products(3)),
+  );
 
   await AuthStore.clearAuth();
-  await waitFor(async () => expect(await readCache(u1b1)).toBeNull());
+  // Ended by a refused renewal as much as by sign-out: memory holds nothing of the user either.
+  expect(second.getQueryCache().getAll()).toEqual([]);
+  await waitFor(async () =>
+    expect(await AsyncStorage.getAllKeys()).not.toContainEqual(expect.stringContaining(':u1:')),
+  );
 
   await signedIn('u2', 'b1');
   stopPersistingForTests();

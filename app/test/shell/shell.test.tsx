@@ -116,7 +116,7 @@ test('a menu entry closes the drawer and opens its screen; back returns to the t
   await waitFor(() => expect(screen.getByTestId('insights-screen')).toBeOnTheScreen(), SLOW_WAIT);
   expect(view.getPathname()).toBe('/insights');
   expect(screen.queryByTestId('drawer')).toBeNull();
-  expect(screen.getByText('Coming Soon')).toBeOnTheScreen();
+  expect(screen.getByText('Insights')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('header-back'));
   await waitFor(() => expect(view.getPathname()).toBe('/'), SLOW_WAIT);
 });

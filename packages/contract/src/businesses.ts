@@ -39,6 +39,9 @@ export const businessProfileFields = {
   stateCode,
   phone: optionalText(singleLine(30)),
   invoicePrefix,
+  /** Prefixes of the credit and debit note series; absent leaves them as they are ("CN", "DN" when new). */
+  creditNotePrefix: invoicePrefix.optional(),
+  debitNotePrefix: invoicePrefix.optional(),
   /** Round grand totals to whole rupees; absent leaves the setting as it is (off when new). */
   roundOffTotals: z.boolean().optional(),
   /** The UPI ID customers pay to; absent leaves it as it is, null or "" clears it. */
@@ -62,6 +65,8 @@ export const businessSchema = z.object({
   stateCode: storedStateCode,
   phone: z.string().nullable(),
   invoicePrefix: z.string(),
+  creditNotePrefix: z.string(),
+  debitNotePrefix: z.string(),
   /** Grand totals are rounded to whole rupees, the difference shown as the round-off. */
   roundOffTotals: z.boolean(),
   /** Where customers pay by UPI (the QR code on invoices with a balance); null when unset. */

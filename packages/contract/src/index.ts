@@ -21,6 +21,8 @@ export {
   type GstinProblem,
 } from './gstin';
 export * from './invoices';
+export * from './notes';
 export * from './payments';
+export * from './reports';
 export * from './stock';
 export { can, ROLE_PERMISSIONS, type Permission } from './permissions';

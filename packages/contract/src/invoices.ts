@@ -48,6 +48,12 @@ export const invoiceItemSchema = z.object({
   sgstAmount: z.number(),
   igstAmount: z.number(),
   lineTotal: z.number(),
+  /** Units credited back over the line's credit notes that are not cancelled. */
+  creditedQuantity: z.number(),
+  /** Taxable value credited over those notes. */
+  creditedValue: z.number(),
+  /** Taxable value raised by the line's debit notes that are not cancelled. */
+  debitedValue: z.number(),
 });
 export type InvoiceItem = z.infer<typeof invoiceItemSchema>;
 
@@ -112,6 +118,12 @@ export const invoiceSchema = invoiceSummarySchema.extend({
    */
   composition: z.boolean(),
   notes: z.string().nullable(),
+  /** Grand totals of the invoice's credit notes that are not cancelled. */
+  creditedTotal: z.number(),
+  /** Grand totals of its debit notes that are not cancelled. */
+  debitedTotal: z.number(),
+  /** grandTotal − creditedTotal + debitedTotal. */
+  netTotal: z.number(),
   items: z.array(invoiceItemSchema),
   createdAt: timestamp,
   cancelledAt: timestamp.nullable(),

@@ -127,9 +127,20 @@ export type PaymentPage = z.infer<typeof paymentPageSchema>;
 
 /**
  * INVOICE raises what the customer owes; PAYMENT lowers it; CANCELLATION takes a cancelled
- * invoice's amount off again (on the day it was cancelled); VOID puts a voided payment back.
+ * invoice's amount off again (on the day it was cancelled); VOID puts a voided payment
+ * back; CREDIT_NOTE lowers what the customer owes (beyond their invoices it is their credit, to be
+ * refunded or set against later invoices); DEBIT_NOTE raises it; NOTE_CANCELLATION undoes a
+ * cancelled note on the day it was cancelled.
  */
-export const LEDGER_ENTRY_KINDS = ['INVOICE', 'PAYMENT', 'CANCELLATION', 'VOID'] as const;
+export const LEDGER_ENTRY_KINDS = [
+  'INVOICE',
+  'PAYMENT',
+  'CANCELLATION',
+  'VOID',
+  'CREDIT_NOTE',
+  'DEBIT_NOTE',
+  'NOTE_CANCELLATION',
+] as const;
 export const ledgerEntryKindSchema = z.enum(LEDGER_ENTRY_KINDS);
 export type LedgerEntryKind = z.infer<typeof ledgerEntryKindSchema>;
 
@@ -142,9 +153,9 @@ export type LedgerQuery = z.input<typeof ledgerQuerySchema>;
 export const ledgerEntrySchema = z.object({
   date: z.string(),
   kind: ledgerEntryKindSchema,
-  /** The invoice number, or the payment's mode and reference. */
+  /** The invoice or note number, or the payment's mode and reference. */
   reference: z.string(),
-  /** The invoice or payment the entry belongs to. */
+  /** The invoice, note or payment the entry belongs to. */
   documentId: z.string(),
   debit: z.number(),
   credit: z.number(),
@@ -198,7 +209,10 @@ export const customerDueSchema = z.object({
   phone: z.string().nullable(),
   /** The sum of the balances of the customer's open invoices. */
   balanceDue: z.number(),
-  /** Money received from the customer that settles no invoice yet. */
+  /**
+   * Money received from the customer that settles no invoice yet, and what their credit notes
+   * gave beyond their invoices' balances.
+   */
   credit: z.number(),
   openInvoices: z.number().int(),
   oldestInvoiceDate: z.string(),
@@ -208,7 +222,10 @@ export type CustomerDue = z.infer<typeof customerDueSchema>;
 export const receivablesSchema = z.object({
   /** The sum of the balances of all open invoices. */
   total: z.number(),
-  /** Money received that settles no invoice yet, over all customers. */
+  /**
+   * Money received that settles no invoice yet, and credit notes beyond their invoices'
+   * balances, over all customers.
+   */
   unallocatedCredit: z.number(),
   ageing: ageingSchema,
   /** Customers with dues, the largest first; one page after `cursor`. */

@@ -13,7 +13,11 @@ export type Permission =
   | 'catalog:modify'
   | 'invoices:create'
   | 'invoices:cancel'
-  | 'payments:record';
+  | 'payments:record'
+  | 'notes:issue'
+  | 'notes:cancel'
+  | 'reports:insights'
+  | 'reports:returns';
 
 export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> = {
   OWNER: new Set<Permission>([
@@ -25,6 +29,10 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
     'invoices:create',
     'invoices:cancel',
     'payments:record',
+    'notes:issue',
+    'notes:cancel',
+    'reports:insights',
+    'reports:returns',
   ]),
   ACCOUNTANT: new Set<Permission>([
     'read',
@@ -33,6 +41,9 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
     'invoices:create',
     'invoices:cancel',
     'payments:record',
+    'notes:issue',
+    'notes:cancel',
+    'reports:returns',
   ]),
   VIEWER: new Set<Permission>(['read']),
 };

@@ -1,11 +1,4 @@
-import {
-  type Dec,
-  HALF,
-  parseDecimal,
-  ROUND_HALF_UP,
-  toPlainNumber,
-  ZERO,
-} from './decimal';
+import { type Dec, HALF, parseDecimal, ROUND_HALF_UP, toPlainNumber, ZERO } from './decimal';
 import { decideDocument } from './document';
 import { lineTax } from './inclusive';
 import type {

@@ -54,3 +54,16 @@ export {
   UPI_ID_MESSAGE,
   type UpiRequest,
 } from './upi';
+export { toUqc, UNIT_OPTIONS, UQC_CODES, type Uqc } from './uqc';
+export {
+  calculateNote,
+  creditNoteLastDate,
+  noteDateProblem,
+  type NoteInput,
+  type NoteKindInput,
+  type NoteLineInput,
+  type NoteLineProblem,
+  type NoteLineResult,
+  type NoteResult,
+  type NoteSummary,
+} from './note';

@@ -27,6 +27,9 @@ export interface BusinessesTable {
   round_off_totals: number;
   /** The UPI ID customers pay to; null when none is set. */
   upi_id: string | null;
+  /** Prefixes of the credit and debit note series. */
+  credit_note_prefix: string;
+  debit_note_prefix: string;
   logo_file: string | null;
   /** Invoices ever created: also the business-wide serial of the newest invoice. */
   invoice_count: number;
@@ -158,8 +161,14 @@ export interface InvoicesTable {
   cancelled_at: number | null;
   /** Whole paise settled by live payment allocations. */
   paid_paise: number;
-  /** Whole paise still owed: the total less what is settled; 0 once cancelled. */
+  /**
+   * Whole paise still owed: the total less what is settled, less what credit notes took off,
+   * plus what debit notes added; 0 once cancelled.
+   */
   due_paise: number;
+  /** Whole paise: grand totals of the invoice's credit and debit notes that are not cancelled. */
+  credited_paise: number;
+  debited_paise: number;
 }
 
 export interface InvoiceItemsTable {
@@ -186,6 +195,85 @@ export interface InvoiceItemsTable {
   line_total: number;
   /** Stock taken from the product by this line (0 when the product keeps no stock figure). */
   stock_moved: number;
+  /** Over the line's notes that are not cancelled: units credited, and of them restocked. */
+  credited_quantity: number;
+  restocked_quantity: number;
+  /** Whole paise of taxable value credited and raised by those notes. */
+  credited_value_paise: number;
+  debited_value_paise: number;
+}
+
+export interface NoteCountersTable {
+  business_id: string;
+  kind: string;
+  /** Start year of the financial year of the note's date. */
+  fy: number;
+  last_number: number;
+}
+
+/** A credit or debit note; amounts in rupees as on invoices, its money effect in whole paise. */
+export interface NotesTable {
+  id: string;
+  business_id: string;
+  client_note_id: string;
+  /** What a repeat of the request must match. */
+  request_hash: string;
+  kind: string;
+  status: string;
+  fy: number;
+  number_in_fy: number;
+  note_number: string;
+  note_number_lc: string;
+  note_date: string;
+  reason: string;
+  restock: number;
+  invoice_id: string;
+  invoice_number: string;
+  invoice_date: string;
+  customer_id: string | null;
+  customer_name: string | null;
+  customer_name_lc: string | null;
+  customer_gstin: string | null;
+  customer_address: string | null;
+  customer_state_code: string | null;
+  place_of_supply: string | null;
+  document_type: string;
+  transaction_type: string;
+  taxable_amount: number;
+  cgst_total: number;
+  sgst_total: number;
+  igst_total: number;
+  grand_total: number;
+  /** Paise the note moved its invoice's balance by (down for credit, up for debit). */
+  adjust_paise: number;
+  /** Paise that became the customer's credit (beyond the invoice's balance). */
+  credit_paise: number;
+  created_by: string;
+  created_at: number;
+  cancelled_at: number | null;
+}
+
+export interface NoteItemsTable {
+  id: string;
+  note_id: string;
+  position: number;
+  invoice_item_id: string;
+  product_id: string | null;
+  name_snapshot: string;
+  hsn_snapshot: string | null;
+  unit_snapshot: string;
+  /** Units returned; null for a change of value. */
+  quantity: number | null;
+  restocked: number;
+  gst_rate: number;
+  taxable_value: number;
+  cgst_rate: number;
+  sgst_rate: number;
+  igst_rate: number;
+  cgst_amount: number;
+  sgst_amount: number;
+  igst_amount: number;
+  line_total: number;
 }
 
 export interface StockMovementsTable {
@@ -288,4 +376,7 @@ export interface Database {
   customer_balances: CustomerBalancesTable;
   receivable_days: ReceivableDaysTable;
   stock_movements: StockMovementsTable;
+  note_counters: NoteCountersTable;
+  notes: NotesTable;
+  note_items: NoteItemsTable;
 }

@@ -105,6 +105,15 @@ const TAGS: OpenAPIV3.TagObject[] = [
     name: 'payments',
     description: 'Money received, what each invoice and customer still owes, and the receivables.',
   },
+  {
+    name: 'notes',
+    description:
+      'Credit and debit notes against issued invoices: issuing, listing, cancelling and printing.',
+  },
+  {
+    name: 'reports',
+    description: 'Insights of a period, and the GST returns (GSTR-1, GSTR-3B table 3.1).',
+  },
   { name: 'service', description: 'The state of the service itself.' },
 ];
 

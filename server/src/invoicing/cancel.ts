@@ -23,6 +23,19 @@ export async function cancelInvoice(
       .where('status', '=', 'ISSUED');
     if (deps.dialect === 'postgres') openQuery = openQuery.forUpdate();
     const open = await openQuery.executeTakeFirst();
+    // Its notes took stock and money from what it issued; cancelling it on top would return both
+    // twice. Notes are written with the invoice row locked, so none can slip in after this.
+    const liveNote = await trx
+      .selectFrom('notes')
+      .select('note_number')
+      .where('invoice_id', '=', id)
+      .where('status', '=', 'ISSUED')
+      .executeTakeFirst();
+    if (open && liveNote) {
+      throw conflict(
+        `This invoice has notes (${liveNote.note_number}). Cancel its credit and debit notes first.`,
+      );
+    }
     const result = await trx
       .updateTable('invoices')
       .set({ status: 'CANCELLED', cancelled_at: now, paid_paise: 0, due_paise: 0 })

@@ -211,6 +211,8 @@ async function createInTransaction(
     created_by: scope.userId,
     created_at: now,
     cancelled_at: null,
+    credited_paise: 0,
+    debited_paise: 0,
     ...moneyAtIssue(input.paymentMode, toPaise(summary.grandTotal)),
   };
 
@@ -241,6 +243,10 @@ async function createInTransaction(
       igst_amount: line.igstAmount,
       line_total: line.lineTotal,
       stock_moved: productId && moved.get(productId) ? source.quantity : 0,
+      credited_quantity: 0,
+      restocked_quantity: 0,
+      credited_value_paise: 0,
+      debited_value_paise: 0,
     };
   });
 

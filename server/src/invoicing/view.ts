@@ -2,7 +2,7 @@ import type { Invoice, InvoiceStatus, PaymentMode } from '@kelvano/contract';
 import { roundOffOf } from '@kelvano/gst';
 
 import type { InvoiceItemsTable, InvoicesTable } from '../db/schema';
-import { toRupees } from '../ledger/money';
+import { toPaise, toRupees } from '../ledger/money';
 import { paymentStatusOf } from '../ledger/status';
 
 export type InvoiceView = Invoice;
@@ -75,6 +75,11 @@ export function toInvoiceView(row: InvoiceRow, items: readonly InvoiceItemRow[])
     }),
     composition: Number(row.seller_composition) === 1,
     notes: row.notes,
+    creditedTotal: toRupees(row.credited_paise),
+    debitedTotal: toRupees(row.debited_paise),
+    netTotal: toRupees(
+      toPaise(row.grand_total) - Number(row.credited_paise) + Number(row.debited_paise),
+    ),
     items: items.map((item) => ({
       id: item.id,
       productId: item.product_id,
@@ -94,6 +99,9 @@ export function toInvoiceView(row: InvoiceRow, items: readonly InvoiceItemRow[])
       sgstAmount: item.sgst_amount,
       igstAmount: item.igst_amount,
       lineTotal: item.line_total,
+      creditedQuantity: Number(item.credited_quantity),
+      creditedValue: toRupees(item.credited_value_paise),
+      debitedValue: toRupees(item.debited_value_paise),
     })),
     createdAt: new Date(row.created_at).toISOString(),
     cancelledAt: row.cancelled_at === null ? null : new Date(row.cancelled_at).toISOString(),

@@ -58,9 +58,9 @@ const MODE_WORDS: Record<string, string> = {
 };
 
 /**
- * A customer's account as a statement: every invoice (a debit) and payment (a credit), and the
- * events that undo them on the day they happened: a cancellation credits the invoice back, a
- * void debits the payment back. Nothing is netted away, so the statement can be read against
+ * A customer's account as a statement: every invoice and debit note (a debit), payment and credit
+ * note (a credit), and the events that undo them on the day they happened: a cancellation
+ * credits the invoice back (or undoes the note), a void debits the payment back. Nothing is netted away, so the statement can be read against
  * the documents; the balance after the last entry is what the customer owes (below zero, what
  * the shop holds as their credit).
  */
@@ -119,6 +119,34 @@ export async function customerLedger(
       .where('customer_id', '=', customerId);
   // Documents dated in the period, and (read apart, each through its own index) those undone
   // in it; a document may be both.
+  const noteRows = () =>
+    db
+      .selectFrom('notes')
+      .select([
+        'id',
+        'kind',
+        'note_number',
+        'note_date',
+        'grand_total',
+        'status',
+        'created_at',
+        'cancelled_at',
+      ])
+      .where('business_id', '=', businessId)
+      .where('customer_id', '=', customerId);
+  const [datedNotes, undoneNotes] = await Promise.all([
+    noteRows()
+      .$if(!!range.from, (q) => q.where('note_date', '>=', range.from ?? ''))
+      .$if(!!range.to, (q) => q.where('note_date', '<=', range.to ?? ''))
+      .execute(),
+    dated
+      ? noteRows()
+          .where('cancelled_at', 'is not', null)
+          .$if(fromAt !== null, (q) => q.where('cancelled_at', '>=', fromAt ?? 0))
+          .$if(toEnd !== null, (q) => q.where('cancelled_at', '<', toEnd ?? 0))
+          .execute()
+      : Promise.resolve([]),
+  ]);
   const [datedInvoices, undoneInvoices, datedPayments, undonePayments, opening] = await Promise.all(
     [
       invoiceRows()
@@ -166,6 +194,37 @@ export async function customerLedger(
       movements.push(
         movement(indiaDate(cancelledAt), cancelledAt, 'CANCELLATION', invoice, 0, total),
       );
+    }
+  }
+  // A credit note lowers what the customer owes, a debit note raises it; a cancelled note is
+  // undone on the day it was cancelled, as a cancelled invoice is.
+  for (const note of uniqueById([...datedNotes, ...undoneNotes])) {
+    const total = toPaise(Number(note.grand_total));
+    const credit = note.kind === 'CREDIT';
+    const common = { reference: note.note_number, documentId: note.id };
+    if (dayWithin(note.note_date)) {
+      movements.push({
+        ...common,
+        date: note.note_date,
+        day: dayNumber(note.note_date),
+        at: Number(note.created_at),
+        kind: credit ? 'CREDIT_NOTE' : 'DEBIT_NOTE',
+        debit: credit ? 0 : total,
+        credit: credit ? total : 0,
+      });
+    }
+    const cancelledAt = note.cancelled_at === null ? null : Number(note.cancelled_at);
+    if (note.status === 'CANCELLED' && cancelledAt !== null && instantWithin(cancelledAt)) {
+      const date = indiaDate(cancelledAt);
+      movements.push({
+        ...common,
+        date,
+        day: dayNumber(date),
+        at: cancelledAt,
+        kind: 'NOTE_CANCELLATION',
+        debit: credit ? total : 0,
+        credit: credit ? 0 : total,
+      });
     }
   }
   for (const payment of payments) {
@@ -252,6 +311,24 @@ async function balanceBefore(
       .select(paid.as('paise'))
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId);
+  const notes = (kind: 'CREDIT' | 'DEBIT') =>
+    db
+      .selectFrom('notes')
+      .select(money.as('paise'))
+      .where('business_id', '=', businessId)
+      .where('customer_id', '=', customerId)
+      .where('kind', '=', kind);
+  const noteSums = await Promise.all(
+    (['CREDIT', 'DEBIT'] as const).flatMap((kind) => [
+      notes(kind).where('note_date', '<', from).executeTakeFirstOrThrow(),
+      notes(kind)
+        .where('cancelled_at', 'is not', null)
+        .where('cancelled_at', '<', fromAt)
+        .executeTakeFirstOrThrow(),
+    ]),
+  );
+  const [credited, creditUndone, debited, debitUndone] = noteSums.map((row) => Number(row.paise));
+  const notesNet = -(credited ?? 0) + (creditUndone ?? 0) + (debited ?? 0) - (debitUndone ?? 0);
   // Four range reads, each on its own index, rather than one read of the whole account.
   const [issued, cancelled, received, voided] = await Promise.all([
     invoices().where('invoice_date', '<', from).executeTakeFirstOrThrow(),
@@ -266,7 +343,11 @@ async function balanceBefore(
       .executeTakeFirstOrThrow(),
   ]);
   return (
-    Number(issued.paise) - Number(cancelled.paise) - Number(received.paise) + Number(voided.paise)
+    Number(issued.paise) -
+    Number(cancelled.paise) -
+    Number(received.paise) +
+    Number(voided.paise) +
+    notesNet
   );
 }
 

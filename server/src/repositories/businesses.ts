@@ -20,6 +20,9 @@ export interface BusinessFields {
   stateCode: string;
   phone: string | null;
   invoicePrefix: string;
+  /** Absent: left as they are ("CN" and "DN" on a new business). */
+  creditNotePrefix?: string;
+  debitNotePrefix?: string;
   /** Absent: left as it is (off on a new business). */
   roundOffTotals?: boolean;
   /** Absent: left as it is (none on a new business); null clears it. */
@@ -37,6 +40,10 @@ function businessColumns(fields: BusinessFields) {
     state_code: fields.stateCode,
     phone: fields.phone,
     invoice_prefix: fields.invoicePrefix,
+    ...(fields.creditNotePrefix === undefined
+      ? {}
+      : { credit_note_prefix: fields.creditNotePrefix }),
+    ...(fields.debitNotePrefix === undefined ? {} : { debit_note_prefix: fields.debitNotePrefix }),
     ...(fields.roundOffTotals === undefined
       ? {}
       : { round_off_totals: fields.roundOffTotals ? 1 : 0 }),
@@ -68,6 +75,8 @@ export async function insertBusinessWithOwner(
     id: randomUUID(),
     round_off_totals: 0,
     upi_id: null,
+    credit_note_prefix: 'CN',
+    debit_note_prefix: 'DN',
     ...businessColumns(fields),
     logo_file: null,
     invoice_count: 0,

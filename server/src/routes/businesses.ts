@@ -45,6 +45,8 @@ function toFields(input: ProfileInput): BusinessFields {
     stateCode: input.stateCode,
     phone: input.phone ?? null,
     invoicePrefix: input.invoicePrefix,
+    ...(input.creditNotePrefix === undefined ? {} : { creditNotePrefix: input.creditNotePrefix }),
+    ...(input.debitNotePrefix === undefined ? {} : { debitNotePrefix: input.debitNotePrefix }),
     ...(input.roundOffTotals === undefined ? {} : { roundOffTotals: input.roundOffTotals }),
     ...(input.upiId === undefined ? {} : { upiId: input.upiId }),
   };
@@ -70,6 +72,8 @@ export function toBusinessView(deps: Deps, request: FastifyRequest, row: Busines
     stateCode: row.state_code,
     phone: row.phone,
     invoicePrefix: row.invoice_prefix,
+    creditNotePrefix: row.credit_note_prefix,
+    debitNotePrefix: row.debit_note_prefix,
     roundOffTotals: Number(row.round_off_totals) === 1,
     upiId: row.upi_id,
     ...(url ? { logoUrl: url } : {}),

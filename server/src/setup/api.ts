@@ -14,9 +14,11 @@ import { healthRoutes } from '../routes/health';
 import { invoiceRoutes } from '../routes/invoices';
 import { logoRoutes } from '../routes/logos';
 import { memberRoutes } from '../routes/members';
+import { noteRoutes } from '../routes/notes';
 import { paymentRoutes } from '../routes/payments';
 import { pdfRoutes } from '../routes/pdf';
 import { productRoutes } from '../routes/products';
+import { reportRoutes } from '../routes/reports';
 import { statementRoutes } from '../routes/statements';
 import { enforceAccess, PUBLIC } from '../tenancy';
 
@@ -43,7 +45,9 @@ export async function registerApi(app: FastifyInstance, deps: Deps): Promise<voi
       invoiceRoutes(v1, deps);
       dashboardRoutes(v1, deps);
       paymentRoutes(v1, deps);
+      noteRoutes(v1, deps);
       pdfRoutes(v1, deps);
+      reportRoutes(v1, deps);
       statementRoutes(v1, deps);
       v1.get('/openapi.json', { config: { access: PUBLIC }, schema: { hide: true } }, async () =>
         app.swagger(),

@@ -17,6 +17,8 @@ const business: BusinessRow = {
   invoice_prefix: 'INV',
   round_off_totals: 0,
   upi_id: null,
+  credit_note_prefix: 'CN',
+  debit_note_prefix: 'DN',
   logo_file: null,
   invoice_count: 1,
   cancelled_count: 0,
@@ -66,6 +68,8 @@ const row: InvoiceRow = {
   cancelled_at: null,
   paid_paise: 0,
   due_paise: 0,
+  credited_paise: 0,
+  debited_paise: 0,
 };
 
 test('the seller prints as kept at issue; older invoices without a copy print the business now', () => {

@@ -8,6 +8,7 @@ import { errorSentence } from '../../session/errorSentence';
 import { Button, ErrorMessage, Select, SwitchRow } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
 import { readNumber } from '../form/numbers';
+import { UnitChoices } from '../form/UnitChoices';
 import { useSubmitOnce } from '../form/useSubmitOnce';
 
 // Only presence is checked: a price of blanks goes as null and the service answers for it.
@@ -160,6 +161,13 @@ export function ProductForm(props: ProductFormProps) {
         autoCorrect={false}
         transform={toUpperCase}
         testID="product-unit"
+      />
+      <Controller
+        control={control}
+        name="unit"
+        render={({ field }) => (
+          <UnitChoices value={field.value} onChange={field.onChange} testID="product-unit-choice" />
+        )}
       />
       <FormInput
         control={control}

@@ -1,15 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { attentionText, useOutbox, waitingText } from '../../offline/useOutbox';
+import { badgeText, useOutbox } from '../../offline/useOutbox';
 import { colors, fonts } from '../../ui';
 
 /** Shown on Home while bills wait on the device; refused ones come first, they need the user. */
 export function OutboxBadge({ onOpen }: { onOpen: () => void }) {
-  const { pending, refused } = useOutbox();
-  if (pending.length === 0 && refused.length === 0) return null;
-  const urgent = refused.length > 0;
-  const text = urgent ? attentionText(refused.length) : waitingText(pending.length);
+  const shown = badgeText(useOutbox());
+  if (!shown) return null;
+  const { urgent, text } = shown;
   return (
     <Pressable
       testID="home-outbox-badge"

@@ -3,9 +3,21 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { FailedInvoice, QueuedInvoice } from '../../offline/queue';
+import type {
+  FailedInvoice,
+  FailedPayment,
+  QueuedInvoice,
+  QueuedPayment,
+} from '../../offline/queue';
 import { syncQueue } from '../../offline/sync';
-import { attentionText, useDiscardBill, useOutbox, waitingText } from '../../offline/useOutbox';
+import {
+  attentionText,
+  plural,
+  useDiscardBill,
+  useDiscardPayment,
+  useOutbox,
+  waitingText,
+} from '../../offline/useOutbox';
 import { showAlert } from '../../platform/alert';
 import { Button, Card, CardContent, colors, EmptyState, fonts, LoadingSpinner } from '../../ui';
 import { ScreenHeader } from '../ScreenHeader';
@@ -14,6 +26,8 @@ import { OfflineBanner } from './OfflineBanner';
 
 export const DISCARD_TITLE = 'Discard this bill?';
 export const DISCARD_MESSAGE = 'It will not be sent. A record of it stays on this device.';
+
+export const DISCARD_PAYMENT_TITLE = 'Discard this payment?';
 
 export interface OutboxScreenProps {
   /** Opens a refused bill in the composer, to be corrected and sent again. */
@@ -27,10 +41,17 @@ function billSummary(entry: QueuedInvoice): string {
   return `${entry.payload.invoiceDate} · ${first}${more}`;
 }
 
+function paymentSummary(entry: QueuedPayment): string {
+  return `${entry.payload.paymentDate} · ₹${entry.payload.amount.toFixed(2)} · ${entry.payload.mode}`;
+}
+
 /** Every bill of this user still on the device: queued ones, and the ones the service refused. */
 export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
-  const { pending, refused, loaded } = useOutbox();
+  const { pending, refused, pendingPayments, refusedPayments, loaded } = useOutbox();
   const discard = useDiscardBill();
+  const discardPayment = useDiscardPayment();
+  const nothing =
+    pending.length + refused.length + pendingPayments.length + refusedPayments.length === 0;
   const serverCache = useQueryClient();
   const [sending, setSending] = useState(false);
 
@@ -48,13 +69,20 @@ export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
     ]);
   };
 
+  const askDiscardPayment = (entry: FailedPayment) => {
+    showAlert(DISCARD_PAYMENT_TITLE, DISCARD_MESSAGE, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Discard', style: 'destructive', onPress: () => void discardPayment(entry.id) },
+    ]);
+  };
+
   return (
     <SafeAreaView style={styles.page} testID="outbox-screen">
       <ScreenHeader title="Outbox" />
       <OfflineBanner />
       {!loaded ? (
         <LoadingSpinner message="Loading..." />
-      ) : pending.length === 0 && refused.length === 0 ? (
+      ) : nothing ? (
         <EmptyState
           icon="checkmark"
           title="Nothing waiting"
@@ -94,6 +122,33 @@ export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
               ))}
             </View>
           ) : null}
+          {refusedPayments.length > 0 ? (
+            <View style={styles.section} testID="outbox-payments-refused">
+              <Text style={styles.sectionTitle}>
+                {`${plural(refusedPayments.length, 'payment', 'payments')} not recorded`}
+              </Text>
+              {refusedPayments.map((entry) => (
+                <Card key={entry.id} testID={`outbox-payment-refused-${entry.id}`}>
+                  <CardContent style={styles.row}>
+                    <Text style={styles.summary}>{paymentSummary(entry)}</Text>
+                    <Text style={styles.reason} testID={`outbox-payment-reason-${entry.id}`}>
+                      {entry.lastError}
+                    </Text>
+                    <View style={styles.actions}>
+                      <Button
+                        testID={`outbox-payment-discard-${entry.id}`}
+                        size="sm"
+                        variant="outline"
+                        onPress={() => askDiscardPayment(entry)}
+                      >
+                        Discard
+                      </Button>
+                    </View>
+                  </CardContent>
+                </Card>
+              ))}
+            </View>
+          ) : null}
           {pending.length > 0 ? (
             <View style={styles.section} testID="outbox-pending">
               <Text style={styles.sectionTitle}>{waitingText(pending.length)}</Text>
@@ -107,15 +162,29 @@ export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
                   </CardContent>
                 </Card>
               ))}
-              <Button
-                testID="outbox-send-now"
-                variant="outline"
-                disabled={sending}
-                onPress={sendNow}
-              >
-                {sending ? 'Sending...' : 'Send now'}
-              </Button>
             </View>
+          ) : null}
+          {pendingPayments.length > 0 ? (
+            <View style={styles.section} testID="outbox-payments-pending">
+              <Text style={styles.sectionTitle}>
+                {`${plural(pendingPayments.length, 'payment', 'payments')} waiting to be sent`}
+              </Text>
+              {pendingPayments.map((entry) => (
+                <Card key={entry.id} testID={`outbox-payment-pending-${entry.id}`}>
+                  <CardContent style={styles.row}>
+                    <Text style={styles.summary}>{paymentSummary(entry)}</Text>
+                    <Text style={styles.meta}>
+                      {entry.retryCount === 0 ? 'Not sent yet' : `Attempts: ${entry.retryCount}`}
+                    </Text>
+                  </CardContent>
+                </Card>
+              ))}
+            </View>
+          ) : null}
+          {pending.length + pendingPayments.length > 0 ? (
+            <Button testID="outbox-send-now" variant="outline" disabled={sending} onPress={sendNow}>
+              {sending ? 'Sending...' : 'Send now'}
+            </Button>
           ) : null}
         </ScrollView>
       )}

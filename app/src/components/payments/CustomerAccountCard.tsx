@@ -20,6 +20,9 @@ const KIND_WORDS: Record<LedgerEntry['kind'], string> = {
   PAYMENT: 'Payment',
   CANCELLATION: 'Cancelled',
   VOID: 'Payment voided',
+  CREDIT_NOTE: 'Credit note',
+  DEBIT_NOTE: 'Debit note',
+  NOTE_CANCELLATION: 'Note cancelled',
 };
 
 /** Entries shown before "Show all": the latest ones, where a trader looks first. */

@@ -8,7 +8,13 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
 import { generateId } from '../../offline/generateId';
-import { type Payment, useRecordPaymentMutation } from '../../services/payments';
+import { SAVED_OFFLINE_TITLE } from '../../offline/offlineCreate';
+import {
+  PAYMENT_SAVED_OFFLINE_MESSAGE,
+  useOfflineAwareRecordPayment,
+} from '../../offline/offlinePayment';
+import { showAlert } from '../../platform/alert';
+import type { Payment } from '../../services/payments';
 import { errorSentence } from '../../session/errorSentence';
 import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles } from '../../ui';
 import { FormInput } from '../form/FormInput';
@@ -102,7 +108,7 @@ function PaymentForm({
   onRecorded,
 }: RecordPaymentSheetProps & { target: PaymentTarget }) {
   const [clientPaymentId] = useState(generateId);
-  const record = useRecordPaymentMutation();
+  const record = useOfflineAwareRecordPayment();
   const { control, handleSubmit, setError } = useForm<Entries>({
     resolver: zodResolver(schema),
     defaultValues: {
@@ -118,8 +124,9 @@ function PaymentForm({
   const submit = useSubmitOnce(
     handleSubmit,
     async (entries) => {
-      const payment = await record.mutateAsync(paymentInput(target, entries, clientPaymentId));
-      onRecorded?.(payment);
+      const result = await record.mutateAsync(paymentInput(target, entries, clientPaymentId));
+      if (result.kind === 'recorded') onRecorded?.(result.payment);
+      else showAlert(SAVED_OFFLINE_TITLE, PAYMENT_SAVED_OFFLINE_MESSAGE);
       onClose();
     },
     { setError, fields: FIELDS },

@@ -26,7 +26,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     label: 'Insights',
     icon: 'bar-chart-outline',
     route: '/(app)/insights',
-    permission: 'business:manage',
+    permission: 'reports:insights',
   },
   {
     key: 'team',

@@ -1,12 +1,13 @@
-import { ComingSoonScreen } from '../../components/ComingSoonScreen';
+import { router } from 'expo-router';
+import { Suspense } from 'react';
 
-export default function InsightsScreen() {
+import { FullScreenWait } from '../../components/FullScreenWait';
+import { LazyInsightsScreen } from '../../components/insights/LazyInsightsScreen';
+
+export default function Insights() {
   return (
-    <ComingSoonScreen
-      testID="insights-screen"
-      title="Insights"
-      icon="bar-chart-outline"
-      text="Analytics and insights will be available in the next update. View monthly revenue charts, top products, customer-wise billing, and GSTR-ready reports."
-    />
+    <Suspense fallback={<FullScreenWait />}>
+      <LazyInsightsScreen onOpenInvoice={(id) => router.push(`/(app)/invoices/${id}`)} />
+    </Suspense>
   );
 }

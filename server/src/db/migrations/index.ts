@@ -17,6 +17,7 @@ import { counterPricing } from './0060_counter_pricing';
 import { rateWindowAllowed } from './0070_rate_window_allowed';
 import { payments } from './0080_payments';
 import { businessUpiId } from './0081_business_upi_id';
+import { notes } from './0100_notes';
 import { invoiceSearchByName } from './0120_invoice_search_by_name';
 import { customerLedgerIndexes } from './0130_customer_ledger_indexes';
 
@@ -43,6 +44,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0070_rate_window_allowed': rateWindowAllowed,
     '0080_payments': payments(dialect),
     '0081_business_upi_id': businessUpiId,
+    '0100_notes': notes(dialect),
     '0120_invoice_search_by_name': invoiceSearchByName(dialect),
     '0130_customer_ledger_indexes': customerLedgerIndexes,
   };

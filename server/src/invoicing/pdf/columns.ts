@@ -44,6 +44,11 @@ function taxColumns(name: string, rate: (l: PdfLine) => number, amount: (l: PdfL
   return columns;
 }
 
+const priceColumns: ColumnDef[] = [
+  { label: 'Rate', align: 'right', cell: (l) => formatUnitPrice(l.unitPrice) },
+  { label: 'Discount', align: 'right', cell: (l) => formatAmount(l.discount) },
+];
+
 function columnDefs(data: InvoicePdfData): ColumnDef[] {
   const taxed = data.documentType === 'TAX_INVOICE';
   const tax: ColumnDef[] = !taxed
@@ -70,10 +75,14 @@ function columnDefs(data: InvoicePdfData): ColumnDef[] {
     { label: '#', align: 'right', cell: (_l, i) => String(i + 1) },
     { label: 'Description', align: 'left', flexible: true, cell: (l) => cleanText(l.name) || '—' },
     { label: 'HSN', align: 'left', maxWidth: 48, cell: (l) => cleanLine(l.hsn) || '—' },
-    { label: 'Qty', align: 'right', cell: (l) => formatQuantity(l.quantity) },
+    {
+      label: 'Qty',
+      align: 'right',
+      cell: (l) => (l.valueOnly === true ? '—' : formatQuantity(l.quantity)),
+    },
     { label: 'Unit', align: 'left', maxWidth: 40, cell: (l) => cleanLine(l.unit) || '—' },
-    { label: 'Rate', align: 'right', cell: (l) => formatUnitPrice(l.unitPrice) },
-    { label: 'Discount', align: 'right', cell: (l) => formatAmount(l.discount) },
+    // A note's line is a taxable value taken off or added, not units sold at a price.
+    ...(data.note ? [] : priceColumns),
     { label: 'Taxable Value', align: 'right', cell: (l) => formatAmount(l.taxableValue) },
     ...tax,
     { label: 'Total', align: 'right', cell: (l) => formatAmount(l.lineTotal) },

@@ -1,5 +1,5 @@
 import { drawLine, hRule, type Doc } from './draw';
-import { documentTitle } from './labels';
+import { titleOf } from './labels';
 import { cleanLine } from './text';
 import { COLOR, CONTENT_WIDTH, FONT, PAGE, SIZE } from './theme';
 import type { InvoicePdfData } from './types';
@@ -12,7 +12,7 @@ const PAGE_NUMBER_WIDTH = 90;
  */
 export function decoratePages(doc: Doc, data: InvoicePdfData): void {
   const range = doc.bufferedPageRange();
-  const title = `${documentTitle(data.documentType)} ${cleanLine(data.invoiceNumber)}`;
+  const title = `${titleOf(data)} ${cleanLine(data.invoiceNumber)}`;
   const seller = cleanLine(data.seller.name);
   for (let i = range.start; i < range.start + range.count; i++) {
     doc.switchToPage(i);

@@ -3,17 +3,11 @@ import { COMPOSITION_DECLARATION, needsRecipientAddress } from '@kelvano/gst';
 import { keyValues, SECTION_LABEL, stack, type KeyValue, type StackItem } from './blocks';
 import { drawText, strokeRect, vRule, type Doc } from './draw';
 import { formatDocumentDate, formatState } from './format';
-import {
-  copyMark,
-  documentTitle,
-  reverseChargeLine,
-  supplyTypeLabel,
-  WALK_IN_CUSTOMER,
-} from './labels';
+import { copyMark, titleOf, reverseChargeLine, supplyTypeLabel, WALK_IN_CUSTOMER } from './labels';
 import { fitLogo, type Logo } from './logo';
 import { cleanLine, cleanText } from './text';
 import { COLOR, CONTENT_WIDTH, FONT, PAGE, SIZE } from './theme';
-import type { InvoicePdfData, PdfParty } from './types';
+import type { InvoicePdfData, PdfNote, PdfParty } from './types';
 
 const LOGO_HEIGHT = 58;
 const LOGO_MAX_WIDTH = 130;
@@ -70,17 +64,32 @@ function buyerItems(data: InvoicePdfData): StackItem[] {
   ];
 }
 
+/** A note's particulars: its own number and date, the invoice it corrects, and why. */
+function noteRows(data: InvoicePdfData, note: PdfNote, place: string | null): KeyValue[] {
+  return [
+    { label: 'Note No.', value: cleanLine(data.invoiceNumber) || '—' },
+    { label: 'Note Date', value: cleanLine(formatDocumentDate(data.invoiceDate)) || '—' },
+    { label: 'Against Invoice', value: cleanLine(note.invoiceNumber) || '—' },
+    { label: 'Invoice Date', value: cleanLine(formatDocumentDate(note.invoiceDate)) || '—' },
+    { label: 'Reason', value: cleanLine(note.reason) || '—' },
+    { label: 'Place of Supply', value: place ?? '—' },
+    { label: 'Supply Type', value: supplyTypeLabel(data.transactionType) },
+  ];
+}
+
 function detailRows(data: InvoicePdfData): KeyValue[] {
   const place = data.placeOfSupply
     ? formatState(cleanLine(data.placeOfSupply.name), cleanLine(data.placeOfSupply.code))
     : null;
-  const rows: KeyValue[] = [
-    { label: 'Invoice No.', value: cleanLine(data.invoiceNumber) || '—' },
-    { label: 'Invoice Date', value: cleanLine(formatDocumentDate(data.invoiceDate)) || '—' },
-    { label: 'Payment Mode', value: cleanLine(data.paymentMode) || '—' },
-    { label: 'Place of Supply', value: place ?? '—' },
-    { label: 'Supply Type', value: supplyTypeLabel(data.transactionType) },
-  ];
+  const rows: KeyValue[] = data.note
+    ? noteRows(data, data.note, place)
+    : [
+        { label: 'Invoice No.', value: cleanLine(data.invoiceNumber) || '—' },
+        { label: 'Invoice Date', value: cleanLine(formatDocumentDate(data.invoiceDate)) || '—' },
+        { label: 'Payment Mode', value: cleanLine(data.paymentMode) || '—' },
+        { label: 'Place of Supply', value: place ?? '—' },
+        { label: 'Supply Type', value: supplyTypeLabel(data.transactionType) },
+      ];
   // A large sale to a buyer without GSTIN must say where the goods go; the place of supply is it.
   const unregisteredLargeSale = needsRecipientAddress({
     taxableAmount: data.totals.taxableAmount,
@@ -95,7 +104,7 @@ function titleItems(data: InvoicePdfData): StackItem[] {
   const right = { align: 'right' } as const;
   const items: StackItem[] = [
     {
-      text: documentTitle(data.documentType),
+      text: titleOf(data),
       style: { font: FONT.bold, size: SIZE.title, color: COLOR.brand, ...right },
     },
     {
@@ -150,7 +159,8 @@ export function drawFirstPageHeader(doc: Doc, data: InvoicePdfData, logo: Logo |
   const innerWidth = half - BOX_PAD * 2;
   const buyer = buyerItems(data);
   const details = detailRows(data);
-  const detailsTop = drawDetailsLabel(doc, x0 + half + BOX_PAD, y + BOX_PAD, false);
+  const detailsLabel = data.note ? 'NOTE DETAILS' : 'INVOICE DETAILS';
+  const detailsTop = drawDetailsLabel(doc, detailsLabel, x0 + half + BOX_PAD, y + BOX_PAD, false);
   const boxHeight =
     Math.max(
       stack(doc, buyer, 0, 0, innerWidth, false),
@@ -161,7 +171,7 @@ export function drawFirstPageHeader(doc: Doc, data: InvoicePdfData, logo: Logo |
   strokeRect(doc, x0, y, CONTENT_WIDTH, boxHeight);
   vRule(doc, x0 + half, y, y + boxHeight);
   stack(doc, buyer, x0 + BOX_PAD, y + BOX_PAD, innerWidth, true);
-  drawDetailsLabel(doc, x0 + half + BOX_PAD, y + BOX_PAD, true);
+  drawDetailsLabel(doc, detailsLabel, x0 + half + BOX_PAD, y + BOX_PAD, true);
   keyValues(
     doc,
     details,
@@ -176,8 +186,7 @@ export function drawFirstPageHeader(doc: Doc, data: InvoicePdfData, logo: Logo |
   return y;
 }
 
-function drawDetailsLabel(doc: Doc, x: number, y: number, draw: boolean): number {
-  const text = 'INVOICE DETAILS';
+function drawDetailsLabel(doc: Doc, text: string, x: number, y: number, draw: boolean): number {
   const h = draw
     ? drawText(doc, text, x, y, 200, SECTION_LABEL)
     : stack(doc, [{ text, style: SECTION_LABEL }], x, y, 200, false);

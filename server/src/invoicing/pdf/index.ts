@@ -9,6 +9,7 @@ export type {
   InvoicePdfData,
   InvoicePdfFormat,
   PdfLine,
+  PdfNote,
   PdfParty,
   PdfTotals,
 } from './types';

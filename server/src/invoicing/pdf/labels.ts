@@ -4,6 +4,12 @@ export function documentTitle(type: InvoicePdfData['documentType']): string {
   return type === 'BILL_OF_SUPPLY' ? 'Bill of Supply' : 'Tax Invoice';
 }
 
+/** The title printed on the document: a note's kind, else the invoice's type. */
+export function titleOf(data: Pick<InvoicePdfData, 'documentType' | 'note'>): string {
+  if (data.note) return data.note.kind === 'CREDIT' ? 'Credit Note' : 'Debit Note';
+  return documentTitle(data.documentType);
+}
+
 export function supplyTypeLabel(type: InvoicePdfData['transactionType']): string {
   return type === 'INTER_STATE' ? 'Inter-state' : 'Intra-state';
 }

@@ -34,6 +34,7 @@ function typedTexts(data: InvoicePdfData): (string | null | undefined)[] {
   return [
     ...parties,
     data.invoiceNumber,
+    data.note?.invoiceNumber,
     data.notes,
     data.placeOfSupply?.name,
     ...data.items.flatMap((l) => [l.name, l.hsn, l.unit]),

@@ -42,6 +42,9 @@ const KIND_WORDS: Record<LedgerEntryKind, string> = {
   PAYMENT: 'Payment received',
   CANCELLATION: 'Invoice cancelled',
   VOID: 'Payment voided',
+  CREDIT_NOTE: 'Credit note',
+  DEBIT_NOTE: 'Debit note',
+  NOTE_CANCELLATION: 'Note cancelled',
 };
 
 /** What is owed after an entry: "Dr" the customer owes, "Cr" the shop holds their money. */

@@ -25,9 +25,13 @@ export function roundOffLine(data: InvoicePdfData): number {
 
 export function totalRows(data: InvoicePdfData): TotalRow[] {
   const t = data.totals;
-  const rows: TotalRow[] = [{ label: 'Subtotal', value: formatInr(t.subtotal) }];
+  const rows: TotalRow[] = [];
+  // A note has no prices and discounts of its own: its lines are taxable values.
+  if (!data.note) rows.push({ label: 'Subtotal', value: formatInr(t.subtotal) });
   // As on the detail screen: a discount of nothing is not a line of the bill.
-  if (t.discountTotal !== 0) rows.push({ label: 'Discount', value: formatInr(t.discountTotal) });
+  if (!data.note && t.discountTotal !== 0) {
+    rows.push({ label: 'Discount', value: formatInr(t.discountTotal) });
+  }
   rows.push({ label: 'Taxable Amount', value: formatInr(t.taxableAmount) });
   if (data.documentType === 'TAX_INVOICE') {
     if (data.transactionType === 'INTER_STATE') {

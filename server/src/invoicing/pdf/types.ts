@@ -36,6 +36,18 @@ export interface PdfLine {
   igstRate: number;
   igstAmount: number;
   lineTotal: number;
+  /** A note's line that changes value only: no units, so the quantity is not printed. */
+  valueOnly?: boolean;
+}
+
+/** What a credit or debit note prints besides an invoice's particulars. */
+export interface PdfNote {
+  kind: 'CREDIT' | 'DEBIT';
+  /** The reason, in words. */
+  reason: string;
+  /** The original invoice. */
+  invoiceNumber: string;
+  invoiceDate: string;
 }
 
 /** Which of the invoice's copies the document is, each marked for whom it is meant. */
@@ -75,6 +87,11 @@ export interface InvoicePdfData {
   notes: string | null;
   items: PdfLine[];
   totals: PdfTotals;
+  /**
+   * Present on a credit or debit note: the document is titled as one, `invoiceNumber` and
+   * `invoiceDate` above are the note's own, and this names the invoice it corrects.
+   */
+  note?: PdfNote;
   /**
    * What is still due and how to pay it: the UPI payment link printed as a QR code. Absent when
    * nothing is due, the invoice is cancelled, or the business has no UPI ID.

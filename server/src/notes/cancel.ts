@@ -1,0 +1,99 @@
+import type { Note, NoteKind } from '@kelvano/contract';
+
+import type { Deps } from '../deps';
+import { conflict, notFound } from '../http/errors';
+import { toPaise } from '../ledger/money';
+
+import { applyMoney, applyToLines, moveRestocked } from './effects';
+import { lockNoteInvoice } from './invoice-lock';
+import { loadNote, noteItems } from './queries';
+
+/**
+ * ISSUED → CANCELLED, once. Undoes exactly what the note did: the lines' credited or raised
+ * figures, the restocked goods (taken out of stock again) and the balance, in one transaction.
+ *
+ * A credit note's balance comes back as it went: the part set against the invoice is owed on it
+ * again, the part that became credit is credit no more. A debit note's amount comes off the
+ * invoice's balance; when payments already settled it, what they paid beyond the invoice's
+ * balance becomes the customer's credit.
+ */
+export async function cancelNote(deps: Deps, businessId: string, id: string): Promise<Note> {
+  return deps.writes.run(async (trx) => {
+    const head = await trx
+      .selectFrom('notes')
+      .select('invoice_id')
+      .where('business_id', '=', businessId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!head) throw notFound('Note');
+    // The invoice first, as every note and payment writer takes it, then the note.
+    const invoice = await lockNoteInvoice(deps.dialect, trx, businessId, head.invoice_id);
+    if (!invoice) throw notFound('Note');
+    // The business before any product, in the order invoices are issued and cancelled.
+    if (deps.dialect === 'postgres') {
+      await trx
+        .selectFrom('businesses')
+        .select('id')
+        .where('id', '=', businessId)
+        .forUpdate()
+        .execute();
+    }
+    const note = await trx
+      .selectFrom('notes')
+      .select(['kind', 'status', 'grand_total', 'adjust_paise', 'credit_paise'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    if (note.status !== 'ISSUED') throw conflict('This note is already cancelled.');
+    const kind = note.kind as NoteKind;
+    const items = await noteItems(trx, id);
+
+    if (kind === 'DEBIT') {
+      // A debit note's value may have let a credit note credit more than the invoice had.
+      const lines = await trx
+        .selectFrom('invoice_items')
+        .select(['id', 'taxable_value', 'credited_value_paise', 'debited_value_paise'])
+        .where(
+          'id',
+          'in',
+          items.map((item) => item.invoice_item_id),
+        )
+        .execute();
+      for (const line of lines) {
+        const raised = items
+          .filter((item) => item.invoice_item_id === line.id)
+          .reduce((sum, item) => sum + toPaise(Number(item.taxable_value)), 0);
+        const left =
+          toPaise(Number(line.taxable_value)) + Number(line.debited_value_paise) - raised;
+        if (Number(line.credited_value_paise) > left) {
+          throw conflict(
+            'Credit notes already credit part of the value this debit note added. Cancel those credit notes first.',
+          );
+        }
+      }
+    }
+
+    const total = toPaise(Number(note.grand_total));
+    let money = { adjust: Number(note.adjust_paise), credit: Number(note.credit_paise) };
+    if (kind === 'DEBIT') {
+      const due = Math.max(0, invoice.due_paise);
+      const adjust = Math.min(due, total);
+      money = { adjust, credit: total - adjust };
+    }
+    await applyToLines(deps, trx, kind, items, -1);
+    await moveRestocked(deps, trx, businessId, items, -1);
+    await applyMoney(trx, kind, invoice, total, money, -1);
+    await trx
+      .updateTable('notes')
+      .set({
+        status: 'CANCELLED',
+        cancelled_at: deps.now(),
+        // What the cancellation of a debit note left as the customer's credit.
+        ...(kind === 'DEBIT' ? { credit_paise: money.credit } : {}),
+      })
+      .where('id', '=', id)
+      .execute();
+    const view = await loadNote(trx, businessId, id);
+    if (!view) throw notFound('Note');
+    return view;
+  });
+}
