@@ -14,7 +14,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { createApi, uniqueEmail } from '../harness/api';
-import { openDevice, waitForOfflineReady } from '../harness/device';
+import { openDevice, storedReads, waitForOfflineReady } from '../harness/device';
 import { signIn } from '../harness/flows';
 import { REPO_ROOT } from '../harness/paths';
 import { startService } from '../harness/service';
@@ -37,26 +37,10 @@ type Mode = 'online' | 'offline';
  */
 async function waitForStoredReads(page: Page, businessId: string, since: number): Promise<void> {
   await waitUntil(
-    () =>
-      page.evaluate(
-        ({ businessId, since }) => {
-          const key = Object.keys(window.localStorage).find(
-            (k) => k.startsWith('@server_cache:') && k.endsWith(`:${businessId}`),
-          );
-          if (!key) return false;
-          const manifest = JSON.parse(window.localStorage.getItem(key) ?? 'null') as {
-            savedAt?: number;
-            chunks?: number;
-          } | null;
-          if (!manifest || (manifest.savedAt ?? 0) < since) return false;
-          let text = '';
-          for (let i = 0; i < (manifest.chunks ?? 0); i += 1) {
-            text += window.localStorage.getItem(`${key}:${i}`) ?? '';
-          }
-          return text.includes('"dashboard"');
-        },
-        { businessId, since },
-      ),
+    async () => {
+      const { start } = await storedReads(page, businessId);
+      return !!start && start.savedAt >= since && start.text.includes('"dashboard"');
+    },
     "the app's stored copy of Home's reads",
     30_000,
   );

@@ -207,3 +207,61 @@ export function deviceJourneys({ timeoutMs = JOURNEY_TIMEOUT_MS } = {}) {
 
   return { journey };
 }
+
+export interface StoredCopy {
+  savedAt: number;
+  text: string;
+}
+
+/**
+ * The app's stored copies of one business's reads (the start part and the catalog part), read
+ * from IndexedDB where the app keeps them in a browser, each piece in order.
+ */
+export function storedReads(
+  page: Page,
+  businessId: string,
+): Promise<{ start: StoredCopy | null; catalog: StoredCopy | null }> {
+  // (No named functions inside: the page has not the test runner's helpers.)
+  return page.evaluate(async (businessId) => {
+    const entries = await new Promise<Map<string, string>>((resolve, reject) => {
+      const open = indexedDB.open('kelvano-cache', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('reads');
+      open.onerror = () => reject(open.error ?? new Error('no cache database'));
+      open.onsuccess = () => {
+        const store = open.result.transaction('reads', 'readonly').objectStore('reads');
+        const all = new Map<string, string>();
+        const cursor = store.openCursor();
+        cursor.onerror = () => reject(cursor.error ?? new Error('cache read failed'));
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) {
+            open.result.close();
+            resolve(all);
+            return;
+          }
+          if (typeof at.key === 'string' && typeof at.value === 'string') all.set(at.key, at.value);
+          at.continue();
+        };
+      };
+    });
+    const result: Record<'start' | 'catalog', { savedAt: number; text: string } | null> = {
+      start: null,
+      catalog: null,
+    };
+    for (const [key, value] of entries) {
+      if (!key.startsWith('@server_cache:')) continue;
+      const part = key.endsWith(`:${businessId}`)
+        ? 'start'
+        : key.endsWith(`:${businessId}:catalog`)
+          ? 'catalog'
+          : null;
+      if (!part) continue;
+      const manifest = JSON.parse(value) as { savedAt?: number; chunks?: number } | null;
+      if (!manifest || typeof manifest.chunks !== 'number') continue;
+      let text = '';
+      for (let i = 0; i < manifest.chunks; i += 1) text += entries.get(`${key}:${i}`) ?? '';
+      result[part] = { savedAt: manifest.savedAt ?? 0, text };
+    }
+    return result;
+  }, businessId);
+}

@@ -3,7 +3,12 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { type Api, uniqueEmail } from '../harness/api';
-import { type DeviceJourney, deviceJourneys, waitForOfflineReady } from '../harness/device';
+import {
+  type DeviceJourney,
+  deviceJourneys,
+  storedReads,
+  waitForOfflineReady,
+} from '../harness/device';
 import { signIn } from '../harness/flows';
 import { createOffline, deviceQueue, openComposer, storedInvoice } from '../harness/invoices';
 import { waitUntil } from '../harness/wait';
@@ -50,17 +55,10 @@ async function shop(api: Api, label: string): Promise<Shop> {
 }
 
 /** The app's stored reads of this business hold every one of `texts`. */
-function storedReadsHold(page: Page, businessId: string, texts: string[]) {
-  return page.evaluate(
-    ({ businessId, texts }) => {
-      const stored = Object.keys(window.localStorage)
-        .filter((key) => key.startsWith('@server_cache:') && key.includes(businessId))
-        .map((key) => window.localStorage.getItem(key) ?? '')
-        .join('');
-      return texts.every((text) => stored.includes(text));
-    },
-    { businessId, texts },
-  );
+async function storedReadsHold(page: Page, businessId: string, texts: string[]) {
+  const { start, catalog } = await storedReads(page, businessId);
+  const stored = `${start?.text ?? ''}${catalog?.text ?? ''}`;
+  return texts.every((text) => stored.includes(text));
 }
 
 /**
@@ -86,6 +84,7 @@ async function firstVisit(j: DeviceJourney, owner: Shop): Promise<void> {
         owner.tradeName,
       ]),
     'the catalog and Home to be stored on the device',
+    15_000,
   );
 }
 
