@@ -26,6 +26,8 @@ import { useAuthStore } from '../src/session/authStore';
 import { queryKeys } from '../src/session/queryKeys';
 import { createServerCache } from '../src/session/serverCache';
 
+import { expectGoal } from './support/goal';
+
 const RECORDS = 5000;
 const RUNS = 25;
 /** What the list draws at first either way: a phone screen's worth of rows. */
@@ -136,4 +138,5 @@ test('customer list: first render with 5,000 records against an empty one', () =
       '',
     ].join('\n'),
   );
+  expectGoal(`catalog list, ${RECORDS} records against the empty list`, value / floor, 1.5);
 });

@@ -18,6 +18,8 @@ import { useAuthStore } from '../src/session/authStore';
 import { queryKeys } from '../src/session/queryKeys';
 import { createServerCache } from '../src/session/serverCache';
 
+import { expectGoal } from './support/goal';
+
 const counts = { lineRenders: 0, gst: 0 };
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
@@ -168,6 +170,7 @@ test('composer keystroke at 10 and 100 lines', () => {
       '',
     ].join('\n'),
   );
+  expectGoal('composer keystroke, 100 lines against 10', ratio, 3);
   expect(ten.lineRendersPerKey).toBe(1);
   expect(hundred.lineRendersPerKey).toBe(1);
   expect(hundred.gstPerKey).toBe(1);

@@ -7,6 +7,8 @@
 import { calculateGST, type GSTInput, type GSTLineInput } from '@kelvano/gst';
 import { prng } from '@kelvano/testkit';
 
+import { expectGoal } from './support/goal';
+
 const RATES = [0, 5, 12, 18, 18, 18, 28];
 const PRICES = ['49.00', '120.50', '499.50', '1299.00', '15.75', '89.99', '2450.00', '7.25'];
 
@@ -73,6 +75,7 @@ function format(ms: number): string {
 
 const rand = prng(42);
 console.log(`calculateGST, warm, median of 101 batches (Node ${process.version})`);
+let hundredLines = Number.NaN;
 for (const size of [10, 100, 1000]) {
   const lines = composerLines(size, rand);
   for (const [label, items] of [
@@ -81,6 +84,7 @@ for (const size of [10, 100, 1000]) {
   ] as const) {
     const { median, p90, batch } = measure(invoice(items));
     const perLine = format(median / size);
+    if (size === 100 && label === 'text inputs') hundredLines = median;
     console.log(
       `${String(size).padStart(5)} lines, ${label.padEnd(13)}: median ${format(median).padStart(9)}` +
         ` per call (p90 ${format(p90)}, ${perLine} per line, batches of ${batch})`,
@@ -88,3 +92,9 @@ for (const size of [10, 100, 1000]) {
   }
 }
 if (Number.isNaN(sink)) console.log('unreachable');
+try {
+  expectGoal('calculateGST, warm call on a 100-line bill', hundredLines, 4, 'ms');
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

@@ -12,6 +12,7 @@ import { createInvoice } from '../src/services/invoices';
 import { AuthStore } from '../src/session/authStore';
 import { startRealService, type RealService } from '../test/helpers/realService';
 
+import { expectGoal } from './support/goal';
 import { bill, median, now, openShop } from './support/shop';
 
 const BILLS = 200;
@@ -75,4 +76,5 @@ test('offline drain of 200 bills against 200 online creates', async () => {
       '',
     ].join('\n'),
   );
+  expectGoal('offline drain against online creates', ratio, 1.1);
 }, 240_000);

@@ -33,8 +33,15 @@ import { AuthStore } from '../src/session/authStore';
 import { createServerCache } from '../src/session/serverCache';
 import { startRealService, type RealService } from '../test/helpers/realService';
 
+import { expectGoal } from './support/goal';
 import { bill, emailOf, median, now, openShop, signIn } from './support/shop';
 
+// The pause the app waits for before a search is sent is its own choice, the same on any data:
+// here each keystroke is sent at once, so the figure is the request and the drawing after it.
+jest.mock('../src/services/settledTerm', () => ({
+  SEARCH_DEBOUNCE_MS: 0,
+  useSettledTerm: (term: string) => term,
+}));
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn() },
   useLocalSearchParams: () => ({}),
@@ -272,4 +279,5 @@ test('main screens over 100,000 invoices against an empty business', async () =>
       '',
     ].join('\n'),
   );
+  for (const r of results) expectGoal(r.name, r.value / r.floor, 1.5);
 }, 280_000);

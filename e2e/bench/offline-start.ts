@@ -160,10 +160,11 @@ async function main(): Promise<void> {
   );
   process.stdout.write(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
   fs.rmSync(work, { recursive: true, force: true });
+  if (!(ratio <= GOAL)) process.exitCode = 1;
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     process.stderr.write(
       `offline start bench: ${error instanceof Error ? error.message : String(error)}\n`,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { REPO_ROOT } from '../harness/paths';
+import { APP_DIR, REPO_ROOT } from '../harness/paths';
 
 /**
  * The two apps the web app is measured against, written afresh at bench time: a bare
@@ -21,6 +21,20 @@ export default function Index() {
 }
 `;
 
+// The floor of a keystroke: a controlled text field and nothing else (the composer bench).
+const FIELD_SCREEN = `import { useState } from 'react';
+import { TextInput, View } from 'react-native';
+
+export default function Field() {
+  const [text, setText] = useState('');
+  return (
+    <View style={{ flex: 1, padding: 24, justifyContent: 'center' }}>
+      <TextInput testID="field" value={text} onChangeText={setText} style={{ borderWidth: 1, padding: 12 }} />
+    </View>
+  );
+}
+`;
+
 const BARE_LAYOUT = `import { Slot } from 'expo-router';
 
 export default function RootLayout() {
@@ -29,16 +43,13 @@ export default function RootLayout() {
 `;
 
 // What our root layout and first screen pull in: the cache, the store, the HTTP client, forms
-// with zod, decimals, icons, the four Inter weights, the splash screen and safe areas.
-const SAME_LIBRARIES_LAYOUT = `import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import Ionicons from '@expo/vector-icons/Ionicons';
+// with zod, decimals, icons, the four Inter weights, the splash screen and safe areas. The fonts
+// are the app's own WOFF2 subsets, shown with the system font until they arrive, as the app does.
+const SAME_LIBRARIES_LAYOUT = `import Ionicons from '@expo/vector-icons/Ionicons';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import Decimal from 'decimal.js';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { Slot } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import ky from 'ky';
@@ -54,16 +65,21 @@ const cache = new QueryClient();
 const client = ky.create({ prefixUrl: '/v1', retry: 0 });
 const useStore = create(() => ({ token: null as string | null, client }));
 const schema = z.object({ email: z.email() });
+const font = (uri: number) => ({ uri, display: FontDisplay.SWAP });
+const FONTS = {
+  Inter_400Regular: font(require('../assets/fonts/Inter_400Regular.woff2')),
+  Inter_500Medium: font(require('../assets/fonts/Inter_500Medium.woff2')),
+  Inter_600SemiBold: font(require('../assets/fonts/Inter_600SemiBold.woff2')),
+  Inter_700Bold: font(require('../assets/fonts/Inter_700Bold.woff2')),
+};
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold });
+  useFonts(FONTS);
   const token = useStore((s) => s.token);
   useForm({ resolver: zodResolver(schema), defaultValues: { email: '' } });
-  const ready = loaded || error !== null;
   useEffect(() => {
-    if (ready) void SplashScreen.hideAsync().catch(() => {});
-  }, [ready]);
-  if (!ready) return null;
+    void SplashScreen.hideAsync().catch(() => {});
+  }, []);
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={cache}>
@@ -77,15 +93,39 @@ export default function RootLayout() {
 }
 `;
 
-const METRO_CONFIG = `const path = require('node:path');
+// The bare app is Expo's defaults. The same-libraries app gets the download trims the app's own
+// Metro settings make (zod's locales to English only, the icon font as the app's subset), so the
+// ratio to it measures the app, not trims the reference lacks.
+const METRO_CONFIG = (trimmed: boolean) => `const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const root = ${JSON.stringify(REPO_ROOT)};
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [root];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
-module.exports = config;
+${
+  trimmed
+    ? `config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+const ZOD_LOCALES_INDEX = /[\\\\/]zod[\\\\/]v4[\\\\/]locales[\\\\/]index\\.c?js$/;
+const IONICONS_TTF = /[\\\\/]@expo[\\\\/]vector-icons[\\\\/].*[\\\\/]Fonts[\\\\/]Ionicons\\.ttf$/;
+const ENGLISH_ONLY = ${JSON.stringify(path.join(APP_DIR, 'metro', 'zod-locales.js'))};
+const IONICONS_SUBSET = ${JSON.stringify(path.join(APP_DIR, 'assets', 'fonts', 'Ionicons.woff2'))};
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths.some((f) => IONICONS_TTF.test(f))) {
+    return { type: 'assetFiles', filePaths: [IONICONS_SUBSET] };
+  }
+  if (resolved.type === 'sourceFile' && ZOD_LOCALES_INDEX.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: ENGLISH_ONLY };
+  }
+  return resolved;
+};
+`
+    : ''
+}module.exports = config;
 `;
+
+const INTER_WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
 
 export function writeReferenceApp(parent: string, name: ReferenceName): string {
   const dir = path.join(parent, name);
@@ -110,8 +150,19 @@ export function writeReferenceApp(parent: string, name: ReferenceName): string {
       },
     }),
   );
-  write('metro.config.js', METRO_CONFIG);
+  write('metro.config.js', METRO_CONFIG(name === 'same-libraries'));
+  if (name === 'same-libraries') {
+    fs.mkdirSync(path.join(dir, 'assets', 'fonts'), { recursive: true });
+    for (const weight of INTER_WEIGHTS) {
+      const file = `Inter_${weight}.woff2`;
+      fs.copyFileSync(
+        path.join(APP_DIR, 'assets', 'fonts', file),
+        path.join(dir, 'assets', 'fonts', file),
+      );
+    }
+  }
   write('app/_layout.tsx', name === 'bare' ? BARE_LAYOUT : SAME_LIBRARIES_LAYOUT);
   write('app/index.tsx', SCREEN);
+  if (name === 'bare') write('app/field.tsx', FIELD_SCREEN);
   return dir;
 }

@@ -4,7 +4,10 @@
  * the same way on 127.0.0.1 and measures in Chromium:
  *   - first-load JS, gzip -9 (goal: at most 1.05 x the same-libraries app)
  *   - bytes of the sign-in page on the wire, JS and fonts as sent (goal: at most 1.2 x)
- *   - time to an interactive sign-in field at 4x CPU throttling, median of the runs (goal: 1.1 x)
+ *   - time to an interactive sign-in field at 4x CPU throttling, median of the runs (goal: 1.1 x),
+ *     once over the loopback and once over a slow 4G connection (the same goal)
+ * The same-libraries app gets the app's download trims (zod's locales, subset fonts); the ratio to
+ * the bare app, the real limit, is printed beside. The run ends non-zero when a figure misses.
  * Run: npm run bench -w app (or node --import tsx bench/web.ts in e2e/). BENCH_WEB_RUNS sets
  * the number of page loads per app (default 9).
  */
@@ -26,6 +29,13 @@ type AppName = ReferenceName | 'kelvano';
 const RUNS = Math.max(3, Math.min(30, Number(process.env.BENCH_WEB_RUNS) || 9));
 const LOAD_TIMEOUT_MS = 60_000;
 const CPU_THROTTLE = 4;
+/** Chromium's "Slow 4G": 562.5 ms round trips, 1.44 Mbit/s down, 675 kbit/s up. */
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6e6 * 0.9) / 8,
+  uploadThroughput: (750e3 * 0.9) / 8,
+};
 const READY: Record<AppName, string> = {
   bare: '[data-testid="ready"]',
   'same-libraries': '[data-testid="ready"]',
@@ -36,6 +46,7 @@ interface Figures {
   jsGzip: number;
   wireBytes: number;
   tti: number[];
+  ttiSlow4g: number[];
 }
 
 function firstLoadJsGzip(dir: string): number {
@@ -48,12 +59,16 @@ function firstLoadJsGzip(dir: string): number {
 }
 
 /** One cold load: a fresh context, the CPU slowed down, until the sign-in field is shown. */
-async function load(browser: Browser, url: string, ready: string) {
+async function load(browser: Browser, url: string, ready: string, slowNetwork: boolean) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    if (slowNetwork) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    }
     const responses: Response[] = [];
     page.on('response', (response) => responses.push(response));
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
@@ -112,15 +127,23 @@ async function main(): Promise<void> {
   const figures = {} as Record<AppName, Figures>;
   try {
     for (const name of names) {
-      figures[name] = { jsGzip: firstLoadJsGzip(outputs[name]), wireBytes: 0, tti: [] };
+      figures[name] = {
+        jsGzip: firstLoadJsGzip(outputs[name]),
+        wireBytes: 0,
+        tti: [],
+        ttiSlow4g: [],
+      };
     }
     // Rounds alternate the apps, so a busy moment of the machine does not fall on one of them.
     for (let round = 0; round < RUNS + 1; round += 1) {
       for (const [index, name] of names.entries()) {
-        const result = await load(browser, `${servers[index]!.url}/`, READY[name]);
+        const url = `${servers[index]!.url}/`;
+        const result = await load(browser, url, READY[name], false);
+        const slow = await load(browser, url, READY[name], true);
         // The first round only warms Chromium and the disk cache of this machine.
         if (round === 0) continue;
         figures[name].tti.push(result.tti);
+        figures[name].ttiSlow4g.push(slow.tti);
         figures[name].wireBytes = result.wireBytes;
       }
     }
@@ -138,25 +161,37 @@ async function main(): Promise<void> {
       ms,
       1.1,
     ],
+    [
+      `interactive sign-in, ${CPU_THROTTLE}x CPU, slow 4G (median)`,
+      (f) => median(f.ttiSlow4g),
+      ms,
+      1.1,
+    ],
   ];
   process.stdout.write(
-    '\nweb delivery             bare (floor)   same libraries   kelvano   ratio   goal\n',
+    '\nweb delivery                                 bare (floor)  same libraries    kelvano' +
+      '  / same libraries  goal         / bare\n',
   );
+  let missed = 0;
   for (const [label, value, show, goal] of rows) {
     const ours = value(figures.kelvano);
     const reference = value(figures['same-libraries']);
+    const floor = value(figures.bare);
     const ratio = ours / reference;
+    if (!(ratio <= goal)) missed += 1;
     process.stdout.write(
-      `${label.padEnd(44)} ${show(value(figures.bare)).padStart(10)} ${show(reference).padStart(12)} ` +
-        `${show(ours).padStart(10)} ${ratio.toFixed(2).padStart(6)}  <= ${goal} ${ratio <= goal ? 'met' : 'MISSED'}\n`,
+      `${label.padEnd(44)} ${show(floor).padStart(10)} ${show(reference).padStart(14)} ` +
+        `${show(ours).padStart(10)} ${ratio.toFixed(2).padStart(10)}      <= ${goal} ${ratio <= goal ? 'met   ' : 'MISSED'} ` +
+        `${(ours / floor).toFixed(2).padStart(6)}\n`,
     );
   }
   process.stdout.write(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
   fs.rmSync(work, { recursive: true, force: true });
+  if (missed > 0) process.exitCode = 1;
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     process.stderr.write(`web bench: ${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);

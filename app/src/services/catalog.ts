@@ -13,6 +13,8 @@ import { useActiveBusinessId } from '../session/authStore';
 import type { CatalogKeys } from '../session/queryKeys';
 import { SEARCH_STALE_TIME_MS, STALE_TIME_MS } from '../session/serverCache';
 
+import { useSettledTerm } from './settledTerm';
+
 /** Records per page of a list screen: a few screens' worth, so scrolling rarely waits. */
 export const CATALOG_PAGE_SIZE = 50;
 
@@ -83,7 +85,7 @@ export function catalogResource<T extends { id: string; name: string }, Input, U
   const { path, keys, recordKey, countedBy } = spec;
 
   /** The text goes as typed (blanks included); no text or an empty one asks for the whole list. */
-  function getList(search?: string, page?: CatalogPage) {
+  function getList(search?: string, page?: CatalogPage, signal?: AbortSignal) {
     const searchParams: [string, string][] = [];
     if (search) searchParams.push(['search', search]);
     if (page) {
@@ -92,7 +94,7 @@ export function catalogResource<T extends { id: string; name: string }, Input, U
     }
     return apiCall(() =>
       api
-        .get(path, { searchParams: searchParams.length ? searchParams : undefined })
+        .get(path, { searchParams: searchParams.length ? searchParams : undefined, signal })
         .json<ListResponse<T>>(),
     );
   }
@@ -113,14 +115,19 @@ export function catalogResource<T extends { id: string; name: string }, Input, U
     });
   }
 
-  /** The list screens' read: the first page at once, each further one when asked for. */
-  function usePagedList(search?: string) {
+  /**
+   * The list screens' read: the first page at once, each further one when asked for. A search is
+   * read once typing pauses; a read for a text typed over is cancelled.
+   */
+  function usePagedList(typed?: string) {
     const businessId = useActiveBusinessId();
     const qc = useQueryClient();
+    const search = useSettledTerm(typed ?? '') || undefined;
     const queryKey = keys.pages(businessId, search);
     const query = useInfiniteQuery({
       queryKey,
-      queryFn: ({ pageParam }) => getList(search, { limit: CATALOG_PAGE_SIZE, cursor: pageParam }),
+      queryFn: ({ pageParam, signal }) =>
+        getList(search, { limit: CATALOG_PAGE_SIZE, cursor: pageParam }, signal),
       initialPageParam: undefined as string | undefined,
       // A service that does not page answers without a cursor: then the first page is all.
       getNextPageParam: (last) => last.nextCursor ?? undefined,
@@ -140,19 +147,25 @@ export function catalogResource<T extends { id: string; name: string }, Input, U
     return { ...query, refreshFromStart };
   }
 
-  /** Type-ahead: every character typed is its own entry, with no pause before the request. */
-  function useSearch(term: string, enabled = true) {
+  /**
+   * Type-ahead: each settled text is its own entry, asked for once typing pauses; the request for
+   * a text typed over is cancelled (its entry loses its reader, and the signal aborts it).
+   */
+  function useSearch(typed: string, enabled = true) {
     const businessId = useActiveBusinessId();
+    const term = useSettledTerm(typed);
     const qc = useQueryClient();
     return useQuery({
       queryKey: keys.search(businessId, term),
-      queryFn: async () => {
+      queryFn: async ({ signal }) => {
         try {
-          return await getList(term, { limit: TYPE_AHEAD_LIMIT });
+          return await getList(term, { limit: TYPE_AHEAD_LIMIT }, signal);
         } catch (error) {
-          const held = noAnswer(error)
-            ? cachedMatches<T>(qc, keys.all(businessId), term, TYPE_AHEAD_LIMIT)
-            : null;
+          // A text typed over is dropped, not answered from the stored lists.
+          const held =
+            !signal.aborted && noAnswer(error)
+              ? cachedMatches<T>(qc, keys.all(businessId), term, TYPE_AHEAD_LIMIT)
+              : null;
           if (!held) throw error;
           return held;
         }

@@ -21,6 +21,7 @@ import { queryKeys } from '../session/queryKeys';
 import { STALE_TIME_MS } from '../session/serverCache';
 
 import { invalidateProductStock, productIdsOf } from './products';
+import { useSettledTerm } from './settledTerm';
 
 export type {
   DashboardSummary,
@@ -50,10 +51,12 @@ export function invoiceQuery(filters: InvoiceFilters = {}): [string, string][] {
 
 // ---- service operations ----------------------------------------------------------------------
 
-export function getInvoices(filters: InvoiceFilters = {}) {
+export function getInvoices(filters: InvoiceFilters = {}, signal?: AbortSignal) {
   const query = invoiceQuery(filters);
   return apiCall(() =>
-    api.get('invoices', { searchParams: query.length > 0 ? query : undefined }).json<InvoicePage>(),
+    api
+      .get('invoices', { searchParams: query.length > 0 ? query : undefined, signal })
+      .json<InvoicePage>(),
   );
 }
 
@@ -146,16 +149,19 @@ export function invoicePageFilters(params: InvoiceListParams, page: number): Inv
 
 /**
  * Pages 1 to `pages` of a list screen, each its own cached read, their rows appended in order.
- * `total` is that of the last page received.
+ * `total` is that of the last page received. The search is read once typing pauses; a read for
+ * a text typed over is cancelled.
  */
 export function useInvoicePages(params: InvoiceListParams, pages: number) {
   const businessId = useActiveBusinessId();
+  const search = useSettledTerm(params.search ?? '');
+  const settled = { ...params, search };
   return useQueries({
     queries: Array.from({ length: pages }, (_, i) => {
-      const filters = invoicePageFilters(params, i + 1);
+      const filters = invoicePageFilters(settled, i + 1);
       return {
         queryKey: queryKeys.invoices.list(businessId, filters),
-        queryFn: () => getInvoices(filters),
+        queryFn: ({ signal }: { signal: AbortSignal }) => getInvoices(filters, signal),
         enabled: !!businessId,
         staleTime: STALE_TIME_MS,
       };

@@ -16,6 +16,8 @@ import { useActiveBusinessId } from '../session/authStore';
 import { queryKeys } from '../session/queryKeys';
 import { SEARCH_STALE_TIME_MS, STALE_TIME_MS } from '../session/serverCache';
 
+import { useSettledTerm } from './settledTerm';
+
 export type {
   Ledger,
   LedgerEntry,
@@ -43,9 +45,9 @@ export function getPayments(filters: PaymentListQuery = {}) {
   );
 }
 
-export function getReceivables(filters: ReceivablesQuery = {}) {
+export function getReceivables(filters: ReceivablesQuery = {}, signal?: AbortSignal) {
   return apiCall(() =>
-    api.get('receivables', { searchParams: searchParams(filters) }).json<Receivables>(),
+    api.get('receivables', { searchParams: searchParams(filters), signal }).json<Receivables>(),
   );
 }
 
@@ -93,11 +95,15 @@ export function usePaymentsQuery(filters: PaymentListQuery, enabled = true) {
   });
 }
 
-export function useReceivablesQuery(filters: ReceivablesQuery = {}) {
+/** Its search is read once typing pauses; a read for a text typed over is cancelled. */
+export function useReceivablesQuery(typed: ReceivablesQuery = {}) {
   const businessId = useActiveBusinessId();
+  const search = useSettledTerm(typed.search ?? '');
+  const { search: _typed, ...rest } = typed;
+  const filters: ReceivablesQuery = search ? { ...rest, search } : rest;
   return useQuery({
     queryKey: queryKeys.payments.receivables(businessId, filters),
-    queryFn: () => getReceivables(filters),
+    queryFn: ({ signal }) => getReceivables(filters, signal),
     enabled: !!businessId,
     staleTime: filters.search ? SEARCH_STALE_TIME_MS : STALE_TIME_MS,
   });

@@ -13,6 +13,8 @@ export interface RecordedRequest {
   headers: http.IncomingHttpHeaders;
   body: unknown;
   rawBody: string;
+  /** The client went away before the answer was sent (a request it called off). */
+  aborted?: boolean;
 }
 
 export interface Reply {
@@ -57,6 +59,9 @@ export async function startTestServer() {
         rawBody,
       };
       requests.push(recorded);
+      res.on('close', () => {
+        if (!res.writableFinished) recorded.aborted = true;
+      });
       const handler = routes.get(`${recorded.method} ${path}`);
       const reply: Reply = handler
         ? await handler(recorded)

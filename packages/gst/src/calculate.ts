@@ -84,62 +84,44 @@ function addRounded(total: Dec, amount: Dec): Dec {
   return round2(total.plus(amount));
 }
 
-/**
- * Per-line GST figures and invoice totals. Tax is computed and rounded per line and per component,
- * never on the invoice total, so grandTotal (the sum of rounded line totals) can differ by a few
- * paise from taxableAmount + the three tax totals. Pure and synchronous.
- */
-export function calculateGST(input: GSTInput): GSTResult {
-  const items = Array.isArray(input.items) ? input.items : [];
-  const lines = items.map(readLine);
+type TaxMode = 'INTRA' | 'INTER' | 'NONE';
 
-  const { documentType, composition } = decideDocument({
-    sellerGSTIN: input.sellerGSTIN,
-    sellerGstinType: input.sellerGstinType,
-    hasTaxedLine: lines.some((line) => !line.gstRate.dec.isZero()),
+interface LineFigures {
+  result: GSTLineResult;
+  lineSubtotal: Dec;
+  discount: Dec;
+  taxableValue: Dec;
+  cgstAmount: Dec;
+  igstAmount: Dec;
+  lineTotal: Dec;
+}
+
+function lineFigures(line: ReadLine, mode: TaxMode): LineFigures {
+  const subtotal = line.quantity.dec.times(line.unitPrice.dec);
+  const tax = lineTax({
+    amount: subtotal.minus(line.discount.dec),
+    rate: line.gstRate.dec,
+    mode,
+    inclusive: line.priceIncludesTax,
   });
-  const transactionType = determineTransactionType(input.sellerStateCode, input.buyerStateCode);
-  const intraStateTax = documentType === 'TAX_INVOICE' && transactionType === 'INTRA_STATE';
-  const interStateTax = documentType === 'TAX_INVOICE' && transactionType === 'INTER_STATE';
+  const halfRate = mode === 'INTRA' ? line.gstRate.dec.times(HALF) : ZERO;
+  const igstRate = mode === 'INTER' ? line.gstRate.dec : ZERO;
 
-  const totals: Totals = {
-    subtotal: ZERO,
-    discountTotal: ZERO,
-    taxableAmount: ZERO,
-    cgstTotal: ZERO,
-    sgstTotal: ZERO,
-    igstTotal: ZERO,
-    grandTotal: ZERO,
-  };
+  const lineSubtotal = round2(subtotal);
+  const discount = round2(line.discount.dec);
+  const { taxableValue, cgstAmount, igstAmount, lineTotal } = tax;
 
-  const results = lines.map((line): GSTLineResult => {
-    const subtotal = line.quantity.dec.times(line.unitPrice.dec);
-    const tax = lineTax({
-      amount: subtotal.minus(line.discount.dec),
-      rate: line.gstRate.dec,
-      mode: intraStateTax ? 'INTRA' : interStateTax ? 'INTER' : 'NONE',
-      inclusive: line.priceIncludesTax,
-    });
-    const halfRate = intraStateTax ? line.gstRate.dec.times(HALF) : ZERO;
-    const igstRate = interStateTax ? line.gstRate.dec : ZERO;
-
-    const lineSubtotal = round2(subtotal);
-    const discount = round2(line.discount.dec);
-    const { taxableValue, cgstAmount, igstAmount, lineTotal } = tax;
-    const sgstAmount = cgstAmount;
-
-    totals.subtotal = addRounded(totals.subtotal, lineSubtotal);
-    totals.discountTotal = addRounded(totals.discountTotal, discount);
-    totals.taxableAmount = addRounded(totals.taxableAmount, taxableValue);
-    totals.cgstTotal = addRounded(totals.cgstTotal, cgstAmount);
-    totals.sgstTotal = addRounded(totals.sgstTotal, sgstAmount);
-    totals.igstTotal = addRounded(totals.igstTotal, igstAmount);
-    totals.grandTotal = addRounded(totals.grandTotal, lineTotal);
-
-    // Halving a double is exact, so this is the number nearest to rate ÷ 2 without a conversion.
-    const cgstRate = halfRate.isZero() ? 0 : line.gstRate.num / 2;
-    const cgstNumber = toPlainNumber(cgstAmount);
-    return {
+  // Halving a double is exact, so this is the number nearest to rate ÷ 2 without a conversion.
+  const cgstRate = halfRate.isZero() ? 0 : line.gstRate.num / 2;
+  const cgstNumber = toPlainNumber(cgstAmount);
+  return {
+    lineSubtotal,
+    discount,
+    taxableValue,
+    cgstAmount,
+    igstAmount,
+    lineTotal,
+    result: {
       name: line.name,
       quantity: line.quantity.num,
       unitPrice: line.unitPrice.num,
@@ -154,7 +136,88 @@ export function calculateGST(input: GSTInput): GSTResult {
       sgstAmount: cgstNumber,
       igstAmount: toPlainNumber(igstAmount),
       lineTotal: toPlainNumber(lineTotal),
-    };
+    },
+  };
+}
+
+interface LineWork {
+  read: ReadLine;
+  mode?: TaxMode;
+  figures?: LineFigures;
+}
+
+/**
+ * What one caller keeps between calculations of the same bill: each line's reading and figures,
+ * by the line object. A line object that is passed again unchanged (the other lines of a bill
+ * while one is typed into) is not worked out again; its figures are the same calculation's.
+ * Line objects must not be changed in place once passed.
+ */
+export interface GSTLineMemo {
+  readonly lines: WeakMap<GSTLineInput, LineWork>;
+}
+
+export function createLineMemo(): GSTLineMemo {
+  return { lines: new WeakMap() };
+}
+
+function work(line: GSTLineInput, memo: GSTLineMemo | undefined): LineWork {
+  if (!memo || typeof line !== 'object' || line === null) return { read: readLine(line) };
+  let known = memo.lines.get(line);
+  if (!known) {
+    known = { read: readLine(line) };
+    memo.lines.set(line, known);
+  }
+  return known;
+}
+
+function figuresOf(line: LineWork, mode: TaxMode): LineFigures {
+  if (line.figures && line.mode === mode) return line.figures;
+  line.mode = mode;
+  line.figures = lineFigures(line.read, mode);
+  return line.figures;
+}
+
+/**
+ * Per-line GST figures and invoice totals. Tax is computed and rounded per line and per component,
+ * never on the invoice total, so grandTotal (the sum of rounded line totals) can differ by a few
+ * paise from taxableAmount + the three tax totals. Pure and synchronous. With a memo (see
+ * `createLineMemo`) the lines already worked out for it are reused.
+ */
+export function calculateGST(input: GSTInput, memo?: GSTLineMemo): GSTResult {
+  const items: readonly GSTLineInput[] = Array.isArray(input.items) ? input.items : [];
+  const lines = items.map((item) => work(item, memo));
+
+  const { documentType, composition } = decideDocument({
+    sellerGSTIN: input.sellerGSTIN,
+    sellerGstinType: input.sellerGstinType,
+    hasTaxedLine: lines.some((line) => !line.read.gstRate.dec.isZero()),
+  });
+  const transactionType = determineTransactionType(input.sellerStateCode, input.buyerStateCode);
+  const intraStateTax = documentType === 'TAX_INVOICE' && transactionType === 'INTRA_STATE';
+  const interStateTax = documentType === 'TAX_INVOICE' && transactionType === 'INTER_STATE';
+  const mode: TaxMode = intraStateTax ? 'INTRA' : interStateTax ? 'INTER' : 'NONE';
+
+  const totals: Totals = {
+    subtotal: ZERO,
+    discountTotal: ZERO,
+    taxableAmount: ZERO,
+    cgstTotal: ZERO,
+    sgstTotal: ZERO,
+    igstTotal: ZERO,
+    grandTotal: ZERO,
+  };
+
+  const results = lines.map((line): GSTLineResult => {
+    const figures = figuresOf(line, mode);
+    totals.subtotal = addRounded(totals.subtotal, figures.lineSubtotal);
+    totals.discountTotal = addRounded(totals.discountTotal, figures.discount);
+    totals.taxableAmount = addRounded(totals.taxableAmount, figures.taxableValue);
+    totals.cgstTotal = addRounded(totals.cgstTotal, figures.cgstAmount);
+    totals.sgstTotal = addRounded(totals.sgstTotal, figures.cgstAmount);
+    totals.igstTotal = addRounded(totals.igstTotal, figures.igstAmount);
+    totals.grandTotal = addRounded(totals.grandTotal, figures.lineTotal);
+    // A copy: callers own the answer and may change it.
+    return { ...figures.result };
   });
 
   // Rounding to the rupee happens once, on the total: line figures and taxes keep their paise.

@@ -1,4 +1,4 @@
-export { calculateGST } from './calculate';
+export { calculateGST, createLineMemo, type GSTLineMemo } from './calculate';
 export {
   COMPOSITION_DECLARATION,
   COMPOSITION_INTER_STATE_MESSAGE,

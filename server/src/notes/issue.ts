@@ -72,7 +72,15 @@ export async function issueNote(
   const stored = await repeatOf(deps.db, scope.businessId, input.clientNoteId, hash);
   if (stored) return { note: stored, created: false };
   // On committed data, without locks: refusals here name the request's own mistake.
-  await plan(deps, deps.reader, scope, kind, input, { dryRun: true });
+  try {
+    await plan(deps, deps.reader, scope, kind, input, { dryRun: true });
+  } catch (error) {
+    // The units may have been taken by this very note, sent twice and stored meanwhile.
+    if (!(error instanceof LimitRefusal)) throw error;
+    const twin = await repeatOf(deps.db, scope.businessId, input.clientNoteId, hash);
+    if (twin) return { note: twin, created: false };
+    throw error;
+  }
   try {
     return await deps.writes.run(async (trx) => {
       const again = await repeatOf(trx, scope.businessId, input.clientNoteId, hash);

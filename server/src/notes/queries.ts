@@ -14,6 +14,17 @@ export async function findNoteByClientId(db: Db, businessId: string, clientNoteI
     .executeTakeFirst();
 }
 
+/** Whether the business has this note; cheaper than loading it. */
+export async function noteExists(db: Db, businessId: string, id: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('notes')
+    .select('id')
+    .where('business_id', '=', businessId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function loadNote(db: Db, businessId: string, id: string) {
   const row = await db
     .selectFrom('notes')

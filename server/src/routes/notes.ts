@@ -23,7 +23,7 @@ import { cancelNote } from '../notes/cancel';
 import { issueNote, type NewNoteInput } from '../notes/issue';
 import { toNotePdfData } from '../notes/pdf-data';
 import { checkNotePdfLink, signNotePdfLink } from '../notes/pdf-links';
-import { listNotes, loadNote } from '../notes/queries';
+import { listNotes, loadNote, noteExists } from '../notes/queries';
 import { findBusiness } from '../repositories/businesses';
 import { memberWith, PUBLIC } from '../tenancy';
 
@@ -177,16 +177,12 @@ export function noteRoutes(app: ZodApp, deps: Deps): void {
       },
     },
     async (request) => {
-      const note = await deps.db
-        .selectFrom('notes')
-        .select('id')
-        .where('business_id', '=', request.businessId)
-        .where('id', '=', request.params.id)
-        .executeTakeFirst();
-      if (!note) throw notFound('Note');
+      if (!(await noteExists(deps.db, request.businessId, request.params.id))) {
+        throw notFound('Note');
+      }
       const expiresAt = deps.now() + PDF_LINK_MS;
       const token = signNotePdfLink(deps.secret, {
-        noteId: note.id,
+        noteId: request.params.id,
         businessId: request.businessId,
         expiresAt,
       });

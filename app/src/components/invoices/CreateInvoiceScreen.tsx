@@ -1,5 +1,5 @@
 import type { Customer, PaymentMode, Product } from '@kelvano/contract';
-import { calculateGST, lacksRecipientDetails } from '@kelvano/gst';
+import { calculateGST } from '@kelvano/gst';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -30,8 +30,8 @@ import {
 } from '../../ui';
 import { KeyboardForm } from '../form/KeyboardForm';
 
-import { defaultInvoiceDate, draftProblems } from './checks';
-import { InvoiceDetailsCard, NotesCard, RecipientNote } from './ComposerCards';
+import { dateProblem, defaultInvoiceDate, draftProblems } from './checks';
+import { InvoiceDetailsCard, NotesCard } from './ComposerCards';
 import { CustomerCard } from './CustomerCard';
 import {
   buildNewInvoice,
@@ -43,9 +43,8 @@ import {
   type DraftLine,
   type DraftLinePatch,
 } from './draft';
-import { InvoiceDraftPreview } from './InvoiceDraftPreview';
-import { LineItemBlock } from './LineItemBlock';
-import { SummaryCard } from './SummaryCard';
+import { changeLines, createDraftLines, useDraftLineIds } from './draftLines';
+import { LiveLineItem, LivePreview, LiveSummary } from './LiveComposerParts';
 
 export const NO_LINES_MESSAGE = 'Add at least one item with name and quantity';
 
@@ -72,9 +71,11 @@ export function CreateInvoiceScreen({ start, startError, onSent }: CreateInvoice
   const [invoiceDate, setInvoiceDate] = useState(() => start?.invoiceDate ?? defaultInvoiceDate());
   const [paymentMode, setPaymentMode] = useState<PaymentMode>(start?.paymentMode ?? 'CASH');
   const [notes, setNotes] = useState(start?.notes ?? '');
-  const [lines, setLines] = useState<DraftLine[]>(() =>
-    start && start.lines.length > 0 ? start.lines : [createEmptyItem()],
+  // The lines live in a store of their own: a keystroke redraws its line and the summary only.
+  const [store] = useState(() =>
+    createDraftLines(start && start.lines.length > 0 ? start.lines : [createEmptyItem()]),
   );
+  const lineIds = useDraftLineIds(store);
   const [activeLineId, setActiveLineId] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [showSuggestions, setShowSuggestions] = useState(false);
@@ -95,32 +96,35 @@ export function CreateInvoiceScreen({ start, startError, onSent }: CreateInvoice
   const products = useProductSearchQuery(searchText).data?.data;
   const create = useOfflineAwareCreateInvoice();
 
-  const gstResult = useMemo(
-    () =>
-      calculateGST(
-        gstInput(
-          lines,
-          {
-            gstin: seller.gstin,
-            stateCode: seller.stateCode,
-            gstinType: seller.gstinType,
-            roundOffTotals: seller.roundOffTotals,
-          },
-          customer,
-        ),
-      ),
-    [lines, seller.gstin, seller.stateCode, seller.gstinType, seller.roundOffTotals, customer],
+  const taxSeller = useMemo(
+    () => ({
+      gstin: seller.gstin,
+      stateCode: seller.stateCode,
+      gstinType: seller.gstinType,
+      roundOffTotals: seller.roundOffTotals,
+    }),
+    [seller.gstin, seller.stateCode, seller.gstinType, seller.roundOffTotals],
   );
-  const problems = draftProblems(invoiceDate, lines, gstResult);
 
   // Stable callbacks: a keystroke re-renders its own line (and the summary), not the other lines.
-  const updateLine = useCallback((id: string, patch: DraftLinePatch) => {
-    setLines((all) => all.map((line) => (line.id === id ? { ...line, ...patch } : line)));
-  }, []);
-  const removeLine = useCallback((id: string) => {
-    setLines((all) => (all.length > 1 ? all.filter((line) => line.id !== id) : all));
-  }, []);
-  const addLine = useCallback(() => setLines((all) => [...all, createEmptyItem()]), []);
+  const setLines = useCallback(
+    (change: (all: DraftLine[]) => DraftLine[], typing = false) =>
+      changeLines(store, change, typing),
+    [store],
+  );
+  const updateLine = useCallback(
+    (id: string, patch: DraftLinePatch) => {
+      setLines((all) => all.map((line) => (line.id === id ? { ...line, ...patch } : line)), true);
+    },
+    [setLines],
+  );
+  const removeLine = useCallback(
+    (id: string) => {
+      setLines((all) => (all.length > 1 ? all.filter((line) => line.id !== id) : all));
+    },
+    [setLines],
+  );
+  const addLine = useCallback(() => setLines((all) => [...all, createEmptyItem()]), [setLines]);
   const focusName = useCallback((id: string, name: string) => {
     setActiveLineId(id);
     setSearchText(name);
@@ -134,14 +138,19 @@ export function CreateInvoiceScreen({ start, startError, onSent }: CreateInvoice
     },
     [updateLine],
   );
-  const pick = useCallback((id: string, product: Product) => {
-    setLines((all) =>
-      all.map((line) => (line.id === id ? pickProduct(line, productToLineFields(product)) : line)),
-    );
-    setSearchText('');
-    setShowSuggestions(false);
-    setActiveLineId(null);
-  }, []);
+  const pick = useCallback(
+    (id: string, product: Product) => {
+      setLines((all) =>
+        all.map((line) =>
+          line.id === id ? pickProduct(line, productToLineFields(product)) : line,
+        ),
+      );
+      setSearchText('');
+      setShowSuggestions(false);
+      setActiveLineId(null);
+    },
+    [setLines],
+  );
   const clearCustomer = useCallback(() => setCustomer(null), []);
 
   // After an issued bill the composer (beneath its detail) is an empty new bill, so going back and
@@ -152,7 +161,7 @@ export function CreateInvoiceScreen({ start, startError, onSent }: CreateInvoice
     setInvoiceDate(defaultInvoiceDate());
     setPaymentMode('CASH');
     setNotes('');
-    setLines([createEmptyItem()]);
+    setLines(() => [createEmptyItem()]);
     setActiveLineId(null);
     setSearchText('');
     setShowSuggestions(false);
@@ -163,6 +172,13 @@ export function CreateInvoiceScreen({ start, startError, onSent }: CreateInvoice
   };
 
   const submit = () => {
+    const lines = store.getState().lines;
+    // The checks go by the lines as they stand, whatever the summary last drew.
+    const checks = draftProblems(
+      invoiceDate,
+      lines,
+      calculateGST(gstInput(lines, taxSeller, customer)),
+    );
     const payload = buildNewInvoice(
       { clientBillId, customerId: customer?.id ?? null, invoiceDate, paymentMode, notes },
       lines,
@@ -173,7 +189,7 @@ export function CreateInvoiceScreen({ start, startError, onSent }: CreateInvoice
     }
     setChecked(true);
     // The service would refuse these; each is shown where it is fixed.
-    if (problems.any) return;
+    if (checks.any) return;
     setError(null);
     create.mutate(payload, {
       onSuccess: (result) => {
@@ -193,13 +209,6 @@ export function CreateInvoiceScreen({ start, startError, onSent }: CreateInvoice
       },
     });
   };
-
-  const showNote = lacksRecipientDetails({
-    buyerGstin: customer?.gstin,
-    buyerName: customer?.name,
-    buyerAddress: customer?.billingAddress,
-    taxableAmount: gstResult.summary.taxableAmount,
-  });
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.page} testID="create-invoice-screen">
@@ -227,7 +236,7 @@ export function CreateInvoiceScreen({ start, startError, onSent }: CreateInvoice
         <InvoiceDetailsCard
           invoiceDate={invoiceDate}
           paymentMode={paymentMode}
-          dateError={checked ? problems.date : null}
+          dateError={checked ? dateProblem(invoiceDate) : null}
           onDateChange={setInvoiceDate}
           onPaymentModeChange={setPaymentMode}
         />
@@ -239,17 +248,18 @@ export function CreateInvoiceScreen({ start, startError, onSent }: CreateInvoice
             </Pressable>
           </CardHeader>
           <CardContent style={styles.items}>
-            {lines.map((line, index) => {
-              const active = line.id === activeLineId;
+            {lineIds.map((id, index) => {
+              const active = id === activeLineId;
               return (
-                <LineItemBlock
-                  key={line.id}
-                  line={line}
+                <LiveLineItem
+                  key={id}
+                  store={store}
+                  lineId={id}
                   position={index + 1}
-                  canDelete={lines.length > 1}
+                  canDelete={lineIds.length > 1}
                   searchText={active ? searchText : null}
                   suggestions={active && showSuggestions && products ? products : null}
-                  hsnError={checked ? (problems.hsn[line.id] ?? null) : null}
+                  checked={checked}
                   onChange={updateLine}
                   onRemove={removeLine}
                   onFocusName={focusName}
@@ -261,8 +271,7 @@ export function CreateInvoiceScreen({ start, startError, onSent }: CreateInvoice
           </CardContent>
         </Card>
         <NotesCard notes={notes} onNotesChange={setNotes} />
-        <SummaryCard result={gstResult} sellerGstin={seller.gstin} refusal={problems.supply} />
-        {showNote ? <RecipientNote /> : null}
+        <LiveSummary store={store} seller={taxSeller} customer={customer} />
         <View style={styles.actions}>
           <Button testID="composer-cancel" variant="outline" style={styles.action} onPress={goBack}>
             Cancel
@@ -277,16 +286,16 @@ export function CreateInvoiceScreen({ start, startError, onSent }: CreateInvoice
           </Button>
         </View>
       </KeyboardForm>
-      <InvoiceDraftPreview
+      <LivePreview
+        store={store}
         visible={previewOpen}
         onClose={() => setPreviewOpen(false)}
         business={business}
+        seller={taxSeller}
         customer={customer}
         invoiceDate={invoiceDate}
         paymentMode={paymentMode}
         notes={notes}
-        items={lines}
-        gstResult={gstResult}
       />
     </SafeAreaView>
   );

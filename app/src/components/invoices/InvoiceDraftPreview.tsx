@@ -7,7 +7,7 @@ import {
   getStateName,
   type GSTResult,
 } from '@kelvano/gst';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -82,7 +82,7 @@ function Amount({
 }
 
 /** The bill being composed, as a document; it changes and sends nothing. */
-export function InvoiceDraftPreview({
+function InvoiceDraftPreviewView({
   visible,
   onClose,
   business,
@@ -202,6 +202,12 @@ export function InvoiceDraftPreview({
     </Modal>
   );
 }
+
+/** Closed, it keeps what it last showed: a keystroke in the composer does not redraw it. */
+export const InvoiceDraftPreview = memo(
+  InvoiceDraftPreviewView,
+  (before, after) => !before.visible && !after.visible,
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },

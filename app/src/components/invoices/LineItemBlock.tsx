@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Product } from '@kelvano/contract';
 import { formatCurrency, GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { TYPE_AHEAD_LIMIT } from '../../services/catalog';
 import { colors, fonts, Input, Select, SwitchRow } from '../../ui';
@@ -12,6 +12,13 @@ import { NumericField } from './NumericField';
 import { SuggestionList } from './SuggestionList';
 
 export const SUGGESTION_LIMIT = TYPE_AHEAD_LIMIT;
+
+// A keystroke in one field of a line redraws that field; the line's other fields keep their props
+// (their handlers are made once per line) and are skipped.
+const LineInput = memo(Input);
+const LineNumber = memo(NumericField);
+const LineSelect = memo(Select);
+const LineSwitch = memo(SwitchRow);
 
 export interface LineCallbacks {
   onChange: (id: string, patch: DraftLinePatch) => void;
@@ -49,6 +56,18 @@ function LineItemBlockView({
   const id = `item-${position}`;
   const { id: lineId } = line;
   const note = notIncludedNote(line);
+  const edit = useMemo(
+    () => ({
+      hsn: (hsn: string) => onChange(lineId, { hsn }),
+      unit: (unit: string) => onChange(lineId, { unit: unit.toUpperCase() }),
+      quantity: (quantity: number) => onChange(lineId, { quantity }),
+      unitPrice: (unitPrice: number) => onChange(lineId, { unitPrice }),
+      discount: (discount: number) => onChange(lineId, { discount }),
+      gstRate: (value: string) => onChange(lineId, { gstRate: parseRateValue(value) }),
+      priceIncludesTax: (priceIncludesTax: boolean) => onChange(lineId, { priceIncludesTax }),
+    }),
+    [lineId, onChange],
+  );
   return (
     <View style={styles.block} testID={id}>
       <View style={styles.titleRow}>
@@ -96,69 +115,69 @@ function LineItemBlockView({
       ) : null}
       <View style={styles.row}>
         <View style={styles.cell}>
-          <Input
+          <LineInput
             label="HSN"
             testID={`${id}-hsn`}
             placeholder="HSN Code"
             keyboardType="number-pad"
             value={line.hsn}
             error={hsnError ?? undefined}
-            onChangeText={(hsn) => onChange(lineId, { hsn })}
+            onChangeText={edit.hsn}
           />
         </View>
         <View style={styles.cell}>
-          <Input
+          <LineInput
             label="Unit"
             testID={`${id}-unit`}
             placeholder="PCS"
             autoCapitalize="characters"
             value={line.unit}
-            onChangeText={(unit) => onChange(lineId, { unit: unit.toUpperCase() })}
+            onChangeText={edit.unit}
           />
         </View>
       </View>
       <View style={styles.row}>
         <View style={styles.cell}>
-          <NumericField
+          <LineNumber
             label="Qty"
             testID={`${id}-qty`}
             placeholder="1"
             value={line.quantity}
-            onChangeValue={(quantity) => onChange(lineId, { quantity })}
+            onChangeValue={edit.quantity}
           />
         </View>
         <View style={styles.cell}>
-          <NumericField
+          <LineNumber
             label="Price"
             testID={`${id}-price`}
             placeholder="0.00"
             value={line.unitPrice}
-            onChangeValue={(unitPrice) => onChange(lineId, { unitPrice })}
+            onChangeValue={edit.unitPrice}
           />
         </View>
         <View style={styles.cell}>
-          <NumericField
+          <LineNumber
             label="Discount"
             testID={`${id}-discount`}
             placeholder="0.00"
             value={line.discount}
-            onChangeValue={(discount) => onChange(lineId, { discount })}
+            onChangeValue={edit.discount}
           />
         </View>
       </View>
-      <Select
+      <LineSelect
         label="GST %"
         testID={`${id}-gst`}
         value={String(line.gstRate)}
         options={GST_RATE_OPTIONS}
-        onChange={(value) => onChange(lineId, { gstRate: parseRateValue(value) })}
+        onChange={edit.gstRate}
       />
-      <SwitchRow
+      <LineSwitch
         label="incl. GST"
         hint={line.priceIncludesTax ? 'The price includes GST' : 'GST is added to the price'}
         testID={`${id}-incl-gst`}
         value={line.priceIncludesTax}
-        onValueChange={(priceIncludesTax) => onChange(lineId, { priceIncludesTax })}
+        onValueChange={edit.priceIncludesTax}
       />
     </View>
   );
@@ -167,8 +186,16 @@ function LineItemBlockView({
 /** Re-rendered only when its own line, position or search changes: a keystroke elsewhere skips it. */
 export const LineItemBlock = memo(LineItemBlockView);
 
+// A browser lays out and paints every line of a long bill on each keystroke; a line off screen
+// can be skipped until it scrolls into view (its last size holds its place meanwhile).
+const skipWhenOffScreen = Platform.select<ViewStyle>({
+  web: { contentVisibility: 'auto', containIntrinsicSize: 'auto 560px' } as ViewStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
   block: {
+    ...skipWhenOffScreen,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,

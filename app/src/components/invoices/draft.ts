@@ -8,7 +8,7 @@ import type {
   NewInvoiceItem,
   PaymentMode,
 } from '@kelvano/contract';
-import type { GSTInput } from '@kelvano/gst';
+import type { GSTInput, GSTLineInput } from '@kelvano/gst';
 
 import { generateId } from '../../offline/generateId';
 import type { ProductLineFields } from '../../services/products';
@@ -198,15 +198,29 @@ export function gstInput(
     sellerStateCode: seller.stateCode,
     buyerStateCode: customer?.stateCode ?? null,
     roundOffTotals: seller.roundOffTotals === true,
-    items: counted.map((line) => ({
+    items: counted.map(taxLine),
+  };
+}
+
+// One tax line per form line: a line the user did not touch passes the same object again, so a
+// calculation with a memo does not work it out again. Form lines are never changed in place.
+const taxLines = new WeakMap<Pick<DraftLine, TaxFields>, GSTLineInput>();
+type TaxFields = 'name' | 'quantity' | 'unitPrice' | 'discount' | 'gstRate' | 'priceIncludesTax';
+
+function taxLine(line: Pick<DraftLine, TaxFields>): GSTLineInput {
+  let item = taxLines.get(line);
+  if (!item) {
+    item = {
       name: line.name,
       quantity: line.quantity,
       unitPrice: line.unitPrice,
       discount: line.discount,
       gstRate: line.gstRate,
       priceIncludesTax: line.priceIncludesTax,
-    })),
-  };
+    };
+    taxLines.set(line, item);
+  }
+  return item;
 }
 
 /** What a new bill starts from when it copies an issued one. */
