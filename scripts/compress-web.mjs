@@ -11,6 +11,7 @@ const COMPRESSIBLE = new Set([
   '.css',
   '.html',
   '.json',
+  '.webmanifest',
   '.svg',
   '.map',
   '.txt',

@@ -1,5 +1,6 @@
-// Draws the app's icon, adaptive icon, splash mark and favicon as PNGs (no image tools needed).
-import { writeFileSync } from 'node:fs';
+// Draws the app's icon, adaptive icon, splash mark, favicon and the installed web app's icons as
+// PNGs (no image tools needed).
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const BLUE = [0x00, 0x52, 0xcc, 255];
@@ -65,7 +66,40 @@ function isK(x, y, o) {
 }
 
 const out = new URL('../app/assets/', import.meta.url);
-writeFileSync(new URL('icon.png', out), png(1024, (x, y) => (isK(x, y, 0.18) ? WHITE : BLUE)));
-writeFileSync(new URL('adaptive-icon.png', out), png(1024, (x, y) => (isK(x, y, 0.3) ? WHITE : CLEAR)));
-writeFileSync(new URL('splash-icon.png', out), png(512, (x, y) => (isK(x, y, 0.1) ? WHITE : CLEAR)));
-writeFileSync(new URL('favicon.png', out), png(48, (x, y) => (isK(x, y, 0.12) ? WHITE : BLUE)));
+writeFileSync(
+  new URL('icon.png', out),
+  png(1024, (x, y) => (isK(x, y, 0.18) ? WHITE : BLUE)),
+);
+writeFileSync(
+  new URL('adaptive-icon.png', out),
+  png(1024, (x, y) => (isK(x, y, 0.3) ? WHITE : CLEAR)),
+);
+writeFileSync(
+  new URL('splash-icon.png', out),
+  png(512, (x, y) => (isK(x, y, 0.1) ? WHITE : CLEAR)),
+);
+writeFileSync(
+  new URL('favicon.png', out),
+  png(48, (x, y) => (isK(x, y, 0.12) ? WHITE : BLUE)),
+);
+
+// The installed web app: plain icons, and a maskable one whose mark stays inside the circle a
+// launcher may cut it to (the inner 80 %).
+const web = new URL('../app/public/icons/', import.meta.url);
+mkdirSync(web, { recursive: true });
+writeFileSync(
+  new URL('icon-192.png', web),
+  png(192, (x, y) => (isK(x, y, 0.18) ? WHITE : BLUE)),
+);
+writeFileSync(
+  new URL('icon-512.png', web),
+  png(512, (x, y) => (isK(x, y, 0.18) ? WHITE : BLUE)),
+);
+writeFileSync(
+  new URL('maskable-512.png', web),
+  png(512, (x, y) => (isK(x, y, 0.28) ? WHITE : BLUE)),
+);
+writeFileSync(
+  new URL('apple-touch-icon.png', web),
+  png(180, (x, y) => (isK(x, y, 0.18) ? WHITE : BLUE)),
+);

@@ -15,19 +15,19 @@ if [[ ! -f $stamp || package-lock.json -nt $stamp ]]; then
   touch "$stamp"
 fi
 
-# Everything the export reads: the app's sources and build config, the workspace packages it
-# bundles (tax rules, contract), the lockfile (library versions) and the post-export scripts.
-# A change in any of them must rebuild, or the browser runs old rules against a new service.
+# Everything the build reads: the app's sources and build config, the workspace packages it
+# bundles (tax rules, contract), the lockfile (library versions, the service worker's among
+# them), the build script and the post-export scripts it runs. A change in any of them must
+# rebuild, or the browser runs old rules against a new service.
 hash=$(find app/src app/assets app/public app/plugins app/metro app/app.json app/app.config.js \
   app/babel.config.js \
   app/metro.config.js app/metro.transformer.js app/tsconfig.json app/package.json packages \
-  package-lock.json scripts/write-pdf-preview.mjs scripts/compress-web.mjs \
+  package-lock.json scripts/build-web.sh scripts/write-pdf-preview.mjs \
+  scripts/write-service-worker.mjs scripts/compress-web.mjs \
   -name node_modules -prune -o -type f -print0 | LC_ALL=C sort -z | xargs -0 sha1sum | sha1sum | cut -d' ' -f1)
 if [[ ! -f app/dist/.source-hash || "$(cat app/dist/.source-hash)" != "$hash" ]]; then
   echo "Building the web app..."
-  (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null)
-  node scripts/write-pdf-preview.mjs app/dist >/dev/null
-  node scripts/compress-web.mjs app/dist
+  bash scripts/build-web.sh app/dist
   echo "$hash" >app/dist/.source-hash
 fi
 

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 const missed = [];
-for (const file of ['bench/web.ts', 'bench/composer.ts']) {
+for (const file of ['bench/web.ts', 'bench/composer.ts', 'bench/offline-start.ts']) {
   const { status } = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
   if (status !== 0) missed.push(file);
 }

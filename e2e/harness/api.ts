@@ -45,7 +45,7 @@ export class ApiFailure extends Error {
 }
 
 interface Call {
-  method?: 'GET' | 'POST' | 'PATCH';
+  method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   token?: string;
   businessId?: string;
   json?: unknown;

@@ -363,6 +363,76 @@ describe('the web app at "/"', () => {
     }
   });
 
+  test('the installable app: manifest and service worker revalidated, the worker new with every build, never the API', async () => {
+    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'kelvano-web-'));
+    const script = (name: string) =>
+      fileURLToPath(new URL(`../../scripts/${name}`, import.meta.url));
+    const build = () => {
+      for (const step of ['write-service-worker.mjs', 'compress-web.mjs']) {
+        execFileSync(process.execPath, [script(step), web], { stdio: 'ignore' });
+      }
+      return fs.readFileSync(path.join(web, 'sw.js'), 'utf8');
+    };
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kelvano</title>');
+    fs.copyFileSync(
+      fileURLToPath(new URL('../../app/public/manifest.webmanifest', import.meta.url)),
+      path.join(web, 'manifest.webmanifest'),
+    );
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    const bundlePath = '_expo/static/js/web/entry-0123abcd.js';
+    fs.writeFileSync(path.join(web, bundlePath), 'console.log(1)');
+    const svc = await startService(sqlite!, { env: { WEB_DIR: web } });
+    try {
+      // A build without a worker: a plain 404, not the app's page in its place.
+      assert.equal((await fetch(`${svc.origin}/sw.js`)).status, 404);
+      const first = build();
+      const worker = await rawGet(`${svc.origin}/sw.js`, 'br');
+      assert.match(String(worker.headers['content-type']), /javascript/);
+      assert.equal(worker.headers['cache-control'], 'no-cache', 'a new build is seen at once');
+      assert.equal(zlib.brotliDecompressSync(worker.body).toString(), first);
+      // The page is listed with its content hash, the hashed bundle under its own name.
+      assert.match(first, /\{url:"index\.html",revision:"[0-9a-f]{32}"\}/);
+      assert.ok(first.includes(`{url:"${bundlePath}",revision:null}`), 'the bundle');
+      assert.match(first, /\{url:"manifest\.webmanifest",revision:"[0-9a-f]{32}"\}/);
+      assert.doesNotMatch(first, /url:"v1\//, 'no API answer is kept');
+      assert.ok(first.includes('denylist:[/^\\/v1(\\/|$)/]'), 'API links are not the page');
+      assert.doesNotMatch(first, /\.br"|\.gz"|importScripts\(/, 'one file, no copies listed');
+      // Same files, same worker; one changed file, a new worker (which replaces the old cache).
+      assert.equal(build(), first);
+      fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kelvano 2</title>');
+      assert.notEqual(build(), first);
+
+      const manifest = await fetch(`${svc.origin}/manifest.webmanifest`);
+      assert.equal(manifest.status, 200);
+      assert.match(manifest.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+      assert.equal(manifest.headers.get('cache-control'), 'no-cache');
+      const body = (await manifest.json()) as {
+        start_url: string;
+        scope: string;
+        display: string;
+        theme_color: string;
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      assert.deepEqual(
+        [body.start_url, body.scope, body.display, body.theme_color],
+        ['/', '/', 'standalone', '#0052CC'],
+      );
+      assert.deepEqual(
+        body.icons.map((icon) => `${icon.sizes} ${icon.purpose}`),
+        ['192x192 any', '512x512 any', '512x512 maskable'],
+      );
+      for (const icon of body.icons) {
+        const file = fileURLToPath(new URL(`../../app/public${icon.src}`, import.meta.url));
+        const png = fs.readFileSync(file);
+        const [width, height] = icon.sizes.split('x').map(Number);
+        assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [width, height], icon.src);
+      }
+    } finally {
+      await svc.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+
   test('without a build "/" says so', async () => {
     const svc = await startService(sqlite!);
     try {

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { APP_FONTS, FIRST_FRAME_WAITS_FOR_FONTS } from '../platform/fonts';
+import { prepareInstallableApp } from '../platform/installable';
 import { configureNetworkStatus } from '../platform/network';
 import { configureApi } from '../session/api';
 import { API_BASE_URL, apiUrlCheck } from '../session/config';
@@ -26,6 +27,7 @@ export const FONT_WAIT_LIMIT_MS = 4_000;
 
 configureApi({ onSessionEnded: () => router.replace('/(auth)/login') });
 configureNetworkStatus(API_BASE_URL);
+prepareInstallableApp();
 
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);

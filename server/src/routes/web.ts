@@ -39,8 +39,11 @@ const PREVIEW_PAGE_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
-/** Files a build may lack, which are then missing rather than answered with the app. */
-const NEVER_THE_APP = new Set([PREVIEW_PAGE, 'robots.txt']);
+/**
+ * Files a build may lack, which are then missing rather than answered with the app (a page in
+ * place of the service worker or the manifest would be refused with an error hiding the cause).
+ */
+const NEVER_THE_APP = new Set([PREVIEW_PAGE, 'robots.txt', 'sw.js', 'manifest.webmanifest']);
 
 function isPreviewPage(webDir: string, filePath: string): boolean {
   return path.relative(webDir, filePath).replace(/\.(br|gz)$/, '') === PREVIEW_PAGE;
