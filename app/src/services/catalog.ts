@@ -172,6 +172,9 @@ export function catalogResource<T extends { id: string; name: string }, Input, U
       },
       enabled: !!businessId && enabled && term.length > 0,
       staleTime: SEARCH_STALE_TIME_MS,
+      // Asked even when the device says it is offline: the failed request is what turns to the
+      // records kept on the device, so the counter's suggestions work after a drop as well.
+      networkMode: 'offlineFirst',
     });
   }
 

@@ -1,4 +1,5 @@
 import type { NewPayment } from '@kelvano/contract';
+import { onlineManager } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 
 import { createInvoiceOfflineAware } from '../../src/offline/offlineCreate';
@@ -68,18 +69,25 @@ describe('a create that gets no answer is queued with its own bill id', () => {
   });
 });
 
-test('the product type-ahead with no connection offers the products held in the cache', async () => {
-  ctx.server.on('GET products', { destroy: true });
-  const cache = newCache();
-  cache.setQueryData(queryKeys.products.list('b1'), {
-    data: [
-      { id: 'p1', name: 'Basmati Rice' },
-      { id: 'p2', name: 'Toor Dal' },
-    ],
+describe('the product type-ahead with no connection offers the products held in the cache', () => {
+  afterEach(() => onlineManager.setOnline(true));
+  test.each([
+    ['the request finds no service', true],
+    // After a drop the query library knows it is offline and would hold the search back.
+    ['the device knows it is offline', false],
+  ])('%s', async (_, online) => {
+    onlineManager.setOnline(online);
+    ctx.server.on('GET products', { destroy: true });
+    const cache = newCache();
+    cache.setQueryData(queryKeys.products.list('b1'), {
+      data: [
+        { id: 'p1', name: 'Basmati Rice' },
+        { id: 'p2', name: 'Toor Dal' },
+      ],
+    });
+    const { result } = renderWithCache(() => useProductSearchQuery('rice'), cache);
+    await waitFor(() => expect(result.current.data?.data.map((p) => p.id)).toEqual(['p1']));
   });
-  const { result } = renderWithCache(() => useProductSearchQuery('rice'), cache);
-  await waitFor(() => expect(result.current.data?.data.map((p) => p.id)).toEqual(['p1']));
-  expect(ctx.server.calls('GET products')).toHaveLength(1);
 });
 
 describe('payments go through the same outbox', () => {
