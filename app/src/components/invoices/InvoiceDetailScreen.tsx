@@ -14,6 +14,7 @@ import { errorSentence } from '../../session/errorSentence';
 import { Badge, Button, colors, ErrorMessage, fonts } from '../../ui';
 import { InvoiceNotesCard } from '../notes/InvoiceNotesCard';
 import { InvoicePaymentsCard } from '../payments/InvoicePaymentsCard';
+import { useShareDocument } from '../pdf/useShareDocument';
 import { DetailState } from '../readState';
 import { ScreenHeader } from '../ScreenHeader';
 
@@ -27,7 +28,9 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
   const role = useActiveRole();
   const query = useInvoiceQuery(id);
   const cancel = useCancelInvoiceMutation();
-  const [sharing, setSharing] = useState(false);
+  const { sharing, share } = useShareDocument(async () => {
+    if (id && query.data) await shareInvoicePdf(id, query.data.invoiceNumber);
+  }, SHARE_FALLBACK);
   const [previewOpen, setPreviewOpen] = useState(false);
   const invoice = query.data;
 
@@ -58,18 +61,6 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
   const duplicate = () =>
     router.push({ pathname: '/(app)/invoices/create', params: { from: invoice.id } });
 
-  const handleSharePdf = async () => {
-    if (!id || sharing) return;
-    setSharing(true);
-    try {
-      await shareInvoicePdf(id, invoice.invoiceNumber);
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      showAlert('Share failed', message || SHARE_FALLBACK, [{ text: 'OK' }]);
-    } finally {
-      setSharing(false);
-    }
-  };
 
   const handleCancelInvoice = () => {
     if (!id) return;
@@ -134,7 +125,7 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
               variant="outline"
               style={styles.action}
               disabled={sharing}
-              onPress={() => void handleSharePdf()}
+              onPress={() => void share()}
             >
               {sharing ? (
                 <ActivityIndicator

@@ -27,6 +27,7 @@ import {
   fonts,
 } from '../../ui';
 import { PdfPreviewModal } from '../pdf/PdfPreviewModal';
+import { useShareDocument } from '../pdf/useShareDocument';
 import { DetailState } from '../readState';
 import { ScreenHeader } from '../ScreenHeader';
 
@@ -44,7 +45,9 @@ export function NoteDetailScreen({ id, onOpenInvoice }: NoteDetailScreenProps) {
   const role = useActiveRole();
   const query = useNoteQuery(id);
   const cancel = useCancelNoteMutation();
-  const [sharing, setSharing] = useState(false);
+  const { sharing, share } = useShareDocument(async () => {
+    if (query.data) await shareNotePdf(id, query.data.noteNumber, query.data.kind);
+  }, SHARE_FALLBACK);
   const [previewOpen, setPreviewOpen] = useState(false);
   const note = query.data;
   const noteNumber = note?.noteNumber ?? '';
@@ -74,18 +77,6 @@ export function NoteDetailScreen({ id, onOpenInvoice }: NoteDetailScreenProps) {
   const title = NOTE_TITLES[note.kind];
   const mayCancel = issued && can(role, 'notes:cancel');
 
-  const share = async () => {
-    if (sharing) return;
-    setSharing(true);
-    try {
-      await shareNotePdf(note.id, note.noteNumber, note.kind);
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      showAlert('Share failed', message || SHARE_FALLBACK, [{ text: 'OK' }]);
-    } finally {
-      setSharing(false);
-    }
-  };
 
   const confirmCancel = () =>
     showAlert(

@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../../platform/alert';
 import { loadStatementPdfBase64, shareStatementPdf } from '../../services/statementPdf';
 import { Button, Select } from '../../ui';
 import { PdfPreviewModal } from '../pdf/PdfPreviewModal';
+import { useShareDocument } from '../pdf/useShareDocument';
 
 import {
   isStatementPeriod,
@@ -23,7 +23,6 @@ export function StatementActions({
   customerId: string;
   customerName: string;
 }) {
-  const [sharing, setSharing] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [period, setPeriod] = useState<StatementPeriod>('ALL');
   const load = useCallback(
@@ -31,18 +30,10 @@ export function StatementActions({
     [customerId, customerName, period],
   );
 
-  const share = async () => {
-    if (sharing) return;
-    setSharing(true);
-    try {
-      await shareStatementPdf(customerId, customerName, statementRange(period));
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      showAlert('Share failed', message || SHARE_FALLBACK, [{ text: 'OK' }]);
-    } finally {
-      setSharing(false);
-    }
-  };
+  const { sharing, share } = useShareDocument(
+    () => shareStatementPdf(customerId, customerName, statementRange(period)),
+    SHARE_FALLBACK,
+  );
 
   return (
     <View style={styles.block}>
