@@ -113,6 +113,10 @@ journey('every screen and dialog passes axe with no serious or critical fault', 
   await ui.notSee('onboarding-state-sheet');
 
   await ui.open(`/invoices/${invoice.id}`);
+  await ui.press('invoice-record-payment');
+  await scan('record-payment-sheet', 'record-payment-sheet', ['dialog']);
+  await ui.press('record-payment-close');
+  await ui.notSee('record-payment-sheet');
   await ui.press('invoice-cancel');
   await scan('cancel-confirmation', 'alert-dialog', ['alertdialog']);
   await ui.press('alert-button-no-keep-it');

@@ -1,6 +1,7 @@
 import type { NewInvoice, NewPayment } from '@kelvano/contract';
 
 import { keyValueStorage } from '../platform/keyValueStorage';
+import type { NoteRequest } from '../services/notes';
 
 import { generateId } from './generateId';
 
@@ -198,25 +199,126 @@ export interface WaitingCounts {
   refused: number;
   /** Payments queued or refused. */
   payments: number;
+  /** Credit and debit notes queued or refused. */
+  notes: number;
 }
 
 /** What waits for the given user: bills of older builds (no user recorded) count for everyone. */
 export async function waitingCounts(userId: string | null): Promise<WaitingCounts> {
-  const [queue, failed, payments, failedPayments] = await Promise.all([
+  const [queue, failed, payments, failedPayments, notes, failedNotes] = await Promise.all([
     getOfflineQueue(),
     getFailedInvoices(),
     getPaymentQueue(),
     getFailedPayments(),
+    getNoteQueue(),
+    getFailedNotes(),
   ]);
   const mine = (e: { userId?: string }) => !e.userId || e.userId === userId;
   return {
     pending: queue.filter(mine).length,
     refused: failed.filter(mine).length,
     payments: payments.filter(mine).length + failedPayments.filter(mine).length,
+    notes: notes.filter(mine).length + failedNotes.filter(mine).length,
   };
 }
 
-// ---- payments --------------------------------------------------------------------------------
+// ---- payments and notes ----------------------------------------------------------------------
+
+/** What is queued besides bills: a payment or a note, each with the identifier it is sent under. */
+export interface QueuedEntry<P> {
+  id: string;
+  payload: P;
+  createdAt: string;
+  retryCount: number;
+  businessId?: string;
+  userId?: string;
+}
+
+export interface FailedEntry<P> extends QueuedEntry<P> {
+  failedAt: string;
+  lastError: string;
+}
+
+interface SideListKeys {
+  queue: string;
+  failed: string;
+  discarded: string;
+}
+
+/**
+ * The three lists of one kind of queued write (to send, refused, discarded), under the same
+ * rules: one refused attempt more each pass; at MAX_RETRIES the entry waits in the outbox with
+ * the service's message; a discarded entry is kept on record. A list is always written before the
+ * entry leaves the other, so an entry is never in neither.
+ */
+function sideLists<P>(keys: SideListKeys) {
+  return {
+    get: () => inTurn(() => readList<QueuedEntry<P>>(keys.queue)),
+    getFailed: () => inTurn(() => readList<FailedEntry<P>>(keys.failed)),
+    add: (payload: P, owner: QueueOwner = { businessId: null, userId: null }) =>
+      changing(async () => {
+        const list = await readList<QueuedEntry<P>>(keys.queue);
+        const entry: QueuedEntry<P> = {
+          id: generateId(),
+          payload,
+          createdAt: new Date().toISOString(),
+          retryCount: 0,
+          ...(owner.businessId ? { businessId: owner.businessId } : {}),
+          ...(owner.userId ? { userId: owner.userId } : {}),
+        };
+        list.push(entry);
+        await writeList(keys.queue, list);
+        return entry;
+      }),
+    remove: (ids: readonly string[]): Promise<void> => {
+      if (ids.length === 0) return Promise.resolve();
+      const gone = new Set(ids);
+      return changing(async () => {
+        const list = await readList<QueuedEntry<P>>(keys.queue);
+        await writeList(
+          keys.queue,
+          list.filter((entry) => !gone.has(entry.id)),
+        );
+      });
+    },
+    /** One more refused attempt; at MAX_RETRIES the entry moves to the failed list (true). */
+    refuse: (id: string, lastError: string): Promise<boolean> =>
+      changing(async () => {
+        const list = await readList<QueuedEntry<P>>(keys.queue);
+        const entry = list.find((e) => e.id === id);
+        if (!entry) return false;
+        const tried = { ...entry, retryCount: (entry.retryCount ?? 0) + 1 };
+        if (tried.retryCount < MAX_RETRIES) {
+          await writeList(
+            keys.queue,
+            list.map((e) => (e.id === id ? tried : e)),
+          );
+          return false;
+        }
+        const failed = await readList<FailedEntry<P>>(keys.failed);
+        failed.push({ ...tried, failedAt: new Date().toISOString(), lastError });
+        await writeList(keys.failed, failed);
+        await writeList(
+          keys.queue,
+          list.filter((e) => e.id !== id),
+        );
+        return true;
+      }),
+    discard: (id: string): Promise<void> =>
+      changing(async () => {
+        const failed = await readList<FailedEntry<P>>(keys.failed);
+        const entry = failed.find((e) => e.id === id);
+        if (!entry) return;
+        const discarded = await readList<FailedEntry<P> & { discardedAt: string }>(keys.discarded);
+        discarded.push({ ...entry, discardedAt: new Date().toISOString() });
+        await writeList(keys.discarded, discarded.slice(-DISCARDED_KEPT));
+        await writeList(
+          keys.failed,
+          failed.filter((e) => e.id !== id),
+        );
+      }),
+  };
+}
 
 /** Payments recorded with no answer from the service, sent after the bills by the same sync. */
 export const PAYMENT_QUEUE_KEY = '@offline_payment_queue';
@@ -224,98 +326,37 @@ export const PAYMENT_QUEUE_KEY = '@offline_payment_queue';
 export const FAILED_PAYMENTS_KEY = '@offline_payment_failed';
 export const DISCARDED_PAYMENTS_KEY = '@offline_payment_discarded';
 
-export interface QueuedPayment {
-  id: string;
-  payload: NewPayment;
-  createdAt: string;
-  retryCount: number;
-  businessId?: string;
-  userId?: string;
-}
+export type QueuedPayment = QueuedEntry<NewPayment>;
+export type FailedPayment = FailedEntry<NewPayment>;
 
-export interface FailedPayment extends QueuedPayment {
-  failedAt: string;
-  lastError: string;
-}
+export const paymentLists = sideLists<NewPayment>({
+  queue: PAYMENT_QUEUE_KEY,
+  failed: FAILED_PAYMENTS_KEY,
+  discarded: DISCARDED_PAYMENTS_KEY,
+});
 
-export function getPaymentQueue(): Promise<QueuedPayment[]> {
-  return inTurn(() => readList<QueuedPayment>(PAYMENT_QUEUE_KEY));
-}
+export const getPaymentQueue = paymentLists.get;
+export const getFailedPayments = paymentLists.getFailed;
+export const addPaymentToQueue = paymentLists.add;
+export const removePaymentsFromQueue = paymentLists.remove;
+export const refusePayment = paymentLists.refuse;
+export const discardFailedPayment = paymentLists.discard;
 
-export function getFailedPayments(): Promise<FailedPayment[]> {
-  return inTurn(() => readList<FailedPayment>(FAILED_PAYMENTS_KEY));
-}
+/** Credit and debit notes issued with no answer from the service, sent after the payments. */
+export const NOTE_QUEUE_KEY = '@offline_note_queue';
+export const FAILED_NOTES_KEY = '@offline_note_failed';
+export const DISCARDED_NOTES_KEY = '@offline_note_discarded';
 
-export function addPaymentToQueue(
-  payload: NewPayment,
-  owner: QueueOwner = { businessId: null, userId: null },
-): Promise<QueuedPayment> {
-  return changing(async () => {
-    const list = await readList<QueuedPayment>(PAYMENT_QUEUE_KEY);
-    const entry: QueuedPayment = {
-      id: generateId(),
-      payload,
-      createdAt: new Date().toISOString(),
-      retryCount: 0,
-      ...(owner.businessId ? { businessId: owner.businessId } : {}),
-      ...(owner.userId ? { userId: owner.userId } : {}),
-    };
-    list.push(entry);
-    await writeList(PAYMENT_QUEUE_KEY, list);
-    return entry;
-  });
-}
+export type QueuedNote = QueuedEntry<NoteRequest>;
+export type FailedNote = FailedEntry<NoteRequest>;
 
-export function removePaymentsFromQueue(ids: readonly string[]): Promise<void> {
-  if (ids.length === 0) return Promise.resolve();
-  const gone = new Set(ids);
-  return changing(async () => {
-    const list = await readList<QueuedPayment>(PAYMENT_QUEUE_KEY);
-    await writeList(
-      PAYMENT_QUEUE_KEY,
-      list.filter((entry) => !gone.has(entry.id)),
-    );
-  });
-}
+export const noteLists = sideLists<NoteRequest>({
+  queue: NOTE_QUEUE_KEY,
+  failed: FAILED_NOTES_KEY,
+  discarded: DISCARDED_NOTES_KEY,
+});
 
-/** One more refused attempt; at MAX_RETRIES the payment moves to the failed list (true). */
-export function refusePayment(id: string, lastError: string): Promise<boolean> {
-  return changing(async () => {
-    const list = await readList<QueuedPayment>(PAYMENT_QUEUE_KEY);
-    const entry = list.find((e) => e.id === id);
-    if (!entry) return false;
-    const tried = { ...entry, retryCount: (entry.retryCount ?? 0) + 1 };
-    if (tried.retryCount < MAX_RETRIES) {
-      await writeList(
-        PAYMENT_QUEUE_KEY,
-        list.map((e) => (e.id === id ? tried : e)),
-      );
-      return false;
-    }
-    const failed = await readList<FailedPayment>(FAILED_PAYMENTS_KEY);
-    failed.push({ ...tried, failedAt: new Date().toISOString(), lastError });
-    await writeList(FAILED_PAYMENTS_KEY, failed);
-    await writeList(
-      PAYMENT_QUEUE_KEY,
-      list.filter((e) => e.id !== id),
-    );
-    return true;
-  });
-}
-
-export function discardFailedPayment(id: string): Promise<void> {
-  return changing(async () => {
-    const failed = await readList<FailedPayment>(FAILED_PAYMENTS_KEY);
-    const entry = failed.find((e) => e.id === id);
-    if (!entry) return;
-    const discarded = await readList<FailedPayment & { discardedAt: string }>(
-      DISCARDED_PAYMENTS_KEY,
-    );
-    discarded.push({ ...entry, discardedAt: new Date().toISOString() });
-    await writeList(DISCARDED_PAYMENTS_KEY, discarded.slice(-DISCARDED_KEPT));
-    await writeList(
-      FAILED_PAYMENTS_KEY,
-      failed.filter((e) => e.id !== id),
-    );
-  });
-}
+export const getNoteQueue = noteLists.get;
+export const getFailedNotes = noteLists.getFailed;
+export const addNoteToQueue = noteLists.add;
+export const discardFailedNote = noteLists.discard;

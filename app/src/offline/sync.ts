@@ -2,19 +2,20 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { showAlert } from '../platform/alert';
 import { afterInvoicesIssued, createInvoice } from '../services/invoices';
+import { afterNoteChanged, issueNote, type Note } from '../services/notes';
 import { invalidateMoney, recordPayment } from '../services/payments';
 import { ApiError } from '../session/api';
 import { AuthStore } from '../session/authStore';
 
 import {
   getOfflineQueue,
-  getPaymentQueue,
   incrementRetryCount,
   moveToFailed,
-  refusePayment,
+  noteLists,
+  paymentLists,
   removeManyFromOfflineQueue,
-  removePaymentsFromQueue,
   shouldRetry,
+  type QueuedEntry,
   type QueuedInvoice,
 } from './queue';
 
@@ -53,54 +54,86 @@ export interface SyncResult {
 
 let running = false;
 
-interface PaymentResult {
+interface SideResult {
   synced: number;
   dropped: number;
 }
 
-function syncMessage({ synced, dropped }: SyncResult, payments: PaymentResult): string {
+function syncMessage(
+  { synced, dropped }: SyncResult,
+  payments: SideResult,
+  notes: SideResult,
+): string {
   const lines: string[] = [];
   if (synced > 0) lines.push(`${synced} invoice(s) synced successfully`);
   if (dropped > 0) lines.push(`${dropped} invoice(s) failed after max retries`);
   if (payments.synced > 0) lines.push(`${payments.synced} payment(s) synced successfully`);
   if (payments.dropped > 0) lines.push(`${payments.dropped} payment(s) failed after max retries`);
+  if (notes.synced > 0) lines.push(`${notes.synced} note(s) synced successfully`);
+  if (notes.dropped > 0) lines.push(`${notes.dropped} note(s) failed after max retries`);
   return lines.join('\n');
 }
 
+interface SideLists<P> {
+  get: () => Promise<QueuedEntry<P>[]>;
+  remove: (ids: readonly string[]) => Promise<void>;
+  refuse: (id: string, lastError: string) => Promise<boolean>;
+}
+
+interface SidePass<R> extends SideResult {
+  /** What each business was sent, for the reads to mark stale after the pass. */
+  sent: Map<string, R[]>;
+  sessionEnded: boolean;
+}
+
 /**
- * The queued payments of this user, after the bills (a payment may be against a bill that has
- * just been issued). Each goes under its own business; its `clientPaymentId` makes a resend of
- * a payment the service already stored harmless.
+ * The queued payments or notes of this user, each under its own business; the identifier in its
+ * body makes a resend of one the service already stored harmless. Sent ones leave the queue even
+ * when the pass is cut short.
  */
-async function sendPayments(
+async function sendSide<P, R>(
+  lists: SideLists<P>,
+  send: (payload: P, businessId: string) => Promise<R>,
   activeBusinessId: string,
   userId: string | null,
-): Promise<PaymentResult & { businesses: Set<string> }> {
-  const result = { synced: 0, dropped: 0, businesses: new Set<string>() };
-  const queue = await getPaymentQueue();
+): Promise<SidePass<R>> {
+  const result: SidePass<R> = { synced: 0, dropped: 0, sent: new Map(), sessionEnded: false };
+  const queue = await lists.get();
   const sent: string[] = [];
   try {
     for (const entry of queue) {
       const owner = ownerOf(entry, activeBusinessId, userId);
       if (!owner.mine) continue;
       try {
-        await recordPayment(entry.payload, { businessId: owner.businessId });
+        const answer = await send(entry.payload, owner.businessId);
         sent.push(entry.id);
         result.synced += 1;
-        result.businesses.add(owner.businessId);
+        const answers = result.sent.get(owner.businessId);
+        if (answers) answers.push(answer);
+        else result.sent.set(owner.businessId, [answer]);
       } catch (error) {
         const outcome = classifyFailure(error);
-        if (outcome === 'session-ended') break;
+        if (outcome === 'session-ended') {
+          result.sessionEnded = true;
+          break;
+        }
         if (outcome === 'later') continue;
         const message = error instanceof Error ? error.message : String(error);
-        if (await refusePayment(entry.id, message)) result.dropped += 1;
+        if (await lists.refuse(entry.id, message)) result.dropped += 1;
       }
     }
   } finally {
-    await removePaymentsFromQueue(sent);
+    await lists.remove(sent);
   }
   return result;
 }
+
+const nothingSent = <R>(): SidePass<R> => ({
+  synced: 0,
+  dropped: 0,
+  sent: new Map(),
+  sessionEnded: false,
+});
 
 /**
  * Entries from builds that did not record an owner belong to the business and user active now;
@@ -135,11 +168,8 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
     sent = [];
     await removeManyFromOfflineQueue(ids);
   };
-  let payments: PaymentResult & { businesses: Set<string> } = {
-    synced: 0,
-    dropped: 0,
-    businesses: new Set(),
-  };
+  let payments = nothingSent<unknown>();
+  let notes = nothingSent<Note>();
   let sessionEnded = false;
   try {
     const queue = await getOfflineQueue();
@@ -179,7 +209,24 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
       }
     }
     await removeSent();
-    if (!sessionEnded) payments = await sendPayments(activeBusinessId, userId);
+    // A payment may be against a bill just issued, and a note against an invoice a payment
+    // settled: bills first, then payments, then notes.
+    if (!sessionEnded) {
+      payments = await sendSide(
+        paymentLists,
+        (payload, businessId) => recordPayment(payload, { businessId }),
+        activeBusinessId,
+        userId,
+      );
+    }
+    if (!sessionEnded && !payments.sessionEnded) {
+      notes = await sendSide(
+        noteLists,
+        (payload, businessId) => issueNote(payload, { businessId }),
+        activeBusinessId,
+        userId,
+      );
+    }
   } finally {
     try {
       await removeSent();
@@ -189,10 +236,13 @@ export async function syncQueue(serverCache?: QueryClient): Promise<SyncResult |
   }
   if (serverCache) {
     for (const [businessId, bills] of sentTo) afterInvoicesIssued(serverCache, businessId, bills);
-    for (const businessId of payments.businesses) void invalidateMoney(serverCache, businessId);
+    for (const businessId of payments.sent.keys()) void invalidateMoney(serverCache, businessId);
+    for (const [businessId, issued] of notes.sent) {
+      for (const note of issued) afterNoteChanged(serverCache, businessId, note);
+    }
   }
-  if (result.synced > 0 || result.dropped > 0 || payments.synced > 0 || payments.dropped > 0) {
-    showAlert(SYNC_ALERT_TITLE, syncMessage(result, payments));
+  if ([result, payments, notes].some((r) => r.synced > 0 || r.dropped > 0)) {
+    showAlert(SYNC_ALERT_TITLE, syncMessage(result, payments, notes));
   }
   return result;
 }

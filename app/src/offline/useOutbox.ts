@@ -5,15 +5,20 @@ import { useAuthStore } from '../session/authStore';
 
 import {
   discardFailed,
+  discardFailedNote,
   discardFailedPayment,
   getFailedInvoices,
+  getFailedNotes,
   getFailedPayments,
+  getNoteQueue,
   getOfflineQueue,
   getPaymentQueue,
   subscribeQueueChanges,
   type FailedInvoice,
+  type FailedNote,
   type FailedPayment,
   type QueuedInvoice,
+  type QueuedNote,
   type QueuedPayment,
 } from './queue';
 
@@ -24,6 +29,8 @@ export interface OutboxContents {
   refused: FailedInvoice[];
   pendingPayments: QueuedPayment[];
   refusedPayments: FailedPayment[];
+  pendingNotes: QueuedNote[];
+  refusedNotes: FailedNote[];
 }
 
 const EMPTY: OutboxContents = {
@@ -31,6 +38,8 @@ const EMPTY: OutboxContents = {
   refused: [],
   pendingPayments: [],
   refusedPayments: [],
+  pendingNotes: [],
+  refusedNotes: [],
 };
 
 /** A bill of an older build (no user recorded) is shown to whoever is signed in. */
@@ -38,11 +47,13 @@ const isFor = (userId: string | null) => (entry: { userId?: string }) =>
   !entry.userId || entry.userId === userId;
 
 export async function readOutbox(userId: string | null): Promise<OutboxContents> {
-  const [queue, failed, payments, failedPayments] = await Promise.all([
+  const [queue, failed, payments, failedPayments, notes, failedNotes] = await Promise.all([
     getOfflineQueue(),
     getFailedInvoices(),
     getPaymentQueue(),
     getFailedPayments(),
+    getNoteQueue(),
+    getFailedNotes(),
   ]);
   const mine = isFor(userId);
   return {
@@ -50,6 +61,8 @@ export async function readOutbox(userId: string | null): Promise<OutboxContents>
     refused: failed.filter(mine),
     pendingPayments: payments.filter(mine),
     refusedPayments: failedPayments.filter(mine),
+    pendingNotes: notes.filter(mine),
+    refusedNotes: failedNotes.filter(mine),
   };
 }
 
@@ -63,15 +76,18 @@ export function attentionText(n: number): string {
   return n === 1 ? '1 bill needs attention' : `${n} bills need attention`;
 }
 
-export function notSentText(bills: number, payments = 0): string {
-  if (payments === 0) {
+export function notSentText(bills: number, payments = 0, notes = 0): string {
+  if (payments === 0 && notes === 0) {
     return bills === 1 ? '1 bill has not been sent yet' : `${bills} bills have not been sent yet`;
   }
-  const what = [
+  const parts = [
     ...(bills > 0 ? [plural(bills, 'bill', 'bills')] : []),
-    plural(payments, 'payment', 'payments'),
-  ].join(' and ');
-  return `${what} ${bills + payments === 1 ? 'has' : 'have'} not been sent yet`;
+    ...(payments > 0 ? [plural(payments, 'payment', 'payments')] : []),
+    ...(notes > 0 ? [plural(notes, 'note', 'notes')] : []),
+  ];
+  const what =
+    parts.length > 1 ? `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}` : parts.join('');
+  return `${what} ${bills + payments + notes === 1 ? 'has' : 'have'} not been sent yet`;
 }
 
 /** The signed-in user's bills waiting on this device, kept up to date with every change. */
@@ -116,9 +132,14 @@ export function useDiscardPayment() {
   return useCallback((id: string) => discardFailedPayment(id), []);
 }
 
-/** What the Home badge says: refused entries first, bills before payments; null: nothing. */
+export function useDiscardNote() {
+  return useCallback((id: string) => discardFailedNote(id), []);
+}
+
+/** What the Home badge says: refused entries first, bills, payments, notes; null: nothing. */
 export function badgeText(contents: OutboxContents): { text: string; urgent: boolean } | null {
-  const { pending, refused, pendingPayments, refusedPayments } = contents;
+  const { pending, refused, pendingPayments, refusedPayments, pendingNotes, refusedNotes } =
+    contents;
   if (refused.length > 0) return { text: attentionText(refused.length), urgent: true };
   if (refusedPayments.length > 0) {
     const n = refusedPayments.length;
@@ -127,10 +148,21 @@ export function badgeText(contents: OutboxContents): { text: string; urgent: boo
       urgent: true,
     };
   }
+  if (refusedNotes.length > 0) {
+    const n = refusedNotes.length;
+    return {
+      text: n === 1 ? '1 note needs attention' : `${n} notes need attention`,
+      urgent: true,
+    };
+  }
   if (pending.length > 0) return { text: waitingText(pending.length), urgent: false };
   if (pendingPayments.length > 0) {
     const n = pendingPayments.length;
     return { text: `${plural(n, 'payment', 'payments')} waiting to be sent`, urgent: false };
+  }
+  if (pendingNotes.length > 0) {
+    const n = pendingNotes.length;
+    return { text: `${plural(n, 'note', 'notes')} waiting to be sent`, urgent: false };
   }
   return null;
 }

@@ -85,10 +85,12 @@ export function getNote(id: string) {
  * Through the one-call client that sends this very body again if the token must be renewed; the
  * `clientNoteId` makes a repeat answer the note stored first.
  */
-export function issueNote(request: NoteRequest) {
+export function issueNote(request: NoteRequest, options: { businessId?: string } = {}) {
   const path = request.kind === 'CREDIT' ? 'credit-notes' : 'debit-notes';
+  // A queued note goes under the business it was written for.
+  const headers = options.businessId ? { 'X-Business-Id': options.businessId } : undefined;
   return apiCall(() =>
-    apiWithRetryBody(request.body).post(path, { json: request.body }).json<Note>(),
+    apiWithRetryBody(request.body).post(path, { json: request.body, headers }).json<Note>(),
   );
 }
 
@@ -201,7 +203,7 @@ export function useNoteQuery(id: string) {
  * A note issued or cancelled moves its invoice's figures, the customer's balance and, when goods
  * came back to stock, the products of its lines: all of them, and every note read, go stale.
  */
-function afterNoteChanged(qc: QueryClient, businessId: string | null, note: Note): void {
+export function afterNoteChanged(qc: QueryClient, businessId: string | null, note: Note): void {
   void qc.invalidateQueries({ queryKey: queryKeys.notes.all(businessId) });
   void invalidateMoney(qc, businessId);
   if (!note.restock) return;
@@ -222,7 +224,7 @@ export function useIssueNoteMutation() {
   const qc = useQueryClient();
   const businessId = useActiveBusinessId();
   return useMutation({
-    mutationFn: issueNote,
+    mutationFn: (request: NoteRequest) => issueNote(request),
     onSuccess: (note) => afterNoteChanged(qc, businessId, note),
   });
 }

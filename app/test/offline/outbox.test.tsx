@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
+  DISCARDED_NOTES_KEY,
   DISCARDED_PAYMENTS_KEY,
   DISCARDED_QUEUE_KEY,
+  FAILED_NOTES_KEY,
   FAILED_PAYMENTS_KEY,
   FAILED_QUEUE_KEY,
   type FailedInvoice,
@@ -192,4 +194,49 @@ test('a refused payment waits with its reason beside the bills, and is discarded
     id: string;
   }[];
   expect(record.map((r) => r.id)).toEqual(['pay-1']);
+});
+
+test('a refused note waits with its reason, Home says so, and it is discarded on record after a confirmation', async () => {
+  const note = {
+    id: 'note-1',
+    payload: {
+      kind: 'CREDIT' as const,
+      body: {
+        clientNoteId: '00000000-0000-4000-a000-000000000001',
+        invoiceId: 'i1',
+        noteDate: '2026-03-20',
+        reason: 'SALES_RETURN' as const,
+        items: [{ invoiceItemId: 'l1', quantity: 1 }],
+      },
+    },
+    createdAt: '2026-03-20T09:30:00.000Z',
+    retryCount: 3,
+    userId: 'u1',
+    businessId: 'b1',
+    failedAt: '2026-03-20T10:00:00.000Z',
+    lastError: 'items.0.quantity: every unit of this line has already been credited',
+  };
+  await AsyncStorage.setItem(FAILED_NOTES_KEY, JSON.stringify([note]));
+  await startSignedIn(ctx.server, [member('b1', 'OWNER')]);
+  const badge = await screen.findByTestId('home-outbox-badge', {}, SLOW_WAIT);
+  expect(badge).toHaveTextContent(/1 note needs attention$/);
+  fireEvent.press(badge);
+  const card = await screen.findByTestId('outbox-note-refused-note-1', {}, SLOW_WAIT);
+  expect(card).toHaveTextContent(/^2026-03-20 · Credit Note · 1 line/);
+  expect(screen.getByTestId('outbox-note-reason-note-1')).toHaveTextContent(note.lastError);
+
+  fireEvent.press(screen.getByTestId('outbox-note-discard-note-1'));
+  expect(alerts.shown().at(-1)).toEqual([
+    'Discard this note?',
+    'It will not be sent. A record of it stays on this device.',
+  ]);
+  act(() => alerts.pressButton('Cancel'));
+  expect(screen.getByTestId('outbox-note-refused-note-1')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('outbox-note-discard-note-1'));
+  act(() => alerts.pressButton('Discard'));
+  await waitFor(() => expect(screen.getByText('Nothing waiting')).toBeOnTheScreen());
+  const record = JSON.parse((await AsyncStorage.getItem(DISCARDED_NOTES_KEY)) ?? '[]') as {
+    id: string;
+  }[];
+  expect(record.map((r) => r.id)).toEqual(['note-1']);
 });

@@ -7,8 +7,11 @@ import { Controller, useForm, useWatch } from 'react-hook-form';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { generateId } from '../../offline/generateId';
+import { SAVED_OFFLINE_TITLE } from '../../offline/offlineCreate';
+import { NOTE_SAVED_OFFLINE_MESSAGE, useOfflineAwareIssueNote } from '../../offline/offlineNote';
+import { showAlert } from '../../platform/alert';
 import { useActiveBusinessQuery } from '../../services/businesses';
-import { type Note, useIssueNoteMutation } from '../../services/notes';
+import type { Note } from '../../services/notes';
 import { ApiError } from '../../session/api';
 import { errorSentence } from '../../session/errorSentence';
 import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles, SwitchRow } from '../../ui';
@@ -49,7 +52,8 @@ export interface IssueNoteSheetProps {
 /**
  * A credit or debit note against an issued invoice: which lines, how much, why and when, with
  * the note's tax worked out live the way the service will. The note's identifier is chosen when
- * the sheet opens, so pressing again after a lost answer issues it once.
+ * the sheet opens, so pressing again after a lost answer issues it once; with no answer at all it
+ * waits in the outbox under that identifier.
  */
 export function IssueNoteSheet({ kind, ...rest }: IssueNoteSheetProps) {
   if (!kind) return null;
@@ -58,7 +62,7 @@ export function IssueNoteSheet({ kind, ...rest }: IssueNoteSheetProps) {
 
 function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { kind: NoteKind }) {
   const [clientNoteId] = useState(generateId);
-  const issue = useIssueNoteMutation();
+  const issue = useOfflineAwareIssueNote();
   const roundOffTotals = useActiveBusinessQuery().data?.roundOffTotals ?? false;
   const [formError, setFormError] = useState<string | null>(null);
   const { control, handleSubmit, setError, setValue, clearErrors } = useForm<NoteEntries>({
@@ -95,8 +99,9 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
       }
       if (current.refused) return;
       try {
-        const note = await issue.mutateAsync(built.request);
-        onIssued?.(note);
+        const result = await issue.mutateAsync(built.request);
+        if (result.kind === 'issued') onIssued?.(result.note);
+        else showAlert(SAVED_OFFLINE_TITLE, NOTE_SAVED_OFFLINE_MESSAGE);
         onClose();
       } catch (error) {
         // The service counts the lines it was sent; its message goes under the line it names.

@@ -1,3 +1,4 @@
+import { NOTE_TITLES } from '@kelvano/contract/notes';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -5,8 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type {
   FailedInvoice,
+  FailedNote,
   FailedPayment,
   QueuedInvoice,
+  QueuedNote,
   QueuedPayment,
 } from '../../offline/queue';
 import { syncQueue } from '../../offline/sync';
@@ -14,6 +17,7 @@ import {
   attentionText,
   plural,
   useDiscardBill,
+  useDiscardNote,
   useDiscardPayment,
   useOutbox,
   waitingText,
@@ -28,6 +32,7 @@ export const DISCARD_TITLE = 'Discard this bill?';
 export const DISCARD_MESSAGE = 'It will not be sent. A record of it stays on this device.';
 
 export const DISCARD_PAYMENT_TITLE = 'Discard this payment?';
+export const DISCARD_NOTE_TITLE = 'Discard this note?';
 
 export interface OutboxScreenProps {
   /** Opens a refused bill in the composer, to be corrected and sent again. */
@@ -45,13 +50,24 @@ function paymentSummary(entry: QueuedPayment): string {
   return `${entry.payload.paymentDate} · ₹${entry.payload.amount.toFixed(2)} · ${entry.payload.mode}`;
 }
 
+function noteSummary(entry: QueuedNote): string {
+  const { kind, body } = entry.payload;
+  const lines = body.items.length;
+  return `${body.noteDate} · ${NOTE_TITLES[kind]} · ${plural(lines, 'line', 'lines')}`;
+}
+
+const attemptsText = (entry: { retryCount: number }) =>
+  entry.retryCount === 0 ? 'Not sent yet' : `Attempts: ${entry.retryCount}`;
+
 /** Every bill of this user still on the device: queued ones, and the ones the service refused. */
 export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
-  const { pending, refused, pendingPayments, refusedPayments, loaded } = useOutbox();
+  const { pending, refused, pendingPayments, refusedPayments, pendingNotes, refusedNotes, loaded } =
+    useOutbox();
   const discard = useDiscardBill();
   const discardPayment = useDiscardPayment();
-  const nothing =
-    pending.length + refused.length + pendingPayments.length + refusedPayments.length === 0;
+  const discardNote = useDiscardNote();
+  const waiting = pending.length + pendingPayments.length + pendingNotes.length;
+  const nothing = waiting + refused.length + refusedPayments.length + refusedNotes.length === 0;
   const serverCache = useQueryClient();
   const [sending, setSending] = useState(false);
 
@@ -73,6 +89,13 @@ export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
     showAlert(DISCARD_PAYMENT_TITLE, DISCARD_MESSAGE, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Discard', style: 'destructive', onPress: () => void discardPayment(entry.id) },
+    ]);
+  };
+
+  const askDiscardNote = (entry: FailedNote) => {
+    showAlert(DISCARD_NOTE_TITLE, DISCARD_MESSAGE, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Discard', style: 'destructive', onPress: () => void discardNote(entry.id) },
     ]);
   };
 
@@ -149,6 +172,33 @@ export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
               ))}
             </View>
           ) : null}
+          {refusedNotes.length > 0 ? (
+            <View style={styles.section} testID="outbox-notes-refused">
+              <Text style={styles.sectionTitle}>
+                {`${plural(refusedNotes.length, 'note', 'notes')} not issued`}
+              </Text>
+              {refusedNotes.map((entry) => (
+                <Card key={entry.id} testID={`outbox-note-refused-${entry.id}`}>
+                  <CardContent style={styles.row}>
+                    <Text style={styles.summary}>{noteSummary(entry)}</Text>
+                    <Text style={styles.reason} testID={`outbox-note-reason-${entry.id}`}>
+                      {entry.lastError}
+                    </Text>
+                    <View style={styles.actions}>
+                      <Button
+                        testID={`outbox-note-discard-${entry.id}`}
+                        size="sm"
+                        variant="outline"
+                        onPress={() => askDiscardNote(entry)}
+                      >
+                        Discard
+                      </Button>
+                    </View>
+                  </CardContent>
+                </Card>
+              ))}
+            </View>
+          ) : null}
           {pending.length > 0 ? (
             <View style={styles.section} testID="outbox-pending">
               <Text style={styles.sectionTitle}>{waitingText(pending.length)}</Text>
@@ -173,15 +223,28 @@ export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
                 <Card key={entry.id} testID={`outbox-payment-pending-${entry.id}`}>
                   <CardContent style={styles.row}>
                     <Text style={styles.summary}>{paymentSummary(entry)}</Text>
-                    <Text style={styles.meta}>
-                      {entry.retryCount === 0 ? 'Not sent yet' : `Attempts: ${entry.retryCount}`}
-                    </Text>
+                    <Text style={styles.meta}>{attemptsText(entry)}</Text>
                   </CardContent>
                 </Card>
               ))}
             </View>
           ) : null}
-          {pending.length + pendingPayments.length > 0 ? (
+          {pendingNotes.length > 0 ? (
+            <View style={styles.section} testID="outbox-notes-pending">
+              <Text style={styles.sectionTitle}>
+                {`${plural(pendingNotes.length, 'note', 'notes')} waiting to be sent`}
+              </Text>
+              {pendingNotes.map((entry) => (
+                <Card key={entry.id} testID={`outbox-note-pending-${entry.id}`}>
+                  <CardContent style={styles.row}>
+                    <Text style={styles.summary}>{noteSummary(entry)}</Text>
+                    <Text style={styles.meta}>{attemptsText(entry)}</Text>
+                  </CardContent>
+                </Card>
+              ))}
+            </View>
+          ) : null}
+          {waiting > 0 ? (
             <Button testID="outbox-send-now" variant="outline" disabled={sending} onPress={sendNow}>
               {sending ? 'Sending...' : 'Send now'}
             </Button>

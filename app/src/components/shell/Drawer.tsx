@@ -77,13 +77,13 @@ export function Drawer({ visible, onClose }: DrawerProps) {
     onClose();
     // Bills still on the device stay there for this user's next sign-in; the user hears first.
     void waitingCounts(AuthStore.getState().userId)
-      .catch(() => ({ pending: 0, refused: 0, payments: 0 }))
-      .then(({ pending, refused, payments }) => {
-        if (pending + refused + payments === 0) {
+      .catch(() => ({ pending: 0, refused: 0, payments: 0, notes: 0 }))
+      .then(({ pending, refused, payments, notes }) => {
+        if (pending + refused + payments + notes === 0) {
           signOutNow();
           return;
         }
-        showAlert(notSentText(pending + refused, payments), SIGN_OUT_UNSENT_MESSAGE, [
+        showAlert(notSentText(pending + refused, payments, notes), SIGN_OUT_UNSENT_MESSAGE, [
           { text: 'Cancel', style: 'cancel' },
           { text: 'Sign out', style: 'destructive', onPress: signOutNow },
         ]);
