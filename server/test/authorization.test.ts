@@ -94,6 +94,25 @@ const paymentFor = (w: World) => ({
   mode: 'UPI',
 });
 
+/** A customer with credit (a payment on account) and an invoice it owes: credit to apply. */
+async function customerWithCredit(w: World): Promise<string> {
+  const as = { token: w.ownerToken, business: w.businessId };
+  const customer = await call<{ id: string }>(w.svc, 'POST', '/customers', {
+    ...as,
+    body: { name: 'In credit' },
+  });
+  await call(w.svc, 'POST', '/payments', {
+    ...as,
+    body: { ...paymentFor(w), customerId: customer.body.id },
+  });
+  const invoice = await call(w.svc, 'POST', '/invoices', {
+    ...as,
+    body: newInvoice({ customerId: customer.body.id, paymentMode: 'CREDIT' }),
+  });
+  assert.equal(invoice.status, 201);
+  return customer.body.id;
+}
+
 function logoForm(): FormData {
   const form = new FormData();
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -220,8 +239,18 @@ const ENDPOINTS: Record<string, Endpoint> = {
     path: (w) => `/customers/${w.customerId}/ledger/pdf`,
     allowed: ALL,
   },
+  'POST customers/{id}/apply-credit': {
+    method: 'POST',
+    path: async (w) => `/customers/${await customerWithCredit(w)}/apply-credit`,
+    body: () => ({ clientApplicationId: randomUUID() }),
+    allowed: CREATORS,
+  },
   'GET receivables': json('GET', '/receivables', ALL),
-  'GET reports/insights': json('GET', '/reports/insights?from=2026-03-01&to=2026-03-31', OWNER_ONLY),
+  'GET reports/insights': json(
+    'GET',
+    '/reports/insights?from=2026-03-01&to=2026-03-31',
+    OWNER_ONLY,
+  ),
   'GET reports/insights/customers': json(
     'GET',
     '/reports/insights/customers?from=2026-03-01&to=2026-03-31',

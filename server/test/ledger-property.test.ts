@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 
 import type {
+  CreditApplication,
   Customer,
   Invoice,
   Ledger,
@@ -21,8 +22,8 @@ const STEPS = 70;
 
 /**
  * Random days of trade (credit and counter sales, payments with and without named invoices,
- * voids, cancellations, some of them refused), then the books are read back and checked
- * against each other and against what was done.
+ * voids, cancellations, credit set against open invoices, some of them refused), then the books
+ * are read back and checked against each other and against what was done.
  */
 for (const db of testDatabases()) {
   describe(`ledger over random sequences on ${db.name}`, () => {
@@ -44,6 +45,7 @@ for (const db of testDatabases()) {
         }
         const invoices: Invoice[] = [];
         const payments: Payment[] = [];
+        let applied = 0;
         const read = async (id: string) =>
           (await call<Invoice>(suite.svc, 'GET', `/invoices/${id}`, who)).body;
 
@@ -99,7 +101,35 @@ for (const db of testDatabases()) {
             });
             assert.ok([201, 400, 409].includes(answer.status), JSON.stringify(answer.body));
             if (answer.status === 201) payments.push(answer.body);
-          } else if (roll < 0.87 && payments.length > 0) {
+          } else if (roll < 0.8) {
+            // Credit set against the customer's open invoices, or the one picked: no money moves.
+            const customerId = pick(customers);
+            const book = async () =>
+              (await call<Ledger>(suite.svc, 'GET', `/customers/${customerId}/ledger`, who)).body
+                .closingBalance;
+            const balance = await book();
+            const mine = invoices.filter((inv) => inv.customer?.id === customerId);
+            const named = mine.length > 0 && random() < 0.4 ? pick(mine).id : undefined;
+            const answer = await call<CreditApplication>(
+              suite.svc,
+              'POST',
+              `/customers/${customerId}/apply-credit`,
+              {
+                ...who,
+                body: { clientApplicationId: randomUUID(), ...(named ? { invoiceId: named } : {}) },
+              },
+            );
+            assert.ok([201, 409].includes(answer.status), JSON.stringify(answer.body));
+            if (answer.status === 201) {
+              applied += 1;
+              assert.ok(answer.body.applied > 0);
+              assert.equal(
+                paise(answer.body.applied),
+                answer.body.invoices.reduce((sum, i) => sum + paise(i.amount), 0),
+              );
+            }
+            assert.equal(paise(await book()), paise(balance), 'applying credit moves no money');
+          } else if (roll < 0.89 && payments.length > 0) {
             const target = pick(payments);
             const answer = await call(suite.svc, 'POST', `/payments/${target.id}/void`, who);
             assert.ok([200, 409].includes(answer.status));
@@ -109,6 +139,8 @@ for (const db of testDatabases()) {
             assert.ok([200, 409].includes(answer.status));
           }
         }
+
+        assert.ok(applied > 0, 'some credit was applied');
 
         // The books as the service tells them.
         const stored: Payment[] = [];

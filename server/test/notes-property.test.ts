@@ -30,10 +30,11 @@ const FY_START = `${Number(TODAY.slice(5, 7)) >= 4 ? TODAY.slice(0, 4) : Number(
 
 /**
  * Random days of trade with notes: credit invoices and counter sales of stocked products,
- * returns with and without restock, value credits, debit notes, payments, cancelled notes and
- * (refused) cancellations of invoices with notes. The books are then read back: every invoice's
- * net total is its total less its credit notes plus its debit notes, every product's stock is
- * what was sold less what was restocked, and balances, credit and the ledger all agree.
+ * returns with and without restock, value credits, debit notes, payments, credit set against
+ * open invoices, cancelled notes and (refused) cancellations of invoices with notes. The books
+ * are then read back: every invoice's net total is its total less its credit notes plus its
+ * debit notes, every product's stock is what was sold less what was restocked, and balances,
+ * credit and the ledger all agree.
  */
 for (const db of testDatabases()) {
   describe(`notes over random sequences on ${db.name}`, () => {
@@ -165,8 +166,20 @@ for (const db of testDatabases()) {
             const answer = await call(suite.svc, 'PATCH', `/invoices/${target.id}/cancel`, who);
             assert.ok([200, 409].includes(answer.status), JSON.stringify(answer.body));
           }
+          if (random() < 0.2) {
+            // The credit of payments and notes set against open invoices: it moves no money.
+            const answer = await call(
+              suite.svc,
+              'POST',
+              `/customers/${pick(customers)}/apply-credit`,
+              { ...who, body: { clientApplicationId: randomUUID() } },
+            );
+            count('apply credit', answer.status);
+            assert.ok([201, 409].includes(answer.status), JSON.stringify(answer.body));
+          }
         }
         assert.ok((statuses.get('credit 201') ?? 0) > 5, JSON.stringify([...statuses]));
+        assert.ok((statuses.get('apply credit 201') ?? 0) > 0, JSON.stringify([...statuses]));
 
         // The books as the service tells them.
         const stored: Note[] = [];

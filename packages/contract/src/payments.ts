@@ -123,6 +123,42 @@ export const paymentPageSchema = z.object({
 });
 export type PaymentPage = z.infer<typeof paymentPageSchema>;
 
+// ---- credit set against invoices ---------------------------------------------------------------
+
+/**
+ * POST customers/{id}/apply-credit. Sets the customer's available credit (what payments left
+ * unallocated and what notes left as credit) against their open invoices oldest first (by date,
+ * then number), or against the one invoice named. Applying credit moves no money: the
+ * customer's balance stays as it is, the invoices' balances and statuses change.
+ */
+export const applyCreditSchema = z.object({
+  clientApplicationId: z
+    .string()
+    .refine((s) => CLIENT_PAYMENT_ID.test(s), 'must be a UUID')
+    .describe('Chosen by the device; a repeat answers the application stored first.'),
+  invoiceId: singleLine(100).optional(),
+});
+export type ApplyCredit = z.input<typeof applyCreditSchema>;
+
+export const creditApplicationSchema = z.object({
+  id: z.string(),
+  clientApplicationId: z.string(),
+  customerId: z.string(),
+  /** What was set against the invoices, in rupees. */
+  applied: z.number(),
+  invoices: z.array(
+    z.object({
+      invoiceId: z.string(),
+      invoiceNumber: z.string(),
+      amount: z.number(),
+    }),
+  ),
+  /** The customer's credit still available after this. */
+  creditLeft: z.number(),
+  createdAt: z.string(),
+});
+export type CreditApplication = z.infer<typeof creditApplicationSchema>;
+
 // ---- a customer's ledger -----------------------------------------------------------------------
 
 /**

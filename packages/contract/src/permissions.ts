@@ -14,6 +14,7 @@ export type Permission =
   | 'invoices:create'
   | 'invoices:cancel'
   | 'payments:record'
+  | 'credit:apply'
   | 'notes:issue'
   | 'notes:cancel'
   | 'reports:insights'
@@ -29,6 +30,7 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
     'invoices:create',
     'invoices:cancel',
     'payments:record',
+    'credit:apply',
     'notes:issue',
     'notes:cancel',
     'reports:insights',
@@ -41,6 +43,7 @@ export const ROLE_PERMISSIONS: Readonly<Record<Role, ReadonlySet<Permission>>> =
     'invoices:create',
     'invoices:cancel',
     'payments:record',
+    'credit:apply',
     'notes:issue',
     'notes:cancel',
     'reports:returns',

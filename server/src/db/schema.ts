@@ -248,6 +248,8 @@ export interface NotesTable {
   adjust_paise: number;
   /** Paise that became the customer's credit (beyond the invoice's balance). */
   credit_paise: number;
+  /** The part of that credit set against other invoices by live credit applications. */
+  credit_used_paise: number;
   created_by: string;
   created_at: number;
   cancelled_at: number | null;
@@ -339,6 +341,33 @@ export interface PaymentAllocationsTable {
   amount_paise: number;
   created_at: number;
   released_at: number | null;
+  /** The credit application that set this unallocated money against the invoice, if any. */
+  application_id: string | null;
+}
+
+/** One request that set a customer's credit against their open invoices. */
+export interface CreditApplicationsTable {
+  id: string;
+  business_id: string;
+  client_application_id: string;
+  request_hash: string;
+  customer_id: string | null;
+  /** The invoice the request named; null: the open invoices oldest first. */
+  invoice_id: string | null;
+  applied_paise: number;
+  created_by: string;
+  created_at: number;
+}
+
+/** Part of a note's credit set against an invoice; released (never deleted) like allocations. */
+export interface NoteCreditUsesTable {
+  id: string;
+  application_id: string;
+  note_id: string;
+  invoice_id: string;
+  amount_paise: number;
+  created_at: number;
+  released_at: number | null;
 }
 
 /** Each customer's running figures (see ledger/balances.ts). */
@@ -373,6 +402,8 @@ export interface Database {
   invoice_items: InvoiceItemsTable;
   payments: PaymentsTable;
   payment_allocations: PaymentAllocationsTable;
+  credit_applications: CreditApplicationsTable;
+  note_credit_uses: NoteCreditUsesTable;
   customer_balances: CustomerBalancesTable;
   receivable_days: ReceivableDaysTable;
   stock_movements: StockMovementsTable;

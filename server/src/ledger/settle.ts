@@ -9,6 +9,7 @@ import type { InvoiceRow } from '../invoicing/view';
 import type { Db } from '../repositories/types';
 
 import { moveCredit, moveDue, openedBy } from './balances';
+import { releaseNoteCredit } from './note-credit';
 import { loadPayment } from './queries';
 import { PAID_AT_ISSUE } from './status';
 
@@ -81,13 +82,17 @@ export async function lockInvoices(
   return invoices;
 }
 
-/** Sets a payment's shares against their invoices (read, and locked, by `lockInvoices`). */
+/**
+ * Sets a payment's shares against their invoices (read, and locked, by `lockInvoices`); with
+ * `applicationId`, shares of its unallocated part set against them by a credit application.
+ */
 export async function settle(
   trx: Db,
   businessId: string,
   paymentId: string,
   shares: ReadonlyArray<{ invoice: OpenInvoice; amount: number }>,
   now: number,
+  applicationId: string | null = null,
 ): Promise<void> {
   const live = shares.filter((share) => share.amount > 0);
   if (live.length === 0) return;
@@ -101,6 +106,7 @@ export async function settle(
         amount_paise: share.amount,
         created_at: now,
         released_at: null,
+        application_id: applicationId,
       })),
     )
     .execute();
@@ -178,8 +184,10 @@ export async function settleAtIssue(trx: Db, invoice: InvoiceRow): Promise<void>
 
 /**
  * A cancelled invoice owes nothing, and what was paid against it becomes the customer's credit
- * again: its allocations are released (kept, marked), their payments' unallocated part grows.
- * Runs in the cancel's transaction, after the invoice row was updated (and so locked).
+ * again: its allocations are released (kept, marked), their payments' unallocated part grows;
+ * so does the credit of notes that had settled part of it. Runs in the cancel's transaction,
+ * after the invoice row was updated (and so locked). The payments are all written before the
+ * customer's figures, the order in which credit applications take them.
  */
 export async function releaseInvoicePayments(trx: Db, invoiceId: string, now: number) {
   const live = await trx
@@ -190,18 +198,29 @@ export async function releaseInvoicePayments(trx: Db, invoiceId: string, now: nu
     .where('a.released_at', 'is', null)
     .orderBy('a.payment_id')
     .execute();
+  const credit = new Map<
+    string,
+    { businessId: string; customerId: string | null; delta: number }
+  >();
   for (const allocation of live) {
     await trx
       .updateTable('payments')
       .set((eb) => ({ allocated_paise: eb('allocated_paise', '-', allocation.amount_paise) }))
       .where('id', '=', allocation.payment_id)
       .execute();
-    await moveCredit(trx, {
-      businessId: allocation.business_id,
-      customerId: allocation.customer_id,
-      delta: Number(allocation.amount_paise),
-    });
+    const key = `${allocation.business_id}/${allocation.customer_id ?? ''}`;
+    const seen = credit.get(key);
+    if (seen) seen.delta += Number(allocation.amount_paise);
+    else {
+      credit.set(key, {
+        businessId: allocation.business_id,
+        customerId: allocation.customer_id,
+        delta: Number(allocation.amount_paise),
+      });
+    }
   }
+  for (const change of credit.values()) await moveCredit(trx, change);
+  await releaseNoteCredit(trx, { invoiceId }, now);
   if (live.length > 0) {
     await trx
       .updateTable('payment_allocations')

@@ -3,6 +3,8 @@ import type { Note, NoteKind } from '@kelvano/contract';
 import type { Deps } from '../deps';
 import { conflict, notFound } from '../http/errors';
 import { toPaise } from '../ledger/money';
+import { invoicesSettledByNote, releaseNoteCredit } from '../ledger/note-credit';
+import { lockInvoices } from '../ledger/settle';
 
 import { applyMoney, applyToLines, moveRestocked } from './effects';
 import { lockNoteInvoice } from './invoice-lock';
@@ -26,7 +28,11 @@ export async function cancelNote(deps: Deps, businessId: string, id: string): Pr
       .where('id', '=', id)
       .executeTakeFirst();
     if (!head) throw notFound('Note');
-    // The invoice first, as every note and payment writer takes it, then the note.
+    // The invoices first, in identifier order, as every note and payment writer takes them: its
+    // own and those its credit settles. Then the note.
+    const settled = await invoicesSettledByNote(trx, id);
+    const locked = new Set([head.invoice_id, ...settled]);
+    if (settled.length > 0) await lockInvoices(deps.dialect, trx, businessId, [...locked]);
     const invoice = await lockNoteInvoice(deps.dialect, trx, businessId, head.invoice_id);
     if (!invoice) throw notFound('Note');
     // The business before any product, in the order invoices are issued and cancelled.
@@ -38,12 +44,17 @@ export async function cancelNote(deps: Deps, businessId: string, id: string): Pr
         .forUpdate()
         .execute();
     }
-    const note = await trx
+    let noteQuery = trx
       .selectFrom('notes')
       .select(['kind', 'status', 'grand_total', 'adjust_paise', 'credit_paise'])
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
+      .where('id', '=', id);
+    if (deps.dialect === 'postgres') noteQuery = noteQuery.forUpdate();
+    const note = await noteQuery.executeTakeFirstOrThrow();
     if (note.status !== 'ISSUED') throw conflict('This note is already cancelled.');
+    // Its credit set against an invoice this cancellation did not lock: applied meanwhile.
+    if ((await invoicesSettledByNote(trx, id)).some((invoiceId) => !locked.has(invoiceId))) {
+      throw conflict("This note's credit was just set against an invoice. Try again.");
+    }
     const kind = note.kind as NoteKind;
     const items = await noteItems(trx, id);
 
@@ -78,6 +89,11 @@ export async function cancelNote(deps: Deps, businessId: string, id: string): Pr
       const due = Math.max(0, invoice.due_paise);
       const adjust = Math.min(due, total);
       money = { adjust, credit: total - adjust };
+    }
+    await releaseNoteCredit(trx, { noteId: id }, deps.now());
+    if (settled.includes(invoice.id)) {
+      const again = await lockNoteInvoice(null, trx, businessId, invoice.id);
+      if (again) invoice.due_paise = again.due_paise;
     }
     await applyToLines(deps, trx, kind, items, -1);
     await moveRestocked(deps, trx, businessId, items, -1);

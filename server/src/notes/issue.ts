@@ -295,6 +295,7 @@ async function plan(
     grand_total: summary.grandTotal,
     adjust_paise: money.adjust,
     credit_paise: money.credit,
+    credit_used_paise: 0,
     created_by: scope.userId,
     created_at: now,
     cancelled_at: null,

@@ -1,4 +1,6 @@
 import {
+  applyCreditSchema,
+  creditApplicationSchema,
   ledgerQuerySchema,
   ledgerSchema,
   newPaymentSchema,
@@ -14,6 +16,7 @@ import { decodeCursor, encodeCursor } from '../http/cursor';
 import { badRequest, notFound } from '../http/errors';
 import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
+import { applyCredit } from '../ledger/apply-credit';
 import { indiaDate } from '../ledger/india-date';
 import { customerLedger } from '../ledger/ledger';
 import { listPayments, loadPayment } from '../ledger/queries';
@@ -125,6 +128,34 @@ export function paymentRoutes(app: ZodApp, deps: Deps): void {
       },
     },
     async (request) => voidPayment(deps, request.businessId, request.params.id),
+  );
+
+  app.post(
+    '/customers/:id/apply-credit',
+    {
+      config: { access: memberWith('credit:apply') },
+      schema: {
+        operationId: 'applyCustomerCredit',
+        description:
+          "Sets the customer's available credit (payments' unallocated parts, notes' credit) against their open invoices oldest first, or against the invoice named; never more than the credit or what an invoice owes. No money moves: the customer's balance is unchanged. A repeated clientApplicationId answers the application stored first.",
+        tags,
+        params: idParams,
+        body: applyCreditSchema,
+        response: { 200: creditApplicationSchema, 201: creditApplicationSchema, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const result = await applyCredit(
+        deps,
+        { businessId: request.businessId, userId: request.userId },
+        {
+          clientApplicationId: request.body.clientApplicationId,
+          customerId: request.params.id,
+          ...(request.body.invoiceId ? { invoiceId: request.body.invoiceId } : {}),
+        },
+      );
+      return reply.code(result.created ? 201 : 200).send(result.application);
+    },
   );
 
   app.get(
