@@ -88,6 +88,11 @@ for (const db of testDatabases()) {
       );
     const receivables = async () =>
       (await call<Receivables>(suite.svc, 'GET', '/receivables?limit=100', as())).body;
+    const account = async (customerId: string) => {
+      const book = (await call<Ledger>(suite.svc, 'GET', `/customers/${customerId}/ledger`, as()))
+        .body;
+      return [paise(book.balanceDue ?? -1), paise(book.credit ?? -1)];
+    };
     const creditOf = async (customerId: string) => {
       const row = (await receivables()).customers.find((c) => c.customerId === customerId);
       return row ? paise(row.credit) : null;
@@ -102,6 +107,8 @@ for (const db of testDatabases()) {
       const last = await invoice(c, 500, '2026-01-20');
       const balanceBefore = await closing(c);
       const totalBefore = paise((await receivables()).total);
+      // The account says what there is to apply.
+      assert.deepEqual(await account(c), [130001, 60005]);
 
       const answer = await apply(c);
       assert.equal(answer.status, 201, JSON.stringify(answer.body));
@@ -129,6 +136,7 @@ for (const db of testDatabases()) {
       assert.equal(await closing(c), balanceBefore);
       assert.equal(paise((await receivables()).total), totalBefore - 60005);
       assert.equal(await creditOf(c), 0);
+      assert.deepEqual(await account(c), [69996, 0]);
       // A second press finds no credit left.
       const again = await apply(c);
       assert.equal(again.status, 409);

@@ -1,4 +1,6 @@
 import type {
+  ApplyCredit,
+  CreditApplication,
   Ledger,
   LedgerQuery,
   NewPayment,
@@ -19,6 +21,7 @@ import { SEARCH_STALE_TIME_MS, STALE_TIME_MS } from '../session/serverCache';
 import { useSettledTerm } from './settledTerm';
 
 export type {
+  CreditApplication,
   Ledger,
   LedgerEntry,
   NewPayment,
@@ -76,6 +79,18 @@ export function recordPayment(payload: NewPayment, options: { businessId?: strin
   const headers = options.businessId ? { 'X-Business-Id': options.businessId } : undefined;
   return apiCall(() =>
     apiWithRetryBody(payload).post('payments', { json: payload, headers }).json<Payment>(),
+  );
+}
+
+/**
+ * Sets the customer's credit against their open invoices (or the one named). Its
+ * `clientApplicationId` makes a repeat after a lost answer apply nothing twice.
+ */
+export function applyCustomerCredit(customerId: string, body: ApplyCredit) {
+  return apiCall(() =>
+    apiWithRetryBody(body)
+      .post(recordPath('customers', customerId, 'apply-credit'), { json: body })
+      .json<CreditApplication>(),
   );
 }
 
@@ -147,6 +162,17 @@ export function useVoidPaymentMutation() {
   const businessId = useActiveBusinessId();
   return useMutation({
     mutationFn: voidPayment,
+    onSuccess: () => invalidateMoney(qc, businessId),
+  });
+}
+
+/** Credit set against invoices: what they owe, their statuses and the customer's figures move. */
+export function useApplyCreditMutation() {
+  const qc = useQueryClient();
+  const businessId = useActiveBusinessId();
+  return useMutation({
+    mutationFn: ({ customerId, body }: { customerId: string; body: ApplyCredit }) =>
+      applyCustomerCredit(customerId, body),
     onSuccess: () => invalidateMoney(qc, businessId),
   });
 }

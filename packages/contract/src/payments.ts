@@ -208,6 +208,12 @@ export const ledgerSchema = z.object({
   openingBalance: z.number(),
   entries: z.array(ledgerEntrySchema),
   closingBalance: z.number(),
+  /**
+   * As things stand now, whatever the period: what the customer's open invoices owe, and their
+   * credit that settles none yet (what "Apply Credit" can set against those invoices).
+   */
+  balanceDue: z.number().optional(),
+  credit: z.number().optional(),
 });
 export type Ledger = z.infer<typeof ledgerSchema>;
 

@@ -275,6 +275,11 @@ export async function customerLedger(
       balance: toRupees(balance),
     };
   }
+  const now = await db
+    .selectFrom('customer_balances')
+    .select(['due_paise', 'credit_paise'])
+    .where('customer_id', '=', customer.id)
+    .executeTakeFirst();
   return {
     customerId: customer.id,
     customerName: customer.name,
@@ -283,6 +288,8 @@ export async function customerLedger(
     openingBalance: toRupees(opening),
     entries,
     closingBalance: toRupees(balance),
+    balanceDue: toRupees(Math.max(0, Number(now?.due_paise ?? 0))),
+    credit: toRupees(Math.max(0, Number(now?.credit_paise ?? 0))),
   };
 }
 

@@ -10,6 +10,7 @@ import { useActiveRole } from '../../session/authStore';
 import { Button, Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
 import { ListState } from '../readState';
 
+import { ApplyCreditSheet, type CreditTarget } from './ApplyCreditSheet';
 import { CollectActions } from './CollectActions';
 import { type PaymentTarget, RecordPaymentSheet } from './RecordPaymentSheet';
 import { sendReminder } from './sendReminder';
@@ -38,7 +39,7 @@ export function balanceWords(balance: number): string {
 /**
  * A customer's account: what they owe (or hold as credit), their ledger with the running
  * balance, its PDF statement, and the ways to collect: record a payment (oldest invoices first)
- * or remind them.
+ * or remind them; a credit they hold while invoices are open can be set against those.
  */
 export function CustomerAccountCard({ customer }: { customer: Customer }) {
   const role = useActiveRole();
@@ -46,7 +47,10 @@ export function CustomerAccountCard({ customer }: { customer: Customer }) {
   const ledger = useCustomerLedgerQuery(customer.id);
   const [showAll, setShowAll] = useState(false);
   const [target, setTarget] = useState<PaymentTarget | null>(null);
+  const [creditTarget, setCreditTarget] = useState<CreditTarget | null>(null);
   const book = ledger.data;
+  const credit = book?.credit ?? 0;
+  const dues = book?.balanceDue ?? 0;
   const balance = book?.closingBalance ?? 0;
   const entries = book?.entries ?? [];
   const shown = showAll ? entries : entries.slice(-RECENT_ENTRIES);
@@ -135,8 +139,25 @@ export function CustomerAccountCard({ customer }: { customer: Customer }) {
             onRemind={remind}
           />
         ) : null}
+        {credit > 0 && dues > 0 && can(role, 'credit:apply') ? (
+          <Button
+            variant="outline"
+            testID="customer-apply-credit"
+            onPress={() =>
+              setCreditTarget({
+                customerId: customer.id,
+                customerName: customer.name,
+                credit,
+                balanceDue: dues,
+              })
+            }
+          >
+            Apply Credit
+          </Button>
+        ) : null}
       </CardContent>
       <RecordPaymentSheet target={target} onClose={() => setTarget(null)} />
+      <ApplyCreditSheet target={creditTarget} onClose={() => setCreditTarget(null)} />
     </Card>
   );
 }

@@ -12,6 +12,7 @@ import { SearchField } from '../catalog/SearchField';
 import { ListState } from '../readState';
 import { ScreenHeader } from '../ScreenHeader';
 
+import { ApplyCreditSheet, type CreditTarget } from './ApplyCreditSheet';
 import { METHOD_WORDS, type PaymentTarget, RecordPaymentSheet } from './RecordPaymentSheet';
 
 const AGEING: Array<[keyof Receivables['ageing'], string]> = [
@@ -38,7 +39,9 @@ export function PaymentsScreen({ onOpenCustomer }: PaymentsScreenProps) {
   const dues = useReceivablesQuery({ limit: 50, ...(term ? { search: term } : {}) });
   const recent = usePaymentsQuery({ limit: 10 });
   const [target, setTarget] = useState<PaymentTarget | null>(null);
+  const [creditTarget, setCreditTarget] = useState<CreditTarget | null>(null);
   const mayRecord = can(role, 'payments:record');
+  const mayApply = can(role, 'credit:apply');
   const book = dues.data;
 
   const collect = (customer: CustomerDue) =>
@@ -128,6 +131,23 @@ export function PaymentsScreen({ onOpenCustomer }: PaymentsScreenProps) {
                         Record Payment
                       </Button>
                     ) : null}
+                    {mayApply && customer.credit > 0 ? (
+                      <Button
+                        size="sm"
+                        variant="outline"
+                        testID={`payments-apply-credit-${customer.customerId}`}
+                        onPress={() =>
+                          setCreditTarget({
+                            customerId: customer.customerId,
+                            customerName: customer.name,
+                            credit: customer.credit,
+                            balanceDue: customer.balanceDue,
+                          })
+                        }
+                      >
+                        Apply Credit
+                      </Button>
+                    ) : null}
                   </View>
                 </View>
               ))}
@@ -170,6 +190,7 @@ export function PaymentsScreen({ onOpenCustomer }: PaymentsScreenProps) {
         </Card>
       </ScrollView>
       <RecordPaymentSheet target={target} onClose={() => setTarget(null)} />
+      <ApplyCreditSheet target={creditTarget} onClose={() => setCreditTarget(null)} />
     </SafeAreaView>
   );
 }
