@@ -1,7 +1,6 @@
 import type { CreditApplication, Customer, Ledger, Receivables } from '@kelvano/contract';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-
 import { CustomerAccountCard } from '../../src/components/payments/CustomerAccountCard';
 import { PaymentsScreen } from '../../src/components/payments/PaymentsScreen';
 import type { Membership } from '../../src/session/authStore';
