@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { uniqueEmail, uniquePhone } from '../harness/api';
+import { localDate, uniqueEmail, uniquePhone } from '../harness/api';
 import { type AxeReport, axeScan, describe, tally } from '../harness/axe';
 import { openDrawer, signIn } from '../harness/flows';
 import { journeys } from '../harness/journey';
@@ -112,11 +113,26 @@ journey('every screen and dialog passes axe with no serious or critical fault', 
   await ui.press('onboarding-state-close');
   await ui.notSee('onboarding-state-sheet');
 
-  await ui.open(`/invoices/${invoice.id}`);
+  // A credit sale, which takes payments.
+  const owed = await api.call<{ id: string }>('invoices', {
+    method: 'POST',
+    token,
+    businessId,
+    json: {
+      clientBillId: randomUUID(),
+      customerId: customer.id,
+      invoiceDate: localDate(new Date()),
+      paymentMode: 'CREDIT',
+      items: [{ name: 'Cotton saree', quantity: 1, unitPrice: 1250, gstRate: 5 }],
+    },
+  });
+  await ui.open(`/invoices/${owed.id}`);
   await ui.press('invoice-record-payment');
   await scan('record-payment-sheet', 'record-payment-sheet', ['dialog']);
   await ui.press('record-payment-close');
   await ui.notSee('record-payment-sheet');
+
+  await ui.open(`/invoices/${invoice.id}`);
   await ui.press('invoice-cancel');
   await scan('cancel-confirmation', 'alert-dialog', ['alertdialog']);
   await ui.press('alert-button-no-keep-it');
