@@ -223,6 +223,66 @@ for (const db of testDatabases()) {
       assert.equal(await creditOf(c), 0);
     });
 
+    test('applications racing voids, note cancellations and payments: no error, the books agree', async () => {
+      const c = await customer();
+      const sold = await invoice(c, 400, FY_START, 'CASH');
+      const notes = await Promise.all(
+        [30, 45.5].map((amount) =>
+          call<Note>(suite.svc, 'POST', '/credit-notes', {
+            ...as(),
+            body: {
+              clientNoteId: randomUUID(),
+              invoiceId: sold.id,
+              noteDate: TODAY,
+              reason: 'CORRECTION',
+              items: [{ invoiceItemId: sold.items[0]!.id, amount }],
+            },
+          }),
+        ),
+      );
+      assert.deepEqual(
+        notes.map((n) => n.status),
+        [201, 201],
+      );
+      const advances = [await advance(c, 20), await advance(c, 35.25)];
+      const open = await Promise.all([
+        invoice(c, 60, '2026-01-01'),
+        invoice(c, 70, '2026-01-02'),
+        invoice(c, 80, '2026-01-03'),
+      ]);
+      const answers = await Promise.all([
+        apply(c),
+        apply(c, { invoiceId: open[2]!.id }),
+        apply(c),
+        call(suite.svc, 'POST', `/payments/${advances[0]!.id}/void`, as()),
+        call(suite.svc, 'PATCH', `/notes/${notes[1]!.body.id}/cancel`, as()),
+        call(suite.svc, 'PATCH', `/invoices/${open[0]!.id}/cancel`, as()),
+        call(suite.svc, 'POST', '/payments', {
+          ...as(),
+          body: {
+            clientPaymentId: randomUUID(),
+            customerId: c,
+            paymentDate: FY_START,
+            amount: 10,
+            mode: 'CASH',
+          },
+        }),
+      ]);
+      for (const answer of answers) {
+        assert.ok(answer.status < 500 && answer.status !== 400, JSON.stringify(answer.body));
+      }
+      // What is owed less the credit held is the ledger's balance, and neither is below zero.
+      const dues = await Promise.all(open.map((i) => read(i.id)));
+      assert.ok(dues.every((i) => i.balanceDue >= 0));
+      const [owed, credit] = await account(c);
+      assert.ok(credit! >= 0);
+      assert.equal(
+        owed,
+        dues.filter((i) => i.status === 'ISSUED').reduce((sum, i) => sum + paise(i.balanceDue), 0),
+      );
+      assert.equal(owed! - credit!, await closing(c));
+    });
+
     test("voiding a payment whose money was applied: the invoices owe it again, the credit isn't spent twice", async () => {
       const c = await customer();
       const money = await advance(c, 150);

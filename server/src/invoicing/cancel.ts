@@ -1,6 +1,7 @@
 import type { Deps } from '../deps';
 import { conflict, notFound } from '../http/errors';
 import { moveDue, openedBy } from '../ledger/balances';
+import { withFreshLocks } from '../ledger/fresh-locks';
 import { releaseInvoicePayments } from '../ledger/settle';
 
 import { loadInvoice } from './queries';
@@ -13,6 +14,11 @@ export async function cancelInvoice(
   businessId: string,
   id: string,
 ): Promise<InvoiceView> {
+  // A deadlock with a credit application or a void of the same customer's money is run again.
+  return withFreshLocks(() => cancelIn(deps, businessId, id), 'This invoice is busy. Try again.');
+}
+
+function cancelIn(deps: Deps, businessId: string, id: string): Promise<InvoiceView> {
   return deps.writes.run(async (trx) => {
     const now = deps.now();
     let openQuery = trx

@@ -8,8 +8,9 @@ import type { Db } from '../repositories/types';
 import { isUniqueViolation } from '../repositories/types';
 
 import { moveCredit, moveDue, openedBy } from './balances';
+import { withFreshLocks } from './fresh-locks';
 import { toRupees } from './money';
-import { lockInvoices, type OpenInvoice, settle } from './settle';
+import { lockBusiness, lockInvoices, type OpenInvoice, settle } from './settle';
 
 export interface ApplyCreditInput {
   clientApplicationId: string;
@@ -50,9 +51,9 @@ function fingerprintOf(input: ApplyCreditInput): string {
  *
  * Credit from payments becomes allocations of those payments (a void releases them as it releases
  * any allocation); credit from notes is recorded per note, and released when the note or the
- * invoice is cancelled. On PostgreSQL the invoices are locked first, then the payments and notes
- * the credit comes from, in identifier order, as every other writer of them takes them; SQLite
- * runs one writer at a time.
+ * invoice is cancelled. On PostgreSQL the invoices are locked first, then the business, then the
+ * payments and notes the credit comes from, in identifier order, as every other writer of them
+ * takes them; SQLite runs one writer at a time.
  */
 export async function applyCredit(
   deps: Deps,
@@ -61,7 +62,10 @@ export async function applyCredit(
 ): Promise<ApplyResult> {
   const fingerprint = fingerprintOf(input);
   try {
-    return await deps.writes.run((trx) => applyIn(deps, trx, scope, input, fingerprint));
+    return await withFreshLocks(
+      () => deps.writes.run((trx) => applyIn(deps, trx, scope, input, fingerprint)),
+      'The credit was being changed by another request. Try again.',
+    );
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const repeat = await answerRepeat(deps.db, scope.businessId, input, fingerprint);
@@ -107,6 +111,7 @@ async function applyIn(
   if (!customer) throw notFound('Customer');
 
   const targets = await openTargets(deps, trx, businessId, input);
+  await lockBusiness(deps.dialect, trx, businessId);
   const sources = await lockSources(deps, trx, businessId, customer.id);
   // A copy of this request that held the locks first has been committed meanwhile.
   const copy = await answerRepeat(trx, businessId, input, fingerprint);

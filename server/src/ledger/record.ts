@@ -8,6 +8,7 @@ import type { Db } from '../repositories/types';
 import { isUniqueViolation } from '../repositories/types';
 
 import { moveCredit } from './balances';
+import { withFreshLocks } from './fresh-locks';
 import { rupeeText, toPaise } from './money';
 import { findPaymentId, loadPayment } from './queries';
 import { lockInvoices, type OpenInvoice, settle } from './settle';
@@ -64,7 +65,10 @@ export async function recordPayment(
 ): Promise<RecordResult> {
   const fingerprint = fingerprintOf(input);
   try {
-    return await deps.writes.run((trx) => recordIn(deps, trx, scope, input, fingerprint));
+    return await withFreshLocks(
+      () => deps.writes.run((trx) => recordIn(deps, trx, scope, input, fingerprint)),
+      "The customer's invoices are busy. Try again.",
+    );
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const repeat = await answerRepeat(deps.db, scope.businessId, input, fingerprint);

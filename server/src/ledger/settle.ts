@@ -9,6 +9,7 @@ import type { InvoiceRow } from '../invoicing/view';
 import type { Db } from '../repositories/types';
 
 import { moveCredit, moveDue, openedBy } from './balances';
+import { StaleLocks, withFreshLocks } from './fresh-locks';
 import { releaseNoteCredit } from './note-credit';
 import { loadPayment } from './queries';
 import { PAID_AT_ISSUE } from './status';
@@ -80,6 +81,21 @@ export async function lockInvoices(
     );
   }
   return invoices;
+}
+
+/**
+ * Locks the business's row on PostgreSQL. Writers of money take it after their invoices and
+ * before any payment or note row (its running figures change with every one of them), the
+ * order invoices and notes are issued and cancelled in, so no two of them wait on each other.
+ */
+export async function lockBusiness(dialect: DialectName, trx: Db, businessId: string) {
+  if (dialect !== 'postgres') return;
+  await trx
+    .selectFrom('businesses')
+    .select('id')
+    .where('id', '=', businessId)
+    .forNoKeyUpdate()
+    .execute();
 }
 
 /**
@@ -236,82 +252,89 @@ export async function releaseInvoicePayments(trx: Db, invoiceId: string, now: nu
  * again what it had settled.
  */
 export async function voidPayment(deps: Deps, businessId: string, id: string) {
-  return deps.writes.run(async (trx) => {
-    const before = await trx
-      .selectFrom('payment_allocations')
-      .select('invoice_id')
-      .where('payment_id', '=', id)
-      .where('released_at', 'is', null)
-      .execute();
-    // The invoices first, as every other writer takes them, then the payment itself.
-    const invoices = new Map(
-      (
-        await lockInvoices(
-          deps.dialect,
-          trx,
-          businessId,
-          before.map((a) => a.invoice_id),
-        )
-      ).map((invoice) => [invoice.id, invoice]),
-    );
-    let paymentQuery = trx
-      .selectFrom('payments')
-      .select(['id', 'status', 'customer_id', 'amount_paise', 'allocated_paise'])
-      .where('business_id', '=', businessId)
-      .where('id', '=', id);
-    if (deps.dialect === 'postgres') paymentQuery = paymentQuery.forUpdate();
-    const payment = await paymentQuery.executeTakeFirst();
-    if (!payment) throw notFound('Payment');
-    if (payment.status !== 'ACTIVE') throw conflict('This payment is already void.');
+  return withFreshLocks(
+    () => deps.writes.run((trx) => voidIn(deps, trx, businessId, id)),
+    'This payment changed while it was being voided. Try again.',
+  );
+}
 
-    const now = deps.now();
-    const live = await trx
-      .selectFrom('payment_allocations')
-      .select(['invoice_id', 'amount_paise'])
-      .where('payment_id', '=', id)
-      .where('released_at', 'is', null)
+async function voidIn(deps: Deps, trx: Db, businessId: string, id: string) {
+  const before = await trx
+    .selectFrom('payment_allocations')
+    .select('invoice_id')
+    .where('payment_id', '=', id)
+    .where('released_at', 'is', null)
+    .execute();
+  // The invoices first, as every other writer takes them, then the payment itself.
+  const invoices = new Map(
+    (
+      await lockInvoices(
+        deps.dialect,
+        trx,
+        businessId,
+        before.map((a) => a.invoice_id),
+      )
+    ).map((invoice) => [invoice.id, invoice]),
+  );
+  let paymentQuery = trx
+    .selectFrom('payments')
+    .select(['id', 'status', 'customer_id', 'amount_paise', 'allocated_paise'])
+    .where('business_id', '=', businessId)
+    .where('id', '=', id);
+  if (deps.dialect === 'postgres') paymentQuery = paymentQuery.forUpdate();
+  const payment = await paymentQuery.executeTakeFirst();
+  if (!payment) throw notFound('Payment');
+  if (payment.status !== 'ACTIVE') throw conflict('This payment is already void.');
+
+  const now = deps.now();
+  const live = await trx
+    .selectFrom('payment_allocations')
+    .select(['invoice_id', 'amount_paise'])
+    .where('payment_id', '=', id)
+    .where('released_at', 'is', null)
+    .execute();
+  // Credit of this payment set against an invoice after the first read: lock again.
+  if (live.some((allocation) => !invoices.has(allocation.invoice_id))) throw new StaleLocks();
+  for (const allocation of live) {
+    await trx
+      .updateTable('invoices')
+      .set((eb) => ({
+        paid_paise: eb('paid_paise', '-', allocation.amount_paise),
+        due_paise: eb('due_paise', '+', allocation.amount_paise),
+      }))
+      .where('id', '=', allocation.invoice_id)
+      .where('status', '=', 'ISSUED')
       .execute();
-    for (const allocation of live) {
-      await trx
-        .updateTable('invoices')
-        .set((eb) => ({
-          paid_paise: eb('paid_paise', '-', allocation.amount_paise),
-          due_paise: eb('due_paise', '+', allocation.amount_paise),
-        }))
-        .where('id', '=', allocation.invoice_id)
-        .where('status', '=', 'ISSUED')
-        .execute();
-      const invoice = invoices.get(allocation.invoice_id);
-      if (invoice?.status === 'ISSUED') {
-        const amount = Number(allocation.amount_paise);
-        await moveDue(trx, {
-          businessId,
-          customerId: invoice.customerId,
-          invoiceDate: invoice.invoiceDate,
-          delta: amount,
-          opened: openedBy(invoice.duePaise, invoice.duePaise + amount),
-        });
-        invoice.duePaise += amount;
-      }
+    const invoice = invoices.get(allocation.invoice_id);
+    if (invoice?.status === 'ISSUED') {
+      const amount = Number(allocation.amount_paise);
+      await moveDue(trx, {
+        businessId,
+        customerId: invoice.customerId,
+        invoiceDate: invoice.invoiceDate,
+        delta: amount,
+        opened: openedBy(invoice.duePaise, invoice.duePaise + amount),
+      });
+      invoice.duePaise += amount;
     }
-    await moveCredit(trx, {
-      businessId,
-      customerId: payment.customer_id,
-      delta: -(Number(payment.amount_paise) - Number(payment.allocated_paise)),
-    });
-    await trx
-      .updateTable('payment_allocations')
-      .set({ released_at: now })
-      .where('payment_id', '=', id)
-      .where('released_at', 'is', null)
-      .execute();
-    await trx
-      .updateTable('payments')
-      .set({ status: 'VOID', voided_at: now, allocated_paise: 0 })
-      .where('id', '=', id)
-      .execute();
-    const view = await loadPayment(trx, businessId, id);
-    if (!view) throw notFound('Payment');
-    return view;
+  }
+  await moveCredit(trx, {
+    businessId,
+    customerId: payment.customer_id,
+    delta: -(Number(payment.amount_paise) - Number(payment.allocated_paise)),
   });
+  await trx
+    .updateTable('payment_allocations')
+    .set({ released_at: now })
+    .where('payment_id', '=', id)
+    .where('released_at', 'is', null)
+    .execute();
+  await trx
+    .updateTable('payments')
+    .set({ status: 'VOID', voided_at: now, allocated_paise: 0 })
+    .where('id', '=', id)
+    .execute();
+  const view = await loadPayment(trx, businessId, id);
+  if (!view) throw notFound('Payment');
+  return view;
 }
