@@ -252,11 +252,11 @@ for (const db of testDatabases()) {
       ]);
       const answers = await Promise.all([
         apply(c),
-        apply(c, { invoiceId: open[2]!.id }),
+        apply(c, { invoiceId: open[2].id }),
         apply(c),
         call(suite.svc, 'POST', `/payments/${advances[0]!.id}/void`, as()),
         call(suite.svc, 'PATCH', `/notes/${notes[1]!.body.id}/cancel`, as()),
-        call(suite.svc, 'PATCH', `/invoices/${open[0]!.id}/cancel`, as()),
+        call(suite.svc, 'PATCH', `/invoices/${open[0].id}/cancel`, as()),
         call(suite.svc, 'POST', '/payments', {
           ...as(),
           body: {
@@ -280,7 +280,7 @@ for (const db of testDatabases()) {
         owed,
         dues.filter((i) => i.status === 'ISSUED').reduce((sum, i) => sum + paise(i.balanceDue), 0),
       );
-      assert.equal(owed! - credit!, await closing(c));
+      assert.equal(owed - credit!, await closing(c));
     });
 
     test("voiding a payment whose money was applied: the invoices owe it again, the credit isn't spent twice", async () => {
