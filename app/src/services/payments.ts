@@ -173,6 +173,9 @@ export function useApplyCreditMutation() {
   return useMutation({
     mutationFn: ({ customerId, body }: { customerId: string; body: ApplyCredit }) =>
       applyCustomerCredit(customerId, body),
-    onSuccess: () => invalidateMoney(qc, businessId),
+    // The sheet closes on the answer; the reads follow without holding it open.
+    onSuccess: () => {
+      void invalidateMoney(qc, businessId);
+    },
   });
 }
