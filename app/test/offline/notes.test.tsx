@@ -11,6 +11,7 @@ import {
   getNoteQueue,
 } from '../../src/offline/queue';
 import { syncQueue } from '../../src/offline/sync';
+import { badgeText, notSentText } from '../../src/offline/useOutbox';
 import type { NoteRequest } from '../../src/services/notes';
 import { configureApi } from '../../src/session/api';
 import { queryKeys } from '../../src/session/queryKeys';
@@ -182,4 +183,33 @@ test('refused three times, the note waits in the outbox with the reason', async 
     expect.objectContaining({ payload: credit(4), lastError: reason, retryCount: 3 }),
   ]);
   expect(alerts.shown().at(-1)?.[1]).toBe('1 note(s) failed after max retries');
+});
+
+describe('what waits is said with the notes', () => {
+  const none = { pending: [], refused: [], pendingPayments: [], refusedPayments: [] };
+  const queued = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: `n${i}`,
+      payload: credit(i),
+      createdAt: '2026-03-20T09:00:00.000Z',
+      retryCount: 0,
+      failedAt: '2026-03-20T10:00:00.000Z',
+      lastError: 'Refused',
+    }));
+
+  test.each([
+    [1, 0, 2, '1 bill and 2 notes have not been sent yet'],
+    [0, 1, 1, '1 payment and 1 note have not been sent yet'],
+    [2, 1, 1, '2 bills, 1 payment and 1 note have not been sent yet'],
+    [0, 0, 1, '1 note has not been sent yet'],
+  ])('signing out with %i bills, %i payments, %i notes: "%s"', (bills, payments, notes, said) => {
+    expect(notSentText(bills, payments, notes)).toBe(said);
+  });
+
+  test.each([
+    [{ pendingNotes: queued(2), refusedNotes: [] }, '2 notes waiting to be sent', false],
+    [{ pendingNotes: queued(1), refusedNotes: queued(1) }, '1 note needs attention', true],
+  ])('the Home badge: %#', (notes, text, urgent) => {
+    expect(badgeText({ ...none, ...notes })).toEqual({ text, urgent });
+  });
 });
