@@ -349,6 +349,34 @@ for (const db of testDatabases()) {
       assert.equal(await due(open.id), 10000);
     });
 
+    test('a paid debit note, cancelled, leaves credit that settles a later invoice', async () => {
+      const c = await customer();
+      const sold = await invoice(c, 100, FY_START, 'CASH');
+      const raised = await call<Note>(suite.svc, 'POST', '/debit-notes', {
+        ...as(),
+        body: {
+          clientNoteId: randomUUID(),
+          invoiceId: sold.id,
+          noteDate: TODAY,
+          reason: 'CORRECTION',
+          items: [{ invoiceItemId: sold.items[0]!.id, amount: 50 }],
+        },
+      });
+      assert.equal(raised.status, 201, JSON.stringify(raised.body));
+      // The raised amount is paid, then the debit note cancelled: that money is credit.
+      assert.equal((await advance(c, 50)).unallocated, 0);
+      const cancel = await call(suite.svc, 'PATCH', `/notes/${raised.body.id}/cancel`, as());
+      assert.equal(cancel.status, 200, JSON.stringify(cancel.body));
+      const later = await invoice(c, 80);
+      const balance = await closing(c);
+      const answer = await apply(c);
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      assert.equal(paise(answer.body.applied), 5000);
+      assert.equal(await due(later.id), 3000);
+      assert.equal(await closing(c), balance);
+      assert.equal((await apply(c)).status, 409);
+    });
+
     test('a cancelled invoice settled by note credit gives the credit back to the note', async () => {
       const c = await customer();
       const sold = await invoice(c, 200, FY_START, 'CASH');
