@@ -18,7 +18,10 @@ export const NOTE_SAVED_OFFLINE_MESSAGE =
  * its `clientNoteId`, so a note the service did store is answered, not issued twice. A refusal
  * goes back to the sheet, under the line it names.
  */
-export async function issueNoteOfflineAware(request: NoteRequest): Promise<OfflineAwareNote> {
+export async function issueNoteOfflineAware(
+  request: NoteRequest,
+  invoiceNumber?: string,
+): Promise<OfflineAwareNote> {
   // Known to be offline: no request that could only wait for its time-out.
   const status = await getNetworkStatus().catch(() => null);
   const offline = status !== null && (!status.isConnected || status.isInternetReachable === false);
@@ -32,7 +35,7 @@ export async function issueNoteOfflineAware(request: NoteRequest): Promise<Offli
   const { activeBusinessId, userId } = AuthStore.getState();
   return {
     kind: 'queued',
-    entry: await addNoteToQueue(request, { businessId: activeBusinessId, userId }),
+    entry: await addNoteToQueue(request, { businessId: activeBusinessId, userId }, invoiceNumber),
   };
 }
 
@@ -41,7 +44,8 @@ export function useOfflineAwareIssueNote() {
   return useMutation({
     // Held back while the browser says it is offline, it could not be queued.
     networkMode: 'always',
-    mutationFn: issueNoteOfflineAware,
+    mutationFn: ({ request, invoiceNumber }: { request: NoteRequest; invoiceNumber?: string }) =>
+      issueNoteOfflineAware(request, invoiceNumber),
     onSuccess: (result) => {
       if (result.kind === 'issued') {
         afterNoteChanged(qc, AuthStore.getState().activeBusinessId, result.note);

@@ -232,6 +232,8 @@ export interface QueuedEntry<P> {
   retryCount: number;
   businessId?: string;
   userId?: string;
+  /** What the entry is about, for the outbox ("INV/2627/4" for a note). */
+  about?: string;
 }
 
 export interface FailedEntry<P> extends QueuedEntry<P> {
@@ -255,7 +257,7 @@ function sideLists<P>(keys: SideListKeys) {
   return {
     get: () => inTurn(() => readList<QueuedEntry<P>>(keys.queue)),
     getFailed: () => inTurn(() => readList<FailedEntry<P>>(keys.failed)),
-    add: (payload: P, owner: QueueOwner = { businessId: null, userId: null }) =>
+    add: (payload: P, owner: QueueOwner = { businessId: null, userId: null }, about?: string) =>
       changing(async () => {
         const list = await readList<QueuedEntry<P>>(keys.queue);
         const entry: QueuedEntry<P> = {
@@ -265,6 +267,7 @@ function sideLists<P>(keys: SideListKeys) {
           retryCount: 0,
           ...(owner.businessId ? { businessId: owner.businessId } : {}),
           ...(owner.userId ? { userId: owner.userId } : {}),
+          ...(about ? { about } : {}),
         };
         list.push(entry);
         await writeList(keys.queue, list);

@@ -78,7 +78,13 @@ test('the sheet with no answer says "Saved Offline"; on reconnect the note is se
   const [queued] = await getNoteQueue();
   const tried = ctx.server.calls('POST credit-notes')[0]!.body as NewCreditNote;
   // Queued under the very identifier the lost request carried.
-  expect(queued).toMatchObject({ businessId: 'b1', retryCount: 0, payload: { kind: 'CREDIT' } });
+  expect(queued).toMatchObject({
+    businessId: 'b1',
+    retryCount: 0,
+    payload: { kind: 'CREDIT' },
+    // For the outbox to say which invoice it is against.
+    about: returnedInvoice().invoiceNumber,
+  });
   expect(queued!.payload.body).toEqual(tried);
 
   // Off the screen: the reads marked stale below are not read again while the test looks.

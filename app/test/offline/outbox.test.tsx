@@ -213,6 +213,7 @@ test('a refused note waits with its reason, Home says so, and it is discarded on
     retryCount: 3,
     userId: 'u1',
     businessId: 'b1',
+    about: 'INV/25-26/7',
     failedAt: '2026-03-20T10:00:00.000Z',
     lastError: 'items.0.quantity: every unit of this line has already been credited',
   };
@@ -222,7 +223,7 @@ test('a refused note waits with its reason, Home says so, and it is discarded on
   expect(badge).toHaveTextContent(/1 note needs attention$/);
   fireEvent.press(badge);
   const card = await screen.findByTestId('outbox-note-refused-note-1', {}, SLOW_WAIT);
-  expect(card).toHaveTextContent(/^2026-03-20 · Credit Note · 1 line/);
+  expect(card).toHaveTextContent(/^2026-03-20 · Credit Note against INV\/25-26\/7 · 1 line/);
   expect(screen.getByTestId('outbox-note-reason-note-1')).toHaveTextContent(note.lastError);
 
   fireEvent.press(screen.getByTestId('outbox-note-discard-note-1'));

@@ -99,7 +99,10 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
       }
       if (current.refused) return;
       try {
-        const result = await issue.mutateAsync(built.request);
+        const result = await issue.mutateAsync({
+          request: built.request,
+          invoiceNumber: invoice.invoiceNumber,
+        });
         if (result.kind === 'issued') onIssued?.(result.note);
         else showAlert(SAVED_OFFLINE_TITLE, NOTE_SAVED_OFFLINE_MESSAGE);
         onClose();

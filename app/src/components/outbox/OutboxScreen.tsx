@@ -52,8 +52,9 @@ function paymentSummary(entry: QueuedPayment): string {
 
 function noteSummary(entry: QueuedNote): string {
   const { kind, body } = entry.payload;
-  const lines = body.items.length;
-  return `${body.noteDate} · ${NOTE_TITLES[kind]} · ${plural(lines, 'line', 'lines')}`;
+  const lines = plural(body.items.length, 'line', 'lines');
+  const against = entry.about ? ` against ${entry.about}` : '';
+  return `${body.noteDate} · ${NOTE_TITLES[kind]}${against} · ${lines}`;
 }
 
 const attemptsText = (entry: { retryCount: number }) =>
