@@ -253,88 +253,90 @@ export async function releaseInvoicePayments(trx: Db, invoiceId: string, now: nu
  */
 export async function voidPayment(deps: Deps, businessId: string, id: string) {
   return withFreshLocks(
-    () => deps.writes.run((trx) => voidIn(deps, trx, businessId, id)),
+    () => voidOnce(deps, businessId, id),
     'This payment changed while it was being voided. Try again.',
   );
 }
 
-async function voidIn(deps: Deps, trx: Db, businessId: string, id: string) {
-  const before = await trx
-    .selectFrom('payment_allocations')
-    .select('invoice_id')
-    .where('payment_id', '=', id)
-    .where('released_at', 'is', null)
-    .execute();
-  // The invoices first, as every other writer takes them, then the payment itself.
-  const invoices = new Map(
-    (
-      await lockInvoices(
-        deps.dialect,
-        trx,
-        businessId,
-        before.map((a) => a.invoice_id),
-      )
-    ).map((invoice) => [invoice.id, invoice]),
-  );
-  let paymentQuery = trx
-    .selectFrom('payments')
-    .select(['id', 'status', 'customer_id', 'amount_paise', 'allocated_paise'])
-    .where('business_id', '=', businessId)
-    .where('id', '=', id);
-  if (deps.dialect === 'postgres') paymentQuery = paymentQuery.forUpdate();
-  const payment = await paymentQuery.executeTakeFirst();
-  if (!payment) throw notFound('Payment');
-  if (payment.status !== 'ACTIVE') throw conflict('This payment is already void.');
-
-  const now = deps.now();
-  const live = await trx
-    .selectFrom('payment_allocations')
-    .select(['invoice_id', 'amount_paise'])
-    .where('payment_id', '=', id)
-    .where('released_at', 'is', null)
-    .execute();
-  // Credit of this payment set against an invoice after the first read: lock again.
-  if (live.some((allocation) => !invoices.has(allocation.invoice_id))) throw new StaleLocks();
-  for (const allocation of live) {
-    await trx
-      .updateTable('invoices')
-      .set((eb) => ({
-        paid_paise: eb('paid_paise', '-', allocation.amount_paise),
-        due_paise: eb('due_paise', '+', allocation.amount_paise),
-      }))
-      .where('id', '=', allocation.invoice_id)
-      .where('status', '=', 'ISSUED')
+function voidOnce(deps: Deps, businessId: string, id: string) {
+  return deps.writes.run(async (trx) => {
+    const before = await trx
+      .selectFrom('payment_allocations')
+      .select('invoice_id')
+      .where('payment_id', '=', id)
+      .where('released_at', 'is', null)
       .execute();
-    const invoice = invoices.get(allocation.invoice_id);
-    if (invoice?.status === 'ISSUED') {
-      const amount = Number(allocation.amount_paise);
-      await moveDue(trx, {
-        businessId,
-        customerId: invoice.customerId,
-        invoiceDate: invoice.invoiceDate,
-        delta: amount,
-        opened: openedBy(invoice.duePaise, invoice.duePaise + amount),
-      });
-      invoice.duePaise += amount;
+    // The invoices first, as every other writer takes them, then the payment itself.
+    const invoices = new Map(
+      (
+        await lockInvoices(
+          deps.dialect,
+          trx,
+          businessId,
+          before.map((a) => a.invoice_id),
+        )
+      ).map((invoice) => [invoice.id, invoice]),
+    );
+    let paymentQuery = trx
+      .selectFrom('payments')
+      .select(['id', 'status', 'customer_id', 'amount_paise', 'allocated_paise'])
+      .where('business_id', '=', businessId)
+      .where('id', '=', id);
+    if (deps.dialect === 'postgres') paymentQuery = paymentQuery.forUpdate();
+    const payment = await paymentQuery.executeTakeFirst();
+    if (!payment) throw notFound('Payment');
+    if (payment.status !== 'ACTIVE') throw conflict('This payment is already void.');
+
+    const now = deps.now();
+    const live = await trx
+      .selectFrom('payment_allocations')
+      .select(['invoice_id', 'amount_paise'])
+      .where('payment_id', '=', id)
+      .where('released_at', 'is', null)
+      .execute();
+    // Credit of this payment set against an invoice after the first read: lock again.
+    if (live.some((allocation) => !invoices.has(allocation.invoice_id))) throw new StaleLocks();
+    for (const allocation of live) {
+      await trx
+        .updateTable('invoices')
+        .set((eb) => ({
+          paid_paise: eb('paid_paise', '-', allocation.amount_paise),
+          due_paise: eb('due_paise', '+', allocation.amount_paise),
+        }))
+        .where('id', '=', allocation.invoice_id)
+        .where('status', '=', 'ISSUED')
+        .execute();
+      const invoice = invoices.get(allocation.invoice_id);
+      if (invoice?.status === 'ISSUED') {
+        const amount = Number(allocation.amount_paise);
+        await moveDue(trx, {
+          businessId,
+          customerId: invoice.customerId,
+          invoiceDate: invoice.invoiceDate,
+          delta: amount,
+          opened: openedBy(invoice.duePaise, invoice.duePaise + amount),
+        });
+        invoice.duePaise += amount;
+      }
     }
-  }
-  await moveCredit(trx, {
-    businessId,
-    customerId: payment.customer_id,
-    delta: -(Number(payment.amount_paise) - Number(payment.allocated_paise)),
+    await moveCredit(trx, {
+      businessId,
+      customerId: payment.customer_id,
+      delta: -(Number(payment.amount_paise) - Number(payment.allocated_paise)),
+    });
+    await trx
+      .updateTable('payment_allocations')
+      .set({ released_at: now })
+      .where('payment_id', '=', id)
+      .where('released_at', 'is', null)
+      .execute();
+    await trx
+      .updateTable('payments')
+      .set({ status: 'VOID', voided_at: now, allocated_paise: 0 })
+      .where('id', '=', id)
+      .execute();
+    const view = await loadPayment(trx, businessId, id);
+    if (!view) throw notFound('Payment');
+    return view;
   });
-  await trx
-    .updateTable('payment_allocations')
-    .set({ released_at: now })
-    .where('payment_id', '=', id)
-    .where('released_at', 'is', null)
-    .execute();
-  await trx
-    .updateTable('payments')
-    .set({ status: 'VOID', voided_at: now, allocated_paise: 0 })
-    .where('id', '=', id)
-    .execute();
-  const view = await loadPayment(trx, businessId, id);
-  if (!view) throw notFound('Payment');
-  return view;
 }
