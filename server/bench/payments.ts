@@ -23,7 +23,7 @@ const PAYMENTS = 50_000;
 /** The first customer's share: half of these are invoices, half payments. */
 const LEDGER_ENTRIES = 2_000;
 
-function seed(dataDir: string, businessId: string, userId: string) {
+export function seedGrownShop(dataDir: string, businessId: string, userId: string) {
   const db = new BetterSqlite3(path.join(dataDir, SQLITE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
@@ -144,7 +144,7 @@ export async function benchPayments() {
       .prepare('select user_id from memberships where business_id = ?')
       .pluck()
       .get(big.businessId) as string;
-    const customers = seed(dir, big.businessId, userId);
+    const customers = seedGrownShop(dir, big.businessId, userId);
     const app = await serve('app', dir);
     const empty = await setUpOwner(app.base);
     const emptyCustomer = await json<Customer>(
