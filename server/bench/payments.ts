@@ -5,6 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -134,6 +135,36 @@ async function meanLatency(base: string, route: string, headers: Record<string, 
   return 1000 / result.requests.average;
 }
 
+const COLD_ROUNDS = 40;
+
+/** One GET on a kept-alive socket, the body read and dropped: little client work to measure. */
+function timedGet(base: string, route: string, headers: Record<string, string>, agent: http.Agent) {
+  return new Promise<number>((resolve, reject) => {
+    const started = performance.now();
+    http
+      .get(`${base}${route}`, { headers, agent }, (response) => {
+        if (response.statusCode !== 200) reject(new Error(`${route}: ${response.statusCode}`));
+        response.on('data', () => undefined);
+        response.on('end', () => resolve(performance.now() - started));
+      })
+      .on('error', reject);
+  });
+}
+
+async function coldLedger(base: string, customerId: string, headers: Record<string, string>) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let total = 0;
+  try {
+    for (let i = 0; i < COLD_ROUNDS; i += 1) {
+      await json(base, 'PUT', `/v1/customers/${customerId}`, { name: `Renamed ${i}` }, headers);
+      total += await timedGet(base, `/v1/customers/${customerId}/ledger`, headers, agent);
+    }
+  } finally {
+    agent.destroy();
+  }
+  return total / COLD_ROUNDS;
+}
+
 export async function benchPayments() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-payments-'));
   try {
@@ -189,8 +220,8 @@ export async function benchPayments() {
     if (whole.entries.length < LEDGER_ENTRIES * 0.9)
       throw new Error(`ledger bench: ${whole.entries.length} entries`);
     for (const [label, query] of [
-      [`whole ledger of ${whole.entries.length.toLocaleString('en-US')} entries`, ''],
-      ['one month of that ledger', '?from=2025-06-01&to=2025-06-30'],
+      [`${whole.entries.length.toLocaleString('en-US')} entries, kept`, ''],
+      ['one month of those', '?from=2025-06-01&to=2025-06-30'],
     ] as const) {
       const real = await meanLatency(app.base, ledgerOf(customers[0]!.id, query), big.headers);
       const floor = await meanLatency(app.base, ledgerOf(emptyCustomer.id, query), empty.headers);
@@ -204,6 +235,21 @@ export async function benchPayments() {
       );
     }
     note('floor: the ledger of a customer without documents in an empty business');
+    // The first answer after the ledger changed, built from the rows: a rename before each
+    // request leaves the entries as they are but outdates the answer kept for them.
+    const coldReal = await coldLedger(app.base, customers[0]!.id, big.headers);
+    const coldFloor = await coldLedger(app.base, emptyCustomer.id, empty.headers);
+    line(
+      `GET ledger, ${whole.entries.length.toLocaleString('en-US')} entries, after a change`,
+      `${coldReal.toFixed(2)} ms`,
+      `${coldFloor.toFixed(2)} ms`,
+      coldReal / coldFloor,
+      '<= 3.00',
+      coldReal / coldFloor <= 3,
+    );
+    note(
+      `floor: the same on the empty business; mean of ${COLD_ROUNDS} renames, each then one GET`,
+    );
 
     let i = 0;
     const paymentRequest = {

@@ -2,7 +2,6 @@ import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 
 import { customerLedger } from './ledger';
-import { ledgerJson } from './ledger-json';
 
 /**
  * The ledger answer as bytes to send. The customer's ledger revision (moved by the database on
@@ -29,8 +28,10 @@ export async function ledgerAnswer(
   const stamp = `${String(head.revision ?? 0)}|${head.name}`;
   const kept = deps.ledgerAnswers.get(key, stamp);
   if (kept) return kept;
+  // Built from typed rows in the contract's shape, so written without checking each of
+  // thousands of entries against its schema (the tests parse answers with it).
   const body = Buffer.from(
-    ledgerJson(await customerLedger(deps.reader, businessId, customerId, range)),
+    JSON.stringify(await customerLedger(deps.reader, businessId, customerId, range)),
   );
   deps.ledgerAnswers.set(key, stamp, body);
   return body;

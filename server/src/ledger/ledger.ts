@@ -1,8 +1,8 @@
 import type { Ledger, LedgerEntry, LedgerEntryKind } from '@kelvano/contract';
-import { sql } from 'kysely';
+import { type AliasedRawBuilder, sql } from 'kysely';
 
 import { notFound } from '../http/errors';
-import type { Db } from '../repositories/types';
+import { type Db, engineOf } from '../repositories/types';
 
 import { indiaDate, indiaMidnight } from './india-date';
 import { toPaise, toRupees } from './money';
@@ -21,6 +21,147 @@ interface Movement {
 }
 
 const DAY = 86_400_000;
+
+interface InvoiceRow {
+  id: string;
+  invoice_number: string;
+  invoice_date: string;
+  grand_total: number;
+  status: string;
+  created_at: number;
+  cancelled_at: number | null;
+}
+
+interface PaymentRow {
+  id: string;
+  payment_date: string;
+  amount_paise: number;
+  mode: string;
+  reference: string | null;
+  status: string;
+  created_at: number;
+  voided_at: number | null;
+}
+
+interface NoteRow {
+  id: string;
+  kind: string;
+  note_number: string;
+  note_date: string;
+  grand_total: number;
+  status: string;
+  created_at: number;
+  cancelled_at: number | null;
+}
+
+type Tuple<T, K extends ReadonlyArray<keyof T>> = { [I in keyof K]: T[K[I] & keyof T] };
+
+/**
+ * The matching rows as one JSON array of arrays, built by the engine: handing over thousands of
+ * rows as one text, parsed in one go, costs a fraction of the row objects a driver makes one by
+ * one. `columns` name the tuple's places, in order.
+ */
+function rowsOf<T, K extends ReadonlyArray<keyof T & string>>(
+  db: Db,
+  columns: K,
+): AliasedRawBuilder<string | Array<Tuple<T, K>>, 'rows'> {
+  const values = sql.join(columns.map((column) => sql.ref(column)));
+  const rows =
+    engineOf(db) === 'postgres'
+      ? sql`coalesce(json_agg(json_build_array(${values})), '[]'::json)`
+      : sql`json_group_array(json_array(${values}))`;
+  return sql<string | Array<Tuple<T, K>>>`${rows}`.as('rows');
+}
+
+function parseRows<R>(row: { rows: string | R[] }): R[] {
+  return typeof row.rows === 'string' ? (JSON.parse(row.rows) as R[]) : row.rows;
+}
+
+const INVOICE_COLUMNS = [
+  'id',
+  'invoice_number',
+  'invoice_date',
+  'grand_total',
+  'status',
+  'created_at',
+  'cancelled_at',
+] as const;
+const PAYMENT_COLUMNS = [
+  'id',
+  'payment_date',
+  'amount_paise',
+  'mode',
+  'reference',
+  'status',
+  'created_at',
+  'voided_at',
+] as const;
+const NOTE_COLUMNS = [
+  'id',
+  'kind',
+  'note_number',
+  'note_date',
+  'grand_total',
+  'status',
+  'created_at',
+  'cancelled_at',
+] as const;
+
+const invoiceOf = ([
+  id,
+  invoice_number,
+  invoice_date,
+  grand_total,
+  status,
+  created_at,
+  cancelled_at,
+]: Tuple<InvoiceRow, typeof INVOICE_COLUMNS>): InvoiceRow => ({
+  id,
+  invoice_number,
+  invoice_date,
+  grand_total,
+  status,
+  created_at,
+  cancelled_at,
+});
+const paymentOf = ([
+  id,
+  payment_date,
+  amount_paise,
+  mode,
+  reference,
+  status,
+  created_at,
+  voided_at,
+]: Tuple<PaymentRow, typeof PAYMENT_COLUMNS>): PaymentRow => ({
+  id,
+  payment_date,
+  amount_paise,
+  mode,
+  reference,
+  status,
+  created_at,
+  voided_at,
+});
+const noteOf = ([
+  id,
+  kind,
+  note_number,
+  note_date,
+  grand_total,
+  status,
+  created_at,
+  cancelled_at,
+]: Tuple<NoteRow, typeof NOTE_COLUMNS>): NoteRow => ({
+  id,
+  kind,
+  note_number,
+  note_date,
+  grand_total,
+  status,
+  created_at,
+  cancelled_at,
+});
 
 /** "2025-06-30" → 20250630. */
 function dayNumber(date: string): number {
@@ -91,30 +232,13 @@ export async function customerLedger(
   const invoiceRows = () =>
     db
       .selectFrom('invoices')
-      .select([
-        'id',
-        'invoice_number',
-        'invoice_date',
-        'grand_total',
-        'status',
-        'created_at',
-        'cancelled_at',
-      ])
+      .select(rowsOf<InvoiceRow, typeof INVOICE_COLUMNS>(db, INVOICE_COLUMNS))
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId);
   const paymentRows = () =>
     db
       .selectFrom('payments')
-      .select([
-        'id',
-        'payment_date',
-        'amount_paise',
-        'mode',
-        'reference',
-        'status',
-        'created_at',
-        'voided_at',
-      ])
+      .select(rowsOf<PaymentRow, typeof PAYMENT_COLUMNS>(db, PAYMENT_COLUMNS))
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId);
   // Documents dated in the period, and (read apart, each through its own index) those undone
@@ -122,62 +246,60 @@ export async function customerLedger(
   const noteRows = () =>
     db
       .selectFrom('notes')
-      .select([
-        'id',
-        'kind',
-        'note_number',
-        'note_date',
-        'grand_total',
-        'status',
-        'created_at',
-        'cancelled_at',
-      ])
+      .select(rowsOf<NoteRow, typeof NOTE_COLUMNS>(db, NOTE_COLUMNS))
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId);
+  const none = Promise.resolve([]);
   const [datedNotes, undoneNotes] = await Promise.all([
     noteRows()
       .$if(!!range.from, (q) => q.where('note_date', '>=', range.from ?? ''))
       .$if(!!range.to, (q) => q.where('note_date', '<=', range.to ?? ''))
-      .execute(),
+      .executeTakeFirstOrThrow()
+      .then((row) => parseRows(row).map(noteOf)),
     dated
       ? noteRows()
           .where('cancelled_at', 'is not', null)
           .$if(fromAt !== null, (q) => q.where('cancelled_at', '>=', fromAt ?? 0))
           .$if(toEnd !== null, (q) => q.where('cancelled_at', '<', toEnd ?? 0))
-          .execute()
-      : Promise.resolve([]),
+          .executeTakeFirstOrThrow()
+          .then((row) => parseRows(row).map(noteOf))
+      : none,
   ]);
   const [datedInvoices, undoneInvoices, datedPayments, undonePayments, opening] = await Promise.all(
     [
       invoiceRows()
         .$if(!!range.from, (q) => q.where('invoice_date', '>=', range.from ?? ''))
         .$if(!!range.to, (q) => q.where('invoice_date', '<=', range.to ?? ''))
-        .execute(),
+        .executeTakeFirstOrThrow()
+        .then((row) => parseRows(row).map(invoiceOf)),
       dated
         ? invoiceRows()
             .where('cancelled_at', 'is not', null)
             .$if(fromAt !== null, (q) => q.where('cancelled_at', '>=', fromAt ?? 0))
             .$if(toEnd !== null, (q) => q.where('cancelled_at', '<', toEnd ?? 0))
-            .execute()
-        : Promise.resolve([]),
+            .executeTakeFirstOrThrow()
+            .then((row) => parseRows(row).map(invoiceOf))
+        : none,
       paymentRows()
         .$if(!!range.from, (q) => q.where('payment_date', '>=', range.from ?? ''))
         .$if(!!range.to, (q) => q.where('payment_date', '<=', range.to ?? ''))
-        .execute(),
+        .executeTakeFirstOrThrow()
+        .then((row) => parseRows(row).map(paymentOf)),
       dated
         ? paymentRows()
             .where('voided_at', 'is not', null)
             .$if(fromAt !== null, (q) => q.where('voided_at', '>=', fromAt ?? 0))
             .$if(toEnd !== null, (q) => q.where('voided_at', '<', toEnd ?? 0))
-            .execute()
-        : Promise.resolve([]),
+            .executeTakeFirstOrThrow()
+            .then((row) => parseRows(row).map(paymentOf))
+        : none,
       range.from && fromAt !== null
         ? balanceBefore(db, businessId, customerId, range.from, fromAt)
         : Promise.resolve(0),
     ],
   );
-  const invoices = uniqueById([...datedInvoices, ...undoneInvoices]);
-  const payments = uniqueById([...datedPayments, ...undonePayments]);
+  const invoices = dated ? uniqueById([...datedInvoices, ...undoneInvoices]) : datedInvoices;
+  const payments = dated ? uniqueById([...datedPayments, ...undonePayments]) : datedPayments;
 
   // Built as plain objects and sorted on a number: an account of thousands of entries costs
   // little more than reading it.
