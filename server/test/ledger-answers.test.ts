@@ -163,5 +163,46 @@ for (const db of testDatabases()) {
       assert.equal(last.customerName, 'Asha Stores');
       assert.ok(last.entries.some((e) => e.reference === 'UPI · UTR "42" \\ ₹ हिसाब'));
     });
+
+    test('writers racing on one customer all land, and the answer counts each', async () => {
+      const who = suite.as();
+      const customer = (
+        await call<Customer>(suite.svc, 'POST', '/customers', { ...who, body: { name: 'Bala' } })
+      ).body;
+      const url = `/customers/${customer.id}/ledger`;
+      await call(suite.svc, 'GET', url, who);
+      // Invoice creates take the business row before the customer's; payments take the
+      // customer's invoices first. Neither order may leave writers waiting on each other.
+      const answers = await Promise.all(
+        Array.from({ length: 24 }, (_, i) =>
+          i % 2 === 0
+            ? call(suite.svc, 'POST', '/invoices', {
+                ...who,
+                body: newInvoice({
+                  customerId: customer.id,
+                  paymentMode: 'CREDIT',
+                  items: [{ name: 'Goods', quantity: 1, unitPrice: 100, discount: 0, gstRate: 0 }],
+                }),
+              })
+            : call(suite.svc, 'POST', '/payments', {
+                ...who,
+                body: {
+                  clientPaymentId: randomUUID(),
+                  customerId: customer.id,
+                  paymentDate: '2025-06-15',
+                  amount: 30,
+                  mode: 'CASH',
+                },
+              }),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        answers.map(() => 201),
+      );
+      const book = (await call<Ledger>(suite.svc, 'GET', url, who)).body;
+      assert.equal(book.entries.length, 24);
+      assert.equal(book.closingBalance, 12 * 100 - 12 * 30);
+    });
   });
 }
