@@ -31,7 +31,7 @@ export async function ledgerAnswer(
   // Built from typed rows in the contract's shape, so written without checking each of
   // thousands of entries against its schema (the tests parse answers with it).
   const body = Buffer.from(
-    JSON.stringify(await customerLedger(deps.reader, businessId, customerId, range)),
+    JSON.stringify(await customerLedger(deps.reader, businessId, customerId, range, head)),
   );
   deps.ledgerAnswers.set(key, stamp, body);
   return body;

@@ -210,13 +210,17 @@ export async function customerLedger(
   businessId: string,
   customerId: string,
   range: { from?: string; to?: string },
+  /** The customer's name when the caller has just read it (and so knows the customer exists). */
+  known?: { name: string },
 ): Promise<Ledger> {
-  const customer = await db
-    .selectFrom('customers')
-    .select(['id', 'name'])
-    .where('business_id', '=', businessId)
-    .where('id', '=', customerId)
-    .executeTakeFirst();
+  const customer = known
+    ? { id: customerId, name: known.name }
+    : await db
+        .selectFrom('customers')
+        .select(['id', 'name'])
+        .where('business_id', '=', businessId)
+        .where('id', '=', customerId)
+        .executeTakeFirst();
   if (!customer) throw notFound('Customer');
 
   // A period reads its own documents (and those undone within it) through the customer's
@@ -250,7 +254,45 @@ export async function customerLedger(
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId);
   const none = Promise.resolve([]);
-  const [datedNotes, undoneNotes] = await Promise.all([
+  // All at once: on PostgreSQL each is a round trip of its own, on the pool's connections.
+  const [
+    datedInvoices,
+    undoneInvoices,
+    datedPayments,
+    undonePayments,
+    opening,
+    datedNotes,
+    undoneNotes,
+  ] = await Promise.all([
+    invoiceRows()
+      .$if(!!range.from, (q) => q.where('invoice_date', '>=', range.from ?? ''))
+      .$if(!!range.to, (q) => q.where('invoice_date', '<=', range.to ?? ''))
+      .executeTakeFirstOrThrow()
+      .then((row) => parseRows(row).map(invoiceOf)),
+    dated
+      ? invoiceRows()
+          .where('cancelled_at', 'is not', null)
+          .$if(fromAt !== null, (q) => q.where('cancelled_at', '>=', fromAt ?? 0))
+          .$if(toEnd !== null, (q) => q.where('cancelled_at', '<', toEnd ?? 0))
+          .executeTakeFirstOrThrow()
+          .then((row) => parseRows(row).map(invoiceOf))
+      : none,
+    paymentRows()
+      .$if(!!range.from, (q) => q.where('payment_date', '>=', range.from ?? ''))
+      .$if(!!range.to, (q) => q.where('payment_date', '<=', range.to ?? ''))
+      .executeTakeFirstOrThrow()
+      .then((row) => parseRows(row).map(paymentOf)),
+    dated
+      ? paymentRows()
+          .where('voided_at', 'is not', null)
+          .$if(fromAt !== null, (q) => q.where('voided_at', '>=', fromAt ?? 0))
+          .$if(toEnd !== null, (q) => q.where('voided_at', '<', toEnd ?? 0))
+          .executeTakeFirstOrThrow()
+          .then((row) => parseRows(row).map(paymentOf))
+      : none,
+    range.from && fromAt !== null
+      ? balanceBefore(db, businessId, customerId, range.from, fromAt)
+      : Promise.resolve(0),
     noteRows()
       .$if(!!range.from, (q) => q.where('note_date', '>=', range.from ?? ''))
       .$if(!!range.to, (q) => q.where('note_date', '<=', range.to ?? ''))
@@ -265,39 +307,6 @@ export async function customerLedger(
           .then((row) => parseRows(row).map(noteOf))
       : none,
   ]);
-  const [datedInvoices, undoneInvoices, datedPayments, undonePayments, opening] = await Promise.all(
-    [
-      invoiceRows()
-        .$if(!!range.from, (q) => q.where('invoice_date', '>=', range.from ?? ''))
-        .$if(!!range.to, (q) => q.where('invoice_date', '<=', range.to ?? ''))
-        .executeTakeFirstOrThrow()
-        .then((row) => parseRows(row).map(invoiceOf)),
-      dated
-        ? invoiceRows()
-            .where('cancelled_at', 'is not', null)
-            .$if(fromAt !== null, (q) => q.where('cancelled_at', '>=', fromAt ?? 0))
-            .$if(toEnd !== null, (q) => q.where('cancelled_at', '<', toEnd ?? 0))
-            .executeTakeFirstOrThrow()
-            .then((row) => parseRows(row).map(invoiceOf))
-        : none,
-      paymentRows()
-        .$if(!!range.from, (q) => q.where('payment_date', '>=', range.from ?? ''))
-        .$if(!!range.to, (q) => q.where('payment_date', '<=', range.to ?? ''))
-        .executeTakeFirstOrThrow()
-        .then((row) => parseRows(row).map(paymentOf)),
-      dated
-        ? paymentRows()
-            .where('voided_at', 'is not', null)
-            .$if(fromAt !== null, (q) => q.where('voided_at', '>=', fromAt ?? 0))
-            .$if(toEnd !== null, (q) => q.where('voided_at', '<', toEnd ?? 0))
-            .executeTakeFirstOrThrow()
-            .then((row) => parseRows(row).map(paymentOf))
-        : none,
-      range.from && fromAt !== null
-        ? balanceBefore(db, businessId, customerId, range.from, fromAt)
-        : Promise.resolve(0),
-    ],
-  );
   const invoices = dated ? uniqueById([...datedInvoices, ...undoneInvoices]) : datedInvoices;
   const payments = dated ? uniqueById([...datedPayments, ...undonePayments]) : datedPayments;
 
