@@ -31,7 +31,7 @@ describe('kept answers', () => {
     assert.equal(cache.bytes, 0);
   });
 
-  test('bounded by bytes: the least recently used go first; a huge answer is never kept', () => {
+  test('bounded by bytes and count: the least recently used go first; a huge answer is never kept', () => {
     const cache = new AnswerCache(800);
     const keys = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
     for (const key of keys) cache.set(key, 's', bytes(100));
@@ -46,6 +46,12 @@ describe('kept answers', () => {
     cache.set('huge', 's', bytes(101));
     assert.equal(cache.get('huge', 's'), undefined);
     assert.equal(cache.bytes, 760, 'a replaced answer counts once');
+    const few = new AnswerCache(10_000, 2);
+    for (const key of ['x', 'y', 'z']) few.set(key, 's', bytes(1));
+    assert.deepEqual(
+      ['x', 'y', 'z'].map((key) => few.get(key, 's') !== undefined),
+      [false, true, true],
+    );
   });
 });
 
