@@ -321,19 +321,9 @@ async function balanceBefore(
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId)
       .where('kind', '=', kind);
-  const noteSums = await Promise.all(
-    (['CREDIT', 'DEBIT'] as const).flatMap((kind) => [
-      notes(kind).where('note_date', '<', from).executeTakeFirstOrThrow(),
-      notes(kind)
-        .where('cancelled_at', 'is not', null)
-        .where('cancelled_at', '<', fromAt)
-        .executeTakeFirstOrThrow(),
-    ]),
-  );
-  const [credited, creditUndone, debited, debitUndone] = noteSums.map((row) => Number(row.paise));
-  const notesNet = -(credited ?? 0) + (creditUndone ?? 0) + (debited ?? 0) - (debitUndone ?? 0);
-  // Four range reads, each on its own index, rather than one read of the whole account.
-  const [issued, cancelled, received, voided] = await Promise.all([
+  // Range reads, each on its own index, rather than one read of the whole account; sent at
+  // once, as each is a round trip on PostgreSQL.
+  const [issued, cancelled, received, voided, ...noteSums] = await Promise.all([
     invoices().where('invoice_date', '<', from).executeTakeFirstOrThrow(),
     invoices()
       .where('cancelled_at', 'is not', null)
@@ -344,7 +334,16 @@ async function balanceBefore(
       .where('voided_at', 'is not', null)
       .where('voided_at', '<', fromAt)
       .executeTakeFirstOrThrow(),
+    ...(['CREDIT', 'DEBIT'] as const).flatMap((kind) => [
+      notes(kind).where('note_date', '<', from).executeTakeFirstOrThrow(),
+      notes(kind)
+        .where('cancelled_at', 'is not', null)
+        .where('cancelled_at', '<', fromAt)
+        .executeTakeFirstOrThrow(),
+    ]),
   ]);
+  const [credited, creditUndone, debited, debitUndone] = noteSums.map((row) => Number(row.paise));
+  const notesNet = -(credited ?? 0) + (creditUndone ?? 0) + (debited ?? 0) - (debitUndone ?? 0);
   return (
     Number(issued.paise) -
     Number(cancelled.paise) -
