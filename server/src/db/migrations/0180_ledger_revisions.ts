@@ -19,7 +19,6 @@ const WATCHED: Record<string, readonly string[]> = {
     'customer_id',
     'invoice_number',
     'invoice_date',
-    'serial',
     'grand_total',
     'status',
     'created_at',
