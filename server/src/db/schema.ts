@@ -386,6 +386,12 @@ export interface ReceivableDaysTable {
   due_paise: number;
 }
 
+/** Moved by the database on every write a customer's ledger could show (migration 0180). */
+export interface LedgerRevisionsTable {
+  customer_id: string;
+  revision: number;
+}
+
 export interface Database {
   logo_files: LogoFilesTable;
   rate_windows: RateWindowsTable;
@@ -406,6 +412,7 @@ export interface Database {
   note_credit_uses: NoteCreditUsesTable;
   customer_balances: CustomerBalancesTable;
   receivable_days: ReceivableDaysTable;
+  ledger_revisions: LedgerRevisionsTable;
   stock_movements: StockMovementsTable;
   note_counters: NoteCountersTable;
   notes: NotesTable;
