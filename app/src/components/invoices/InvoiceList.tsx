@@ -5,11 +5,11 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { hasMorePages, useInvoicePages, type InvoiceSummary } from '../../services/invoices';
+import { useInvoicePages, type InvoiceSummary } from '../../services/invoices';
 import { useActiveRole } from '../../session/authStore';
 import { AddButton, colors, fonts, PullToRefresh, searchBoxStyles } from '../../ui';
 import { NoteList } from '../notes/NoteList';
-import { ListFooter, ListState } from '../readState';
+import { ListFooter, ListState, usePageCount, usePaging } from '../readState';
 
 import { InvoiceRow } from './InvoiceRow';
 
@@ -47,8 +47,7 @@ export function InvoiceList() {
   const [filter, setFilter] = useState<Filter>('ALL');
   const [fromText, setFromText] = useState('');
   const [toText, setToText] = useState('');
-  const [pages, setPages] = useState(1);
-  const [refreshing, setRefreshing] = useState(false);
+  const pageCount = usePageCount(`${search}|${filter}|${fromText}|${toText}`);
   const problem = rangeProblem(fromText, toText);
   const from = problem ? undefined : dateFilter(fromText);
   const to = problem ? undefined : dateFilter(toText);
@@ -60,36 +59,10 @@ export function InvoiceList() {
       from,
       to,
     },
-    pages,
+    pageCount[0],
     !showNotes,
   );
-
-  const changeSearch = (text: string) => {
-    setSearch(text);
-    setPages(1);
-  };
-  const changeFilter = (next: Filter) => {
-    setFilter(next);
-    setPages(1);
-  };
-  const changeRange = (set: (text: string) => void) => (text: string) => {
-    set(text);
-    setPages(1);
-  };
-  const more = hasMorePages(pages, list.total);
-  // After a failed page the list waits for "Retry" instead of asking again at every scroll.
-  const loadMore = () => {
-    if (more && !list.loadingMore && !list.firstLoading && !list.moreError) setPages((p) => p + 1);
-  };
-  const refresh = async () => {
-    setRefreshing(true);
-    setPages(1);
-    try {
-      await list.refetchFirst();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const paging = usePaging(list, pageCount);
 
   const filtered = search !== '' || filter !== 'ALL' || !!from || !!to;
   const body = showNotes ? (
@@ -98,12 +71,7 @@ export function InvoiceList() {
     <ListState
       name="invoices"
       loadingText="Loading invoices..."
-      read={{
-        loading: list.firstLoading && !refreshing,
-        error: list.firstError,
-        retry: () => void list.refetchFirst(),
-        count: list.rows.length,
-      }}
+      read={paging.read}
       empty={{
         icon: 'document-text-outline',
         title: 'No invoices found',
@@ -129,9 +97,9 @@ export function InvoiceList() {
           <InvoiceRow invoice={item} onPress={() => router.push(`/(app)/invoices/${item.id}`)} />
         )}
         contentContainerStyle={styles.rows}
-        onEndReached={loadMore}
+        onEndReached={paging.loadMore}
         onEndReachedThreshold={0.5}
-        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<PullToRefresh refreshing={paging.refreshing} onRefresh={paging.refresh} />}
         ListFooterComponent={
           list.moreError ? (
             <ListFooter
@@ -140,7 +108,7 @@ export function InvoiceList() {
               error={list.moreError}
               onRetry={() => void list.retryMore()}
             />
-          ) : more ? (
+          ) : paging.more ? (
             <Text testID="invoices-loading-more" style={styles.footer}>
               Loading more...
             </Text>
@@ -161,7 +129,7 @@ export function InvoiceList() {
             placeholder="Search number, customer or amount..."
             placeholderTextColor={colors.placeholder}
             value={search}
-            onChangeText={changeSearch}
+            onChangeText={setSearch}
             autoCapitalize="none"
             autoCorrect={false}
           />
@@ -171,7 +139,7 @@ export function InvoiceList() {
               accessibilityRole="button"
               accessibilityLabel="Clear search"
               hitSlop={8}
-              onPress={() => changeSearch('')}
+              onPress={() => setSearch('')}
             >
               <Ionicons name="close-circle" size={18} color={colors.grey400} />
             </Pressable>
@@ -186,7 +154,7 @@ export function InvoiceList() {
                 testID={`invoices-filter-${value.toLowerCase()}`}
                 role="radio"
                 aria-checked={selected}
-                onPress={() => changeFilter(value)}
+                onPress={() => setFilter(value)}
                 style={[styles.chip, selected ? styles.chipSelected : null]}
               >
                 <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
@@ -203,7 +171,7 @@ export function InvoiceList() {
             placeholder="From YYYY-MM-DD"
             placeholderTextColor={colors.placeholder}
             value={fromText}
-            onChangeText={changeRange(setFromText)}
+            onChangeText={setFromText}
             autoCorrect={false}
             maxLength={10}
             accessibilityLabel="Invoices from date"
@@ -214,7 +182,7 @@ export function InvoiceList() {
             placeholder="To YYYY-MM-DD"
             placeholderTextColor={colors.placeholder}
             value={toText}
-            onChangeText={changeRange(setToText)}
+            onChangeText={setToText}
             autoCorrect={false}
             maxLength={10}
             accessibilityLabel="Invoices to date"

@@ -1,12 +1,10 @@
 import { NOTE_TITLES } from '@kelvano/contract/notes';
 import { formatCurrency, formatDate } from '@kelvano/gst';
-import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { hasMorePages } from '../../services/invoices';
 import { type NoteSummary, useNotePages } from '../../services/notes';
 import { Badge, colors, fonts, PullToRefresh } from '../../ui';
-import { ListFooter, ListState } from '../readState';
+import { ListFooter, ListState, usePageCount, usePaging } from '../readState';
 
 export interface NoteListProps {
   search: string;
@@ -17,40 +15,15 @@ export interface NoteListProps {
 
 /** The Sales list's "Notes": every credit and debit note, newest first, searched and dated like invoices. */
 export function NoteList({ search, from, to, onOpenNote }: NoteListProps) {
-  const [pages, setPages] = useState(1);
-  const asked = `${search}|${from ?? ''}|${to ?? ''}`;
-  const [shownAsk, setShownAsk] = useState(asked);
-  const [refreshing, setRefreshing] = useState(false);
-  // A new search or range starts again at its first page.
-  if (shownAsk !== asked) {
-    setShownAsk(asked);
-    setPages(1);
-  }
-  const list = useNotePages({ search, from, to }, pages);
-  const more = hasMorePages(pages, list.total);
-  const loadMore = () => {
-    if (more && !list.loadingMore && !list.firstLoading && !list.moreError) setPages((p) => p + 1);
-  };
-  const refresh = async () => {
-    setRefreshing(true);
-    setPages(1);
-    try {
-      await list.refetchFirst();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const pageCount = usePageCount(`${search}|${from ?? ''}|${to ?? ''}`);
+  const list = useNotePages({ search, from, to }, pageCount[0]);
+  const paging = usePaging(list, pageCount);
 
   return (
     <ListState
       name="notes"
       loadingText="Loading notes..."
-      read={{
-        loading: list.firstLoading && !refreshing,
-        error: list.firstError,
-        retry: () => void list.refetchFirst(),
-        count: list.rows.length,
-      }}
+      read={paging.read}
       empty={{
         icon: 'document-text-outline',
         title: 'No credit or debit notes yet',
@@ -70,9 +43,9 @@ export function NoteList({ search, from, to, onOpenNote }: NoteListProps) {
         keyExtractor={(note) => note.id}
         renderItem={({ item }) => <NoteRow note={item} onPress={() => onOpenNote(item.id)} />}
         contentContainerStyle={styles.rows}
-        onEndReached={loadMore}
+        onEndReached={paging.loadMore}
         onEndReachedThreshold={0.5}
-        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<PullToRefresh refreshing={paging.refreshing} onRefresh={paging.refresh} />}
         ListFooterComponent={
           list.moreError ? (
             <ListFooter

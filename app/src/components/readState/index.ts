@@ -5,4 +5,5 @@
 export { DetailState, type DetailRead } from './DetailState';
 export { ListFooter } from './ListFooter';
 export { ListState, type ListRead } from './ListState';
+export { usePageCount, usePaging } from './usePaging';
 export { ReadError } from './ReadError';
