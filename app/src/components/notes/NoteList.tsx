@@ -1,9 +1,11 @@
 import { NOTE_TITLES } from '@kelvano/contract/notes';
 import { formatCurrency, formatDate } from '@kelvano/gst';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { type NoteSummary, useNotePages } from '../../services/notes';
-import { Badge, colors, fonts, PullToRefresh } from '../../ui';
+import { PullToRefresh } from '../../ui';
+import { DocumentRow, documentRowStyles } from '../documents/DocumentRow';
+import { StatusBadge } from '../documents/StatusBadge';
 import { ListFooter, ListState, usePageCount, usePaging } from '../readState';
 
 export interface NoteListProps {
@@ -63,50 +65,18 @@ export function NoteList({ search, from, to, onOpenNote }: NoteListProps) {
 
 function NoteRow({ note, onPress }: { note: NoteSummary; onPress: () => void }) {
   return (
-    <Pressable
+    <DocumentRow
       testID={`note-row-${note.id}`}
-      accessibilityRole="button"
+      number={note.noteNumber}
+      meta={`${NOTE_TITLES[note.kind]} · ${note.invoiceNumber} · ${note.customerName || 'Walk-in'}`}
+      detail={<Text style={documentRowStyles.meta}>{formatDate(note.noteDate)}</Text>}
+      amount={formatCurrency(note.grandTotal)}
+      badges={<StatusBadge status={note.status} testID={`note-status-${note.id}`} />}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
-    >
-      <View style={styles.main}>
-        <Text style={styles.number} numberOfLines={1}>
-          {note.noteNumber}
-        </Text>
-        <Text style={styles.meta} numberOfLines={1}>
-          {`${NOTE_TITLES[note.kind]} · ${note.invoiceNumber} · ${note.customerName || 'Walk-in'}`}
-        </Text>
-        <Text style={styles.meta}>{formatDate(note.noteDate)}</Text>
-      </View>
-      <View style={styles.side}>
-        <Text style={styles.amount}>{formatCurrency(note.grandTotal)}</Text>
-        <Badge
-          testID={`note-status-${note.id}`}
-          variant={note.status === 'ISSUED' ? 'success' : 'destructive'}
-        >
-          {note.status}
-        </Badge>
-      </View>
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   rows: { paddingHorizontal: 16, paddingBottom: 24 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    padding: 14,
-    marginBottom: 10,
-  },
-  pressed: { opacity: 0.7 },
-  main: { flex: 1, marginRight: 12 },
-  number: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
-  meta: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
-  side: { alignItems: 'flex-end', gap: 6 },
-  amount: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
 });
