@@ -62,6 +62,7 @@ export function BusinessDetailsCard({ control, editable }: SettingsCardProps) {
           label="State *"
           placeholder="Select state"
           options={STATE_OPTIONS}
+          disabled={!editable}
           testID="settings-state"
         />
         <FormInput

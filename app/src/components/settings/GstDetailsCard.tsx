@@ -25,6 +25,7 @@ export function GstDetailsCard({ control, editable }: SettingsCardProps) {
           name="gstinType"
           label="GSTIN Type"
           options={GSTIN_TYPE_OPTIONS}
+          disabled={!editable}
           testID="settings-gstin-type"
         />
       </CardContent>
