@@ -1,6 +1,7 @@
 import { LRUCache } from 'lru-cache';
 import { z } from 'zod';
 
+import type { LinkRefusal } from '../auth/signed-links';
 import type { Deps } from '../deps';
 import { printReadyLogo } from '../invoicing/pdf/print-logo';
 import { PdfBusyError } from '../invoicing/pdf-renderer';
@@ -38,7 +39,7 @@ export function safeFileName(text: string): string {
 
 /** The refusal of a link that failed its check: gone when it expired, forbidden otherwise. */
 export function linkRefusal(
-  reason: 'expired' | 'invalid',
+  reason: LinkRefusal,
   expired: string,
   invalid = 'This PDF link is not valid.',
 ): AppError {
