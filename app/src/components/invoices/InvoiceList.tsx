@@ -3,13 +3,13 @@ import { isRealDate } from '@kelvano/contract/dates';
 import { can } from '@kelvano/contract/permissions';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useInvoicePages, type InvoiceSummary } from '../../services/invoices';
 import { useActiveRole } from '../../session/authStore';
-import { AddButton, colors, fonts, PullToRefresh, searchBoxStyles } from '../../ui';
+import { AddButton, colors, fonts, searchBoxStyles } from '../../ui';
 import { NoteList } from '../notes/NoteList';
-import { ListFooter, ListState, usePageCount, usePaging } from '../readState';
+import { ListState, PagedRows, usePageCount, usePaging } from '../readState';
 
 import { InvoiceRow } from './InvoiceRow';
 
@@ -89,30 +89,21 @@ export function InvoiceList() {
           : undefined
       }
     >
-      <FlatList<InvoiceSummary>
+      <PagedRows<InvoiceSummary>
         testID="invoice-list"
-        data={list.rows}
-        keyExtractor={(invoice) => invoice.id}
-        renderItem={({ item }) => (
-          <InvoiceRow invoice={item} onPress={() => router.push(`/(app)/invoices/${item.id}`)} />
+        name="invoices"
+        list={list}
+        paging={paging}
+        renderRow={(invoice) => (
+          <InvoiceRow
+            invoice={invoice}
+            onPress={() => router.push(`/(app)/invoices/${invoice.id}`)}
+          />
         )}
-        contentContainerStyle={styles.rows}
-        onEndReached={paging.loadMore}
-        onEndReachedThreshold={0.5}
-        refreshControl={<PullToRefresh refreshing={paging.refreshing} onRefresh={paging.refresh} />}
-        ListFooterComponent={
-          list.moreError ? (
-            <ListFooter
-              name="invoices"
-              loading={false}
-              error={list.moreError}
-              onRetry={() => void list.retryMore()}
-            />
-          ) : paging.more ? (
-            <Text testID="invoices-loading-more" style={styles.footer}>
-              Loading more...
-            </Text>
-          ) : null
+        moreToCome={
+          <Text testID="invoices-loading-more" style={styles.footer}>
+            Loading more...
+          </Text>
         }
       />
     </ListState>
@@ -229,7 +220,6 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
   chipTextSelected: { color: colors.white },
   body: { flex: 1, marginTop: 12 },
-  rows: { paddingHorizontal: 16, paddingBottom: 24 },
   footer: {
     textAlign: 'center',
     color: colors.textSecondary,

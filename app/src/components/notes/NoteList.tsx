@@ -1,12 +1,11 @@
 import { NOTE_TITLES } from '@kelvano/contract/notes';
 import { formatCurrency, formatDate } from '@kelvano/gst';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { type NoteSummary, useNotePages } from '../../services/notes';
-import { PullToRefresh } from '../../ui';
 import { DocumentRow, documentRowStyles } from '../documents/DocumentRow';
 import { StatusBadge } from '../documents/StatusBadge';
-import { ListFooter, ListState, usePageCount, usePaging } from '../readState';
+import { ListState, PagedRows, usePageCount, usePaging } from '../readState';
 
 export interface NoteListProps {
   search: string;
@@ -39,25 +38,12 @@ export function NoteList({ search, from, to, onOpenNote }: NoteListProps) {
             : undefined
       }
     >
-      <FlatList<NoteSummary>
+      <PagedRows<NoteSummary>
         testID="note-list"
-        data={list.rows}
-        keyExtractor={(note) => note.id}
-        renderItem={({ item }) => <NoteRow note={item} onPress={() => onOpenNote(item.id)} />}
-        contentContainerStyle={styles.rows}
-        onEndReached={paging.loadMore}
-        onEndReachedThreshold={0.5}
-        refreshControl={<PullToRefresh refreshing={paging.refreshing} onRefresh={paging.refresh} />}
-        ListFooterComponent={
-          list.moreError ? (
-            <ListFooter
-              name="notes"
-              loading={false}
-              error={list.moreError}
-              onRetry={() => void list.retryMore()}
-            />
-          ) : null
-        }
+        name="notes"
+        list={list}
+        paging={paging}
+        renderRow={(note) => <NoteRow note={note} onPress={() => onOpenNote(note.id)} />}
       />
     </ListState>
   );
@@ -76,7 +62,3 @@ function NoteRow({ note, onPress }: { note: NoteSummary; onPress: () => void }) 
     />
   );
 }
-
-const styles = StyleSheet.create({
-  rows: { paddingHorizontal: 16, paddingBottom: 24 },
-});

@@ -5,5 +5,6 @@
 export { DetailState, type DetailRead } from './DetailState';
 export { ListFooter } from './ListFooter';
 export { ListState, type ListRead } from './ListState';
+export { PagedRows } from './PagedRows';
 export { usePageCount, usePaging } from './usePaging';
 export { ReadError } from './ReadError';
