@@ -5,6 +5,7 @@
  */
 export { DetailState, type DetailRead } from './DetailState';
 export { ListFooter } from './ListFooter';
+export { CardRead } from './CardRead';
 export { ListState, type ListRead } from './ListState';
 export { PagedRows } from './PagedRows';
 export { ReadError } from './ReadError';
