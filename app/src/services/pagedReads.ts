@@ -29,4 +29,5 @@ export function combinePages<Row>(results: readonly UseQueryResult<Page<Row>>[])
   };
 }
 
-export type PagedRows<Row> = ReturnType<typeof combinePages<Row>>;
+/** A paged list as the list screens read it. */
+export type PagedRead<Row> = ReturnType<typeof combinePages<Row>>;

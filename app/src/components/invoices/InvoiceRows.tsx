@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
 import type { InvoiceSummary } from '../../services/invoices';
-import type { PagedRows as PagedRead } from '../../services/pagedReads';
+import type { PagedRead } from '../../services/pagedReads';
 import { colors, fonts } from '../../ui';
 import { ListState, PagedRows, type usePaging } from '../readState';
 

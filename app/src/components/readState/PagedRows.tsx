@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import type { PagedRows as PagedRead } from '../../services/pagedReads';
+import type { PagedRead } from '../../services/pagedReads';
 import { PullToRefresh } from '../../ui';
 
 import { ListFooter } from './ListFooter';

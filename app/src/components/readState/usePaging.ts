@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { hasMorePages } from '../../services/invoices';
-import type { PagedRows } from '../../services/pagedReads';
+import type { PagedRead } from '../../services/pagedReads';
 
 import type { ListRead } from './ListState';
 
@@ -22,7 +22,7 @@ export function usePageCount(asked: string) {
 
 /** Scrolling on and pulling to refresh over a list's pages, and the list's state to show. */
 export function usePaging<Row>(
-  list: PagedRows<Row>,
+  list: PagedRead<Row>,
   [pages, setPages]: ReturnType<typeof usePageCount>,
 ) {
   const [refreshing, setRefreshing] = useState(false);
