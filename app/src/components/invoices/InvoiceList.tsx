@@ -6,10 +6,11 @@ import { StyleSheet, View } from 'react-native';
 import { useInvoicePages } from '../../services/invoices';
 import { useActiveRole } from '../../session/authStore';
 import { AddButton } from '../../ui';
+import { SearchField } from '../catalog/SearchField';
 import { NoteList } from '../notes/NoteList';
 import { usePageCount, usePaging } from '../readState';
 
-import { DateRangeFields, InvoiceFilterChips, InvoiceSearchBox } from './InvoiceListControls';
+import { DateRangeFields, InvoiceFilterChips } from './InvoiceListControls';
 import { dateFilter, type InvoiceListFilter, rangeProblem } from './invoiceListFilters';
 import { InvoiceRows } from './InvoiceRows';
 
@@ -45,7 +46,13 @@ export function InvoiceList() {
   return (
     <View style={styles.page}>
       <View style={styles.controls}>
-        <InvoiceSearchBox value={search} onChange={setSearch} />
+        <SearchField
+          testID="invoices-search"
+          placeholder="Search number, customer or amount..."
+          autoCapitalize="none"
+          value={search}
+          onChange={setSearch}
+        />
         <InvoiceFilterChips value={filter} onChange={setFilter} />
         <DateRangeFields
           fromText={fromText}

@@ -1,45 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fonts, searchBoxStyles } from '../../ui';
 
 import { INVOICE_LIST_FILTERS, type InvoiceListFilter } from './invoiceListFilters';
-
-/** The search over invoice numbers, customers and amounts, with its clear button. */
-export function InvoiceSearchBox({
-  value,
-  onChange,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <View style={searchBoxStyles.box}>
-      <Ionicons name="search" size={18} color={colors.grey400} />
-      <TextInput
-        testID="invoices-search"
-        style={searchBoxStyles.input}
-        placeholder="Search number, customer or amount..."
-        placeholderTextColor={colors.placeholder}
-        value={value}
-        onChangeText={onChange}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-      {value !== '' ? (
-        <Pressable
-          testID="invoices-search-clear"
-          accessibilityRole="button"
-          accessibilityLabel="Clear search"
-          hitSlop={8}
-          onPress={() => onChange('')}
-        >
-          <Ionicons name="close-circle" size={18} color={colors.grey400} />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
 
 /** The status chips: one of them is chosen, as in a radio group. */
 export function InvoiceFilterChips({
