@@ -25,6 +25,7 @@ import {
   serve,
   setUpOwner,
   stop,
+  unmeasured,
 } from './harness';
 import { benchMemory } from './memory';
 import { benchPayments } from './payments';
@@ -254,6 +255,11 @@ async function main() {
   if (missed.length > 0) {
     console.log(`\n${missed.length} figure(s) missed their goal:`);
     for (const figure of missed) console.log(`  ${figure}`);
+    process.exitCode = 1;
+  }
+  if (unmeasured.length > 0) {
+    console.log(`\n${unmeasured.length} figure(s) not measured:`);
+    for (const figure of unmeasured) console.log(`  ${figure}`);
     process.exitCode = 1;
   }
 }
