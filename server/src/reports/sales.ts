@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { DialectName } from '../db';
 import type { Db } from '../repositories/types';
 
+import { byteOrder } from './byte-order';
 import { paiseSum, rupees } from './money';
 
 /**
@@ -137,7 +138,7 @@ export async function salesByHsn(
       sql<string>`coalesce(it.hsn_snapshot, '')`.as('hsn'),
       'it.unit_snapshot',
       'it.gst_rate',
-      sql<string>`min(it.name_snapshot)`.as('desc'),
+      sql<string>`min(${byteOrder(dialect, sql.ref('it.name_snapshot'))})`.as('desc'),
       sql<number>`sum(it.quantity)`.as('qty'),
       paiseSum(dialect, 'it.taxable_value').as('txval'),
       paiseSum(dialect, 'it.igst_amount').as('iamt'),
@@ -337,7 +338,7 @@ export async function notesByHsn(
       sql<string>`coalesce(ni.hsn_snapshot, '')`.as('hsn'),
       'ni.unit_snapshot',
       'ni.gst_rate',
-      sql<string>`min(ni.name_snapshot)`.as('desc'),
+      sql<string>`min(${byteOrder(dialect, sql.ref('ni.name_snapshot'))})`.as('desc'),
       sql<number>`coalesce(sum(ni.quantity), 0)`.as('qty'),
       paiseSum(dialect, 'ni.taxable_value').as('txval'),
       paiseSum(dialect, 'ni.igst_amount').as('iamt'),
