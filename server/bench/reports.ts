@@ -45,7 +45,14 @@ function sqliteFloor(dataDir: string): Floor {
       for (const [text, params] of batch) prepared(text).all(...params);
       return Promise.resolve();
     },
-    count: (text, params) => Promise.resolve(Number(prepared(text).pluck().get(...params))),
+    count: (text, params) =>
+      Promise.resolve(
+        Number(
+          prepared(text)
+            .pluck()
+            .get(...params),
+        ),
+      ),
     close: () => Promise.resolve(void db.close()),
   };
 }

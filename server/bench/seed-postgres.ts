@@ -111,7 +111,9 @@ export async function seedShopPostgres(url: string, businessId: string, userId: 
       [businessId],
     );
     await client.query('commit');
-    await client.query('vacuum (analyze) products, customers, invoices, invoice_items, invoice_counters');
+    await client.query(
+      'vacuum (analyze) products, customers, invoices, invoice_items, invoice_counters',
+    );
   } catch (error) {
     await client.query('rollback').catch(() => undefined);
     throw error;
