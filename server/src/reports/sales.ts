@@ -66,23 +66,9 @@ export async function salesByInvoiceAndRate(
     .where('i.status', '=', 'ISSUED')
     .where('i.invoice_date', '>=', from)
     .where('i.invoice_date', '<=', to)
-    .groupBy([
-      'i.id',
-      'i.invoice_number',
-      'i.invoice_date',
-      'i.customer_name',
-      'i.customer_address',
-      'i.customer_gstin',
-      'i.place_of_supply',
-      'i.customer_state_code',
-      'i.seller_state_code',
-      'i.transaction_type',
-      'i.reverse_charge',
-      'i.document_type',
-      'i.grand_total',
-      'i.taxable_amount',
-      'it.gst_rate',
-    ])
+    // The invoice's other columns follow from its primary key (both engines allow selecting
+    // them so): grouping on the key alone spares SQLite sorting every group on fifteen columns.
+    .groupBy(['i.id', 'it.gst_rate'])
     .orderBy('i.invoice_date')
     .orderBy('i.serial')
     .orderBy('it.gst_rate')
