@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
+import type { Insights, TopProduct } from '@kelvano/contract';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 
 import { SQLITE_FILE } from '../src/db';
 
 import { median } from './child';
-import { json, line, note, notMeasured, serve, setUpOwner, stop } from './harness';
+import { json, line, missed, note, notMeasured, serve, setUpOwner, stop } from './harness';
 import { SEED, seedShop } from './seed';
 import { benchSchema, seedShopPostgres } from './seed-postgres';
 
@@ -114,6 +116,7 @@ async function ownerIdPostgres(url: string, businessId: string): Promise<string>
  */
 export async function benchReports() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-reports-'));
+  let sqliteAnswers: unknown;
   try {
     const first = await serve('app', dir);
     const owner = await setUpOwner(first.base);
@@ -122,7 +125,7 @@ export async function benchReports() {
     const app = await serve('app', dir);
     const floor = sqliteFloor(dir);
     try {
-      await reportFigures({ ...owner, base: app.base }, floor);
+      sqliteAnswers = await reportFigures({ ...owner, base: app.base }, floor);
     } finally {
       await floor.close();
       await stop(app);
@@ -141,10 +144,16 @@ export async function benchReports() {
     }
     return;
   }
-  await benchReportsPostgres(url);
+  const postgresAnswers = await benchReportsPostgres(url);
+  // The same shop must give the same answers: else the figures compare different work.
+  const same = isDeepStrictEqual(postgresAnswers, sqliteAnswers);
+  if (!same) missed.push('PostgreSQL: the returns or Insights of the shop differ from SQLite');
+  console.log(
+    `PostgreSQL: the four returns and the Insights totals ${same ? 'equal' : 'DIFFER FROM'} SQLite's`,
+  );
 }
 
-async function benchReportsPostgres(url: string) {
+async function benchReportsPostgres(url: string): Promise<unknown> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-reports-pg-'));
   const schema = await benchSchema(url, 'bench_reports');
   try {
@@ -164,7 +173,7 @@ async function benchReportsPostgres(url: string) {
     const app = await serve('app', dir, env);
     const floor = await postgresFloor(schema.url);
     try {
-      await reportFigures({ ...owner, base: app.base }, floor);
+      return await reportFigures({ ...owner, base: app.base }, floor);
     } finally {
       await floor.close();
       await stop(app);
@@ -214,8 +223,10 @@ async function paired(report: () => Promise<unknown>, floor: () => Promise<unkno
  * A financial year's returns (its four quarterly GSTR-1s) and its Insights over the seeded
  * 100,000-invoice shop, each against hand-written aggregate SQL over the same rows run straight
  * on the service's database in the same run: the floor a report over these rows cannot go below.
+ * Answers the returns and the Insights less what names records by id (the seeds' ids differ, and
+ * customers tied on value are ordered by id), to compare the engines' answers.
  */
-async function reportFigures(shop: Seeded, floor: Floor) {
+async function reportFigures(shop: Seeded, floor: Floor): Promise<unknown> {
   const get = (p: string) => json(shop.base, 'GET', p, undefined, shop.headers);
   const rows = await floor.count(
     'select count(*) from invoices where business_id = ? and invoice_date between ? and ?',
@@ -289,4 +300,24 @@ async function reportFigures(shop: Seeded, floor: Floor) {
     '<= 2.00',
     i <= 2,
   );
+
+  const answers: unknown[] = [];
+  for (const [from, to] of QUARTERS)
+    answers.push(await get(`/v1/reports/gstr1?from=${from}&to=${to}`));
+  const { topCustomers: _byId, ...figures } = await json<Insights>(
+    shop.base,
+    'GET',
+    `/v1/reports/insights?from=${FY.from}&to=${FY.to}`,
+    undefined,
+    shop.headers,
+  );
+  const unnamed = (list: TopProduct[]) => list.map(({ productId: _id, ...rest }) => rest);
+  return {
+    answers,
+    insights: {
+      ...figures,
+      topProductsByValue: unnamed(figures.topProductsByValue),
+      topProductsByQuantity: unnamed(figures.topProductsByQuantity),
+    },
+  };
 }
