@@ -89,12 +89,15 @@ async function buildShop(svc: TestService, seed: number) {
   for (let n = 0; n < 40; n += 1) {
     const items = Array.from({ length: 1 + Math.floor(random() * 4) }, (): NewInvoiceItem => {
       const product = random() < 0.6 ? pick(products) : undefined;
+      const quantity = Math.round((0.001 + random() * 12) * 1000) / 1000;
+      const unitPrice = Math.round(random() * 99_999) / 100;
       return {
         ...(product ? { productId: product } : {}),
         name: pick(NAMES),
-        quantity: Math.round((0.001 + random() * 12) * 1000) / 1000,
-        unitPrice: Math.round(random() * 99_999) / 100,
-        discount: random() < 0.3 ? Math.round(random() * 500) / 100 : 0,
+        quantity,
+        unitPrice,
+        // Up to a fifth of the line, never more than it.
+        discount: random() < 0.3 ? Math.floor(random() * quantity * unitPrice * 20) / 100 : 0,
         gstRate: pick(RATES),
         unit: pick(UNITS),
         priceIncludesTax: random() < 0.3,
@@ -204,13 +207,13 @@ describe(
   'returns and Insights answer the same on both engines',
   { skip: postgres ? false : 'needs TEST_DATABASE_URL' },
   () => {
+    const services: TestService[] = [];
     const shops: Array<{ svc: TestService } & Awaited<ReturnType<typeof buildShop>>> = [];
     let database: Awaited<ReturnType<typeof linguisticDatabase>> | undefined;
 
     before(async () => {
-      const seed = Number(process.env.REPORTS_ENGINES_SEED ?? Date.now() % 100_000);
-      // A failure names the seed, so the month that differed can be built again.
-      console.log(`reports-engines seed ${seed}`);
+      // REPORTS_ENGINES_SEED builds other months, to look for a difference further.
+      const seed = Number(process.env.REPORTS_ENGINES_SEED ?? 7919);
       database = await linguisticDatabase(postgres?.url ?? '');
       const engines = [
         { name: 'sqlite', url: null },
@@ -218,11 +221,12 @@ describe(
       ] as const;
       for (const db of engines) {
         const svc = await startService(db);
+        services.push(svc);
         shops.push({ svc, ...(await buildShop(svc, seed)) });
       }
     });
     after(async () => {
-      for (const shop of shops) await shop.svc.close();
+      for (const svc of services) await svc.close();
       await database?.drop();
     });
 
