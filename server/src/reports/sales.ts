@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { DialectName } from '../db';
 import type { Db } from '../repositories/types';
 
+import { byteOrder } from './byte-order';
 import { paiseSum, rupees } from './money';
 
 /** A return's four sums over a set of lines (`it` invoice lines, `ni` note lines), in paise. */
@@ -126,23 +127,9 @@ export async function salesByInvoiceAndRate(
     .where('i.status', '=', 'ISSUED')
     .where('i.invoice_date', '>=', from)
     .where('i.invoice_date', '<=', to)
-    .groupBy([
-      'i.id',
-      'i.invoice_number',
-      'i.invoice_date',
-      'i.customer_name',
-      'i.customer_address',
-      'i.customer_gstin',
-      'i.place_of_supply',
-      'i.customer_state_code',
-      'i.seller_state_code',
-      'i.transaction_type',
-      'i.reverse_charge',
-      'i.document_type',
-      'i.grand_total',
-      'i.taxable_amount',
-      'it.gst_rate',
-    ])
+    // The invoice's other columns follow from its primary key (both engines allow selecting
+    // them so): grouping on the key alone spares SQLite sorting every group on fifteen columns.
+    .groupBy(['i.id', 'it.gst_rate'])
     .orderBy('i.invoice_date')
     .orderBy('i.serial')
     .orderBy('it.gst_rate')
@@ -216,7 +203,7 @@ export async function salesByHsn(
       sql<string>`coalesce(it.hsn_snapshot, '')`.as('hsn'),
       'it.unit_snapshot',
       'it.gst_rate',
-      sql<string>`min(it.name_snapshot)`.as('desc'),
+      sql<string>`min(${byteOrder(dialect, sql.ref('it.name_snapshot'))})`.as('desc'),
       sql<number>`sum(it.quantity)`.as('qty'),
       ...taxColumns(dialect, 'it'),
     ])
@@ -382,7 +369,7 @@ export async function notesByHsn(
       sql<string>`coalesce(ni.hsn_snapshot, '')`.as('hsn'),
       'ni.unit_snapshot',
       'ni.gst_rate',
-      sql<string>`min(ni.name_snapshot)`.as('desc'),
+      sql<string>`min(${byteOrder(dialect, sql.ref('ni.name_snapshot'))})`.as('desc'),
       sql<number>`coalesce(sum(ni.quantity), 0)`.as('qty'),
       ...taxColumns(dialect, 'ni'),
     ])
