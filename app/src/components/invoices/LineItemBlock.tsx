@@ -4,6 +4,7 @@ import { formatCurrency, GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
 import { memo, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { FieldGroup } from '../../platform/FieldGroup';
 import { TYPE_AHEAD_LIMIT } from '../../services/catalog';
 import { colors, fonts, Input, Select, SwitchRow } from '../../ui';
 
@@ -69,117 +70,119 @@ function LineItemBlockView({
     [lineId, onChange],
   );
   return (
-    <View style={styles.block} testID={id}>
-      <View style={styles.titleRow}>
-        <Text style={styles.title}>{`Item ${position}`}</Text>
-        {canDelete ? (
-          <Pressable
-            testID={`${id}-delete`}
-            accessibilityRole="button"
-            accessibilityLabel={`Remove item ${position}`}
-            hitSlop={10}
-            onPress={() => onRemove(lineId)}
-          >
-            <Ionicons name="trash-outline" size={20} color={colors.danger} />
-          </Pressable>
+    <FieldGroup>
+      <View style={styles.block} testID={id}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{`Item ${position}`}</Text>
+          {canDelete ? (
+            <Pressable
+              testID={`${id}-delete`}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove item ${position}`}
+              hitSlop={10}
+              onPress={() => onRemove(lineId)}
+            >
+              <Ionicons name="trash-outline" size={20} color={colors.danger} />
+            </Pressable>
+          ) : null}
+        </View>
+        {note ? (
+          <Text style={styles.note} testID={`${id}-not-included`}>
+            {note}
+          </Text>
         ) : null}
-      </View>
-      {note ? (
-        <Text style={styles.note} testID={`${id}-not-included`}>
-          {note}
-        </Text>
-      ) : null}
-      <Input
-        label="Item Name"
-        testID={`${id}-name`}
-        placeholder="Search or type product name"
-        value={searchText ?? line.name}
-        onFocus={() => onFocusName(lineId, line.name)}
-        onChangeText={(text) => onNameInput(lineId, text)}
-      />
-      {suggestions && suggestions.length > 0 ? (
-        <SuggestionList
-          items={suggestions.slice(0, SUGGESTION_LIMIT)}
-          testIDPrefix={id}
-          onPick={(product) => onPick(lineId, product)}
-          style={styles.suggestions}
-          renderItem={(product) => (
-            <>
-              <Text style={styles.suggestionName}>{product.name}</Text>
-              <Text style={styles.suggestionMeta}>
-                {`${formatCurrency(product.sellingPrice)}${product.priceIncludesTax ? ' incl.' : ''} • GST ${product.gstRate}%`}
-              </Text>
-            </>
-          )}
+        <Input
+          label="Item Name"
+          testID={`${id}-name`}
+          placeholder="Search or type product name"
+          value={searchText ?? line.name}
+          onFocus={() => onFocusName(lineId, line.name)}
+          onChangeText={(text) => onNameInput(lineId, text)}
         />
-      ) : null}
-      <View style={styles.row}>
-        <View style={styles.cell}>
-          <LineInput
-            label="HSN"
-            testID={`${id}-hsn`}
-            placeholder="HSN Code"
-            keyboardType="number-pad"
-            value={line.hsn}
-            error={hsnError ?? undefined}
-            onChangeText={edit.hsn}
+        {suggestions && suggestions.length > 0 ? (
+          <SuggestionList
+            items={suggestions.slice(0, SUGGESTION_LIMIT)}
+            testIDPrefix={id}
+            onPick={(product) => onPick(lineId, product)}
+            style={styles.suggestions}
+            renderItem={(product) => (
+              <>
+                <Text style={styles.suggestionName}>{product.name}</Text>
+                <Text style={styles.suggestionMeta}>
+                  {`${formatCurrency(product.sellingPrice)}${product.priceIncludesTax ? ' incl.' : ''} • GST ${product.gstRate}%`}
+                </Text>
+              </>
+            )}
           />
+        ) : null}
+        <View style={styles.row}>
+          <View style={styles.cell}>
+            <LineInput
+              label="HSN"
+              testID={`${id}-hsn`}
+              placeholder="HSN Code"
+              keyboardType="number-pad"
+              value={line.hsn}
+              error={hsnError ?? undefined}
+              onChangeText={edit.hsn}
+            />
+          </View>
+          <View style={styles.cell}>
+            <LineInput
+              label="Unit"
+              testID={`${id}-unit`}
+              placeholder="PCS"
+              autoCapitalize="characters"
+              value={line.unit}
+              onChangeText={edit.unit}
+            />
+          </View>
         </View>
-        <View style={styles.cell}>
-          <LineInput
-            label="Unit"
-            testID={`${id}-unit`}
-            placeholder="PCS"
-            autoCapitalize="characters"
-            value={line.unit}
-            onChangeText={edit.unit}
-          />
+        <View style={styles.row}>
+          <View style={styles.cell}>
+            <LineNumber
+              label="Qty"
+              testID={`${id}-qty`}
+              placeholder="1"
+              value={line.quantity}
+              onChangeValue={edit.quantity}
+            />
+          </View>
+          <View style={styles.cell}>
+            <LineNumber
+              label="Price"
+              testID={`${id}-price`}
+              placeholder="0.00"
+              value={line.unitPrice}
+              onChangeValue={edit.unitPrice}
+            />
+          </View>
+          <View style={styles.cell}>
+            <LineNumber
+              label="Discount"
+              testID={`${id}-discount`}
+              placeholder="0.00"
+              value={line.discount}
+              onChangeValue={edit.discount}
+            />
+          </View>
         </View>
+        <LineSelect
+          label="GST %"
+          testID={`${id}-gst`}
+          value={String(line.gstRate)}
+          options={GST_RATE_OPTIONS}
+          onChange={edit.gstRate}
+        />
+        <LineSwitch
+          label="incl. GST"
+          hint={line.priceIncludesTax ? 'The price includes GST' : 'GST is added to the price'}
+          testID={`${id}-incl-gst`}
+          value={line.priceIncludesTax}
+          onValueChange={edit.priceIncludesTax}
+        />
       </View>
-      <View style={styles.row}>
-        <View style={styles.cell}>
-          <LineNumber
-            label="Qty"
-            testID={`${id}-qty`}
-            placeholder="1"
-            value={line.quantity}
-            onChangeValue={edit.quantity}
-          />
-        </View>
-        <View style={styles.cell}>
-          <LineNumber
-            label="Price"
-            testID={`${id}-price`}
-            placeholder="0.00"
-            value={line.unitPrice}
-            onChangeValue={edit.unitPrice}
-          />
-        </View>
-        <View style={styles.cell}>
-          <LineNumber
-            label="Discount"
-            testID={`${id}-discount`}
-            placeholder="0.00"
-            value={line.discount}
-            onChangeValue={edit.discount}
-          />
-        </View>
-      </View>
-      <LineSelect
-        label="GST %"
-        testID={`${id}-gst`}
-        value={String(line.gstRate)}
-        options={GST_RATE_OPTIONS}
-        onChange={edit.gstRate}
-      />
-      <LineSwitch
-        label="incl. GST"
-        hint={line.priceIncludesTax ? 'The price includes GST' : 'GST is added to the price'}
-        testID={`${id}-incl-gst`}
-        value={line.priceIncludesTax}
-        onValueChange={edit.priceIncludesTax}
-      />
-    </View>
+    </FieldGroup>
   );
 }
 
