@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Product } from '@kelvano/contract';
 import { formatCurrency, GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
 import { memo, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FieldGroup } from '../../platform/FieldGroup';
 import { TYPE_AHEAD_LIMIT } from '../../services/catalog';
@@ -10,6 +10,7 @@ import { colors, fonts, Input, Select, SwitchRow } from '../../ui';
 
 import { notIncludedNote, type DraftLine, type DraftLinePatch } from './draft';
 import { NumericField } from './NumericField';
+import { skipWhenOffScreen } from './offScreen';
 import { SuggestionList } from './SuggestionList';
 
 export const SUGGESTION_LIMIT = TYPE_AHEAD_LIMIT;
@@ -189,16 +190,9 @@ function LineItemBlockView({
 /** Re-rendered only when its own line, position or search changes: a keystroke elsewhere skips it. */
 export const LineItemBlock = memo(LineItemBlockView);
 
-// A browser lays out and paints every line of a long bill on each keystroke; a line off screen
-// can be skipped until it scrolls into view (its last size holds its place meanwhile).
-const skipWhenOffScreen = Platform.select<ViewStyle>({
-  web: { contentVisibility: 'auto', containIntrinsicSize: 'auto 560px' } as ViewStyle,
-  default: {},
-});
-
 const styles = StyleSheet.create({
   block: {
-    ...skipWhenOffScreen,
+    ...skipWhenOffScreen(560),
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,

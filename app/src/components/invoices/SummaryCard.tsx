@@ -10,6 +10,8 @@ import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
 
+import { skipWhenOffScreen } from './offScreen';
+
 export const GSTIN_NOTICE =
   'Add your business GSTIN in Settings to calculate CGST/SGST on tax invoices.';
 
@@ -46,7 +48,7 @@ function SummaryCardView({
 }) {
   const { summary } = result;
   return (
-    <Card testID="summary-card">
+    <Card testID="summary-card" style={styles.card}>
       <CardHeader>
         <CardTitle>Summary</CardTitle>
       </CardHeader>
@@ -127,6 +129,8 @@ const breakAnywhere = Platform.select<TextStyle>({
 });
 
 const styles = StyleSheet.create({
+  // Typing in a line above changes its figures while it is often off screen.
+  card: skipWhenOffScreen(360),
   // Under large text or zoom a label and its amount no longer fit side by side: the amount goes
   // to a line of its own, kept to the right, and a long amount wraps inside the card.
   row: {
