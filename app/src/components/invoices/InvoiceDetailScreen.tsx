@@ -61,7 +61,6 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
   const duplicate = () =>
     router.push({ pathname: '/(app)/invoices/create', params: { from: invoice.id } });
 
-
   const handleCancelInvoice = () => {
     if (!id) return;
     showAlert(

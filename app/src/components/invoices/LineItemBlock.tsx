@@ -9,6 +9,7 @@ import { TYPE_AHEAD_LIMIT } from '../../services/catalog';
 import { colors, fonts, Input, Select, SwitchRow } from '../../ui';
 
 import { notIncludedNote, type DraftLine, type DraftLinePatch } from './draft';
+import { LineUnitField } from './LineUnitField';
 import { NumericField } from './NumericField';
 import { skipWhenOffScreen } from './offScreen';
 import { SuggestionList } from './SuggestionList';
@@ -129,14 +130,7 @@ function LineItemBlockView({
             />
           </View>
           <View style={styles.cell}>
-            <LineInput
-              label="Unit"
-              testID={`${id}-unit`}
-              placeholder="PCS"
-              autoCapitalize="characters"
-              value={line.unit}
-              onChangeText={edit.unit}
-            />
+            <LineUnitField testID={id} unit={line.unit} onChange={edit.unit} />
           </View>
         </View>
         <View style={styles.row}>
