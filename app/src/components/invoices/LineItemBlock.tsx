@@ -1,20 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Product } from '@kelvano/contract';
-import { formatCurrency, GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
+import { GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FieldGroup } from '../../platform/FieldGroup';
-import { TYPE_AHEAD_LIMIT } from '../../services/catalog';
 import { colors, fonts, Input, Select, SwitchRow } from '../../ui';
 
 import { notIncludedNote, type DraftLine, type DraftLinePatch } from './draft';
 import { LineUnitField } from './LineUnitField';
 import { NumericField } from './NumericField';
 import { skipWhenOffScreen } from './offScreen';
-import { SuggestionList } from './SuggestionList';
-
-export const SUGGESTION_LIMIT = TYPE_AHEAD_LIMIT;
+import { ProductSuggestions } from './ProductSuggestions';
 
 // A keystroke in one field of a line redraws that field; the line's other fields keep their props
 // (their handlers are made once per line) and are skipped.
@@ -102,19 +99,10 @@ function LineItemBlockView({
           onChangeText={(text) => onNameInput(lineId, text)}
         />
         {suggestions && suggestions.length > 0 ? (
-          <SuggestionList
-            items={suggestions.slice(0, SUGGESTION_LIMIT)}
+          <ProductSuggestions
+            products={suggestions}
             testIDPrefix={id}
             onPick={(product) => onPick(lineId, product)}
-            style={styles.suggestions}
-            renderItem={(product) => (
-              <>
-                <Text style={styles.suggestionName}>{product.name}</Text>
-                <Text style={styles.suggestionMeta}>
-                  {`${formatCurrency(product.sellingPrice)}${product.priceIncludesTax ? ' incl.' : ''} • GST ${product.gstRate}%`}
-                </Text>
-              </>
-            )}
           />
         ) : null}
         <View style={styles.row}>
@@ -207,7 +195,4 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1 },
-  suggestions: { marginTop: -8, marginBottom: 12 },
-  suggestionName: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
-  suggestionMeta: { fontSize: 12, fontFamily: fonts.regular, color: colors.textSecondary },
 });
