@@ -58,7 +58,11 @@ const ON_WEB = Platform.OS === 'web';
 // on its own: as tall as its box whatever it holds (one line always is) and not a flex item. On a
 // long form that page layout was most of a keystroke's cost.
 const webBlock = { display: 'block' } as unknown as ViewStyle;
-const webOneLine = { display: 'block', width: '100%', contain: 'strict' } as unknown as TextStyle;
+const webOneLine = {
+  display: 'block',
+  width: '100%',
+  contain: 'size layout',
+} as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   field: {
