@@ -1,13 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Product } from '@kelvano/contract';
 import { GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FieldGroup } from '../../platform/FieldGroup';
 import { colors, fonts, Input, Select, SwitchRow } from '../../ui';
 
 import { notIncludedNote, type DraftLine, type DraftLinePatch } from './draft';
+import { LineTitle } from './LineTitle';
 import { LineUnitField } from './LineUnitField';
 import { NumericField } from './NumericField';
 import { skipWhenOffScreen } from './offScreen';
@@ -65,38 +65,32 @@ function LineItemBlockView({
       discount: (discount: number) => onChange(lineId, { discount }),
       gstRate: (value: string) => onChange(lineId, { gstRate: parseRateValue(value) }),
       priceIncludesTax: (priceIncludesTax: boolean) => onChange(lineId, { priceIncludesTax }),
+      remove: () => onRemove(lineId),
+      nameInput: (text: string) => onNameInput(lineId, text),
     }),
-    [lineId, onChange],
+    [lineId, onChange, onRemove, onNameInput],
+  );
+  // Made again only when the name changes, so a keystroke in another field skips the name field.
+  const focusName = useMemo(
+    () => () => onFocusName(lineId, line.name),
+    [lineId, line.name, onFocusName],
   );
   return (
     <FieldGroup>
       <View style={styles.block} testID={id}>
-        <View style={styles.titleRow}>
-          <Text style={styles.title}>{`Item ${position}`}</Text>
-          {canDelete ? (
-            <Pressable
-              testID={`${id}-delete`}
-              accessibilityRole="button"
-              accessibilityLabel={`Remove item ${position}`}
-              hitSlop={10}
-              onPress={() => onRemove(lineId)}
-            >
-              <Ionicons name="trash-outline" size={20} color={colors.danger} />
-            </Pressable>
-          ) : null}
-        </View>
+        <LineTitle testID={id} position={position} onRemove={canDelete ? edit.remove : null} />
         {note ? (
           <Text style={styles.note} testID={`${id}-not-included`}>
             {note}
           </Text>
         ) : null}
-        <Input
+        <LineInput
           label="Item Name"
           testID={`${id}-name`}
           placeholder="Search or type product name"
           value={searchText ?? line.name}
-          onFocus={() => onFocusName(lineId, line.name)}
-          onChangeText={(text) => onNameInput(lineId, text)}
+          onFocus={focusName}
+          onChangeText={edit.nameInput}
         />
         {suggestions && suggestions.length > 0 ? (
           <ProductSuggestions
@@ -179,13 +173,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  titleRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginBottom: 8,
-  },
-  title: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
   note: {
     marginTop: -4,
     marginBottom: 8,
