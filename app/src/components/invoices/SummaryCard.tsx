@@ -15,7 +15,8 @@ import { skipWhenOffScreen } from './offScreen';
 export const GSTIN_NOTICE =
   'Add your business GSTIN in Settings to calculate CGST/SGST on tax invoices.';
 
-function Row({
+// Memoised: a keystroke changes a few figures, and only their rows are drawn again.
+const Row = memo(function Row({
   label,
   value,
   testID,
@@ -34,7 +35,7 @@ function Row({
       </Text>
     </View>
   );
-}
+});
 
 function SummaryCardView({
   result,
