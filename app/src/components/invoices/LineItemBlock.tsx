@@ -75,15 +75,16 @@ function LineItemBlockView({
     () => () => onFocusName(lineId, line.name),
     [lineId, line.name, onFocusName],
   );
+  // Each field in a group of its own: the browser's form filling then reads one field a keystroke.
   return (
-    <FieldGroup>
-      <View style={styles.block} testID={id}>
-        <LineTitle testID={id} position={position} onRemove={canDelete ? edit.remove : null} />
-        {note ? (
-          <Text style={styles.note} testID={`${id}-not-included`}>
-            {note}
-          </Text>
-        ) : null}
+    <View style={styles.block} testID={id}>
+      <LineTitle testID={id} position={position} onRemove={canDelete ? edit.remove : null} />
+      {note ? (
+        <Text style={styles.note} testID={`${id}-not-included`}>
+          {note}
+        </Text>
+      ) : null}
+      <FieldGroup>
         <LineInput
           label="Item Name"
           testID={`${id}-name`}
@@ -92,15 +93,17 @@ function LineItemBlockView({
           onFocus={focusName}
           onChangeText={edit.nameInput}
         />
-        {suggestions && suggestions.length > 0 ? (
-          <ProductSuggestions
-            products={suggestions}
-            testIDPrefix={id}
-            onPick={(product) => onPick(lineId, product)}
-          />
-        ) : null}
-        <View style={styles.row}>
-          <View style={styles.cell}>
+      </FieldGroup>
+      {suggestions && suggestions.length > 0 ? (
+        <ProductSuggestions
+          products={suggestions}
+          testIDPrefix={id}
+          onPick={(product) => onPick(lineId, product)}
+        />
+      ) : null}
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <FieldGroup>
             <LineInput
               label="HSN"
               testID={`${id}-hsn`}
@@ -110,13 +113,17 @@ function LineItemBlockView({
               error={hsnError ?? undefined}
               onChangeText={edit.hsn}
             />
-          </View>
-          <View style={styles.cell}>
-            <LineUnitField testID={id} unit={line.unit} onChange={edit.unit} />
-          </View>
+          </FieldGroup>
         </View>
-        <View style={styles.row}>
-          <View style={styles.cell}>
+        <View style={styles.cell}>
+          <FieldGroup>
+            <LineUnitField testID={id} unit={line.unit} onChange={edit.unit} />
+          </FieldGroup>
+        </View>
+      </View>
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <FieldGroup>
             <LineNumber
               label="Qty"
               testID={`${id}-qty`}
@@ -124,8 +131,10 @@ function LineItemBlockView({
               value={line.quantity}
               onChangeValue={edit.quantity}
             />
-          </View>
-          <View style={styles.cell}>
+          </FieldGroup>
+        </View>
+        <View style={styles.cell}>
+          <FieldGroup>
             <LineNumber
               label="Price"
               testID={`${id}-price`}
@@ -133,8 +142,10 @@ function LineItemBlockView({
               value={line.unitPrice}
               onChangeValue={edit.unitPrice}
             />
-          </View>
-          <View style={styles.cell}>
+          </FieldGroup>
+        </View>
+        <View style={styles.cell}>
+          <FieldGroup>
             <LineNumber
               label="Discount"
               testID={`${id}-discount`}
@@ -142,15 +153,17 @@ function LineItemBlockView({
               value={line.discount}
               onChangeValue={edit.discount}
             />
-          </View>
+          </FieldGroup>
         </View>
-        <LineSelect
-          label="GST %"
-          testID={`${id}-gst`}
-          value={String(line.gstRate)}
-          options={GST_RATE_OPTIONS}
-          onChange={edit.gstRate}
-        />
+      </View>
+      <LineSelect
+        label="GST %"
+        testID={`${id}-gst`}
+        value={String(line.gstRate)}
+        options={GST_RATE_OPTIONS}
+        onChange={edit.gstRate}
+      />
+      <FieldGroup>
         <LineSwitch
           label="incl. GST"
           hint={line.priceIncludesTax ? 'The price includes GST' : 'GST is added to the price'}
@@ -158,8 +171,8 @@ function LineItemBlockView({
           value={line.priceIncludesTax}
           onValueChange={edit.priceIncludesTax}
         />
-      </View>
-    </FieldGroup>
+      </FieldGroup>
+    </View>
   );
 }
 
