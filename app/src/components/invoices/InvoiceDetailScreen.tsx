@@ -61,6 +61,7 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
   const duplicate = () =>
     router.push({ pathname: '/(app)/invoices/create', params: { from: invoice.id } });
 
+
   const handleCancelInvoice = () => {
     if (!id) return;
     showAlert(
