@@ -95,8 +95,13 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
       }
       bill.items.forEach((item, index) => {
         // Compared exactly: rounding each side first lets a discount exceed its line by up to a
-        // paisa, and a line's taxable value must never fall below zero.
-        if (new Exact(item.discount).gt(new Exact(item.quantity).times(item.unitPrice))) {
+        // paisa, and a line's taxable value must never fall below zero. The plain product is
+        // within a millionth of a millionth of the exact one, so only a discount that close to
+        // the line's amount needs the exact comparison.
+        if (
+          item.discount > item.quantity * item.unitPrice * (1 - 1e-9) &&
+          new Exact(item.discount).gt(new Exact(item.quantity).times(item.unitPrice))
+        ) {
           throw badRequest(`items.${index}.discount: is more than the line's amount`);
         }
       });

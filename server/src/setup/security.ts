@@ -58,9 +58,8 @@ function securityHeaders(config: Config): Array<[string, string]> {
   helmet(helmetOptions(config))(
     {} as IncomingMessage,
     recorder as unknown as ServerResponse,
-    (error?: Error) => {
-      if (error) throw error;
-    },
+    // helmet throws a bad policy at once rather than passing it on.
+    () => undefined,
   );
   return [...headers];
 }
