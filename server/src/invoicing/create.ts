@@ -120,9 +120,7 @@ const buyer = (db: Kysely<Database>, p: Record<'businessId' | 'customerId', unkn
     .where('business_id', '=', p.businessId as string)
     .where('id', '=', p.customerId as string);
 const buyerQuery = prepared(['businessId', 'customerId'], buyer);
-const buyerSharedQuery = prepared(['businessId', 'customerId'], (db, p) =>
-  buyer(db, p).forShare(),
-);
+const buyerSharedQuery = prepared(['businessId', 'customerId'], (db, p) => buyer(db, p).forShare());
 type BuyerRow = Awaited<ReturnType<ReturnType<typeof buyer>['executeTakeFirstOrThrow']>>;
 
 async function createInTransaction(
@@ -137,9 +135,8 @@ async function createInTransaction(
     return { invoice: sameBillOrRefuse(input, stored), created: false };
   }
 
-  const business = (
-    await trx.executeQuery(sellerQuery(trx, { businessId: scope.businessId }))
-  ).rows[0];
+  const business = (await trx.executeQuery(sellerQuery(trx, { businessId: scope.businessId })))
+    .rows[0];
   if (!business) throw new Error(`business ${scope.businessId} vanished`);
 
   let customer: BuyerRow | undefined;

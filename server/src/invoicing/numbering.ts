@@ -29,7 +29,11 @@ export function formatInvoiceNumber(prefix: string, fy: number, n: number): stri
 const nextNumberQuery = prepared(['businessId', 'fy'], (db, p) =>
   db
     .insertInto('invoice_counters')
-    .values({ business_id: p.businessId as string, fy: p.fy as number, last_number: sql<number>`1` })
+    .values({
+      business_id: p.businessId as string,
+      fy: p.fy as number,
+      last_number: sql<number>`1`,
+    })
     .onConflict((oc) =>
       oc
         .columns(['business_id', 'fy'])

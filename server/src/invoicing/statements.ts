@@ -111,7 +111,10 @@ export function insertItems(db: Kysely<Database>, items: readonly InvoiceItemRow
   if (!slots) {
     slots = order.map((key) => {
       const at = key.indexOf(':');
-      return [Number(key.slice(0, at)), key.slice(at + 1) as (typeof ITEM_COLUMNS)[number]] as const;
+      return [
+        Number(key.slice(0, at)),
+        key.slice(at + 1) as (typeof ITEM_COLUMNS)[number],
+      ] as const;
     });
     query.slots.set(order, slots);
   }
