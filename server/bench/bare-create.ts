@@ -6,10 +6,11 @@
  * costs beyond it is its own work; what this costs beyond the bare insert is the rows a create
  * must write besides the invoice and its lines.
  */
-import { randomUUID } from 'node:crypto';
 
 import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+
+import { orderedId } from '../src/db/ordered-id';
 
 import { bareGroupCommit } from './bare-group-commit';
 
@@ -88,7 +89,7 @@ export function bareCreateStatements(
     for (const item of [...bill.items].sort((a, b) => (a.productId < b.productId ? -1 : 1))) {
       stock.run(-item.quantity, item.productId, businessId, -item.quantity);
     }
-    const id = randomUUID();
+    const id = orderedId();
     const number = `Z/${n}`;
     const now = Date.now();
     invoice.run(
@@ -112,7 +113,7 @@ export function bareCreateStatements(
     );
     lines.run(
       ...bill.items.flatMap((item, i) => [
-        randomUUID(),
+        orderedId(),
         id,
         i,
         item.productId,
@@ -128,7 +129,7 @@ export function bareCreateStatements(
         item.quantity,
       ]),
     );
-    const paymentId = randomUUID();
+    const paymentId = orderedId();
     payment.run(
       paymentId,
       businessId,
@@ -139,7 +140,7 @@ export function bareCreateStatements(
       userId,
       now,
     );
-    allocation.run(randomUUID(), paymentId, id, now);
+    allocation.run(orderedId(), paymentId, id, now);
     return id;
   });
 

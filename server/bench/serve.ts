@@ -4,7 +4,8 @@
  *
  *   tsx bench/serve.ts app          the real service (DATA_DIR from the environment)
  *   tsx bench/serve.ts floor-insert a bare route inserting 1 invoice + 5 lines per request, with
- *                                   the service's group commit (one fsync per batch)
+ *                                   the service's group commit (one fsync per batch) and the
+ *                                   service's kind of row ids (time-ordered)
  *   tsx bench/serve.ts floor-list   a bare route: the page query plus the stored count
  *   tsx bench/serve.ts floor-create-statements
  *                                   a bare route running every statement the service's create
@@ -18,6 +19,7 @@ import Fastify from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { SQLITE_FILE } from '../src/db';
+import { orderedId } from '../src/db/ordered-id';
 
 import { bareCreateStatements } from './bare-create';
 import { bareGroupCommit } from './bare-group-commit';
@@ -72,7 +74,7 @@ async function main() {
         }>;
       }) => {
         n += 1;
-        const id = crypto.randomUUID();
+        const id = orderedId();
         insertInvoice.run(
           id,
           businessId,
@@ -87,7 +89,7 @@ async function main() {
         );
         body.items.forEach((item, i) => {
           insertItem.run(
-            crypto.randomUUID(),
+            orderedId(),
             id,
             i,
             item.name,

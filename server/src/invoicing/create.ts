@@ -1,8 +1,7 @@
-import { randomUUID } from 'node:crypto';
-
 import { calculateGST, supplyProblem } from '@kelvano/gst';
 import type { Kysely } from 'kysely';
 
+import { orderedId } from '../db/ordered-id';
 import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { Deps } from '../deps';
@@ -179,7 +178,7 @@ async function createInTransaction(
   }
   const serial = await nextSerial(trx, scope.businessId);
   const now = deps.now();
-  const id = randomUUID();
+  const id = orderedId();
 
   const row: InvoiceRow = {
     id,
@@ -232,7 +231,7 @@ async function createInTransaction(
     const source = input.items[index]!;
     const productId = source.productId && moved.has(source.productId) ? source.productId : null;
     return {
-      id: randomUUID(),
+      id: orderedId(),
       invoice_id: id,
       position: index,
       product_id: productId,

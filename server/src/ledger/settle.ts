@@ -1,8 +1,7 @@
-import { randomUUID } from 'node:crypto';
-
 import { sql } from 'kysely';
 
 import type { DialectName } from '../db';
+import { orderedId } from '../db/ordered-id';
 import { prepared } from '../db/prepared';
 import type { PaymentAllocationsTable, PaymentsTable } from '../db/schema';
 import type { Deps } from '../deps';
@@ -97,7 +96,7 @@ export async function settle(
     .insertInto('payment_allocations')
     .values(
       live.map((share) => ({
-        id: randomUUID(),
+        id: orderedId(),
         payment_id: paymentId,
         invoice_id: share.invoice.id,
         amount_paise: share.amount,
@@ -178,7 +177,7 @@ const insertAllocationQuery = prepared(ALLOCATION_COLUMNS, (db, p) =>
  */
 export async function settleAtIssue(trx: Db, invoice: InvoiceRow): Promise<void> {
   if (Number(invoice.paid_paise) === 0) return;
-  const paymentId = randomUUID();
+  const paymentId = orderedId();
   await trx.executeQuery(
     insertPaymentQuery(trx, {
       id: paymentId,
@@ -202,7 +201,7 @@ export async function settleAtIssue(trx: Db, invoice: InvoiceRow): Promise<void>
   );
   await trx.executeQuery(
     insertAllocationQuery(trx, {
-      id: randomUUID(),
+      id: orderedId(),
       payment_id: paymentId,
       invoice_id: invoice.id,
       amount_paise: invoice.paid_paise,
