@@ -1,7 +1,12 @@
 import { randomFillSync } from 'node:crypto';
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
-const bytes = new Uint8Array(16);
+// Random bytes drawn from the system in bulk, as randomUUID does: one draw per id costs more
+// than the rest of making it. Each byte serves one id only.
+const pool = new Uint8Array(10 * 512);
+let used = pool.length;
+let prefixTime = Number.NaN;
+let prefix = '';
 
 /**
  * A version-7 UUID: 48 bits of the clock in milliseconds, then 74 random bits. Rows keyed by it
@@ -11,20 +16,22 @@ const bytes = new Uint8Array(16);
  * row's own creation time already does.
  */
 export function orderedId(now: number = Date.now()): string {
-  randomFillSync(bytes, 6, 10);
-  // The 48-bit millisecond count, most significant byte first (beyond 32 bits by division).
-  const high = Math.floor(now / 2 ** 32);
-  bytes[0] = (high >>> 8) & 0xff;
-  bytes[1] = high & 0xff;
-  bytes[2] = (now >>> 24) & 0xff;
-  bytes[3] = (now >>> 16) & 0xff;
-  bytes[4] = (now >>> 8) & 0xff;
-  bytes[5] = now & 0xff;
-  bytes[6] = (bytes[6]! & 0x0f) | 0x70;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const h = (i: number) => HEX[bytes[i]!]!;
-  return (
-    `${h(0)}${h(1)}${h(2)}${h(3)}-${h(4)}${h(5)}-${h(6)}${h(7)}-${h(8)}${h(9)}-` +
-    `${h(10)}${h(11)}${h(12)}${h(13)}${h(14)}${h(15)}`
-  );
+  if (now !== prefixTime) {
+    // The 48-bit millisecond count, most significant byte first (beyond 32 bits by division).
+    const high = Math.floor(now / 2 ** 32);
+    prefix =
+      `${HEX[(high >>> 8) & 0xff]}${HEX[high & 0xff]}${HEX[(now >>> 24) & 0xff]}` +
+      `${HEX[(now >>> 16) & 0xff]}-${HEX[(now >>> 8) & 0xff]}${HEX[now & 0xff]}-7`;
+    prefixTime = now;
+  }
+  if (used === pool.length) {
+    randomFillSync(pool);
+    used = 0;
+  }
+  const r = (i: number) => HEX[pool[used + i]!]!;
+  const id =
+    `${prefix}${HEX[pool[used]! & 0x0f]!.slice(1)}${r(1)}-` +
+    `${HEX[(pool[used + 2]! & 0x3f) | 0x80]}${r(3)}-${r(4)}${r(5)}${r(6)}${r(7)}${r(8)}${r(9)}`;
+  used += 10;
+  return id;
 }
