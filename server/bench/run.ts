@@ -98,7 +98,7 @@ async function benchCreate() {
       ratio >= 0.7,
     );
     note(
-      `real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows, each in a savepoint of a group commit as the service batches them, synchronous=FULL`,
+      `real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows (with the service's time-ordered ids), each in a savepoint of a group commit as the service batches them, synchronous=FULL`,
     );
     note(
       `every statement of the service's create, bare and prepared once, same group commit: ${statements.requestsPerSecond.toFixed(0)} req/s (${(statements.requestsPerSecond / floor.requestsPerSecond).toFixed(2)} of the floor; the service runs at ${(real.requestsPerSecond / statements.requestsPerSecond).toFixed(2)} of it); non-2xx ${statements.non2xx}`,
