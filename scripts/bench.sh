@@ -5,5 +5,5 @@ cd "$(dirname "$0")/.."
 status=0
 npm run bench -w app || status=1
 npm run bench -w server -- "$@" || status=1
-if [[ $status -ne 0 ]]; then echo "Some benchmark figures missed their goals (listed above)." >&2; fi
+if [[ $status -ne 0 ]]; then echo "Some benchmark figures missed their goals or were not measured (listed above)." >&2; fi
 exit $status

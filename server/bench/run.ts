@@ -2,6 +2,7 @@
  * Service benchmark: each figure is printed beside a floor measured in the same run, on the same
  * database settings, as a ratio. Servers run as child processes on 127.0.0.1; every load is
  * bounded in time. Usage: npm run bench -w server [-- --seconds 10] [--only create|list|pdf|search]
+ * (BENCH_DATABASE_URL=postgres://… adds the PostgreSQL figures: see main's comment).
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -25,6 +26,7 @@ import {
   serve,
   setUpOwner,
   stop,
+  unmeasured,
 } from './harness';
 import { benchMemory } from './memory';
 import { benchPayments } from './payments';
@@ -258,7 +260,9 @@ async function benchList() {
  * `--only create|list|pdf|search|payments|reports|memory|soak` runs one group; BENCH_ONLY takes a comma-separated
  * list of them. BENCH_MEMORY_SECONDS and BENCH_SOAK_SECONDS (default 60 each) shorten the memory
  * load and the soak; BENCH_SOAK_DEVICES (default 8) sets the simulated devices; with
- * BENCH_DATABASE_URL the soak runs against two instances on PostgreSQL.
+ * BENCH_DATABASE_URL the soak runs against two instances on PostgreSQL, and the reports figures
+ * are taken on PostgreSQL too (without it they are listed as not measured and the run fails).
+ * `bash scripts/start-test-postgres.sh` (as root) starts a throw-away cluster and prints a URL.
  */
 async function main() {
   const onlyArg = process.argv.indexOf('--only');
@@ -293,6 +297,11 @@ async function main() {
   if (missed.length > 0) {
     console.log(`\n${missed.length} figure(s) missed their goal:`);
     for (const figure of missed) console.log(`  ${figure}`);
+    process.exitCode = 1;
+  }
+  if (unmeasured.length > 0) {
+    console.log(`\n${unmeasured.length} figure(s) not measured:`);
+    for (const figure of unmeasured) console.log(`  ${figure}`);
     process.exitCode = 1;
   }
 }

@@ -162,20 +162,6 @@ export async function listMemberships(db: Db, userId: string): Promise<Membershi
   }));
 }
 
-export async function findRole(
-  db: Db,
-  businessId: string,
-  userId: string,
-): Promise<Role | undefined> {
-  const row = await db
-    .selectFrom('memberships')
-    .select('role')
-    .where('business_id', '=', businessId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.role;
-}
-
 /**
  * What an access check needs in one read: the user's current token version (none when the
  * user no longer exists) and their role in the business (none when not a member).
