@@ -16,7 +16,18 @@ import pg from 'pg';
 
 import { SQLITE_FILE } from '../src/db';
 
-import { json, line, load, note, type Running, SECONDS, serve, setUpOwner, stop } from './harness';
+import {
+  json,
+  line,
+  load,
+  note,
+  notMeasured,
+  type Running,
+  SECONDS,
+  serve,
+  setUpOwner,
+  stop,
+} from './harness';
 import { paymentsBenchSchema, seedGrownShopPostgres } from './payments-postgres';
 import { seededNumbering } from './seed';
 
@@ -312,7 +323,10 @@ export async function benchPayments() {
   }
   const url = process.env.BENCH_DATABASE_URL?.trim();
   if (!url) {
-    note('PostgreSQL: not measured (set BENCH_DATABASE_URL to a server the bench may use)');
+    notMeasured(
+      'payments figures (PostgreSQL)',
+      'BENCH_DATABASE_URL is not set; bash server/scripts/start-test-postgres.sh prints one',
+    );
     return;
   }
   await benchPaymentsPostgres(url);
