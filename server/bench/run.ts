@@ -89,6 +89,7 @@ async function benchCreate() {
       ],
     });
     await stop(floorServer);
+    const statements = await loadBareCreate(dir, owner.businessId, productIds);
     const ratio = real.requestsPerSecond / floor.requestsPerSecond;
     line(
       'POST invoices, 5 lines, 50 connections',
@@ -99,10 +100,48 @@ async function benchCreate() {
       ratio >= 0.7,
     );
     note(
-      `real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows, each in a savepoint of a group commit as the service batches them, synchronous=FULL`,
+      `real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows (with the service's time-ordered ids), each in a savepoint of a group commit as the service batches them, synchronous=FULL`,
+    );
+    note(
+      `every statement of the service's create, bare and prepared once, same group commit: ${statements.requestsPerSecond.toFixed(0)} req/s (${(statements.requestsPerSecond / floor.requestsPerSecond).toFixed(2)} of the floor; the service runs at ${(real.requestsPerSecond / statements.requestsPerSecond).toFixed(2)} of it); non-2xx ${statements.non2xx}`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Not a goal's floor: shows how much of the gap to the bare insert is the other rows a create
+ * writes (payment, stock, counters) rather than the service's own work.
+ */
+async function loadBareCreate(dir: string, businessId: string, productIds: string[]) {
+  const userId = new BetterSqlite3(path.join(dir, SQLITE_FILE), { readonly: true })
+    .prepare('select user_id from memberships where business_id = ?')
+    .pluck()
+    .get(businessId) as string;
+  const server = await serve('floor-create-statements', dir, {
+    BENCH_BUSINESS_ID: businessId,
+    BENCH_USER_ID: userId,
+    BENCH_PRODUCT_IDS: productIds.join(','),
+  });
+  try {
+    return await load({
+      url: server.base,
+      connections: 50,
+      requests: [
+        {
+          method: 'POST',
+          path: '/create',
+          headers: { 'content-type': 'application/json' },
+          setupRequest: (request) => ({
+            ...request,
+            body: JSON.stringify(invoiceBody(productIds)),
+          }),
+        },
+      ],
+    });
+  } finally {
+    await stop(server);
   }
 }
 
