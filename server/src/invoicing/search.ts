@@ -5,6 +5,7 @@ import type { DialectName } from '../db';
 import { SEARCH_BUSINESS_KEYS, SEARCH_KEY_SHIFT } from '../db/search-keys';
 import { containsPattern, type Db } from '../repositories/types';
 
+import { businessNames } from './search-names';
 import { toSummaryView } from './view';
 
 /**
@@ -85,16 +86,20 @@ function whereAll(parts: Expression<SqlBool>[]) {
   return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 
-/** The business's size, and on SQLite its key in the text index (see the migrations). */
+/**
+ * The business's size, and on SQLite its key in the text index (see the migrations) and the
+ * version of its set of customer names.
+ */
 async function sizeAndKey(db: Db, businessId: string) {
-  const row = await db
-    .selectFrom('businesses')
-    .select(['invoice_count', sql<number>`rowid`.as('index_key')])
-    .where('id', '=', businessId)
-    .executeTakeFirst();
+  const row = await sql<{ invoices: number; key: number; names: number | null }>`select
+      b.invoice_count as invoices, b.rowid as key, v.version as names
+    from businesses b left join invoice_name_versions v on v.business_id = b.id
+    where b.id = ${businessId}`.execute(db);
+  const found = row.rows[0];
   return {
-    small: Number(row?.invoice_count ?? 0) <= SMALL_BUSINESS,
-    indexKey: Number(row?.index_key ?? 0),
+    small: Number(found?.invoices ?? 0) <= SMALL_BUSINESS,
+    indexKey: Number(found?.key ?? 0),
+    namesVersion: Number(found?.names ?? 0),
   };
 }
 
@@ -108,8 +113,11 @@ function ftsPhrase(search: string): string {
 
 const ORDER = sql`order by i.invoice_date desc, i.serial desc`;
 
-/** What sorts a match, read from an invoices index. */
-const MATCH_COLUMNS = sql.raw('i.id as id, i.invoice_date as "invoiceDate", i.serial as serial');
+/**
+ * A match as every invoices index holds it (the rowid is in each entry), so a source reads no
+ * invoice it does not show: the row, the date and the serial that sort it.
+ */
+const MATCH_COLUMNS = sql.raw('i.rowid as r, i.invoice_date as d, i.serial as s');
 
 /**
  * Invoices whose number or customer name contains the text (or, for a money text, whose grand
@@ -128,9 +136,19 @@ export async function searchInvoices(
   const indexed = [...filters.search].length >= TRIGRAM;
   const amount = searchAmount(filters.search);
   if (dialect === 'sqlite' && indexed) {
-    const { small, indexKey } = await sizeAndKey(db, businessId);
+    const { small, indexKey, namesVersion } = await sizeAndKey(db, businessId);
     if (!small) {
-      return searchThroughFts({ db, businessId, indexKey, filters, scope, offset, amount, walk });
+      return searchThroughFts({
+        db,
+        businessId,
+        indexKey,
+        namesVersion,
+        filters,
+        scope,
+        offset,
+        amount,
+        walk,
+      });
     }
   }
   // PostgreSQL (its planner picks the trigram index or the date index), small businesses and
@@ -214,6 +232,8 @@ interface FtsSearch {
   businessId: string;
   /** The business's key in the text index; its rows lie in one range of the index's rowids. */
   indexKey: number;
+  /** The version of the business's set of customer names (see the names' version table). */
+  namesVersion: number;
   filters: SearchFilters;
   /** The business and the status and date filters, on invoices as `i`. */
   scope: Expression<SqlBool>[];
@@ -224,199 +244,147 @@ interface FtsSearch {
   walk: (() => Promise<SearchPage>) | undefined;
 }
 
-interface IndexRow {
-  invoice_id: string;
-  business_id: string;
-  invoice_date: string;
-  serial: number;
-  rowid: number;
-}
-
-/** A match as the text index gives it, with what sorts it. */
-interface IndexMatch {
-  id: string;
-  invoiceDate: string;
-  serial: number;
-}
+/** The low bits of a keyed entry's rowid are the invoice's rowid; others hold it negated. */
+const INVOICE_BITS = sql.raw(String(2 ** SEARCH_KEY_SHIFT - 1));
 
 /**
- * Up to `upTo` of the text index's matches with their sort keys; `more` when there are others.
- * The rowid range keeps the match to this business's part of the index; the index's own copy
- * of the business also drops what lies outside it. Status and dates need the invoice (CROSS
- * JOIN keeps the index's matches as the outer loop, in the index's order).
+ * Up to COLLECT + 1 invoices whose number contains the text, from the text index. The rowid
+ * range keeps the match to this business's part of the index; the invoice, found by the rowid
+ * in the entry (CROSS JOIN keeps the index's matches as the outer loop), drops any other
+ * business's and gives what sorts the match without a read of the index's stored copy.
  */
-async function collectMatches(
-  search: FtsSearch,
-  upTo: number,
-): Promise<{ found: IndexMatch[]; more: boolean }> {
-  const { db, businessId, indexKey, filters, scope } = search;
-  const scoped = indexKey > 0 && indexKey < SEARCH_BUSINESS_KEYS;
-  const low = BigInt(indexKey) << BigInt(SEARCH_KEY_SHIFT);
-  let found = db
-    .selectFrom(sql<IndexRow>`invoice_search`.as('s'))
-    .where(sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`)
-    .where('s.business_id', '=', businessId);
-  if (scoped) {
-    found = found.where(
-      sql<SqlBool>`s.rowid between ${low} and ${low + (1n << BigInt(SEARCH_KEY_SHIFT)) - 1n}`,
-    );
+function numberSource(search: FtsSearch) {
+  const { businessId, indexKey, filters, scope } = search;
+  const parts = [sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`];
+  if (indexKey > 0 && indexKey < SEARCH_BUSINESS_KEYS) {
+    const low = BigInt(indexKey) << BigInt(SEARCH_KEY_SHIFT);
+    const high = low + (1n << BigInt(SEARCH_KEY_SHIFT)) - 1n;
+    parts.push(sql<SqlBool>`s.rowid between ${low} and ${high}`);
+  } else {
+    // Unkeyed, the index is read whole: its copy of the business drops the others' first.
+    parts.push(sql<SqlBool>`s.business_id = ${businessId}`);
   }
-  const rows =
-    scope.length === 1
-      ? await found
-          .select(['s.invoice_id as id', 's.invoice_date as invoiceDate', 's.serial as serial'])
-          .limit(upTo + 1)
-          .execute()
-      : await found
-          .crossJoin('invoices as i')
-          .whereRef('i.id', '=', 's.invoice_id')
-          .where(whereAll(scope))
-          .select(['i.id as id', 'i.invoice_date as invoiceDate', 'i.serial as serial'])
-          .limit(upTo + 1)
-          .execute();
-  return { found: rows.slice(0, upTo), more: rows.length > upTo };
+  return sql`select ${MATCH_COLUMNS} from invoice_search s cross join invoices i
+    on i.rowid = (case when s.rowid < 0 then -s.rowid else s.rowid & ${INVOICE_BITS} end)
+    where ${whereAll([...parts, ...scope])} limit ${COLLECT + 1}`;
+}
+
+/** The newest `wanted` invoices of the amount, from the index by amount and date. */
+function totalSource(search: FtsSearch, amount: number, wanted: number) {
+  return sql`select * from (select ${MATCH_COLUMNS} from invoices i
+    where ${whereAll([...search.scope, sql<SqlBool>`i.grand_total = ${amount}`])}
+    ${ORDER} limit ${wanted})`;
 }
 
 /**
- * The newest `wanted` invoices of the amount, from the index by amount and date; `complete`
- * when there are no others.
- */
-async function totalMatches(search: FtsSearch, wanted: number): Promise<NewestMatches> {
-  const { db, scope, amount } = search;
-  if (amount === null) return { found: [], complete: true };
-  const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS}
-    from invoices i where ${whereAll([...scope, sql<SqlBool>`i.grand_total = ${amount}`])}
-    ${ORDER} limit ${wanted}`.execute(db);
-  return { found: rows.rows, complete: rows.rows.length < wanted };
-}
-
-/**
- * The business's customer names containing the text: how many, how many invoices carry them,
- * and the names themselves when there are few. A few thousand names are tested in well under a
- * millisecond; the count is read only when the names are many.
+ * The business's customer names containing the text, and how many invoices carry them, from
+ * this process's copy of the names.
  */
 async function matchingNames(search: FtsSearch) {
-  const { db, businessId, filters } = search;
+  const { db, businessId, namesVersion, filters } = search;
   const text = filters.search.toLowerCase();
-  const listed = await sql<{ name: string; invoices: number }>`select name_lc as name, invoices
-    from invoice_names where business_id = ${businessId} and instr(name_lc, ${text}) > 0
-    limit ${MERGE_NAMES + 1}`.execute(db);
-  if (listed.rows.length <= MERGE_NAMES) {
-    return {
-      few: listed.rows.map((row) => row.name),
-      invoices: listed.rows.reduce((sum, row) => sum + Number(row.invoices), 0),
-    };
-  }
-  const counted = await sql<{ invoices: number }>`select sum(invoices) as invoices
-    from invoice_names where business_id = ${businessId} and instr(name_lc, ${text}) > 0`.execute(
-    db,
-  );
-  return { few: undefined, invoices: Number(counted.rows[0]?.invoices ?? 0) };
+  const list = await businessNames(db, businessId, namesVersion);
+  const names: string[] = [];
+  let invoices = 0;
+  list.names.forEach((name, i) => {
+    if (!name.includes(text)) return;
+    names.push(name);
+    invoices += list.invoices[i]!;
+  });
+  return { names, invoices };
 }
 
-/** Every invoice carrying one of the matching names, each name's read from the index by name. */
-async function allOfNames(search: FtsSearch, few: string[] | undefined): Promise<IndexMatch[]> {
-  const { db, businessId, filters, scope } = search;
-  if (few) {
-    if (few.length === 0) return [];
-    const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS} from invoices i
-      where ${whereAll([...scope, sql<SqlBool>`i.customer_name_lc in (${sql.join(few)})`])}`.execute(
-      db,
-    );
-    return rows.rows;
-  }
-  const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS} from invoice_names n
-    cross join invoices i on i.business_id = n.business_id and i.customer_name_lc = n.name_lc
-    where n.business_id = ${businessId} and instr(n.name_lc, ${filters.search.toLowerCase()}) > 0
-      and ${whereAll(scope)}`.execute(db);
-  return rows.rows;
-}
+/**
+ * How the invoices of the matching names are read: all of them while they are few; else each
+ * name's newest from the index by name when the names are few, or the newest named invoices
+ * from the index of named invoices by date, where a name carried by that many is common.
+ */
+type NameSource =
+  | { kind: 'all'; query: Expression<unknown> | undefined }
+  | { kind: 'each'; query: Expression<unknown>; wanted: number }
+  | { kind: 'newest'; query: Expression<unknown>; wanted: number };
 
-/** A source's newest matches; `complete` when it has no others. */
-interface NewestMatches {
-  found: IndexMatch[];
-  complete: boolean;
-}
-
-/** The newest `wanted` invoices of each of a few names, from the index by name. */
-async function newestOfNames(
+function nameSource(
   search: FtsSearch,
   names: string[],
+  invoices: number,
   wanted: number,
-): Promise<NewestMatches> {
-  const { db, scope } = search;
-  const arms = names.map(
-    (name) => sql`select * from (select ${MATCH_COLUMNS}, i.customer_name_lc as name from invoices i
-      where ${whereAll([...scope, sql<SqlBool>`i.customer_name_lc = ${name}`])}
-      ${ORDER} limit ${wanted})`,
-  );
-  const rows = await sql<
-    IndexMatch & { name: string }
-  >`${sql.join(arms, sql` union all `)}`.execute(db);
-  const perName = new Map<string, number>();
-  for (const row of rows.rows) perName.set(row.name, (perName.get(row.name) ?? 0) + 1);
-  return { found: rows.rows, complete: [...perName.values()].every((n) => n < wanted) };
-}
-
-/**
- * The newest `wanted` named invoices whose name contains the text, from the index of named
- * invoices by date: for names common enough that a page lies among the newest of them.
- */
-async function newestNamed(search: FtsSearch, wanted: number): Promise<NewestMatches> {
-  const { db, filters, scope } = search;
-  const text = filters.search.toLowerCase();
-  const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS}
-    from invoices i indexed by invoices_business_named_date
-    where ${whereAll([
-      ...scope,
-      sql<SqlBool>`i.customer_name_lc is not null`,
-      sql<SqlBool>`instr(i.customer_name_lc, ${text}) > 0`,
-    ])} ${ORDER} limit ${wanted}`.execute(db);
-  return { found: rows.rows, complete: rows.rows.length < wanted };
-}
-
-const newestFirst = (a: IndexMatch, b: IndexMatch) =>
-  a.invoiceDate === b.invoiceDate
-    ? Number(b.serial) - Number(a.serial)
-    : a.invoiceDate < b.invoiceDate
-      ? 1
-      : -1;
-
-/**
- * The page of the matches from every source, sorted here. `complete` when every source gave all
- * its matches (the total is then their number, counted exactly up to MATCH_LIMIT); otherwise one
- * gave only its newest, enough for this page and the sign of one more, and holds more than
- * MATCH_LIMIT by itself.
- */
-async function mergedPage(
-  search: FtsSearch,
-  sources: IndexMatch[][],
-  complete: boolean,
-): Promise<SearchPage> {
-  const { db, filters, offset } = search;
-  const seen = new Set<string>();
-  const found: IndexMatch[] = [];
-  for (const source of sources) {
-    for (const match of source) {
-      if (seen.has(match.id)) continue;
-      seen.add(match.id);
-      found.push(match);
-    }
+): NameSource {
+  const { scope, filters } = search;
+  if (invoices <= COLLECT) {
+    if (names.length === 0) return { kind: 'all', query: undefined };
+    return {
+      kind: 'all',
+      query: sql`select ${MATCH_COLUMNS}, null as n from invoices i
+        where ${whereAll([...scope, sql<SqlBool>`i.customer_name_lc in (${sql.join(names)})`])}`,
+    };
   }
-  found.sort(newestFirst);
-  const exact = complete && found.length <= MATCH_LIMIT;
-  const pageIds = found
-    .slice(offset, offset + filters.limit + (exact ? 0 : 1))
-    .map((match) => match.id);
-  const rows =
-    pageIds.length === 0
-      ? []
-      : (
-          await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i
-            where i.id in (${sql.join(pageIds)}) ${ORDER}`.execute(db)
-        ).rows;
-  if (exact) return { data: rows.map(toSummaryView), total: found.length, totalExact: true };
-  return lowerBound(rows, filters.limit, offset);
+  if (names.length <= MERGE_NAMES) {
+    const arms = names.map(
+      (name) => sql`select * from (select ${MATCH_COLUMNS}, i.customer_name_lc as n
+        from invoices i where ${whereAll([...scope, sql<SqlBool>`i.customer_name_lc = ${name}`])}
+        ${ORDER} limit ${wanted})`,
+    );
+    return { kind: 'each', query: sql.join(arms, sql` union all `), wanted };
+  }
+  const text = filters.search.toLowerCase();
+  return {
+    kind: 'newest',
+    query: sql`select * from (select ${MATCH_COLUMNS}, null as n
+      from invoices i indexed by invoices_business_named_date
+      where ${whereAll([
+        ...scope,
+        sql<SqlBool>`i.customer_name_lc is not null`,
+        sql<SqlBool>`instr(i.customer_name_lc, ${text}) > 0`,
+      ])} ${ORDER} limit ${wanted})`,
+    wanted,
+  };
+}
+
+interface MergedRow extends Partial<Row> {
+  numbers: number;
+  totals: number;
+  named: number;
+  mostOfOneName: number | null;
+  matches: number;
+}
+
+const NONE = sql`select null as r, null as d, null as s, null as n where 0`;
+
+/**
+ * Every source's matches merged by the database, which returns only the page's rows beside how
+ * many each source gave and how many differ, so no match leaves SQLite that is not shown.
+ */
+async function mergedSources(
+  search: FtsSearch,
+  byTotal: Expression<unknown> | undefined,
+  byName: Expression<unknown> | undefined,
+) {
+  const { db, filters, offset } = search;
+  const result = await sql<MergedRow>`with
+    numbers as materialized (${numberSource(search)}),
+    totals as materialized (${byTotal ?? NONE}),
+    named as materialized (${byName ?? NONE}),
+    found as materialized (select r, d, s from numbers union select r, d, s from totals
+      union select r, d, s from named),
+    counted as (select (select count(*) from numbers) as numbers,
+      (select count(*) from totals) as totals, (select count(*) from named) as named,
+      (select max(c) from (select count(*) as c from named group by n)) as "mostOfOneName",
+      (select count(*) from found) as matches)
+    select counted.*, ${SUMMARY_COLUMNS} from counted
+    left join (select r, d, s from found order by d desc, s desc
+      limit ${filters.limit + 1} offset ${offset}) as page on 1
+    left join invoices i on i.rowid = page.r
+    order by page.d desc, page.s desc`.execute(db);
+  const first = result.rows[0]!;
+  return {
+    numbers: Number(first.numbers),
+    totals: Number(first.totals),
+    named: Number(first.named),
+    mostOfOneName: Number(first.mostOfOneName ?? 0),
+    matches: Number(first.matches),
+    rows: result.rows.filter((row) => row.id !== null && row.id !== undefined) as Row[],
+  };
 }
 
 /** A page from the whole date index, every invoice tested: for texts with many matches. */
@@ -439,38 +407,37 @@ async function walkLocal(
 
 /**
  * A search of a large business on SQLite. Numbers come from the text index (numbers are unique,
- * so their trigrams are rare), names from the table of the business's distinct names, amounts
- * from the total's index; each source is read in full while it is small, and the page is sorted
- * from them. A name carried by many invoices gives only its newest: from the index by name when
- * few names match, else from the index of named invoices by date, where such a name is common;
- * an amount gives its newest from the index by amount and date. Only numbers matching more than
- * COLLECT invoices walk the whole date index.
+ * so their trigrams are rare), names from the business's distinct names, amounts from the
+ * total's index; each source is read in full while it is small, and the database merges them
+ * into the page. A name carried by many invoices gives only its newest, and an amount its newest
+ * from the index by amount and date. Only numbers matching more than COLLECT invoices walk the
+ * whole date index.
  */
 async function searchThroughFts(search: FtsSearch): Promise<SearchPage> {
-  const { filters, offset } = search;
+  const { filters, offset, amount } = search;
   const wanted = offset + filters.limit + 1;
   // Read past MATCH_LIMIT, a source that has more than it gives tells that the total does too.
   const counted = Math.max(wanted, MATCH_LIMIT + 1);
-  const byTotal = await totalMatches(search, counted);
-  const numbers = await collectMatches(search, COLLECT);
-  if (numbers.more) return walkAll(search);
-  const names = await matchingNames(search);
-  if (names.invoices <= COLLECT) {
-    return mergedPage(
-      search,
-      [numbers.found, byTotal.found, await allOfNames(search, names.few)],
-      byTotal.complete,
-    );
-  }
-  // Without filters the names' counts are exact: past COLLECT the total is past MATCH_LIMIT. With
-  // them the counts only bound it, so enough is read to tell whether it is.
-  const fromNames = search.scope.length > 1 ? counted : wanted;
-  const byName = names.few
-    ? await newestOfNames(search, names.few, fromNames)
-    : await newestNamed(search, fromNames);
-  return mergedPage(
+  const { names, invoices } = await matchingNames(search);
+  // Without filters the names' counts bound the total from below: past COLLECT it is past
+  // MATCH_LIMIT. With them the counts only bound it from above, so enough is read to tell.
+  const byName = nameSource(search, names, invoices, search.scope.length > 1 ? counted : wanted);
+  const merged = await mergedSources(
     search,
-    [numbers.found, byTotal.found, byName.found],
-    byTotal.complete && byName.complete,
+    amount === null ? undefined : totalSource(search, amount, counted),
+    byName.query,
   );
+  if (merged.numbers > COLLECT) return walkAll(search);
+  const namesComplete =
+    byName.kind === 'all' ||
+    (byName.kind === 'each' ? merged.mostOfOneName < byName.wanted : merged.named < byName.wanted);
+  const complete = namesComplete && (amount === null || merged.totals < counted);
+  if (complete && merged.matches <= MATCH_LIMIT) {
+    return {
+      data: merged.rows.slice(0, filters.limit).map(toSummaryView),
+      total: merged.matches,
+      totalExact: true,
+    };
+  }
+  return lowerBound(merged.rows, filters.limit, offset);
 }
