@@ -248,13 +248,23 @@ interface FtsSearch {
 const INVOICE_BITS = sql.raw(String(2 ** SEARCH_KEY_SHIFT - 1));
 
 /**
+ * The sources are kept apart, so the database adds their counts and sorts their union without
+ * a pass to drop repeats (which costs more than reading them): an invoice found by its number
+ * and also by its name or amount is left to that other source, and one of the amount that a
+ * name also finds is left to the amount's.
+ */
+function notNamed(text: string) {
+  return sql<SqlBool>`coalesce(instr(i.customer_name_lc, ${text}), 0) = 0`;
+}
+
+/**
  * Up to COLLECT + 1 invoices whose number contains the text, from the text index. The rowid
  * range keeps the match to this business's part of the index; the invoice, found by the rowid
  * in the entry (CROSS JOIN keeps the index's matches as the outer loop), drops any other
  * business's and gives what sorts the match without a read of the index's stored copy.
  */
 function numberSource(search: FtsSearch) {
-  const { businessId, indexKey, filters, scope } = search;
+  const { businessId, indexKey, filters, scope, amount } = search;
   const parts = [sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`];
   if (indexKey > 0 && indexKey < SEARCH_BUSINESS_KEYS) {
     const low = BigInt(indexKey) << BigInt(SEARCH_KEY_SHIFT);
@@ -264,6 +274,8 @@ function numberSource(search: FtsSearch) {
     // Unkeyed, the index is read whole: its copy of the business drops the others' first.
     parts.push(sql<SqlBool>`s.business_id = ${businessId}`);
   }
+  parts.push(notNamed(filters.search.toLowerCase()));
+  if (amount !== null) parts.push(sql<SqlBool>`i.grand_total <> ${amount}`);
   return sql`select ${MATCH_COLUMNS} from invoice_search s cross join invoices i
     on i.rowid = (case when s.rowid < 0 then -s.rowid else s.rowid & ${INVOICE_BITS} end)
     where ${whereAll([...parts, ...scope])} limit ${COLLECT + 1}`;
@@ -296,13 +308,14 @@ async function matchingNames(search: FtsSearch) {
 
 /**
  * How the invoices of the matching names are read: all of them while they are few; else each
- * name's newest from the index by name when the names are few, or the newest named invoices
- * from the index of named invoices by date, where a name carried by that many is common.
+ * name's newest from the index by name when the names are few (one query per name, so each
+ * tells whether it has more), or the newest named invoices from the index of named invoices by
+ * date, where a name carried by that many is common.
  */
 type NameSource =
-  | { kind: 'all'; query: Expression<unknown> | undefined }
-  | { kind: 'each'; query: Expression<unknown>; wanted: number }
-  | { kind: 'newest'; query: Expression<unknown>; wanted: number };
+  | { kind: 'all'; queries: Expression<unknown>[] }
+  | { kind: 'each'; queries: Expression<unknown>[]; wanted: number }
+  | { kind: 'newest'; queries: Expression<unknown>[]; wanted: number };
 
 function nameSource(
   search: FtsSearch,
@@ -310,33 +323,37 @@ function nameSource(
   invoices: number,
   wanted: number,
 ): NameSource {
-  const { scope, filters } = search;
+  const { scope, filters, amount } = search;
+  const named = (match: Expression<SqlBool>) =>
+    whereAll([
+      ...scope,
+      match,
+      ...(amount === null ? [] : [sql<SqlBool>`i.grand_total <> ${amount}`]),
+    ]);
   if (invoices <= COLLECT) {
-    if (names.length === 0) return { kind: 'all', query: undefined };
+    if (names.length === 0) return { kind: 'all', queries: [] };
+    const match = sql<SqlBool>`i.customer_name_lc in (${sql.join(names)})`;
     return {
       kind: 'all',
-      query: sql`select ${MATCH_COLUMNS}, null as n from invoices i
-        where ${whereAll([...scope, sql<SqlBool>`i.customer_name_lc in (${sql.join(names)})`])}`,
+      queries: [sql`select ${MATCH_COLUMNS} from invoices i where ${named(match)}`],
     };
   }
   if (names.length <= MERGE_NAMES) {
-    const arms = names.map(
-      (name) => sql`select * from (select ${MATCH_COLUMNS}, i.customer_name_lc as n
-        from invoices i where ${whereAll([...scope, sql<SqlBool>`i.customer_name_lc = ${name}`])}
-        ${ORDER} limit ${wanted})`,
+    const queries = names.map(
+      (name) => sql`select * from (select ${MATCH_COLUMNS} from invoices i
+        where ${named(sql<SqlBool>`i.customer_name_lc = ${name}`)} ${ORDER} limit ${wanted})`,
     );
-    return { kind: 'each', query: sql.join(arms, sql` union all `), wanted };
+    return { kind: 'each', queries, wanted };
   }
   const text = filters.search.toLowerCase();
+  const match = sql<SqlBool>`i.customer_name_lc is not null and instr(i.customer_name_lc, ${text}) > 0`;
   return {
     kind: 'newest',
-    query: sql`select * from (select ${MATCH_COLUMNS}, null as n
-      from invoices i indexed by invoices_business_named_date
-      where ${whereAll([
-        ...scope,
-        sql<SqlBool>`i.customer_name_lc is not null`,
-        sql<SqlBool>`instr(i.customer_name_lc, ${text}) > 0`,
-      ])} ${ORDER} limit ${wanted})`,
+    queries: [
+      sql`select * from (select ${MATCH_COLUMNS}
+        from invoices i indexed by invoices_business_named_date
+        where ${named(match)} ${ORDER} limit ${wanted})`,
+    ],
     wanted,
   };
 }
@@ -346,43 +363,49 @@ interface MergedRow extends Partial<Row> {
   totals: number;
   named: number;
   mostOfOneName: number | null;
-  matches: number;
 }
 
-const NONE = sql`select null as r, null as d, null as s, null as n where 0`;
+const count = (query: Expression<unknown>) => sql`(select count(*) from (${query}))`;
 
 /**
  * Every source's matches merged by the database, which returns only the page's rows beside how
- * many each source gave and how many differ, so no match leaves SQLite that is not shown.
+ * many each source gave, so no match leaves SQLite that is not shown. Only the text index's
+ * matches are kept aside to be counted and sorted (the index costs more to read twice); the
+ * other sources are index ranges that cost less to read again than to keep.
  */
 async function mergedSources(
   search: FtsSearch,
   byTotal: Expression<unknown> | undefined,
-  byName: Expression<unknown> | undefined,
+  byName: NameSource,
 ) {
   const { db, filters, offset } = search;
+  const sources = [
+    sql`select r, d, s from numbers`,
+    ...(byTotal ? [byTotal] : []),
+    ...byName.queries,
+  ];
+  const perName = byName.queries.map(count);
   const result = await sql<MergedRow>`with
-    numbers as materialized (${numberSource(search)}),
-    totals as materialized (${byTotal ?? NONE}),
-    named as materialized (${byName ?? NONE}),
-    found as materialized (select r, d, s from numbers union select r, d, s from totals
-      union select r, d, s from named),
-    counted as (select (select count(*) from numbers) as numbers,
-      (select count(*) from totals) as totals, (select count(*) from named) as named,
-      (select max(c) from (select count(*) as c from named group by n)) as "mostOfOneName",
-      (select count(*) from found) as matches)
-    select counted.*, ${SUMMARY_COLUMNS} from counted
-    left join (select r, d, s from found order by d desc, s desc
-      limit ${filters.limit + 1} offset ${offset}) as page on 1
+    numbers as materialized (${numberSource(search)})
+    select counted.*, ${SUMMARY_COLUMNS} from (select
+      (select count(*) from numbers) as numbers,
+      ${byTotal ? count(byTotal) : sql`0`} as totals,
+      ${perName.length > 0 ? sql.join(perName, sql` + `) : sql`0`} as named,
+      ${perName.length > 0 ? sql`max(${sql.join(perName)}, 0)` : sql`0`} as "mostOfOneName") as counted
+    left join (select r, d, s from (${sql.join(sources, sql` union all `)})
+      order by d desc, s desc limit ${filters.limit + 1} offset ${offset}) as page on 1
     left join invoices i on i.rowid = page.r
     order by page.d desc, page.s desc`.execute(db);
   const first = result.rows[0]!;
+  const numbers = Number(first.numbers);
+  const totals = Number(first.totals);
+  const named = Number(first.named);
   return {
-    numbers: Number(first.numbers),
-    totals: Number(first.totals),
-    named: Number(first.named),
+    numbers,
+    totals,
     mostOfOneName: Number(first.mostOfOneName ?? 0),
-    matches: Number(first.matches),
+    named,
+    matches: numbers + totals + named,
     rows: result.rows.filter((row) => row.id !== null && row.id !== undefined) as Row[],
   };
 }
@@ -425,7 +448,7 @@ async function searchThroughFts(search: FtsSearch): Promise<SearchPage> {
   const merged = await mergedSources(
     search,
     amount === null ? undefined : totalSource(search, amount, counted),
-    byName.query,
+    byName,
   );
   if (merged.numbers > COLLECT) return walkAll(search);
   const namesComplete =
