@@ -77,9 +77,14 @@ function likeMatch(search: string, amount: number | null): Expression<SqlBool> {
  * are lowercased alike, and LIKE folds ASCII case only, so a plain substring test agrees with it
  * and costs less on the walks that test every row they pass.
  */
-function instrMatch(search: string, amount: number | null): Expression<SqlBool> {
+function instrMatch(
+  dialect: DialectName,
+  search: string,
+  amount: number | null,
+): Expression<SqlBool> {
   const text = search.toLowerCase();
-  return sql<SqlBool>`(instr(i.invoice_number_lc, ${text}) > 0 or instr(i.customer_name_lc, ${text}) > 0${orTotal(amount)})`;
+  const at = (column: string) => position(dialect, column, text);
+  return sql<SqlBool>`(${at('i.invoice_number_lc')} > 0 or ${at('i.customer_name_lc')} > 0${orTotal(amount)})`;
 }
 
 function whereAll(parts: Expression<SqlBool>[]) {
@@ -87,12 +92,13 @@ function whereAll(parts: Expression<SqlBool>[]) {
 }
 
 /**
- * The business's size, and on SQLite its key in the text index (see the migrations) and the
+ * The business's size, on SQLite its key in the text index (see the migrations), and the
  * version of its set of customer names.
  */
-async function sizeAndKey(db: Db, businessId: string) {
+async function sizeAndKey(db: Db, businessId: string, dialect: DialectName = 'sqlite') {
+  const key = sql.raw(dialect === 'sqlite' ? 'b.rowid' : '0');
   const row = await sql<{ invoices: number; key: number; names: number | null }>`select
-      b.invoice_count as invoices, b.rowid as key, v.version as names
+      b.invoice_count as invoices, ${key} as key, v.version as names
     from businesses b left join invoice_name_versions v on v.business_id = b.id
     where b.id = ${businessId}`.execute(db);
   const found = row.rows[0];
@@ -114,10 +120,19 @@ function ftsPhrase(search: string): string {
 const ORDER = sql`order by i.invoice_date desc, i.serial desc`;
 
 /**
- * A match as every invoices index holds it (the rowid is in each entry), so a source reads no
- * invoice it does not show: the row, the date and the serial that sort it.
+ * A match as the invoices indexes hold it (on SQLite the rowid is in each entry), so a source
+ * reads no invoice it does not show: the row, the date and the serial that sort it.
  */
-const MATCH_COLUMNS = sql.raw('i.rowid as r, i.invoice_date as d, i.serial as s');
+function matchColumns(dialect: DialectName) {
+  return sql.raw(
+    `i.${dialect === 'sqlite' ? 'rowid' : 'id'} as r, i.invoice_date as d, i.serial as s`,
+  );
+}
+
+/** Where the text lies in a column, 0 when it does not (null for a null column). */
+function position(dialect: DialectName, column: string, text: string) {
+  return sql`${sql.raw(dialect === 'sqlite' ? 'instr' : 'strpos')}(${sql.ref(column)}, ${text})`;
+}
 
 /**
  * Invoices whose number or customer name contains the text (or, for a money text, whose grand
@@ -135,11 +150,12 @@ export async function searchInvoices(
   const offset = (filters.page - 1) * filters.limit;
   const indexed = [...filters.search].length >= TRIGRAM;
   const amount = searchAmount(filters.search);
-  if (dialect === 'sqlite' && indexed) {
-    const { small, indexKey, namesVersion } = await sizeAndKey(db, businessId);
+  if (indexed) {
+    const { small, indexKey, namesVersion } = await sizeAndKey(db, businessId, dialect);
     if (!small) {
-      return searchThroughFts({
+      return searchLarge({
         db,
+        dialect,
         businessId,
         indexKey,
         namesVersion,
@@ -151,8 +167,7 @@ export async function searchInvoices(
       });
     }
   }
-  // PostgreSQL (its planner picks the trigram index or the date index), small businesses and
-  // texts too short for trigrams.
+  // Small businesses and texts too short for trigrams.
   return searchByMatch(db, filters, scope, offset, amount);
 }
 
@@ -178,6 +193,7 @@ export async function searchKind(
 export function walkInvoices(db: Db, businessId: string, filters: SearchFilters) {
   return walkLocal({
     db,
+    dialect: 'sqlite',
     filters,
     scope: scopeOf(businessId, filters),
     offset: (filters.page - 1) * filters.limit,
@@ -226,9 +242,10 @@ function rowsByRowid(db: Db, inner: Expression<unknown>) {
     cross join invoices i on i.rowid = hit.invoice_rowid ${ORDER}`.execute(db);
 }
 
-/** One search through SQLite's text index, for a business too large to search row by row. */
+/** One search of a business too large to search row by row. */
 interface FtsSearch {
   db: Db;
+  dialect: DialectName;
   businessId: string;
   /** The business's key in the text index; its rows lie in one range of the index's rowids. */
   indexKey: number;
@@ -253,8 +270,8 @@ const INVOICE_BITS = sql.raw(String(2 ** SEARCH_KEY_SHIFT - 1));
  * and also by its name or amount is left to that other source, and one of the amount that a
  * name also finds is left to the amount's.
  */
-function notNamed(text: string) {
-  return sql<SqlBool>`coalesce(instr(i.customer_name_lc, ${text}), 0) = 0`;
+function notNamed(dialect: DialectName, text: string) {
+  return sql<SqlBool>`coalesce(${position(dialect, 'i.customer_name_lc', text)}, 0) = 0`;
 }
 
 /**
@@ -264,7 +281,17 @@ function notNamed(text: string) {
  * business's and gives what sorts the match without a read of the index's stored copy.
  */
 function numberSource(search: FtsSearch) {
-  const { businessId, indexKey, filters, scope, amount } = search;
+  const { dialect, businessId, indexKey, filters, scope, amount } = search;
+  const others = [notNamed(dialect, filters.search.toLowerCase())];
+  if (amount !== null) others.push(sql<SqlBool>`i.grand_total <> ${amount}`);
+  const columns = matchColumns(dialect);
+  if (dialect === 'postgres') {
+    // The trigram index alone (OFFSET 0 keeps the planner from mixing in the index by business,
+    // which it does without statistics and which reads every invoice of the business).
+    return sql`select ${columns} from (select * from invoices
+      where invoice_number_lc like ${containsPattern(filters.search)} escape '\\' offset 0) as i
+      where ${whereAll([...scope, ...others])} limit ${COLLECT + 1}`;
+  }
   const parts = [sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`];
   if (indexKey > 0 && indexKey < SEARCH_BUSINESS_KEYS) {
     const low = BigInt(indexKey) << BigInt(SEARCH_KEY_SHIFT);
@@ -274,18 +301,16 @@ function numberSource(search: FtsSearch) {
     // Unkeyed, the index is read whole: its copy of the business drops the others' first.
     parts.push(sql<SqlBool>`s.business_id = ${businessId}`);
   }
-  parts.push(notNamed(filters.search.toLowerCase()));
-  if (amount !== null) parts.push(sql<SqlBool>`i.grand_total <> ${amount}`);
-  return sql`select ${MATCH_COLUMNS} from invoice_search s cross join invoices i
+  return sql`select ${columns} from invoice_search s cross join invoices i
     on i.rowid = (case when s.rowid < 0 then -s.rowid else s.rowid & ${INVOICE_BITS} end)
-    where ${whereAll([...parts, ...scope])} limit ${COLLECT + 1}`;
+    where ${whereAll([...parts, ...scope, ...others])} limit ${COLLECT + 1}`;
 }
 
 /** The newest `wanted` invoices of the amount, from the index by amount and date. */
 function totalSource(search: FtsSearch, amount: number, wanted: number) {
-  return sql`select * from (select ${MATCH_COLUMNS} from invoices i
+  return sql`select * from (select ${matchColumns(search.dialect)} from invoices i
     where ${whereAll([...search.scope, sql<SqlBool>`i.grand_total = ${amount}`])}
-    ${ORDER} limit ${wanted})`;
+    ${ORDER} limit ${wanted}) as t`;
 }
 
 /**
@@ -323,7 +348,8 @@ function nameSource(
   invoices: number,
   wanted: number,
 ): NameSource {
-  const { scope, filters, amount } = search;
+  const { dialect, scope, filters, amount } = search;
+  const columns = matchColumns(dialect);
   const named = (match: Expression<SqlBool>) =>
     whereAll([
       ...scope,
@@ -335,24 +361,24 @@ function nameSource(
     const match = sql<SqlBool>`i.customer_name_lc in (${sql.join(names)})`;
     return {
       kind: 'all',
-      queries: [sql`select ${MATCH_COLUMNS} from invoices i where ${named(match)}`],
+      queries: [sql`select ${columns} from invoices i where ${named(match)}`],
     };
   }
   if (names.length <= MERGE_NAMES) {
     const queries = names.map(
-      (name) => sql`select * from (select ${MATCH_COLUMNS} from invoices i
-        where ${named(sql<SqlBool>`i.customer_name_lc = ${name}`)} ${ORDER} limit ${wanted})`,
+      (name) => sql`select * from (select ${columns} from invoices i
+        where ${named(sql<SqlBool>`i.customer_name_lc = ${name}`)} ${ORDER} limit ${wanted}) as t`,
     );
     return { kind: 'each', queries, wanted };
   }
   const text = filters.search.toLowerCase();
-  const match = sql<SqlBool>`i.customer_name_lc is not null and instr(i.customer_name_lc, ${text}) > 0`;
+  const match = sql<SqlBool>`i.customer_name_lc is not null and ${position(dialect, 'i.customer_name_lc', text)} > 0`;
+  const hint = sql.raw(dialect === 'sqlite' ? 'indexed by invoices_business_named_date' : '');
   return {
     kind: 'newest',
     queries: [
-      sql`select * from (select ${MATCH_COLUMNS}
-        from invoices i indexed by invoices_business_named_date
-        where ${named(match)} ${ORDER} limit ${wanted})`,
+      sql`select * from (select ${columns} from invoices i ${hint}
+        where ${named(match)} ${ORDER} limit ${wanted}) as t`,
     ],
     wanted,
   };
@@ -365,7 +391,7 @@ interface MergedRow extends Partial<Row> {
   mostOfOneName: number | null;
 }
 
-const count = (query: Expression<unknown>) => sql`(select count(*) from (${query}))`;
+const count = (query: Expression<unknown>) => sql`(select count(*) from (${query}) as c)`;
 
 /**
  * Every source's matches merged by the database, which returns only the page's rows beside how
@@ -378,7 +404,9 @@ async function mergedSources(
   byTotal: Expression<unknown> | undefined,
   byName: NameSource,
 ) {
-  const { db, filters, offset } = search;
+  const { db, dialect, filters, offset } = search;
+  const greatest = sql.raw(dialect === 'sqlite' ? 'max' : 'greatest');
+  const key = sql.raw(dialect === 'sqlite' ? 'i.rowid' : 'i.id');
   const sources = [
     sql`select r, d, s from numbers`,
     ...(byTotal ? [byTotal] : []),
@@ -391,10 +419,10 @@ async function mergedSources(
       (select count(*) from numbers) as numbers,
       ${byTotal ? count(byTotal) : sql`0`} as totals,
       ${perName.length > 0 ? sql.join(perName, sql` + `) : sql`0`} as named,
-      ${perName.length > 0 ? sql`max(${sql.join(perName)}, 0)` : sql`0`} as "mostOfOneName") as counted
-    left join (select r, d, s from (${sql.join(sources, sql` union all `)})
-      order by d desc, s desc limit ${filters.limit + 1} offset ${offset}) as page on 1
-    left join invoices i on i.rowid = page.r
+      ${perName.length > 0 ? sql`${greatest}(${sql.join(perName)}, 0)` : sql`0`} as "mostOfOneName") as counted
+    left join (select r, d, s from (${sql.join(sources, sql` union all `)}) as u
+      order by d desc, s desc limit ${filters.limit + 1} offset ${offset}) as page on true
+    left join invoices i on ${key} = page.r
     order by page.d desc, page.s desc`.execute(db);
   const first = result.rows[0]!;
   const numbers = Number(first.numbers);
@@ -416,10 +444,15 @@ function walkAll(search: FtsSearch): Promise<SearchPage> {
 }
 
 async function walkLocal(
-  search: Pick<FtsSearch, 'db' | 'filters' | 'scope' | 'offset' | 'amount'>,
+  search: Pick<FtsSearch, 'db' | 'dialect' | 'filters' | 'scope' | 'offset' | 'amount'>,
 ): Promise<SearchPage> {
-  const { db, filters, scope, offset, amount } = search;
-  const dense = whereAll([...scope, instrMatch(filters.search, amount)]);
+  const { db, dialect, filters, scope, offset, amount } = search;
+  const dense = whereAll([...scope, instrMatch(dialect, filters.search, amount)]);
+  if (dialect === 'postgres') {
+    const rows = await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i where ${dense} ${ORDER}
+      limit ${filters.limit + 1} offset ${offset}`.execute(db);
+    return lowerBound(rows.rows, filters.limit, offset);
+  }
   const rows = await rowsByRowid(
     db,
     sql`select i.rowid as invoice_rowid from invoices i where ${dense} ${ORDER}
@@ -429,14 +462,14 @@ async function walkLocal(
 }
 
 /**
- * A search of a large business on SQLite. Numbers come from the text index (numbers are unique,
+ * A search of a large business. Numbers come from the text index (on PostgreSQL the trigram index) (numbers are unique,
  * so their trigrams are rare), names from the business's distinct names, amounts from the
  * total's index; each source is read in full while it is small, and the database merges them
  * into the page. A name carried by many invoices gives only its newest, and an amount its newest
  * from the index by amount and date. Only numbers matching more than COLLECT invoices walk the
  * whole date index.
  */
-async function searchThroughFts(search: FtsSearch): Promise<SearchPage> {
+async function searchLarge(search: FtsSearch): Promise<SearchPage> {
   const { filters, offset, amount } = search;
   const wanted = offset + filters.limit + 1;
   // Read past MATCH_LIMIT, a source that has more than it gives tells that the total does too.

@@ -21,6 +21,7 @@ import { notes } from './0100_notes';
 import { invoiceSearchByName } from './0120_invoice_search_by_name';
 import { customerLedgerIndexes } from './0130_customer_ledger_indexes';
 import { invoiceNameVersions } from './0160_invoice_name_versions';
+import { invoiceSearchByNamePostgres } from './0161_invoice_search_by_name_postgres';
 
 /**
  * Every migration by its recorded name. Names are never changed once a database has run them; a
@@ -49,6 +50,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0120_invoice_search_by_name': invoiceSearchByName(dialect),
     '0130_customer_ledger_indexes': customerLedgerIndexes,
     '0160_invoice_name_versions': invoiceNameVersions(dialect),
+    '0161_invoice_search_by_name_postgres': invoiceSearchByNamePostgres(dialect),
   };
 }
 
