@@ -6,7 +6,8 @@
  * The shop is made by copying rows the service itself wrote (a customer, an invoice and its
  * line), so the copies hold what real rows hold and every index and trigger of the schema sees
  * them as it would see a restore. No ANALYZE runs afterwards: a grown database has whatever
- * statistics it happens to have, usually none.
+ * statistics it happens to have, usually none. With BENCH_DATABASE_URL the same runs on
+ * PostgreSQL too, its shop copied the same way (see search-pg.ts).
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';

@@ -243,7 +243,7 @@ function rowsByRowid(db: Db, inner: Expression<unknown>) {
 }
 
 /** One search of a business too large to search row by row. */
-interface FtsSearch {
+interface LargeSearch {
   db: Db;
   dialect: DialectName;
   businessId: string;
@@ -280,7 +280,7 @@ function notNamed(dialect: DialectName, text: string) {
  * in the entry (CROSS JOIN keeps the index's matches as the outer loop), drops any other
  * business's and gives what sorts the match without a read of the index's stored copy.
  */
-function numberSource(search: FtsSearch) {
+function numberSource(search: LargeSearch) {
   const { dialect, businessId, indexKey, filters, scope, amount } = search;
   const others = [notNamed(dialect, filters.search.toLowerCase())];
   if (amount !== null) others.push(sql<SqlBool>`i.grand_total <> ${amount}`);
@@ -307,7 +307,7 @@ function numberSource(search: FtsSearch) {
 }
 
 /** The newest `wanted` invoices of the amount, from the index by amount and date. */
-function totalSource(search: FtsSearch, amount: number, wanted: number) {
+function totalSource(search: LargeSearch, amount: number, wanted: number) {
   return sql`select * from (select ${matchColumns(search.dialect)} from invoices i
     where ${whereAll([...search.scope, sql<SqlBool>`i.grand_total = ${amount}`])}
     ${ORDER} limit ${wanted}) as t`;
@@ -317,7 +317,7 @@ function totalSource(search: FtsSearch, amount: number, wanted: number) {
  * The business's customer names containing the text, and how many invoices carry them, from
  * this process's copy of the names.
  */
-async function matchingNames(search: FtsSearch) {
+async function matchingNames(search: LargeSearch) {
   const { db, businessId, namesVersion, filters } = search;
   const text = filters.search.toLowerCase();
   const list = await businessNames(db, businessId, namesVersion);
@@ -343,7 +343,7 @@ type NameSource =
   | { kind: 'newest'; queries: Expression<unknown>[]; wanted: number };
 
 function nameSource(
-  search: FtsSearch,
+  search: LargeSearch,
   names: string[],
   invoices: number,
   wanted: number,
@@ -400,7 +400,7 @@ const count = (query: Expression<unknown>) => sql`(select count(*) from (${query
  * other sources are index ranges that cost less to read again than to keep.
  */
 async function mergedSources(
-  search: FtsSearch,
+  search: LargeSearch,
   byTotal: Expression<unknown> | undefined,
   byName: NameSource,
 ) {
@@ -419,7 +419,7 @@ async function mergedSources(
       (select count(*) from numbers) as numbers,
       ${byTotal ? count(byTotal) : sql`0`} as totals,
       ${perName.length > 0 ? sql.join(perName, sql` + `) : sql`0`} as named,
-      ${perName.length > 0 ? sql`${greatest}(${sql.join(perName)}, 0)` : sql`0`} as "mostOfOneName") as counted
+      ${byName.kind === 'each' ? sql`${greatest}(${sql.join(perName)}, 0)` : sql`0`} as "mostOfOneName") as counted
     left join (select r, d, s from (${sql.join(sources, sql` union all `)}) as u
       order by d desc, s desc limit ${filters.limit + 1} offset ${offset}) as page on true
     left join invoices i on ${key} = page.r
@@ -439,12 +439,12 @@ async function mergedSources(
 }
 
 /** A page from the whole date index, every invoice tested: for texts with many matches. */
-function walkAll(search: FtsSearch): Promise<SearchPage> {
+function walkAll(search: LargeSearch): Promise<SearchPage> {
   return search.walk ? search.walk() : walkLocal(search);
 }
 
 async function walkLocal(
-  search: Pick<FtsSearch, 'db' | 'dialect' | 'filters' | 'scope' | 'offset' | 'amount'>,
+  search: Pick<LargeSearch, 'db' | 'dialect' | 'filters' | 'scope' | 'offset' | 'amount'>,
 ): Promise<SearchPage> {
   const { db, dialect, filters, scope, offset, amount } = search;
   const dense = whereAll([...scope, instrMatch(dialect, filters.search, amount)]);
@@ -462,14 +462,14 @@ async function walkLocal(
 }
 
 /**
- * A search of a large business. Numbers come from the text index (on PostgreSQL the trigram index) (numbers are unique,
- * so their trigrams are rare), names from the business's distinct names, amounts from the
- * total's index; each source is read in full while it is small, and the database merges them
+ * A search of a large business. Numbers come from the text index (on PostgreSQL the trigram
+ * index; numbers are unique, so their trigrams are rare), names from the business's distinct
+ * names, amounts from the total's index; each source is read in full while it is small, and the database merges them
  * into the page. A name carried by many invoices gives only its newest, and an amount its newest
  * from the index by amount and date. Only numbers matching more than COLLECT invoices walk the
  * whole date index.
  */
-async function searchLarge(search: FtsSearch): Promise<SearchPage> {
+async function searchLarge(search: LargeSearch): Promise<SearchPage> {
   const { filters, offset, amount } = search;
   const wanted = offset + filters.limit + 1;
   // Read past MATCH_LIMIT, a source that has more than it gives tells that the total does too.
