@@ -332,15 +332,22 @@ async function matchingNames(search: LargeSearch) {
 }
 
 /**
+ * A source as it is counted, and as it feeds the page: only its newest up to the page's end, as
+ * no match past them can be on the page.
+ */
+interface Source {
+  counted: Expression<unknown>[];
+  paged: Expression<unknown>[];
+}
+
+/**
  * How the invoices of the matching names are read: all of them while they are few; else each
  * name's newest from the index by name when the names are few (one query per name, so each
  * tells whether it has more), or the newest named invoices from the index of named invoices by
  * date, where a name carried by that many is common.
  */
-type NameSource =
-  | { kind: 'all'; queries: Expression<unknown>[] }
-  | { kind: 'each'; queries: Expression<unknown>[]; wanted: number }
-  | { kind: 'newest'; queries: Expression<unknown>[]; wanted: number };
+type NameSource = Source &
+  ({ kind: 'all' } | { kind: 'each'; wanted: number } | { kind: 'newest'; wanted: number });
 
 function nameSource(
   search: LargeSearch,
@@ -348,7 +355,8 @@ function nameSource(
   invoices: number,
   wanted: number,
 ): NameSource {
-  const { dialect, scope, filters, amount } = search;
+  const { dialect, scope, filters, amount, offset } = search;
+  const pageEnd = offset + filters.limit + 1;
   const columns = matchColumns(dialect);
   const named = (match: Expression<SqlBool>) =>
     whereAll([
@@ -357,31 +365,31 @@ function nameSource(
       ...(amount === null ? [] : [sql<SqlBool>`i.grand_total <> ${amount}`]),
     ]);
   if (invoices <= COLLECT) {
-    if (names.length === 0) return { kind: 'all', queries: [] };
-    const match = sql<SqlBool>`i.customer_name_lc in (${sql.join(names)})`;
+    if (names.length === 0) return { kind: 'all', counted: [], paged: [] };
+    const all = sql`select ${columns} from invoices i
+      where ${named(sql<SqlBool>`i.customer_name_lc in (${sql.join(names)})`)}`;
     return {
       kind: 'all',
-      queries: [sql`select ${columns} from invoices i where ${named(match)}`],
+      counted: [all],
+      paged: [sql`select * from (${all} ${ORDER} limit ${pageEnd}) as t`],
     };
   }
   if (names.length <= MERGE_NAMES) {
-    const queries = names.map(
-      (name) => sql`select * from (select ${columns} from invoices i
-        where ${named(sql<SqlBool>`i.customer_name_lc = ${name}`)} ${ORDER} limit ${wanted}) as t`,
-    );
-    return { kind: 'each', queries, wanted };
+    const newest = (limit: number) =>
+      names.map(
+        (name) => sql`select * from (select ${columns} from invoices i
+          where ${named(sql<SqlBool>`i.customer_name_lc = ${name}`)} ${ORDER} limit ${limit}) as t`,
+      );
+    return { kind: 'each', counted: newest(wanted), paged: newest(pageEnd), wanted };
   }
   const text = filters.search.toLowerCase();
   const match = sql<SqlBool>`i.customer_name_lc is not null and ${position(dialect, 'i.customer_name_lc', text)} > 0`;
   const hint = sql.raw(dialect === 'sqlite' ? 'indexed by invoices_business_named_date' : '');
-  return {
-    kind: 'newest',
-    queries: [
-      sql`select * from (select ${columns} from invoices i ${hint}
-        where ${named(match)} ${ORDER} limit ${wanted}) as t`,
-    ],
-    wanted,
-  };
+  const newest = (limit: number) => [
+    sql`select * from (select ${columns} from invoices i ${hint}
+      where ${named(match)} ${ORDER} limit ${limit}) as t`,
+  ];
+  return { kind: 'newest', counted: newest(wanted), paged: newest(pageEnd), wanted };
 }
 
 interface MergedRow extends Partial<Row> {
@@ -399,25 +407,17 @@ const count = (query: Expression<unknown>) => sql`(select count(*) from (${query
  * matches are kept aside to be counted and sorted (the index costs more to read twice); the
  * other sources are index ranges that cost less to read again than to keep.
  */
-async function mergedSources(
-  search: LargeSearch,
-  byTotal: Expression<unknown> | undefined,
-  byName: NameSource,
-) {
+async function mergedSources(search: LargeSearch, byTotal: Source | undefined, byName: NameSource) {
   const { db, dialect, filters, offset } = search;
   const greatest = sql.raw(dialect === 'sqlite' ? 'max' : 'greatest');
   const key = sql.raw(dialect === 'sqlite' ? 'i.rowid' : 'i.id');
-  const sources = [
-    sql`select r, d, s from numbers`,
-    ...(byTotal ? [byTotal] : []),
-    ...byName.queries,
-  ];
-  const perName = byName.queries.map(count);
+  const sources = [sql`select r, d, s from numbers`, ...(byTotal?.paged ?? []), ...byName.paged];
+  const perName = byName.counted.map(count);
   const result = await sql<MergedRow>`with
     numbers as materialized (${numberSource(search)})
     select counted.*, ${SUMMARY_COLUMNS} from (select
       (select count(*) from numbers) as numbers,
-      ${byTotal ? count(byTotal) : sql`0`} as totals,
+      ${byTotal ? count(byTotal.counted[0]!) : sql`0`} as totals,
       ${perName.length > 0 ? sql.join(perName, sql` + `) : sql`0`} as named,
       ${byName.kind === 'each' ? sql`${greatest}(${sql.join(perName)}, 0)` : sql`0`} as "mostOfOneName") as counted
     left join (select r, d, s from (${sql.join(sources, sql` union all `)}) as u
@@ -480,7 +480,12 @@ async function searchLarge(search: LargeSearch): Promise<SearchPage> {
   const byName = nameSource(search, names, invoices, search.scope.length > 1 ? counted : wanted);
   const merged = await mergedSources(
     search,
-    amount === null ? undefined : totalSource(search, amount, counted),
+    amount === null
+      ? undefined
+      : {
+          counted: [totalSource(search, amount, counted)],
+          paged: [totalSource(search, amount, wanted)],
+        },
     byName,
   );
   if (merged.numbers > COLLECT) return walkAll(search);
