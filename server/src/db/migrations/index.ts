@@ -22,6 +22,7 @@ import { invoiceSearchByName } from './0120_invoice_search_by_name';
 import { customerLedgerIndexes } from './0130_customer_ledger_indexes';
 import { invoiceNameVersions } from './0160_invoice_name_versions';
 import { invoiceSearchByNamePostgres } from './0161_invoice_search_by_name_postgres';
+import { trigramPendingLimit } from './0162_trigram_pending_limit';
 
 /**
  * Every migration by its recorded name. Names are never changed once a database has run them; a
@@ -51,6 +52,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0130_customer_ledger_indexes': customerLedgerIndexes,
     '0160_invoice_name_versions': invoiceNameVersions(dialect),
     '0161_invoice_search_by_name_postgres': invoiceSearchByNamePostgres(dialect),
+    '0162_trigram_pending_limit': trigramPendingLimit(dialect),
   };
 }
 
