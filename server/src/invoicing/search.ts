@@ -152,6 +152,13 @@ export async function searchInvoices(
   const amount = searchAmount(filters.search);
   if (indexed) {
     const { small, indexKey, namesVersion } = await sizeAndKey(db, businessId, dialect);
+    if (small && dialect === 'postgres') {
+      // Row by row through its own few invoices: the planner otherwise takes the trigram index,
+      // whose matches include every other business's, and a text common in a large shop cost a
+      // small one a hundred milliseconds.
+      const own = sql`(select * from invoices where business_id = ${businessId} offset 0)`;
+      return searchByMatch(db, filters, scope, offset, amount, own);
+    }
     if (!small) {
       return searchLarge({
         db,
@@ -208,13 +215,14 @@ async function searchByMatch(
   scope: Expression<SqlBool>[],
   offset: number,
   amount: number | null,
+  invoices: Expression<unknown> = sql`invoices`,
 ): Promise<SearchPage> {
   const matched = whereAll([...scope, likeMatch(filters.search, amount)]);
   const counted = await sql<{ matches: number }>`select count(*) as matches from (select 1
-    from invoices i where ${matched} limit ${MATCH_LIMIT + 1}) as bounded`.execute(db);
+    from ${invoices} i where ${matched} limit ${MATCH_LIMIT + 1}) as bounded`.execute(db);
   const count = Number(counted.rows[0]?.matches ?? 0);
   if (count <= MATCH_LIMIT && offset >= count) return { data: [], total: count, totalExact: true };
-  const rows = await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i where ${matched} ${ORDER}
+  const rows = await sql<Row>`select ${SUMMARY_COLUMNS} from ${invoices} i where ${matched} ${ORDER}
     limit ${filters.limit + 1} offset ${offset}`.execute(db);
   if (count <= MATCH_LIMIT) {
     return {
