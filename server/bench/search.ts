@@ -29,6 +29,7 @@ import {
   line,
   load,
   note,
+  notMeasured,
   type Running,
   SECONDS,
   serve,
@@ -378,11 +379,20 @@ export async function benchSearchAt(count: number, databaseUrl: string | null) {
   }
 }
 
-/** On SQLite, and with BENCH_DATABASE_URL on PostgreSQL as well. */
+/**
+ * On SQLite, and with BENCH_DATABASE_URL on PostgreSQL as well; without it the PostgreSQL
+ * figures are reported as not measured, which fails the run.
+ */
 export async function benchSearch(): Promise<void> {
   const postgres = process.env.BENCH_DATABASE_URL?.trim() || null;
   for (const count of searchSizes()) {
     await benchSearchAt(count, null);
     if (postgres) await benchSearchAt(count, postgres);
+    else {
+      notMeasured(
+        `search figures, ${count.toLocaleString('en-US')}, PostgreSQL`,
+        'BENCH_DATABASE_URL is not set; bash server/scripts/start-test-postgres.sh prints one',
+      );
+    }
   }
 }

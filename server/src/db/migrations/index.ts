@@ -23,6 +23,7 @@ import { customerLedgerIndexes } from './0130_customer_ledger_indexes';
 import { invoiceNameVersions } from './0160_invoice_name_versions';
 import { invoiceSearchByNamePostgres } from './0161_invoice_search_by_name_postgres';
 import { trigramPendingLimit } from './0162_trigram_pending_limit';
+import { ledgerRevisions } from './0180_ledger_revisions';
 
 /**
  * Every migration by its recorded name. Names are never changed once a database has run them; a
@@ -53,6 +54,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0160_invoice_name_versions': invoiceNameVersions(dialect),
     '0161_invoice_search_by_name_postgres': invoiceSearchByNamePostgres(dialect),
     '0162_trigram_pending_limit': trigramPendingLimit(dialect),
+    '0180_ledger_revisions': ledgerRevisions(dialect),
   };
 }
 
