@@ -12,13 +12,11 @@ import { lazy, type ComponentType } from 'react';
 
 import { FullScreenWait } from '../components/FullScreenWait';
 
-import { loadDeferredScriptsFirst } from './deferredScripts';
+import { loadDeferredScripts } from './deferredScripts';
 import { RouteLoadFailed } from './RouteLoadFailed';
 import { SIGNED_IN_ROUTE_FILES } from './signedInRouteFiles';
 
 const GROUP = './(app)/';
-
-loadDeferredScriptsFirst();
 
 const startRoutes = require.context(
   '../screens',
@@ -32,10 +30,12 @@ let groupLoad: Promise<typeof import('./signedInRoutes')> | undefined;
 
 /** One download for the whole group; a failed one is tried again the next time. */
 function loadGroup() {
-  groupLoad ??= import('./signedInRoutes').catch((error: unknown) => {
-    groupLoad = undefined;
-    throw error;
-  });
+  groupLoad ??= loadDeferredScripts()
+    .then(() => import('./signedInRoutes'))
+    .catch((error: unknown) => {
+      groupLoad = undefined;
+      throw error;
+    });
   return groupLoad;
 }
 
