@@ -115,7 +115,8 @@ async function main(): Promise<void> {
   fs.mkdirSync(dataDir, { recursive: true });
   const appDir = process.env.BENCH_HOME_APP_DIR ?? APP_DIR;
   process.stdout.write(`home profile: building ${appDir} with source maps...\n`);
-  await exportWebApp(webDir, appDir, ['--source-maps']);
+  // A cold build: Metro's transform cache is shared between projects (see bench/web.ts).
+  await exportWebApp(webDir, appDir, ['--clear', '--source-maps']);
   const service = await startService({
     webDir,
     dataDir,

@@ -39,6 +39,16 @@ function loadGroup() {
   return groupLoad;
 }
 
+// Someone who starts typing on a start page (signing in, signing up) is about to need the
+// signed-in screens: their file is fetched and parsed while they type, not after "Sign in".
+// A visit that never gets that far never downloads it.
+if (typeof document !== 'undefined') {
+  document.addEventListener('input', () => void loadGroup().catch(() => undefined), {
+    once: true,
+    capture: true,
+  });
+}
+
 const standIns = new Map<string, RouteModule & { SuspenseFallback: ComponentType }>();
 
 function standIn(key: string) {
