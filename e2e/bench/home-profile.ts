@@ -86,6 +86,25 @@ const shownAt = async (page: Page, selector: string) => {
   return (await handle.jsonValue()) ?? Number.NaN;
 };
 
+/**
+ * Waits, as a person typing would give it time to, until the page has fetched nothing new for
+ * half a second and its main thread is idle: what it starts when someone types is done.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const scope = window as unknown as { quiet?: { count: number; since: number } };
+      const count = performance.getEntriesByType('resource').length;
+      const now = performance.now();
+      if (scope.quiet?.count !== count) scope.quiet = { count, since: now };
+      return now - scope.quiet.since > 500;
+    },
+    undefined,
+    { polling: 100, timeout: TIMEOUT_MS },
+  );
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+}
+
 /** Both phases of one run: the page's start until the e-mail field, then sign-in to Home. */
 async function signInAndProfile(page: Page, email: string) {
   const cdp = await page.context().newCDPSession(page);
@@ -98,7 +117,7 @@ async function signInAndProfile(page: Page, email: string) {
   const start = ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile;
   await page.getByTestId('login-email').fill(email, { timeout: TIMEOUT_MS });
   await page.getByTestId('login-password').fill(PASSWORD);
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   await cdp.send('Profiler.start');
   const pressed = await page.evaluate(() => performance.now());
   await page.getByTestId('login-submit').click();
