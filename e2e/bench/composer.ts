@@ -13,7 +13,10 @@
  * Run: npm run bench -w e2e (after the delivery figures), or node --import tsx bench/composer.ts
  * in e2e/. BENCH_COMPOSER_KEYS sets the keystrokes per round (default 40); with
  * BENCH_COMPOSER_PROFILE=1 each size's CPU profile goes to output/composer-<n>-lines.cpuprofile
- * (open it in Chromium's DevTools). While working on the composer, BENCH_KEEP=1 keeps the exports
+ * (open it in Chromium's DevTools), and with BENCH_COMPOSER_TRACE=1 a browser trace of the
+ * measured keystrokes goes to output/composer-<n>-lines.trace.json (layout, paint and
+ * invalidation events with their causes; DevTools' Performance panel opens it). While working on
+ * the composer, BENCH_KEEP=1 keeps the exports
  * in .bench/composer and BENCH_REUSE=1 measures the kept ones again without exporting.
  */
 import fs from 'node:fs';
@@ -80,8 +83,25 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
+// What it takes to see why the browser lays out or paints: its timeline with the causes of each
+// style and layout invalidation, and the stacks that made them.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.invalidationTracking',
+  'disabled-by-default-devtools.timeline.stack',
+  'blink.user_timing',
+  'v8.execute',
+  'toplevel',
+];
+
 /** Types `KEYS` keystrokes (a digit, then its removal, in turn) into the focused field. */
-async function typeInto(page: Page, selector: string, profile?: string): Promise<Keystroke[]> {
+async function typeInto(
+  page: Page,
+  selector: string,
+  profile?: string,
+  trace?: string,
+): Promise<Keystroke[]> {
   const field = page.locator(selector).filter({ visible: true }).first();
   await field.click();
   await page.keyboard.press('5');
@@ -91,6 +111,8 @@ async function typeInto(page: Page, selector: string, profile?: string): Promise
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  const browser = page.context().browser();
+  if (trace && browser) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   try {
     await page.evaluate(() => {
       window.__keystrokes = [];
@@ -105,6 +127,7 @@ async function typeInto(page: Page, selector: string, profile?: string): Promise
       const { profile: taken } = await cdp.send('Profiler.stop');
       fs.writeFileSync(profile, JSON.stringify(taken));
     }
+    if (trace && browser) fs.writeFileSync(trace, await browser.stopTracing());
     const all = await page.evaluate(() => window.__keystrokes ?? []);
     return all.slice(WARM_KEYS);
   } finally {
@@ -157,8 +180,11 @@ async function measureComposer(
     const profile = process.env.BENCH_COMPOSER_PROFILE
       ? path.join(OUTPUT_DIR, `composer-${lines}-lines.cpuprofile`)
       : undefined;
+    const trace = process.env.BENCH_COMPOSER_TRACE
+      ? path.join(OUTPUT_DIR, `composer-${lines}-lines.trace.json`)
+      : undefined;
     const field = `[data-testid="item-${Math.ceil(lines / 2)}-price"]`;
-    return summarise(await typeInto(page, field, profile));
+    return summarise(await typeInto(page, field, profile, trace));
   } finally {
     await context.close();
   }

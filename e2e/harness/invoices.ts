@@ -42,7 +42,12 @@ export interface StoredInvoice {
   igstTotal: number;
   grandTotal: number;
   customer: { name: string } | null;
-  items: { nameSnapshot: string; productId?: string | null; lineTotal: number }[];
+  items: {
+    nameSnapshot: string;
+    unitSnapshot: string;
+    productId?: string | null;
+    lineTotal: number;
+  }[];
 }
 
 export interface QueuedEntry {

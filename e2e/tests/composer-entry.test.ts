@@ -61,6 +61,17 @@ journey(
     await ui.expectValue('item-1-qty', '2.5');
     await ui.expectText('summary-subtotal', '₹625.00');
 
+    step("a unit from the return's codes; Enter in a line keeps the bill on screen");
+    await ui.press('item-1-unit-pick');
+    await ui.press('item-1-unit-option-BOX');
+    await ui.notSee('item-1-unit-sheet');
+    await ui.expectValue('item-1-unit', 'BOX');
+    await (await ui.see('item-1-price')).click();
+    await ui.page.keyboard.press('Enter');
+    await ui.see('create-invoice-screen');
+    await ui.expectValue('item-1-price', '250');
+    await ui.expectValue('item-1-qty', '2.5');
+
     step('lines that will not be sent are marked and not counted');
     await ui.press('add-item');
     await fillLine(ui, 2, { name: '   ' });
@@ -80,8 +91,8 @@ journey(
     const invoice = await storedInvoice(api, token, businessId, id);
     assertSameAmounts(summary, invoice);
     assert.deepEqual(
-      invoice.items.map((i) => i.nameSnapshot),
-      ['Notebook'],
+      invoice.items.map((i) => [i.nameSnapshot, i.unitSnapshot]),
+      [['Notebook', 'BOX']],
     );
 
     step('back on the composer: a new, empty bill');

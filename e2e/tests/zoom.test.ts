@@ -100,5 +100,18 @@ journey(
     await ui.byId('summary-card').scrollIntoViewIfNeeded();
     await shot('summary-large-text');
     assertLaidOut(large, 'with text at 200 %');
+    // A line field is laid out on its own box: that box must still grow with the text it holds.
+    const field = await page.evaluate(() => {
+      const input = document.querySelector('[data-testid="item-1-price"]');
+      if (!(input instanceof HTMLElement)) throw new Error('no price field');
+      const style = getComputedStyle(input);
+      const inner =
+        input.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return { inner, fontPx: parseFloat(style.fontSize) };
+    });
+    assert.ok(
+      field.inner >= field.fontPx,
+      `with text at 200 % the price field holds its text (${field.inner} px for ${field.fontPx} px)`,
+    );
   },
 );

@@ -137,6 +137,17 @@ export function line(
   );
 }
 
+/**
+ * Figures this run could not take (an engine not configured): the runner lists them and ends
+ * non-zero, so a goal on both engines is never reported met from one.
+ */
+export const unmeasured: string[] = [];
+
+export function notMeasured(label: string, why: string) {
+  unmeasured.push(`${label}: ${why}`);
+  console.log(`${label.padEnd(44)} ${'not measured'.padStart(14)}   (${why})`);
+}
+
 /** A remark under the figure before it, in brackets, lined up with its value. */
 export function note(text: string) {
   console.log(`${''.padEnd(44)} (${text})`);

@@ -5,16 +5,30 @@
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Customer, Ledger, Receivables } from '@kelvano/contract';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 
 import { SQLITE_FILE } from '../src/db';
 
-import { json, line, load, note, SECONDS, serve, setUpOwner, stop } from './harness';
+import {
+  json,
+  line,
+  load,
+  note,
+  notMeasured,
+  type Running,
+  SECONDS,
+  serve,
+  setUpOwner,
+  stop,
+} from './harness';
+import { paymentsBenchSchema, seedGrownShopPostgres } from './payments-postgres';
 import { seededNumbering } from './seed';
 
 const CUSTOMERS = 5_000;
@@ -23,7 +37,7 @@ const PAYMENTS = 50_000;
 /** The first customer's share: half of these are invoices, half payments. */
 const LEDGER_ENTRIES = 2_000;
 
-function seed(dataDir: string, businessId: string, userId: string) {
+export function seedGrownShop(dataDir: string, businessId: string, userId: string) {
   const db = new BetterSqlite3(path.join(dataDir, SQLITE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
@@ -134,6 +148,159 @@ async function meanLatency(base: string, route: string, headers: Record<string, 
   return 1000 / result.requests.average;
 }
 
+const COLD_ROUNDS = 40;
+
+/** One GET on a kept-alive socket, the body read and dropped: little client work to measure. */
+function timedGet(base: string, route: string, headers: Record<string, string>, agent: http.Agent) {
+  return new Promise<number>((resolve, reject) => {
+    const started = performance.now();
+    http
+      .get(`${base}${route}`, { headers, agent }, (response) => {
+        if (response.statusCode !== 200) reject(new Error(`${route}: ${response.statusCode}`));
+        response.on('data', () => undefined);
+        response.on('end', () => resolve(performance.now() - started));
+      })
+      .on('error', reject);
+  });
+}
+
+async function coldLedger(base: string, customerId: string, headers: Record<string, string>) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let total = 0;
+  try {
+    for (let i = 0; i < COLD_ROUNDS; i += 1) {
+      await json(base, 'PUT', `/v1/customers/${customerId}`, { name: `Renamed ${i}` }, headers);
+      total += await timedGet(base, `/v1/customers/${customerId}/ledger`, headers, agent);
+    }
+  } finally {
+    agent.destroy();
+  }
+  return total / COLD_ROUNDS;
+}
+
+/** Every figure on one grown shop, served at `app`; `on` names the engine in the labels. */
+async function measureShop(
+  app: Running,
+  big: Awaited<ReturnType<typeof setUpOwner>>,
+  customers: ReadonlyArray<{ id: string; name: string }>,
+  on: string,
+) {
+  const empty = await setUpOwner(app.base);
+  const emptyCustomer = await json<Customer>(
+    app.base,
+    'POST',
+    '/v1/customers',
+    { name: 'Only' },
+    empty.headers,
+  );
+
+  const dues = await json<Receivables>(app.base, 'GET', '/v1/receivables', undefined, big.headers);
+  if (dues.total <= 0 || dues.customers.length === 0)
+    throw new Error('payments bench: seeding went wrong');
+  const onBig = await meanLatency(app.base, '/v1/receivables', big.headers);
+  const onEmpty = await meanLatency(app.base, '/v1/receivables', empty.headers);
+  line(
+    `GET receivables, ${INVOICES.toLocaleString('en-US')} invoices${on}`,
+    `${onBig.toFixed(2)} ms`,
+    `${onEmpty.toFixed(2)} ms`,
+    onBig / onEmpty,
+    '<= 3.00',
+    onBig / onEmpty <= 3,
+  );
+  note(
+    `floor: the same request on an empty business; ${dues.customers.length} customers on the first page`,
+  );
+
+  const ledgerOf = (id: string, query: string) => `/v1/customers/${id}/ledger${query}`;
+  const whole = await json<Ledger>(
+    app.base,
+    'GET',
+    ledgerOf(customers[0]!.id, ''),
+    undefined,
+    big.headers,
+  );
+  if (whole.entries.length < LEDGER_ENTRIES * 0.9)
+    throw new Error(`ledger bench: ${whole.entries.length} entries`);
+  for (const [label, query] of [
+    [`${whole.entries.length.toLocaleString('en-US')} entries, kept`, ''],
+    ['one month of those', '?from=2025-06-01&to=2025-06-30'],
+  ] as const) {
+    const real = await meanLatency(app.base, ledgerOf(customers[0]!.id, query), big.headers);
+    const floor = await meanLatency(app.base, ledgerOf(emptyCustomer.id, query), empty.headers);
+    line(
+      `GET ledger, ${label}${on}`,
+      `${real.toFixed(2)} ms`,
+      `${floor.toFixed(2)} ms`,
+      real / floor,
+      '<= 3.00',
+      real / floor <= 3,
+    );
+  }
+  note('floor: the ledger of a customer without documents in an empty business');
+  // The first answer after the ledger changed, built from the rows: a rename before each
+  // request leaves the entries as they are but outdates the answer kept for them.
+  const coldReal = await coldLedger(app.base, customers[0]!.id, big.headers);
+  const coldFloor = await coldLedger(app.base, emptyCustomer.id, empty.headers);
+  line(
+    `GET ledger, ${whole.entries.length.toLocaleString('en-US')} entries, after a change${on}`,
+    `${coldReal.toFixed(2)} ms`,
+    `${coldFloor.toFixed(2)} ms`,
+    coldReal / coldFloor,
+    '<= 3.00',
+    coldReal / coldFloor <= 3,
+  );
+  note(`floor: the same on the empty business; mean of ${COLD_ROUNDS} renames, each then one GET`);
+
+  let i = 0;
+  const paymentRequest = {
+    method: 'POST' as const,
+    path: '/v1/payments',
+    headers: big.headers,
+    setupRequest: (request: autocannon.Request) => {
+      i = (i % (CUSTOMERS - 1)) + 1;
+      return {
+        ...request,
+        body: JSON.stringify({
+          clientPaymentId: randomUUID(),
+          customerId: customers[i]!.id,
+          paymentDate: '2026-01-15',
+          amount: 100,
+          mode: 'UPI',
+        }),
+      };
+    },
+  };
+  const invoiceRequest = {
+    method: 'POST' as const,
+    path: '/v1/invoices',
+    headers: big.headers,
+    setupRequest: (request: autocannon.Request) => ({
+      ...request,
+      body: JSON.stringify({
+        clientBillId: randomUUID(),
+        invoiceDate: '2026-01-15',
+        paymentMode: 'CREDIT',
+        customerId: customers[1 + (i % (CUSTOMERS - 1))]!.id,
+        items: [{ name: 'Goods', quantity: 1, unitPrice: 1000, discount: 0, gstRate: 5 }],
+      }),
+    }),
+  };
+  const payments = await load({ url: app.base, connections: 50, requests: [paymentRequest] });
+  const invoices = await load({ url: app.base, connections: 50, requests: [invoiceRequest] });
+  const ratio = payments.requestsPerSecond / invoices.requestsPerSecond;
+  line(
+    `POST payments (oldest first), 50 connections${on}`,
+    `${payments.requestsPerSecond.toFixed(0)} req/s`,
+    `${invoices.requestsPerSecond.toFixed(0)} req/s`,
+    ratio,
+    '>= 0.67 (time <= 1.5 x)',
+    ratio >= 1 / 1.5,
+  );
+  note(
+    `floor: POST invoices of one line on the same shop; p99 ${payments.p99} vs ${invoices.p99} ms; non-2xx ${payments.non2xx + invoices.non2xx}`,
+  );
+}
+
 export async function benchPayments() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-payments-'));
   try {
@@ -144,117 +311,54 @@ export async function benchPayments() {
       .prepare('select user_id from memberships where business_id = ?')
       .pluck()
       .get(big.businessId) as string;
-    const customers = seed(dir, big.businessId, userId);
+    const customers = seedGrownShop(dir, big.businessId, userId);
     const app = await serve('app', dir);
-    const empty = await setUpOwner(app.base);
-    const emptyCustomer = await json<Customer>(
-      app.base,
-      'POST',
-      '/v1/customers',
-      { name: 'Only' },
-      empty.headers,
-    );
-
-    const dues = await json<Receivables>(
-      app.base,
-      'GET',
-      '/v1/receivables',
-      undefined,
-      big.headers,
-    );
-    if (dues.total <= 0 || dues.customers.length === 0)
-      throw new Error('payments bench: seeding went wrong');
-    const onBig = await meanLatency(app.base, '/v1/receivables', big.headers);
-    const onEmpty = await meanLatency(app.base, '/v1/receivables', empty.headers);
-    line(
-      `GET receivables, ${INVOICES.toLocaleString('en-US')} invoices`,
-      `${onBig.toFixed(2)} ms`,
-      `${onEmpty.toFixed(2)} ms`,
-      onBig / onEmpty,
-      '<= 3.00',
-      onBig / onEmpty <= 3,
-    );
-    note(
-      `floor: the same request on an empty business; ${dues.customers.length} customers on the first page`,
-    );
-
-    const ledgerOf = (id: string, query: string) => `/v1/customers/${id}/ledger${query}`;
-    const whole = await json<Ledger>(
-      app.base,
-      'GET',
-      ledgerOf(customers[0]!.id, ''),
-      undefined,
-      big.headers,
-    );
-    if (whole.entries.length < LEDGER_ENTRIES * 0.9)
-      throw new Error(`ledger bench: ${whole.entries.length} entries`);
-    for (const [label, query] of [
-      [`whole ledger of ${whole.entries.length.toLocaleString('en-US')} entries`, ''],
-      ['one month of that ledger', '?from=2025-06-01&to=2025-06-30'],
-    ] as const) {
-      const real = await meanLatency(app.base, ledgerOf(customers[0]!.id, query), big.headers);
-      const floor = await meanLatency(app.base, ledgerOf(emptyCustomer.id, query), empty.headers);
-      line(
-        `GET ledger, ${label}`,
-        `${real.toFixed(2)} ms`,
-        `${floor.toFixed(2)} ms`,
-        real / floor,
-        '<= 3.00',
-        real / floor <= 3,
-      );
+    try {
+      await measureShop(app, big, customers, '');
+    } finally {
+      await stop(app);
     }
-    note('floor: the ledger of a customer without documents in an empty business');
-
-    let i = 0;
-    const paymentRequest = {
-      method: 'POST' as const,
-      path: '/v1/payments',
-      headers: big.headers,
-      setupRequest: (request: autocannon.Request) => {
-        i = (i % (CUSTOMERS - 1)) + 1;
-        return {
-          ...request,
-          body: JSON.stringify({
-            clientPaymentId: randomUUID(),
-            customerId: customers[i]!.id,
-            paymentDate: '2026-01-15',
-            amount: 100,
-            mode: 'UPI',
-          }),
-        };
-      },
-    };
-    const invoiceRequest = {
-      method: 'POST' as const,
-      path: '/v1/invoices',
-      headers: big.headers,
-      setupRequest: (request: autocannon.Request) => ({
-        ...request,
-        body: JSON.stringify({
-          clientBillId: randomUUID(),
-          invoiceDate: '2026-01-15',
-          paymentMode: 'CREDIT',
-          customerId: customers[1 + (i % (CUSTOMERS - 1))]!.id,
-          items: [{ name: 'Goods', quantity: 1, unitPrice: 1000, discount: 0, gstRate: 5 }],
-        }),
-      }),
-    };
-    const payments = await load({ url: app.base, connections: 50, requests: [paymentRequest] });
-    const invoices = await load({ url: app.base, connections: 50, requests: [invoiceRequest] });
-    await stop(app);
-    const ratio = payments.requestsPerSecond / invoices.requestsPerSecond;
-    line(
-      'POST payments (oldest first), 50 connections',
-      `${payments.requestsPerSecond.toFixed(0)} req/s`,
-      `${invoices.requestsPerSecond.toFixed(0)} req/s`,
-      ratio,
-      '>= 0.67 (time <= 1.5 x)',
-      ratio >= 1 / 1.5,
-    );
-    note(
-      `floor: POST invoices of one line on the same shop; p99 ${payments.p99} vs ${invoices.p99} ms; non-2xx ${payments.non2xx + invoices.non2xx}`,
-    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const url = process.env.BENCH_DATABASE_URL?.trim();
+  if (!url) {
+    notMeasured(
+      'payments figures (PostgreSQL)',
+      'BENCH_DATABASE_URL is not set; bash server/scripts/start-test-postgres.sh prints one',
+    );
+    return;
+  }
+  await benchPaymentsPostgres(url);
+}
+
+/** The same figures with the service on PostgreSQL, the shop seeded set-wise. */
+async function benchPaymentsPostgres(url: string) {
+  const schema = await paymentsBenchSchema(url);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-payments-pg-'));
+  try {
+    const app = await serve('app', dir, { DATABASE_URL: schema.url });
+    try {
+      const big = await setUpOwner(app.base);
+      const client = new pg.Client({ connectionString: schema.url });
+      await client.connect();
+      const userId = await client
+        .query<{ user_id: string }>('select user_id from memberships where business_id = $1', [
+          big.businessId,
+        ])
+        .finally(() => client.end());
+      const customers = await seedGrownShopPostgres(
+        schema.url,
+        big.businessId,
+        userId.rows[0]!.user_id,
+        { customers: CUSTOMERS, invoices: INVOICES, payments: PAYMENTS, days: 1000 },
+      );
+      await measureShop(app, big, customers, ' [PostgreSQL]');
+    } finally {
+      await stop(app);
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await schema.drop();
   }
 }

@@ -2,6 +2,7 @@
  * Service benchmark: each figure is printed beside a floor measured in the same run, on the same
  * database settings, as a ratio. Servers run as child processes on 127.0.0.1; every load is
  * bounded in time. Usage: npm run bench -w server [-- --seconds 10] [--only create|list|pdf|search]
+ * (BENCH_DATABASE_URL=postgres://… adds the PostgreSQL figures: see main's comment).
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -25,6 +26,7 @@ import {
   serve,
   setUpOwner,
   stop,
+  unmeasured,
 } from './harness';
 import { benchMemory } from './memory';
 import { benchPayments } from './payments';
@@ -87,6 +89,7 @@ async function benchCreate() {
       ],
     });
     await stop(floorServer);
+    const statements = await loadBareCreate(dir, owner.businessId, productIds);
     const ratio = real.requestsPerSecond / floor.requestsPerSecond;
     line(
       'POST invoices, 5 lines, 50 connections',
@@ -97,10 +100,48 @@ async function benchCreate() {
       ratio >= 0.7,
     );
     note(
-      `real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows, each in a savepoint of a group commit as the service batches them, synchronous=FULL`,
+      `real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows (with the service's time-ordered ids), each in a savepoint of a group commit as the service batches them, synchronous=FULL`,
+    );
+    note(
+      `every statement of the service's create, bare and prepared once, same group commit: ${statements.requestsPerSecond.toFixed(0)} req/s (${(statements.requestsPerSecond / floor.requestsPerSecond).toFixed(2)} of the floor; the service runs at ${(real.requestsPerSecond / statements.requestsPerSecond).toFixed(2)} of it); non-2xx ${statements.non2xx}`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Not a goal's floor: shows how much of the gap to the bare insert is the other rows a create
+ * writes (payment, stock, counters) rather than the service's own work.
+ */
+async function loadBareCreate(dir: string, businessId: string, productIds: string[]) {
+  const userId = new BetterSqlite3(path.join(dir, SQLITE_FILE), { readonly: true })
+    .prepare('select user_id from memberships where business_id = ?')
+    .pluck()
+    .get(businessId) as string;
+  const server = await serve('floor-create-statements', dir, {
+    BENCH_BUSINESS_ID: businessId,
+    BENCH_USER_ID: userId,
+    BENCH_PRODUCT_IDS: productIds.join(','),
+  });
+  try {
+    return await load({
+      url: server.base,
+      connections: 50,
+      requests: [
+        {
+          method: 'POST',
+          path: '/create',
+          headers: { 'content-type': 'application/json' },
+          setupRequest: (request) => ({
+            ...request,
+            body: JSON.stringify(invoiceBody(productIds)),
+          }),
+        },
+      ],
+    });
+  } finally {
+    await stop(server);
   }
 }
 
@@ -219,7 +260,9 @@ async function benchList() {
  * `--only create|list|pdf|search|payments|reports|memory|soak` runs one group; BENCH_ONLY takes a comma-separated
  * list of them. BENCH_MEMORY_SECONDS and BENCH_SOAK_SECONDS (default 60 each) shorten the memory
  * load and the soak; BENCH_SOAK_DEVICES (default 8) sets the simulated devices; with
- * BENCH_DATABASE_URL the soak runs against two instances on PostgreSQL.
+ * BENCH_DATABASE_URL the soak runs against two instances on PostgreSQL, and the reports figures
+ * are taken on PostgreSQL too (without it they are listed as not measured and the run fails).
+ * `bash scripts/start-test-postgres.sh` (as root) starts a throw-away cluster and prints a URL.
  */
 async function main() {
   const onlyArg = process.argv.indexOf('--only');
@@ -254,6 +297,11 @@ async function main() {
   if (missed.length > 0) {
     console.log(`\n${missed.length} figure(s) missed their goal:`);
     for (const figure of missed) console.log(`  ${figure}`);
+    process.exitCode = 1;
+  }
+  if (unmeasured.length > 0) {
+    console.log(`\n${unmeasured.length} figure(s) not measured:`);
+    for (const figure of unmeasured) console.log(`  ${figure}`);
     process.exitCode = 1;
   }
 }

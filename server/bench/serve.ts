@@ -4,8 +4,12 @@
  *
  *   tsx bench/serve.ts app          the real service (DATA_DIR from the environment)
  *   tsx bench/serve.ts floor-insert a bare route inserting 1 invoice + 5 lines per request, with
- *                                   the service's group commit (one fsync per batch)
+ *                                   the service's group commit (one fsync per batch) and the
+ *                                   service's kind of row ids (time-ordered)
  *   tsx bench/serve.ts floor-list   a bare route: the page query plus the stored count
+ *   tsx bench/serve.ts floor-create-statements
+ *                                   a bare route running every statement the service's create
+ *                                   runs, prepared once, under the same group commit
  */
 import path from 'node:path';
 
@@ -15,6 +19,10 @@ import Fastify from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { SQLITE_FILE } from '../src/db';
+import { orderedId } from '../src/db/ordered-id';
+
+import { bareCreateStatements } from './bare-create';
+import { bareGroupCommit } from './bare-group-commit';
 
 const mode = process.argv[2];
 const dataDir = process.env.DATA_DIR!;
@@ -51,7 +59,8 @@ async function main() {
       quantity, unit_price, discount, gst_rate, taxable_value, cgst_rate, sgst_rate, igst_rate, cgst_amount,
       sgst_amount, igst_amount, line_total, stock_moved) values (?, ?, ?, ?, 'PCS', ?, ?, ?, ?, 0, 0, 0, 0, 0, 0, 0, 0, 0)`);
     let n = 1_000_000_000;
-    const insert = db.transaction(
+    const insert = bareGroupCommit(
+      db,
       (body: {
         clientBillId: string;
         invoiceDate: string;
@@ -65,7 +74,7 @@ async function main() {
         }>;
       }) => {
         n += 1;
-        const id = crypto.randomUUID();
+        const id = orderedId();
         insertInvoice.run(
           id,
           businessId,
@@ -80,7 +89,7 @@ async function main() {
         );
         body.items.forEach((item, i) => {
           insertItem.run(
-            crypto.randomUUID(),
+            orderedId(),
             id,
             i,
             item.name,
@@ -93,43 +102,17 @@ async function main() {
         return id;
       },
     );
-    // The service's group commit, bare: requests that arrive while a commit is under way wait
-    // one turn of the event loop and commit together, each in a savepoint of its own.
-    type Bill = Parameters<typeof insert>[0];
-    const queue: Array<{ bill: Bill; done: (id: string) => void; fail: (error: unknown) => void }> =
-      [];
-    let draining = false;
-    const commitBatch = db.transaction((batch: typeof queue) =>
-      batch.map((job) => {
-        try {
-          return { ok: true as const, id: insert(job.bill) };
-        } catch (error) {
-          return { ok: false as const, error };
-        }
-      }),
-    );
-    const drain = async () => {
-      while (queue.length > 0) {
-        const batch = queue.splice(0, 64);
-        const outcomes = commitBatch(batch);
-        batch.forEach((job, i) => {
-          const outcome = outcomes[i]!;
-          if (outcome.ok) job.done(outcome.id);
-          else job.fail(outcome.error);
-        });
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      draining = false;
-    };
     app.post('/insert', async (request, reply) => {
-      const id = await new Promise<string>((done, fail) => {
-        queue.push({ bill: request.body as Bill, done, fail });
-        if (!draining) {
-          draining = true;
-          setImmediate(() => void drain());
-        }
-      });
+      const id = await insert(request.body as Parameters<typeof insert>[0]);
       return reply.code(201).send({ id });
+    });
+  } else if (mode === 'floor-create-statements') {
+    const reader = openRaw();
+    reader.pragma('query_only = ON');
+    bareCreateStatements(app, db, reader, {
+      businessId,
+      userId: process.env.BENCH_USER_ID!,
+      productIds: process.env.BENCH_PRODUCT_IDS!.split(','),
     });
   } else if (mode === 'floor-list') {
     const page =

@@ -11,6 +11,7 @@ import type { Config } from './config';
 import type { DialectName } from './db';
 import type { Database } from './db/schema';
 import type { WriteRunner } from './db/write-batcher';
+import type { AnswerCache } from './http/answer-cache';
 import type { PdfRenderer } from './invoicing/pdf-renderer';
 import type { InvoiceSearches } from './invoicing/search-pool';
 import type { LogoStorage } from './logos/logo-store';
@@ -42,6 +43,8 @@ export interface Deps {
   pdf: PdfRenderer;
   /** Invoice searches, off the main thread on SQLite. */
   searches: InvoiceSearches;
+  /** Finished customer ledger answers, each valid while its ledger revision stands. */
+  ledgerAnswers: AnswerCache;
   /** Epoch milliseconds: the real clock (tests may shift it forward). */
   now: () => number;
 }

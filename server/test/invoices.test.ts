@@ -560,14 +560,19 @@ for (const db of testDatabases()) {
     });
 
     test('a discount may take exactly the whole line, leaving a taxable value of zero', async () => {
-      const answer = await create(
-        newInvoice({
-          items: [{ name: 'x', quantity: 3, unitPrice: 0.335, discount: 1.005, gstRate: 5 }],
-        }),
-      );
-      assert.equal(answer.status, 201, JSON.stringify(answer.body));
-      assert.equal(answer.body.items[0]?.taxableValue, 0);
-      assert.equal(answer.body.grandTotal, 0);
+      // In binary arithmetic 3 × 0.335 lands above 1.005 and 3 × 0.7 below 2.1: neither may
+      // decide the comparison.
+      for (const [quantity, unitPrice, discount] of [
+        [3, 0.335, 1.005],
+        [3, 0.7, 2.1],
+      ] as const) {
+        const answer = await create(
+          newInvoice({ items: [{ name: 'x', quantity, unitPrice, discount, gstRate: 5 }] }),
+        );
+        assert.equal(answer.status, 201, JSON.stringify(answer.body));
+        assert.equal(answer.body.items[0]?.taxableValue, 0);
+        assert.equal(answer.body.grandTotal, 0);
+      }
     });
 
     test('records of another business answer 404', async () => {

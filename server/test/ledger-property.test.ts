@@ -12,6 +12,8 @@ import type {
 } from '@kelvano/contract';
 import { prng } from '@kelvano/testkit';
 
+import { customerLedger } from '../src/ledger/ledger';
+
 import { type Answer, call, newInvoice, owner } from './helpers/http';
 import { serviceWithOwner } from './helpers/ownedService';
 import { testDatabases } from './helpers/service';
@@ -108,6 +110,21 @@ for (const db of testDatabases()) {
             const answer = await call(suite.svc, 'PATCH', `/invoices/${target.id}/cancel`, who);
             assert.ok([200, 409].includes(answer.status));
           }
+          // A ledger answer the service kept is never older than the books it was built from.
+          const watched = customers[step % customers.length]!;
+          const range = step % 2 === 0 ? {} : { from: '2026-02-10', to: '2026-02-20' };
+          const query = 'from' in range ? `?from=${range.from}&to=${range.to}` : '';
+          const served = await call<Ledger>(
+            suite.svc,
+            'GET',
+            `/customers/${watched}/ledger${query}`,
+            who,
+          );
+          assert.deepEqual(
+            served.body,
+            await customerLedger(suite.svc.app.deps.reader, o.businessId, watched, range),
+            `step ${step}`,
+          );
         }
 
         // The books as the service tells them.

@@ -10,6 +10,7 @@ import { formatDocumentDate, formatInr } from '../src/invoicing/pdf/format';
 import { PDF_LINK_MS } from '../src/invoicing/pdf-links';
 
 import { BUYER_GSTIN_KA, call, newInvoice, owner, SELLER_GSTIN } from './helpers/http';
+import { noisePng } from './helpers/noise-png';
 import { startService, testDatabases, type TestService } from './helpers/service';
 import { actualTexts, readPdf } from './pdf/extract';
 
@@ -201,6 +202,27 @@ for (const db of testDatabases()) {
       );
       const token = invoiceLink.body.url.split('/').at(-1)!;
       assert.equal((await fetch(`${svc.api}/pdf/notes/${token}`)).status, 403);
+    });
+
+    test('a note embeds the logo flattened for print, as its invoice does', async () => {
+      const form = new FormData();
+      const logo = new Uint8Array(noisePng(40, 30));
+      form.append('logo', new Blob([logo], { type: 'image/png' }), 'logo.png');
+      const uploaded = await call(svc, 'POST', `/businesses/${o.businessId}/logo`, {
+        token: o.token,
+        raw: form,
+      });
+      assert.equal(uploaded.status, 200, JSON.stringify(uploaded.body));
+      const inv = await invoice(await customer({ name: 'Logo Buyer' }));
+      const note = await issue('/credit-notes', {
+        invoiceId: inv.id,
+        reason: 'SALES_RETURN',
+        items: [{ invoiceItemId: inv.items[0]!.id, quantity: 1 }],
+      });
+      const { bytes } = await pdfOf(note);
+      // A PNG with an alpha channel would be embedded with a soft mask beside its colours.
+      assert.ok(bytes.includes('/Subtype /Image'), 'the logo is on the page');
+      assert.ok(!bytes.includes('/SMask'), 'the logo is drawn on white, without its alpha');
     });
   });
 }

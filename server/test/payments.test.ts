@@ -390,6 +390,15 @@ for (const db of testDatabases()) {
         who,
       );
       assert.equal(dashboard.body.receivableTotal, 3250);
+      // Day 90 is the last of 61–90; what is older is counted once, however old.
+      await bill(small, 70, daysAgo(90));
+      await bill(small, 9, daysAgo(91));
+      await bill(big, 1, daysAgo(400));
+      const aged = (await call<Receivables>(suite.svc, 'GET', '/receivables', who)).body;
+      assert.deepEqual(
+        [aged.total, aged.ageing],
+        [3330, { days0to30: 1000, days31to60: 2000, days61to90: 320, over90: 10 }],
+      );
     });
 
     test('the ledger of a period opens with the balance before it', async () => {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import type { Business, Invoice, InvoicePdfResponse } from '@kelvano/contract';
+import type { Business, Customer, Invoice, InvoicePdfResponse, Note } from '@kelvano/contract';
 
 import { call, newInvoice, owner } from './helpers/http';
 import { noisePng } from './helpers/noise-png';
@@ -207,5 +208,70 @@ describe('the PDF link is rate-limited per address', () => {
     assert.ok(statuses.slice(0, 120).every((s) => s === 403));
     assert.equal(statuses.at(-1), 429);
     assert.ok(Number(retryAfter) > 0);
+  });
+});
+
+describe('every kind of document is admitted by the same bound', () => {
+  const suite = serviceWithOwner(db);
+  const { as } = suite;
+
+  test('invoice, note and statement links answer 503 with Retry-After while the renderers are full, and draw once a place is free', async () => {
+    const customer = await call<Customer>(suite.svc, 'POST', '/customers', {
+      ...as(),
+      body: { name: 'Admission Buyer' },
+    });
+    assert.equal(customer.status, 201, JSON.stringify(customer.body));
+    const invoice = await call<Invoice>(suite.svc, 'POST', '/invoices', {
+      ...as(),
+      body: newInvoice({ customerId: customer.body.id, paymentMode: 'CREDIT' }),
+    });
+    assert.equal(invoice.status, 201, JSON.stringify(invoice.body));
+    const note = await call<Note>(suite.svc, 'POST', '/credit-notes', {
+      ...as(),
+      body: {
+        clientNoteId: randomUUID(),
+        invoiceId: invoice.body.id,
+        noteDate: invoice.body.invoiceDate,
+        reason: 'SALES_RETURN',
+        items: [{ invoiceItemId: invoice.body.items[0]!.id, quantity: 1 }],
+      },
+    });
+    assert.equal(note.status, 201, JSON.stringify(note.body));
+    const links: Record<string, string> = {};
+    for (const [kind, path] of [
+      ['invoice', `/invoices/${invoice.body.id}/pdf`],
+      ['note', `/notes/${note.body.id}/pdf`],
+      ['statement', `/customers/${customer.body.id}/ledger/pdf`],
+    ] as const) {
+      const link = await call<InvoicePdfResponse>(suite.svc, 'GET', path, as());
+      assert.equal(link.status, 200, `${kind}: ${JSON.stringify(link.body)}`);
+      links[kind] = link.body.url;
+    }
+
+    // Every place the renderers have is taken here, as requests being drawn would hold them.
+    const renderer = suite.svc.app.deps.pdf;
+    const held: (() => void)[] = [];
+    for (;;) {
+      try {
+        held.push(renderer.admit());
+      } catch {
+        break;
+      }
+    }
+    try {
+      for (const [kind, url] of Object.entries(links)) {
+        const response = await fetch(url);
+        await response.arrayBuffer();
+        assert.equal(response.status, 503, kind);
+        assert.ok(Number(response.headers.get('retry-after')) > 0, `${kind}: when to come back`);
+      }
+    } finally {
+      for (const release of held) release();
+    }
+    for (const [kind, url] of Object.entries(links)) {
+      const response = await fetch(url);
+      assert.equal(response.status, 200, kind);
+      assert.equal(response.headers.get('content-type'), 'application/pdf', kind);
+    }
   });
 });

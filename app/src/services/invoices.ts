@@ -20,6 +20,7 @@ import { useActiveBusinessId } from '../session/authStore';
 import { queryKeys } from '../session/queryKeys';
 import { STALE_TIME_MS } from '../session/serverCache';
 
+import { combinePages } from './pagedReads';
 import { invalidateProductStock, productIdsOf } from './products';
 import { useSettledTerm } from './settledTerm';
 
@@ -166,24 +167,7 @@ export function useInvoicePages(params: InvoiceListParams, pages: number, enable
         staleTime: STALE_TIME_MS,
       };
     }),
-    combine: (results) => {
-      const received = results.filter((r) => r.data !== undefined);
-      const last = received[received.length - 1];
-      const first = results[0];
-      // A later page that failed and has nothing to show: the list ends there, with "Retry".
-      const failedMore = results.slice(1).find((r) => r.isError && r.data === undefined);
-      return {
-        rows: results.flatMap((r) => r.data?.data ?? []),
-        total: last?.data?.total ?? 0,
-        firstLoading: first?.isLoading ?? false,
-        /** The first page's failure, when it has nothing to show. */
-        firstError: first && first.data === undefined ? first.error : null,
-        loadingMore: results.slice(1).some((r) => r.isFetching && r.data === undefined),
-        moreError: failedMore?.error ?? null,
-        refetchFirst: () => first?.refetch(),
-        retryMore: () => failedMore?.refetch(),
-      };
-    },
+    combine: (results) => combinePages(results),
   });
 }
 

@@ -25,6 +25,7 @@ import { STALE_TIME_MS } from '../session/serverCache';
 
 import { PDF_EMPTY, PDF_NOT_AVAILABLE, pdfFileName, SHARING_NOT_AVAILABLE } from './invoicePdf';
 import { INVOICE_PAGE_SIZE } from './invoices';
+import { combinePages } from './pagedReads';
 import { invalidateMoney } from './payments';
 import { invalidateProductStock, productIdsOf } from './products';
 import { useSettledTerm } from './settledTerm';
@@ -167,21 +168,7 @@ export function useNotePages(params: NoteListParams, pages: number) {
         staleTime: STALE_TIME_MS,
       };
     }),
-    combine: (results) => {
-      const first = results[0];
-      const received = results.filter((r) => r.data !== undefined);
-      const failedMore = results.slice(1).find((r) => r.isError && r.data === undefined);
-      return {
-        rows: results.flatMap((r) => r.data?.data ?? []),
-        total: received[received.length - 1]?.data?.total ?? 0,
-        firstLoading: first?.isLoading ?? false,
-        firstError: first && first.data === undefined ? first.error : null,
-        loadingMore: results.slice(1).some((r) => r.isFetching && r.data === undefined),
-        moreError: failedMore?.error ?? null,
-        refetchFirst: () => first?.refetch(),
-        retryMore: () => failedMore?.refetch(),
-      };
-    },
+    combine: (results) => combinePages(results),
   });
 }
 

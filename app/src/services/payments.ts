@@ -133,15 +133,6 @@ export function invalidateMoney(qc: QueryClient, businessId: string | null): Pro
   ]).then(() => undefined);
 }
 
-export function useRecordPaymentMutation() {
-  const qc = useQueryClient();
-  const businessId = useActiveBusinessId();
-  return useMutation({
-    mutationFn: (payload: NewPayment) => recordPayment(payload),
-    onSuccess: () => invalidateMoney(qc, businessId),
-  });
-}
-
 export function useVoidPaymentMutation() {
   const qc = useQueryClient();
   const businessId = useActiveBusinessId();

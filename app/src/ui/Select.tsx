@@ -17,6 +17,8 @@ export interface SelectProps {
   onChange: (value: string) => void;
   placeholder?: string;
   error?: string;
+  /** Shown but not changeable, as a read-only form's text fields are. */
+  disabled?: boolean;
   testID?: string;
 }
 
@@ -27,6 +29,7 @@ export function Select({
   onChange,
   placeholder = 'Select...',
   error,
+  disabled = false,
   testID,
 }: SelectProps) {
   const [open, setOpen] = useState(false);
@@ -44,6 +47,8 @@ export function Select({
         accessibilityRole="button"
         accessibilityLabel={label ? `${label}: ${chosen?.label ?? placeholder}` : undefined}
         aria-expanded={open}
+        aria-disabled={disabled}
+        disabled={disabled}
         onPress={() => setOpen(true)}
         style={[styles.field, error ? styles.fieldError : null]}
       >

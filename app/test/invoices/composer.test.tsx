@@ -311,6 +311,41 @@ test('product type-ahead: five suggestions, a pick copies the product, an edit u
   ]);
 });
 
+test("a line's unit comes from its product and is changed from the return's unit codes", async () => {
+  ctx.server.on('GET products', {
+    json: { data: [{ id: 'p1', name: 'Sugar', sellingPrice: 44, gstRate: 5, unit: 'kg' }] },
+  });
+  ctx.server.on('POST invoices', { status: 201, json: { id: 'inv-1' } });
+  await openComposer(ctx.server);
+  fireEvent(screen.getByTestId('item-1-name'), 'focus');
+  type('item-1-name', 'Sug');
+  await waitFor(() => expect(screen.getByTestId('item-1-suggestion-p1')).toBeOnTheScreen());
+  fireEvent.press(screen.getByTestId('item-1-suggestion-p1'));
+  expect(screen.getByTestId('item-1-unit').props.value).toBe('kg');
+
+  // The list is the codes, most used first; none is marked while the line holds a typed unit.
+  expect(screen.queryByTestId('item-1-unit-sheet')).toBeNull();
+  fireEvent.press(screen.getByTestId('item-1-unit-pick'));
+  const codes = screen.getAllByTestId(/^item-1-unit-option-/);
+  expect(codes.slice(0, 4).map((o) => o.props.testID as string)).toEqual(
+    ['PCS', 'NOS', 'KGS', 'GMS'].map((code) => `item-1-unit-option-${code}`),
+  );
+  for (const option of codes) expect(option).not.toBeChecked();
+  fireEvent.press(screen.getByTestId('item-1-unit-option-KGS'));
+  expect(screen.queryByTestId('item-1-unit-sheet')).toBeNull();
+  expect(screen.getByTestId('item-1-unit').props.value).toBe('KGS');
+  fireEvent.press(screen.getByTestId('item-1-unit-pick'));
+  expect(screen.getByTestId('item-1-unit-option-KGS')).toBeChecked();
+  fireEvent.press(screen.getByTestId('item-1-unit-close'));
+
+  // The product stays on the line: only its unit was changed.
+  fireEvent.press(screen.getByTestId('composer-submit'));
+  await waitFor(() => expect(posted()).toHaveLength(1));
+  expect(posted()[0]?.items).toEqual([
+    expect.objectContaining({ productId: 'p1', name: 'Sugar', unit: 'KGS', unitPrice: 44 }),
+  ]);
+});
+
 test('lines can be added and removed, never below one', async () => {
   await openComposer(ctx.server);
   fireEvent.press(screen.getByTestId('add-item'));

@@ -347,3 +347,42 @@ describe('customers', () => {
     });
   });
 });
+
+describe('cards of a record that read on their own', () => {
+  test.each([
+    {
+      card: 'customer-invoices',
+      url: '/(app)/customers/c1',
+      record: ['customers/c1', { id: 'c1', name: 'Asha Stores', phone: null, gstin: null }],
+      read: 'invoices',
+      empty: { data: [], total: 0 },
+      emptyText: 'No invoices for this customer yet.',
+    },
+    {
+      card: 'stock-history',
+      url: '/(app)/products/p1',
+      record: ['products/p1', RICE],
+      read: 'products/p1/stock-movements',
+      empty: { data: [] },
+      emptyText: 'No stock changes yet.',
+    },
+  ] as const)(
+    '$card: a failed read says so with Retry, never that there is nothing; Retry reads again',
+    async ({ card, url, record, read, empty, emptyText }) => {
+      signInAs('VIEWER');
+      ctx.server.on(`GET ${record[0]}`, { json: record[1] });
+      ctx.server.on(`GET ${read}`, { status: 500, json: { error: 'Broken', code: 'internal' } });
+      renderScreens(url);
+      await waitOnRouteTree(() =>
+        expect(screen.getByTestId(`${card}-error`)).toHaveTextContent('Broken', { exact: false }),
+      );
+      expect(screen.queryByTestId(`${card}-empty`)).toBeNull();
+      ctx.server.on(`GET ${read}`, { json: empty });
+      fireEvent.press(screen.getByTestId(`${card}-retry`));
+      await waitOnRouteTree(() =>
+        expect(screen.getByTestId(`${card}-empty`)).toHaveTextContent(emptyText),
+      );
+      expect(screen.queryByTestId(`${card}-error`)).toBeNull();
+    },
+  );
+});

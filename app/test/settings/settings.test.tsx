@@ -253,6 +253,11 @@ test.each(['ACCOUNTANT', 'VIEWER'] as const)(
     for (const id of ['trade-name', 'legal-name', 'phone', 'address', 'gstin', 'prefix']) {
       expect(field(id).props.editable).toBe(false);
     }
+    // The choices are shown as they are stored, and do not open for a change.
+    for (const id of ['state', 'gstin-type']) {
+      fireEvent.press(field(id));
+      expect(screen.queryByTestId(`settings-${id}-sheet`)).toBeNull();
+    }
     expect(screen.queryByTestId('settings-save')).toBeNull();
     expect(screen.queryByTestId('settings-logo-button')).toBeNull();
     expect(screen.getByTestId('settings-logo-image')).toBeOnTheScreen();

@@ -3,16 +3,16 @@ import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './schema';
 
 /**
- * A query built and compiled once, then run with new values: the hot write path would otherwise
- * rebuild and recompile the same statements for every invoice. `build` receives a placeholder
- * per key; the compiled parameters are mapped back to those keys.
+ * The SQL text of a query built once per dialect, with the keys of its parameters in the order
+ * the text uses them. `build` receives a placeholder per key; a literal value in the built query
+ * is refused, since it would be frozen into every later run.
  */
-export function prepared<K extends string, R = unknown>(
+export function compiledOnce<K extends string, R = unknown>(
   keys: readonly K[],
   build: (db: Kysely<Database>, p: Record<K, unknown>) => Compilable<R>,
 ) {
   const cache = new WeakMap<object, { sql: string; order: K[] }>();
-  return (db: Kysely<Database>, values: Record<K, unknown>): CompiledQuery<R> => {
+  return (db: Kysely<Database>): { sql: string; order: K[] } => {
     // The compiled text depends on the dialect only; the executor identifies it.
     const executor = db.getExecutor().adapter;
     let entry = cache.get(executor);
@@ -30,9 +30,25 @@ export function prepared<K extends string, R = unknown>(
       entry = { sql: compiled.sql, order };
       cache.set(executor, entry);
     }
+    return entry;
+  };
+}
+
+/**
+ * A query built and compiled once, then run with new values: the hot write path would otherwise
+ * rebuild and recompile the same statements for every invoice. `build` receives a placeholder
+ * per key; the compiled parameters are mapped back to those keys.
+ */
+export function prepared<K extends string, R = unknown>(
+  keys: readonly K[],
+  build: (db: Kysely<Database>, p: Record<K, unknown>) => Compilable<R>,
+) {
+  const compiled = compiledOnce(keys, build);
+  return (db: Kysely<Database>, values: Record<K, unknown>): CompiledQuery<R> => {
+    const { sql, order } = compiled(db);
     return CompiledQuery.raw(
-      entry.sql,
-      entry.order.map((key) => values[key]),
+      sql,
+      order.map((key) => values[key]),
     );
   };
 }

@@ -357,6 +357,12 @@ export interface ReceivableDaysTable {
   due_paise: number;
 }
 
+/** Moved by the database on every write a customer's ledger could show (migration 0180). */
+export interface LedgerRevisionsTable {
+  customer_id: string;
+  revision: number;
+}
+
 export interface Database {
   logo_files: LogoFilesTable;
   rate_windows: RateWindowsTable;
@@ -375,6 +381,7 @@ export interface Database {
   payment_allocations: PaymentAllocationsTable;
   customer_balances: CustomerBalancesTable;
   receivable_days: ReceivableDaysTable;
+  ledger_revisions: LedgerRevisionsTable;
   stock_movements: StockMovementsTable;
   note_counters: NoteCountersTable;
   notes: NotesTable;

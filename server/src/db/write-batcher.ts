@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 
 import type { Database } from './schema';
 
@@ -16,6 +16,10 @@ interface Job {
 }
 
 const MAX_BATCH = 64;
+
+const SAVEPOINT = CompiledQuery.raw('savepoint "unit"');
+const RELEASE = CompiledQuery.raw('release "unit"');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to "unit"');
 
 /**
  * Group commit for the embedded database. With synchronous=FULL every commit waits for an
@@ -62,14 +66,16 @@ export class SqliteGroupCommit implements WriteRunner {
       const trx = await this.db.startTransaction().execute();
       try {
         for (const job of batch) {
-          const unit = await trx.savepoint('unit').execute();
+          // Plain statements rather than the builder's savepoint objects: this runs for every
+          // write, and the unit needs nothing but the same connection.
+          await trx.executeQuery(SAVEPOINT);
           try {
-            const value = await job.work(unit);
-            await unit.releaseSavepoint('unit').execute();
+            const value = await job.work(trx);
+            await trx.executeQuery(RELEASE);
             outcomes.push({ ok: true, value });
           } catch (error) {
-            await unit.rollbackToSavepoint('unit').execute();
-            await unit.releaseSavepoint('unit').execute();
+            await trx.executeQuery(ROLLBACK_TO);
+            await trx.executeQuery(RELEASE);
             outcomes.push({ ok: false, error });
           }
         }

@@ -1,7 +1,9 @@
-import { randomUUID } from 'node:crypto';
-
 import { calculateGST, supplyProblem } from '@kelvano/gst';
+import type { Kysely } from 'kysely';
 
+import { orderedId } from '../db/ordered-id';
+import { prepared } from '../db/prepared';
+import type { Database } from '../db/schema';
 import type { Deps } from '../deps';
 import { AppError, badRequest, conflict } from '../http/errors';
 import { moveDue, openedBy } from '../ledger/balances';
@@ -94,6 +96,32 @@ async function loadInvoiceOrFail(db: Db, businessId: string, id: string): Promis
   return invoice;
 }
 
+const sellerQuery = prepared(['businessId'], (db, p) =>
+  db
+    .selectFrom('businesses')
+    .select([
+      'trade_name',
+      'legal_name',
+      'address',
+      'gstin',
+      'gstin_type',
+      'state_code',
+      'invoice_prefix',
+      'round_off_totals',
+    ])
+    .where('id', '=', p.businessId as string),
+);
+
+const buyer = (db: Kysely<Database>, p: Record<'businessId' | 'customerId', unknown>) =>
+  db
+    .selectFrom('customers')
+    .select(['id', 'name', 'gstin', 'billing_address', 'state_code'])
+    .where('business_id', '=', p.businessId as string)
+    .where('id', '=', p.customerId as string);
+const buyerQuery = prepared(['businessId', 'customerId'], buyer);
+const buyerSharedQuery = prepared(['businessId', 'customerId'], (db, p) => buyer(db, p).forShare());
+type BuyerRow = Awaited<ReturnType<ReturnType<typeof buyer>['executeTakeFirstOrThrow']>>;
+
 async function createInTransaction(
   deps: Deps,
   trx: Db,
@@ -106,39 +134,20 @@ async function createInTransaction(
     return { invoice: sameBillOrRefuse(input, stored), created: false };
   }
 
-  const business = await trx
-    .selectFrom('businesses')
-    .select([
-      'trade_name',
-      'legal_name',
-      'address',
-      'gstin',
-      'gstin_type',
-      'state_code',
-      'invoice_prefix',
-      'round_off_totals',
-    ])
-    .where('id', '=', scope.businessId)
-    .executeTakeFirstOrThrow();
+  const business = (await trx.executeQuery(sellerQuery(trx, { businessId: scope.businessId })))
+    .rows[0];
+  if (!business) throw new Error(`business ${scope.businessId} vanished`);
 
-  let customer:
-    | {
-        id: string;
-        name: string;
-        gstin: string | null;
-        billing_address: string | null;
-        state_code: string | null;
-      }
-    | undefined;
+  let customer: BuyerRow | undefined;
   if (input.customerId) {
-    const query = trx
-      .selectFrom('customers')
-      .select(['id', 'name', 'gstin', 'billing_address', 'state_code'])
-      .where('business_id', '=', scope.businessId)
-      .where('id', '=', input.customerId);
     // Held until the invoice commits, so a delete of the customer waits rather than breaking
     // the invoice's reference to it (SQLite runs one writer at a time anyway).
-    customer = await (deps.dialect === 'postgres' ? query.forShare() : query).executeTakeFirst();
+    const query = deps.dialect === 'postgres' ? buyerSharedQuery : buyerQuery;
+    customer = (
+      await trx.executeQuery(
+        query(trx, { businessId: scope.businessId, customerId: input.customerId }),
+      )
+    ).rows[0];
     if (!customer)
       throw badRequest('customerId: this customer was not found; pick the customer again');
   }
@@ -169,7 +178,7 @@ async function createInTransaction(
   }
   const serial = await nextSerial(trx, scope.businessId);
   const now = deps.now();
-  const id = randomUUID();
+  const id = orderedId();
 
   const row: InvoiceRow = {
     id,
@@ -222,7 +231,7 @@ async function createInTransaction(
     const source = input.items[index]!;
     const productId = source.productId && moved.has(source.productId) ? source.productId : null;
     return {
-      id: randomUUID(),
+      id: orderedId(),
       invoice_id: id,
       position: index,
       product_id: productId,

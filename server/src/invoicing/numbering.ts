@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { prepared } from '../db/prepared';
 import type { Db } from '../repositories/types';
 
 export const MAX_INVOICE_NUMBER_LENGTH = 16;
@@ -25,32 +26,42 @@ export function formatInvoiceNumber(prefix: string, fy: number, n: number): stri
   return forms.find((form) => form.length <= MAX_INVOICE_NUMBER_LENGTH) ?? null;
 }
 
+const nextNumberQuery = prepared(['businessId', 'fy'], (db, p) =>
+  db
+    .insertInto('invoice_counters')
+    .values({
+      business_id: p.businessId as string,
+      fy: p.fy as number,
+      last_number: sql<number>`1`,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['business_id', 'fy'])
+        .doUpdateSet({ last_number: sql`invoice_counters.last_number + 1` }),
+    )
+    .returning('last_number'),
+);
+
 /**
  * Takes the next number of the business's financial year. Runs inside the create transaction:
  * the counter row is locked until commit (PostgreSQL) or the database is (SQLite), and a failed
  * create rolls the counter back with it, so numbers are consecutive with no gaps.
  */
 export async function nextNumberInYear(trx: Db, businessId: string, fy: number): Promise<number> {
-  const row = await trx
-    .insertInto('invoice_counters')
-    .values({ business_id: businessId, fy, last_number: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['business_id', 'fy'])
-        .doUpdateSet({ last_number: sql`invoice_counters.last_number + 1` }),
-    )
-    .returning('last_number')
-    .executeTakeFirstOrThrow();
-  return Number(row.last_number);
+  const { rows } = await trx.executeQuery(nextNumberQuery(trx, { businessId, fy }));
+  return Number(rows[0]!.last_number);
 }
+
+const nextSerialQuery = prepared(['businessId'], (db, p) =>
+  db
+    .updateTable('businesses')
+    .set({ invoice_count: sql<number>`invoice_count + 1` })
+    .where('id', '=', p.businessId as string)
+    .returning('invoice_count'),
+);
 
 /** Business-wide serial of the new invoice (also the count behind the unfiltered list total). */
 export async function nextSerial(trx: Db, businessId: string): Promise<number> {
-  const row = await trx
-    .updateTable('businesses')
-    .set((eb) => ({ invoice_count: eb('invoice_count', '+', 1) }))
-    .where('id', '=', businessId)
-    .returning('invoice_count')
-    .executeTakeFirstOrThrow();
-  return Number(row.invoice_count);
+  const { rows } = await trx.executeQuery(nextSerialQuery(trx, { businessId }));
+  return Number(rows[0]!.invoice_count);
 }

@@ -5,22 +5,19 @@ import type { BusinessRow } from '../repositories/businesses';
 import type { InvoiceCopy, InvoicePdfData, InvoicePdfFormat } from './pdf/types';
 import type { InvoiceView } from './view';
 
-const stateName = (code: string | null | undefined) => (code ? (getStateName(code) ?? null) : null);
+export const stateName = (code: string | null | undefined) =>
+  code ? (getStateName(code) ?? null) : null;
 
 /**
- * The stored invoice and its business, as the renderer takes them: no lookups left to do. The
- * seller is printed as the invoice kept it at issue; invoices stored before the seller's names and
- * address were kept print those from the business as it is now.
+ * The seller as the invoice kept it at issue; invoices stored before the seller's names and
+ * address were kept print those from the business as it is now. A note prints its invoice's.
  */
-export function toPdfData(
+export function sellerAsIssued(
   invoice: InvoiceView,
   business: BusinessRow,
   logo: Buffer | null,
-  copy: InvoiceCopy = 'original',
-  format: InvoicePdfFormat = 'a4',
-): InvoicePdfData {
-  const placeCode = invoice.placeOfSupply ?? invoice.customer?.stateCode ?? invoice.sellerStateCode;
-  const asIssued =
+): InvoicePdfData['seller'] {
+  const names =
     invoice.sellerTradeName === null
       ? { name: business.trade_name, legalName: business.legal_name, address: business.address }
       : {
@@ -29,14 +26,54 @@ export function toPdfData(
           address: invoice.sellerAddress,
         };
   return {
-    seller: {
-      ...asIssued,
-      gstin: invoice.sellerGstin,
-      stateCode: invoice.sellerStateCode,
-      stateName: stateName(invoice.sellerStateCode),
-      phone: business.phone,
-      logo,
-    },
+    ...names,
+    gstin: invoice.sellerGstin,
+    stateCode: invoice.sellerStateCode,
+    stateName: stateName(invoice.sellerStateCode),
+    phone: business.phone,
+    logo,
+  };
+}
+
+type LineTaxes = Pick<
+  InvoicePdfData['items'][number],
+  | 'taxableValue'
+  | 'gstRate'
+  | 'cgstRate'
+  | 'cgstAmount'
+  | 'sgstRate'
+  | 'sgstAmount'
+  | 'igstRate'
+  | 'igstAmount'
+  | 'lineTotal'
+>;
+
+/** A line's taxable value, its taxes and its total, as an invoice's or a note's line holds them. */
+export function lineTaxes(item: LineTaxes): LineTaxes {
+  return {
+    taxableValue: item.taxableValue,
+    gstRate: item.gstRate,
+    cgstRate: item.cgstRate,
+    cgstAmount: item.cgstAmount,
+    sgstRate: item.sgstRate,
+    sgstAmount: item.sgstAmount,
+    igstRate: item.igstRate,
+    igstAmount: item.igstAmount,
+    lineTotal: item.lineTotal,
+  };
+}
+
+/** The stored invoice and its business, as the renderer takes them: no lookups left to do. */
+export function toPdfData(
+  invoice: InvoiceView,
+  business: BusinessRow,
+  logo: Buffer | null,
+  copy: InvoiceCopy = 'original',
+  format: InvoicePdfFormat = 'a4',
+): InvoicePdfData {
+  const placeCode = invoice.placeOfSupply ?? invoice.customer?.stateCode ?? invoice.sellerStateCode;
+  return {
+    seller: sellerAsIssued(invoice, business, logo),
     buyer: invoice.customer
       ? {
           name: invoice.customer.name,
@@ -66,15 +103,7 @@ export function toPdfData(
       quantity: item.quantity,
       unitPrice: item.unitPrice,
       discount: item.discount,
-      taxableValue: item.taxableValue,
-      gstRate: item.gstRate,
-      cgstRate: item.cgstRate,
-      cgstAmount: item.cgstAmount,
-      sgstRate: item.sgstRate,
-      sgstAmount: item.sgstAmount,
-      igstRate: item.igstRate,
-      igstAmount: item.igstAmount,
-      lineTotal: item.lineTotal,
+      ...lineTaxes(item),
     })),
     totals: {
       subtotal: invoice.subtotal,

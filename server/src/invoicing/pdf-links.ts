@@ -1,6 +1,4 @@
-import { createHash } from 'node:crypto';
-
-import { hmac, safeEqual } from '../auth/crypto-tokens';
+import { INVALID_LINK, type LinkCheck, signedLinks, unlessExpired } from '../auth/signed-links';
 
 import {
   INVOICE_COPIES,
@@ -22,12 +20,9 @@ export interface PdfLinkClaims {
   format?: InvoicePdfFormat;
 }
 
-export type PdfLinkCheck =
-  { ok: true; claims: PdfLinkClaims } | { ok: false; reason: 'invalid' | 'expired' };
+export type PdfLinkCheck = LinkCheck<PdfLinkClaims>;
 
-function linkKey(secret: Buffer): Buffer {
-  return createHash('sha256').update('pdf-link\0').update(secret).digest();
-}
+const links = signedLinks('pdf-link');
 
 /** A bearer token for one invoice's PDF: whoever holds the link may fetch it until it expires. */
 export function signPdfLink(secret: Buffer, claims: PdfLinkClaims): string {
@@ -36,40 +31,25 @@ export function signPdfLink(secret: Buffer, claims: PdfLinkClaims): string {
   const format = claims.format ?? 'a4';
   if (claims.copy !== 'original' || format !== 'a4') fields.push(claims.copy);
   if (format !== 'a4') fields.push(format);
-  const payload = Buffer.from(JSON.stringify(fields)).toString('base64url');
-  return `${payload}.${hmac(linkKey(secret), payload)}`;
+  return links.sign(secret, fields);
 }
 
 export function checkPdfLink(secret: Buffer, token: string, now: number): PdfLinkCheck {
-  const [payload, signature, extra] = token.split('.');
-  if (!payload || !signature || extra !== undefined) return { ok: false, reason: 'invalid' };
-  if (!safeEqual(hmac(linkKey(secret), payload), signature))
-    return { ok: false, reason: 'invalid' };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-  } catch {
-    return { ok: false, reason: 'invalid' };
-  }
+  const parsed = links.read(secret, token);
   if (
-    !Array.isArray(parsed) ||
+    !parsed ||
     parsed.length > 5 ||
     typeof parsed[0] !== 'string' ||
     typeof parsed[1] !== 'string' ||
     typeof parsed[2] !== 'number'
   ) {
-    return { ok: false, reason: 'invalid' };
+    return INVALID_LINK;
   }
   const copy = parsed.length >= 4 ? INVOICE_COPIES.find((c) => c === parsed[3]) : 'original';
   const format = parsed.length === 5 ? INVOICE_PDF_FORMATS.find((f) => f === parsed[4]) : 'a4';
-  if (!copy || !format) return { ok: false, reason: 'invalid' };
-  const claims = {
-    invoiceId: parsed[0],
-    businessId: parsed[1],
-    expiresAt: parsed[2],
-    copy,
-    format,
-  };
-  if (claims.expiresAt <= now) return { ok: false, reason: 'expired' };
-  return { ok: true, claims };
+  if (!copy || !format) return INVALID_LINK;
+  return unlessExpired(
+    { invoiceId: parsed[0], businessId: parsed[1], expiresAt: parsed[2], copy, format },
+    now,
+  );
 }

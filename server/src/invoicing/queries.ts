@@ -1,21 +1,25 @@
 import type { DialectName } from '../db';
+import { prepared } from '../db/prepared';
 import type { Db } from '../repositories/types';
 
 import { searchInvoices } from './search';
 import { type InvoiceView, toInvoiceView, toSummaryView } from './view';
+
+const byClientBillId = prepared(['businessId', 'clientBillId'], (db, p) =>
+  db
+    .selectFrom('invoices')
+    .select('id')
+    .where('business_id', '=', p.businessId as string)
+    .where('client_bill_id', '=', p.clientBillId as string),
+);
 
 export async function findInvoiceByClientBillId(
   db: Db,
   businessId: string,
   clientBillId: string,
 ): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('invoices')
-    .select('id')
-    .where('business_id', '=', businessId)
-    .where('client_bill_id', '=', clientBillId)
-    .executeTakeFirst();
-  return row?.id;
+  const { rows } = await db.executeQuery(byClientBillId(db, { businessId, clientBillId }));
+  return rows[0]?.id;
 }
 
 /** Whether the business has this invoice; cheaper than loading it. */

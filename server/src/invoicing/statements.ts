@@ -1,6 +1,6 @@
-import type { CompiledQuery, Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 
-import { prepared } from '../db/prepared';
+import { compiledOnce, prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 
 import type { InvoiceItemRow, InvoiceRow } from './view';
@@ -80,7 +80,11 @@ export function insertInvoice(db: Kysely<Database>, row: InvoiceRow): CompiledQu
   return insertInvoiceQuery(db, row);
 }
 
-type ItemsQuery = ReturnType<typeof prepared<string>>;
+interface ItemsQuery {
+  compiled: ReturnType<typeof compiledOnce<string>>;
+  /** Per dialect: for each parameter of the text, the line and column it is taken from. */
+  slots: WeakMap<object, Array<readonly [number, (typeof ITEM_COLUMNS)[number]]>>;
+}
 const itemQueries = new Map<number, ItemsQuery>();
 
 /** One multi-row insert per line count, each compiled once. */
@@ -88,20 +92,36 @@ export function insertItems(db: Kysely<Database>, items: readonly InvoiceItemRow
   let query = itemQueries.get(items.length);
   if (!query) {
     const keys = items.flatMap((_, i) => ITEM_COLUMNS.map((column) => `${i}:${column}`));
-    query = prepared(keys, (kdb, p) =>
-      kdb
-        .insertInto('invoice_items')
-        .values(
-          items.map((_, i) =>
-            Object.fromEntries(ITEM_COLUMNS.map((column) => [column, p[`${i}:${column}`]])),
-          ) as unknown as InvoiceItemRow[],
-        ),
-    );
+    query = {
+      compiled: compiledOnce(keys, (kdb, p) =>
+        kdb
+          .insertInto('invoice_items')
+          .values(
+            items.map((_, i) =>
+              Object.fromEntries(ITEM_COLUMNS.map((column) => [column, p[`${i}:${column}`]])),
+            ) as unknown as InvoiceItemRow[],
+          ),
+      ),
+      slots: new WeakMap(),
+    };
     itemQueries.set(items.length, query);
   }
-  const values: Record<string, unknown> = {};
-  items.forEach((item, i) => {
-    for (const column of ITEM_COLUMNS) values[`${i}:${column}`] = item[column];
-  });
-  return query(db, values);
+  const { sql, order } = query.compiled(db);
+  let slots = query.slots.get(order);
+  if (!slots) {
+    slots = order.map((key) => {
+      const at = key.indexOf(':');
+      return [
+        Number(key.slice(0, at)),
+        key.slice(at + 1) as (typeof ITEM_COLUMNS)[number],
+      ] as const;
+    });
+    query.slots.set(order, slots);
+  }
+  // Read straight from the rows: a keyed record of every value costs more than the insert's
+  // own preparation for a long bill.
+  return CompiledQuery.raw(
+    sql,
+    slots.map(([line, column]) => items[line]![column]),
+  );
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { DialectName } from '../db';
+import { prepared } from '../db/prepared';
 import { conflict } from '../http/errors';
 import type { Db } from '../repositories/types';
 
@@ -29,6 +30,18 @@ async function refuseOverflow(trx: Db, businessId: string, id: string): Promise<
   }
 }
 
+const moveQuery = (dialect: DialectName) =>
+  prepared(['id', 'businessId', 'delta', 'limit'], (db, p) =>
+    db
+      .updateTable('products')
+      .set({ quantity: adjusted(dialect, p.delta as number) })
+      .where('id', '=', p.id as string)
+      .where('business_id', '=', p.businessId as string)
+      .where('quantity', 'is not', null)
+      .where(sql<boolean>`abs(quantity + ${p.delta}) < ${p.limit}`),
+  );
+const moveQueries = { sqlite: moveQuery('sqlite'), postgres: moveQuery('postgres') };
+
 async function moveStock(
   dialect: DialectName,
   trx: Db,
@@ -40,16 +53,41 @@ async function moveStock(
   for (const id of [...deltas.keys()].sort()) {
     const delta = deltas.get(id)!;
     if (delta === 0) continue;
-    const result = await trx
-      .updateTable('products')
-      .set({ quantity: adjusted(dialect, delta) })
-      .where('id', '=', id)
-      .where('business_id', '=', businessId)
-      .where('quantity', 'is not', null)
-      .where(sql<boolean>`abs(quantity + ${delta}) < ${STOCK_LIMIT}`)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) await refuseOverflow(trx, businessId, id);
+    const result = await trx.executeQuery(
+      moveQueries[dialect](trx, { id, businessId, delta, limit: STOCK_LIMIT }),
+    );
+    if (Number(result.numAffectedRows ?? 0) === 0) await refuseOverflow(trx, businessId, id);
   }
+}
+
+type ProductsQuery = ReturnType<typeof prepared<string, { id: string; quantity: number | null }>>;
+const productQueries = new Map<string, ProductsQuery>();
+
+/**
+ * The named products of the business with their stock figures, in id order; on PostgreSQL locked
+ * until the transaction ends. One statement per number of products, each compiled once.
+ */
+function productsQuery(dialect: DialectName, count: number): ProductsQuery {
+  const key = `${dialect}:${count}`;
+  let query = productQueries.get(key);
+  if (!query) {
+    const keys = Array.from({ length: count }, (_, i) => `id${i}`);
+    query = prepared(['businessId', ...keys], (db, p) => {
+      const select = db
+        .selectFrom('products')
+        .select(['id', 'quantity'])
+        .where('business_id', '=', p.businessId as string)
+        .where(
+          'id',
+          'in',
+          keys.map((k) => p[k] as string),
+        )
+        .orderBy('id');
+      return dialect === 'postgres' ? select.forUpdate() : select;
+    });
+    productQueries.set(key, query);
+  }
+  return query;
 }
 
 /**
@@ -66,16 +104,13 @@ export async function takeStock(
   const ids = [...new Set(lines.map((l) => l.productId).filter((id): id is string => !!id))];
   const tracked = new Map<string, boolean>();
   if (ids.length === 0) return tracked;
-  let query = trx
-    .selectFrom('products')
-    .select(['id', 'quantity'])
-    .where('business_id', '=', businessId)
-    .where('id', 'in', ids)
-    .orderBy('id');
   // Locked until the invoice commits: a product deleted meanwhile waits, instead of the lines'
   // references failing at the end. In id order, so two invoices never wait on each other.
-  if (dialect === 'postgres') query = query.forUpdate();
-  const products = await query.execute();
+  const values: Record<string, unknown> = { businessId };
+  ids.forEach((id, i) => (values[`id${i}`] = id));
+  const { rows: products } = await trx.executeQuery(
+    productsQuery(dialect, ids.length)(trx, values),
+  );
   for (const p of products) tracked.set(p.id, p.quantity !== null);
   const deltas = new Map<string, number>();
   for (const line of lines) {

@@ -38,8 +38,18 @@ export function toSummaryView(row: SummaryRow) {
 }
 
 export function toInvoiceView(row: InvoiceRow, items: readonly InvoiceItemRow[]): InvoiceView {
+  const summary = toSummaryView(row);
   return {
-    ...toSummaryView(row),
+    id: summary.id,
+    invoiceNumber: summary.invoiceNumber,
+    invoiceDate: summary.invoiceDate,
+    customerName: summary.customerName,
+    paymentMode: summary.paymentMode,
+    status: summary.status,
+    grandTotal: summary.grandTotal,
+    amountPaid: summary.amountPaid,
+    balanceDue: summary.balanceDue,
+    paymentStatus: summary.paymentStatus,
     clientBillId: row.client_bill_id,
     customer:
       row.customer_name === null

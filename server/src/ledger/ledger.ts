@@ -5,6 +5,19 @@ import { notFound } from '../http/errors';
 import type { Db } from '../repositories/types';
 
 import { indiaDate, indiaMidnight } from './india-date';
+import {
+  INVOICE_COLUMNS,
+  invoiceOf,
+  NOTE_COLUMNS,
+  noteOf,
+  parseRows,
+  PAYMENT_COLUMNS,
+  paymentOf,
+  rowsOf,
+  type InvoiceRow,
+  type NoteRow,
+  type PaymentRow,
+} from './ledger-rows';
 import { toPaise, toRupees } from './money';
 
 interface Movement {
@@ -69,13 +82,17 @@ export async function customerLedger(
   businessId: string,
   customerId: string,
   range: { from?: string; to?: string },
+  /** The customer's name when the caller has just read it (and so knows the customer exists). */
+  known?: { name: string },
 ): Promise<Ledger> {
-  const customer = await db
-    .selectFrom('customers')
-    .select(['id', 'name'])
-    .where('business_id', '=', businessId)
-    .where('id', '=', customerId)
-    .executeTakeFirst();
+  const customer = known
+    ? { id: customerId, name: known.name }
+    : await db
+        .selectFrom('customers')
+        .select(['id', 'name'])
+        .where('business_id', '=', businessId)
+        .where('id', '=', customerId)
+        .executeTakeFirst();
   if (!customer) throw notFound('Customer');
 
   // A period reads its own documents (and those undone within it) through the customer's
@@ -91,30 +108,13 @@ export async function customerLedger(
   const invoiceRows = () =>
     db
       .selectFrom('invoices')
-      .select([
-        'id',
-        'invoice_number',
-        'invoice_date',
-        'grand_total',
-        'status',
-        'created_at',
-        'cancelled_at',
-      ])
+      .select(rowsOf<InvoiceRow, typeof INVOICE_COLUMNS>(db, INVOICE_COLUMNS))
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId);
   const paymentRows = () =>
     db
       .selectFrom('payments')
-      .select([
-        'id',
-        'payment_date',
-        'amount_paise',
-        'mode',
-        'reference',
-        'status',
-        'created_at',
-        'voided_at',
-      ])
+      .select(rowsOf<PaymentRow, typeof PAYMENT_COLUMNS>(db, PAYMENT_COLUMNS))
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId);
   // Documents dated in the period, and (read apart, each through its own index) those undone
@@ -122,62 +122,65 @@ export async function customerLedger(
   const noteRows = () =>
     db
       .selectFrom('notes')
-      .select([
-        'id',
-        'kind',
-        'note_number',
-        'note_date',
-        'grand_total',
-        'status',
-        'created_at',
-        'cancelled_at',
-      ])
+      .select(rowsOf<NoteRow, typeof NOTE_COLUMNS>(db, NOTE_COLUMNS))
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId);
-  const [datedNotes, undoneNotes] = await Promise.all([
+  const none = Promise.resolve([]);
+  // All at once: on PostgreSQL each is a round trip of its own, on the pool's connections.
+  const [
+    datedInvoices,
+    undoneInvoices,
+    datedPayments,
+    undonePayments,
+    opening,
+    datedNotes,
+    undoneNotes,
+  ] = await Promise.all([
+    invoiceRows()
+      .$if(!!range.from, (q) => q.where('invoice_date', '>=', range.from ?? ''))
+      .$if(!!range.to, (q) => q.where('invoice_date', '<=', range.to ?? ''))
+      .executeTakeFirstOrThrow()
+      .then((row) => parseRows(row).map(invoiceOf)),
+    dated
+      ? invoiceRows()
+          .where('cancelled_at', 'is not', null)
+          .$if(fromAt !== null, (q) => q.where('cancelled_at', '>=', fromAt ?? 0))
+          .$if(toEnd !== null, (q) => q.where('cancelled_at', '<', toEnd ?? 0))
+          .executeTakeFirstOrThrow()
+          .then((row) => parseRows(row).map(invoiceOf))
+      : none,
+    paymentRows()
+      .$if(!!range.from, (q) => q.where('payment_date', '>=', range.from ?? ''))
+      .$if(!!range.to, (q) => q.where('payment_date', '<=', range.to ?? ''))
+      .executeTakeFirstOrThrow()
+      .then((row) => parseRows(row).map(paymentOf)),
+    dated
+      ? paymentRows()
+          .where('voided_at', 'is not', null)
+          .$if(fromAt !== null, (q) => q.where('voided_at', '>=', fromAt ?? 0))
+          .$if(toEnd !== null, (q) => q.where('voided_at', '<', toEnd ?? 0))
+          .executeTakeFirstOrThrow()
+          .then((row) => parseRows(row).map(paymentOf))
+      : none,
+    range.from && fromAt !== null
+      ? balanceBefore(db, businessId, customerId, range.from, fromAt)
+      : Promise.resolve(0),
     noteRows()
       .$if(!!range.from, (q) => q.where('note_date', '>=', range.from ?? ''))
       .$if(!!range.to, (q) => q.where('note_date', '<=', range.to ?? ''))
-      .execute(),
+      .executeTakeFirstOrThrow()
+      .then((row) => parseRows(row).map(noteOf)),
     dated
       ? noteRows()
           .where('cancelled_at', 'is not', null)
           .$if(fromAt !== null, (q) => q.where('cancelled_at', '>=', fromAt ?? 0))
           .$if(toEnd !== null, (q) => q.where('cancelled_at', '<', toEnd ?? 0))
-          .execute()
-      : Promise.resolve([]),
+          .executeTakeFirstOrThrow()
+          .then((row) => parseRows(row).map(noteOf))
+      : none,
   ]);
-  const [datedInvoices, undoneInvoices, datedPayments, undonePayments, opening] = await Promise.all(
-    [
-      invoiceRows()
-        .$if(!!range.from, (q) => q.where('invoice_date', '>=', range.from ?? ''))
-        .$if(!!range.to, (q) => q.where('invoice_date', '<=', range.to ?? ''))
-        .execute(),
-      dated
-        ? invoiceRows()
-            .where('cancelled_at', 'is not', null)
-            .$if(fromAt !== null, (q) => q.where('cancelled_at', '>=', fromAt ?? 0))
-            .$if(toEnd !== null, (q) => q.where('cancelled_at', '<', toEnd ?? 0))
-            .execute()
-        : Promise.resolve([]),
-      paymentRows()
-        .$if(!!range.from, (q) => q.where('payment_date', '>=', range.from ?? ''))
-        .$if(!!range.to, (q) => q.where('payment_date', '<=', range.to ?? ''))
-        .execute(),
-      dated
-        ? paymentRows()
-            .where('voided_at', 'is not', null)
-            .$if(fromAt !== null, (q) => q.where('voided_at', '>=', fromAt ?? 0))
-            .$if(toEnd !== null, (q) => q.where('voided_at', '<', toEnd ?? 0))
-            .execute()
-        : Promise.resolve([]),
-      range.from && fromAt !== null
-        ? balanceBefore(db, businessId, customerId, range.from, fromAt)
-        : Promise.resolve(0),
-    ],
-  );
-  const invoices = uniqueById([...datedInvoices, ...undoneInvoices]);
-  const payments = uniqueById([...datedPayments, ...undonePayments]);
+  const invoices = dated ? uniqueById([...datedInvoices, ...undoneInvoices]) : datedInvoices;
+  const payments = dated ? uniqueById([...datedPayments, ...undonePayments]) : datedPayments;
 
   // Built as plain objects and sorted on a number: an account of thousands of entries costs
   // little more than reading it.
@@ -318,19 +321,9 @@ async function balanceBefore(
       .where('business_id', '=', businessId)
       .where('customer_id', '=', customerId)
       .where('kind', '=', kind);
-  const noteSums = await Promise.all(
-    (['CREDIT', 'DEBIT'] as const).flatMap((kind) => [
-      notes(kind).where('note_date', '<', from).executeTakeFirstOrThrow(),
-      notes(kind)
-        .where('cancelled_at', 'is not', null)
-        .where('cancelled_at', '<', fromAt)
-        .executeTakeFirstOrThrow(),
-    ]),
-  );
-  const [credited, creditUndone, debited, debitUndone] = noteSums.map((row) => Number(row.paise));
-  const notesNet = -(credited ?? 0) + (creditUndone ?? 0) + (debited ?? 0) - (debitUndone ?? 0);
-  // Four range reads, each on its own index, rather than one read of the whole account.
-  const [issued, cancelled, received, voided] = await Promise.all([
+  // Range reads, each on its own index, rather than one read of the whole account; sent at
+  // once, as each is a round trip on PostgreSQL.
+  const [issued, cancelled, received, voided, ...noteSums] = await Promise.all([
     invoices().where('invoice_date', '<', from).executeTakeFirstOrThrow(),
     invoices()
       .where('cancelled_at', 'is not', null)
@@ -341,7 +334,16 @@ async function balanceBefore(
       .where('voided_at', 'is not', null)
       .where('voided_at', '<', fromAt)
       .executeTakeFirstOrThrow(),
+    ...(['CREDIT', 'DEBIT'] as const).flatMap((kind) => [
+      notes(kind).where('note_date', '<', from).executeTakeFirstOrThrow(),
+      notes(kind)
+        .where('cancelled_at', 'is not', null)
+        .where('cancelled_at', '<', fromAt)
+        .executeTakeFirstOrThrow(),
+    ]),
   ]);
+  const [credited, creditUndone, debited, debitUndone] = noteSums.map((row) => Number(row.paise));
+  const notesNet = -(credited ?? 0) + (creditUndone ?? 0) + (debited ?? 0) - (debitUndone ?? 0);
   return (
     Number(issued.paise) -
     Number(cancelled.paise) -

@@ -27,8 +27,8 @@ export async function receivableTotal(db: Db, businessId: string): Promise<numbe
  * (0–30, 31–60, 61–90 and over 90 days before `today`), the credit it holds (payments that
  * settle nothing yet), and the customers who owe, the largest balance first. Everything is read
  * from the running figures (see balances.ts), so the answer costs the same for a shop of ten
- * invoices as for one of a million: a row, one row per invoice date with something owed, and a
- * page of customers.
+ * invoices as for one of a million: a row, at most a row per day of the last ninety, and a page
+ * of customers.
  */
 export async function receivables(
   db: Db,
@@ -39,10 +39,9 @@ export async function receivables(
   const d30 = daysBefore(today, 30);
   const d60 = daysBefore(today, 60);
   const d90 = daysBefore(today, 90);
-  const bucket = (from: string | null, below: string | null) => {
-    const lower = from === null ? sql`1 = 1` : sql`invoice_date >= ${from}`;
+  const bucket = (from: string, below: string | null) => {
     const upper = below === null ? sql`1 = 1` : sql`invoice_date < ${below}`;
-    return sql<number>`coalesce(sum(case when ${lower} and ${upper} then due_paise else 0 end), 0)`;
+    return sql<number>`coalesce(sum(case when invoice_date >= ${from} and ${upper} then due_paise else 0 end), 0)`;
   };
 
   let customers = db
@@ -80,15 +79,13 @@ export async function receivables(
       .select(['receivable_paise', 'unallocated_paise'])
       .where('id', '=', businessId)
       .executeTakeFirstOrThrow(),
+    // Only the last ninety days (and any dated ahead) are read: what is older is the rest of
+    // the total, which moves with every day's figure in the same transaction (balances.ts).
     db
       .selectFrom('receivable_days')
-      .select([
-        bucket(d30, null).as('b0'),
-        bucket(d60, d30).as('b1'),
-        bucket(d90, d60).as('b2'),
-        bucket(null, d90).as('b3'),
-      ])
+      .select([bucket(d30, null).as('b0'), bucket(d60, d30).as('b1'), bucket(d90, d60).as('b2')])
       .where('business_id', '=', businessId)
+      .where('invoice_date', '>=', d90)
       .executeTakeFirstOrThrow(),
     customers
       // Both descending: the index of customers who owe read backwards, with no sort.
@@ -122,7 +119,12 @@ export async function receivables(
         days0to30: toRupees(Number(ageing.b0)),
         days31to60: toRupees(Number(ageing.b1)),
         days61to90: toRupees(Number(ageing.b2)),
-        over90: toRupees(Number(ageing.b3)),
+        over90: toRupees(
+          Number(business.receivable_paise) -
+            Number(ageing.b0) -
+            Number(ageing.b1) -
+            Number(ageing.b2),
+        ),
       },
       customers: list,
     },

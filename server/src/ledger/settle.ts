@@ -1,8 +1,9 @@
-import { randomUUID } from 'node:crypto';
-
 import { sql } from 'kysely';
 
 import type { DialectName } from '../db';
+import { orderedId } from '../db/ordered-id';
+import { prepared } from '../db/prepared';
+import type { PaymentAllocationsTable, PaymentsTable } from '../db/schema';
 import type { Deps } from '../deps';
 import { conflict, notFound } from '../http/errors';
 import type { InvoiceRow } from '../invoicing/view';
@@ -95,7 +96,7 @@ export async function settle(
     .insertInto('payment_allocations')
     .values(
       live.map((share) => ({
-        id: randomUUID(),
+        id: orderedId(),
         payment_id: paymentId,
         invoice_id: share.invoice.id,
         amount_paise: share.amount,
@@ -134,16 +135,51 @@ export function moneyAtIssue(
     : { paid_paise: 0, due_paise: totalPaise };
 }
 
+const PAYMENT_COLUMNS = [
+  'id',
+  'business_id',
+  'client_payment_id',
+  'request_hash',
+  'customer_id',
+  'customer_name',
+  'payment_date',
+  'amount_paise',
+  'allocated_paise',
+  'mode',
+  'reference',
+  'note',
+  'source',
+  'status',
+  'created_by',
+  'created_at',
+  'voided_at',
+] as const satisfies ReadonlyArray<keyof PaymentsTable>;
+const ALLOCATION_COLUMNS = [
+  'id',
+  'payment_id',
+  'invoice_id',
+  'amount_paise',
+  'created_at',
+  'released_at',
+] as const satisfies ReadonlyArray<keyof PaymentAllocationsTable>;
+
+// Every paid invoice writes these two rows: compiled once, not built per invoice.
+const insertPaymentQuery = prepared(PAYMENT_COLUMNS, (db, p) =>
+  db.insertInto('payments').values(p as unknown as PaymentsTable),
+);
+const insertAllocationQuery = prepared(ALLOCATION_COLUMNS, (db, p) =>
+  db.insertInto('payment_allocations').values(p as unknown as PaymentAllocationsTable),
+);
+
 /**
  * A CASH, UPI or CARD invoice was paid when it was issued: the payment is written in the
  * invoice's own transaction, so the ledger holds every rupee received.
  */
 export async function settleAtIssue(trx: Db, invoice: InvoiceRow): Promise<void> {
   if (Number(invoice.paid_paise) === 0) return;
-  const paymentId = randomUUID();
-  await trx
-    .insertInto('payments')
-    .values({
+  const paymentId = orderedId();
+  await trx.executeQuery(
+    insertPaymentQuery(trx, {
       id: paymentId,
       business_id: invoice.business_id,
       client_payment_id: `invoice-${invoice.id}`,
@@ -161,19 +197,18 @@ export async function settleAtIssue(trx: Db, invoice: InvoiceRow): Promise<void>
       created_by: invoice.created_by,
       created_at: invoice.created_at,
       voided_at: null,
-    })
-    .execute();
-  await trx
-    .insertInto('payment_allocations')
-    .values({
-      id: randomUUID(),
+    }),
+  );
+  await trx.executeQuery(
+    insertAllocationQuery(trx, {
+      id: orderedId(),
       payment_id: paymentId,
       invoice_id: invoice.id,
       amount_paise: invoice.paid_paise,
       created_at: invoice.created_at,
       released_at: null,
-    })
-    .execute();
+    }),
+  );
 }
 
 /**

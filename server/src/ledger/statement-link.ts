@@ -1,6 +1,4 @@
-import { createHash } from 'node:crypto';
-
-import { hmac, safeEqual } from '../auth/crypto-tokens';
+import { INVALID_LINK, type LinkCheck, signedLinks, unlessExpired } from '../auth/signed-links';
 
 export interface StatementLinkClaims {
   customerId: string;
@@ -12,56 +10,48 @@ export interface StatementLinkClaims {
   expiresAt: number;
 }
 
-export type StatementLinkCheck =
-  { ok: true; claims: StatementLinkClaims } | { ok: false; reason: 'invalid' | 'expired' };
+export type StatementLinkCheck = LinkCheck<StatementLinkClaims>;
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Its own key, so an invoice's link can never be presented as a statement's, nor the reverse. */
-function linkKey(secret: Buffer): Buffer {
-  return createHash('sha256').update('statement-link\0').update(secret).digest();
-}
+const links = signedLinks('statement-link');
 
 /** A bearer token for one customer's statement of one period, until it expires. */
 export function signStatementLink(secret: Buffer, claims: StatementLinkClaims): string {
-  const fields = [claims.customerId, claims.businessId, claims.expiresAt, claims.from, claims.to];
-  const payload = Buffer.from(JSON.stringify(fields)).toString('base64url');
-  return `${payload}.${hmac(linkKey(secret), payload)}`;
+  return links.sign(secret, [
+    claims.customerId,
+    claims.businessId,
+    claims.expiresAt,
+    claims.from,
+    claims.to,
+  ]);
 }
 
 const dateOrNull = (value: unknown): value is string | null =>
   value === null || (typeof value === 'string' && DATE.test(value));
 
 export function checkStatementLink(secret: Buffer, token: string, now: number): StatementLinkCheck {
-  const [payload, signature, extra] = token.split('.');
-  if (!payload || !signature || extra !== undefined) return { ok: false, reason: 'invalid' };
-  if (!safeEqual(hmac(linkKey(secret), payload), signature)) {
-    return { ok: false, reason: 'invalid' };
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-  } catch {
-    return { ok: false, reason: 'invalid' };
-  }
+  const fields = links.read(secret, token);
   if (
-    !Array.isArray(parsed) ||
-    parsed.length !== 5 ||
-    typeof parsed[0] !== 'string' ||
-    typeof parsed[1] !== 'string' ||
-    typeof parsed[2] !== 'number' ||
-    !dateOrNull(parsed[3]) ||
-    !dateOrNull(parsed[4])
+    !fields ||
+    fields.length !== 5 ||
+    typeof fields[0] !== 'string' ||
+    typeof fields[1] !== 'string' ||
+    typeof fields[2] !== 'number' ||
+    !dateOrNull(fields[3]) ||
+    !dateOrNull(fields[4])
   ) {
-    return { ok: false, reason: 'invalid' };
+    return INVALID_LINK;
   }
-  const claims: StatementLinkClaims = {
-    customerId: parsed[0],
-    businessId: parsed[1],
-    expiresAt: parsed[2],
-    from: parsed[3],
-    to: parsed[4],
-  };
-  if (claims.expiresAt <= now) return { ok: false, reason: 'expired' };
-  return { ok: true, claims };
+  return unlessExpired(
+    {
+      customerId: fields[0],
+      businessId: fields[1],
+      expiresAt: fields[2],
+      from: fields[3],
+      to: fields[4],
+    },
+    now,
+  );
 }

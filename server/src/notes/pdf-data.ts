@@ -1,11 +1,9 @@
 import { type Note, NOTE_REASON_LABELS } from '@kelvano/contract';
-import { getStateName } from '@kelvano/gst';
 
 import type { InvoicePdfData } from '../invoicing/pdf';
+import { lineTaxes, sellerAsIssued, stateName } from '../invoicing/pdf-data';
 import type { InvoiceView } from '../invoicing/view';
 import type { BusinessRow } from '../repositories/businesses';
-
-const stateName = (code: string | null | undefined) => (code ? (getStateName(code) ?? null) : null);
 
 /**
  * A note as the document renderer takes it. The supplier is printed as its invoice kept it at
@@ -19,24 +17,9 @@ export function toNotePdfData(
   logo: Buffer | null,
 ): InvoicePdfData {
   const placeCode = note.placeOfSupply ?? note.customer?.stateCode ?? invoice.sellerStateCode;
-  const asIssued =
-    invoice.sellerTradeName === null
-      ? { name: business.trade_name, legalName: business.legal_name, address: business.address }
-      : {
-          name: invoice.sellerTradeName,
-          legalName: invoice.sellerLegalName,
-          address: invoice.sellerAddress,
-        };
   const buyerState = note.customer?.stateCode ?? (note.customer?.gstin ? null : placeCode);
   return {
-    seller: {
-      ...asIssued,
-      gstin: invoice.sellerGstin,
-      stateCode: invoice.sellerStateCode,
-      stateName: stateName(invoice.sellerStateCode),
-      phone: business.phone,
-      logo,
-    },
+    seller: sellerAsIssued(invoice, business, logo),
     buyer: note.customer
       ? {
           name: note.customer.name,
@@ -70,15 +53,7 @@ export function toNotePdfData(
       ...(item.quantity === null ? { valueOnly: true } : {}),
       unitPrice: 0,
       discount: 0,
-      taxableValue: item.taxableValue,
-      gstRate: item.gstRate,
-      cgstRate: item.cgstRate,
-      cgstAmount: item.cgstAmount,
-      sgstRate: item.sgstRate,
-      sgstAmount: item.sgstAmount,
-      igstRate: item.igstRate,
-      igstAmount: item.igstAmount,
-      lineTotal: item.lineTotal,
+      ...lineTaxes(item),
     })),
     totals: {
       subtotal: note.taxableAmount,

@@ -1,6 +1,4 @@
-import { createHash } from 'node:crypto';
-
-import { hmac, safeEqual } from '../auth/crypto-tokens';
+import { INVALID_LINK, type LinkCheck, signedLinks, unlessExpired } from '../auth/signed-links';
 
 export interface NotePdfClaims {
   noteId: string;
@@ -9,44 +7,26 @@ export interface NotePdfClaims {
   expiresAt: number;
 }
 
-export type NotePdfCheck =
-  { ok: true; claims: NotePdfClaims } | { ok: false; reason: 'invalid' | 'expired' };
+export type NotePdfCheck = LinkCheck<NotePdfClaims>;
 
 // A key of its own: an invoice's link can never be read as a note's, nor the other way round.
-function linkKey(secret: Buffer): Buffer {
-  return createHash('sha256').update('note-pdf-link\0').update(secret).digest();
-}
+const links = signedLinks('note-pdf-link');
 
 /** A bearer token for one note's PDF: whoever holds the link may fetch it until it expires. */
 export function signNotePdfLink(secret: Buffer, claims: NotePdfClaims): string {
-  const payload = Buffer.from(
-    JSON.stringify([claims.noteId, claims.businessId, claims.expiresAt]),
-  ).toString('base64url');
-  return `${payload}.${hmac(linkKey(secret), payload)}`;
+  return links.sign(secret, [claims.noteId, claims.businessId, claims.expiresAt]);
 }
 
 export function checkNotePdfLink(secret: Buffer, token: string, now: number): NotePdfCheck {
-  const [payload, signature, extra] = token.split('.');
-  if (!payload || !signature || extra !== undefined) return { ok: false, reason: 'invalid' };
-  if (!safeEqual(hmac(linkKey(secret), payload), signature)) {
-    return { ok: false, reason: 'invalid' };
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-  } catch {
-    return { ok: false, reason: 'invalid' };
-  }
+  const fields = links.read(secret, token);
   if (
-    !Array.isArray(parsed) ||
-    parsed.length !== 3 ||
-    typeof parsed[0] !== 'string' ||
-    typeof parsed[1] !== 'string' ||
-    typeof parsed[2] !== 'number'
+    !fields ||
+    fields.length !== 3 ||
+    typeof fields[0] !== 'string' ||
+    typeof fields[1] !== 'string' ||
+    typeof fields[2] !== 'number'
   ) {
-    return { ok: false, reason: 'invalid' };
+    return INVALID_LINK;
   }
-  const claims = { noteId: parsed[0], businessId: parsed[1], expiresAt: parsed[2] };
-  if (claims.expiresAt <= now) return { ok: false, reason: 'expired' };
-  return { ok: true, claims };
+  return unlessExpired({ noteId: fields[0], businessId: fields[1], expiresAt: fields[2] }, now);
 }

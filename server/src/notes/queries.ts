@@ -3,7 +3,7 @@ import { sql, type SqlBool } from 'kysely';
 
 import { containsPattern, type Db } from '../repositories/types';
 
-import { type NoteRow, toNoteSummary, toNoteView } from './view';
+import { toNoteSummary, toNoteView } from './view';
 
 export async function findNoteByClientId(db: Db, businessId: string, clientNoteId: string) {
   return db
@@ -34,16 +34,6 @@ export async function loadNote(db: Db, businessId: string, id: string) {
     .executeTakeFirst();
   if (!row) return undefined;
   return toNoteView(row, await noteItems(db, id));
-}
-
-export async function loadNoteRow(db: Db, businessId: string, id: string) {
-  const row: NoteRow | undefined = await db
-    .selectFrom('notes')
-    .selectAll()
-    .where('business_id', '=', businessId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row;
 }
 
 export async function noteItems(db: Db, noteId: string) {

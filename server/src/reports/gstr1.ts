@@ -216,6 +216,10 @@ function hsnSummary(rows: HsnGroupRow[]): Gstr1['hsn'] {
       samt: 0,
       csamt: 0,
     };
+    // Rows merged into one code come in no set order: the least description is the same whichever
+    // comes first.
+    const desc = r.desc.slice(0, 30);
+    if (desc < row.desc) row.desc = desc;
     row.qty = Math.round((row.qty + r.qty) * 1000) / 1000;
     add(row, r);
     table.set(key, row);

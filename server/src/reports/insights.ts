@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { DialectName } from '../db';
 import type { Db } from '../repositories/types';
 
+import { byteOrder } from './byte-order';
 import { paiseSum, rupees } from './money';
 import { checkRange, monthStart, twelveMonthsTo } from './period';
 
@@ -37,13 +38,13 @@ export async function insights(
       .where('i.invoice_date', '<=', b);
   const lines = () => issued(from, to).innerJoin('invoice_items as it', 'it.invoice_id', 'i.id');
   const month = sql<string>`substr(i.invoice_date, 1, 7)`;
-  const productKey = sql<string>`coalesce(it.product_id, '~' || it.name_snapshot)`;
+  const productKey = byteOrder(dialect, sql`coalesce(it.product_id, '~' || it.name_snapshot)`);
   const products = () =>
     lines()
       .select([
         sql<string | null>`max(it.product_id)`.as('product_id'),
-        sql<string>`min(it.name_snapshot)`.as('name'),
-        sql<string>`min(it.unit_snapshot)`.as('unit'),
+        sql<string>`min(${byteOrder(dialect, sql.ref('it.name_snapshot'))})`.as('name'),
+        sql<string>`min(${byteOrder(dialect, sql.ref('it.unit_snapshot'))})`.as('unit'),
         sql<number>`sum(it.quantity)`.as('qty'),
         paiseSum(dialect, 'it.taxable_value').as('taxable'),
       ])
@@ -96,11 +97,13 @@ export async function insights(
     products()
       .orderBy(sql`5`, 'desc')
       .orderBy(sql`2`)
+      .orderBy(productKey)
       .limit(10)
       .execute(),
     products()
       .orderBy(sql`4`, 'desc')
       .orderBy(sql`2`)
+      .orderBy(productKey)
       .limit(10)
       .execute(),
     customerBillingRows(db, dialect, businessId, { from, to }, 10, 0),
@@ -196,9 +199,11 @@ export async function insights(
   };
 }
 
-const customerKey = sql<string>`coalesce(i.customer_id, '~' || coalesce(i.customer_name, ''))`;
-
 function customerGroups(db: Db, dialect: DialectName, businessId: string, { from, to }: Period) {
+  const customerKey = byteOrder(
+    dialect,
+    sql`coalesce(i.customer_id, '~' || coalesce(i.customer_name, ''))`,
+  );
   return db
     .selectFrom('invoices as i')
     .where('i.business_id', '=', businessId)
@@ -208,7 +213,7 @@ function customerGroups(db: Db, dialect: DialectName, businessId: string, { from
     .select([
       customerKey.as('k'),
       sql<string | null>`max(i.customer_id)`.as('customer_id'),
-      sql<string | null>`max(i.customer_name)`.as('name'),
+      sql<string | null>`max(${byteOrder(dialect, sql.ref('i.customer_name'))})`.as('name'),
       sql<number>`count(*)`.as('n'),
       paiseSum(dialect, 'i.taxable_amount').as('taxable'),
       paiseSum(dialect, 'i.grand_total').as('total'),

@@ -3,7 +3,72 @@ import { sql } from 'kysely';
 import type { DialectName } from '../db';
 import type { Db } from '../repositories/types';
 
+import { byteOrder } from './byte-order';
 import { paiseSum, rupees } from './money';
+
+/** A return's four sums over a set of lines (`it` invoice lines, `ni` note lines), in paise. */
+function taxColumns(dialect: DialectName, lines: 'it' | 'ni') {
+  return [
+    paiseSum(dialect, `${lines}.taxable_value`).as('txval'),
+    paiseSum(dialect, `${lines}.igst_amount`).as('iamt'),
+    paiseSum(dialect, `${lines}.cgst_amount`).as('camt'),
+    paiseSum(dialect, `${lines}.sgst_amount`).as('samt'),
+  ] as const;
+}
+
+interface TaxSums {
+  txval: number;
+  iamt: number;
+  camt: number;
+  samt: number;
+}
+
+/** The four sums in rupees, as the returns carry them. */
+function taxSums(r: TaxSums): TaxSums {
+  return {
+    txval: rupees(r.txval),
+    iamt: rupees(r.iamt),
+    camt: rupees(r.camt),
+    samt: rupees(r.samt),
+  };
+}
+
+/** 1 when the buyer gave a GSTIN (a blank one counts as none), else 0. */
+function registeredBuyer(gstinColumn: string) {
+  const gstin = sql.ref(gstinColumn);
+  return sql<number>`case when ${gstin} is not null and trim(${gstin}) <> '' then 1 else 0 end`;
+}
+
+/** A stored buyer GSTIN as the return shows it: trimmed, and a blank one as none. */
+const buyerGstin = (stored: string | null): string | null => stored?.trim() || null;
+
+/** The lowest and highest number of a series, with its counts: the numbers run 1, 2, … a year. */
+const SERIES_COLUMNS = [
+  sql<number>`min(number_in_fy)`.as('lo'),
+  sql<number>`max(number_in_fy)`.as('hi'),
+  sql<number>`count(*)`.as('total'),
+  sql<number>`sum(case when status = 'CANCELLED' then 1 else 0 end)`.as('cancelled'),
+] as const;
+
+interface SeriesGroup {
+  fy: number;
+  lo: number;
+  hi: number;
+  total: number;
+  cancelled: number;
+}
+
+/** A series from its group and the documents that hold its lowest and highest numbers. */
+function seriesRow(g: SeriesGroup, ends: { number_in_fy: number; number: string }[]): SeriesRow {
+  const numberOf = (n: number) => ends.find((e) => Number(e.number_in_fy) === n)?.number ?? '';
+  return {
+    fy: Number(g.fy),
+    first: numberOf(Number(g.lo)),
+    last: numberOf(Number(g.hi)),
+    total: Number(g.total),
+    cancelled: Number(g.cancelled),
+  };
+}
 
 /**
  * The period's issued sales as a return reads them: one row per invoice and GST rate, its
@@ -56,32 +121,15 @@ export async function salesByInvoiceAndRate(
       'i.grand_total',
       'i.taxable_amount',
       'it.gst_rate',
-      paiseSum(dialect, 'it.taxable_value').as('txval'),
-      paiseSum(dialect, 'it.igst_amount').as('iamt'),
-      paiseSum(dialect, 'it.cgst_amount').as('camt'),
-      paiseSum(dialect, 'it.sgst_amount').as('samt'),
+      ...taxColumns(dialect, 'it'),
     ])
     .where('i.business_id', '=', businessId)
     .where('i.status', '=', 'ISSUED')
     .where('i.invoice_date', '>=', from)
     .where('i.invoice_date', '<=', to)
-    .groupBy([
-      'i.id',
-      'i.invoice_number',
-      'i.invoice_date',
-      'i.customer_name',
-      'i.customer_address',
-      'i.customer_gstin',
-      'i.place_of_supply',
-      'i.customer_state_code',
-      'i.seller_state_code',
-      'i.transaction_type',
-      'i.reverse_charge',
-      'i.document_type',
-      'i.grand_total',
-      'i.taxable_amount',
-      'it.gst_rate',
-    ])
+    // The invoice's other columns follow from its primary key (both engines allow selecting
+    // them so): grouping on the key alone spares SQLite sorting every group on fifteen columns.
+    .groupBy(['i.id', 'it.gst_rate'])
     .orderBy('i.invoice_date')
     .orderBy('i.serial')
     .orderBy('it.gst_rate')
@@ -92,7 +140,7 @@ export async function salesByInvoiceAndRate(
     invoiceDate: r.invoice_date,
     customerName: r.customer_name,
     customerAddress: r.customer_address,
-    gstin: r.customer_gstin?.trim() ? r.customer_gstin.trim() : null,
+    gstin: buyerGstin(r.customer_gstin),
     pos: r.pos,
     interState: r.transaction_type === 'INTER_STATE',
     reverseCharge: Number(r.reverse_charge) === 1,
@@ -100,10 +148,7 @@ export async function salesByInvoiceAndRate(
     invoiceValue: Number(r.grand_total),
     invoiceTaxable: Number(r.taxable_amount),
     rate: Number(r.gst_rate),
-    txval: rupees(r.txval),
-    iamt: rupees(r.iamt),
-    camt: rupees(r.camt),
-    samt: rupees(r.samt),
+    ...taxSums(r),
   }));
 }
 
@@ -120,6 +165,27 @@ export interface HsnGroupRow {
   samt: number;
 }
 
+interface HsnGroupSums extends TaxSums {
+  registered: number;
+  hsn: string;
+  unit_snapshot: string;
+  gst_rate: number;
+  desc: string;
+  qty: number;
+}
+
+function hsnGroupRow(r: HsnGroupSums): HsnGroupRow {
+  return {
+    registered: Number(r.registered) === 1,
+    hsn: r.hsn,
+    unit: r.unit_snapshot,
+    rate: Number(r.gst_rate),
+    desc: r.desc,
+    qty: Number(r.qty),
+    ...taxSums(r),
+  };
+}
+
 /** Issued lines of the period summed by buyer kind, HSN, unit and rate. */
 export async function salesByHsn(
   db: Db,
@@ -128,7 +194,7 @@ export async function salesByHsn(
   from: string,
   to: string,
 ): Promise<HsnGroupRow[]> {
-  const registered = sql<number>`case when i.customer_gstin is not null and trim(i.customer_gstin) <> '' then 1 else 0 end`;
+  const registered = registeredBuyer('i.customer_gstin');
   const rows = await db
     .selectFrom('invoices as i')
     .innerJoin('invoice_items as it', 'it.invoice_id', 'i.id')
@@ -137,12 +203,9 @@ export async function salesByHsn(
       sql<string>`coalesce(it.hsn_snapshot, '')`.as('hsn'),
       'it.unit_snapshot',
       'it.gst_rate',
-      sql<string>`min(it.name_snapshot)`.as('desc'),
+      sql<string>`min(${byteOrder(dialect, sql.ref('it.name_snapshot'))})`.as('desc'),
       sql<number>`sum(it.quantity)`.as('qty'),
-      paiseSum(dialect, 'it.taxable_value').as('txval'),
-      paiseSum(dialect, 'it.igst_amount').as('iamt'),
-      paiseSum(dialect, 'it.cgst_amount').as('camt'),
-      paiseSum(dialect, 'it.sgst_amount').as('samt'),
+      ...taxColumns(dialect, 'it'),
     ])
     .where('i.business_id', '=', businessId)
     .where('i.status', '=', 'ISSUED')
@@ -150,18 +213,7 @@ export async function salesByHsn(
     .where('i.invoice_date', '<=', to)
     .groupBy([registered, sql`coalesce(it.hsn_snapshot, '')`, 'it.unit_snapshot', 'it.gst_rate'])
     .execute();
-  return rows.map((r) => ({
-    registered: Number(r.registered) === 1,
-    hsn: r.hsn,
-    unit: r.unit_snapshot,
-    rate: Number(r.gst_rate),
-    desc: r.desc,
-    qty: Number(r.qty),
-    txval: rupees(r.txval),
-    iamt: rupees(r.iamt),
-    camt: rupees(r.camt),
-    samt: rupees(r.samt),
-  }));
+  return rows.map(hsnGroupRow);
 }
 
 export interface SeriesRow {
@@ -184,13 +236,7 @@ export async function invoiceSeries(
 ): Promise<SeriesRow[]> {
   const groups = await db
     .selectFrom('invoices')
-    .select([
-      'fy',
-      sql<number>`min(number_in_fy)`.as('lo'),
-      sql<number>`max(number_in_fy)`.as('hi'),
-      sql<number>`count(*)`.as('total'),
-      sql<number>`sum(case when status = 'CANCELLED' then 1 else 0 end)`.as('cancelled'),
-    ])
+    .select(['fy', ...SERIES_COLUMNS])
     .where('business_id', '=', businessId)
     .where('invoice_date', '>=', from)
     .where('invoice_date', '<=', to)
@@ -201,20 +247,12 @@ export async function invoiceSeries(
   for (const g of groups) {
     const ends = await db
       .selectFrom('invoices')
-      .select(['number_in_fy', 'invoice_number'])
+      .select(['number_in_fy', 'invoice_number as number'])
       .where('business_id', '=', businessId)
       .where('fy', '=', Number(g.fy))
       .where('number_in_fy', 'in', [Number(g.lo), Number(g.hi)])
       .execute();
-    const numberOf = (n: number) =>
-      ends.find((e) => Number(e.number_in_fy) === n)?.invoice_number ?? '';
-    out.push({
-      fy: Number(g.fy),
-      first: numberOf(Number(g.lo)),
-      last: numberOf(Number(g.hi)),
-      total: Number(g.total),
-      cancelled: Number(g.cancelled),
-    });
+    out.push(seriesRow(g, ends));
   }
   return out;
 }
@@ -267,10 +305,7 @@ export async function notesByNoteAndRate(
       'n.grand_total',
       'i.grand_total as invoice_total',
       'ni.gst_rate',
-      paiseSum(dialect, 'ni.taxable_value').as('txval'),
-      paiseSum(dialect, 'ni.igst_amount').as('iamt'),
-      paiseSum(dialect, 'ni.cgst_amount').as('camt'),
-      paiseSum(dialect, 'ni.sgst_amount').as('samt'),
+      ...taxColumns(dialect, 'ni'),
     ])
     .where('n.business_id', '=', businessId)
     .where('n.status', '=', 'ISSUED')
@@ -301,17 +336,14 @@ export async function notesByNoteAndRate(
     kind: r.kind === 'DEBIT' ? 'DEBIT' : 'CREDIT',
     noteNumber: r.note_number,
     noteDate: r.note_date,
-    gstin: r.customer_gstin?.trim() ? r.customer_gstin.trim() : null,
+    gstin: buyerGstin(r.customer_gstin),
     pos: r.pos,
     interState: r.transaction_type === 'INTER_STATE',
     reverseCharge: Number(r.reverse_charge) === 1,
     noteValue: Number(r.grand_total),
     invoiceValue: Number(r.invoice_total),
     rate: Number(r.gst_rate),
-    txval: rupees(r.txval),
-    iamt: rupees(r.iamt),
-    camt: rupees(r.camt),
-    samt: rupees(r.samt),
+    ...taxSums(r),
   }));
 }
 
@@ -327,7 +359,7 @@ export async function notesByHsn(
   from: string,
   to: string,
 ): Promise<NoteHsnRow[]> {
-  const registered = sql<number>`case when n.customer_gstin is not null and trim(n.customer_gstin) <> '' then 1 else 0 end`;
+  const registered = registeredBuyer('n.customer_gstin');
   const rows = await db
     .selectFrom('notes as n')
     .innerJoin('note_items as ni', 'ni.note_id', 'n.id')
@@ -337,12 +369,9 @@ export async function notesByHsn(
       sql<string>`coalesce(ni.hsn_snapshot, '')`.as('hsn'),
       'ni.unit_snapshot',
       'ni.gst_rate',
-      sql<string>`min(ni.name_snapshot)`.as('desc'),
+      sql<string>`min(${byteOrder(dialect, sql.ref('ni.name_snapshot'))})`.as('desc'),
       sql<number>`coalesce(sum(ni.quantity), 0)`.as('qty'),
-      paiseSum(dialect, 'ni.taxable_value').as('txval'),
-      paiseSum(dialect, 'ni.igst_amount').as('iamt'),
-      paiseSum(dialect, 'ni.cgst_amount').as('camt'),
-      paiseSum(dialect, 'ni.sgst_amount').as('samt'),
+      ...taxColumns(dialect, 'ni'),
     ])
     .where('n.business_id', '=', businessId)
     .where('n.status', '=', 'ISSUED')
@@ -356,19 +385,7 @@ export async function notesByHsn(
       'ni.gst_rate',
     ])
     .execute();
-  return rows.map((r) => ({
-    kind: r.kind === 'DEBIT' ? 'DEBIT' : 'CREDIT',
-    registered: Number(r.registered) === 1,
-    hsn: r.hsn,
-    unit: r.unit_snapshot,
-    rate: Number(r.gst_rate),
-    desc: r.desc,
-    qty: Number(r.qty),
-    txval: rupees(r.txval),
-    iamt: rupees(r.iamt),
-    camt: rupees(r.camt),
-    samt: rupees(r.samt),
-  }));
+  return rows.map((r) => ({ kind: r.kind === 'DEBIT' ? 'DEBIT' : 'CREDIT', ...hsnGroupRow(r) }));
 }
 
 export interface NoteSeriesRow extends SeriesRow {
@@ -384,14 +401,7 @@ export async function noteSeries(
 ): Promise<NoteSeriesRow[]> {
   const groups = await db
     .selectFrom('notes')
-    .select([
-      'kind',
-      'fy',
-      sql<number>`min(number_in_fy)`.as('lo'),
-      sql<number>`max(number_in_fy)`.as('hi'),
-      sql<number>`count(*)`.as('total'),
-      sql<number>`sum(case when status = 'CANCELLED' then 1 else 0 end)`.as('cancelled'),
-    ])
+    .select(['kind', 'fy', ...SERIES_COLUMNS])
     .where('business_id', '=', businessId)
     .where('note_date', '>=', from)
     .where('note_date', '<=', to)
@@ -403,22 +413,13 @@ export async function noteSeries(
   for (const g of groups) {
     const ends = await db
       .selectFrom('notes')
-      .select(['number_in_fy', 'note_number'])
+      .select(['number_in_fy', 'note_number as number'])
       .where('business_id', '=', businessId)
       .where('kind', '=', g.kind)
       .where('fy', '=', Number(g.fy))
       .where('number_in_fy', 'in', [Number(g.lo), Number(g.hi)])
       .execute();
-    const numberOf = (n: number) =>
-      ends.find((e) => Number(e.number_in_fy) === n)?.note_number ?? '';
-    out.push({
-      kind: g.kind === 'DEBIT' ? 'DEBIT' : 'CREDIT',
-      fy: Number(g.fy),
-      first: numberOf(Number(g.lo)),
-      last: numberOf(Number(g.hi)),
-      total: Number(g.total),
-      cancelled: Number(g.cancelled),
-    });
+    out.push({ kind: g.kind === 'DEBIT' ? 'DEBIT' : 'CREDIT', ...seriesRow(g, ends) });
   }
   return out;
 }

@@ -4,6 +4,7 @@ import type { GstinType, Membership, Role } from '@kelvano/contract';
 import type { Kysely } from 'kysely';
 
 import type { DialectName } from '../db';
+import { prepared } from '../db/prepared';
 import type { BusinessesTable, Database } from '../db/schema';
 
 import type { Db } from './types';
@@ -161,37 +162,28 @@ export async function listMemberships(db: Db, userId: string): Promise<Membershi
   }));
 }
 
-export async function findRole(
-  db: Db,
-  businessId: string,
-  userId: string,
-): Promise<Role | undefined> {
-  const row = await db
-    .selectFrom('memberships')
-    .select('role')
-    .where('business_id', '=', businessId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.role;
-}
-
 /**
  * What an access check needs in one read: the user's current token version (none when the
  * user no longer exists) and their role in the business (none when not a member).
  */
+const accessQuery = prepared(['businessId', 'userId'], (db, p) =>
+  db
+    .selectFrom('users as u')
+    .leftJoin('memberships as m', (join) =>
+      join.onRef('m.user_id', '=', 'u.id').on('m.business_id', '=', p.businessId as string),
+    )
+    .select(['u.token_version', 'm.role'])
+    .where('u.id', '=', p.userId as string),
+);
+
+/** Runs for every per-business request, so its query is compiled once. */
 export async function findAccess(
   db: Db,
   businessId: string,
   userId: string,
 ): Promise<{ tokenVersion: number; role: Role | null } | undefined> {
-  const row = await db
-    .selectFrom('users as u')
-    .leftJoin('memberships as m', (join) =>
-      join.onRef('m.user_id', '=', 'u.id').on('m.business_id', '=', businessId),
-    )
-    .select(['u.token_version', 'm.role'])
-    .where('u.id', '=', userId)
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery(accessQuery(db, { businessId, userId }));
+  const row = rows[0];
   return row ? { tokenVersion: row.token_version, role: row.role ?? null } : undefined;
 }
 

@@ -1,5 +1,6 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 
+import type { DialectName } from '../db';
 import type { Database } from '../db/schema';
 
 /** Repositories take either the database or a transaction, so callers decide the boundary. */
@@ -18,4 +19,19 @@ export function isUniqueViolation(error: unknown): boolean {
     e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
+}
+
+const engines = new WeakMap<Db, DialectName>();
+
+/**
+ * The engine behind a database handle or transaction, for the few reads written per engine. Told
+ * by how the handle writes a parameter ($1 or ?), so no query is run to find out.
+ */
+export function engineOf(db: Db): DialectName {
+  let engine = engines.get(db);
+  if (!engine) {
+    engine = sql`${1}`.compile(db).sql.startsWith('$') ? 'postgres' : 'sqlite';
+    engines.set(db, engine);
+  }
+  return engine;
 }

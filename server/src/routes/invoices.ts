@@ -8,6 +8,7 @@ import {
 } from '@kelvano/contract';
 import { FUTURE_DATE_MESSAGE, isAfterTodayInIndia, todayInIndia } from '@kelvano/gst';
 import Decimal from 'decimal.js';
+import type { z } from 'zod';
 
 import type { Deps } from '../deps';
 import { badRequest, notFound } from '../http/errors';
@@ -15,7 +16,7 @@ import { publicBase } from '../http/public-url';
 import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { cancelInvoice } from '../invoicing/cancel';
-import { createInvoice } from '../invoicing/create';
+import { createInvoice, type NewInvoiceInput, type NewInvoiceLine } from '../invoicing/create';
 import { PDF_LINK_MS, signPdfLink } from '../invoicing/pdf-links';
 import { invoiceExists, listInvoices, loadInvoice } from '../invoicing/queries';
 import { memberWith } from '../tenancy';
@@ -26,6 +27,36 @@ const listQuery = invoiceListQuerySchema;
 
 /** Enough digits for any quantity × price the schema allows, so the product is exact. */
 const Exact = Decimal.clone({ precision: 60 });
+
+/**
+ * The bill as the create works on it, empty ids left out. Built field by field: an object
+ * literal that starts with a conditional spread takes V8's slow path, several microseconds a
+ * line on a hot route.
+ */
+function toCreateInput(bill: z.infer<typeof newInvoiceSchema>): NewInvoiceInput {
+  const input: NewInvoiceInput = {
+    clientBillId: bill.clientBillId,
+    invoiceDate: bill.invoiceDate,
+    paymentMode: bill.paymentMode,
+    notes: bill.notes ?? null,
+    items: bill.items.map((item) => {
+      const line: NewInvoiceLine = {
+        name: item.name,
+        hsn: item.hsn ?? null,
+        unit: item.unit ?? null,
+        quantity: item.quantity,
+        unitPrice: item.unitPrice,
+        discount: item.discount,
+        gstRate: item.gstRate,
+        priceIncludesTax: item.priceIncludesTax ?? false,
+      };
+      if (item.productId) line.productId = item.productId;
+      return line;
+    }),
+  };
+  if (bill.customerId) input.customerId = bill.customerId;
+  return input;
+}
 
 export function invoiceRoutes(app: ZodApp, deps: Deps): void {
   app.get(
@@ -95,32 +126,20 @@ export function invoiceRoutes(app: ZodApp, deps: Deps): void {
       }
       bill.items.forEach((item, index) => {
         // Compared exactly: rounding each side first lets a discount exceed its line by up to a
-        // paisa, and a line's taxable value must never fall below zero.
-        if (new Exact(item.discount).gt(new Exact(item.quantity).times(item.unitPrice))) {
+        // paisa, and a line's taxable value must never fall below zero. The plain product is
+        // within a millionth of a millionth of the exact one, so only a discount that close to
+        // the line's amount needs the exact comparison.
+        if (
+          item.discount > item.quantity * item.unitPrice * (1 - 1e-9) &&
+          new Exact(item.discount).gt(new Exact(item.quantity).times(item.unitPrice))
+        ) {
           throw badRequest(`items.${index}.discount: is more than the line's amount`);
         }
       });
       const result = await createInvoice(
         deps,
         { businessId: request.businessId, userId: request.userId },
-        {
-          clientBillId: bill.clientBillId,
-          ...(bill.customerId ? { customerId: bill.customerId } : {}),
-          invoiceDate: bill.invoiceDate,
-          paymentMode: bill.paymentMode,
-          notes: bill.notes ?? null,
-          items: bill.items.map((item) => ({
-            ...(item.productId ? { productId: item.productId } : {}),
-            name: item.name,
-            hsn: item.hsn ?? null,
-            unit: item.unit ?? null,
-            quantity: item.quantity,
-            unitPrice: item.unitPrice,
-            discount: item.discount,
-            gstRate: item.gstRate,
-            priceIncludesTax: item.priceIncludesTax ?? false,
-          })),
-        },
+        toCreateInput(bill),
       );
       return reply.code(result.created ? 201 : 200).send(result.invoice);
     },

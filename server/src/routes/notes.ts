@@ -8,16 +8,22 @@ import {
   type NewCreditNote,
   type NewDebitNote,
 } from '@kelvano/contract';
-import { LRUCache } from 'lru-cache';
-import { z } from 'zod';
 
 import type { Deps } from '../deps';
-import { AppError, badRequest, notFound, tooManyRequests } from '../http/errors';
+import { badRequest, notFound } from '../http/errors';
+import {
+  linkRefusal,
+  pdfDocumentResponses,
+  pdfTokenParams,
+  printLogoCache,
+  safeFileName,
+  sendSignedPdf,
+} from '../http/pdf-document';
 import { publicBase } from '../http/public-url';
-import { errorBody, errorResponses, idParams } from '../http/schemas';
+import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { PDF_LINK_MS } from '../invoicing/pdf-links';
-import { PdfBusyError, pdfCacheKey } from '../invoicing/pdf-renderer';
+import { pdfCacheKey } from '../invoicing/pdf-renderer';
 import { loadInvoice } from '../invoicing/queries';
 import { cancelNote } from '../notes/cancel';
 import { issueNote, type NewNoteInput } from '../notes/issue';
@@ -27,16 +33,7 @@ import { listNotes, loadNote, noteExists } from '../notes/queries';
 import { findBusiness } from '../repositories/businesses';
 import { memberWith, PUBLIC } from '../tenancy';
 
-const pdfBytes = z
-  .custom<Buffer>((value) => Buffer.isBuffer(value))
-  .meta({ type: 'string', format: 'binary' });
-
 const LOGO_CACHE_BYTES = 8 * 1024 * 1024;
-
-/** "CN/2627/1" → "CN_2627_1.pdf". */
-function fileName(noteNumber: string): string {
-  return `${noteNumber.replace(/[^A-Za-z0-9-]/g, '_')}.pdf`;
-}
 
 const scopeOf = (request: { businessId: string; userId: string }) => ({
   businessId: request.businessId,
@@ -193,11 +190,7 @@ export function noteRoutes(app: ZodApp, deps: Deps): void {
     },
   );
 
-  const logos = new LRUCache<string, Buffer>({
-    maxSize: LOGO_CACHE_BYTES,
-    sizeCalculation: (bytes) => Math.max(1, bytes.byteLength),
-    fetchMethod: async (name) => (await deps.logos.read(name)) ?? undefined,
-  });
+  const logoOf = printLogoCache(deps, LOGO_CACHE_BYTES);
   app.get(
     '/pdf/notes/:token',
     {
@@ -206,65 +199,39 @@ export function noteRoutes(app: ZodApp, deps: Deps): void {
         operationId: 'getNotePdf',
         tags,
         description: 'The PDF behind a signed link from GET notes/{id}/pdf; needs no headers.',
-        params: z.object({ token: z.string().max(1000) }),
-        response: {
-          200: {
-            description: 'The note as a PDF document, shown inline.',
-            content: { 'application/pdf': { schema: pdfBytes } },
-          },
-          403: errorBody,
-          404: errorBody,
-          410: errorBody,
-          429: errorBody,
-          503: errorBody,
-        },
+        params: pdfTokenParams,
+        response: pdfDocumentResponses('The note as a PDF document, shown inline.'),
       },
     },
-    async (request, reply) => {
-      const wait = await deps.limiter.hit([['pdfPerAddress', request.ip]]);
-      if (wait !== null) throw tooManyRequests(wait);
-      const check = checkNotePdfLink(deps.secret, request.params.token, deps.now());
-      if (!check.ok) {
-        throw check.reason === 'expired'
-          ? new AppError(410, 'This PDF link has expired. Open the note again to get a new one.')
-          : new AppError(403, 'This PDF link is not valid.');
-      }
-      const { noteId, businessId } = check.claims;
-      let drawn: { pdf: Buffer; name: string };
-      let release = (): void => undefined;
-      try {
-        release = deps.pdf.admit();
-        const [note, business] = await Promise.all([
-          loadNote(deps.db, businessId, noteId),
-          findBusiness(deps.db, businessId),
-        ]);
-        if (!note || !business) throw notFound('Note');
-        const invoice = await loadInvoice(deps.db, businessId, note.invoiceId);
-        if (!invoice) throw notFound('Note');
-        const key = pdfCacheKey(toNotePdfData(note, invoice, business, null), business.logo_file);
-        const pdf = await deps.pdf.render(key, async () => {
-          const logo = business.logo_file
-            ? ((await logos.fetch(business.logo_file)) ?? null)
-            : null;
-          return toNotePdfData(note, invoice, business, logo);
-        });
-        drawn = { pdf, name: fileName(note.noteNumber) };
-      } catch (error) {
-        if (!(error instanceof PdfBusyError)) throw error;
-        throw new AppError(
-          503,
-          'Many documents are being prepared right now. Please try again in a few seconds.',
-          { 'retry-after': String(error.retryAfterSeconds) },
-        );
-      } finally {
-        release();
-      }
-      return reply
-        .header('content-type', 'application/pdf')
-        .header('content-disposition', `inline; filename="${drawn.name}"`)
-        .header('cache-control', 'private, no-store')
-        .header('x-content-type-options', 'nosniff')
-        .send(drawn.pdf);
-    },
+    (request, reply) =>
+      sendSignedPdf(
+        deps,
+        request,
+        reply,
+        () => {
+          const check = checkNotePdfLink(deps.secret, request.params.token, deps.now());
+          if (!check.ok) {
+            throw linkRefusal(
+              check.reason,
+              'This PDF link has expired. Open the note again to get a new one.',
+            );
+          }
+          return check.claims;
+        },
+        async ({ noteId, businessId }) => {
+          const [note, business] = await Promise.all([
+            loadNote(deps.db, businessId, noteId),
+            findBusiness(deps.db, businessId),
+          ]);
+          if (!note || !business) throw notFound('Note');
+          const invoice = await loadInvoice(deps.db, businessId, note.invoiceId);
+          if (!invoice) throw notFound('Note');
+          const key = pdfCacheKey(toNotePdfData(note, invoice, business, null), business.logo_file);
+          const pdf = await deps.pdf.render(key, async () =>
+            toNotePdfData(note, invoice, business, await logoOf(business.logo_file)),
+          );
+          return { pdf, name: `${safeFileName(note.noteNumber)}.pdf` };
+        },
+      ),
   );
 }

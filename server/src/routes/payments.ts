@@ -15,7 +15,7 @@ import { badRequest, notFound } from '../http/errors';
 import { errorResponses, idParams } from '../http/schemas';
 import type { ZodApp } from '../http/types';
 import { indiaDate } from '../ledger/india-date';
-import { customerLedger } from '../ledger/ledger';
+import { ledgerAnswer } from '../ledger/ledger-answer';
 import { listPayments, loadPayment } from '../ledger/queries';
 import { receivables } from '../ledger/receivables';
 import { recordPayment } from '../ledger/record';
@@ -141,9 +141,11 @@ export function paymentRoutes(app: ZodApp, deps: Deps): void {
         response: { 200: ledgerSchema, ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       checkRange(request.query);
-      return customerLedger(deps.reader, request.businessId, request.params.id, request.query);
+      const body = await ledgerAnswer(deps, request.businessId, request.params.id, request.query);
+      // Bytes in the schema's shape, sent as they are (see ledger-answer.ts).
+      return reply.type('application/json; charset=utf-8').send(body as never);
     },
   );
 

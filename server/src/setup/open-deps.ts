@@ -16,6 +16,7 @@ import { type Config, smtpNeedsTls } from '../config';
 import { type DatabaseHandle, openDatabase } from '../db';
 import { createWriteRunner } from '../db/write-batcher';
 import type { Deps } from '../deps';
+import { AnswerCache } from '../http/answer-cache';
 import { PdfRenderer } from '../invoicing/pdf-renderer';
 import { createInvoiceSearches } from '../invoicing/search-pool';
 import { DatabaseLogoStore } from '../logos/database-store';
@@ -24,6 +25,8 @@ import { FileLogoStore } from '../logos/store';
 
 const PDF_RENDER_TIMEOUT_MS = 30_000;
 const PDF_CACHE_BYTES = 64 * 1024 * 1024;
+/** Ledger answers kept: a 2,000-entry account is about 300 kB, so some hundred busy accounts. */
+const LEDGER_CACHE_BYTES = 32 * 1024 * 1024;
 /** Search threads: enough for searches at once from several devices, a few cores at most. */
 const SEARCH_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
@@ -118,6 +121,7 @@ export async function openDeps(
       cacheBytes: PDF_CACHE_BYTES,
     }),
     searches: createInvoiceSearches(database, database.reader, SEARCH_THREADS),
+    ledgerAnswers: new AnswerCache(LEDGER_CACHE_BYTES),
     now: clock,
   };
   return { deps, database };

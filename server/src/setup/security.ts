@@ -1,6 +1,8 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import type { Config } from '../config';
 
@@ -9,7 +11,7 @@ import type { Config } from '../config';
  * writes its styles inline; images may be picked files (blob:/data:). Pages of ours may frame
  * each other (a PDF inside the app), nobody else's may frame them.
  */
-function helmetOptions(config: Config) {
+function helmetOptions(config: Config): HelmetOptions {
   const api = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
   return {
     contentSecurityPolicy: {
@@ -39,6 +41,29 @@ function helmetOptions(config: Config) {
   };
 }
 
+/**
+ * The security headers depend on the configuration only, so they are worked out once at start
+ * instead of re-reading the policy for every request (a noticeable share of a small request).
+ */
+function securityHeaders(config: Config): Array<[string, string]> {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers.set(name.toLowerCase(), value);
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  helmet(helmetOptions(config))(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    // helmet throws a bad policy at once rather than passing it on.
+    () => undefined,
+  );
+  return [...headers];
+}
+
 /** Cross-origin access for the configured origins only, security headers, no caching. */
 export async function secureAnswers(app: FastifyInstance, config: Config): Promise<void> {
   if (config.corsOrigins.length > 0) {
@@ -49,7 +74,12 @@ export async function secureAnswers(app: FastifyInstance, config: Config): Promi
       maxAge: 600,
     });
   }
-  await app.register(helmet, helmetOptions(config));
+  const headers = securityHeaders(config);
+  // On the raw answer, as before: routes that write to it themselves carry the headers too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
   // Signed-in answers hold a business's records: no browser or proxy may keep a copy. Routes
   // that may be kept (logos, the web app) say so themselves.
   app.addHook('onSend', async (request, reply) => {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, TextInput, View } from 'react-native';
+import { Pressable, TextInput, type TextInputProps, View } from 'react-native';
 
 import { colors, searchBoxStyles } from '../../ui';
 
@@ -8,10 +8,18 @@ export interface SearchFieldProps {
   onChange: (text: string) => void;
   placeholder: string;
   testID: string;
+  /** Numbers and codes are searched as typed: no capital forced at the start. */
+  autoCapitalize?: TextInputProps['autoCapitalize'];
 }
 
 /** A search icon, the text, and while there is text a clear icon that empties it. */
-export function SearchField({ value, onChange, placeholder, testID }: SearchFieldProps) {
+export function SearchField({
+  value,
+  onChange,
+  placeholder,
+  testID,
+  autoCapitalize,
+}: SearchFieldProps) {
   return (
     <View style={searchBoxStyles.box}>
       <Ionicons name="search" size={18} color={colors.grey400} />
@@ -22,6 +30,7 @@ export function SearchField({ value, onChange, placeholder, testID }: SearchFiel
         placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
         accessibilityLabel={placeholder}
+        autoCapitalize={autoCapitalize}
         autoCorrect={false}
         returnKeyType="search"
         style={searchBoxStyles.input}

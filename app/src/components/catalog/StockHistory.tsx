@@ -2,17 +2,8 @@ import { formatDateTime } from '@kelvano/gst';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type StockMovement, useStockMovementsQuery } from '../../services/products';
-import { errorSentence } from '../../session/errorSentence';
-import {
-  Button,
-  Card,
-  CardContent,
-  CardHeader,
-  CardTitle,
-  colors,
-  fonts,
-  LoadingSpinner,
-} from '../../ui';
+import { Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
+import { CardRead } from '../readState';
 
 import { STOCK_REASON_LABELS } from './StockAdjustSheet';
 
@@ -42,37 +33,25 @@ function MovementRow({ movement }: { movement: StockMovement }) {
 export function StockHistory({ productId }: { productId: string }) {
   const history = useStockMovementsQuery(productId);
   const rows = history.data?.data ?? [];
-  let body;
-  if (history.isLoading) {
-    body = <LoadingSpinner message="Loading stock history..." />;
-  } else if (history.isError && !history.data) {
-    body = (
-      <View style={styles.note} testID="stock-history-error">
-        <Text style={styles.meta}>{errorSentence(history.error)}</Text>
-        <Button
-          variant="outline"
-          onPress={() => void history.refetch()}
-          testID="stock-history-retry"
-        >
-          Retry
-        </Button>
-      </View>
-    );
-  } else if (rows.length === 0) {
-    body = (
-      <Text style={styles.meta} testID="stock-history-empty">
-        No stock changes yet.
-      </Text>
-    );
-  } else {
-    body = rows.map((m) => <MovementRow key={m.id} movement={m} />);
-  }
   return (
     <Card testID="stock-history">
       <CardHeader>
         <CardTitle>Stock History</CardTitle>
       </CardHeader>
-      <CardContent>{body}</CardContent>
+      <CardContent>
+        <CardRead
+          read={history}
+          name="stock-history"
+          loadingText="Loading stock history..."
+          emptyText="No stock changes yet."
+          empty={rows.length === 0}
+          textStyle={styles.meta}
+        >
+          {rows.map((m) => (
+            <MovementRow key={m.id} movement={m} />
+          ))}
+        </CardRead>
+      </CardContent>
     </Card>
   );
 }
@@ -90,5 +69,4 @@ const styles = StyleSheet.create({
   reason: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
   meta: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary },
   after: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
-  note: { gap: 12 },
 });

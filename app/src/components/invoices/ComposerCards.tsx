@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Card, CardContent, CardHeader, CardTitle, fonts, Input, Select } from '../../ui';
 
 import { PAYMENT_MODE_OPTIONS } from './draft';
+import { skipWhenOffScreen } from './offScreen';
 
 export const RECIPIENT_NOTE =
   'Invoices of ₹50,000 or more to an unregistered buyer must name the buyer and their address';
@@ -23,7 +24,7 @@ export const InvoiceDetailsCard = memo(function InvoiceDetailsCard({
   onPaymentModeChange: (mode: PaymentMode) => void;
 }) {
   return (
-    <Card>
+    <Card style={styles.details}>
       <CardHeader>
         <CardTitle>Invoice Details</CardTitle>
       </CardHeader>
@@ -56,7 +57,7 @@ export const NotesCard = memo(function NotesCard({
   onNotesChange: (text: string) => void;
 }) {
   return (
-    <Card>
+    <Card style={styles.notesCard}>
       <CardHeader>
         <CardTitle>Notes</CardTitle>
       </CardHeader>
@@ -85,7 +86,10 @@ export const RecipientNote = memo(function RecipientNote() {
   );
 });
 
+// Above and below the lines: most keystrokes happen with these scrolled out of view.
 const styles = StyleSheet.create({
+  details: skipWhenOffScreen(220),
+  notesCard: skipWhenOffScreen(160),
   notes: { minHeight: 72 },
   note: {
     fontSize: 13,

@@ -8,6 +8,7 @@ import { useCustomerSearchQuery } from '../../services/customers';
 import { Card, CardContent, CardHeader, CardTitle, colors, fonts, searchBoxStyles } from '../../ui';
 
 import { NewCustomerSheet } from './NewCustomerSheet';
+import { skipWhenOffScreen } from './offScreen';
 import { SuggestionList } from './SuggestionList';
 
 export const CUSTOMER_SUGGESTION_LIMIT = TYPE_AHEAD_LIMIT;
@@ -34,7 +35,7 @@ function CustomerCardView({ customer, onSelect, onClear }: CustomerCardProps) {
     showSuggestions && search ? (results.data?.data ?? []).slice(0, CUSTOMER_SUGGESTION_LIMIT) : [];
 
   return (
-    <Card testID="customer-card">
+    <Card testID="customer-card" style={styles.card}>
       <CardHeader>
         <CardTitle>Customer</CardTitle>
       </CardHeader>
@@ -124,6 +125,8 @@ function CustomerCardView({ customer, onSelect, onClear }: CustomerCardProps) {
 export const CustomerCard = memo(CustomerCardView);
 
 const styles = StyleSheet.create({
+  // Scrolled out of view while the lines below it are typed in.
+  card: skipWhenOffScreen(180),
   selected: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   selectedText: { flex: 1 },
   name: { fontSize: 15, fontFamily: fonts.medium, color: colors.text },

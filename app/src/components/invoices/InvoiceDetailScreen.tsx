@@ -1,170 +1,105 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can } from '@kelvano/contract/permissions';
-import { formatDate } from '@kelvano/gst';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showAlert } from '../../platform/alert';
-import { shareInvoicePdf } from '../../services/invoicePdf';
-import { useCancelInvoiceMutation, useInvoiceQuery } from '../../services/invoices';
-import { useActiveRole } from '../../session/authStore';
+import { useInvoiceQuery } from '../../services/invoices';
 import { errorSentence } from '../../session/errorSentence';
-import { Badge, Button, colors, ErrorMessage, fonts } from '../../ui';
+import { Button, colors, ErrorMessage } from '../../ui';
+import { DocumentActions, documentActionStyles } from '../documents/DocumentActions';
+import { DocumentHeading } from '../documents/DocumentHeading';
+import { DocumentMissing } from '../documents/DocumentMissing';
+import { PreviewLink } from '../documents/PreviewLink';
 import { InvoiceNotesCard } from '../notes/InvoiceNotesCard';
 import { InvoicePaymentsCard } from '../payments/InvoicePaymentsCard';
-import { useShareDocument } from '../pdf/useShareDocument';
-import { DetailState } from '../readState';
 import { ScreenHeader } from '../ScreenHeader';
 
 import { CustomerCard, DetailsCard, ItemsCard, NotesCard, SummaryCard } from './InvoiceCards';
 import { InvoicePdfPreviewModal } from './InvoicePdfPreviewModal';
 import { PrintCard } from './PrintCard';
+import { useInvoiceActions } from './useInvoiceActions';
 
-const SHARE_FALLBACK = 'Could not download or share the invoice PDF. Please try again.';
+const openNote = (noteId: string) => router.push(`/(app)/notes/${noteId}`);
 
 export function InvoiceDetailScreen({ id }: { id: string }) {
-  const role = useActiveRole();
   const query = useInvoiceQuery(id);
-  const cancel = useCancelInvoiceMutation();
-  const { sharing, share } = useShareDocument(async () => {
-    if (id && query.data) await shareInvoicePdf(id, query.data.invoiceNumber);
-  }, SHARE_FALLBACK);
-  const [previewOpen, setPreviewOpen] = useState(false);
   const invoice = query.data;
+  const actions = useInvoiceActions(id, invoice);
+  const [previewOpen, setPreviewOpen] = useState(false);
 
   if (!invoice) {
     return (
-      <SafeAreaView style={styles.page} testID="invoice-detail-screen">
-        <ScreenHeader title="" centered />
-        <DetailState
-          read={{
-            loading: query.isLoading,
-            error: query.error,
-            retry: () => void query.refetch(),
-            found: false,
-          }}
-          loadingText="Loading invoice..."
-          notFoundText="Invoice not found"
-        >
-          {null}
-        </DetailState>
-      </SafeAreaView>
+      <DocumentMissing
+        testID="invoice-detail-screen"
+        query={query}
+        loadingText="Loading invoice..."
+        notFoundText="Invoice not found"
+      />
     );
   }
 
-  const issued = invoice.status === 'ISSUED';
-  const mayCancel = issued && can(role, 'invoices:cancel');
-  const mayDuplicate = can(role, 'invoices:create');
+  const { issued } = actions;
   // A new bill from this one's buyer and lines; the composer reads the invoice itself.
   const duplicate = () =>
     router.push({ pathname: '/(app)/invoices/create', params: { from: invoice.id } });
 
-
-  const handleCancelInvoice = () => {
-    if (!id) return;
-    showAlert(
-      'Cancel Invoice',
-      'Are you sure you want to cancel this invoice? This action cannot be undone. The invoice number will not be reused (GST compliance).',
-      [
-        { text: 'No, Keep It', style: 'cancel' },
-        {
-          text: 'Yes, Cancel Invoice',
-          style: 'destructive',
-          // A failure is said under the buttons, which may be pressed again.
-          onPress: () => cancel.mutate(id),
-        },
-      ],
-    );
-  };
-
-  const preview = issued ? (
-    <Pressable
-      testID="invoice-preview"
-      accessibilityRole="button"
-      hitSlop={8}
-      onPress={() => setPreviewOpen(true)}
-    >
-      <Text style={styles.previewText}>Preview</Text>
-    </Pressable>
-  ) : (
-    <View style={styles.previewSpace} />
-  );
-
   return (
     <SafeAreaView style={styles.page} testID="invoice-detail-screen">
-      <ScreenHeader title={invoice.invoiceNumber} centered right={preview} />
+      <ScreenHeader
+        title={invoice.invoiceNumber}
+        centered
+        right={
+          <PreviewLink
+            shown={issued}
+            testID="invoice-preview"
+            onPress={() => setPreviewOpen(true)}
+          />
+        }
+      />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.heading}>
-          <View style={styles.headingMain}>
-            <Text style={styles.number} testID="invoice-number">
-              {invoice.invoiceNumber}
-            </Text>
-            <Text style={styles.date}>{formatDate(invoice.invoiceDate)}</Text>
-          </View>
-          <Badge testID="invoice-status" variant={issued ? 'success' : 'destructive'}>
-            {invoice.status}
-          </Badge>
-        </View>
+        <DocumentHeading
+          number={invoice.invoiceNumber}
+          date={invoice.invoiceDate}
+          status={invoice.status}
+          testIDPrefix="invoice"
+        />
         <DetailsCard invoice={invoice} />
         <CustomerCard customer={invoice.customer} />
         <ItemsCard items={invoice.items} />
         <SummaryCard invoice={invoice} />
         <InvoicePaymentsCard invoice={invoice} />
-        <InvoiceNotesCard
-          invoice={invoice}
-          onOpenNote={(noteId) => router.push(`/(app)/notes/${noteId}`)}
-        />
+        <InvoiceNotesCard invoice={invoice} onOpenNote={openNote} />
         <NotesCard notes={invoice.notes} />
         {issued ? <PrintCard invoiceId={id} invoiceNumber={invoice.invoiceNumber} /> : null}
         {issued ? (
-          <View style={styles.actions}>
-            <Button
-              testID="invoice-share"
-              variant="outline"
-              style={styles.action}
-              disabled={sharing}
-              onPress={() => void share()}
-            >
-              {sharing ? (
-                <ActivityIndicator
-                  aria-label="Loading"
-                  size="small"
-                  color={colors.primary}
-                  testID="invoice-share-busy"
-                />
-              ) : (
-                <>
-                  <Ionicons name="share-outline" size={18} color={colors.text} />
-                  <Text style={styles.shareText}>Share PDF</Text>
-                </>
-              )}
-            </Button>
-            {mayCancel ? (
-              <Button
-                testID="invoice-cancel"
-                variant="destructive"
-                style={styles.action}
-                loading={cancel.isPending}
-                onPress={handleCancelInvoice}
-              >
-                Cancel Invoice
-              </Button>
-            ) : null}
-          </View>
+          <DocumentActions
+            testIDPrefix="invoice"
+            sharing={actions.sharing}
+            onShare={actions.share}
+            shareBusyTestID="invoice-share-busy"
+            cancel={
+              actions.mayCancel
+                ? {
+                    label: 'Cancel Invoice',
+                    pending: actions.cancelPending,
+                    onPress: actions.askCancel,
+                  }
+                : undefined
+            }
+          />
         ) : null}
-        {cancel.error ? (
+        {actions.cancelError ? (
           <ErrorMessage
-            message={errorSentence(cancel.error)}
+            message={errorSentence(actions.cancelError)}
             testID="invoice-cancel-error"
             style={styles.cancelError}
           />
         ) : null}
-        {mayDuplicate ? (
+        {actions.mayDuplicate ? (
           <Button testID="invoice-duplicate" variant="outline" onPress={duplicate}>
             <Ionicons name="copy-outline" size={18} color={colors.text} />
-            <Text style={styles.shareText}>Duplicate</Text>
+            <Text style={documentActionStyles.label}>Duplicate</Text>
           </Button>
         ) : null}
       </ScrollView>
@@ -183,14 +118,5 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
-  heading: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
-  headingMain: { flex: 1, marginRight: 12 },
-  number: { fontSize: 24, fontFamily: fonts.bold, color: colors.text },
-  date: { fontSize: 14, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
-  previewText: { fontSize: 15, fontFamily: fonts.semibold, color: colors.primary },
-  previewSpace: { width: 56 },
-  actions: { flexDirection: 'row', gap: 12 },
-  action: { flex: 1 },
   cancelError: { marginBottom: 0 },
-  shareText: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
 });

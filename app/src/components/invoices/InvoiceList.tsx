@@ -1,54 +1,32 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { isRealDate } from '@kelvano/contract/dates';
 import { can } from '@kelvano/contract/permissions';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { hasMorePages, useInvoicePages, type InvoiceSummary } from '../../services/invoices';
+import { useInvoicePages } from '../../services/invoices';
 import { useActiveRole } from '../../session/authStore';
-import { AddButton, colors, fonts, PullToRefresh, searchBoxStyles } from '../../ui';
+import { AddButton } from '../../ui';
+import { SearchField } from '../catalog/SearchField';
 import { NoteList } from '../notes/NoteList';
-import { ListFooter, ListState } from '../readState';
+import { usePageCount, usePaging } from '../readState';
 
-import { InvoiceRow } from './InvoiceRow';
-
-/** "Notes" lists the credit and debit notes in place of the invoices. */
-type Filter = 'ALL' | 'ISSUED' | 'CANCELLED' | 'NOTES';
-
-const FILTERS: { value: Filter; label: string }[] = [
-  { value: 'ALL', label: 'All' },
-  { value: 'ISSUED', label: 'Issued' },
-  { value: 'CANCELLED', label: 'Cancelled' },
-  { value: 'NOTES', label: 'Notes' },
-];
+import { DateRangeFields, InvoiceFilterChips } from './InvoiceListControls';
+import { dateFilter, type InvoiceListFilter, rangeProblem } from './invoiceListFilters';
+import { InvoiceRows } from './InvoiceRows';
 
 const openNote = (id: string) => router.push(`/(app)/notes/${id}`);
 
 const openCreate = () => router.push('/(app)/invoices/create');
-
-/** A typed date once it is a whole real date; until then no filter. */
-const dateFilter = (text: string) => (isRealDate(text.trim()) ? text.trim() : undefined);
-
-/** Why the typed range filters nothing yet, or null when it is fine. */
-export function rangeProblem(fromText: string, toText: string): string | null {
-  const from = dateFilter(fromText);
-  const to = dateFilter(toText);
-  if ((fromText.trim() && !from) || (toText.trim() && !to)) return 'Type dates as YYYY-MM-DD';
-  if (from && to && from > to) return '"From" is after "To"';
-  return null;
-}
 
 /** The body of both invoice list screens: search, filter chips, the action and the rows. */
 export function InvoiceList() {
   const role = useActiveRole();
   const mayCreate = can(role, 'invoices:create');
   const [search, setSearch] = useState('');
-  const [filter, setFilter] = useState<Filter>('ALL');
+  const [filter, setFilter] = useState<InvoiceListFilter>('ALL');
   const [fromText, setFromText] = useState('');
   const [toText, setToText] = useState('');
-  const [pages, setPages] = useState(1);
-  const [refreshing, setRefreshing] = useState(false);
+  const pageCount = usePageCount(`${search}|${filter}|${fromText}|${toText}`);
   const problem = rangeProblem(fromText, toText);
   const from = problem ? undefined : dateFilter(fromText);
   const to = problem ? undefined : dateFilter(toText);
@@ -60,176 +38,46 @@ export function InvoiceList() {
       from,
       to,
     },
-    pages,
+    pageCount[0],
     !showNotes,
   );
-
-  const changeSearch = (text: string) => {
-    setSearch(text);
-    setPages(1);
-  };
-  const changeFilter = (next: Filter) => {
-    setFilter(next);
-    setPages(1);
-  };
-  const changeRange = (set: (text: string) => void) => (text: string) => {
-    set(text);
-    setPages(1);
-  };
-  const more = hasMorePages(pages, list.total);
-  // After a failed page the list waits for "Retry" instead of asking again at every scroll.
-  const loadMore = () => {
-    if (more && !list.loadingMore && !list.firstLoading && !list.moreError) setPages((p) => p + 1);
-  };
-  const refresh = async () => {
-    setRefreshing(true);
-    setPages(1);
-    try {
-      await list.refetchFirst();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
-  const filtered = search !== '' || filter !== 'ALL' || !!from || !!to;
-  const body = showNotes ? (
-    <NoteList search={search} from={from} to={to} onOpenNote={openNote} />
-  ) : (
-    <ListState
-      name="invoices"
-      loadingText="Loading invoices..."
-      read={{
-        loading: list.firstLoading && !refreshing,
-        error: list.firstError,
-        retry: () => void list.refetchFirst(),
-        count: list.rows.length,
-      }}
-      empty={{
-        icon: 'document-text-outline',
-        title: 'No invoices found',
-        description: 'Create your first invoice to get started',
-        actionLabel: 'Create Invoice',
-        actionTestID: 'invoices-empty-create',
-        onAction: mayCreate ? openCreate : undefined,
-      }}
-      noMatches={
-        filtered
-          ? {
-              title: search ? `No invoices match '${search}'` : 'No invoices found',
-              description: 'Try adjusting your filters',
-            }
-          : undefined
-      }
-    >
-      <FlatList<InvoiceSummary>
-        testID="invoice-list"
-        data={list.rows}
-        keyExtractor={(invoice) => invoice.id}
-        renderItem={({ item }) => (
-          <InvoiceRow invoice={item} onPress={() => router.push(`/(app)/invoices/${item.id}`)} />
-        )}
-        contentContainerStyle={styles.rows}
-        onEndReached={loadMore}
-        onEndReachedThreshold={0.5}
-        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
-        ListFooterComponent={
-          list.moreError ? (
-            <ListFooter
-              name="invoices"
-              loading={false}
-              error={list.moreError}
-              onRetry={() => void list.retryMore()}
-            />
-          ) : more ? (
-            <Text testID="invoices-loading-more" style={styles.footer}>
-              Loading more...
-            </Text>
-          ) : null
-        }
-      />
-    </ListState>
-  );
+  const paging = usePaging(list, pageCount);
 
   return (
     <View style={styles.page}>
       <View style={styles.controls}>
-        <View style={searchBoxStyles.box}>
-          <Ionicons name="search" size={18} color={colors.grey400} />
-          <TextInput
-            testID="invoices-search"
-            style={searchBoxStyles.input}
-            placeholder="Search number, customer or amount..."
-            placeholderTextColor={colors.placeholder}
-            value={search}
-            onChangeText={changeSearch}
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-          {search !== '' ? (
-            <Pressable
-              testID="invoices-search-clear"
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              hitSlop={8}
-              onPress={() => changeSearch('')}
-            >
-              <Ionicons name="close-circle" size={18} color={colors.grey400} />
-            </Pressable>
-          ) : null}
-        </View>
-        <View style={styles.chips} role="radiogroup" aria-label="Show invoices">
-          {FILTERS.map(({ value, label }) => {
-            const selected = value === filter;
-            return (
-              <Pressable
-                key={value}
-                testID={`invoices-filter-${value.toLowerCase()}`}
-                role="radio"
-                aria-checked={selected}
-                onPress={() => changeFilter(value)}
-                style={[styles.chip, selected ? styles.chipSelected : null]}
-              >
-                <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
-                  {label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        <View style={styles.range}>
-          <TextInput
-            testID="invoices-from"
-            style={[searchBoxStyles.box, styles.date]}
-            placeholder="From YYYY-MM-DD"
-            placeholderTextColor={colors.placeholder}
-            value={fromText}
-            onChangeText={changeRange(setFromText)}
-            autoCorrect={false}
-            maxLength={10}
-            accessibilityLabel="Invoices from date"
-          />
-          <TextInput
-            testID="invoices-to"
-            style={[searchBoxStyles.box, styles.date]}
-            placeholder="To YYYY-MM-DD"
-            placeholderTextColor={colors.placeholder}
-            value={toText}
-            onChangeText={changeRange(setToText)}
-            autoCorrect={false}
-            maxLength={10}
-            accessibilityLabel="Invoices to date"
-          />
-        </View>
-        {problem ? (
-          <Text testID="invoices-range-problem" style={styles.problem}>
-            {problem}
-          </Text>
-        ) : null}
+        <SearchField
+          testID="invoices-search"
+          placeholder="Search number, customer or amount..."
+          autoCapitalize="none"
+          value={search}
+          onChange={setSearch}
+        />
+        <InvoiceFilterChips value={filter} onChange={setFilter} />
+        <DateRangeFields
+          fromText={fromText}
+          toText={toText}
+          onFromChange={setFromText}
+          onToChange={setToText}
+          problem={problem}
+        />
         {mayCreate ? (
           <AddButton label="New Invoice" testID="invoices-new" onPress={openCreate} iconSize={18} />
         ) : null}
       </View>
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        {showNotes ? (
+          <NoteList search={search} from={from} to={to} onOpenNote={openNote} />
+        ) : (
+          <InvoiceRows
+            list={list}
+            paging={paging}
+            search={search}
+            filtered={search !== '' || filter !== 'ALL' || !!from || !!to}
+            onCreate={mayCreate ? openCreate : undefined}
+          />
+        )}
+      </View>
     </View>
   );
 }
@@ -237,36 +85,5 @@ export function InvoiceList() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   controls: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
-  chips: { flexDirection: 'row', gap: 8 },
-  range: { flexDirection: 'row', gap: 8 },
-  date: {
-    flex: 1,
-    // A browser's text field is as wide as 20 characters unless allowed to shrink.
-    minWidth: 0,
-    paddingVertical: 8,
-    fontSize: 14,
-    fontFamily: fonts.regular,
-    color: colors.text,
-  },
-  problem: { fontSize: 13, fontFamily: fonts.regular, color: colors.danger },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
-  chipTextSelected: { color: colors.white },
   body: { flex: 1, marginTop: 12 },
-  rows: { paddingHorizontal: 16, paddingBottom: 24 },
-  footer: {
-    textAlign: 'center',
-    color: colors.textSecondary,
-    fontSize: 13,
-    fontFamily: fonts.regular,
-    paddingVertical: 12,
-  },
 });

@@ -1,17 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Product } from '@kelvano/contract';
-import { formatCurrency, GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
+import { GST_RATE_OPTIONS, parseRateValue } from '@kelvano/gst';
 import { memo, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { TYPE_AHEAD_LIMIT } from '../../services/catalog';
+import { FieldGroup } from '../../platform/FieldGroup';
 import { colors, fonts, Input, Select, SwitchRow } from '../../ui';
 
 import { notIncludedNote, type DraftLine, type DraftLinePatch } from './draft';
+import { LineTitle } from './LineTitle';
+import { LineUnitField } from './LineUnitField';
 import { NumericField } from './NumericField';
-import { SuggestionList } from './SuggestionList';
-
-export const SUGGESTION_LIMIT = TYPE_AHEAD_LIMIT;
+import { skipWhenOffScreen } from './offScreen';
+import { ProductSuggestions } from './ProductSuggestions';
 
 // A keystroke in one field of a line redraws that field; the line's other fields keep their props
 // (their handlers are made once per line) and are skipped.
@@ -65,104 +65,95 @@ function LineItemBlockView({
       discount: (discount: number) => onChange(lineId, { discount }),
       gstRate: (value: string) => onChange(lineId, { gstRate: parseRateValue(value) }),
       priceIncludesTax: (priceIncludesTax: boolean) => onChange(lineId, { priceIncludesTax }),
+      remove: () => onRemove(lineId),
+      nameInput: (text: string) => onNameInput(lineId, text),
     }),
-    [lineId, onChange],
+    [lineId, onChange, onRemove, onNameInput],
   );
+  // Made again only when the name changes, so a keystroke in another field skips the name field.
+  const focusName = useMemo(
+    () => () => onFocusName(lineId, line.name),
+    [lineId, line.name, onFocusName],
+  );
+  // Each field in a group of its own: the browser's form filling then reads one field a keystroke.
   return (
     <View style={styles.block} testID={id}>
-      <View style={styles.titleRow}>
-        <Text style={styles.title}>{`Item ${position}`}</Text>
-        {canDelete ? (
-          <Pressable
-            testID={`${id}-delete`}
-            accessibilityRole="button"
-            accessibilityLabel={`Remove item ${position}`}
-            hitSlop={10}
-            onPress={() => onRemove(lineId)}
-          >
-            <Ionicons name="trash-outline" size={20} color={colors.danger} />
-          </Pressable>
-        ) : null}
-      </View>
+      <LineTitle testID={id} position={position} onRemove={canDelete ? edit.remove : null} />
       {note ? (
         <Text style={styles.note} testID={`${id}-not-included`}>
           {note}
         </Text>
       ) : null}
-      <Input
-        label="Item Name"
-        testID={`${id}-name`}
-        placeholder="Search or type product name"
-        value={searchText ?? line.name}
-        onFocus={() => onFocusName(lineId, line.name)}
-        onChangeText={(text) => onNameInput(lineId, text)}
-      />
+      <FieldGroup>
+        <LineInput
+          label="Item Name"
+          testID={`${id}-name`}
+          placeholder="Search or type product name"
+          value={searchText ?? line.name}
+          onFocus={focusName}
+          onChangeText={edit.nameInput}
+        />
+      </FieldGroup>
       {suggestions && suggestions.length > 0 ? (
-        <SuggestionList
-          items={suggestions.slice(0, SUGGESTION_LIMIT)}
+        <ProductSuggestions
+          products={suggestions}
           testIDPrefix={id}
           onPick={(product) => onPick(lineId, product)}
-          style={styles.suggestions}
-          renderItem={(product) => (
-            <>
-              <Text style={styles.suggestionName}>{product.name}</Text>
-              <Text style={styles.suggestionMeta}>
-                {`${formatCurrency(product.sellingPrice)}${product.priceIncludesTax ? ' incl.' : ''} • GST ${product.gstRate}%`}
-              </Text>
-            </>
-          )}
         />
       ) : null}
       <View style={styles.row}>
         <View style={styles.cell}>
-          <LineInput
-            label="HSN"
-            testID={`${id}-hsn`}
-            placeholder="HSN Code"
-            keyboardType="number-pad"
-            value={line.hsn}
-            error={hsnError ?? undefined}
-            onChangeText={edit.hsn}
-          />
+          <FieldGroup>
+            <LineInput
+              label="HSN"
+              testID={`${id}-hsn`}
+              placeholder="HSN Code"
+              keyboardType="number-pad"
+              value={line.hsn}
+              error={hsnError ?? undefined}
+              onChangeText={edit.hsn}
+            />
+          </FieldGroup>
         </View>
         <View style={styles.cell}>
-          <LineInput
-            label="Unit"
-            testID={`${id}-unit`}
-            placeholder="PCS"
-            autoCapitalize="characters"
-            value={line.unit}
-            onChangeText={edit.unit}
-          />
+          <FieldGroup>
+            <LineUnitField testID={id} unit={line.unit} onChange={edit.unit} />
+          </FieldGroup>
         </View>
       </View>
       <View style={styles.row}>
         <View style={styles.cell}>
-          <LineNumber
-            label="Qty"
-            testID={`${id}-qty`}
-            placeholder="1"
-            value={line.quantity}
-            onChangeValue={edit.quantity}
-          />
+          <FieldGroup>
+            <LineNumber
+              label="Qty"
+              testID={`${id}-qty`}
+              placeholder="1"
+              value={line.quantity}
+              onChangeValue={edit.quantity}
+            />
+          </FieldGroup>
         </View>
         <View style={styles.cell}>
-          <LineNumber
-            label="Price"
-            testID={`${id}-price`}
-            placeholder="0.00"
-            value={line.unitPrice}
-            onChangeValue={edit.unitPrice}
-          />
+          <FieldGroup>
+            <LineNumber
+              label="Price"
+              testID={`${id}-price`}
+              placeholder="0.00"
+              value={line.unitPrice}
+              onChangeValue={edit.unitPrice}
+            />
+          </FieldGroup>
         </View>
         <View style={styles.cell}>
-          <LineNumber
-            label="Discount"
-            testID={`${id}-discount`}
-            placeholder="0.00"
-            value={line.discount}
-            onChangeValue={edit.discount}
-          />
+          <FieldGroup>
+            <LineNumber
+              label="Discount"
+              testID={`${id}-discount`}
+              placeholder="0.00"
+              value={line.discount}
+              onChangeValue={edit.discount}
+            />
+          </FieldGroup>
         </View>
       </View>
       <LineSelect
@@ -172,13 +163,15 @@ function LineItemBlockView({
         options={GST_RATE_OPTIONS}
         onChange={edit.gstRate}
       />
-      <LineSwitch
-        label="incl. GST"
-        hint={line.priceIncludesTax ? 'The price includes GST' : 'GST is added to the price'}
-        testID={`${id}-incl-gst`}
-        value={line.priceIncludesTax}
-        onValueChange={edit.priceIncludesTax}
-      />
+      <FieldGroup>
+        <LineSwitch
+          label="incl. GST"
+          hint={line.priceIncludesTax ? 'The price includes GST' : 'GST is added to the price'}
+          testID={`${id}-incl-gst`}
+          value={line.priceIncludesTax}
+          onValueChange={edit.priceIncludesTax}
+        />
+      </FieldGroup>
     </View>
   );
 }
@@ -186,27 +179,13 @@ function LineItemBlockView({
 /** Re-rendered only when its own line, position or search changes: a keystroke elsewhere skips it. */
 export const LineItemBlock = memo(LineItemBlockView);
 
-// A browser lays out and paints every line of a long bill on each keystroke; a line off screen
-// can be skipped until it scrolls into view (its last size holds its place meanwhile).
-const skipWhenOffScreen = Platform.select<ViewStyle>({
-  web: { contentVisibility: 'auto', containIntrinsicSize: 'auto 560px' } as ViewStyle,
-  default: {},
-});
-
 const styles = StyleSheet.create({
   block: {
-    ...skipWhenOffScreen,
+    ...skipWhenOffScreen(560),
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  titleRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginBottom: 8,
-  },
-  title: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
   note: {
     marginTop: -4,
     marginBottom: 8,
@@ -216,7 +195,4 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1 },
-  suggestions: { marginTop: -8, marginBottom: 12 },
-  suggestionName: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
-  suggestionMeta: { fontSize: 12, fontFamily: fonts.regular, color: colors.textSecondary },
 });

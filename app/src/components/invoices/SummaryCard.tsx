@@ -10,10 +10,13 @@ import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { Card, CardContent, CardHeader, CardTitle, colors, fonts } from '../../ui';
 
+import { skipWhenOffScreen } from './offScreen';
+
 export const GSTIN_NOTICE =
   'Add your business GSTIN in Settings to calculate CGST/SGST on tax invoices.';
 
-function Row({
+// Memoised: a keystroke changes a few figures, and only their rows are drawn again.
+const Row = memo(function Row({
   label,
   value,
   testID,
@@ -32,7 +35,7 @@ function Row({
       </Text>
     </View>
   );
-}
+});
 
 function SummaryCardView({
   result,
@@ -46,7 +49,7 @@ function SummaryCardView({
 }) {
   const { summary } = result;
   return (
-    <Card testID="summary-card">
+    <Card testID="summary-card" style={styles.card}>
       <CardHeader>
         <CardTitle>Summary</CardTitle>
       </CardHeader>
@@ -127,6 +130,8 @@ const breakAnywhere = Platform.select<TextStyle>({
 });
 
 const styles = StyleSheet.create({
+  // Typing in a line above changes its figures while it is often off screen.
+  card: skipWhenOffScreen(360),
   // Under large text or zoom a label and its amount no longer fit side by side: the amount goes
   // to a line of its own, kept to the right, and a long amount wraps inside the card.
   row: {

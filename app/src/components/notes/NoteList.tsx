@@ -1,12 +1,11 @@
 import { NOTE_TITLES } from '@kelvano/contract/notes';
 import { formatCurrency, formatDate } from '@kelvano/gst';
-import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
-import { hasMorePages } from '../../services/invoices';
 import { type NoteSummary, useNotePages } from '../../services/notes';
-import { Badge, colors, fonts, PullToRefresh } from '../../ui';
-import { ListFooter, ListState } from '../readState';
+import { DocumentRow, documentRowStyles } from '../documents/DocumentRow';
+import { StatusBadge } from '../documents/StatusBadge';
+import { ListState, PagedRows, usePageCount, usePaging } from '../readState';
 
 export interface NoteListProps {
   search: string;
@@ -17,40 +16,15 @@ export interface NoteListProps {
 
 /** The Sales list's "Notes": every credit and debit note, newest first, searched and dated like invoices. */
 export function NoteList({ search, from, to, onOpenNote }: NoteListProps) {
-  const [pages, setPages] = useState(1);
-  const asked = `${search}|${from ?? ''}|${to ?? ''}`;
-  const [shownAsk, setShownAsk] = useState(asked);
-  const [refreshing, setRefreshing] = useState(false);
-  // A new search or range starts again at its first page.
-  if (shownAsk !== asked) {
-    setShownAsk(asked);
-    setPages(1);
-  }
-  const list = useNotePages({ search, from, to }, pages);
-  const more = hasMorePages(pages, list.total);
-  const loadMore = () => {
-    if (more && !list.loadingMore && !list.firstLoading && !list.moreError) setPages((p) => p + 1);
-  };
-  const refresh = async () => {
-    setRefreshing(true);
-    setPages(1);
-    try {
-      await list.refetchFirst();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const pageCount = usePageCount(`${search}|${from ?? ''}|${to ?? ''}`);
+  const list = useNotePages({ search, from, to }, pageCount[0]);
+  const paging = usePaging(list, pageCount);
 
   return (
     <ListState
       name="notes"
       loadingText="Loading notes..."
-      read={{
-        loading: list.firstLoading && !refreshing,
-        error: list.firstError,
-        retry: () => void list.refetchFirst(),
-        count: list.rows.length,
-      }}
+      read={paging.read}
       empty={{
         icon: 'document-text-outline',
         title: 'No credit or debit notes yet',
@@ -64,25 +38,12 @@ export function NoteList({ search, from, to, onOpenNote }: NoteListProps) {
             : undefined
       }
     >
-      <FlatList<NoteSummary>
+      <PagedRows<NoteSummary>
         testID="note-list"
-        data={list.rows}
-        keyExtractor={(note) => note.id}
-        renderItem={({ item }) => <NoteRow note={item} onPress={() => onOpenNote(item.id)} />}
-        contentContainerStyle={styles.rows}
-        onEndReached={loadMore}
-        onEndReachedThreshold={0.5}
-        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} />}
-        ListFooterComponent={
-          list.moreError ? (
-            <ListFooter
-              name="notes"
-              loading={false}
-              error={list.moreError}
-              onRetry={() => void list.retryMore()}
-            />
-          ) : null
-        }
+        name="notes"
+        list={list}
+        paging={paging}
+        renderRow={(note) => <NoteRow note={note} onPress={() => onOpenNote(note.id)} />}
       />
     </ListState>
   );
@@ -90,50 +51,14 @@ export function NoteList({ search, from, to, onOpenNote }: NoteListProps) {
 
 function NoteRow({ note, onPress }: { note: NoteSummary; onPress: () => void }) {
   return (
-    <Pressable
+    <DocumentRow
       testID={`note-row-${note.id}`}
-      accessibilityRole="button"
+      number={note.noteNumber}
+      meta={`${NOTE_TITLES[note.kind]} · ${note.invoiceNumber} · ${note.customerName || 'Walk-in'}`}
+      detail={<Text style={documentRowStyles.meta}>{formatDate(note.noteDate)}</Text>}
+      amount={formatCurrency(note.grandTotal)}
+      badges={<StatusBadge status={note.status} testID={`note-status-${note.id}`} />}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
-    >
-      <View style={styles.main}>
-        <Text style={styles.number} numberOfLines={1}>
-          {note.noteNumber}
-        </Text>
-        <Text style={styles.meta} numberOfLines={1}>
-          {`${NOTE_TITLES[note.kind]} · ${note.invoiceNumber} · ${note.customerName || 'Walk-in'}`}
-        </Text>
-        <Text style={styles.meta}>{formatDate(note.noteDate)}</Text>
-      </View>
-      <View style={styles.side}>
-        <Text style={styles.amount}>{formatCurrency(note.grandTotal)}</Text>
-        <Badge
-          testID={`note-status-${note.id}`}
-          variant={note.status === 'ISSUED' ? 'success' : 'destructive'}
-        >
-          {note.status}
-        </Badge>
-      </View>
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  rows: { paddingHorizontal: 16, paddingBottom: 24 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    padding: 14,
-    marginBottom: 10,
-  },
-  pressed: { opacity: 0.7 },
-  main: { flex: 1, marginRight: 12 },
-  number: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
-  meta: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
-  side: { alignItems: 'flex-end', gap: 6 },
-  amount: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
-});

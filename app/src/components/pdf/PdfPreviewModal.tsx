@@ -1,12 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RendererSources } from '../../pdfPreview/previewPage';
-import { loadRendererSources } from '../../pdfPreview/rendererSources';
-import { PdfWebView, type PdfWebViewHandle } from '../../platform/PdfWebView';
+import { PdfWebView } from '../../platform/PdfWebView';
 import { colors, fonts, ModalHeader } from '../../ui';
+
+import { usePdfPreview } from './usePdfPreview';
 
 export interface PdfPreviewModalProps {
   visible: boolean;
@@ -24,15 +23,6 @@ export interface PdfPreviewModalProps {
   onClose: () => void;
 }
 
-interface Loaded {
-  base64: string;
-  sources: RendererSources;
-  /** A fresh page for every successful load. */
-  key: number;
-}
-
-const RENDER_FAILED = 'Failed to render PDF.';
-
 /**
  * A PDF the service draws, shown inside the app: downloaded, then drawn page by page in the
  * preview page. Every opening loads the document anew.
@@ -45,66 +35,13 @@ export function PdfPreviewModal({
   loadFailedText,
   onClose,
 }: PdfPreviewModalProps) {
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [pageLoaded, setPageLoaded] = useState(false);
-  const latest = useRef(0);
-  const delivered = useRef<number | null>(null);
-  const view = useRef<PdfWebViewHandle>(null);
-  // The latest loader, read when a load starts: a new function alone starts no new load. Kept
-  // by an effect that runs before the one starting loads.
-  const loader = useRef(load);
-  const failedText = useRef(loadFailedText);
-  useEffect(() => {
-    loader.current = load;
-    failedText.current = loadFailedText;
+  const { loading, error, loaded, view, onPageLoaded, onMessage, fail } = usePdfPreview({
+    visible,
+    documentKey,
+    load,
+    loadFailedText,
+    onClose,
   });
-
-  const loadPreview = useCallback(async () => {
-    const attempt = ++latest.current;
-    setLoading(true);
-    setError(null);
-    setLoaded(null);
-    setPageLoaded(false);
-    try {
-      const [base64, sources] = await Promise.all([loader.current(), loadRendererSources()]);
-      if (attempt !== latest.current) return;
-      setLoaded({ base64, sources, key: attempt });
-    } catch (failure) {
-      if (attempt !== latest.current) return;
-      const message = failure instanceof Error ? failure.message : '';
-      setError(message || failedText.current);
-    } finally {
-      if (attempt === latest.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (visible && documentKey) {
-      void loadPreview();
-    }
-    // Hidden or changed: whatever is still loading for the old inputs is dropped.
-    return () => {
-      latest.current += 1;
-    };
-  }, [visible, documentKey, loadPreview]);
-
-  useEffect(() => {
-    if (!pageLoaded || !loaded || delivered.current === loaded.key) return;
-    delivered.current = loaded.key;
-    view.current?.deliver(loaded.base64);
-  }, [pageLoaded, loaded]);
-
-  const onMessage = useCallback(
-    (text: string) => {
-      // Escape pressed inside the pages.
-      if (text === 'close') onClose();
-      if (!text.startsWith('error:')) return;
-      setError(text.slice('error:'.length) || RENDER_FAILED);
-    },
-    [onClose],
-  );
 
   let body = null;
   if (loading) {
@@ -130,10 +67,10 @@ export function PdfPreviewModal({
         ref={view}
         testID="pdf-preview-page"
         sources={loaded.sources}
-        onLoadEnd={() => setPageLoaded(true)}
+        onLoadEnd={onPageLoaded}
         onMessage={onMessage}
-        onError={() => setError('Unable to open PDF preview.')}
-        onHttpError={() => setError('Unable to load PDF viewer.')}
+        onError={() => fail('Unable to open PDF preview.')}
+        onHttpError={() => fail('Unable to load PDF viewer.')}
       />
     );
   }

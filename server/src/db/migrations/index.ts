@@ -20,6 +20,7 @@ import { businessUpiId } from './0081_business_upi_id';
 import { notes } from './0100_notes';
 import { invoiceSearchByName } from './0120_invoice_search_by_name';
 import { customerLedgerIndexes } from './0130_customer_ledger_indexes';
+import { ledgerRevisions } from './0180_ledger_revisions';
 
 /**
  * Every migration by its recorded name. Names are never changed once a database has run them; a
@@ -47,6 +48,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0100_notes': notes(dialect),
     '0120_invoice_search_by_name': invoiceSearchByName(dialect),
     '0130_customer_ledger_indexes': customerLedgerIndexes,
+    '0180_ledger_revisions': ledgerRevisions(dialect),
   };
 }
 
