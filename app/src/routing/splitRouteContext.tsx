@@ -26,12 +26,17 @@ const startRoutes = require.context(
 
 type RouteModule = { default: ComponentType<object> };
 
-let groupLoad: Promise<typeof import('./signedInRoutes')> | undefined;
+type Group = typeof import('./signedInRoutes');
+
+let groupLoad: Promise<Group> | undefined;
+/** The group once it has arrived. */
+let group: Group | undefined;
 
 /** One download for the whole group; a failed one is tried again the next time. */
 function loadGroup() {
   groupLoad ??= loadDeferredScripts()
     .then(() => import('./signedInRoutes'))
+    .then((loaded) => (group = loaded))
     .catch((error: unknown) => {
       groupLoad = undefined;
       throw error;
@@ -56,14 +61,25 @@ function standIn(key: string) {
   if (!route) {
     const inGroup = `./${key.slice(GROUP.length)}`;
     route = {
-      default: lazy(() =>
-        loadGroup().then(
+      default: lazy(() => {
+        // Arrived already (fetched while the visitor typed): a thenable that settles at once,
+        // so each nested route of the group draws in the same pass instead of waiting a turn.
+        const arrived = group;
+        if (arrived) {
+          const screen = arrived.signedInRoutes<RouteModule>(inGroup);
+          const settled = {
+            then: (resolve?: (value: RouteModule) => unknown) =>
+              Promise.resolve(resolve ? resolve(screen) : screen),
+          };
+          return settled as PromiseLike<RouteModule>;
+        }
+        return loadGroup().then(
           ({ signedInRoutes }) => signedInRoutes<RouteModule>(inGroup),
           // A build newer than this page replaced the file (or there is no connection and no
           // kept copy): the page offers to reload rather than failing on a blank screen.
           (): RouteModule => ({ default: RouteLoadFailed }),
-        ),
-      ),
+        );
+      }),
       SuspenseFallback: FullScreenWait,
     };
     standIns.set(key, route);
