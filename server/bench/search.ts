@@ -6,9 +6,10 @@
  * The shop is made by copying rows the service itself wrote (a customer, an invoice and its
  * line), so the copies hold what real rows hold and every index and trigger of the schema sees
  * them as it would see a restore. No ANALYZE runs afterwards: a grown database has whatever
- * statistics it happens to have, usually none.
+ * statistics it happens to have, usually none. With BENCH_DATABASE_URL the same runs on
+ * PostgreSQL too, its shop copied the same way (see search-pg.ts).
  */
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +18,7 @@ import type { Customer, Invoice, InvoicePage, Product } from '@kelvano/contract'
 import { todayInIndia } from '@kelvano/gst';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 
 import { SQLITE_FILE } from '../src/db';
 import { financialYearOf } from '../src/validation/dates';
@@ -27,12 +29,14 @@ import {
   line,
   load,
   note,
+  notMeasured,
   type Running,
   SECONDS,
   serve,
   setUpOwner,
   stop,
 } from './harness';
+import { seedShopPostgres } from './search-pg';
 
 type Db = InstanceType<typeof BetterSqlite3>;
 
@@ -200,12 +204,49 @@ const SHAPES: Array<[label: string, term: string]> = [
   ['an amount three invoices have', '307.61'],
 ];
 
-async function benchSearchAt(count: number) {
+/** Where the service keeps its data: SQLite in the run's folder, or a schema of its own on PostgreSQL. */
+interface Engine {
+  label: string;
+  env: Record<string, string>;
+  seed(businessId: string, count: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+function sqliteEngine(dir: string): Engine {
+  return {
+    label: '',
+    env: {},
+    seed: (businessId, count) =>
+      Promise.resolve(seedShop(path.join(dir, SQLITE_FILE), businessId, count)),
+    close: () => Promise.resolve(),
+  };
+}
+
+async function postgresEngine(url: string): Promise<Engine> {
+  const schema = `bench_search_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema "${schema}"`);
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    label: ', PostgreSQL',
+    env: { DATABASE_URL: scoped.toString() },
+    seed: (businessId, count) => seedShopPostgres(scoped.toString(), businessId, count),
+    async close() {
+      await admin.query(`drop schema "${schema}" cascade`);
+      await admin.end();
+    },
+  };
+}
+
+export async function benchSearchAt(count: number, databaseUrl: string | null) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-search-'));
-  const size = count.toLocaleString('en-US');
+  const engine = databaseUrl ? await postgresEngine(databaseUrl) : sqliteEngine(dir);
+  const size = `${count.toLocaleString('en-US')}${engine.label}`;
   let app: Running | undefined;
   try {
-    app = await serve('app', dir);
+    app = await serve('app', dir, engine.env);
     const big = await setUpOwner(app.base);
     const template = await json<Customer>(
       app.base,
@@ -230,9 +271,9 @@ async function benchSearchAt(count: number) {
     await stop(app);
     app = undefined;
     const seeding = performance.now();
-    seedShop(path.join(dir, SQLITE_FILE), big.businessId, count);
+    await engine.seed(big.businessId, count);
     const seeded = (performance.now() - seeding) / 1000;
-    app = await serve('app', dir);
+    app = await serve('app', dir, engine.env);
     const empty = await setUpOwner(app.base);
     // 260.69 at 18%: 307.61, issued as any bill is.
     for (let i = 0; i < 3; i += 1) {
@@ -333,10 +374,25 @@ async function benchSearchAt(count: number) {
     );
   } finally {
     if (app) await stop(app);
+    await engine.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
+/**
+ * On SQLite, and with BENCH_DATABASE_URL on PostgreSQL as well; without it the PostgreSQL
+ * figures are reported as not measured, which fails the run.
+ */
 export async function benchSearch(): Promise<void> {
-  for (const count of searchSizes()) await benchSearchAt(count);
+  const postgres = process.env.BENCH_DATABASE_URL?.trim() || null;
+  for (const count of searchSizes()) {
+    await benchSearchAt(count, null);
+    if (postgres) await benchSearchAt(count, postgres);
+    else {
+      notMeasured(
+        `search figures, ${count.toLocaleString('en-US')}, PostgreSQL`,
+        'BENCH_DATABASE_URL is not set; bash server/scripts/start-test-postgres.sh prints one',
+      );
+    }
+  }
 }

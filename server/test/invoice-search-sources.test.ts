@@ -146,13 +146,16 @@ for (const db of testDatabases()) {
         .where('customer_name_lc', '=', 'banyan stores')
         .orderBy('serial', 'desc')
         .executeTakeFirstOrThrow();
-      await svc.app.deps.db
-        .updateTable('invoices')
-        .set({ customer_name: 'Peepal Traders', customer_name_lc: 'peepal traders' })
-        .where('id', '=', target.id)
-        .execute();
       await setCount(1_000_000);
       try {
+        // Searched once before, so a copy of the business's names that a search holds is older
+        // than the rename.
+        assert.equal((await get('search=peepal')).total, 0);
+        await svc.app.deps.db
+          .updateTable('invoices')
+          .set({ customer_name: 'Peepal Traders', customer_name_lc: 'peepal traders' })
+          .where('id', '=', target.id)
+          .execute();
         const renamed = await get('search=peepal');
         assert.deepEqual(
           renamed.data.map((r) => r.id),

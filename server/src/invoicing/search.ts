@@ -5,6 +5,7 @@ import type { DialectName } from '../db';
 import { SEARCH_BUSINESS_KEYS, SEARCH_KEY_SHIFT } from '../db/search-keys';
 import { containsPattern, type Db } from '../repositories/types';
 
+import { businessNames } from './search-names';
 import { toSummaryView } from './view';
 
 /**
@@ -76,25 +77,35 @@ function likeMatch(search: string, amount: number | null): Expression<SqlBool> {
  * are lowercased alike, and LIKE folds ASCII case only, so a plain substring test agrees with it
  * and costs less on the walks that test every row they pass.
  */
-function instrMatch(search: string, amount: number | null): Expression<SqlBool> {
+function instrMatch(
+  dialect: DialectName,
+  search: string,
+  amount: number | null,
+): Expression<SqlBool> {
   const text = search.toLowerCase();
-  return sql<SqlBool>`(instr(i.invoice_number_lc, ${text}) > 0 or instr(i.customer_name_lc, ${text}) > 0${orTotal(amount)})`;
+  const at = (column: string) => position(dialect, column, text);
+  return sql<SqlBool>`(${at('i.invoice_number_lc')} > 0 or ${at('i.customer_name_lc')} > 0${orTotal(amount)})`;
 }
 
 function whereAll(parts: Expression<SqlBool>[]) {
   return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 
-/** The business's size, and on SQLite its key in the text index (see the migrations). */
-async function sizeAndKey(db: Db, businessId: string) {
-  const row = await db
-    .selectFrom('businesses')
-    .select(['invoice_count', sql<number>`rowid`.as('index_key')])
-    .where('id', '=', businessId)
-    .executeTakeFirst();
+/**
+ * The business's size, on SQLite its key in the text index (see the migrations), and the
+ * version of its set of customer names.
+ */
+async function sizeAndKey(db: Db, businessId: string, dialect: DialectName = 'sqlite') {
+  const key = sql.raw(dialect === 'sqlite' ? 'b.rowid' : '0');
+  const row = await sql<{ invoices: number; key: number; names: number | null }>`select
+      b.invoice_count as invoices, ${key} as key, v.version as names
+    from businesses b left join invoice_name_versions v on v.business_id = b.id
+    where b.id = ${businessId}`.execute(db);
+  const found = row.rows[0];
   return {
-    small: Number(row?.invoice_count ?? 0) <= SMALL_BUSINESS,
-    indexKey: Number(row?.index_key ?? 0),
+    small: Number(found?.invoices ?? 0) <= SMALL_BUSINESS,
+    indexKey: Number(found?.key ?? 0),
+    namesVersion: Number(found?.names ?? 0),
   };
 }
 
@@ -108,8 +119,20 @@ function ftsPhrase(search: string): string {
 
 const ORDER = sql`order by i.invoice_date desc, i.serial desc`;
 
-/** What sorts a match, read from an invoices index. */
-const MATCH_COLUMNS = sql.raw('i.id as id, i.invoice_date as "invoiceDate", i.serial as serial');
+/**
+ * A match as the invoices indexes hold it (on SQLite the rowid is in each entry), so a source
+ * reads no invoice it does not show: the row, the date and the serial that sort it.
+ */
+function matchColumns(dialect: DialectName) {
+  return sql.raw(
+    `i.${dialect === 'sqlite' ? 'rowid' : 'id'} as r, i.invoice_date as d, i.serial as s`,
+  );
+}
+
+/** Where the text lies in a column, 0 when it does not (null for a null column). */
+function position(dialect: DialectName, column: string, text: string) {
+  return sql`${sql.raw(dialect === 'sqlite' ? 'instr' : 'strpos')}(${sql.ref(column)}, ${text})`;
+}
 
 /**
  * Invoices whose number or customer name contains the text (or, for a money text, whose grand
@@ -127,14 +150,31 @@ export async function searchInvoices(
   const offset = (filters.page - 1) * filters.limit;
   const indexed = [...filters.search].length >= TRIGRAM;
   const amount = searchAmount(filters.search);
-  if (dialect === 'sqlite' && indexed) {
-    const { small, indexKey } = await sizeAndKey(db, businessId);
+  if (indexed) {
+    const { small, indexKey, namesVersion } = await sizeAndKey(db, businessId, dialect);
+    if (small && dialect === 'postgres') {
+      // Row by row through its own few invoices: the planner otherwise takes the trigram index,
+      // whose matches include every other business's, and a text common in a large shop cost a
+      // small one a hundred milliseconds.
+      const own = sql`(select * from invoices where business_id = ${businessId} offset 0)`;
+      return searchByMatch(db, filters, scope, offset, amount, own);
+    }
     if (!small) {
-      return searchThroughFts({ db, businessId, indexKey, filters, scope, offset, amount, walk });
+      return searchLarge({
+        db,
+        dialect,
+        businessId,
+        indexKey,
+        namesVersion,
+        filters,
+        scope,
+        offset,
+        amount,
+        walk,
+      });
     }
   }
-  // PostgreSQL (its planner picks the trigram index or the date index), small businesses and
-  // texts too short for trigrams.
+  // Small businesses and texts too short for trigrams.
   return searchByMatch(db, filters, scope, offset, amount);
 }
 
@@ -160,6 +200,7 @@ export async function searchKind(
 export function walkInvoices(db: Db, businessId: string, filters: SearchFilters) {
   return walkLocal({
     db,
+    dialect: 'sqlite',
     filters,
     scope: scopeOf(businessId, filters),
     offset: (filters.page - 1) * filters.limit,
@@ -174,13 +215,14 @@ async function searchByMatch(
   scope: Expression<SqlBool>[],
   offset: number,
   amount: number | null,
+  invoices: Expression<unknown> = sql`invoices`,
 ): Promise<SearchPage> {
   const matched = whereAll([...scope, likeMatch(filters.search, amount)]);
   const counted = await sql<{ matches: number }>`select count(*) as matches from (select 1
-    from invoices i where ${matched} limit ${MATCH_LIMIT + 1}) as bounded`.execute(db);
+    from ${invoices} i where ${matched} limit ${MATCH_LIMIT + 1}) as bounded`.execute(db);
   const count = Number(counted.rows[0]?.matches ?? 0);
   if (count <= MATCH_LIMIT && offset >= count) return { data: [], total: count, totalExact: true };
-  const rows = await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i where ${matched} ${ORDER}
+  const rows = await sql<Row>`select ${SUMMARY_COLUMNS} from ${invoices} i where ${matched} ${ORDER}
     limit ${filters.limit + 1} offset ${offset}`.execute(db);
   if (count <= MATCH_LIMIT) {
     return {
@@ -208,12 +250,15 @@ function rowsByRowid(db: Db, inner: Expression<unknown>) {
     cross join invoices i on i.rowid = hit.invoice_rowid ${ORDER}`.execute(db);
 }
 
-/** One search through SQLite's text index, for a business too large to search row by row. */
-interface FtsSearch {
+/** One search of a business too large to search row by row. */
+interface LargeSearch {
   db: Db;
+  dialect: DialectName;
   businessId: string;
   /** The business's key in the text index; its rows lie in one range of the index's rowids. */
   indexKey: number;
+  /** The version of the business's set of customer names (see the names' version table). */
+  namesVersion: number;
   filters: SearchFilters;
   /** The business and the status and date filters, on invoices as `i`. */
   scope: Expression<SqlBool>[];
@@ -224,211 +269,198 @@ interface FtsSearch {
   walk: (() => Promise<SearchPage>) | undefined;
 }
 
-interface IndexRow {
-  invoice_id: string;
-  business_id: string;
-  invoice_date: string;
-  serial: number;
-  rowid: number;
-}
+/** The low bits of a keyed entry's rowid are the invoice's rowid; others hold it negated. */
+const INVOICE_BITS = sql.raw(String(2 ** SEARCH_KEY_SHIFT - 1));
 
-/** A match as the text index gives it, with what sorts it. */
-interface IndexMatch {
-  id: string;
-  invoiceDate: string;
-  serial: number;
+/**
+ * The sources are kept apart, so the database adds their counts and sorts their union without
+ * a pass to drop repeats (which costs more than reading them): an invoice found by its number
+ * and also by its name or amount is left to that other source, and one of the amount that a
+ * name also finds is left to the amount's.
+ */
+function notNamed(dialect: DialectName, text: string) {
+  return sql<SqlBool>`coalesce(${position(dialect, 'i.customer_name_lc', text)}, 0) = 0`;
 }
 
 /**
- * Up to `upTo` of the text index's matches with their sort keys; `more` when there are others.
- * The rowid range keeps the match to this business's part of the index; the index's own copy
- * of the business also drops what lies outside it. Status and dates need the invoice (CROSS
- * JOIN keeps the index's matches as the outer loop, in the index's order).
+ * Up to COLLECT + 1 invoices whose number contains the text, from the text index. The rowid
+ * range keeps the match to this business's part of the index; the invoice, found by the rowid
+ * in the entry (CROSS JOIN keeps the index's matches as the outer loop), drops any other
+ * business's and gives what sorts the match without a read of the index's stored copy.
  */
-async function collectMatches(
-  search: FtsSearch,
-  upTo: number,
-): Promise<{ found: IndexMatch[]; more: boolean }> {
-  const { db, businessId, indexKey, filters, scope } = search;
-  const scoped = indexKey > 0 && indexKey < SEARCH_BUSINESS_KEYS;
-  const low = BigInt(indexKey) << BigInt(SEARCH_KEY_SHIFT);
-  let found = db
-    .selectFrom(sql<IndexRow>`invoice_search`.as('s'))
-    .where(sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`)
-    .where('s.business_id', '=', businessId);
-  if (scoped) {
-    found = found.where(
-      sql<SqlBool>`s.rowid between ${low} and ${low + (1n << BigInt(SEARCH_KEY_SHIFT)) - 1n}`,
-    );
+function numberSource(search: LargeSearch) {
+  const { dialect, businessId, indexKey, filters, scope, amount } = search;
+  const others = [notNamed(dialect, filters.search.toLowerCase())];
+  if (amount !== null) others.push(sql<SqlBool>`i.grand_total <> ${amount}`);
+  const columns = matchColumns(dialect);
+  if (dialect === 'postgres') {
+    // The trigram index alone (OFFSET 0 keeps the planner from mixing in the index by business,
+    // which it does without statistics and which reads every invoice of the business).
+    return sql`select ${columns} from (select * from invoices
+      where invoice_number_lc like ${containsPattern(filters.search)} escape '\\' offset 0) as i
+      where ${whereAll([...scope, ...others])} limit ${COLLECT + 1}`;
   }
-  const rows =
-    scope.length === 1
-      ? await found
-          .select(['s.invoice_id as id', 's.invoice_date as invoiceDate', 's.serial as serial'])
-          .limit(upTo + 1)
-          .execute()
-      : await found
-          .crossJoin('invoices as i')
-          .whereRef('i.id', '=', 's.invoice_id')
-          .where(whereAll(scope))
-          .select(['i.id as id', 'i.invoice_date as invoiceDate', 'i.serial as serial'])
-          .limit(upTo + 1)
-          .execute();
-  return { found: rows.slice(0, upTo), more: rows.length > upTo };
+  const parts = [sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`];
+  if (indexKey > 0 && indexKey < SEARCH_BUSINESS_KEYS) {
+    const low = BigInt(indexKey) << BigInt(SEARCH_KEY_SHIFT);
+    const high = low + (1n << BigInt(SEARCH_KEY_SHIFT)) - 1n;
+    parts.push(sql<SqlBool>`s.rowid between ${low} and ${high}`);
+  } else {
+    // Unkeyed, the index is read whole: its copy of the business drops the others' first.
+    parts.push(sql<SqlBool>`s.business_id = ${businessId}`);
+  }
+  return sql`select ${columns} from invoice_search s cross join invoices i
+    on i.rowid = (case when s.rowid < 0 then -s.rowid else s.rowid & ${INVOICE_BITS} end)
+    where ${whereAll([...parts, ...scope, ...others])} limit ${COLLECT + 1}`;
+}
+
+/** The newest `wanted` invoices of the amount, from the index by amount and date. */
+function totalSource(search: LargeSearch, amount: number, wanted: number) {
+  return sql`select * from (select ${matchColumns(search.dialect)} from invoices i
+    where ${whereAll([...search.scope, sql<SqlBool>`i.grand_total = ${amount}`])}
+    ${ORDER} limit ${wanted}) as t`;
 }
 
 /**
- * The newest `wanted` invoices of the amount, from the index by amount and date; `complete`
- * when there are no others.
+ * The business's customer names containing the text, and how many invoices carry them, from
+ * this process's copy of the names.
  */
-async function totalMatches(search: FtsSearch, wanted: number): Promise<NewestMatches> {
-  const { db, scope, amount } = search;
-  if (amount === null) return { found: [], complete: true };
-  const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS}
-    from invoices i where ${whereAll([...scope, sql<SqlBool>`i.grand_total = ${amount}`])}
-    ${ORDER} limit ${wanted}`.execute(db);
-  return { found: rows.rows, complete: rows.rows.length < wanted };
-}
-
-/**
- * The business's customer names containing the text: how many, how many invoices carry them,
- * and the names themselves when there are few. A few thousand names are tested in well under a
- * millisecond; the count is read only when the names are many.
- */
-async function matchingNames(search: FtsSearch) {
-  const { db, businessId, filters } = search;
+async function matchingNames(search: LargeSearch) {
+  const { db, businessId, namesVersion, filters } = search;
   const text = filters.search.toLowerCase();
-  const listed = await sql<{ name: string; invoices: number }>`select name_lc as name, invoices
-    from invoice_names where business_id = ${businessId} and instr(name_lc, ${text}) > 0
-    limit ${MERGE_NAMES + 1}`.execute(db);
-  if (listed.rows.length <= MERGE_NAMES) {
+  const list = await businessNames(db, businessId, namesVersion);
+  const names: string[] = [];
+  let invoices = 0;
+  list.names.forEach((name, i) => {
+    if (!name.includes(text)) return;
+    names.push(name);
+    invoices += list.invoices[i]!;
+  });
+  return { names, invoices };
+}
+
+/**
+ * A source as it is counted, and as it feeds the page: only its newest up to the page's end, as
+ * no match past them can be on the page.
+ */
+interface Source {
+  counted: Expression<unknown>[];
+  paged: Expression<unknown>[];
+}
+
+/**
+ * How the invoices of the matching names are read: all of them while they are few; else each
+ * name's newest from the index by name when the names are few (one query per name, so each
+ * tells whether it has more), or the newest named invoices from the index of named invoices by
+ * date, where a name carried by that many is common.
+ */
+type NameSource = Source &
+  ({ kind: 'all' } | { kind: 'each'; wanted: number } | { kind: 'newest'; wanted: number });
+
+function nameSource(
+  search: LargeSearch,
+  names: string[],
+  invoices: number,
+  wanted: number,
+): NameSource {
+  const { dialect, scope, filters, amount, offset } = search;
+  const pageEnd = offset + filters.limit + 1;
+  const columns = matchColumns(dialect);
+  const named = (match: Expression<SqlBool>) =>
+    whereAll([
+      ...scope,
+      match,
+      ...(amount === null ? [] : [sql<SqlBool>`i.grand_total <> ${amount}`]),
+    ]);
+  if (invoices <= COLLECT) {
+    if (names.length === 0) return { kind: 'all', counted: [], paged: [] };
+    const all = sql`select ${columns} from invoices i
+      where ${named(sql<SqlBool>`i.customer_name_lc in (${sql.join(names)})`)}`;
     return {
-      few: listed.rows.map((row) => row.name),
-      invoices: listed.rows.reduce((sum, row) => sum + Number(row.invoices), 0),
+      kind: 'all',
+      counted: [all],
+      paged: [sql`select * from (${all} ${ORDER} limit ${pageEnd}) as t`],
     };
   }
-  const counted = await sql<{ invoices: number }>`select sum(invoices) as invoices
-    from invoice_names where business_id = ${businessId} and instr(name_lc, ${text}) > 0`.execute(
-    db,
-  );
-  return { few: undefined, invoices: Number(counted.rows[0]?.invoices ?? 0) };
-}
-
-/** Every invoice carrying one of the matching names, each name's read from the index by name. */
-async function allOfNames(search: FtsSearch, few: string[] | undefined): Promise<IndexMatch[]> {
-  const { db, businessId, filters, scope } = search;
-  if (few) {
-    if (few.length === 0) return [];
-    const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS} from invoices i
-      where ${whereAll([...scope, sql<SqlBool>`i.customer_name_lc in (${sql.join(few)})`])}`.execute(
-      db,
-    );
-    return rows.rows;
+  if (names.length <= MERGE_NAMES) {
+    const newest = (limit: number) =>
+      names.map(
+        (name) => sql`select * from (select ${columns} from invoices i
+          where ${named(sql<SqlBool>`i.customer_name_lc = ${name}`)} ${ORDER} limit ${limit}) as t`,
+      );
+    return { kind: 'each', counted: newest(wanted), paged: newest(pageEnd), wanted };
   }
-  const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS} from invoice_names n
-    cross join invoices i on i.business_id = n.business_id and i.customer_name_lc = n.name_lc
-    where n.business_id = ${businessId} and instr(n.name_lc, ${filters.search.toLowerCase()}) > 0
-      and ${whereAll(scope)}`.execute(db);
-  return rows.rows;
-}
-
-/** A source's newest matches; `complete` when it has no others. */
-interface NewestMatches {
-  found: IndexMatch[];
-  complete: boolean;
-}
-
-/** The newest `wanted` invoices of each of a few names, from the index by name. */
-async function newestOfNames(
-  search: FtsSearch,
-  names: string[],
-  wanted: number,
-): Promise<NewestMatches> {
-  const { db, scope } = search;
-  const arms = names.map(
-    (name) => sql`select * from (select ${MATCH_COLUMNS}, i.customer_name_lc as name from invoices i
-      where ${whereAll([...scope, sql<SqlBool>`i.customer_name_lc = ${name}`])}
-      ${ORDER} limit ${wanted})`,
-  );
-  const rows = await sql<
-    IndexMatch & { name: string }
-  >`${sql.join(arms, sql` union all `)}`.execute(db);
-  const perName = new Map<string, number>();
-  for (const row of rows.rows) perName.set(row.name, (perName.get(row.name) ?? 0) + 1);
-  return { found: rows.rows, complete: [...perName.values()].every((n) => n < wanted) };
-}
-
-/**
- * The newest `wanted` named invoices whose name contains the text, from the index of named
- * invoices by date: for names common enough that a page lies among the newest of them.
- */
-async function newestNamed(search: FtsSearch, wanted: number): Promise<NewestMatches> {
-  const { db, filters, scope } = search;
   const text = filters.search.toLowerCase();
-  const rows = await sql<IndexMatch>`select ${MATCH_COLUMNS}
-    from invoices i indexed by invoices_business_named_date
-    where ${whereAll([
-      ...scope,
-      sql<SqlBool>`i.customer_name_lc is not null`,
-      sql<SqlBool>`instr(i.customer_name_lc, ${text}) > 0`,
-    ])} ${ORDER} limit ${wanted}`.execute(db);
-  return { found: rows.rows, complete: rows.rows.length < wanted };
+  const match = sql<SqlBool>`i.customer_name_lc is not null and ${position(dialect, 'i.customer_name_lc', text)} > 0`;
+  const hint = sql.raw(dialect === 'sqlite' ? 'indexed by invoices_business_named_date' : '');
+  const newest = (limit: number) => [
+    sql`select * from (select ${columns} from invoices i ${hint}
+      where ${named(match)} ${ORDER} limit ${limit}) as t`,
+  ];
+  return { kind: 'newest', counted: newest(wanted), paged: newest(pageEnd), wanted };
 }
 
-const newestFirst = (a: IndexMatch, b: IndexMatch) =>
-  a.invoiceDate === b.invoiceDate
-    ? Number(b.serial) - Number(a.serial)
-    : a.invoiceDate < b.invoiceDate
-      ? 1
-      : -1;
+interface MergedRow extends Partial<Row> {
+  numbers: number;
+  totals: number;
+  named: number;
+  mostOfOneName: number | null;
+}
+
+const count = (query: Expression<unknown>) => sql`(select count(*) from (${query}) as c)`;
 
 /**
- * The page of the matches from every source, sorted here. `complete` when every source gave all
- * its matches (the total is then their number, counted exactly up to MATCH_LIMIT); otherwise one
- * gave only its newest, enough for this page and the sign of one more, and holds more than
- * MATCH_LIMIT by itself.
+ * Every source's matches merged by the database, which returns only the page's rows beside how
+ * many each source gave, so no match leaves SQLite that is not shown. Only the text index's
+ * matches are kept aside to be counted and sorted (the index costs more to read twice); the
+ * other sources are index ranges that cost less to read again than to keep.
  */
-async function mergedPage(
-  search: FtsSearch,
-  sources: IndexMatch[][],
-  complete: boolean,
-): Promise<SearchPage> {
-  const { db, filters, offset } = search;
-  const seen = new Set<string>();
-  const found: IndexMatch[] = [];
-  for (const source of sources) {
-    for (const match of source) {
-      if (seen.has(match.id)) continue;
-      seen.add(match.id);
-      found.push(match);
-    }
-  }
-  found.sort(newestFirst);
-  const exact = complete && found.length <= MATCH_LIMIT;
-  const pageIds = found
-    .slice(offset, offset + filters.limit + (exact ? 0 : 1))
-    .map((match) => match.id);
-  const rows =
-    pageIds.length === 0
-      ? []
-      : (
-          await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i
-            where i.id in (${sql.join(pageIds)}) ${ORDER}`.execute(db)
-        ).rows;
-  if (exact) return { data: rows.map(toSummaryView), total: found.length, totalExact: true };
-  return lowerBound(rows, filters.limit, offset);
+async function mergedSources(search: LargeSearch, byTotal: Source | undefined, byName: NameSource) {
+  const { db, dialect, filters, offset } = search;
+  const greatest = sql.raw(dialect === 'sqlite' ? 'max' : 'greatest');
+  const key = sql.raw(dialect === 'sqlite' ? 'i.rowid' : 'i.id');
+  const sources = [sql`select r, d, s from numbers`, ...(byTotal?.paged ?? []), ...byName.paged];
+  const perName = byName.counted.map(count);
+  const result = await sql<MergedRow>`with
+    numbers as materialized (${numberSource(search)})
+    select counted.*, ${SUMMARY_COLUMNS} from (select
+      (select count(*) from numbers) as numbers,
+      ${byTotal ? count(byTotal.counted[0]!) : sql`0`} as totals,
+      ${perName.length > 0 ? sql.join(perName, sql` + `) : sql`0`} as named,
+      ${byName.kind === 'each' ? sql`${greatest}(${sql.join(perName)}, 0)` : sql`0`} as "mostOfOneName") as counted
+    left join (select r, d, s from (${sql.join(sources, sql` union all `)}) as u
+      order by d desc, s desc limit ${filters.limit + 1} offset ${offset}) as page on true
+    left join invoices i on ${key} = page.r
+    order by page.d desc, page.s desc`.execute(db);
+  const first = result.rows[0]!;
+  const numbers = Number(first.numbers);
+  const totals = Number(first.totals);
+  const named = Number(first.named);
+  return {
+    numbers,
+    totals,
+    mostOfOneName: Number(first.mostOfOneName ?? 0),
+    named,
+    matches: numbers + totals + named,
+    rows: result.rows.filter((row) => row.id !== null && row.id !== undefined) as Row[],
+  };
 }
 
 /** A page from the whole date index, every invoice tested: for texts with many matches. */
-function walkAll(search: FtsSearch): Promise<SearchPage> {
+function walkAll(search: LargeSearch): Promise<SearchPage> {
   return search.walk ? search.walk() : walkLocal(search);
 }
 
 async function walkLocal(
-  search: Pick<FtsSearch, 'db' | 'filters' | 'scope' | 'offset' | 'amount'>,
+  search: Pick<LargeSearch, 'db' | 'dialect' | 'filters' | 'scope' | 'offset' | 'amount'>,
 ): Promise<SearchPage> {
-  const { db, filters, scope, offset, amount } = search;
-  const dense = whereAll([...scope, instrMatch(filters.search, amount)]);
+  const { db, dialect, filters, scope, offset, amount } = search;
+  const dense = whereAll([...scope, instrMatch(dialect, filters.search, amount)]);
+  if (dialect === 'postgres') {
+    const rows = await sql<Row>`select ${SUMMARY_COLUMNS} from invoices i where ${dense} ${ORDER}
+      limit ${filters.limit + 1} offset ${offset}`.execute(db);
+    return lowerBound(rows.rows, filters.limit, offset);
+  }
   const rows = await rowsByRowid(
     db,
     sql`select i.rowid as invoice_rowid from invoices i where ${dense} ${ORDER}
@@ -438,39 +470,43 @@ async function walkLocal(
 }
 
 /**
- * A search of a large business on SQLite. Numbers come from the text index (numbers are unique,
- * so their trigrams are rare), names from the table of the business's distinct names, amounts
- * from the total's index; each source is read in full while it is small, and the page is sorted
- * from them. A name carried by many invoices gives only its newest: from the index by name when
- * few names match, else from the index of named invoices by date, where such a name is common;
- * an amount gives its newest from the index by amount and date. Only numbers matching more than
- * COLLECT invoices walk the whole date index.
+ * A search of a large business. Numbers come from the text index (on PostgreSQL the trigram
+ * index; numbers are unique, so their trigrams are rare), names from the business's distinct
+ * names, amounts from the total's index; each source is read in full while it is small, and the database merges them
+ * into the page. A name carried by many invoices gives only its newest, and an amount its newest
+ * from the index by amount and date. Only numbers matching more than COLLECT invoices walk the
+ * whole date index.
  */
-async function searchThroughFts(search: FtsSearch): Promise<SearchPage> {
-  const { filters, offset } = search;
+async function searchLarge(search: LargeSearch): Promise<SearchPage> {
+  const { filters, offset, amount } = search;
   const wanted = offset + filters.limit + 1;
   // Read past MATCH_LIMIT, a source that has more than it gives tells that the total does too.
   const counted = Math.max(wanted, MATCH_LIMIT + 1);
-  const byTotal = await totalMatches(search, counted);
-  const numbers = await collectMatches(search, COLLECT);
-  if (numbers.more) return walkAll(search);
-  const names = await matchingNames(search);
-  if (names.invoices <= COLLECT) {
-    return mergedPage(
-      search,
-      [numbers.found, byTotal.found, await allOfNames(search, names.few)],
-      byTotal.complete,
-    );
-  }
-  // Without filters the names' counts are exact: past COLLECT the total is past MATCH_LIMIT. With
-  // them the counts only bound it, so enough is read to tell whether it is.
-  const fromNames = search.scope.length > 1 ? counted : wanted;
-  const byName = names.few
-    ? await newestOfNames(search, names.few, fromNames)
-    : await newestNamed(search, fromNames);
-  return mergedPage(
+  const { names, invoices } = await matchingNames(search);
+  // Without filters the names' counts bound the total from below: past COLLECT it is past
+  // MATCH_LIMIT. With them the counts only bound it from above, so enough is read to tell.
+  const byName = nameSource(search, names, invoices, search.scope.length > 1 ? counted : wanted);
+  const merged = await mergedSources(
     search,
-    [numbers.found, byTotal.found, byName.found],
-    byTotal.complete && byName.complete,
+    amount === null
+      ? undefined
+      : {
+          counted: [totalSource(search, amount, counted)],
+          paged: [totalSource(search, amount, wanted)],
+        },
+    byName,
   );
+  if (merged.numbers > COLLECT) return walkAll(search);
+  const namesComplete =
+    byName.kind === 'all' ||
+    (byName.kind === 'each' ? merged.mostOfOneName < byName.wanted : merged.named < byName.wanted);
+  const complete = namesComplete && (amount === null || merged.totals < counted);
+  if (complete && merged.matches <= MATCH_LIMIT) {
+    return {
+      data: merged.rows.slice(0, filters.limit).map(toSummaryView),
+      total: merged.matches,
+      totalExact: true,
+    };
+  }
+  return lowerBound(merged.rows, filters.limit, offset);
 }

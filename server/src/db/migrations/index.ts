@@ -20,6 +20,9 @@ import { businessUpiId } from './0081_business_upi_id';
 import { notes } from './0100_notes';
 import { invoiceSearchByName } from './0120_invoice_search_by_name';
 import { customerLedgerIndexes } from './0130_customer_ledger_indexes';
+import { invoiceNameVersions } from './0160_invoice_name_versions';
+import { invoiceSearchByNamePostgres } from './0161_invoice_search_by_name_postgres';
+import { trigramPendingLimit } from './0162_trigram_pending_limit';
 import { ledgerRevisions } from './0180_ledger_revisions';
 
 /**
@@ -48,6 +51,9 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0100_notes': notes(dialect),
     '0120_invoice_search_by_name': invoiceSearchByName(dialect),
     '0130_customer_ledger_indexes': customerLedgerIndexes,
+    '0160_invoice_name_versions': invoiceNameVersions(dialect),
+    '0161_invoice_search_by_name_postgres': invoiceSearchByNamePostgres(dialect),
+    '0162_trigram_pending_limit': trigramPendingLimit(dialect),
     '0180_ledger_revisions': ledgerRevisions(dialect),
   };
 }
