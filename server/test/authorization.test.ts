@@ -221,7 +221,11 @@ const ENDPOINTS: Record<string, Endpoint> = {
     allowed: ALL,
   },
   'GET receivables': json('GET', '/receivables', ALL),
-  'GET reports/insights': json('GET', '/reports/insights?from=2026-03-01&to=2026-03-31', OWNER_ONLY),
+  'GET reports/insights': json(
+    'GET',
+    '/reports/insights?from=2026-03-01&to=2026-03-31',
+    OWNER_ONLY,
+  ),
   'GET reports/insights/customers': json(
     'GET',
     '/reports/insights/customers?from=2026-03-01&to=2026-03-31',
