@@ -17,6 +17,7 @@ export default tseslint.config(
       '**/.expo/**',
       '**/coverage/**',
       'e2e/output/**',
+      '**/.bench/**',
       'server/data/**',
       '**/*.config.js',
       'app/expo-env.d.ts',

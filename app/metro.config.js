@@ -21,7 +21,15 @@ const REM_NORMALISER = path.join(__dirname, 'metro', 'remFontSizes.js');
 const IONICONS_TTF = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]Fonts[\\/]Ionicons\.ttf$/;
 const IONICONS_SUBSET = path.join(__dirname, 'assets', 'fonts', 'Ionicons.woff2');
 
+// The production web build splits the routes: sign-in and start-up in the entry, the signed-in
+// group in one file loaded after (src/routing/splitRouteContext.tsx). Development keeps the
+// router's own context, which follows added and removed route files as they happen.
+const SPLIT_ROUTE_CONTEXT = path.join(__dirname, 'src', 'routing', 'splitRouteContext.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && !context.dev && moduleName === 'expo-router/_ctx') {
+    return { type: 'sourceFile', filePath: SPLIT_ROUTE_CONTEXT };
+  }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (
     platform === 'web' &&

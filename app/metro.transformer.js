@@ -1,11 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro loads this CommonJS file itself */
 // Turns pdf.js's browser builds into modules whose value is their source text (see
-// metro.config.js); every other file goes through Expo's own transformer unchanged.
+// metro.config.js) and writes the signed-in group's route names into their module (see
+// metro/signedInRouteFiles.js); every other file goes through Expo's own transformer unchanged.
 const upstream = require(
   require.resolve('@expo/metro-config/babel-transformer', {
     paths: [require.resolve('expo/package.json')],
   }),
 );
+
+const { LIST_MODULE, listCacheKey, listModuleSource } = require('./metro/signedInRouteFiles');
 
 const PDFJS_TEXT = /pdfjs-dist[\\/]build[\\/]pdf(\.worker)?\.min\.mjs$/;
 
@@ -27,7 +30,13 @@ function asciiOnly(source) {
 module.exports = {
   ...upstream,
   asciiOnly,
+  getCacheKey(...args) {
+    return `${upstream.getCacheKey?.(...args) ?? ''}$${listCacheKey()}`;
+  },
   transform(props) {
+    if (LIST_MODULE.test(props.filename)) {
+      return upstream.transform({ ...props, src: listModuleSource() });
+    }
     if (PDFJS_TEXT.test(props.filename)) {
       return upstream.transform({
         ...props,

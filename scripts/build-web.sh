@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Builds the web app into OUTPUT_DIR: the export, then the PDF preview page, the service worker
+# Builds the web app into OUTPUT_DIR: the export, then the PDF preview page, the shared file of
+# the lazily loaded code taken out of the start (defer-shared-chunk.mjs), the service worker
 # that keeps the app's files for opening with no connection, and the compressed copies the
 # service sends. npm start and the browser tests build with this one script, so what they run is
 # what is served.
@@ -27,5 +28,6 @@ shift $(($# < 2 ? $# : 2))
 if [[ -f $app/src/pdfPreview/staticPage.ts ]]; then
   node "$root/scripts/write-pdf-preview.mjs" "$out" "$app" >/dev/null
 fi
+node "$root/scripts/defer-shared-chunk.mjs" "$out" >/dev/null
 node "$root/scripts/write-service-worker.mjs" "$out"
 node "$root/scripts/compress-web.mjs" "$out"

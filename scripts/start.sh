@@ -23,7 +23,7 @@ hash=$(find app/src app/assets app/public app/plugins app/metro app/app.json app
   app/babel.config.js \
   app/metro.config.js app/metro.transformer.js app/tsconfig.json app/package.json packages \
   package-lock.json scripts/build-web.sh scripts/write-pdf-preview.mjs \
-  scripts/write-service-worker.mjs scripts/compress-web.mjs \
+  scripts/write-service-worker.mjs scripts/compress-web.mjs scripts/defer-shared-chunk.mjs \
   -name node_modules -prune -o -type f -print0 | LC_ALL=C sort -z | xargs -0 sha1sum | sha1sum | cut -d' ' -f1)
 if [[ ! -f app/dist/.source-hash || "$(cat app/dist/.source-hash)" != "$hash" ]]; then
   echo "Building the web app..."

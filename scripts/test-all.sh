@@ -29,6 +29,7 @@ fi
 [[ -n "${TEST_DATABASE_URL:-}" ]] || echo "note: PostgreSQL not available here; service tests run on SQLite only"
 
 run "lint" npm run lint
+run "format" npm run format:check
 run "typecheck" npm run typecheck
 run "app tests" npm test -w app -- --ci
 # The browser tests bundle the web app; this proves the Android bundle builds too.

@@ -82,6 +82,15 @@ async function load(browser: Browser, url: string, ready: string, slowNetwork: b
     );
     const tti = (await handle.jsonValue()) ?? Number.NaN;
     await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    // The network can fall quiet while the page is still running its start-up code, before
+    // that code asks for its fonts: the bytes are counted once the page is idle and the fonts
+    // it asked for have arrived, for every app alike.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          requestIdleCallback(() => void document.fonts.ready.then(() => resolve()));
+        }),
+    );
     let wireBytes = 0;
     for (const response of responses) {
       const type = response.request().resourceType();

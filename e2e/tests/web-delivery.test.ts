@@ -27,6 +27,14 @@ journey(
 
     const scripts = responses.filter((r) => r.url().includes('/_expo/static/js/'));
     assert.ok(scripts.length > 0, 'the bundle');
+    // Sign-in runs the start-up code only: the signed-in screens' file (and what it shares with
+    // the other lazy files) comes after sign-in. The export names files after their module.
+    const later = scripts.filter((r) => /\/(signedInRoutes|__common)-/.test(r.url()));
+    assert.deepEqual(
+      later.map((r) => r.url()),
+      [],
+      'no signed-in code on the sign-in page',
+    );
     for (const script of scripts) {
       assert.equal(script.headers()['content-encoding'], 'br', script.url());
       assert.equal(script.headers()['cache-control'], 'public, max-age=31536000, immutable');
@@ -65,6 +73,10 @@ journey(
     await ui.see('home-screen');
     await page.waitForLoadState('networkidle');
 
+    assert.ok(
+      responses.some((r) => /\/signedInRoutes-[0-9a-f]+\.js$/.test(r.url())),
+      'the signed-in screens arrive as their own file',
+    );
     const fonts = responses.filter((r) => r.request().resourceType() === 'font');
     const icons = fonts.filter((r) => /ionicons/i.test(r.url()));
     assert.equal(icons.length, 1, `one icon font: ${fonts.map((r) => r.url()).join(', ')}`);

@@ -160,7 +160,14 @@ for (const db of testDatabases()) {
       const text = layoutText(bytes);
       assert.ok(text.includes('All transactions'), text);
       rowWith(text, 'Opening balance', '0.00');
-      rowWith(text, '05-Jan-2026', 'Invoice', invoices[0]!.invoiceNumber, '1,000.00', '1,000.00 Dr');
+      rowWith(
+        text,
+        '05-Jan-2026',
+        'Invoice',
+        invoices[0]!.invoiceNumber,
+        '1,000.00',
+        '1,000.00 Dr',
+      );
       rowWith(text, 'Invoice cancelled', cancelled.invoiceNumber, '300.00');
       rowWith(text, 'Closing balance', '200.00 Cr');
       // The figures add every entry: the cancellation is a credit, though nothing was received.

@@ -18,13 +18,26 @@ const months = Array.from({ length: 12 }, (_, i) => ({
 const INSIGHTS = {
   from: '2026-12-01',
   to: '2026-12-26',
-  sales: { invoiced: 147798, credited: 0, debited: 0, net: 147798, taxable: 125400, invoiceCount: 6 },
+  sales: {
+    invoiced: 147798,
+    credited: 0,
+    debited: 0,
+    net: 147798,
+    taxable: 125400,
+    invoiceCount: 6,
+  },
   monthly: months,
   taxByKind: { cgst: 249, sgst: 249, igst: 21900 },
   taxByRate: [{ rate: 18, taxable: 123600, cgst: 234, sgst: 234, igst: 21780 }],
-  topProductsByValue: [{ productId: null, name: 'Laptop', unit: 'PCS', quantity: 4, taxable: 123000 }],
-  topProductsByQuantity: [{ productId: null, name: 'Cotton T-shirt', unit: 'NOS', quantity: 10, taxable: 1000 }],
-  topCustomers: [{ customerId: 'c1', name: 'Rao', invoiceCount: 1, taxable: 120000, total: 141600 }],
+  topProductsByValue: [
+    { productId: null, name: 'Laptop', unit: 'PCS', quantity: 4, taxable: 123000 },
+  ],
+  topProductsByQuantity: [
+    { productId: null, name: 'Cotton T-shirt', unit: 'NOS', quantity: 10, taxable: 1000 },
+  ],
+  topCustomers: [
+    { customerId: 'c1', name: 'Rao', invoiceCount: 1, taxable: 120000, total: 141600 },
+  ],
 };
 
 const SUMMARY = {
@@ -43,7 +56,12 @@ const SUMMARY = {
     osup_nongst: { txval: 0 },
   },
   checks: [
-    { kind: 'HSN', invoiceId: 'inv-3', invoiceNumber: 'INV/2627/3', message: 'INV/2627/3: a line has a missing or malformed HSN code' },
+    {
+      kind: 'HSN',
+      invoiceId: 'inv-3',
+      invoiceNumber: 'INV/2627/3',
+      message: 'INV/2627/3: a line has a missing or malformed HSN code',
+    },
   ],
 };
 
@@ -81,15 +99,21 @@ test('the month: net sales, tax, top lists, ageing and the return with its check
   await waitOnRouteTree(() =>
     expect(screen.getByTestId('insights-net-sales')).toHaveTextContent('₹1,47,798.00'),
   );
-  expect(screen.getByTestId('insights-tax-kind-row-0')).toHaveTextContent(/₹249\.00.*₹249\.00.*₹21,900\.00/);
+  expect(screen.getByTestId('insights-tax-kind-row-0')).toHaveTextContent(
+    /₹249\.00.*₹249\.00.*₹21,900\.00/,
+  );
   expect(screen.getByTestId('insights-top-value-row-0')).toHaveTextContent(/Laptop.*4 PCS/);
-  expect(screen.getByTestId('insights-top-quantity-row-0')).toHaveTextContent(/Cotton T-shirt.*10 NOS/);
+  expect(screen.getByTestId('insights-top-quantity-row-0')).toHaveTextContent(
+    /Cotton T-shirt.*10 NOS/,
+  );
   expect(screen.getByTestId('insights-chart')).toBeOnTheScreen();
   await waitOnRouteTree(() =>
     expect(screen.getByTestId('insights-ageing-row-0')).toHaveTextContent(/0–30 days.*₹500\.00/),
   );
   await waitOnRouteTree(() =>
-    expect(screen.getByTestId('returns-sections-row-0')).toHaveTextContent(/B2B invoices.*2.*₹3,500\.00/),
+    expect(screen.getByTestId('returns-sections-row-0')).toHaveTextContent(
+      /B2B invoices.*2.*₹3,500\.00/,
+    ),
   );
   expect(screen.getByTestId('returns-3b-row-0')).toHaveTextContent(/₹1,25,200\.00/);
   // The period asked for is the month to date, as the picker's first choice says.
@@ -168,6 +192,8 @@ test('a viewer who reaches the route is told Insights are for the owner, and not
   // Only the session renewal: the service would refuse every report to this role.
   expect(ctx.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST auth/refresh']);
   fireEvent.press(screen.getByTestId('header-back'));
-  await waitOnRouteTree(() => expect(screen.getByTestId('home-title')).toHaveTextContent('Shop b1'));
+  await waitOnRouteTree(() =>
+    expect(screen.getByTestId('home-title')).toHaveTextContent('Shop b1'),
+  );
   expect(view.getPathname()).toBe('/');
 });
