@@ -1,7 +1,7 @@
 import { NOTE_TITLES } from '@kelvano/contract/notes';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type {
@@ -23,10 +23,11 @@ import {
   waitingText,
 } from '../../offline/useOutbox';
 import { showAlert } from '../../platform/alert';
-import { Button, Card, CardContent, colors, EmptyState, fonts, LoadingSpinner } from '../../ui';
+import { Button, colors, EmptyState, LoadingSpinner } from '../../ui';
 import { ScreenHeader } from '../ScreenHeader';
 
 import { OfflineBanner } from './OfflineBanner';
+import { PendingSection, RefusedSection } from './OutboxSections';
 
 export const DISCARD_TITLE = 'Discard this bill?';
 export const DISCARD_MESSAGE = 'It will not be sent. A record of it stays on this device.';
@@ -57,9 +58,6 @@ function noteSummary(entry: QueuedNote): string {
   return `${body.noteDate} · ${NOTE_TITLES[kind]}${against} · ${lines}`;
 }
 
-const attemptsText = (entry: { retryCount: number }) =>
-  entry.retryCount === 0 ? 'Not sent yet' : `Attempts: ${entry.retryCount}`;
-
 /** Every bill of this user still on the device: queued ones, and the ones the service refused. */
 export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
   const { pending, refused, pendingPayments, refusedPayments, pendingNotes, refusedNotes, loaded } =
@@ -79,26 +77,18 @@ export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
       .finally(() => setSending(false));
   };
 
-  const askDiscard = (entry: FailedInvoice) => {
-    showAlert(DISCARD_TITLE, DISCARD_MESSAGE, [
+  const confirmDiscard = (title: string, drop: () => Promise<unknown>) => {
+    showAlert(title, DISCARD_MESSAGE, [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Discard', style: 'destructive', onPress: () => void discard(entry.id) },
+      { text: 'Discard', style: 'destructive', onPress: () => void drop() },
     ]);
   };
-
-  const askDiscardPayment = (entry: FailedPayment) => {
-    showAlert(DISCARD_PAYMENT_TITLE, DISCARD_MESSAGE, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Discard', style: 'destructive', onPress: () => void discardPayment(entry.id) },
-    ]);
-  };
-
-  const askDiscardNote = (entry: FailedNote) => {
-    showAlert(DISCARD_NOTE_TITLE, DISCARD_MESSAGE, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Discard', style: 'destructive', onPress: () => void discardNote(entry.id) },
-    ]);
-  };
+  const askDiscard = (entry: FailedInvoice) =>
+    confirmDiscard(DISCARD_TITLE, () => discard(entry.id));
+  const askDiscardPayment = (entry: FailedPayment) =>
+    confirmDiscard(DISCARD_PAYMENT_TITLE, () => discardPayment(entry.id));
+  const askDiscardNote = (entry: FailedNote) =>
+    confirmDiscard(DISCARD_NOTE_TITLE, () => discardNote(entry.id));
 
   return (
     <SafeAreaView style={styles.page} testID="outbox-screen">
@@ -114,137 +104,61 @@ export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
         />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
-          {refused.length > 0 ? (
-            <View style={styles.section} testID="outbox-refused">
-              <Text style={styles.sectionTitle}>{attentionText(refused.length)}</Text>
-              {refused.map((entry) => (
-                <Card key={entry.id} testID={`outbox-refused-${entry.id}`}>
-                  <CardContent style={styles.row}>
-                    <Text style={styles.summary}>{billSummary(entry)}</Text>
-                    <Text style={styles.reason} testID={`outbox-reason-${entry.id}`}>
-                      {entry.lastError}
-                    </Text>
-                    <View style={styles.actions}>
-                      <Button
-                        testID={`outbox-open-${entry.id}`}
-                        size="sm"
-                        onPress={() => onOpenRefused(entry.id)}
-                      >
-                        Correct and send
-                      </Button>
-                      <Button
-                        testID={`outbox-discard-${entry.id}`}
-                        size="sm"
-                        variant="outline"
-                        onPress={() => askDiscard(entry)}
-                      >
-                        Discard
-                      </Button>
-                    </View>
-                  </CardContent>
-                </Card>
-              ))}
-            </View>
-          ) : null}
-          {refusedPayments.length > 0 ? (
-            <View style={styles.section} testID="outbox-payments-refused">
-              <Text style={styles.sectionTitle}>
-                {`${plural(refusedPayments.length, 'payment', 'payments')} not recorded`}
-              </Text>
-              {refusedPayments.map((entry) => (
-                <Card key={entry.id} testID={`outbox-payment-refused-${entry.id}`}>
-                  <CardContent style={styles.row}>
-                    <Text style={styles.summary}>{paymentSummary(entry)}</Text>
-                    <Text style={styles.reason} testID={`outbox-payment-reason-${entry.id}`}>
-                      {entry.lastError}
-                    </Text>
-                    <View style={styles.actions}>
-                      <Button
-                        testID={`outbox-payment-discard-${entry.id}`}
-                        size="sm"
-                        variant="outline"
-                        onPress={() => askDiscardPayment(entry)}
-                      >
-                        Discard
-                      </Button>
-                    </View>
-                  </CardContent>
-                </Card>
-              ))}
-            </View>
-          ) : null}
-          {refusedNotes.length > 0 ? (
-            <View style={styles.section} testID="outbox-notes-refused">
-              <Text style={styles.sectionTitle}>
-                {`${plural(refusedNotes.length, 'note', 'notes')} not issued`}
-              </Text>
-              {refusedNotes.map((entry) => (
-                <Card key={entry.id} testID={`outbox-note-refused-${entry.id}`}>
-                  <CardContent style={styles.row}>
-                    <Text style={styles.summary}>{noteSummary(entry)}</Text>
-                    <Text style={styles.reason} testID={`outbox-note-reason-${entry.id}`}>
-                      {entry.lastError}
-                    </Text>
-                    <View style={styles.actions}>
-                      <Button
-                        testID={`outbox-note-discard-${entry.id}`}
-                        size="sm"
-                        variant="outline"
-                        onPress={() => askDiscardNote(entry)}
-                      >
-                        Discard
-                      </Button>
-                    </View>
-                  </CardContent>
-                </Card>
-              ))}
-            </View>
-          ) : null}
-          {pending.length > 0 ? (
-            <View style={styles.section} testID="outbox-pending">
-              <Text style={styles.sectionTitle}>{waitingText(pending.length)}</Text>
-              {pending.map((entry) => (
-                <Card key={entry.id} testID={`outbox-pending-${entry.id}`}>
-                  <CardContent style={styles.row}>
-                    <Text style={styles.summary}>{billSummary(entry)}</Text>
-                    <Text style={styles.meta} testID={`outbox-attempts-${entry.id}`}>
-                      {entry.retryCount === 0 ? 'Not sent yet' : `Attempts: ${entry.retryCount}`}
-                    </Text>
-                  </CardContent>
-                </Card>
-              ))}
-            </View>
-          ) : null}
-          {pendingPayments.length > 0 ? (
-            <View style={styles.section} testID="outbox-payments-pending">
-              <Text style={styles.sectionTitle}>
-                {`${plural(pendingPayments.length, 'payment', 'payments')} waiting to be sent`}
-              </Text>
-              {pendingPayments.map((entry) => (
-                <Card key={entry.id} testID={`outbox-payment-pending-${entry.id}`}>
-                  <CardContent style={styles.row}>
-                    <Text style={styles.summary}>{paymentSummary(entry)}</Text>
-                    <Text style={styles.meta}>{attemptsText(entry)}</Text>
-                  </CardContent>
-                </Card>
-              ))}
-            </View>
-          ) : null}
-          {pendingNotes.length > 0 ? (
-            <View style={styles.section} testID="outbox-notes-pending">
-              <Text style={styles.sectionTitle}>
-                {`${plural(pendingNotes.length, 'note', 'notes')} waiting to be sent`}
-              </Text>
-              {pendingNotes.map((entry) => (
-                <Card key={entry.id} testID={`outbox-note-pending-${entry.id}`}>
-                  <CardContent style={styles.row}>
-                    <Text style={styles.summary}>{noteSummary(entry)}</Text>
-                    <Text style={styles.meta}>{attemptsText(entry)}</Text>
-                  </CardContent>
-                </Card>
-              ))}
-            </View>
-          ) : null}
+          <RefusedSection
+            testID="outbox-refused"
+            title={attentionText(refused.length)}
+            entries={refused}
+            rowPrefix=""
+            summary={billSummary}
+            onDiscard={askDiscard}
+            extraAction={(entry) => (
+              <Button
+                testID={`outbox-open-${entry.id}`}
+                size="sm"
+                onPress={() => onOpenRefused(entry.id)}
+              >
+                Correct and send
+              </Button>
+            )}
+          />
+          <RefusedSection
+            testID="outbox-payments-refused"
+            title={`${plural(refusedPayments.length, 'payment', 'payments')} not recorded`}
+            entries={refusedPayments}
+            rowPrefix="payment-"
+            summary={paymentSummary}
+            onDiscard={askDiscardPayment}
+          />
+          <RefusedSection
+            testID="outbox-notes-refused"
+            title={`${plural(refusedNotes.length, 'note', 'notes')} not issued`}
+            entries={refusedNotes}
+            rowPrefix="note-"
+            summary={noteSummary}
+            onDiscard={askDiscardNote}
+          />
+          <PendingSection
+            testID="outbox-pending"
+            title={waitingText(pending.length)}
+            entries={pending}
+            rowPrefix=""
+            summary={billSummary}
+            attemptsTestID={(entry) => `outbox-attempts-${entry.id}`}
+          />
+          <PendingSection
+            testID="outbox-payments-pending"
+            title={`${plural(pendingPayments.length, 'payment', 'payments')} waiting to be sent`}
+            entries={pendingPayments}
+            rowPrefix="payment-"
+            summary={paymentSummary}
+          />
+          <PendingSection
+            testID="outbox-notes-pending"
+            title={`${plural(pendingNotes.length, 'note', 'notes')} waiting to be sent`}
+            entries={pendingNotes}
+            rowPrefix="note-"
+            summary={noteSummary}
+          />
           {waiting > 0 ? (
             <Button testID="outbox-send-now" variant="outline" disabled={sending} onPress={sendNow}>
               {sending ? 'Sending...' : 'Send now'}
@@ -259,11 +173,4 @@ export function OutboxScreen({ onOpenRefused }: OutboxScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 20 },
-  section: { gap: 10 },
-  sectionTitle: { fontSize: 16, fontFamily: fonts.semibold, color: colors.text },
-  row: { gap: 6, paddingTop: 16 },
-  summary: { fontSize: 15, fontFamily: fonts.medium, color: colors.text },
-  reason: { fontSize: 14, fontFamily: fonts.regular, color: colors.danger },
-  meta: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
 });
