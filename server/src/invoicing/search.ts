@@ -2,7 +2,7 @@ import { searchAmount } from '@kelvano/contract';
 import { type Expression, type SqlBool, sql } from 'kysely';
 
 import type { DialectName } from '../db';
-import { SEARCH_BUSINESS_KEYS, SEARCH_KEY_SHIFT } from '../db/search-keys';
+import { searchKeyDateSql, searchKeyRange, searchKeySerialSql } from '../db/search-keys';
 import { containsPattern, type Db } from '../repositories/types';
 
 import { businessNames } from './search-names';
@@ -92,11 +92,16 @@ function whereAll(parts: Expression<SqlBool>[]) {
 }
 
 /**
- * The business's size, on SQLite its key in the text index (see the migrations), and the
- * version of its set of customer names.
+ * The business's size, on SQLite its key in the text index (0 when its entries are unkeyed, see
+ * search-keys.ts), and the version of its set of customer names.
  */
 async function sizeAndKey(db: Db, businessId: string, dialect: DialectName = 'sqlite') {
-  const key = sql.raw(dialect === 'sqlite' ? 'b.rowid' : '0');
+  const key = sql.raw(
+    dialect === 'sqlite'
+      ? `case when exists (select 1 from invoice_search_unkeyed u where u.business_id = b.id)
+          then 0 else b.rowid end`
+      : '0',
+  );
   const row = await sql<{ invoices: number; key: number; names: number | null }>`select
       b.invoice_count as invoices, ${key} as key, v.version as names
     from businesses b left join invoice_name_versions v on v.business_id = b.id
@@ -118,6 +123,7 @@ function ftsPhrase(search: string): string {
 }
 
 const ORDER = sql`order by i.invoice_date desc, i.serial desc`;
+const DS_ORDER = sql`order by d desc, s desc`;
 
 /**
  * A match as the invoices indexes hold it (on SQLite the rowid is in each entry), so a source
@@ -255,7 +261,10 @@ interface LargeSearch {
   db: Db;
   dialect: DialectName;
   businessId: string;
-  /** The business's key in the text index; its rows lie in one range of the index's rowids. */
+  /**
+   * The business's key in the text index (its entries lie in one range of the index's rowids,
+   * newest first), 0 when it has none.
+   */
   indexKey: number;
   /** The version of the business's set of customer names (see the names' version table). */
   namesVersion: number;
@@ -269,9 +278,6 @@ interface LargeSearch {
   walk: (() => Promise<SearchPage>) | undefined;
 }
 
-/** The low bits of a keyed entry's rowid are the invoice's rowid; others hold it negated. */
-const INVOICE_BITS = sql.raw(String(2 ** SEARCH_KEY_SHIFT - 1));
-
 /**
  * The sources are kept apart, so the database adds their counts and sorts their union without
  * a pass to drop repeats (which costs more than reading them): an invoice found by its number
@@ -283,13 +289,12 @@ function notNamed(dialect: DialectName, text: string) {
 }
 
 /**
- * Up to COLLECT + 1 invoices whose number contains the text, from the text index. The rowid
- * range keeps the match to this business's part of the index; the invoice, found by the rowid
- * in the entry (CROSS JOIN keeps the index's matches as the outer loop), drops any other
- * business's and gives what sorts the match without a read of the index's stored copy.
+ * Up to COLLECT + 1 invoices whose number contains the text, in no order: on PostgreSQL from
+ * the trigram index, on SQLite from the text index of an unkeyed business (keyed ones are
+ * searched in date order, see keyedSearch).
  */
 function numberSource(search: LargeSearch) {
-  const { dialect, businessId, indexKey, filters, scope, amount } = search;
+  const { dialect, businessId, filters, scope, amount } = search;
   const others = [notNamed(dialect, filters.search.toLowerCase())];
   if (amount !== null) others.push(sql<SqlBool>`i.grand_total <> ${amount}`);
   const columns = matchColumns(dialect);
@@ -300,18 +305,15 @@ function numberSource(search: LargeSearch) {
       where invoice_number_lc like ${containsPattern(filters.search)} escape '\\' offset 0) as i
       where ${whereAll([...scope, ...others])} limit ${COLLECT + 1}`;
   }
-  const parts = [sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`];
-  if (indexKey > 0 && indexKey < SEARCH_BUSINESS_KEYS) {
-    const low = BigInt(indexKey) << BigInt(SEARCH_KEY_SHIFT);
-    const high = low + (1n << BigInt(SEARCH_KEY_SHIFT)) - 1n;
-    parts.push(sql<SqlBool>`s.rowid between ${low} and ${high}`);
-  } else {
-    // Unkeyed, the index is read whole: its copy of the business drops the others' first.
-    parts.push(sql<SqlBool>`s.business_id = ${businessId}`);
-  }
-  return sql`select ${columns} from invoice_search s cross join invoices i
-    on i.rowid = (case when s.rowid < 0 then -s.rowid else s.rowid & ${INVOICE_BITS} end)
-    where ${whereAll([...parts, ...scope, ...others])} limit ${COLLECT + 1}`;
+  // Only a business whose entries are not all in date order comes here: the index is read
+  // whole, its copy of the business drops the others' first.
+  return sql`select ${columns} from invoice_search s cross join invoices i on i.id = s.invoice_id
+    where ${whereAll([
+      sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`,
+      sql<SqlBool>`s.business_id = ${businessId}`,
+      ...scope,
+      ...others,
+    ])} limit ${COLLECT + 1}`;
 }
 
 /** The newest `wanted` invoices of the amount, from the index by amount and date. */
@@ -478,6 +480,7 @@ async function walkLocal(
  * whole date index.
  */
 async function searchLarge(search: LargeSearch): Promise<SearchPage> {
+  if (search.dialect === 'sqlite' && search.indexKey > 0) return keyedSearch(search);
   const { filters, offset, amount } = search;
   const wanted = offset + filters.limit + 1;
   // Read past MATCH_LIMIT, a source that has more than it gives tells that the total does too.
@@ -509,4 +512,155 @@ async function searchLarge(search: LargeSearch): Promise<SearchPage> {
     };
   }
   return lowerBound(merged.rows, filters.limit, offset);
+}
+
+/** A source of the keyed search: the newest `reads` of its matches, and how it tells it has more. */
+interface KeyedSource {
+  query: Expression<unknown>;
+  reads: number;
+}
+
+/**
+ * The invoice numbers containing the text, newest first, straight from the business's range of
+ * the text index: its rowids hold each invoice's date and serial (see search-keys.ts), so the
+ * read stops after `reads` matches and no invoice is read to sort them. A status or customer
+ * filter needs the invoice, found by its date and serial; dates narrow the range and are tested
+ * on each match.
+ */
+function keyedNumbers(search: LargeSearch, reads: number): Expression<unknown> {
+  const { businessId, indexKey, filters } = search;
+  const { low, high } = searchKeyRange(indexKey, filters.from, filters.to);
+  const date = sql.raw(searchKeyDateSql('s.rowid'));
+  const serial = sql.raw(searchKeySerialSql('s.rowid'));
+  const parts = [
+    sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`,
+    sql<SqlBool>`s.rowid between ${low} and ${high}`,
+  ];
+  if (filters.from) parts.push(sql<SqlBool>`${date} >= ${filters.from}`);
+  if (filters.to) parts.push(sql<SqlBool>`${date} <= ${filters.to}`);
+  if (!filters.status && !filters.customerId) {
+    return sql`select s.rowid as k from invoice_search s
+      where ${whereAll(parts)} order by s.rowid limit ${reads}`;
+  }
+  return sql`select s.rowid as k from invoice_search s
+    cross join invoices i indexed by invoices_business_date
+      on i.business_id = ${businessId} and i.invoice_date = ${date} and i.serial = ${serial}
+    where ${whereAll([...parts, ...search.scope])} order by s.rowid limit ${reads}`;
+}
+
+/** The newest `reads` invoices of the scope that `match` picks, by date and serial. */
+function keyedNewest(
+  search: LargeSearch,
+  match: Expression<SqlBool>,
+  reads: number,
+  hint: Expression<unknown> = sql``,
+) {
+  return sql`select i.invoice_date as d, i.serial as s from invoices i ${hint}
+    where ${whereAll([...search.scope, match])} ${ORDER} limit ${reads}`;
+}
+
+/**
+ * The invoices of the matching names: all of them (the newest `counted`) while they are few, else
+ * each name's newest when the names are few, else the newest named invoices whose name holds the
+ * text. Reading only `reads` of a source that has more leaves the total a lower bound.
+ */
+function keyedNames(
+  search: LargeSearch,
+  names: string[],
+  invoices: number,
+  counted: number,
+  reads: number,
+): KeyedSource[] {
+  if (names.length === 0) return [];
+  if (invoices <= COLLECT) {
+    const match = sql<SqlBool>`i.customer_name_lc in (${sql.join(names)})`;
+    return [{ query: keyedNewest(search, match, counted), reads: counted }];
+  }
+  if (names.length <= MERGE_NAMES) {
+    return names.map((name) => ({
+      query: keyedNewest(search, sql<SqlBool>`i.customer_name_lc = ${name}`, reads),
+      reads,
+    }));
+  }
+  const text = search.filters.search.toLowerCase();
+  const match = sql<SqlBool>`i.customer_name_lc is not null and instr(i.customer_name_lc, ${text}) > 0`;
+  const hint = sql`indexed by invoices_business_named_date`;
+  return [{ query: keyedNewest(search, match, reads, hint), reads }];
+}
+
+interface KeyedRow extends Partial<Row> {
+  full: number;
+  matches: number | null;
+}
+
+/**
+ * A keyed business on SQLite. Every source (numbers, amount, names) gives only its newest
+ * matches, as many as the page's end or, to tell whether the total passes MATCH_LIMIT, one more
+ * than that; the database drops the repeats of their union, counts it and returns the page's
+ * rows. An invoice's date and serial name it within its business (the index holds no two alike,
+ * see search-keys.ts), so the union needs no invoice read. When a source had more than it gave,
+ * the total is a lower bound.
+ */
+async function keyedSearch(search: LargeSearch): Promise<SearchPage> {
+  const { db, businessId, filters, offset, amount } = search;
+  const wanted = offset + filters.limit + 1;
+  const counted = Math.max(wanted, MATCH_LIMIT + 1);
+  const { names, invoices } = await matchingNames(search);
+  // Without filters a name source past COLLECT already puts the total past MATCH_LIMIT, so it
+  // needs only the page's end; with them its count bounds the total from above only.
+  const nameReads = search.scope.length > 1 ? counted : wanted;
+  const sources: KeyedSource[] = [
+    { query: keyedNumbers(search, counted), reads: counted },
+    ...(amount === null
+      ? []
+      : [
+          {
+            query: keyedNewest(search, sql<SqlBool>`i.grand_total = ${amount}`, counted),
+            reads: counted,
+          },
+        ]),
+    ...keyedNames(search, names, invoices, counted, nameReads),
+  ];
+  const tables = sources.map((_, i) => sql.raw(`k${i}`));
+  const ctes = sources.map(
+    (source, i) => sql`${tables[i]!} as materialized (select * from (${source.query}))`,
+  );
+  // Whether a source gave all it read, so it may have more.
+  const full = sql.join(
+    sources.map((source, i) => sql`(select count(*) from ${tables[i]!}) >= ${source.reads}`),
+    sql` or `,
+  );
+  // The numbers' keys become dates and serials only where they are merged.
+  const matchesOf = (i: number, limit?: number) =>
+    i === 0
+      ? sql`select ${sql.raw(searchKeyDateSql('k'))} as d, ${sql.raw(searchKeySerialSql('k'))} as s
+          from (select k from k0 order by k${limit === undefined ? sql`` : sql` limit ${limit}`})`
+      : sql`select d, s from (select d, s from ${tables[i]!} ${DS_ORDER}${
+          limit === undefined ? sql`` : sql` limit ${limit}`
+        })`;
+  const every = sql.join(
+    sources.map((_, i) => matchesOf(i)),
+    sql` union `,
+  );
+  const newest = sql.join(
+    sources.map((_, i) => matchesOf(i, wanted)),
+    sql` union `,
+  );
+  // The union is counted only when every source gave all it has: else the total is a bound.
+  const result = await sql<KeyedRow>`with ${sql.join(ctes)}
+    select counted.*, ${SUMMARY_COLUMNS} from (select full,
+      case when full then null else (select count(*) from (${every})) end as matches
+      from (select (${full}) as full)) as counted
+    left join (select d, s from (${newest}) ${DS_ORDER}
+      limit ${filters.limit + 1} offset ${offset}) as page on true
+    left join invoices i indexed by invoices_business_date
+      on i.business_id = ${businessId} and i.invoice_date = page.d and i.serial = page.s
+    order by page.d desc, page.s desc`.execute(db);
+  const first = result.rows[0]!;
+  const rows = result.rows.filter((row) => row.id !== null && row.id !== undefined) as Row[];
+  const matches = Number(first.matches ?? 0);
+  if (!Number(first.full) && first.matches !== null && matches <= MATCH_LIMIT) {
+    return { data: rows.slice(0, filters.limit).map(toSummaryView), total: matches, totalExact: true };
+  }
+  return lowerBound(rows, filters.limit, offset);
 }
