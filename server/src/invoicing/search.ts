@@ -5,7 +5,7 @@ import type { DialectName } from '../db';
 import { searchKeyDateSql, searchKeyRange, searchKeySerialSql } from '../db/search-keys';
 import { containsPattern, type Db } from '../repositories/types';
 
-import { businessNames } from './search-names';
+import { businessNames, namesContaining } from './search-names';
 import { toSummaryView } from './view';
 
 /**
@@ -325,7 +325,9 @@ function totalSource(search: LargeSearch, amount: number, wanted: number) {
 
 /**
  * The business's customer names containing the text, and how many invoices carry them, from
- * this process's copy of the names.
+ * this process's copy of the names. Past MERGE_NAMES names carried by more than COLLECT
+ * invoices the search reads the newest named invoices whatever the names, so the rest is not
+ * looked for (the answer then holds only some of the names, and a lower bound of invoices).
  */
 async function matchingNames(search: LargeSearch) {
   const { db, businessId, namesVersion, filters } = search;
@@ -333,10 +335,10 @@ async function matchingNames(search: LargeSearch) {
   const list = await businessNames(db, businessId, namesVersion);
   const names: string[] = [];
   let invoices = 0;
-  list.names.forEach((name, i) => {
-    if (!name.includes(text)) return;
-    names.push(name);
+  namesContaining(list, text, (i) => {
+    names.push(list.names[i]!);
     invoices += list.invoices[i]!;
+    return names.length > MERGE_NAMES && invoices > COLLECT ? 'enough' : 'more';
   });
   return { names, invoices };
 }
@@ -660,7 +662,11 @@ async function keyedSearch(search: LargeSearch): Promise<SearchPage> {
   const rows = result.rows.filter((row) => row.id !== null && row.id !== undefined) as Row[];
   const matches = Number(first.matches ?? 0);
   if (!Number(first.full) && first.matches !== null && matches <= MATCH_LIMIT) {
-    return { data: rows.slice(0, filters.limit).map(toSummaryView), total: matches, totalExact: true };
+    return {
+      data: rows.slice(0, filters.limit).map(toSummaryView),
+      total: matches,
+      totalExact: true,
+    };
   }
   return lowerBound(rows, filters.limit, offset);
 }

@@ -64,20 +64,32 @@ export function invoiceSearchByDate(dialect: DialectName): Migration {
         join invoices i on i.rowid = p.r where p.key is null or p.nth > 1`.execute(db);
       await sql`drop table temp.invoice_search_placed`.execute(db);
       await sql`insert into invoice_search (invoice_search) values ('optimize')`.execute(db);
-      await sql.raw(`create trigger invoice_search_insert after insert on invoices begin
+      await sql
+        .raw(
+          `create trigger invoice_search_insert after insert on invoices begin
         ${entry('new')}
-      end`).execute(db);
-      await sql.raw(`create trigger invoice_search_update
+      end`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger invoice_search_update
         after update of invoice_date, serial, invoice_number on invoices begin
         ${removal('old')}
         ${entry('new')}
-      end`).execute(db);
+      end`,
+        )
+        .execute(db);
       // Also when the invoice goes with its business (whose key is gone by then).
-      await sql.raw(`create trigger invoice_search_delete after delete on invoices begin
+      await sql
+        .raw(
+          `create trigger invoice_search_delete after delete on invoices begin
         ${removal('old')}
         delete from invoice_search where invoice_id = old.id
           and not exists (select 1 from businesses b where b.id = old.business_id);
-      end`).execute(db);
+      end`,
+        )
+        .execute(db);
       await sql`create trigger invoice_search_unkeyed_business after delete on businesses begin
         delete from invoice_search_unkeyed where business_id = old.id;
       end`.execute(db);
