@@ -14,18 +14,26 @@ export interface InvoiceSearches {
   close(): Promise<void>;
 }
 
+export interface SearchOptions {
+  /** Whether other requests are being answered beside this search. */
+  othersWaiting: () => boolean;
+}
+
 /**
  * better-sqlite3 runs every query on the thread that calls it, so on SQLite whatever part of a
  * search may read many rows runs in a worker thread with a read-only connection of its own (WAL
  * lets it read beside the writer): a short text in a large business, and the walk of the whole
  * date index that a text matching many invoice numbers falls back on. The rest reads a bounded
- * number of index entries and costs less than the hand-over to a thread. On PostgreSQL the
- * pool's connections already run searches beside everything else.
+ * number of index entries, yet still a millisecond's work of SQLite's under load: it runs here
+ * when nothing else waits (the hand-over to a thread costs about a quarter of that), and in a
+ * worker while other requests do, so they are not held up behind it. On PostgreSQL the pool's
+ * connections already run searches beside everything else.
  */
 export function createInvoiceSearches(
   database: Pick<DatabaseHandle, 'dialect' | 'file'>,
   reader: Db,
   threads: number,
+  options: SearchOptions = { othersWaiting: () => false },
 ): InvoiceSearches {
   const file = database.file;
   if (database.dialect !== 'sqlite' || !file || threads < 1) {
@@ -45,7 +53,9 @@ export function createInvoiceSearches(
     search: async (businessId, filters) => {
       const kind = await searchKind(reader, businessId, filters);
       if (kind === 'small') return searchInvoices(reader, 'sqlite', businessId, filters);
-      if (kind === 'short') return pool.run({ file, businessId, filters, part: 'search' });
+      if (kind === 'short' || options.othersWaiting()) {
+        return pool.run({ file, businessId, filters, part: 'search' });
+      }
       return searchInvoices(reader, 'sqlite', businessId, filters, () =>
         pool.run({ file, businessId, filters, part: 'walk' }),
       );
