@@ -51,14 +51,15 @@ export function createInvoiceSearches(
   });
   return {
     search: async (businessId, filters) => {
-      const kind = await searchKind(reader, businessId, filters);
-      if (kind === 'small') return searchInvoices(reader, 'sqlite', businessId, filters);
+      const { kind, size } = await searchKind(reader, businessId, filters);
+      if (kind === 'small') {
+        return searchInvoices(reader, 'sqlite', businessId, filters, undefined, size);
+      }
       if (kind === 'short' || options.othersWaiting()) {
         return pool.run({ file, businessId, filters, part: 'search' });
       }
-      return searchInvoices(reader, 'sqlite', businessId, filters, () =>
-        pool.run({ file, businessId, filters, part: 'walk' }),
-      );
+      const walk = () => pool.run({ file, businessId, filters, part: 'walk' });
+      return searchInvoices(reader, 'sqlite', businessId, filters, walk, size);
     },
     close: () => pool.destroy(),
   };

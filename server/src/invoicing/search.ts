@@ -2,7 +2,12 @@ import { searchAmount } from '@kelvano/contract';
 import { type Expression, type SqlBool, sql } from 'kysely';
 
 import type { DialectName } from '../db';
-import { searchKeyDateSql, searchKeyRange, searchKeySerialSql } from '../db/search-keys';
+import {
+  SEARCH_BUSINESS_KEYS,
+  searchKeyDateSql,
+  searchKeyRange,
+  searchKeySerialSql,
+} from '../db/search-keys';
 import { containsPattern, type Db } from '../repositories/types';
 
 import { businessNames, namesContaining } from './search-names';
@@ -151,13 +156,14 @@ export async function searchInvoices(
   businessId: string,
   filters: SearchFilters,
   walk?: () => Promise<SearchPage>,
+  known?: BusinessSize,
 ): Promise<SearchPage> {
   const scope = scopeOf(businessId, filters);
   const offset = (filters.page - 1) * filters.limit;
   const indexed = [...filters.search].length >= TRIGRAM;
   const amount = searchAmount(filters.search);
   if (indexed) {
-    const { small, indexKey, namesVersion } = await sizeAndKey(db, businessId, dialect);
+    const { small, indexKey, namesVersion } = known ?? (await sizeAndKey(db, businessId, dialect));
     if (small && dialect === 'postgres') {
       // Row by row through its own few invoices: the planner otherwise takes the trigram index,
       // whose matches include every other business's, and a text common in a large shop cost a
@@ -188,18 +194,22 @@ function scopeOf(businessId: string, filters: SearchFilters) {
   return [sql<SqlBool>`i.business_id = ${businessId}`, ...rangeFilters(filters)];
 }
 
+/** What a search needs to know of the business first (read once, before the search itself). */
+export type BusinessSize = Awaited<ReturnType<typeof sizeAndKey>>;
+
 /**
  * How a search of this business and text goes on SQLite: row by row in a small business; for a
  * text too short for the text index, row by row over however many invoices a large business
- * holds; else from the indexes.
+ * holds; else from the indexes. With what it read of the business, for a search on `db`.
  */
 export async function searchKind(
   db: Db,
   businessId: string,
   filters: SearchFilters,
-): Promise<'small' | 'short' | 'indexed'> {
-  if ((await sizeAndKey(db, businessId)).small) return 'small';
-  return [...filters.search].length >= TRIGRAM ? 'indexed' : 'short';
+): Promise<{ kind: 'small' | 'short' | 'indexed'; size: BusinessSize }> {
+  const size = await sizeAndKey(db, businessId);
+  if (size.small) return { kind: 'small', size };
+  return { kind: [...filters.search].length >= TRIGRAM ? 'indexed' : 'short', size };
 }
 
 /** The walk of the whole date index that a search of a large business falls back on. */
@@ -482,7 +492,13 @@ async function walkLocal(
  * whole date index.
  */
 async function searchLarge(search: LargeSearch): Promise<SearchPage> {
-  if (search.dialect === 'sqlite' && search.indexKey > 0) return keyedSearch(search);
+  if (
+    search.dialect === 'sqlite' &&
+    search.indexKey > 0 &&
+    search.indexKey < SEARCH_BUSINESS_KEYS
+  ) {
+    return keyedSearch(search);
+  }
   const { filters, offset, amount } = search;
   const wanted = offset + filters.limit + 1;
   // Read past MATCH_LIMIT, a source that has more than it gives tells that the total does too.
