@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { InvoicePage } from '@kelvano/contract';
 import { sql } from 'kysely';
+
+import { SQLITE_FILE } from '../src/db';
+import { createInvoiceSearches } from '../src/invoicing/search-pool';
 
 import { call, newInvoice, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
@@ -167,6 +171,30 @@ for (const db of testDatabases()) {
         await setCount(realCount);
       }
       await sameBothWays(['search=banyan&page=3', 'search=stores&page=5', 'search=peepal']);
+    });
+
+    test('a search handed to a worker while other requests wait answers the same', async () => {
+      if (db.name !== 'sqlite') return;
+      const busy = createInvoiceSearches(
+        { dialect: 'sqlite', file: path.join(svc.dataDir, SQLITE_FILE) },
+        svc.app.deps.reader,
+        1,
+        { othersWaiting: () => true },
+      );
+      await setCount(1_000_000);
+      try {
+        for (const term of ['banyan', 'kiran stores 07', 'src/2526/12', '150.50', 'zzz']) {
+          const filters = { page: 2, limit: 5, search: term };
+          assert.deepEqual(
+            await busy.search(o.businessId, filters),
+            await svc.app.deps.searches.search(o.businessId, filters),
+            term,
+          );
+        }
+      } finally {
+        await setCount(realCount);
+        await busy.close();
+      }
     });
 
     test('an invoice moved to another date is found in its new place', async () => {
