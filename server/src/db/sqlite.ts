@@ -17,7 +17,13 @@ export function openSqlite(file: string, options: { readOnly?: boolean } = {}): 
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  if (options.readOnly) raw.pragma('query_only = ON');
+  if (options.readOnly) {
+    raw.pragma('query_only = ON');
+    // Searches merge and sort a few hundred rows in temporary tables; kept in a file each costs
+    // a file's setup, more than the merge itself. A reader's sorts are bounded by their pages,
+    // so memory holds them; the writer (migrations build whole indexes) keeps the default.
+    raw.pragma('temp_store = MEMORY');
+  }
   const cache = new Map<string, SqliteStatement>();
   const CACHE_LIMIT = 500;
   return {
