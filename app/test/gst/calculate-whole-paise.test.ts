@@ -4,8 +4,9 @@
  * numbers give way to Decimals, texts as the composer holds them, and values the calculation
  * reads as 0.
  */
-import { calculateGST, type GSTInput, type GSTLineInput } from '@kelvano/gst';
+import { calculateGST, type GSTInput, type GSTLineInput, roundOffOf } from '@kelvano/gst';
 import { prng } from '@kelvano/testkit';
+import Decimal from 'decimal.js';
 
 import { calculateGSTInDecimals } from '../../../packages/gst/src/calculate';
 
@@ -137,6 +138,43 @@ describe('whole-paise figures', () => {
         };
         expect(calculateGST(input)).toEqual(calculateGSTInDecimals(input));
       }
+    }
+  });
+});
+
+describe('round-off of stored totals', () => {
+  const D = Decimal.clone({ defaults: true, precision: 20, rounding: Decimal.ROUND_HALF_UP });
+  const read = (n: number) => (Number.isFinite(n) ? new D(n) : new D(0));
+  const decimalRoundOff = (t: Parameters<typeof roundOffOf>[0]) => {
+    const n = read(t.grandTotal)
+      .minus(
+        read(t.taxableAmount)
+          .plus(read(t.cgstTotal))
+          .plus(read(t.sgstTotal))
+          .plus(read(t.igstTotal)),
+      )
+      .toNumber();
+    return n === 0 ? 0 : n;
+  };
+
+  it('matches the Decimal difference on generated and odd totals', () => {
+    const rand = prng(42);
+    const part = (): number => {
+      if (rand() < 0.05)
+        return pick(rand, [Number.NaN, -0, 1e21, 1e-7, 0.1 + 0.2, 2 ** 53, 123456789.12345679]);
+      return decimal(rand, pick(rand, [3, 6, 9, 12, 15, 17]), pick(rand, [0, 2, 2, 3, 6]));
+    };
+    for (let i = 0; i < 20_000; i += 1) {
+      const totals = {
+        taxableAmount: part(),
+        cgstTotal: part(),
+        sgstTotal: part(),
+        igstTotal: part(),
+        grandTotal: part(),
+      };
+      const got = roundOffOf(totals);
+      if (!Object.is(got, decimalRoundOff(totals)))
+        expect([totals, got]).toEqual([totals, decimalRoundOff(totals)]);
     }
   });
 });
