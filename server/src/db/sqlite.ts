@@ -21,7 +21,7 @@ export function openSqlite(file: string, options: { readOnly?: boolean } = {}): 
     raw.pragma('query_only = ON');
     // Searches merge and sort a few hundred rows in temporary tables; kept in a file each costs
     // a file's setup, more than the merge itself. A reader's sorts are bounded by their pages,
-    // so memory holds them; the writer (migrations build whole indexes) keeps the default.
+    // so memory holds them. (The writer sets it only after its migrations: see db/index.ts.)
     raw.pragma('temp_store = MEMORY');
   }
   const cache = new Map<string, SqliteStatement>();
