@@ -1,6 +1,9 @@
+import { Kysely, SqliteDialect } from 'kysely';
 import { Piscina } from 'piscina';
 
 import type { DatabaseHandle } from '../db';
+import type { Database } from '../db/schema';
+import { openSqlite } from '../db/sqlite';
 import type { Db } from '../repositories/types';
 
 import { type SearchFilters, type SearchPage, searchInvoices, searchKind } from './search';
@@ -13,6 +16,14 @@ export interface InvoiceSearches {
   search(businessId: string, filters: SearchFilters): Promise<SearchPage>;
   close(): Promise<void>;
 }
+
+/**
+ * Searches read on SQLite connections of their own: they merge and sort a few hundred rows in
+ * temporary tables, and as files each of those costs its setup, about as much as the rest of
+ * a small search. Their sorts are bounded by the pages they read, so memory holds them; other
+ * reads (reports may sort a year of invoices) keep the default.
+ */
+export const SEARCH_READER = { readOnly: true, memoryTemp: true };
 
 export interface SearchOptions {
   /** Whether other requests are being answered beside this search. */
@@ -43,6 +54,9 @@ export function createInvoiceSearches(
       close: () => Promise.resolve(),
     };
   }
+  const own = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: openSqlite(file, SEARCH_READER) }),
+  });
   const pool = new Piscina<SearchTask, SearchPage>({
     filename: new URL('./search-worker.ts', import.meta.url).href,
     minThreads: 0,
@@ -51,16 +65,19 @@ export function createInvoiceSearches(
   });
   return {
     search: async (businessId, filters) => {
-      const { kind, size } = await searchKind(reader, businessId, filters);
+      const { kind, size } = await searchKind(own, businessId, filters);
       if (kind === 'small') {
-        return searchInvoices(reader, 'sqlite', businessId, filters, undefined, size);
+        return searchInvoices(own, 'sqlite', businessId, filters, undefined, size);
       }
       if (kind === 'short' || options.othersWaiting()) {
         return pool.run({ file, businessId, filters, part: 'search' });
       }
       const walk = () => pool.run({ file, businessId, filters, part: 'walk' });
-      return searchInvoices(reader, 'sqlite', businessId, filters, walk, size);
+      return searchInvoices(own, 'sqlite', businessId, filters, walk, size);
     },
-    close: () => pool.destroy(),
+    close: async () => {
+      await pool.destroy();
+      await own.destroy();
+    },
   };
 }
