@@ -1,8 +1,6 @@
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 
-import { indiaMidnight } from './india-date';
-import { balanceBefore } from './ledger';
 import { ledgerEntriesText } from './ledger-text';
 import { toRupees } from './money';
 
@@ -36,33 +34,23 @@ export async function ledgerAnswer(
   const stamp = `${String(row.revision ?? 0)}|${duePaise}|${creditPaise}|${row.name}`;
   const kept = deps.ledgerAnswers.get(key, stamp);
   if (kept) return kept;
-  // The entries arrive as the answer's own JSON text, written by the engine (ledger-text.ts), and
-  // are spliced between the few fields around them without being parsed or written again.
-  const opening = range.from
-    ? await balanceBefore(
-        deps.reader,
-        businessId,
-        customerId,
-        range.from,
-        indiaMidnight(range.from),
-      )
-    : 0;
-  const { entries, netPaise } = await ledgerEntriesText(
+  // The entries arrive as the answer's own JSON text, kept written out by the database
+  // (ledger-text.ts), and are spliced between the few fields around them as bytes.
+  const { entries, openingPaise, closingPaise } = await ledgerEntriesText(
     deps.reader,
     businessId,
     customerId,
     range,
-    opening,
   );
   const head = JSON.stringify({
     customerId,
     customerName: row.name,
     from: range.from ?? null,
     to: range.to ?? null,
-    openingBalance: toRupees(opening),
+    openingBalance: toRupees(openingPaise),
   });
   const tail = JSON.stringify({
-    closingBalance: toRupees(opening + netPaise),
+    closingBalance: toRupees(closingPaise),
     balanceDue: toRupees(Math.max(0, duePaise)),
     credit: toRupees(Math.max(0, creditPaise)),
   });

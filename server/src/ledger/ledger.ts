@@ -351,7 +351,7 @@ export async function customerLedger(
  * What the customer owed when a day began: invoices dated before it, less those cancelled
  * before it, less payments dated before it, plus those voided before it.
  */
-export async function balanceBefore(
+async function balanceBefore(
   db: Db,
   businessId: string,
   customerId: string,
