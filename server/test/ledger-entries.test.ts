@@ -81,7 +81,7 @@ for (const db of testDatabases()) {
       ];
       const invoices: Invoice[] = [];
       const payments: Payment[] = [];
-      const ranges = [
+      const ranges: Array<{ from?: string; to?: string }> = [
         {},
         { from: '2026-02-10', to: '2026-02-20' },
         { from: '2026-02-15' },
@@ -156,7 +156,9 @@ for (const db of testDatabases()) {
 
         for (const watched of customers) {
           for (const range of ranges) {
-            const query = new URLSearchParams(range).toString();
+            const query = new URLSearchParams(
+              Object.entries(range).filter((e): e is [string, string] => e[1] !== undefined),
+            ).toString();
             const served = await call<Ledger>(
               suite.svc,
               'GET',

@@ -49,15 +49,15 @@ export async function ledgerEntriesText(
   const order = sql`entry_date, instant, source, document_date, document_serial, document_id, undo`;
   const query = pg
     ? sql<{ text: string; opening: string | number }>`
-      select coalesce(string_agg(change_paise::text || chr(2) || fragment, chr(1) order by ${order}),
+      select coalesce(string_agg(entry_text, chr(1) order by ${order}),
           '') as text,
         ${opening} as opening
       from ledger_entries where ${owner} ${within}`
     : // Read in key order, which the aggregate keeps; the text comes as bytes, not a string.
       sql<{ text: Buffer | null; opening: number }>`
-      select cast(group_concat(change_paise || char(2) || fragment, char(1)) as blob) as text,
+      select cast(group_concat(entry_text, char(1)) as blob) as text,
         ${opening} as opening
-      from (select change_paise, fragment from ledger_entries where ${owner} ${within}
+      from (select entry_text from ledger_entries where ${owner} ${within}
         order by business_id, customer_id, ${order})`;
   const row = (await query.execute(db)).rows[0];
   const text = row?.text;

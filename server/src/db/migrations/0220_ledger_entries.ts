@@ -6,7 +6,8 @@ import { types } from './types';
 
 /**
  * Every customer's ledger entries, kept by the database in the order a statement prints them and
- * already written as the JSON of the entry up to its running balance. The first statement after a
+ * already written out: the entry's change in paise, the byte 0x02, then the JSON of the entry up
+ * to its running balance. The first statement after a
  * change is then one range read of the customer's entries, whose balances are summed as they are
  * copied out, instead of merging, sorting and formatting thousands of documents on every read.
  *
@@ -90,6 +91,8 @@ function dialectSql(dialect: DialectName) {
 function entriesOf(dialect: DialectName, table: Source, where: string): string {
   const s = dialectSql(dialect);
   const money = s.integer('round(grand_total * 100)');
+  const pg = dialect === 'postgres';
+  const textOf = (value: string) => (pg ? `(${value})::text` : `cast(${value} as text)`);
   const fragment = (kind: string, reference: string, debit: string, credit: string) =>
     `'{"date":' || ${s.quoted('entry_date')} || ',"kind":"' || ${kind} || '","reference":' ||
       ${s.quoted(reference)} || ',"documentId":' || ${s.quoted('id')} || ',"debit":' ||
@@ -107,7 +110,8 @@ function entriesOf(dialect: DialectName, table: Source, where: string): string {
     condition: string,
   ) => `select business_id, customer_id, entry_date, instant, ${SOURCE_RANK[table]},
       document_date, document_serial, id, ${undo},
-      ${fragment('kind', 'reference', 'debit', 'credit')}, debit - credit
+      ${textOf('debit - credit')} || ${pg ? 'chr(2)' : 'char(2)'} ||
+        ${fragment('kind', 'reference', 'debit', 'credit')}, debit - credit
     from (select business_id, customer_id, id, ${entryDate} as entry_date,
         ${s.integer(instant)} as instant, ${documentDate} as document_date,
         ${s.integer(serial)} as document_serial, ${kind} as kind, ${reference} as reference,
@@ -206,7 +210,7 @@ function entriesOf(dialect: DialectName, table: Source, where: string): string {
 }
 
 const COLUMNS = `business_id, customer_id, entry_date, instant, source, document_date,
-  document_serial, document_id, undo, fragment, change_paise`;
+  document_serial, document_id, undo, entry_text, change_paise`;
 
 export function ledgerEntries(dialect: DialectName): Migration {
   const t = types(dialect);
@@ -223,7 +227,7 @@ export function ledgerEntries(dialect: DialectName): Migration {
         .addColumn('document_serial', 'bigint', (c) => c.notNull())
         .addColumn('document_id', t.sortKey, (c) => c.notNull())
         .addColumn('undo', 'integer', (c) => c.notNull())
-        .addColumn('fragment', 'text', (c) => c.notNull())
+        .addColumn('entry_text', 'text', (c) => c.notNull())
         .addColumn('change_paise', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('ledger_entries_key', [
           'business_id',
