@@ -12,7 +12,7 @@ import {
 import { sql } from 'kysely';
 
 import { customerLedger } from '../src/ledger/ledger';
-import { withBalances } from '../src/ledger/ledger-text';
+import { withBalances, writeRupees } from '../src/ledger/ledger-text';
 
 import { call, newInvoice } from './helpers/http';
 import { serviceWithOwner } from './helpers/ownedService';
@@ -42,6 +42,11 @@ describe('balances added to kept entries', () => {
       '[{"a":1,"balance":0.95},{"b":"₹","balance":13},{"c":2,"balance":0}]',
     );
     assert.equal(closingPaise, 0);
+    const out = Buffer.alloc(32);
+    for (const paise of [
+      0, 1, 5, 10, 99, 100, 101, 110, 1205, -5, -100, -1205, 123_456_789_012_345, -98_765_432_109,
+    ])
+      assert.equal(out.toString('latin1', 0, writeRupees(out, 0, paise)), String(paise / 100));
     assert.deepEqual(withBalances(Buffer.alloc(0), -250), {
       entries: Buffer.from('[]'),
       closingPaise: -250,

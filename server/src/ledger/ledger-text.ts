@@ -67,25 +67,53 @@ export async function ledgerEntriesText(
   return { entries, openingPaise, closingPaise };
 }
 
+const digits = new Uint8Array(24);
+
 /**
- * `change␂fragment␁change␂fragment…` into `[fragment balance},…]`, the balance running on from
- * the opening one and written as JavaScript writes rupees.
+ * Whole paise written at `o` as JavaScript writes `paise / 100` ("-1234.5", "0.05", "12"), with
+ * no string made for it; returns the end.
+ */
+export function writeRupees(out: Buffer, at: number, paise: number): number {
+  // Beyond exact integers (only a hand-made total could get there), as JavaScript writes it.
+  if (!(Math.abs(paise) <= Number.MAX_SAFE_INTEGER))
+    return at + out.write(String(paise / 100), at, 'latin1');
+  let o = at;
+  let rest = paise;
+  if (rest < 0) {
+    out[o++] = 0x2d; // -
+    rest = -rest;
+  }
+  let rupees = Math.floor(rest / 100);
+  const cents = rest - rupees * 100;
+  let n = 0;
+  do {
+    digits[n++] = 48 + (rupees % 10);
+    rupees = Math.floor(rupees / 10);
+  } while (rupees > 0);
+  while (n > 0) out[o++] = digits[--n]!;
+  if (cents !== 0) {
+    out[o++] = 0x2e; // .
+    out[o++] = 48 + Math.floor(cents / 10);
+    if (cents % 10 !== 0) out[o++] = 48 + (cents % 10);
+  }
+  return o;
+}
+
+/**
+ * `change␂entry␁change␂entry…` into `[entry balance},…]`, the balance running on from the opening
+ * one. Every kept entry is longer than three times what it gains here (a balance, a brace and a
+ * comma, less its change and separators), which bounds the answer's size.
  */
 export function withBalances(
   source: Buffer,
   openingPaise: number,
 ): { entries: Buffer; closingPaise: number } {
   const length = source.length;
-  // Each entry gives up two separator bytes and takes a balance, a brace and a comma.
-  let count = 0;
-  for (let at = source.indexOf(CHANGE_END); at >= 0; at = source.indexOf(CHANGE_END, at + 1))
-    count += 1;
-  const out = Buffer.allocUnsafe(length + count * 24 + 2);
+  const out = Buffer.allocUnsafe(length + Math.ceil(length / 3) + 64);
   let o = 0;
   out[o++] = 0x5b; // [
   let balance = openingPaise;
   let at = 0;
-  let first = true;
   while (at < length) {
     let negative = false;
     let change = 0;
@@ -98,10 +126,10 @@ export function withBalances(
     balance += negative ? -change : change;
     let end = source.indexOf(ENTRY_END, i + 1);
     if (end < 0) end = length;
-    if (!first) out[o++] = 0x2c; // ,
-    first = false;
-    o += source.copy(out, o, i + 1, end);
-    o += out.write(String(balance / 100), o, 'latin1');
+    if (o > 1) out[o++] = 0x2c; // ,
+    out.set(source.subarray(i + 1, end), o);
+    o += end - i - 1;
+    o = writeRupees(out, o, balance);
     out[o++] = 0x7d; // }
     at = end + 1;
   }
