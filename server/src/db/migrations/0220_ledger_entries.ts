@@ -209,6 +209,18 @@ function entriesOf(dialect: DialectName, table: Source, where: string): string {
   ].join(' union all ');
 }
 
+const KEY = [
+  'business_id',
+  'customer_id',
+  'entry_date',
+  'instant',
+  'source',
+  'document_date',
+  'document_serial',
+  'document_id',
+  'undo',
+] as const;
+
 const COLUMNS = `business_id, customer_id, entry_date, instant, source, document_date,
   document_serial, document_id, undo, entry_text, change_paise`;
 
@@ -229,19 +241,22 @@ export function ledgerEntries(dialect: DialectName): Migration {
         .addColumn('undo', 'integer', (c) => c.notNull())
         .addColumn('entry_text', 'text', (c) => c.notNull())
         .addColumn('change_paise', 'bigint', (c) => c.notNull())
-        .addPrimaryKeyConstraint('ledger_entries_key', [
-          'business_id',
-          'customer_id',
-          'entry_date',
-          'instant',
-          'source',
-          'document_date',
-          'document_serial',
-          'document_id',
-          'undo',
-        ])
-        .$call((b) => (dialect === 'sqlite' ? b.modifyEnd(sql`without rowid`) : b))
+        // SQLite keeps the rows themselves in key order; PostgreSQL keeps what a read needs in
+        // the key's index, so a customer's entries are a few adjacent pages rather than a heap
+        // page each, wherever their documents were written.
+        .$call((b) =>
+          dialect === 'sqlite'
+            ? b.addPrimaryKeyConstraint('ledger_entries_key', KEY).modifyEnd(sql`without rowid`)
+            : b,
+        )
         .execute();
+      if (dialect === 'postgres')
+        await sql
+          .raw(
+            `alter table ledger_entries add constraint ledger_entries_key
+            primary key (${KEY.join(', ')}) include (change_paise, entry_text)`,
+          )
+          .execute(db);
       await db.schema
         .createIndex('ledger_entries_document')
         .on('ledger_entries')
