@@ -1,9 +1,12 @@
+import { sql } from 'kysely';
+
 import type { DialectName } from '../db';
+import { keepPlan } from '../db/kept-plans';
 import { prepared } from '../db/prepared';
 import type { Db } from '../repositories/types';
 
 import { searchInvoices } from './search';
-import { type InvoiceView, toInvoiceView, toSummaryView } from './view';
+import { type InvoiceView, type SummaryRow, toInvoiceView, toSummaryView } from './view';
 
 const byClientBillId = prepared(['businessId', 'clientBillId'], (db, p) =>
   db
@@ -65,11 +68,20 @@ export interface InvoiceListFilters {
 }
 
 /**
- * One page, newest first. The total of an unfiltered (or status-only) list comes from the
- * business's counters, kept in the create and cancel transactions, so the first page of a
- * large business costs an index range read and no COUNT over all its invoices. A search goes
- * through the text index (see searchInvoices).
+ * One page, newest first, and its total in the same statement: on PostgreSQL each statement is a
+ * round trip and a pooled connection held, and a list page is the service's most frequent read.
+ * The total of an unfiltered (or status-only) list comes from the business's counters, kept in
+ * the create and cancel transactions, so the first page of a large business costs an index range
+ * read and no COUNT over all its invoices; with dates or a customer it is counted over that
+ * range. A search goes through the text index (see searchInvoices).
  */
+/** A page row beside the totals; every page column is null when the page is empty. */
+type ListRow = Omit<SummaryRow, 'id'> & {
+  id: string | null;
+  counted: number | string;
+  cancelled: number | string;
+};
+
 export async function listInvoices(
   db: Db,
   dialect: DialectName,
@@ -82,11 +94,12 @@ export async function listInvoices(
   if (f.from) query = query.where('invoice_date', '>=', f.from);
   if (f.to) query = query.where('invoice_date', '<=', f.to);
   if (f.customerId) query = query.where('customer_id', '=', f.customerId);
-  const rowsPromise = query
+  const page = query
     .select([
       'id',
       'invoice_number',
       'invoice_date',
+      'serial',
       'customer_name',
       'payment_mode',
       'status',
@@ -97,29 +110,33 @@ export async function listInvoices(
     .orderBy('invoice_date', 'desc')
     .orderBy('serial', 'desc')
     .limit(f.limit)
-    .offset((f.page - 1) * f.limit)
-    .execute();
-
-  let totalPromise: Promise<number>;
-  if (!f.from && !f.to && !f.customerId) {
-    totalPromise = db
-      .selectFrom('businesses')
-      .select(['invoice_count', 'cancelled_count'])
-      .where('id', '=', businessId)
-      .executeTakeFirstOrThrow()
-      .then((b) =>
-        f.status === 'CANCELLED'
-          ? Number(b.cancelled_count)
-          : f.status === 'ISSUED'
-            ? Number(b.invoice_count) - Number(b.cancelled_count)
-            : Number(b.invoice_count),
-      );
-  } else {
-    totalPromise = query
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-      .then((r) => Number(r.n));
-  }
-  const [rows, total] = await Promise.all([rowsPromise, totalPromise]);
-  return { data: rows.map(toSummaryView), total, totalExact: true };
+    .offset((f.page - 1) * f.limit);
+  const stored = !f.from && !f.to && !f.customerId;
+  const totals = stored
+    ? db
+        .selectFrom('businesses')
+        .select(['invoice_count as counted', 'cancelled_count as cancelled'])
+        .where('id', '=', businessId)
+    : query.select((eb) => [eb.fn.countAll<number>().as('counted'), eb.lit(0).as('cancelled')]);
+  // One row of totals, beside each row of the page (or alone, with nulls, when the page is empty).
+  // Limit and offset are parameters, so every page of a filter shape is one kept statement.
+  const rows = await db.executeQuery(
+    keepPlan(
+      sql<ListRow>`select p.*, t.counted, t.cancelled from (${totals}) as t
+        left join (${page}) as p on true order by p.invoice_date desc, p.serial desc`.compile(db),
+    ),
+  );
+  const first = rows.rows[0];
+  const counted = Number(first?.counted ?? 0);
+  const cancelled = Number(first?.cancelled ?? 0);
+  const total = !stored
+    ? counted
+    : f.status === 'CANCELLED'
+      ? cancelled
+      : f.status === 'ISSUED'
+        ? counted - cancelled
+        : counted;
+  const data = [];
+  for (const row of rows.rows) if (row.id !== null) data.push(toSummaryView(row as SummaryRow));
+  return { data, total, totalExact: true };
 }
