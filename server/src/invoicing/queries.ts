@@ -1,8 +1,9 @@
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { DialectName } from '../db';
 import { keepPlan } from '../db/kept-plans';
 import { prepared } from '../db/prepared';
+import type { Database } from '../db/schema';
 import type { Db } from '../repositories/types';
 
 import { searchInvoices } from './search';
@@ -67,14 +68,6 @@ export interface InvoiceListFilters {
   search?: string;
 }
 
-/**
- * One page, newest first, and its total in the same statement: on PostgreSQL each statement is a
- * round trip and a pooled connection held, and a list page is the service's most frequent read.
- * The total of an unfiltered (or status-only) list comes from the business's counters, kept in
- * the create and cancel transactions, so the first page of a large business costs an index range
- * read and no COUNT over all its invoices; with dates or a customer it is counted over that
- * range. A search goes through the text index (see searchInvoices).
- */
 /** A page row beside the totals; every page column is null when the page is empty. */
 type ListRow = Omit<SummaryRow, 'id'> & {
   id: string | null;
@@ -82,18 +75,31 @@ type ListRow = Omit<SummaryRow, 'id'> & {
   cancelled: number | string;
 };
 
-export async function listInvoices(
-  db: Db,
-  dialect: DialectName,
-  businessId: string,
-  f: InvoiceListFilters,
-) {
-  if (f.search) return searchInvoices(db, dialect, businessId, { ...f, search: f.search });
-  let query = db.selectFrom('invoices').where('business_id', '=', businessId);
-  if (f.status) query = query.where('status', '=', f.status);
-  if (f.from) query = query.where('invoice_date', '>=', f.from);
-  if (f.to) query = query.where('invoice_date', '<=', f.to);
-  if (f.customerId) query = query.where('customer_id', '=', f.customerId);
+type ListKey = 'businessId' | 'status' | 'from' | 'to' | 'customerId' | 'limit' | 'offset';
+const LIST_KEYS: readonly ListKey[] = [
+  'businessId',
+  'status',
+  'from',
+  'to',
+  'customerId',
+  'limit',
+  'offset',
+];
+
+/** Which filters a list statement has; each of the 16 shapes is built and compiled once. */
+interface ListShape {
+  status: boolean;
+  from: boolean;
+  to: boolean;
+  customerId: boolean;
+}
+
+function buildList(db: Kysely<Database>, p: Record<ListKey, unknown>, shape: ListShape) {
+  let query = db.selectFrom('invoices').where('business_id', '=', p.businessId as string);
+  if (shape.status) query = query.where('status', '=', p.status as string);
+  if (shape.from) query = query.where('invoice_date', '>=', p.from as string);
+  if (shape.to) query = query.where('invoice_date', '<=', p.to as string);
+  if (shape.customerId) query = query.where('customer_id', '=', p.customerId as string);
   const page = query
     .select([
       'id',
@@ -109,21 +115,71 @@ export async function listInvoices(
     ])
     .orderBy('invoice_date', 'desc')
     .orderBy('serial', 'desc')
-    .limit(f.limit)
-    .offset((f.page - 1) * f.limit);
-  const stored = !f.from && !f.to && !f.customerId;
-  const totals = stored
+    .limit(p.limit as number)
+    .offset(p.offset as number);
+  const totals = storedTotal(shape)
     ? db
         .selectFrom('businesses')
         .select(['invoice_count as counted', 'cancelled_count as cancelled'])
-        .where('id', '=', businessId)
+        .where('id', '=', p.businessId as string)
     : query.select((eb) => [eb.fn.countAll<number>().as('counted'), eb.lit(0).as('cancelled')]);
   // One row of totals, beside each row of the page (or alone, with nulls, when the page is empty).
-  // Limit and offset are parameters, so every page of a filter shape is one kept statement.
+  const statement = sql<ListRow>`select p.*, t.counted, t.cancelled from (${totals}) as t
+    left join (${page}) as p on true order by p.invoice_date desc, p.serial desc`;
+  return { compile: () => statement.compile(db) };
+}
+
+/** Without dates or a customer the total is the business's stored count. */
+const storedTotal = (shape: ListShape) => !shape.from && !shape.to && !shape.customerId;
+
+const listStatements = new Map<string, ReturnType<typeof prepared<ListKey, ListRow>>>();
+
+function listStatement(shape: ListShape) {
+  const key = `${+shape.status}${+shape.from}${+shape.to}${+shape.customerId}`;
+  let statement = listStatements.get(key);
+  if (!statement) {
+    statement = prepared<ListKey, ListRow>(LIST_KEYS, (db, p) => buildList(db, p, shape));
+    listStatements.set(key, statement);
+  }
+  return statement;
+}
+
+/**
+ * One page, newest first, and its total in the same statement: on PostgreSQL each statement is a
+ * round trip and a pooled connection held, and a list page is the service's most frequent read.
+ * The total of an unfiltered (or status-only) list comes from the business's counters, kept in
+ * the create and cancel transactions, so the first page of a large business costs an index range
+ * read and no COUNT over all its invoices; with dates or a customer it is counted over that
+ * range. The statement of each filter shape is built once (building and compiling it cost more
+ * than running it on SQLite), with limit and offset as parameters, so every page of a shape is
+ * one statement that PostgreSQL keeps planned. A search goes through the text index (see
+ * searchInvoices).
+ */
+export async function listInvoices(
+  db: Db,
+  dialect: DialectName,
+  businessId: string,
+  f: InvoiceListFilters,
+) {
+  if (f.search) return searchInvoices(db, dialect, businessId, { ...f, search: f.search });
+  const shape: ListShape = {
+    status: f.status !== undefined,
+    from: f.from !== undefined,
+    to: f.to !== undefined,
+    customerId: f.customerId !== undefined,
+  };
+  const stored = storedTotal(shape);
   const rows = await db.executeQuery(
     keepPlan(
-      sql<ListRow>`select p.*, t.counted, t.cancelled from (${totals}) as t
-        left join (${page}) as p on true order by p.invoice_date desc, p.serial desc`.compile(db),
+      listStatement(shape)(db, {
+        businessId,
+        status: f.status,
+        from: f.from,
+        to: f.to,
+        customerId: f.customerId,
+        limit: f.limit,
+        offset: (f.page - 1) * f.limit,
+      }),
     ),
   );
   const first = rows.rows[0];
