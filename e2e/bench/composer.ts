@@ -15,7 +15,10 @@
  * BENCH_COMPOSER_PROFILE=1 each size's CPU profile goes to output/composer-<n>-lines.cpuprofile
  * (open it in Chromium's DevTools), and with BENCH_COMPOSER_TRACE=1 a browser trace of the
  * measured keystrokes goes to output/composer-<n>-lines.trace.json (layout, paint and
- * invalidation events with their causes; DevTools' Performance panel opens it). While working on
+ * invalidation events with their causes; DevTools' Performance panel opens it), the floor's as
+ * output/composer-floor.trace.json beside them; BENCH_COMPOSER_TRACE_CATEGORIES (comma-separated)
+ * replaces the trace's categories, e.g. without the stacks, whose cost hides the browser's own
+ * share of a keystroke. Every round's figure is printed under the best. While working on
  * the composer, BENCH_KEEP=1 keeps the exports
  * in .bench/composer and BENCH_REUSE=1 measures the kept ones again without exporting.
  */
@@ -85,7 +88,7 @@ const median = (values: number[]) => {
 
 // What it takes to see why the browser lays out or paints: its timeline with the causes of each
 // style and layout invalidation, and the stacks that made them.
-const TRACE_CATEGORIES = [
+const TRACE_CATEGORIES = process.env.BENCH_COMPOSER_TRACE_CATEGORIES?.split(',') ?? [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.invalidationTracking',
@@ -152,7 +155,10 @@ async function measureFloor(browser: Browser, url: string): Promise<Figure> {
     const page = await context.newPage();
     await page.goto(`${url}/field`, { timeout: TIMEOUT_MS });
     await page.locator('[data-testid="field"]').waitFor({ timeout: TIMEOUT_MS });
-    return summarise(await typeInto(page, '[data-testid="field"]'));
+    const trace = process.env.BENCH_COMPOSER_TRACE
+      ? path.join(OUTPUT_DIR, 'composer-floor.trace.json')
+      : undefined;
+    return summarise(await typeInto(page, '[data-testid="field"]', undefined, trace));
   } finally {
     await context.close();
   }
@@ -271,6 +277,10 @@ async function main(): Promise<void> {
           `  ${`${size} line${size === 1 ? '' : 's'}:`.padEnd(36)} ${show(figure)}  ${ratio.toFixed(2).padStart(5)}   ${verdict}`,
         );
       }
+      // Every round, so a noisy moment of the shared machine shows as such.
+      const rounds = (figures: Figure[]) => figures.map((f) => f.frame.toFixed(1)).join(' / ');
+      lines.push(`  rounds (ms): floor ${rounds(floors)}`);
+      for (const size of SIZES) lines.push(`    ${size} lines ${rounds(composer.get(size)!)}`);
       lines.push(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
       process.stdout.write(lines.join('\n'));
       if (missed > 0) process.exitCode = 1;
