@@ -18,7 +18,9 @@
  * invalidation events with their causes; DevTools' Performance panel opens it), the floor's as
  * output/composer-floor.trace.json beside them; BENCH_COMPOSER_TRACE_CATEGORIES (comma-separated)
  * replaces the trace's categories, e.g. without the stacks, whose cost hides the browser's own
- * share of a keystroke. Every round's figure is printed under the best. While working on
+ * share of a keystroke (devtools.timeline,disabled-by-default-devtools.timeline is enough for
+ * the breakdown); a trace run ends with the main thread's time per keystroke in each phase of a
+ * frame (bench/trace-breakdown.ts). Every round's figure is printed under the best. While working on
  * the composer, BENCH_KEEP=1 keeps the exports
  * in .bench/composer and BENCH_REUSE=1 measures the kept ones again without exporting.
  */
@@ -35,6 +37,7 @@ import { exportWebApp } from '../harness/webExport';
 
 import { writeReferenceApp } from './reference-apps';
 import { serveStatic } from './static-server';
+import { breakdown, BREAKDOWN_ROWS } from './trace-breakdown';
 
 const CPU_THROTTLE = 4;
 const KEYS = Math.max(10, Math.min(200, Number(process.env.BENCH_COMPOSER_KEYS) || 40));
@@ -196,6 +199,28 @@ async function measureComposer(
   }
 }
 
+/** The main thread's share of a keystroke in each trace of the last round, floor first. */
+function traceBreakdown(): string[] {
+  const files: [string, string][] = [
+    ['floor', 'composer-floor.trace.json'],
+    ...SIZES.map((size): [string, string] => [
+      `${size} lines`,
+      `composer-${size}-lines.trace.json`,
+    ]),
+  ];
+  const out = ['', 'main thread per keystroke in the traces (ms; keydown to the next frame):'];
+  out.push(`  ${''.padEnd(10)}${BREAKDOWN_ROWS.map((row) => row.padStart(11)).join('')}`);
+  for (const [label, file] of files) {
+    const full = path.join(OUTPUT_DIR, file);
+    if (!fs.existsSync(full)) continue;
+    const figures = breakdown(fs.readFileSync(full, 'utf8'));
+    out.push(
+      `  ${label.padEnd(10)}${BREAKDOWN_ROWS.map((row) => figures[row].toFixed(2).padStart(11)).join('')}`,
+    );
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   // Inside the repository, so the bare app resolves its packages from the workspace.
@@ -281,6 +306,7 @@ async function main(): Promise<void> {
       const rounds = (figures: Figure[]) => figures.map((f) => f.frame.toFixed(1)).join(' / ');
       lines.push(`  rounds (ms): floor ${rounds(floors)}`);
       for (const size of SIZES) lines.push(`    ${size} lines ${rounds(composer.get(size)!)}`);
+      if (process.env.BENCH_COMPOSER_TRACE) lines.push(...traceBreakdown());
       lines.push(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
       process.stdout.write(lines.join('\n'));
       if (missed > 0) process.exitCode = 1;
