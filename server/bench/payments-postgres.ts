@@ -4,29 +4,7 @@
  * invoices on the same dates and numbers, every even one settled by a payment of its own, the
  * first customer holding one invoice in a hundred; then the running figures from those rows.
  */
-import { randomBytes } from 'node:crypto';
-
 import pg from 'pg';
-
-/** A schema of its own for one run, dropped by `drop`; `url` has it as the search path. */
-export async function paymentsBenchSchema(url: string) {
-  const name = `bench_payments_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema "${name}"`);
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${name}`);
-  return {
-    url: scoped.toString(),
-    async drop() {
-      try {
-        await admin.query(`drop schema "${name}" cascade`);
-      } finally {
-        await admin.end();
-      }
-    },
-  };
-}
 
 export async function seedGrownShopPostgres(
   url: string,

@@ -28,7 +28,8 @@ import {
   setUpOwner,
   stop,
 } from './harness';
-import { paymentsBenchSchema, seedGrownShopPostgres } from './payments-postgres';
+import { seedGrownShopPostgres } from './payments-postgres';
+import { benchSchema } from './pg-schema';
 import { seededNumbering } from './seed';
 
 const CUSTOMERS = 5_000;
@@ -334,7 +335,7 @@ export async function benchPayments() {
 
 /** The same figures with the service on PostgreSQL, the shop seeded set-wise. */
 async function benchPaymentsPostgres(url: string) {
-  const schema = await paymentsBenchSchema(url);
+  const schema = await benchSchema(url, 'bench_payments');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-payments-pg-'));
   try {
     const app = await serve('app', dir, { DATABASE_URL: schema.url });

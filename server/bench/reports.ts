@@ -11,8 +11,9 @@ import { SQLITE_FILE } from '../src/db';
 
 import { median } from './child';
 import { json, line, missed, note, notMeasured, serve, setUpOwner, stop } from './harness';
+import { benchSchema } from './pg-schema';
 import { SEED, seedShop } from './seed';
-import { benchSchema, seedShopPostgres } from './seed-postgres';
+import { seedShopPostgres } from './seed-postgres';
 
 interface Seeded {
   base: string;

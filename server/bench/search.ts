@@ -9,7 +9,7 @@
  * statistics it happens to have, usually none. With BENCH_DATABASE_URL the same runs on
  * PostgreSQL too, its shop copied the same way (see search-pg.ts).
  */
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +18,6 @@ import type { Customer, Invoice, InvoicePage, Product } from '@kelvano/contract'
 import { todayInIndia } from '@kelvano/gst';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
 
 import { SQLITE_FILE } from '../src/db';
 import { financialYearOf } from '../src/validation/dates';
@@ -36,6 +35,7 @@ import {
   setUpOwner,
   stop,
 } from './harness';
+import { benchSchema } from './pg-schema';
 import { seedShopPostgres } from './search-pg';
 
 type Db = InstanceType<typeof BetterSqlite3>;
@@ -223,20 +223,12 @@ function sqliteEngine(dir: string): Engine {
 }
 
 async function postgresEngine(url: string): Promise<Engine> {
-  const schema = `bench_search_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema "${schema}"`);
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  const schema = await benchSchema(url, 'bench_search');
   return {
     label: ', PostgreSQL',
-    env: { DATABASE_URL: scoped.toString() },
-    seed: (businessId, count) => seedShopPostgres(scoped.toString(), businessId, count),
-    async close() {
-      await admin.query(`drop schema "${schema}" cascade`);
-      await admin.end();
-    },
+    env: { DATABASE_URL: schema.url },
+    seed: (businessId, count) => seedShopPostgres(schema.url, businessId, count),
+    close: () => schema.drop(),
   };
 }
 

@@ -1,30 +1,6 @@
-import { randomBytes } from 'node:crypto';
-
 import pg from 'pg';
 
 import { SEED } from './seed';
-
-/** A PostgreSQL schema of its own for one benchmark, dropped by `drop`. */
-export async function benchSchema(url: string, prefix: string) {
-  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema "${name}"`);
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${name}`);
-  return {
-    name,
-    /** The server's address with this schema as the search path, for the service and the floor. */
-    url: scoped.toString(),
-    async drop() {
-      try {
-        await admin.query(`drop schema "${name}" cascade`);
-      } finally {
-        await admin.end();
-      }
-    },
-  };
-}
 
 /**
  * The shop `seedShop` writes into SQLite, written into PostgreSQL set-wise from generate_series

@@ -20,12 +20,12 @@ import type {
   Product,
 } from '@kelvano/contract';
 import { prng } from '@kelvano/testkit';
-import pg from 'pg';
 
 import { startRoundRobinProxy } from '../test/helpers/proxy';
 
 import { json, newOwner, request } from './api';
 import { type Child, median, sampleRss, startChild, stopChild } from './child';
+import { benchSchema } from './pg-schema';
 
 interface Tally {
   requests: number;
@@ -245,12 +245,7 @@ async function sqliteTarget(): Promise<Target> {
 }
 
 async function pairTarget(url: string): Promise<Target> {
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema "${schema}"`);
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  const schema = await benchSchema(url, 'bench');
   const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-soak-')));
   const secret = randomBytes(32).toString('hex');
   const apps: Child[] = [];
@@ -258,7 +253,7 @@ async function pairTarget(url: string): Promise<Target> {
     apps.push(
       await startChild('bench/serve.ts', ['app'], {
         DATA_DIR: dir,
-        DATABASE_URL: scoped.toString(),
+        DATABASE_URL: schema.url,
         TOKEN_SECRET: secret,
       }),
     );
@@ -271,8 +266,7 @@ async function pairTarget(url: string): Promise<Target> {
     async close() {
       await proxy.close();
       for (const app of apps) await stopChild(app);
-      await admin.query(`drop schema "${schema}" cascade`);
-      await admin.end();
+      await schema.drop();
       for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
