@@ -1,7 +1,7 @@
 /**
- * The browser build of a switch gives its thumb a 3D transform, which makes every switch its own
- * compositor layer, and the fields painted after it layers of their own: on a bill with a switch
- * a line, each keystroke paid for re-sorting a few dozen layers. The thumb looks the same drawn
+ * The browser build of a switch gives its thumb a 3D transform, which makes every switch a
+ * compositor layer of its own (and the checkbox drawn over it another): on a bill with a switch
+ * a line, each keystroke paid for sorting two more layers a line. The thumb looks the same drawn
  * with the page. A browser without `:has()` ignores the rule and keeps the layers.
  */
 const RULE =

@@ -64,9 +64,9 @@ export function KeyboardForm({
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 // The browser build promotes every scroller with a 3D transform; the browser composites a
-// scroller by itself, and the transform only made the fields inside it overlap a layer of their
-// own (a layer a field, re-sorted on every keystroke of a long form). It also made the scroller
-// the frame of fixed-position content, which nothing inside a form is.
+// scroller by itself, and the transform only made parts of the form inside it layers of their own
+// (two a line on a bill, sorted again on every keystroke). It also made the scroller the frame of
+// fixed-position content, which nothing inside a form is.
 const flatScroller = Platform.select<ViewStyle>({
   web: { transform: 'none' } as unknown as ViewStyle,
   default: {},
