@@ -551,9 +551,23 @@ async function searchLarge(search: LargeSearch): Promise<SearchPage> {
   return lowerBound(merged.rows, filters.limit, offset);
 }
 
-/** A source of the keyed search: the newest `reads` of its matches, and how it tells it has more. */
+/**
+ * A count written into the keyed search's statement rather than bound: with its limits as
+ * parameters SQLite plans that statement's nested sorts and limits less tightly, and it ran
+ * about twice as long at a million invoices. Only whole numbers of this code's own making come
+ * here.
+ */
+function whole(value: number) {
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`not a whole count: ${value}`);
+  return sql.lit(value);
+}
+
+/**
+ * A source of the keyed search: its newest matches up to a limit, and how many it reads to tell
+ * whether it has more.
+ */
 interface KeyedSource {
-  query: Expression<unknown>;
+  query: (limit: number) => Expression<unknown>;
   reads: number;
 }
 
@@ -577,23 +591,26 @@ function keyedNumbers(search: LargeSearch, reads: number): Expression<unknown> {
   if (filters.to) parts.push(sql<SqlBool>`${date} <= ${filters.to}`);
   if (!filters.status && !filters.customerId) {
     return sql`select s.rowid as k from invoice_search s
-      where ${whereAll(parts)} order by s.rowid limit ${reads}`;
+      where ${whereAll(parts)} order by s.rowid limit ${whole(reads)}`;
   }
   return sql`select s.rowid as k from invoice_search s
     cross join invoices i indexed by invoices_business_date
       on i.business_id = ${businessId} and i.invoice_date = ${date} and i.serial = ${serial}
-    where ${whereAll([...parts, ...search.scope])} order by s.rowid limit ${reads}`;
+    where ${whereAll([...parts, ...search.scope])} order by s.rowid limit ${whole(reads)}`;
 }
 
-/** The newest `reads` invoices of the scope that `match` picks, by date and serial. */
+/** The newest invoices of the scope that `match` picks, by date and serial. */
 function keyedNewest(
   search: LargeSearch,
   match: Expression<SqlBool>,
   reads: number,
   hint: Expression<unknown> = sql``,
-) {
-  return sql`select i.invoice_date as d, i.serial as s from invoices i ${hint}
-    where ${whereAll([...search.scope, match])} ${ORDER} limit ${reads}`;
+): KeyedSource {
+  return {
+    query: (limit) => sql`select i.invoice_date as d, i.serial as s from invoices i ${hint}
+      where ${whereAll([...search.scope, match])} ${ORDER} limit ${whole(limit)}`,
+    reads,
+  };
 }
 
 /**
@@ -611,18 +628,17 @@ function keyedNames(
   if (names.length === 0) return [];
   if (invoices <= COLLECT) {
     const match = sql<SqlBool>`i.customer_name_lc in (${sql.join(names)})`;
-    return [{ query: keyedNewest(search, match, counted), reads: counted }];
+    return [keyedNewest(search, match, counted)];
   }
   if (names.length <= MERGE_NAMES) {
-    return names.map((name) => ({
-      query: keyedNewest(search, sql<SqlBool>`i.customer_name_lc = ${name}`, reads),
-      reads,
-    }));
+    return names.map((name) =>
+      keyedNewest(search, sql<SqlBool>`i.customer_name_lc = ${name}`, reads),
+    );
   }
   const text = search.filters.search.toLowerCase();
   const match = sql<SqlBool>`i.customer_name_lc is not null and instr(i.customer_name_lc, ${text}) > 0`;
   const hint = sql`indexed by invoices_business_named_date`;
-  return [{ query: keyedNewest(search, match, reads, hint), reads }];
+  return [keyedNewest(search, match, reads, hint)];
 }
 
 interface KeyedRow extends Partial<Row> {
@@ -646,50 +662,47 @@ async function keyedSearch(search: LargeSearch): Promise<SearchPage> {
   // Without filters a name source past COLLECT already puts the total past MATCH_LIMIT, so it
   // needs only the page's end; with them its count bounds the total from above only.
   const nameReads = search.scope.length > 1 ? counted : wanted;
-  const sources: KeyedSource[] = [
-    { query: keyedNumbers(search, counted), reads: counted },
+  // The numbers are read once, kept aside (the text index costs more to read twice); the other
+  // sources are index ranges, read again for each use rather than copied into a table and
+  // sorted there: cheaper, and a name's hundreds of old invoices are only counted, never copied.
+  const others: KeyedSource[] = [
     ...(amount === null
       ? []
-      : [
-          {
-            query: keyedNewest(search, sql<SqlBool>`i.grand_total = ${amount}`, counted),
-            reads: counted,
-          },
-        ]),
+      : [keyedNewest(search, sql<SqlBool>`i.grand_total = ${amount}`, counted)]),
     ...keyedNames(search, names, invoices, counted, nameReads),
   ];
-  const tables = sources.map((_, i) => sql.raw(`k${i}`));
-  const ctes = sources.map(
-    (source, i) => sql`${tables[i]!} as materialized (select * from (${source.query}))`,
-  );
+  const numbers = sql`k0 as materialized (select * from (${keyedNumbers(search, counted)}))`;
+  const limited = (limit: number | undefined) =>
+    limit === undefined ? sql`` : sql` limit ${whole(limit)}`;
   // Whether a source gave all it read, so it may have more.
   const full = sql.join(
-    sources.map((source, i) => sql`(select count(*) from ${tables[i]!}) >= ${source.reads}`),
+    [
+      sql`(select count(*) from k0) >= ${whole(counted)}`,
+      ...others.map(
+        (source) =>
+          sql`(select count(*) from (${source.query(source.reads)})) >= ${whole(source.reads)}`,
+      ),
+    ],
     sql` or `,
   );
   // The numbers' keys become dates and serials only where they are merged.
-  const matchesOf = (i: number, limit?: number) =>
-    i === 0
-      ? sql`select ${sql.raw(searchKeyDateSql('k'))} as d, ${sql.raw(searchKeySerialSql('k'))} as s
-          from (select k from k0 order by k${limit === undefined ? sql`` : sql` limit ${limit}`})`
-      : sql`select d, s from (select d, s from ${tables[i]!} ${DS_ORDER}${
-          limit === undefined ? sql`` : sql` limit ${limit}`
-        })`;
-  const every = sql.join(
-    sources.map((_, i) => matchesOf(i)),
-    sql` union `,
-  );
-  const newest = sql.join(
-    sources.map((_, i) => matchesOf(i, wanted)),
-    sql` union `,
-  );
+  const matchesOf = (limit?: number) => [
+    sql`select ${sql.raw(searchKeyDateSql('k'))} as d, ${sql.raw(searchKeySerialSql('k'))} as s
+      from (select k from k0 order by k${limited(limit)})`,
+    ...others.map(
+      (source) =>
+        sql`select d, s from (${source.query(Math.min(limit ?? source.reads, source.reads))})`,
+    ),
+  ];
+  const every = sql.join(matchesOf(), sql` union `);
+  const newest = sql.join(matchesOf(wanted), sql` union `);
   // The union is counted only when every source gave all it has: else the total is a bound.
-  const result = await sql<KeyedRow>`with ${sql.join(ctes)}
+  const result = await sql<KeyedRow>`with ${numbers}
     select counted.*, ${SUMMARY_COLUMNS} from (select full,
       case when full then null else (select count(*) from (${every})) end as matches
       from (select (${full}) as full)) as counted
     left join (select d, s from (${newest}) ${DS_ORDER}
-      limit ${filters.limit + 1} offset ${offset}) as page on true
+      limit ${whole(filters.limit + 1)} offset ${whole(offset)}) as page on true
     left join invoices i indexed by invoices_business_date
       on i.business_id = ${businessId} and i.invoice_date = page.d and i.serial = page.s
     order by page.d desc, page.s desc`.execute(db);
