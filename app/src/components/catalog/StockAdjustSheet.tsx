@@ -1,11 +1,11 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm, useWatch } from 'react-hook-form';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
 import { type StockReason, useAdjustStockMutation } from '../../services/products';
 import { errorSentence } from '../../session/errorSentence';
-import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles } from '../../ui';
+import { Button, ChipGroup, CloseButton, colors, ErrorMessage, fonts, sheetStyles } from '../../ui';
 import { FormInput } from '../form/FormInput';
 import { KeyboardForm } from '../form/KeyboardForm';
 import { readNumber } from '../form/numbers';
@@ -23,7 +23,11 @@ const QUANTITY_LABELS: Record<StockReason, string> = {
   COUNTED: 'Quantity counted (the new stock figure)',
 };
 
-const REASONS = Object.keys(STOCK_REASON_LABELS) as StockReason[];
+const REASON_CHIPS = (Object.keys(STOCK_REASON_LABELS) as StockReason[]).map((reason) => ({
+  value: reason,
+  label: STOCK_REASON_LABELS[reason],
+  testID: `stock-reason-${reason.toLowerCase()}`,
+}));
 
 const schema = z
   .object({
@@ -112,29 +116,17 @@ function StockAdjustForm({ productId, tracked, onClose }: StockAdjustSheetProps)
         <ErrorMessage message={errorSentence(adjust.error)} testID="stock-error" />
       ) : null}
       <Text style={styles.label}>Reason</Text>
-      <View style={styles.chips}>
-        {REASONS.map((r) => {
-          const selected = r === reason;
-          return (
-            <Pressable
-              key={r}
-              testID={`stock-reason-${r.toLowerCase()}`}
-              accessibilityRole="button"
-              aria-selected={selected}
-              onPress={() => {
-                setValue('reason', r);
-                // The quantity's rule depends on the reason: once shown, its message follows it.
-                if (formState.isSubmitted) void trigger('quantity');
-              }}
-              style={[styles.chip, selected ? styles.chipSelected : null]}
-            >
-              <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
-                {STOCK_REASON_LABELS[r]}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChipGroup
+        label="Reason"
+        options={REASON_CHIPS}
+        value={reason}
+        onChange={(next) => {
+          setValue('reason', next);
+          // The quantity's rule depends on the reason: once shown, its message follows it.
+          if (formState.isSubmitted) void trigger('quantity');
+        }}
+        style={styles.chips}
+      />
       <FormInput
         control={control}
         name="quantity"
@@ -161,16 +153,5 @@ const styles = StyleSheet.create({
   sheet: { paddingBottom: 24, maxHeight: '90%' },
   body: { padding: 16 },
   label: { fontSize: 14, fontFamily: fonts.medium, color: colors.text, marginBottom: 8 },
-  chips: { flexDirection: 'row', gap: 8, marginBottom: 16 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
-  chipTextSelected: { color: colors.white },
+  chips: { marginBottom: 16 },
 });

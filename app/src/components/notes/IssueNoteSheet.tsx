@@ -4,7 +4,7 @@ import { NOTE_TITLES } from '@kelvano/contract/notes';
 import { formatCurrency } from '@kelvano/gst';
 import { useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { generateId } from '../../offline/generateId';
 import { SAVED_OFFLINE_TITLE } from '../../offline/offlineCreate';
@@ -14,7 +14,16 @@ import { useActiveBusinessQuery } from '../../services/businesses';
 import type { Note } from '../../services/notes';
 import { ApiError } from '../../session/api';
 import { errorSentence } from '../../session/errorSentence';
-import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles, SwitchRow } from '../../ui';
+import {
+  Button,
+  ChipGroup,
+  CloseButton,
+  colors,
+  ErrorMessage,
+  fonts,
+  sheetStyles,
+  SwitchRow,
+} from '../../ui';
 import { FormInput } from '../form/FormInput';
 import { FormSelect } from '../form/FormSelect';
 import { KeyboardForm } from '../form/KeyboardForm';
@@ -34,9 +43,9 @@ import {
 } from './noteForm';
 import { NoteTotals } from './NoteTotals';
 
-const BASES: { value: NoteBasis; label: string }[] = [
-  { value: 'QUANTITY', label: 'Goods returned' },
-  { value: 'AMOUNT', label: 'Value reduced' },
+const BASES: { value: NoteBasis; label: string; testID: string }[] = [
+  { value: 'QUANTITY', label: 'Goods returned', testID: 'note-basis-quantity' },
+  { value: 'AMOUNT', label: 'Value reduced', testID: 'note-basis-amount' },
 ];
 
 const NOTHING_ASKED = 'Enter a quantity or an amount on at least one line';
@@ -141,25 +150,12 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
           </View>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             {kind === 'CREDIT' ? (
-              <View style={styles.chips} role="radiogroup" aria-label="What the note credits">
-                {BASES.map(({ value, label }) => {
-                  const selected = value === basis;
-                  return (
-                    <Pressable
-                      key={value}
-                      testID={`note-basis-${value.toLowerCase()}`}
-                      role="radio"
-                      aria-checked={selected}
-                      onPress={() => chooseBasis(value)}
-                      style={[styles.chip, selected ? styles.chipSelected : null]}
-                    >
-                      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
-                        {label}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
+              <ChipGroup
+                label="What the note credits"
+                options={BASES}
+                value={basis}
+                onChange={chooseBasis}
+              />
             ) : null}
             {invoice.items.map((item, index) => {
               const result = preview.lines[index];
@@ -254,18 +250,6 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '92%' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
   subtitle: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
-  chips: { flexDirection: 'row', gap: 8 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
-  chipTextSelected: { color: colors.white },
   line: {
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
