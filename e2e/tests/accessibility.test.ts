@@ -132,6 +132,18 @@ journey('every screen and dialog passes axe with no serious or critical fault', 
   await ui.press('record-payment-close');
   await ui.notSee('record-payment-sheet');
 
+  // The sheets whose choices are chip rows.
+  await ui.open(`/products/${product.id}`);
+  await ui.press('product-adjust-stock');
+  await scan('stock-sheet', 'stock-sheet', ['dialog']);
+  await ui.press('stock-close');
+  await ui.notSee('stock-sheet');
+  await ui.open(`/invoices/${invoice.id}`);
+  await ui.press('invoice-issue-credit-note');
+  await scan('credit-note-sheet', 'note-sheet', ['dialog']);
+  await ui.press('note-close');
+  await ui.notSee('note-sheet');
+
   await ui.open(`/invoices/${invoice.id}`);
   await ui.press('invoice-cancel');
   await scan('cancel-confirmation', 'alert-dialog', ['alertdialog']);
