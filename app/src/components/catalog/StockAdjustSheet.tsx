@@ -1,13 +1,13 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm, useWatch } from 'react-hook-form';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { z } from 'zod';
 
 import { type StockReason, useAdjustStockMutation } from '../../services/products';
 import { errorSentence } from '../../session/errorSentence';
-import { Button, ChipGroup, CloseButton, colors, ErrorMessage, fonts, sheetStyles } from '../../ui';
+import { Button, ChipGroup, colors, ErrorMessage, fonts } from '../../ui';
 import { FormInput } from '../form/FormInput';
-import { KeyboardForm } from '../form/KeyboardForm';
+import { FormSheet } from '../form/FormSheet';
 import { readNumber } from '../form/numbers';
 import { useSubmitOnce } from '../form/useSubmitOnce';
 
@@ -62,30 +62,16 @@ export interface StockAdjustSheetProps {
 /** Received, damaged or counted: the stock changes and the change is kept with its reason. */
 export function StockAdjustSheet(props: StockAdjustSheetProps) {
   return (
-    <Modal
+    <FormSheet
+      title={`Adjust Stock — ${props.productName}`}
+      testID="stock"
       visible={props.visible}
-      transparent
-      animationType="slide"
-      onRequestClose={props.onClose}
-      aria-label={`Adjust Stock — ${props.productName}`}
+      onClose={props.onClose}
+      style={styles.sheet}
     >
-      <KeyboardForm scroll={false} style={sheetStyles.backdrop}>
-        <View
-          style={[sheetStyles.sheet, styles.sheet]}
-          testID="stock-sheet"
-          accessibilityViewIsModal
-        >
-          <View style={sheetStyles.header}>
-            <Text accessibilityRole="header" style={sheetStyles.title}>
-              {`Adjust Stock — ${props.productName}`}
-            </Text>
-            <CloseButton testID="stock-close" onPress={props.onClose} />
-          </View>
-          {/* Mounted with the sheet: it opens empty every time. */}
-          {props.visible ? <StockAdjustForm {...props} /> : null}
-        </View>
-      </KeyboardForm>
-    </Modal>
+      {/* Mounted with the sheet: it opens empty every time. */}
+      {props.visible ? <StockAdjustForm {...props} /> : null}
+    </FormSheet>
   );
 }
 
