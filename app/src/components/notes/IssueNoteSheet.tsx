@@ -3,7 +3,7 @@ import type { Invoice, NoteKind } from '@kelvano/contract';
 import { NOTE_TITLES } from '@kelvano/contract/notes';
 import { formatCurrency } from '@kelvano/gst';
 import { useState } from 'react';
-import { Controller, useForm, useWatch } from 'react-hook-form';
+import { useForm, useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { generateId } from '../../offline/generateId';
@@ -14,10 +14,11 @@ import { useActiveBusinessQuery } from '../../services/businesses';
 import type { Note } from '../../services/notes';
 import { ApiError } from '../../session/api';
 import { errorSentence } from '../../session/errorSentence';
-import { Button, ChipGroup, colors, ErrorMessage, fonts, SwitchRow } from '../../ui';
+import { Button, ChipGroup, colors, ErrorMessage, fonts } from '../../ui';
 import { FormInput } from '../form/FormInput';
 import { FormSelect } from '../form/FormSelect';
 import { FormSheet } from '../form/FormSheet';
+import { FormSwitch } from '../form/FormSwitch';
 import { useSubmitOnce } from '../form/useSubmitOnce';
 
 import {
@@ -197,18 +198,12 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
           </Text>
         ) : null}
         {kind === 'CREDIT' && basis === 'QUANTITY' ? (
-          <Controller
+          <FormSwitch
             control={control}
             name="restock"
-            render={({ field }) => (
-              <SwitchRow
-                label="Return goods to stock"
-                hint="The returned units go back to their products"
-                value={field.value}
-                onValueChange={field.onChange}
-                testID="note-restock"
-              />
-            )}
+            label="Return goods to stock"
+            hint="The returned units go back to their products"
+            testID="note-restock"
           />
         ) : null}
         <NoteTotals
