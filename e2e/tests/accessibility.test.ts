@@ -126,6 +126,12 @@ journey('every screen and dialog passes axe with no serious or critical fault', 
   await ui.press('record-payment-close');
   await ui.notSee('record-payment-sheet');
 
+  await ui.open('/invoices/create');
+  await ui.press('customer-add-new');
+  await scan('new-customer-sheet', 'new-customer-sheet', ['dialog']);
+  await ui.press('new-customer-close');
+  await ui.notSee('new-customer-sheet');
+
   // The sheets whose choices are chip rows.
   await ui.open(`/products/${product.id}`);
   await ui.press('product-adjust-stock');
