@@ -14,6 +14,7 @@ export {
 export { CloseButton, type CloseButtonProps } from './CloseButton';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorMessage, type ErrorMessageProps } from './ErrorMessage';
+export { IconButton, type IconButtonProps } from './IconButton';
 export type { IconName } from './icons';
 export { Input, type InputProps } from './Input';
 export { LoadingSpinner, type LoadingSpinnerProps } from './LoadingSpinner';
