@@ -55,8 +55,10 @@ export function bareCreateStatements(
     .pluck();
   const products = db.prepare(`select id, quantity from products where business_id = ?
     and id in (${who.productIds.map(() => '?').join(', ')}) order by id`);
-  const stock = db.prepare(`update products set quantity = round(quantity + ?, 4) where id = ?
-    and business_id = ? and quantity is not null and abs(quantity + ?) < 1e14`);
+  const delta = `(case id ${who.productIds.map(() => 'when ? then ?').join(' ')} end)`;
+  const stock = db.prepare(`update products set quantity = round(quantity + ${delta}, 4)
+    where business_id = ? and id in (${who.productIds.map(() => '?').join(', ')})
+    and quantity is not null and abs(quantity + ${delta}) < 1e14 returning id`);
   const invoice = db.prepare(`insert into invoices (id, business_id, client_bill_id, serial, fy,
     number_in_fy, invoice_number, invoice_number_lc, invoice_date, customer_id, customer_name,
     customer_name_lc, customer_gstin, customer_address, customer_state_code, payment_mode, status,
@@ -86,9 +88,9 @@ export function bareCreateStatements(
     const n = counter.get(businessId) as number;
     const s = serial.get(businessId) as number;
     products.all(businessId, ...bill.items.map((item) => item.productId));
-    for (const item of [...bill.items].sort((a, b) => (a.productId < b.productId ? -1 : 1))) {
-      stock.run(-item.quantity, item.productId, businessId, -item.quantity);
-    }
+    const moves = [...bill.items].sort((a, b) => (a.productId < b.productId ? -1 : 1));
+    const cases = moves.flatMap((item) => [item.productId, -item.quantity]);
+    stock.all(...cases, businessId, ...moves.map((item) => item.productId), ...cases);
     const id = orderedId();
     const number = `Z/${n}`;
     const now = Date.now();

@@ -108,6 +108,9 @@ export interface Load {
   p99: number;
   non2xx: number;
   errors: number;
+  /** Requests answered, and over how many seconds. */
+  total: number;
+  seconds: number;
 }
 
 export async function load(options: autocannon.Options): Promise<Load> {
@@ -117,7 +120,35 @@ export async function load(options: autocannon.Options): Promise<Load> {
     p99: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
+    total: result.requests.total,
+    seconds: result.duration,
   };
+}
+
+/**
+ * Loads taken in turns, one slice of SECONDS / slices each, the order rotating every slice: a
+ * change in the machine's own load then falls on every figure alike, which a ratio of loads run
+ * one after the other does not survive on a shared machine. Rates are all requests over all
+ * slices' time; p99 is the worst slice's.
+ */
+export async function loadsInTurns(
+  runs: ReadonlyArray<(seconds: number) => Promise<Load>>,
+  slices = 5,
+): Promise<Load[]> {
+  const sums = runs.map(() => ({ total: 0, seconds: 0, p99: 0, non2xx: 0, errors: 0 }));
+  for (let slice = 0; slice < slices; slice += 1) {
+    for (let k = 0; k < runs.length; k += 1) {
+      const i = (slice + k) % runs.length;
+      const result = await runs[i]!(SECONDS / slices);
+      const sum = sums[i]!;
+      sum.total += result.total;
+      sum.seconds += result.seconds;
+      sum.p99 = Math.max(sum.p99, result.p99);
+      sum.non2xx += result.non2xx;
+      sum.errors += result.errors;
+    }
+  }
+  return sums.map((sum) => ({ ...sum, requestsPerSecond: sum.total / sum.seconds }));
 }
 
 /** Figures that missed their goal in this run: the runner ends non-zero when there are any. */

@@ -20,8 +20,11 @@ import {
   json,
   line,
   load,
+  type Load,
+  loadsInTurns,
   missed,
   note,
+  type Running,
   SECONDS,
   serve,
   setUpOwner,
@@ -40,14 +43,18 @@ import { benchSoak } from './soak';
 const LIST_SIZE = 100_000;
 
 async function benchCreate() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvano-bench-create-'));
+  const dirs = ['app', 'floor', 'statements'].map((name) =>
+    fs.mkdtempSync(path.join(os.tmpdir(), `kelvano-bench-create-${name}-`)),
+  );
+  const [dir, floorDir, statementsDir] = dirs as [string, string, string];
+  const running: Running[] = [];
   try {
-    const app = await serve('app', dir);
-    const owner = await setUpOwner(app.base);
+    const setup = await serve('app', dir);
+    const owner = await setUpOwner(setup.base);
     const productIds: string[] = [];
     for (let i = 0; i < 5; i += 1) {
       const product = await json<Product>(
-        app.base,
+        setup.base,
         'POST',
         '/v1/products',
         { name: `Product ${i}`, sellingPrice: 100 + i, gstRate: 5, unit: 'PCS', quantity: 1e9 },
@@ -55,41 +62,50 @@ async function benchCreate() {
       );
       productIds.push(product.id);
     }
-    const real = await load({
-      url: app.base,
-      connections: 50,
-      requests: [
-        {
-          method: 'POST',
-          path: '/v1/invoices',
-          headers: owner.headers,
-          setupRequest: (request) => ({
-            ...request,
-            body: JSON.stringify(invoiceBody(productIds)),
-          }),
-        },
-      ],
+    await stop(setup);
+    // Each server on its own copy of the same database, so all three run side by side and their
+    // loads can be taken in turns.
+    for (const copy of [floorDir, statementsDir]) fs.cpSync(dir, copy, { recursive: true });
+    const userId = new BetterSqlite3(path.join(statementsDir, SQLITE_FILE), { readonly: true })
+      .prepare('select user_id from memberships where business_id = ?')
+      .pluck()
+      .get(owner.businessId) as string;
+    const app = await serve('app', dir);
+    running.push(app);
+    const floorServer = await serve('floor-insert', floorDir, {
+      BENCH_BUSINESS_ID: owner.businessId,
     });
-    await stop(app);
-
-    const floorServer = await serve('floor-insert', dir, { BENCH_BUSINESS_ID: owner.businessId });
-    const floor = await load({
-      url: floorServer.base,
-      connections: 50,
-      requests: [
-        {
-          method: 'POST',
-          path: '/insert',
-          headers: { 'content-type': 'application/json' },
-          setupRequest: (request) => ({
-            ...request,
-            body: JSON.stringify(invoiceBody(productIds)),
-          }),
-        },
-      ],
+    running.push(floorServer);
+    const statementsServer = await serve('floor-create-statements', statementsDir, {
+      BENCH_BUSINESS_ID: owner.businessId,
+      BENCH_USER_ID: userId,
+      BENCH_PRODUCT_IDS: productIds.join(','),
     });
-    await stop(floorServer);
-    const statements = await loadBareCreate(dir, owner.businessId, productIds);
+    running.push(statementsServer);
+    const bills =
+      (base: string, route: string, headers: Record<string, string>) => (seconds: number) =>
+        load({
+          url: base,
+          connections: 50,
+          duration: seconds,
+          requests: [
+            {
+              method: 'POST',
+              path: route,
+              headers,
+              setupRequest: (request) => ({
+                ...request,
+                body: JSON.stringify(invoiceBody(productIds)),
+              }),
+            },
+          ],
+        });
+    const bare = { 'content-type': 'application/json' };
+    const [real, floor, statements] = (await loadsInTurns([
+      bills(app.base, '/v1/invoices', owner.headers),
+      bills(floorServer.base, '/insert', bare),
+      bills(statementsServer.base, '/create', bare),
+    ])) as [Load, Load, Load];
     const ratio = real.requestsPerSecond / floor.requestsPerSecond;
     line(
       'POST invoices, 5 lines, 50 connections',
@@ -100,48 +116,17 @@ async function benchCreate() {
       ratio >= 0.7,
     );
     note(
-      `real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows (with the service's time-ordered ids), each in a savepoint of a group commit as the service batches them, synchronous=FULL`,
+      `real: p99 ${real.p99} ms, non-2xx ${real.non2xx}, errors ${real.errors}; floor: bare insert of the same rows (with the service's time-ordered ids), each in a savepoint of a group commit as the service batches them, synchronous=FULL; floor p99 ${floor.p99} ms`,
     );
     note(
       `every statement of the service's create, bare and prepared once, same group commit: ${statements.requestsPerSecond.toFixed(0)} req/s (${(statements.requestsPerSecond / floor.requestsPerSecond).toFixed(2)} of the floor; the service runs at ${(real.requestsPerSecond / statements.requestsPerSecond).toFixed(2)} of it); non-2xx ${statements.non2xx}`,
     );
+    note(
+      'the three loads taken in turns, 5 slices each, on copies of one database; p99 is the worst slice',
+    );
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/**
- * Not a goal's floor: shows how much of the gap to the bare insert is the other rows a create
- * writes (payment, stock, counters) rather than the service's own work.
- */
-async function loadBareCreate(dir: string, businessId: string, productIds: string[]) {
-  const userId = new BetterSqlite3(path.join(dir, SQLITE_FILE), { readonly: true })
-    .prepare('select user_id from memberships where business_id = ?')
-    .pluck()
-    .get(businessId) as string;
-  const server = await serve('floor-create-statements', dir, {
-    BENCH_BUSINESS_ID: businessId,
-    BENCH_USER_ID: userId,
-    BENCH_PRODUCT_IDS: productIds.join(','),
-  });
-  try {
-    return await load({
-      url: server.base,
-      connections: 50,
-      requests: [
-        {
-          method: 'POST',
-          path: '/create',
-          headers: { 'content-type': 'application/json' },
-          setupRequest: (request) => ({
-            ...request,
-            body: JSON.stringify(invoiceBody(productIds)),
-          }),
-        },
-      ],
-    });
-  } finally {
-    await stop(server);
+    for (const server of running) await stop(server);
+    for (const copy of dirs) fs.rmSync(copy, { recursive: true, force: true });
   }
 }
 

@@ -32,6 +32,8 @@ function openRaw() {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // As the service's writer: savepoint and statement journals in memory.
+  db.pragma('temp_store = MEMORY');
   return db;
 }
 

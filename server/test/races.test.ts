@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Customer, Product } from '@kelvano/contract';
+import type { Customer, Invoice, Product } from '@kelvano/contract';
 
 import { call, newInvoice } from './helpers/http';
 import { serviceWithOwner } from './helpers/ownedService';
@@ -120,6 +120,71 @@ for (const db of testDatabases()) {
       });
       assert.equal(sale.status, 409, JSON.stringify(sale.body));
       assert.match(sale.body.error, /stock of Grain/);
+    });
+
+    test('one product out of range among several refuses the whole bill and moves no stock', async () => {
+      const make = async (name: string, quantity: number | null) =>
+        (
+          await call<Product>(suite.svc, 'POST', '/products', {
+            ...as(),
+            body: { name, sellingPrice: 1, gstRate: 0, unit: 'KG', quantity },
+          })
+        ).body.id;
+      const ids = [
+        await make('Wheat', 50),
+        await make('Barley', -1e12),
+        await make('Oats', 50),
+        await make('Loose salt', null),
+      ];
+      await suite.svc.app.deps.db
+        .updateTable('products')
+        .set({ quantity: -99_999_999_999_999 })
+        .where('id', '=', ids[1]!)
+        .execute();
+      const stock = async () =>
+        (
+          await suite.svc.app.deps.db
+            .selectFrom('products')
+            .select(['id', 'quantity'])
+            .where('id', 'in', ids)
+            .orderBy('id')
+            .execute()
+        ).map((row) => [row.id, row.quantity === null ? null : Number(row.quantity)] as const);
+      const before = await stock();
+      const line = (productId: string, quantity: number) => ({
+        productId,
+        name: 'Grain',
+        quantity,
+        unitPrice: 1,
+        discount: 0,
+        gstRate: 0,
+      });
+      const refused = await call(suite.svc, 'POST', '/invoices', {
+        ...as(),
+        body: newInvoice({
+          items: [line(ids[0]!, 5), line(ids[2]!, 7), line(ids[1]!, 1e9), line(ids[3]!, 1)],
+        }),
+      });
+      assert.equal(refused.status, 409, JSON.stringify(refused.body));
+      assert.match(refused.body.error, /stock of Barley/);
+      assert.deepEqual(await stock(), before);
+
+      // Without it, every tracked product moves, twice for a product on two lines.
+      const sold = await call<Invoice>(suite.svc, 'POST', '/invoices', {
+        ...as(),
+        body: newInvoice({
+          items: [line(ids[0]!, 5), line(ids[2]!, 7), line(ids[0]!, 1.5), line(ids[3]!, 1)],
+        }),
+      });
+      assert.equal(sold.status, 201, JSON.stringify(sold.body));
+      const after = new Map(await stock());
+      assert.equal(after.get(ids[0]!), 43.5);
+      assert.equal(after.get(ids[2]!), 43);
+      assert.equal(after.get(ids[3]!), null);
+      assert.deepEqual(
+        sold.body.items.map((item) => item.productId),
+        [ids[0], ids[2], ids[0], ids[3]],
+      );
     });
   });
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 
 import { migrateToLatest } from './migrations/index';
 import { createPostgresPool, withStartupLock } from './postgres';
@@ -64,6 +64,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     await db.destroy();
     throw error;
   }
+  // Every unit of the group commit runs in a savepoint, and every statement that fires a
+  // trigger or writes several rows in a statement journal: SQLite copies each page such a unit
+  // first touches into that journal, and past 64 KiB it spills to a temporary file, written
+  // with a system call per page. A create touches more pages than that. Held in memory, the
+  // journal costs a copy per page; it is only ever read to roll back a unit, never for crash
+  // recovery (the WAL is), and it is emptied when the unit ends. Set after the migrations, so
+  // their index builds still sort through temporary files.
+  await sql`pragma temp_store = memory`.execute(db);
   // Opened after the migrations, so it sees the finished schema.
   const reader = new Kysely<Database>({
     dialect: new SqliteDialect({ database: openSqlite(file, { readOnly: true }) }),

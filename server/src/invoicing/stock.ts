@@ -42,6 +42,41 @@ const moveQuery = (dialect: DialectName) =>
   );
 const moveQueries = { sqlite: moveQuery('sqlite'), postgres: moveQuery('postgres') };
 
+type MovesQuery = ReturnType<typeof prepared<string, { id: string }>>;
+const sqliteMoveQueries = new Map<number, MovesQuery>();
+
+/**
+ * The embedded database's moves of `count` products in one statement, each compiled once: every
+ * tracked product in range takes its own delta, and the statement answers which ones did.
+ */
+function sqliteMovesQuery(count: number): MovesQuery {
+  let query = sqliteMoveQueries.get(count);
+  if (!query) {
+    const ids = Array.from({ length: count }, (_, i) => `id${i}`);
+    const deltas = Array.from({ length: count }, (_, i) => `delta${i}`);
+    query = prepared(['businessId', 'limit', ...ids, ...deltas], (db, p) => {
+      const delta = sql<number>`(case id ${sql.join(
+        ids.map((id, i) => sql`when ${p[id]} then ${p[deltas[i]!]}`),
+        sql` `,
+      )} end)`;
+      return db
+        .updateTable('products')
+        .set({ quantity: sql<number>`round(quantity + ${delta}, 4)` })
+        .where('business_id', '=', p.businessId as string)
+        .where(
+          'id',
+          'in',
+          ids.map((id) => p[id] as string),
+        )
+        .where('quantity', 'is not', null)
+        .where(sql<boolean>`abs(quantity + ${delta}) < ${p.limit}`)
+        .returning('id');
+    });
+    sqliteMoveQueries.set(count, query);
+  }
+  return query;
+}
+
 async function moveStock(
   dialect: DialectName,
   trx: Db,
@@ -50,9 +85,24 @@ async function moveStock(
 ): Promise<void> {
   // Always in id order: two transactions touching the same products never wait on each other
   // in a circle.
-  for (const id of [...deltas.keys()].sort()) {
+  const ids = [...deltas.keys()].filter((id) => deltas.get(id) !== 0).sort();
+  if (ids.length === 0) return;
+  if (dialect === 'sqlite') {
+    // One writer at a time, so no order of locks to keep: one statement moves them all, and
+    // only a product it left unchanged is looked at again.
+    const values: Record<string, unknown> = { businessId, limit: STOCK_LIMIT };
+    ids.forEach((id, i) => {
+      values[`id${i}`] = id;
+      values[`delta${i}`] = deltas.get(id);
+    });
+    const { rows } = await trx.executeQuery(sqliteMovesQuery(ids.length)(trx, values));
+    if (rows.length === ids.length) return;
+    const moved = new Set(rows.map((row) => row.id));
+    for (const id of ids) if (!moved.has(id)) await refuseOverflow(trx, businessId, id);
+    return;
+  }
+  for (const id of ids) {
     const delta = deltas.get(id)!;
-    if (delta === 0) continue;
     const result = await trx.executeQuery(
       moveQueries[dialect](trx, { id, businessId, delta, limit: STOCK_LIMIT }),
     );
