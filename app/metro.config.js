@@ -26,9 +26,18 @@ const IONICONS_SUBSET = path.join(__dirname, 'assets', 'fonts', 'Ionicons.woff2'
 // router's own context, which follows added and removed route files as they happen.
 const SPLIT_ROUTE_CONTEXT = path.join(__dirname, 'src', 'routing', 'splitRouteContext.tsx');
 
+// Its entry runs what must come before the router reads the address (src/routing/webEntry.ts),
+// then the router's own entry.
+const WEB_ENTRY = path.join(__dirname, 'src', 'routing', 'webEntry.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && !context.dev && moduleName === 'expo-router/_ctx') {
-    return { type: 'sourceFile', filePath: SPLIT_ROUTE_CONTEXT };
+  if (platform === 'web' && !context.dev) {
+    if (moduleName === 'expo-router/_ctx') {
+      return { type: 'sourceFile', filePath: SPLIT_ROUTE_CONTEXT };
+    }
+    if (moduleName === 'expo-router/entry-classic' && context.originModulePath !== WEB_ENTRY) {
+      return { type: 'sourceFile', filePath: WEB_ENTRY };
+    }
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (

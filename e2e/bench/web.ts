@@ -194,7 +194,14 @@ async function main(): Promise<void> {
         `${(ours / floor).toFixed(2).padStart(6)}\n`,
     );
   }
-  process.stdout.write(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
+  // Every load, so a noisy run shows itself beside its median.
+  for (const name of names) {
+    const loads = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+    process.stdout.write(
+      `\n${name.padEnd(15)} loads ${loads(figures[name].tti)} | slow 4G ${loads(figures[name].ttiSlow4g)}`,
+    );
+  }
+  process.stdout.write(`\n\n(${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
   fs.rmSync(work, { recursive: true, force: true });
   if (missed > 0) process.exitCode = 1;
 }

@@ -104,7 +104,7 @@ export async function seedGrownShopPostgres(
     );
     await client.query('commit');
     await client.query(
-      'vacuum (analyze) customers, invoices, payments, payment_allocations, customer_balances, receivable_days, ledger_revisions',
+      'vacuum (analyze) customers, invoices, payments, payment_allocations, customer_balances, receivable_days, ledger_revisions, ledger_entries',
     );
     const rows = await client.query<{ id: string; name: string }>(
       `select md5($1 || ':c:' || g)::uuid::text as id,

@@ -85,6 +85,14 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/**
+ * Whether a value is kept under the key, without opening it (no key, no decryption): for start-up
+ * decisions that must be made before the first frame. A kept value may still prove unreadable.
+ */
+export function holdsSealedItem(key: string): boolean {
+  return localStorage.getItem(PREFIX + key) !== null;
+}
+
 export const secureStorage = {
   async getItem(key: string): Promise<string | null> {
     const sealed = localStorage.getItem(PREFIX + key);

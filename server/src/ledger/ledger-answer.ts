@@ -1,7 +1,8 @@
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 
-import { customerLedger } from './ledger';
+import { ledgerEntriesText } from './ledger-text';
+import { toRupees } from './money';
 
 /**
  * The ledger answer as bytes to send. The customer's ledger revision (moved by the database on
@@ -18,7 +19,7 @@ export async function ledgerAnswer(
   customerId: string,
   range: { from?: string; to?: string },
 ): Promise<Buffer> {
-  const head = await deps.reader
+  const row = await deps.reader
     .selectFrom('customers as c')
     .leftJoin('ledger_revisions as r', 'r.customer_id', 'c.id')
     .leftJoin('customer_balances as b', 'b.customer_id', 'c.id')
@@ -26,24 +27,38 @@ export async function ledgerAnswer(
     .where('c.business_id', '=', businessId)
     .where('c.id', '=', customerId)
     .executeTakeFirst();
-  if (!head) throw notFound('Customer');
+  if (!row) throw notFound('Customer');
   const key = `${businessId}|${customerId}|${range.from ?? ''}|${range.to ?? ''}`;
-  const duePaise = head.due_paise === null ? 0 : Number(head.due_paise);
-  const creditPaise = head.credit_paise === null ? 0 : Number(head.credit_paise);
-  const stamp = `${String(head.revision ?? 0)}|${duePaise}|${creditPaise}|${head.name}`;
+  const duePaise = row.due_paise === null ? 0 : Number(row.due_paise);
+  const creditPaise = row.credit_paise === null ? 0 : Number(row.credit_paise);
+  const stamp = `${String(row.revision ?? 0)}|${duePaise}|${creditPaise}|${row.name}`;
   const kept = deps.ledgerAnswers.get(key, stamp);
   if (kept) return kept;
-  // Built from typed rows in the contract's shape, so written without checking each of
-  // thousands of entries against its schema (the tests parse answers with it).
-  const body = Buffer.from(
-    JSON.stringify(
-      await customerLedger(deps.reader, businessId, customerId, range, {
-        name: head.name,
-        duePaise,
-        creditPaise,
-      }),
-    ),
+  // The entries arrive as the answer's own JSON text, kept written out by the database
+  // (ledger-text.ts), and are spliced between the few fields around them as bytes.
+  const { entries, openingPaise, closingPaise } = await ledgerEntriesText(
+    deps.reader,
+    businessId,
+    customerId,
+    range,
   );
+  const head = JSON.stringify({
+    customerId,
+    customerName: row.name,
+    from: range.from ?? null,
+    to: range.to ?? null,
+    openingBalance: toRupees(openingPaise),
+  });
+  const tail = JSON.stringify({
+    closingBalance: toRupees(closingPaise),
+    balanceDue: toRupees(Math.max(0, duePaise)),
+    credit: toRupees(Math.max(0, creditPaise)),
+  });
+  const body = Buffer.concat([
+    Buffer.from(`${head.slice(0, -1)},"entries":`),
+    entries,
+    Buffer.from(`,${tail.slice(1)}`),
+  ]);
   deps.ledgerAnswers.set(key, stamp, body);
   return body;
 }

@@ -7,6 +7,7 @@ export interface InvoiceRow {
   id: string;
   invoice_number: string;
   invoice_date: string;
+  serial: number;
   grand_total: number;
   status: string;
   created_at: number;
@@ -62,6 +63,7 @@ export const INVOICE_COLUMNS = [
   'id',
   'invoice_number',
   'invoice_date',
+  'serial',
   'grand_total',
   'status',
   'created_at',
@@ -92,6 +94,7 @@ export const invoiceOf = ([
   id,
   invoice_number,
   invoice_date,
+  serial,
   grand_total,
   status,
   created_at,
@@ -100,6 +103,7 @@ export const invoiceOf = ([
   id,
   invoice_number,
   invoice_date,
+  serial,
   grand_total,
   status,
   created_at,

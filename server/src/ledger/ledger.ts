@@ -31,6 +31,14 @@ interface Movement {
   documentId: string;
   debit: number;
   credit: number;
+  /**
+   * What orders movements of one instant: the source (invoices, notes, payments), the document's
+   * date, serial and id, and the document before its undoing.
+   */
+  src: number;
+  docDate: string;
+  serial: number;
+  sub: number;
 }
 
 const DAY = 86_400_000;
@@ -46,7 +54,7 @@ function movement(
   date: string,
   at: number,
   kind: LedgerEntryKind,
-  invoice: { id: string; invoice_number: string },
+  invoice: { id: string; invoice_number: string; invoice_date: string; serial: number },
   debit: number,
   credit: number,
 ): Movement {
@@ -59,7 +67,28 @@ function movement(
     documentId: invoice.id,
     debit,
     credit,
+    src: 0,
+    docDate: invoice.invoice_date,
+    serial: Number(invoice.serial),
+    sub: kind === 'INVOICE' ? 0 : 1,
   };
+}
+
+function byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The ledger's order: by day, then instant; `ledger-text.ts` writes the same order in SQL. */
+function inOrder(a: Movement, b: Movement): number {
+  return (
+    a.day - b.day ||
+    a.at - b.at ||
+    a.src - b.src ||
+    byText(a.docDate, b.docDate) ||
+    a.serial - b.serial ||
+    byText(a.documentId, b.documentId) ||
+    a.sub - b.sub
+  );
 }
 
 const MODE_WORDS: Record<string, string> = {
@@ -207,7 +236,13 @@ export async function customerLedger(
   for (const note of uniqueById([...datedNotes, ...undoneNotes])) {
     const total = toPaise(Number(note.grand_total));
     const credit = note.kind === 'CREDIT';
-    const common = { reference: note.note_number, documentId: note.id };
+    const common = {
+      reference: note.note_number,
+      documentId: note.id,
+      src: 1,
+      docDate: note.note_date,
+      serial: 0,
+    };
     if (dayWithin(note.note_date)) {
       movements.push({
         ...common,
@@ -217,6 +252,7 @@ export async function customerLedger(
         kind: credit ? 'CREDIT_NOTE' : 'DEBIT_NOTE',
         debit: credit ? 0 : total,
         credit: credit ? total : 0,
+        sub: 0,
       });
     }
     const cancelledAt = note.cancelled_at === null ? null : Number(note.cancelled_at);
@@ -230,6 +266,7 @@ export async function customerLedger(
         kind: 'NOTE_CANCELLATION',
         debit: credit ? total : 0,
         credit: credit ? 0 : total,
+        sub: 1,
       });
     }
   }
@@ -247,6 +284,10 @@ export async function customerLedger(
         documentId: payment.id,
         debit: 0,
         credit: amount,
+        src: 2,
+        docDate: payment.payment_date,
+        serial: 0,
+        sub: 0,
       });
     }
     const voidedAt = payment.voided_at === null ? null : Number(payment.voided_at);
@@ -261,10 +302,14 @@ export async function customerLedger(
         documentId: payment.id,
         debit: amount,
         credit: 0,
+        src: 2,
+        docDate: payment.payment_date,
+        serial: 0,
+        sub: 1,
       });
     }
   }
-  movements.sort((a, b) => a.day - b.day || a.at - b.at);
+  movements.sort(inOrder);
 
   let balance = opening;
   const entries: LedgerEntry[] = new Array<LedgerEntry>(movements.length);

@@ -25,6 +25,7 @@ import { invoiceSearchByNamePostgres } from './0161_invoice_search_by_name_postg
 import { trigramPendingLimit } from './0162_trigram_pending_limit';
 import { ledgerRevisions } from './0180_ledger_revisions';
 import { creditApplications } from './0190_credit_applications';
+import { ledgerEntries } from './0220_ledger_entries';
 
 /**
  * Every migration by its recorded name. Names are never changed once a database has run them; a
@@ -57,6 +58,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0162_trigram_pending_limit': trigramPendingLimit(dialect),
     '0180_ledger_revisions': ledgerRevisions(dialect),
     '0190_credit_applications': creditApplications(dialect),
+    '0220_ledger_entries': ledgerEntries(dialect),
   };
 }
 
