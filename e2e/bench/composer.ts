@@ -15,7 +15,12 @@
  * BENCH_COMPOSER_PROFILE=1 each size's CPU profile goes to output/composer-<n>-lines.cpuprofile
  * (open it in Chromium's DevTools), and with BENCH_COMPOSER_TRACE=1 a browser trace of the
  * measured keystrokes goes to output/composer-<n>-lines.trace.json (layout, paint and
- * invalidation events with their causes; DevTools' Performance panel opens it). While working on
+ * invalidation events with their causes; DevTools' Performance panel opens it), the floor's as
+ * output/composer-floor.trace.json beside them; BENCH_COMPOSER_TRACE_CATEGORIES (comma-separated)
+ * replaces the trace's categories, e.g. without the stacks, whose cost hides the browser's own
+ * share of a keystroke (devtools.timeline,disabled-by-default-devtools.timeline is enough for
+ * the breakdown); a trace run ends with the main thread's time per keystroke in each phase of a
+ * frame (bench/trace-breakdown.ts). Every round's figure is printed under the best. While working on
  * the composer, BENCH_KEEP=1 keeps the exports
  * in .bench/composer and BENCH_REUSE=1 measures the kept ones again without exporting.
  */
@@ -32,6 +37,7 @@ import { exportWebApp } from '../harness/webExport';
 
 import { writeReferenceApp } from './reference-apps';
 import { serveStatic } from './static-server';
+import { breakdown, BREAKDOWN_ROWS } from './trace-breakdown';
 
 const CPU_THROTTLE = 4;
 const KEYS = Math.max(10, Math.min(200, Number(process.env.BENCH_COMPOSER_KEYS) || 40));
@@ -85,7 +91,7 @@ const median = (values: number[]) => {
 
 // What it takes to see why the browser lays out or paints: its timeline with the causes of each
 // style and layout invalidation, and the stacks that made them.
-const TRACE_CATEGORIES = [
+const TRACE_CATEGORIES = process.env.BENCH_COMPOSER_TRACE_CATEGORIES?.split(',') ?? [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.invalidationTracking',
@@ -152,7 +158,10 @@ async function measureFloor(browser: Browser, url: string): Promise<Figure> {
     const page = await context.newPage();
     await page.goto(`${url}/field`, { timeout: TIMEOUT_MS });
     await page.locator('[data-testid="field"]').waitFor({ timeout: TIMEOUT_MS });
-    return summarise(await typeInto(page, '[data-testid="field"]'));
+    const trace = process.env.BENCH_COMPOSER_TRACE
+      ? path.join(OUTPUT_DIR, 'composer-floor.trace.json')
+      : undefined;
+    return summarise(await typeInto(page, '[data-testid="field"]', undefined, trace));
   } finally {
     await context.close();
   }
@@ -188,6 +197,28 @@ async function measureComposer(
   } finally {
     await context.close();
   }
+}
+
+/** The main thread's share of a keystroke in each trace of the last round, floor first. */
+function traceBreakdown(): string[] {
+  const files: [string, string][] = [
+    ['floor', 'composer-floor.trace.json'],
+    ...SIZES.map((size): [string, string] => [
+      `${size} lines`,
+      `composer-${size}-lines.trace.json`,
+    ]),
+  ];
+  const out = ['', 'main thread per keystroke in the traces (ms; keydown to the next frame):'];
+  out.push(`  ${''.padEnd(10)}${BREAKDOWN_ROWS.map((row) => row.padStart(11)).join('')}`);
+  for (const [label, file] of files) {
+    const full = path.join(OUTPUT_DIR, file);
+    if (!fs.existsSync(full)) continue;
+    const figures = breakdown(fs.readFileSync(full, 'utf8'));
+    out.push(
+      `  ${label.padEnd(10)}${BREAKDOWN_ROWS.map((row) => figures[row].toFixed(2).padStart(11)).join('')}`,
+    );
+  }
+  return out;
 }
 
 async function main(): Promise<void> {
@@ -271,6 +302,11 @@ async function main(): Promise<void> {
           `  ${`${size} line${size === 1 ? '' : 's'}:`.padEnd(36)} ${show(figure)}  ${ratio.toFixed(2).padStart(5)}   ${verdict}`,
         );
       }
+      // Every round, so a noisy moment of the shared machine shows as such.
+      const rounds = (figures: Figure[]) => figures.map((f) => f.frame.toFixed(1)).join(' / ');
+      lines.push(`  rounds (ms): floor ${rounds(floors)}`);
+      for (const size of SIZES) lines.push(`    ${size} lines ${rounds(composer.get(size)!)}`);
+      if (process.env.BENCH_COMPOSER_TRACE) lines.push(...traceBreakdown());
       lines.push(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
       process.stdout.write(lines.join('\n'));
       if (missed > 0) process.exitCode = 1;

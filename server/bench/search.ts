@@ -1,7 +1,8 @@
 /**
  * Invoice search on a grown shop against the same search on an empty business of the same
- * service, for every shape people search by, at 100,000 and at 1,000,000 invoices; then a mixed
- * load with one search in eight against the same mix with a list page instead.
+ * service, for every shape people search by, at 100,000 and at 1,000,000 invoices; the list's
+ * pages on the same shop against their bare queries (list-pages.ts); then a mixed load with one
+ * search in eight against the same mix with a list page instead.
  *
  * The shop is made by copying rows the service itself wrote (a customer, an invoice and its
  * line), so the copies hold what real rows hold and every index and trigger of the schema sees
@@ -35,6 +36,7 @@ import {
   setUpOwner,
   stop,
 } from './harness';
+import { benchListPages, listShapes } from './list-pages';
 import { benchSchema } from './pg-schema';
 import { seedShopPostgres } from './search-pg';
 
@@ -303,6 +305,23 @@ export async function benchSearchAt(count: number, databaseUrl: string | null) {
         `"${term}"; floor: the same search on an empty business; total ${answer.total}${answer.totalExact ? '' : ' (lower bound)'}`,
       );
     }
+
+    const customers = await json<{ data: Customer[] }>(
+      app.base,
+      'GET',
+      `/v1/customers?search=${encodeURIComponent('Customer 0042 stores')}`,
+      undefined,
+      big.headers,
+    );
+    await benchListPages({
+      base: app.base,
+      headers: big.headers,
+      businessId: big.businessId,
+      dataDir: dir,
+      env: engine.env,
+      size,
+      shapes: listShapes(todayInIndia(Date.now()), customers.data[0]!.id),
+    });
 
     // One request in eight: a create, six list pages, and either a search or one more list page.
     const productIds: string[] = [];

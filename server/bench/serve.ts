@@ -7,6 +7,9 @@
  *                                   the service's group commit (one fsync per batch) and the
  *                                   service's kind of row ids (time-ordered)
  *   tsx bench/serve.ts floor-list   a bare route: the page query plus the stored count
+ *   tsx bench/serve.ts floor-list-pages
+ *                                   the list's pages with their filters, bare (see list-floor.ts),
+ *                                   on SQLite or, with DATABASE_URL, on PostgreSQL
  *   tsx bench/serve.ts floor-create-statements
  *                                   a bare route running every statement the service's create
  *                                   runs, prepared once, under the same group commit
@@ -23,6 +26,7 @@ import { orderedId } from '../src/db/ordered-id';
 
 import { bareCreateStatements } from './bare-create';
 import { bareGroupCommit } from './bare-group-commit';
+import { listFloor } from './list-floor';
 
 const mode = process.argv[2];
 const dataDir = process.env.DATA_DIR!;
@@ -42,6 +46,13 @@ async function main() {
     const app = await buildApp(
       loadConfig({ ...process.env, LOG_LEVEL: 'warn', RATE_LIMIT_DISABLED: '1' }),
     );
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    process.stdout.write(`READY ${new URL(address).port}\n`);
+    return;
+  }
+  if (mode === 'floor-list-pages') {
+    const app = Fastify({ logger: false });
+    listFloor(app, process.env.BENCH_BUSINESS_ID!, process.env.DATABASE_URL?.trim() || null);
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     process.stdout.write(`READY ${new URL(address).port}\n`);
     return;

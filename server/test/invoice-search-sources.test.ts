@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import type { InvoicePage } from '@kelvano/contract';
+import { sql } from 'kysely';
 
 import { call, newInvoice, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
@@ -37,12 +38,12 @@ for (const db of testDatabases()) {
         .execute();
 
     /** Each query as a small business answers it, then as a large one (told by the counter). */
-    async function sameBothWays(queries: string[]) {
+    async function sameBothWays(queries: string[], large = 1_000_000) {
       const small: Page[] = [];
       try {
         await setCount(1);
         for (const query of queries) small.push(await get(query));
-        await setCount(1_000_000);
+        await setCount(large);
         for (const [i, query] of queries.entries()) {
           assert.deepEqual(await get(query), small[i], query);
         }
@@ -137,6 +138,20 @@ for (const db of testDatabases()) {
           ];
         }),
       ));
+
+    test("numbers found among the business's own entries of the index by business", async (t) => {
+      if (db.name !== 'postgres') return t.skip('PostgreSQL only');
+      // VACUUM records the table's size, by which a business holding under half of it (as told
+      // by its counter) is searched through the index by business.
+      await sql`vacuum invoices`.execute(svc.app.deps.db);
+      await sameBothWays(
+        ['src/2526/12', '2526/4', '4', '2526', 'src/2526/', '150.50', 'kiran'].flatMap((term) => {
+          const search = `search=${encodeURIComponent(term)}`;
+          return [search, `${search}&page=3&limit=20`, `${search}&status=CANCELLED&limit=5`];
+        }),
+        2_001,
+      );
+    });
 
     test('a renamed invoice is found by its new name only, at once', async () => {
       const target = await svc.app.deps.db

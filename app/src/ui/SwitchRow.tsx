@@ -1,6 +1,10 @@
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { flattenSwitches } from '../platform/flatSwitch';
+
 import { colors, fonts } from './theme';
+
+flattenSwitches();
 
 export interface SwitchRowProps {
   label: string;

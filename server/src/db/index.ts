@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 
+import { keptPlanPool } from './kept-plans';
 import { migrateToLatest } from './migrations/index';
 import { createPostgresPool, withStartupLock } from './postgres';
 import type { Database } from './schema';
@@ -40,7 +41,9 @@ export function ownerOnlyFolder(dir: string): void {
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
     const pool = createPostgresPool(options.databaseUrl, options.pgSchema);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: keptPlanPool(pool) }),
+    });
     try {
       await withStartupLock(options.databaseUrl, options.pgSchema, () =>
         migrateToLatest(db as Kysely<unknown>, 'postgres'),

@@ -97,15 +97,25 @@ function whereAll(parts: Expression<SqlBool>[]) {
  */
 async function sizeAndKey(db: Db, businessId: string, dialect: DialectName = 'sqlite') {
   const key = sql.raw(dialect === 'sqlite' ? 'b.rowid' : '0');
-  const row = await sql<{ invoices: number; key: number; names: number | null }>`select
-      b.invoice_count as invoices, ${key} as key, v.version as names
+  // PostgreSQL's own estimate of the table's rows (-1 before its first vacuum or analyze).
+  const tableRows = sql.raw(
+    dialect === 'sqlite'
+      ? '-1'
+      : `(select reltuples from pg_class where oid = 'invoices'::regclass)`,
+  );
+  const row = await sql<{ invoices: number; key: number; names: number | null; all: number }>`select
+      b.invoice_count as invoices, ${key} as key, v.version as names, ${tableRows} as "all"
     from businesses b left join invoice_name_versions v on v.business_id = b.id
     where b.id = ${businessId}`.execute(db);
   const found = row.rows[0];
+  const invoices = Number(found?.invoices ?? 0);
+  const all = Number(found?.all ?? -1);
   return {
-    small: Number(found?.invoices ?? 0) <= SMALL_BUSINESS,
+    small: invoices <= SMALL_BUSINESS,
     indexKey: Number(found?.key ?? 0),
     namesVersion: Number(found?.names ?? 0),
+    // Numbers among the business's own trigram entries while it holds under half of the table.
+    numbersByBusiness: all > 0 && invoices * 2 < all,
   };
 }
 
@@ -151,7 +161,11 @@ export async function searchInvoices(
   const indexed = [...filters.search].length >= TRIGRAM;
   const amount = searchAmount(filters.search);
   if (indexed) {
-    const { small, indexKey, namesVersion } = await sizeAndKey(db, businessId, dialect);
+    const { small, indexKey, namesVersion, numbersByBusiness } = await sizeAndKey(
+      db,
+      businessId,
+      dialect,
+    );
     if (small && dialect === 'postgres') {
       // Row by row through its own few invoices: the planner otherwise takes the trigram index,
       // whose matches include every other business's, and a text common in a large shop cost a
@@ -166,6 +180,7 @@ export async function searchInvoices(
         businessId,
         indexKey,
         namesVersion,
+        numbersByBusiness,
         filters,
         scope,
         offset,
@@ -259,6 +274,12 @@ interface LargeSearch {
   indexKey: number;
   /** The version of the business's set of customer names (see the names' version table). */
   namesVersion: number;
+  /**
+   * PostgreSQL: whether numbers are matched among the business's own entries of the trigram
+   * index by business (it holds a small part of the table), or in the index by number alone,
+   * dropping other businesses' matches (cheaper while they are few).
+   */
+  numbersByBusiness: boolean;
   filters: SearchFilters;
   /** The business and the status and date filters, on invoices as `i`. */
   scope: Expression<SqlBool>[];
@@ -294,10 +315,11 @@ function numberSource(search: LargeSearch) {
   if (amount !== null) others.push(sql<SqlBool>`i.grand_total <> ${amount}`);
   const columns = matchColumns(dialect);
   if (dialect === 'postgres') {
-    // The trigram index alone (OFFSET 0 keeps the planner from mixing in the index by business,
-    // which it does without statistics and which reads every invoice of the business).
+    // A trigram index alone (OFFSET 0 keeps the planner from mixing in a btree index by
+    // business, which it does without statistics and which reads every invoice of the business).
+    const own = search.numbersByBusiness ? sql`business_id = ${businessId} and ` : sql``;
     return sql`select ${columns} from (select * from invoices
-      where invoice_number_lc like ${containsPattern(filters.search)} escape '\\' offset 0) as i
+      where ${own}invoice_number_lc like ${containsPattern(filters.search)} escape '\\' offset 0) as i
       where ${whereAll([...scope, ...others])} limit ${COLLECT + 1}`;
   }
   const parts = [sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`];

@@ -9,7 +9,7 @@ export type InvoiceView = Invoice;
 export type InvoiceRow = InvoicesTable;
 export type InvoiceItemRow = InvoiceItemsTable;
 
-type SummaryRow = Pick<
+export type SummaryRow = Pick<
   InvoiceRow,
   | 'id'
   | 'invoice_number'

@@ -4,6 +4,7 @@ import type { GstinType, Membership, Role } from '@kelvano/contract';
 import type { Kysely } from 'kysely';
 
 import type { DialectName } from '../db';
+import { keepPlan } from '../db/kept-plans';
 import { prepared } from '../db/prepared';
 import type { BusinessesTable, Database } from '../db/schema';
 
@@ -182,7 +183,7 @@ export async function findAccess(
   businessId: string,
   userId: string,
 ): Promise<{ tokenVersion: number; role: Role | null } | undefined> {
-  const { rows } = await db.executeQuery(accessQuery(db, { businessId, userId }));
+  const { rows } = await db.executeQuery(keepPlan(accessQuery(db, { businessId, userId })));
   const row = rows[0];
   return row ? { tokenVersion: row.token_version, role: row.role ?? null } : undefined;
 }

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode, Ref } from 'react';
 import {
   KeyboardAvoidingView,
+  Platform,
   type RefreshControlProps,
   ScrollView,
   StyleSheet,
@@ -45,6 +46,7 @@ export function KeyboardForm({
       {scroll ? (
         <ScrollView
           ref={scrollRef}
+          style={flatScroller}
           contentContainerStyle={contentContainerStyle}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={showsVerticalScrollIndicator}
@@ -60,3 +62,12 @@ export function KeyboardForm({
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+// The browser build promotes every scroller with a 3D transform; the browser composites a
+// scroller by itself, and the transform only made parts of the form inside it layers of their own
+// (two a line on a bill, sorted again on every keystroke). It also made the scroller the frame of
+// fixed-position content, which nothing inside a form is.
+const flatScroller = Platform.select<ViewStyle>({
+  web: { transform: 'none' } as unknown as ViewStyle,
+  default: {},
+});

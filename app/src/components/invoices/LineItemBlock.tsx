@@ -4,19 +4,16 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FieldGroup } from '../../platform/FieldGroup';
-import { colors, fonts, Input, Select, SwitchRow } from '../../ui';
+import { colors, fonts, Select, SwitchRow } from '../../ui';
 
 import { notIncludedNote, type DraftLine, type DraftLinePatch } from './draft';
+import { LineAmounts, LineCodes, LineInput } from './LineRows';
 import { LineTitle } from './LineTitle';
-import { LineUnitField } from './LineUnitField';
-import { NumericField } from './NumericField';
 import { skipWhenOffScreen } from './offScreen';
 import { ProductSuggestions } from './ProductSuggestions';
 
-// A keystroke in one field of a line redraws that field; the line's other fields keep their props
-// (their handlers are made once per line) and are skipped.
-const LineInput = memo(Input);
-const LineNumber = memo(NumericField);
+// A keystroke in one field of a line redraws that field (and its row); the line's other fields
+// keep their props (their handlers are made once per line) and are skipped.
 const LineSelect = memo(Select);
 const LineSwitch = memo(SwitchRow);
 
@@ -101,61 +98,23 @@ function LineItemBlockView({
           onPick={(product) => onPick(lineId, product)}
         />
       ) : null}
-      <View style={styles.row}>
-        <View style={styles.cell}>
-          <FieldGroup>
-            <LineInput
-              label="HSN"
-              testID={`${id}-hsn`}
-              placeholder="HSN Code"
-              keyboardType="number-pad"
-              value={line.hsn}
-              error={hsnError ?? undefined}
-              onChangeText={edit.hsn}
-            />
-          </FieldGroup>
-        </View>
-        <View style={styles.cell}>
-          <FieldGroup>
-            <LineUnitField testID={id} unit={line.unit} onChange={edit.unit} />
-          </FieldGroup>
-        </View>
-      </View>
-      <View style={styles.row}>
-        <View style={styles.cell}>
-          <FieldGroup>
-            <LineNumber
-              label="Qty"
-              testID={`${id}-qty`}
-              placeholder="1"
-              value={line.quantity}
-              onChangeValue={edit.quantity}
-            />
-          </FieldGroup>
-        </View>
-        <View style={styles.cell}>
-          <FieldGroup>
-            <LineNumber
-              label="Price"
-              testID={`${id}-price`}
-              placeholder="0.00"
-              value={line.unitPrice}
-              onChangeValue={edit.unitPrice}
-            />
-          </FieldGroup>
-        </View>
-        <View style={styles.cell}>
-          <FieldGroup>
-            <LineNumber
-              label="Discount"
-              testID={`${id}-discount`}
-              placeholder="0.00"
-              value={line.discount}
-              onChangeValue={edit.discount}
-            />
-          </FieldGroup>
-        </View>
-      </View>
+      <LineCodes
+        testID={id}
+        hsn={line.hsn}
+        unit={line.unit}
+        hsnError={hsnError ?? null}
+        onHsn={edit.hsn}
+        onUnit={edit.unit}
+      />
+      <LineAmounts
+        testID={id}
+        quantity={line.quantity}
+        unitPrice={line.unitPrice}
+        discount={line.discount}
+        onQuantity={edit.quantity}
+        onUnitPrice={edit.unitPrice}
+        onDiscount={edit.discount}
+      />
       <LineSelect
         label="GST %"
         testID={`${id}-gst`}
@@ -193,6 +152,4 @@ const styles = StyleSheet.create({
     fontFamily: fonts.medium,
     color: colors.danger,
   },
-  row: { flexDirection: 'row', gap: 8 },
-  cell: { flex: 1 },
 });

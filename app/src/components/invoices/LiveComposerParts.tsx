@@ -1,6 +1,6 @@
 import type { Business, Customer, Product } from '@kelvano/contract';
 import { calculateGST, createLineMemo, lacksRecipientDetails, supplyProblem } from '@kelvano/gst';
-import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 
 import { hsnProblem } from './checks';
 import { RecipientNote } from './ComposerCards';
@@ -13,6 +13,7 @@ import {
 } from './draftLines';
 import { InvoiceDraftPreview } from './InvoiceDraftPreview';
 import { type LineCallbacks, LineItemBlock } from './LineItemBlock';
+import { useSettledLines } from './settledLines';
 import { SummaryCard } from './SummaryCard';
 
 export interface LiveLineItemProps extends LineCallbacks {
@@ -48,8 +49,8 @@ export interface LiveSummaryProps {
 
 /**
  * The tax summary of every line (and the note on a recipient's missing details). After a
- * keystroke it follows in a render of its own that the next keystroke may interrupt, so typing
- * never waits for the tax; a new bill or a picked product shows at once.
+ * keystroke it follows once typing leaves room for it (see `useSettledLines`); a new bill or a
+ * picked product shows at once.
  */
 export const LiveSummary = memo(function LiveSummary({
   store,
@@ -57,8 +58,7 @@ export const LiveSummary = memo(function LiveSummary({
   customer,
 }: LiveSummaryProps) {
   const { lines, typing } = useDraftLines(store);
-  const deferred = useDeferredValue(lines);
-  const counted = typing ? deferred : lines;
+  const counted = useSettledLines(lines, typing);
   // The lines not typed into are not worked out again.
   const [lineMemo] = useState(createLineMemo);
   const result = useMemo(

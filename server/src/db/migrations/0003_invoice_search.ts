@@ -72,21 +72,29 @@ export function invoiceSearch(dialect: DialectName): Migration {
  * The schema holding pg_trgm, installing it into "public" when it is missing (every test schema
  * and the service's own search path then share one copy). Undefined when the server refuses.
  */
-async function trigramSchema(db: Kysely<unknown>): Promise<string | undefined> {
+function trigramSchema(db: Kysely<unknown>): Promise<string | undefined> {
+  return extensionSchema(db, 'pg_trgm');
+}
+
+/** The schema holding a PostgreSQL extension, installed into "public" when missing (see above). */
+export async function extensionSchema(
+  db: Kysely<unknown>,
+  extension: 'pg_trgm' | 'btree_gin',
+): Promise<string | undefined> {
   const find = async () => {
     const found = await sql<{ schema: string }>`select n.nspname as schema from pg_extension e
-      join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
+      join pg_namespace n on n.oid = e.extnamespace where e.extname = ${extension}`.execute(db);
     return found.rows[0]?.schema;
   };
   const existing = await find();
   if (existing) return existing;
   // A savepoint: a refused CREATE EXTENSION must not abort the migration's transaction.
-  await sql`savepoint trgm`.execute(db);
+  await sql`savepoint extension`.execute(db);
   try {
-    await sql`create extension if not exists pg_trgm with schema public`.execute(db);
-    await sql`release savepoint trgm`.execute(db);
+    await sql`create extension if not exists ${sql.raw(extension)} with schema public`.execute(db);
+    await sql`release savepoint extension`.execute(db);
   } catch {
-    await sql`rollback to savepoint trgm`.execute(db);
+    await sql`rollback to savepoint extension`.execute(db);
     return undefined;
   }
   return find();
