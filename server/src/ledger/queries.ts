@@ -21,7 +21,7 @@ export async function findPaymentId(
   clientPaymentId: string,
 ): Promise<{ id: string; requestHash: string } | undefined> {
   const { rows } = await db.executeQuery(paymentIdQuery(db, { businessId, clientPaymentId }));
-  const row = rows[0] as { id: string; request_hash: string } | undefined;
+  const row = rows[0];
   return row ? { id: row.id, requestHash: row.request_hash } : undefined;
 }
 

@@ -121,7 +121,7 @@ async function recordIn(
     const { rows } = await trx.executeQuery(
       customerQuery(trx, { businessId: scope.businessId, customerId: input.customerId }),
     );
-    const row = rows[0] as Customer | undefined;
+    const row = rows[0];
     if (!row) throw badRequest('customerId: this customer was not found; pick the customer again');
     customer = row;
   }
@@ -169,16 +169,14 @@ async function recordIn(
   const allocations = shares.list
     .filter((share) => share.amount > 0)
     .sort((a, b) => byAge(a.invoice, b.invoice))
-    .map(
-      ({ invoice, amount: share }): AllocationRow => ({
-        payment_id: row.id,
-        invoice_id: invoice.id,
-        invoice_number: invoice.invoiceNumber,
-        invoice_date: invoice.invoiceDate,
-        amount_paise: share,
-        released_at: null,
-      }),
-    );
+    .map(({ invoice, amount: share }): AllocationRow => ({
+      payment_id: row.id,
+      invoice_id: invoice.id,
+      invoice_number: invoice.invoiceNumber,
+      invoice_date: invoice.invoiceDate,
+      amount_paise: share,
+      released_at: null,
+    }));
   return { payment: toPaymentView(row, allocations), created: true };
 }
 

@@ -90,10 +90,11 @@ export async function lockInvoices(
       .orderBy('id');
     rows = await (dialect === 'postgres' ? query.forUpdate() : query).execute();
   } else {
-    const compiled = (
-      dialect === 'postgres' ? openOfCustomerLockedQuery : openOfCustomerQuery
-    )(trx, { businessId, customerId: customerId ?? '' });
-    rows = (await trx.executeQuery(compiled)).rows as OpenRow[];
+    const compiled = (dialect === 'postgres' ? openOfCustomerLockedQuery : openOfCustomerQuery)(
+      trx,
+      { businessId, customerId: customerId ?? '' },
+    );
+    rows = (await trx.executeQuery(compiled)).rows;
   }
   const invoices = rows.map((row) => ({
     id: row.id,
