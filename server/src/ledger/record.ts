@@ -1,7 +1,8 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 import type { Payment, PaymentMethod } from '@kelvano/contract';
 
+import { orderedId } from '../db/ordered-id';
 import { prepared } from '../db/prepared';
 import type { PaymentsTable } from '../db/schema';
 import type { Deps } from '../deps';
@@ -140,7 +141,8 @@ async function recordIn(
 
   const now = deps.now();
   const row: PaymentsTable = {
-    id: randomUUID(),
+    // Time-ordered, as invoices' are: each index of payments grows at its end.
+    id: orderedId(),
     business_id: scope.businessId,
     client_payment_id: input.clientPaymentId,
     request_hash: fingerprint,
