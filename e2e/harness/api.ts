@@ -21,6 +21,8 @@ export interface Session {
 }
 
 export interface InvoiceLine {
+  /** A line of a product moves its stock; a line without one is sold by name only. */
+  productId?: string;
   name: string;
   quantity: number;
   unitPrice: number;
@@ -133,7 +135,14 @@ export function createApi(baseUrl: string) {
         json: { name },
       });
     },
-    createInvoice(token: string, businessId: string, items: InvoiceLine[], customerId?: string) {
+    /** Paid at the counter by default; on credit, the customer owes it. */
+    createInvoice(
+      token: string,
+      businessId: string,
+      items: InvoiceLine[],
+      customerId?: string,
+      paymentMode: 'CASH' | 'CREDIT' = 'CASH',
+    ) {
       return call<Invoice>('invoices', {
         method: 'POST',
         token,
@@ -142,7 +151,7 @@ export function createApi(baseUrl: string) {
           clientBillId: randomUUID(),
           ...(customerId ? { customerId } : {}),
           invoiceDate: localDate(new Date()),
-          paymentMode: 'CASH',
+          paymentMode,
           items,
         },
       });

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { localDate, uniqueEmail, uniquePhone } from '../harness/api';
+import { uniqueEmail, uniquePhone } from '../harness/api';
 import { type AxeReport, axeScan, describe, tally } from '../harness/axe';
 import { openDrawer, signIn } from '../harness/flows';
 import { journeys } from '../harness/journey';
@@ -114,23 +113,36 @@ journey('every screen and dialog passes axe with no serious or critical fault', 
   await ui.notSee('onboarding-state-sheet');
 
   // A credit sale, which takes payments.
-  const owed = await api.call<{ id: string }>('invoices', {
-    method: 'POST',
+  const owed = await api.createInvoice(
     token,
     businessId,
-    json: {
-      clientBillId: randomUUID(),
-      customerId: customer.id,
-      invoiceDate: localDate(new Date()),
-      paymentMode: 'CREDIT',
-      items: [{ name: 'Cotton saree', quantity: 1, unitPrice: 1250, gstRate: 5 }],
-    },
-  });
+    [{ name: 'Cotton saree', quantity: 1, unitPrice: 1250, gstRate: 5 }],
+    customer.id,
+    'CREDIT',
+  );
   await ui.open(`/invoices/${owed.id}`);
   await ui.press('invoice-record-payment');
   await scan('record-payment-sheet', 'record-payment-sheet', ['dialog']);
   await ui.press('record-payment-close');
   await ui.notSee('record-payment-sheet');
+
+  await ui.open('/invoices/create');
+  await ui.press('customer-add-new');
+  await scan('new-customer-sheet', 'new-customer-sheet', ['dialog']);
+  await ui.press('new-customer-close');
+  await ui.notSee('new-customer-sheet');
+
+  // The sheets whose choices are chip rows.
+  await ui.open(`/products/${product.id}`);
+  await ui.press('product-adjust-stock');
+  await scan('stock-sheet', 'stock-sheet', ['dialog']);
+  await ui.press('stock-close');
+  await ui.notSee('stock-sheet');
+  await ui.open(`/invoices/${invoice.id}`);
+  await ui.press('invoice-issue-credit-note');
+  await scan('credit-note-sheet', 'note-sheet', ['dialog']);
+  await ui.press('note-close');
+  await ui.notSee('note-sheet');
 
   await ui.open(`/invoices/${invoice.id}`);
   await ui.press('invoice-cancel');

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 
-import { localDate, uniqueEmail, type Api } from '../harness/api';
+import type { Api } from '../harness/api';
 import { type AxeReport, axeScan, describe } from '../harness/axe';
 import { signIn } from '../harness/flows';
 import { journeys } from '../harness/journey';
+import { type CreditSale, type CreditSaleOf, creditSale } from '../harness/notes';
 import type { Ui } from '../harness/ui';
 import { waitUntil } from '../harness/wait';
 
@@ -13,58 +13,17 @@ const { journey } = journeys();
 
 const PASSWORD = 'notes-pass-123';
 
-interface Setup {
-  email: string;
-  token: string;
-  businessId: string;
-  customerId: string;
-  productId: string;
-  invoiceId: string;
-}
-
 /** Five lamps at ₹100 + 18% sold on credit to one customer, out of ten in stock. */
-async function creditSale(api: Api): Promise<Setup> {
-  const email = uniqueEmail('notes');
-  const session = await api.signup(email, PASSWORD);
-  const { businessId } = await api.createBusiness(
-    session.accessToken,
-    'Return Traders',
-    '27',
-    '27AAPFU0939F1ZV',
-  );
-  const token = session.accessToken;
-  const customer = await api.createCustomer(token, businessId, 'Meera Textiles');
-  const product = await api.call<{ id: string }>('products', {
-    method: 'POST',
-    token,
-    businessId,
-    json: { name: 'Brass lamp', sellingPrice: 100, gstRate: 18, unit: 'PCS', quantity: 10 },
-  });
-  const invoice = await api.call<{ id: string }>('invoices', {
-    method: 'POST',
-    token,
-    businessId,
-    json: {
-      clientBillId: randomUUID(),
-      customerId: customer.id,
-      invoiceDate: localDate(new Date()),
-      paymentMode: 'CREDIT',
-      items: [
-        { productId: product.id, name: 'Brass lamp', quantity: 5, unitPrice: 100, gstRate: 18 },
-      ],
-    },
-  });
-  return {
-    email,
-    token,
-    businessId,
-    customerId: customer.id,
-    productId: product.id,
-    invoiceId: invoice.id,
-  };
-}
+const SALE: CreditSaleOf = {
+  label: 'notes',
+  password: PASSWORD,
+  tradeName: 'Return Traders',
+  customerName: 'Meera Textiles',
+  quantity: 5,
+  stock: 10,
+};
 
-async function stockOf(api: Api, setup: Setup): Promise<number> {
+async function stockOf(api: Api, setup: CreditSale): Promise<number> {
   const product = await api.call<{ quantity: number | null }>(`products/${setup.productId}`, {
     token: setup.token,
     businessId: setup.businessId,
@@ -72,7 +31,7 @@ async function stockOf(api: Api, setup: Setup): Promise<number> {
   return Number(product.quantity);
 }
 
-async function customerBalance(ui: Ui, setup: Setup, expected: string) {
+async function customerBalance(ui: Ui, setup: CreditSale, expected: string) {
   await ui.open(`/customers/${setup.customerId}`);
   await ui.expectText('customer-account-balance', expected);
 }
@@ -80,7 +39,7 @@ async function customerBalance(ui: Ui, setup: Setup, expected: string) {
 journey(
   'a partial return with restock: the note, its PDF, the invoice net and the balance; cancelling restores both',
   async ({ ui, api, shot, step }) => {
-    const setup = await creditSale(api);
+    const setup = await creditSale(api, SALE);
     assert.equal(await stockOf(api, setup), 5);
     await signIn(ui, setup.email, PASSWORD);
     await ui.see('home-screen');
@@ -160,7 +119,7 @@ journey(
   'the note sheet (closed by Escape), a note and the notes list pass axe with no serious or critical fault',
   async (j) => {
     const { ui, api, page, step } = j;
-    const setup = await creditSale(api);
+    const setup = await creditSale(api, SALE);
     const reports: AxeReport[] = [];
     async function scan(name: string, testId: string) {
       step(name);
@@ -197,7 +156,7 @@ journey(
 journey(
   'a debit note raises the value of a line: its own series, the net and the balance up',
   async ({ ui, api, shot }) => {
-    const setup = await creditSale(api);
+    const setup = await creditSale(api, SALE);
     await signIn(ui, setup.email, PASSWORD);
     await ui.see('home-screen');
     await ui.open(`/invoices/${setup.invoiceId}`);

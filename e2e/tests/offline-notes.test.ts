@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 
-import { localDate, uniqueEmail, type Api } from '../harness/api';
+import type { Api } from '../harness/api';
 import { signIn } from '../harness/flows';
 import { journeys } from '../harness/journey';
+import { type CreditSale, type CreditSaleOf, creditSale } from '../harness/notes';
 import { waitUntil } from '../harness/wait';
 
 const { journey } = journeys();
@@ -11,41 +11,16 @@ const { journey } = journeys();
 const PASSWORD = 'offline-notes-1';
 const NOTE_QUEUE_KEY = '@offline_note_queue';
 
-interface Setup {
-  email: string;
-  token: string;
-  businessId: string;
-  invoiceId: string;
-}
-
 /** Four lamps at ₹100 + 18% sold on credit. */
-async function creditSale(api: Api): Promise<Setup> {
-  const email = uniqueEmail('offnote');
-  const session = await api.signup(email, PASSWORD);
-  const { businessId } = await api.createBusiness(
-    session.accessToken,
-    'Lamp House',
-    '27',
-    '27AAPFU0939F1ZV',
-  );
-  const token = session.accessToken;
-  const customer = await api.createCustomer(token, businessId, 'Kiran Decor');
-  const invoice = await api.call<{ id: string }>('invoices', {
-    method: 'POST',
-    token,
-    businessId,
-    json: {
-      clientBillId: randomUUID(),
-      customerId: customer.id,
-      invoiceDate: localDate(new Date()),
-      paymentMode: 'CREDIT',
-      items: [{ name: 'Brass lamp', quantity: 4, unitPrice: 100, gstRate: 18 }],
-    },
-  });
-  return { email, token, businessId, invoiceId: invoice.id };
-}
+const SALE: CreditSaleOf = {
+  label: 'offnote',
+  password: PASSWORD,
+  tradeName: 'Lamp House',
+  customerName: 'Kiran Decor',
+  quantity: 4,
+};
 
-function notesOf(api: Api, setup: Setup) {
+function notesOf(api: Api, setup: CreditSale) {
   return api.call<{ total: number; data: { id: string; clientNoteId?: string }[] }>(
     `notes?invoiceId=${setup.invoiceId}`,
     { token: setup.token, businessId: setup.businessId },
@@ -55,7 +30,7 @@ function notesOf(api: Api, setup: Setup) {
 journey(
   'a credit note written with no connection is saved offline and issued once when it returns',
   async ({ ui, api, page, shot, step }) => {
-    const setup = await creditSale(api);
+    const setup = await creditSale(api, SALE);
     await signIn(ui, setup.email, PASSWORD);
     await ui.see('home-screen');
     await ui.open(`/invoices/${setup.invoiceId}`);

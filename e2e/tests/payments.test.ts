@@ -17,12 +17,6 @@ const PASSWORD = 'payments-pass-123';
 const TRADE_NAME = 'Ganesh Kirana & Sons';
 const UPI_ID = 'ganesh.kirana@okaxis';
 
-interface CreditInvoice {
-  id: string;
-  invoiceNumber: string;
-  grandTotal: number;
-}
-
 /** What the page's share sheet was handed: headless Chromium has none, so one is put in. */
 async function sharedTexts(ui: Ui): Promise<string[]> {
   return ui.page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
@@ -47,17 +41,13 @@ journey(
     });
     const as = { token: session.accessToken, businessId: membership.businessId };
     const customer = await api.createCustomer(as.token, as.businessId, 'Meera Textiles');
-    const invoice = await api.call<CreditInvoice>('invoices', {
-      method: 'POST',
-      ...as,
-      json: {
-        clientBillId: randomUUID(),
-        customerId: customer.id,
-        invoiceDate: localDate(new Date()),
-        paymentMode: 'CREDIT',
-        items: [{ name: 'Cotton saree', quantity: 2, unitPrice: 500, gstRate: 0 }],
-      },
-    });
+    const invoice = await api.createInvoice(
+      as.token,
+      as.businessId,
+      [{ name: 'Cotton saree', quantity: 2, unitPrice: 500, gstRate: 0 }],
+      customer.id,
+      'CREDIT',
+    );
     assert.equal(invoice.grandTotal, 1000);
 
     // A script text, not a function: the test's compiler would add helpers the page lacks.
@@ -145,17 +135,13 @@ journey(
     const { businessId } = await api.createBusiness(session.accessToken, TRADE_NAME);
     const as = { token: session.accessToken, businessId };
     const customer = await api.createCustomer(as.token, as.businessId, 'Meera Textiles');
-    await api.call('invoices', {
-      method: 'POST',
-      ...as,
-      json: {
-        clientBillId: randomUUID(),
-        customerId: customer.id,
-        invoiceDate: localDate(new Date()),
-        paymentMode: 'CREDIT',
-        items: [{ name: 'Cotton saree', quantity: 3, unitPrice: 500, gstRate: 0 }],
-      },
-    });
+    await api.createInvoice(
+      as.token,
+      as.businessId,
+      [{ name: 'Cotton saree', quantity: 3, unitPrice: 500, gstRate: 0 }],
+      customer.id,
+      'CREDIT',
+    );
     await api.call('payments', {
       method: 'POST',
       ...as,

@@ -31,5 +31,3 @@ export async function benchSchema(url: string, prefix: string) {
     },
   };
 }
-
-export type BenchSchema = Awaited<ReturnType<typeof benchSchema>>;

@@ -12,6 +12,7 @@ import type { DialectName } from './db';
 import type { Database } from './db/schema';
 import type { WriteRunner } from './db/write-batcher';
 import type { AnswerCache } from './http/answer-cache';
+import type { RequestsInFlight } from './http/in-flight';
 import type { PdfRenderer } from './invoicing/pdf-renderer';
 import type { InvoiceSearches } from './invoicing/search-pool';
 import type { LogoStorage } from './logos/logo-store';
@@ -41,8 +42,10 @@ export interface Deps {
   limiter: RateLimiter;
   logos: LogoStorage;
   pdf: PdfRenderer;
-  /** Invoice searches, off the main thread on SQLite. */
+  /** Invoice searches, off the main thread on SQLite while other requests wait. */
   searches: InvoiceSearches;
+  /** Requests being answered now. */
+  inFlight: RequestsInFlight;
   /** Finished customer ledger answers, each valid while its ledger revision stands. */
   ledgerAnswers: AnswerCache;
   /** Epoch milliseconds: the real clock (tests may shift it forward). */

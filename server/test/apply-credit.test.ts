@@ -197,7 +197,10 @@ for (const db of testDatabases()) {
       assert.deepEqual([await due(a.id), await due(b.id)], [0, 2000]);
       const changed = await apply(c, { clientApplicationId, invoiceId: b.id });
       assert.equal(changed.status, 409);
-      assert.match(refusal(changed), /other details/);
+      assert.equal(
+        refusal(changed),
+        'This credit was already applied with other details. Reload the customer to see it.',
+      );
     });
 
     test('applications racing for the same credit never spend more than there is', async () => {

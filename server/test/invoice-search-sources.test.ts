@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { InvoicePage } from '@kelvano/contract';
 import { sql } from 'kysely';
+
+import { SQLITE_FILE } from '../src/db';
+import { createInvoiceSearches } from '../src/invoicing/search-pool';
 
 import { call, newInvoice, owner } from './helpers/http';
 import { startService, testDatabases, type TestService } from './helpers/service';
@@ -181,6 +185,111 @@ for (const db of testDatabases()) {
         await setCount(realCount);
       }
       await sameBothWays(['search=banyan&page=3', 'search=stores&page=5', 'search=peepal']);
+    });
+
+    test('a search handed to a worker while other requests wait answers the same', async () => {
+      if (db.name !== 'sqlite') return;
+      const busy = createInvoiceSearches(
+        { dialect: 'sqlite', file: path.join(svc.dataDir, SQLITE_FILE) },
+        svc.app.deps.reader,
+        1,
+        { othersWaiting: () => true },
+      );
+      await setCount(1_000_000);
+      try {
+        for (const term of ['banyan', 'kiran stores 07', 'src/2526/12', '150.50', 'zzz']) {
+          const filters = { page: 2, limit: 5, search: term };
+          assert.deepEqual(
+            await busy.search(o.businessId, filters),
+            await svc.app.deps.searches.search(o.businessId, filters),
+            term,
+          );
+        }
+      } finally {
+        await setCount(realCount);
+        await busy.close();
+      }
+    });
+
+    test('an invoice moved to another date is found in its new place', async () => {
+      const moved = await svc.app.deps.db
+        .selectFrom('invoices')
+        .select(['id', 'invoice_number'])
+        .where('business_id', '=', o.businessId)
+        .where('invoice_number', '=', 'SRC/2526/1202')
+        .executeTakeFirstOrThrow();
+      await svc.app.deps.db
+        .updateTable('invoices')
+        .set({ invoice_date: '2026-01-15' })
+        .where('id', '=', moved.id)
+        .execute();
+      await sameBothWays([
+        'search=src/2526/120',
+        'search=src/2526/12&from=2026-01-15&to=2026-01-15',
+      ]);
+      await setCount(1_000_000);
+      try {
+        const page = await get('search=src/2526/120&from=2026-01-15&to=2026-01-15');
+        assert.deepEqual(
+          page.data.map((r) => r.id),
+          [moved.id],
+        );
+      } finally {
+        await setCount(realCount);
+      }
+    });
+
+    // Last: the business then stays searched without the ordered index.
+    test('invoices the ordered index cannot place are still found, the same way', async () => {
+      const template = await svc.app.deps.db
+        .selectFrom('invoices')
+        .selectAll()
+        .where('business_id', '=', o.businessId)
+        .where('invoice_number', '=', 'SRC/2526/1202')
+        .executeTakeFirstOrThrow();
+      const copy = (n: number, change: Partial<typeof template>) => ({
+        ...template,
+        id: randomUUID(),
+        client_bill_id: randomUUID(),
+        number_in_fy: 90_000 + n,
+        invoice_number: `SRC/2526/9900${n}`,
+        invoice_number_lc: `src/2526/9900${n}`,
+        ...change,
+      });
+      // A date before the index's first day, a serial past its bits, and a second invoice of the
+      // same date and serial as another (serials are not enforced unique; a restore may hold any).
+      const odd = [
+        copy(1, { invoice_date: '1999-12-31', serial: 90_001 }),
+        copy(2, { serial: 2 ** 26 }),
+        copy(3, {}),
+      ];
+      await svc.app.deps.db.insertInto('invoices').values(odd).execute();
+      realCount += odd.length;
+      await setCount(realCount);
+      if (db.name === 'sqlite') {
+        const unkeyed = await sql<{
+          business_id: string;
+        }>`select business_id from invoice_search_unkeyed`.execute(svc.app.deps.db);
+        assert.deepEqual(unkeyed.rows, [{ business_id: o.businessId }]);
+      }
+      await setCount(1_000_000);
+      try {
+        const found = await get('search=src/2526/9900&limit=10');
+        assert.deepEqual(found.data.map((r) => r.id).sort(), odd.map((r) => r.id).sort());
+        assert.equal(found.total, 3);
+      } finally {
+        await setCount(realCount);
+      }
+      // Without the invoice that shares its place: two invoices alike in date and serial have no
+      // order between them that both ways must agree on.
+      await svc.app.deps.db.deleteFrom('invoices').where('id', '=', odd[2]!.id).execute();
+      realCount -= 1;
+      await sameBothWays(
+        ['src/2526/9900', 'src/2526/12', 'banyan', 'stores', '150.50'].flatMap((term) => {
+          const search = `search=${encodeURIComponent(term)}`;
+          return [search, `${search}&page=3&limit=20`, `${search}&status=ISSUED&from=2000-01-01`];
+        }),
+      );
     });
   });
 }

@@ -272,9 +272,9 @@ describe('invoice search index on sqlite, rebuilt from invoices written before i
     await sql`insert into invoice_search (invoice_id, business_id, invoice_date, serial,
       invoice_number, customer_name) select id, business_id, invoice_date, serial,
       invoice_number, customer_name from invoices`.execute(db);
-    await sql`delete from kysely_migration where name = '0010_invoice_search_by_business'`.execute(
-      db,
-    );
+    // Rebuilt again by every later migration that rebuilds it (and that can run twice).
+    await sql`delete from kysely_migration where name in
+      ('0010_invoice_search_by_business', '0230_invoice_search_by_date')`.execute(db);
     await first.close({ keepData: true });
 
     const svc = await startService(
@@ -299,6 +299,17 @@ describe('invoice search index on sqlite, rebuilt from invoices written before i
         [...before, after].sort(),
       );
       assert.equal(page.body.total, 3);
+      // And by number, from the index itself (the names are matched elsewhere).
+      const byNumber = await call<Page>(
+        svc,
+        'GET',
+        `/invoices?search=${encodeURIComponent(before[0]!.slice(-6))}`,
+        { token: a.token, business: a.businessId },
+      );
+      assert.deepEqual(
+        byNumber.body.data.map((r) => r.invoiceNumber),
+        [before[0]],
+      );
     } finally {
       await svc.close();
     }

@@ -282,14 +282,22 @@ for (const db of testDatabases()) {
       assert.equal(second.body.id, first.body.id);
       const changed = await pay({ ...body, amount: 41 });
       assert.equal(changed.status, 409);
-      assert.match(refusal(changed), /already recorded with other details/);
+      assert.equal(
+        refusal(changed),
+        'This payment was already recorded with other details. Reload the payments to see it.',
+      );
+      // Copies sent at once race past the first look; the unique key decides, the rest answer it.
+      const racing = { ...body, clientPaymentId: randomUUID(), amount: 10 };
+      const copies = await Promise.all(Array.from({ length: 4 }, () => pay(racing)));
+      assert.deepEqual(copies.map((x) => x.status).sort(), [200, 200, 200, 201]);
+      assert.equal(new Set(copies.map((x) => x.body.id)).size, 1);
       const listed = await call<PaymentPage>(
         suite.svc,
         'GET',
         `/payments?customerId=${buyer}`,
         as(),
       );
-      assert.equal(listed.body.data.length, 1);
+      assert.equal(listed.body.data.length, 2);
     });
 
     test('viewers read, accountants record', async () => {

@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../ui';
+import { colors, fonts, IconButton } from '../ui';
 
 import { goBack } from './goBack';
 
@@ -40,17 +39,7 @@ export function ScreenHeader({ title, centered = false, right }: ScreenHeaderPro
 }
 
 function BackArrow() {
-  return (
-    <Pressable
-      testID="header-back"
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      hitSlop={12}
-      onPress={goBack}
-    >
-      <Ionicons name="arrow-back" size={24} color={colors.text} />
-    </Pressable>
-  );
+  return <IconButton icon="arrow-back" label="Back" testID="header-back" onPress={goBack} />;
 }
 
 const styles = StyleSheet.create({

@@ -341,8 +341,6 @@ export const paymentLists = sideLists<NewPayment>({
 export const getPaymentQueue = paymentLists.get;
 export const getFailedPayments = paymentLists.getFailed;
 export const addPaymentToQueue = paymentLists.add;
-export const removePaymentsFromQueue = paymentLists.remove;
-export const refusePayment = paymentLists.refuse;
 export const discardFailedPayment = paymentLists.discard;
 
 /** Credit and debit notes issued with no answer from the service, sent after the payments. */

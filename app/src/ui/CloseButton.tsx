@@ -1,7 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable } from 'react-native';
-
-import { colors } from './theme';
+import { IconButton } from './IconButton';
 
 export interface CloseButtonProps {
   testID?: string;
@@ -12,15 +9,5 @@ export interface CloseButtonProps {
 
 /** The cross that closes a sheet, a modal or a full-screen form. */
 export function CloseButton({ testID, onPress, size = 24 }: CloseButtonProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel="Close"
-      hitSlop={12}
-      onPress={onPress}
-    >
-      <Ionicons name="close" size={size} color={colors.text} />
-    </Pressable>
-  );
+  return <IconButton icon="close" label="Close" testID={testID} onPress={onPress} size={size} />;
 }

@@ -1,6 +1,5 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import OnboardingRoute from '../../src/screens/(app)/onboarding';
@@ -10,21 +9,14 @@ import LoginRoute from '../../src/screens/(auth)/login';
 import RegisterRoute from '../../src/screens/(auth)/register';
 import ResetPasswordRoute from '../../src/screens/(auth)/reset-password';
 import VerifyOtpRoute from '../../src/screens/(auth)/verify-otp';
-import { newCache } from '../helpers/testUtils';
-import { withRouterWaits } from '../helpers/waits';
+import { renderRoutes } from '../helpers/routeTree';
 
 /**
  * The account and onboarding routes as the app has them, under a bare root and a stand-in for
  * the tabs: the real tabs, drawer and sync would only add requests these tests don't look at.
  */
 export function renderAccountRoutes(initialUrl: string) {
-  const cache = newCache();
   const routes = {
-    _layout: () => (
-      <QueryClientProvider client={cache}>
-        <Stack screenOptions={{ headerShown: false }} />
-      </QueryClientProvider>
-    ),
     '(auth)/_layout': AuthLayout,
     '(auth)/login': LoginRoute,
     '(auth)/register': RegisterRoute,
@@ -35,7 +27,7 @@ export function renderAccountRoutes(initialUrl: string) {
     '(app)/onboarding': OnboardingRoute,
     '(app)/(tabs)/index': () => <Text testID="tabs-stand-in">Tabs</Text>,
   };
-  return { cache, ...withRouterWaits(renderRouter(routes, { initialUrl })) };
+  return renderRoutes(routes, initialUrl);
 }
 
 /** Lets a form's checks (promises, not timers) finish and reach the screen. */

@@ -163,7 +163,10 @@ describe('product detail', () => {
     serveProduct({ ...RICE, quantity: null });
     renderScreens('/(app)/products/p1');
     fireEvent.press(await screen.findByTestId('product-adjust-stock'));
-    expect(screen.getByTestId('stock-reason-counted')).toBeSelected();
+    // One reason of three: a checked radio, not a "selected" button.
+    expect(screen.getByTestId('stock-reason-counted')).toHaveProp('role', 'radio');
+    expect(screen.getByTestId('stock-reason-counted')).toBeChecked();
+    expect(screen.getByTestId('stock-reason-received')).not.toBeChecked();
     expect(screen.getByText('Quantity counted (the new stock figure)')).toBeOnTheScreen();
   });
 

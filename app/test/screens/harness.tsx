@@ -1,6 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import CustomersTab from '../../src/screens/(app)/(tabs)/customers';
@@ -16,8 +14,8 @@ import ProductsList from '../../src/screens/(app)/products/index';
 import Settings from '../../src/screens/(app)/settings/index';
 import Team from '../../src/screens/(app)/team';
 import type { Membership } from '../../src/session/authStore';
-import { membership, newCache, signIn } from '../helpers/testUtils';
-import { withRouterWaits } from '../helpers/waits';
+import { renderRoutes } from '../helpers/routeTree';
+import { membership, signIn } from '../helpers/testUtils';
 
 const bare = () => <Stack screenOptions={{ headerShown: false }} />;
 
@@ -26,13 +24,7 @@ const bare = () => <Stack screenOptions={{ headerShown: false }} />;
  * drawer and sync would only add requests these tests don't look at.
  */
 export function renderScreens(initialUrl: string) {
-  const cache = newCache();
   const routes = {
-    _layout: () => (
-      <QueryClientProvider client={cache}>
-        <Stack screenOptions={{ headerShown: false }} />
-      </QueryClientProvider>
-    ),
     '(app)/_layout': bare,
     '(app)/(tabs)/_layout': bare,
     '(app)/(tabs)/index': () => <Text testID="home-stand-in">Home</Text>,
@@ -52,7 +44,7 @@ export function renderScreens(initialUrl: string) {
     '(app)/settings/index': Settings,
     '(app)/team': Team,
   };
-  return { cache, ...withRouterWaits(renderRouter(routes, { initialUrl })) };
+  return renderRoutes(routes, initialUrl);
 }
 
 /** Signed in as user "u1" with one role in business "b1" (none: signed in without a business). */

@@ -11,13 +11,17 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely';
  * The returned object caches prepared statements by SQL text: the query builder hands the
  * driver the same text for the same query shape, and re-preparing costs more than running.
  */
-export function openSqlite(file: string, options: { readOnly?: boolean } = {}): SqliteDatabase {
+export function openSqlite(
+  file: string,
+  options: { readOnly?: boolean; memoryTemp?: boolean } = {},
+): SqliteDatabase {
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   if (options.readOnly) raw.pragma('query_only = ON');
+  if (options.memoryTemp) raw.pragma('temp_store = MEMORY');
   const cache = new Map<string, SqliteStatement>();
   const CACHE_LIMIT = 500;
   return {

@@ -6,6 +6,43 @@ import type { Db } from '../repositories/types';
 export interface NameList {
   names: string[];
   invoices: number[];
+  /** Every name, each followed by SEPARATOR, and where each begins (then where the text ends). */
+  text: string;
+  starts: number[];
+}
+
+const SEPARATOR = '\n';
+
+/**
+ * Each name (by its place in the list) that contains `part`, in list order, until `take` says
+ * it has enough: one scan of the joined names finds them, quicker than testing each name on its
+ * own. A text holding the separator could match across two names, so it is tested name by name
+ * (and so is the empty text, found in every name).
+ */
+export function namesContaining(
+  list: NameList,
+  part: string,
+  take: (index: number) => 'more' | 'enough',
+): void {
+  if (part === '' || part.includes(SEPARATOR)) {
+    for (const [i, name] of list.names.entries()) {
+      if (name.includes(part) && take(i) === 'enough') return;
+    }
+    return;
+  }
+  let i = 0;
+  let at = list.text.indexOf(part);
+  while (at >= 0) {
+    while (list.starts[i + 1]! <= at) i += 1;
+    if (take(i) === 'enough') return;
+    at = list.text.indexOf(part, list.starts[i + 1]);
+  }
+}
+
+export function joined(names: string[]): Pick<NameList, 'text' | 'starts'> {
+  const starts = [0];
+  for (const name of names) starts.push(starts.at(-1)! + name.length + SEPARATOR.length);
+  return { text: names.map((name) => name + SEPARATOR).join(''), starts };
 }
 
 interface Held extends NameList {
@@ -49,9 +86,11 @@ export async function businessNames(
   }
   const rows = await sql<{ name: string; invoices: number }>`select name_lc as name, invoices
     from invoice_names where business_id = ${businessId}`.execute(db);
+  const names = rows.rows.map((row) => row.name);
   const list: Held = {
-    names: rows.rows.map((row) => row.name),
+    names,
     invoices: rows.rows.map((row) => Number(row.invoices)),
+    ...joined(names),
     version,
     readAt: now,
   };

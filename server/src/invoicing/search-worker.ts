@@ -13,7 +13,7 @@ export interface SearchTask {
   part: 'search' | 'walk';
 }
 
-/** One read-only connection per worker thread, opened on its first search. */
+/** One read-only connection per worker thread, opened on its first search (see SEARCH_READER). */
 let reader: { file: string; db: Kysely<Database> } | undefined;
 
 function connection(file: string): Kysely<Database> {
@@ -21,7 +21,9 @@ function connection(file: string): Kysely<Database> {
     reader = {
       file,
       db: new Kysely<Database>({
-        dialect: new SqliteDialect({ database: openSqlite(file, { readOnly: true }) }),
+        dialect: new SqliteDialect({
+          database: openSqlite(file, { readOnly: true, memoryTemp: true }),
+        }),
       }),
     };
   }

@@ -2,10 +2,15 @@ import { searchAmount } from '@kelvano/contract';
 import { type Expression, type SqlBool, sql } from 'kysely';
 
 import type { DialectName } from '../db';
-import { SEARCH_BUSINESS_KEYS, SEARCH_KEY_SHIFT } from '../db/search-keys';
+import {
+  SEARCH_BUSINESS_KEYS,
+  searchKeyDateSql,
+  searchKeyRange,
+  searchKeySerialSql,
+} from '../db/search-keys';
 import { containsPattern, type Db } from '../repositories/types';
 
-import { businessNames } from './search-names';
+import { businessNames, namesContaining } from './search-names';
 import { toSummaryView } from './view';
 
 /**
@@ -92,11 +97,16 @@ function whereAll(parts: Expression<SqlBool>[]) {
 }
 
 /**
- * The business's size, on SQLite its key in the text index (see the migrations), and the
- * version of its set of customer names.
+ * The business's size, on SQLite its key in the text index (0 when its entries are unkeyed, see
+ * search-keys.ts), and the version of its set of customer names.
  */
 async function sizeAndKey(db: Db, businessId: string, dialect: DialectName = 'sqlite') {
-  const key = sql.raw(dialect === 'sqlite' ? 'b.rowid' : '0');
+  const key = sql.raw(
+    dialect === 'sqlite'
+      ? `case when exists (select 1 from invoice_search_unkeyed u where u.business_id = b.id)
+          then 0 else b.rowid end`
+      : '0',
+  );
   // PostgreSQL's own estimate of the table's rows (-1 before its first vacuum or analyze).
   const tableRows = sql.raw(
     dialect === 'sqlite'
@@ -128,6 +138,7 @@ function ftsPhrase(search: string): string {
 }
 
 const ORDER = sql`order by i.invoice_date desc, i.serial desc`;
+const DS_ORDER = sql`order by d desc, s desc`;
 
 /**
  * A match as the invoices indexes hold it (on SQLite the rowid is in each entry), so a source
@@ -155,17 +166,15 @@ export async function searchInvoices(
   businessId: string,
   filters: SearchFilters,
   walk?: () => Promise<SearchPage>,
+  known?: BusinessSize,
 ): Promise<SearchPage> {
   const scope = scopeOf(businessId, filters);
   const offset = (filters.page - 1) * filters.limit;
   const indexed = [...filters.search].length >= TRIGRAM;
   const amount = searchAmount(filters.search);
   if (indexed) {
-    const { small, indexKey, namesVersion, numbersByBusiness } = await sizeAndKey(
-      db,
-      businessId,
-      dialect,
-    );
+    const { small, indexKey, namesVersion, numbersByBusiness } =
+      known ?? (await sizeAndKey(db, businessId, dialect));
     if (small && dialect === 'postgres') {
       // Row by row through its own few invoices: the planner otherwise takes the trigram index,
       // whose matches include every other business's, and a text common in a large shop cost a
@@ -197,18 +206,22 @@ function scopeOf(businessId: string, filters: SearchFilters) {
   return [sql<SqlBool>`i.business_id = ${businessId}`, ...rangeFilters(filters)];
 }
 
+/** What a search needs to know of the business first (read once, before the search itself). */
+export type BusinessSize = Awaited<ReturnType<typeof sizeAndKey>>;
+
 /**
  * How a search of this business and text goes on SQLite: row by row in a small business; for a
  * text too short for the text index, row by row over however many invoices a large business
- * holds; else from the indexes.
+ * holds; else from the indexes. With what it read of the business, for a search on `db`.
  */
 export async function searchKind(
   db: Db,
   businessId: string,
   filters: SearchFilters,
-): Promise<'small' | 'short' | 'indexed'> {
-  if ((await sizeAndKey(db, businessId)).small) return 'small';
-  return [...filters.search].length >= TRIGRAM ? 'indexed' : 'short';
+): Promise<{ kind: 'small' | 'short' | 'indexed'; size: BusinessSize }> {
+  const size = await sizeAndKey(db, businessId);
+  if (size.small) return { kind: 'small', size };
+  return { kind: [...filters.search].length >= TRIGRAM ? 'indexed' : 'short', size };
 }
 
 /** The walk of the whole date index that a search of a large business falls back on. */
@@ -270,7 +283,10 @@ interface LargeSearch {
   db: Db;
   dialect: DialectName;
   businessId: string;
-  /** The business's key in the text index; its rows lie in one range of the index's rowids. */
+  /**
+   * The business's key in the text index (its entries lie in one range of the index's rowids,
+   * newest first), 0 when it has none.
+   */
   indexKey: number;
   /** The version of the business's set of customer names (see the names' version table). */
   namesVersion: number;
@@ -290,9 +306,6 @@ interface LargeSearch {
   walk: (() => Promise<SearchPage>) | undefined;
 }
 
-/** The low bits of a keyed entry's rowid are the invoice's rowid; others hold it negated. */
-const INVOICE_BITS = sql.raw(String(2 ** SEARCH_KEY_SHIFT - 1));
-
 /**
  * The sources are kept apart, so the database adds their counts and sorts their union without
  * a pass to drop repeats (which costs more than reading them): an invoice found by its number
@@ -304,13 +317,12 @@ function notNamed(dialect: DialectName, text: string) {
 }
 
 /**
- * Up to COLLECT + 1 invoices whose number contains the text, from the text index. The rowid
- * range keeps the match to this business's part of the index; the invoice, found by the rowid
- * in the entry (CROSS JOIN keeps the index's matches as the outer loop), drops any other
- * business's and gives what sorts the match without a read of the index's stored copy.
+ * Up to COLLECT + 1 invoices whose number contains the text, in no order: on PostgreSQL from
+ * the trigram index, on SQLite from the text index of an unkeyed business (keyed ones are
+ * searched in date order, see keyedSearch).
  */
 function numberSource(search: LargeSearch) {
-  const { dialect, businessId, indexKey, filters, scope, amount } = search;
+  const { dialect, businessId, filters, scope, amount } = search;
   const others = [notNamed(dialect, filters.search.toLowerCase())];
   if (amount !== null) others.push(sql<SqlBool>`i.grand_total <> ${amount}`);
   const columns = matchColumns(dialect);
@@ -322,18 +334,15 @@ function numberSource(search: LargeSearch) {
       where ${own}invoice_number_lc like ${containsPattern(filters.search)} escape '\\' offset 0) as i
       where ${whereAll([...scope, ...others])} limit ${COLLECT + 1}`;
   }
-  const parts = [sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`];
-  if (indexKey > 0 && indexKey < SEARCH_BUSINESS_KEYS) {
-    const low = BigInt(indexKey) << BigInt(SEARCH_KEY_SHIFT);
-    const high = low + (1n << BigInt(SEARCH_KEY_SHIFT)) - 1n;
-    parts.push(sql<SqlBool>`s.rowid between ${low} and ${high}`);
-  } else {
-    // Unkeyed, the index is read whole: its copy of the business drops the others' first.
-    parts.push(sql<SqlBool>`s.business_id = ${businessId}`);
-  }
-  return sql`select ${columns} from invoice_search s cross join invoices i
-    on i.rowid = (case when s.rowid < 0 then -s.rowid else s.rowid & ${INVOICE_BITS} end)
-    where ${whereAll([...parts, ...scope, ...others])} limit ${COLLECT + 1}`;
+  // Only a business whose entries are not all in date order comes here: the index is read
+  // whole, its copy of the business drops the others' first.
+  return sql`select ${columns} from invoice_search s cross join invoices i on i.id = s.invoice_id
+    where ${whereAll([
+      sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`,
+      sql<SqlBool>`s.business_id = ${businessId}`,
+      ...scope,
+      ...others,
+    ])} limit ${COLLECT + 1}`;
 }
 
 /** The newest `wanted` invoices of the amount, from the index by amount and date. */
@@ -345,7 +354,9 @@ function totalSource(search: LargeSearch, amount: number, wanted: number) {
 
 /**
  * The business's customer names containing the text, and how many invoices carry them, from
- * this process's copy of the names.
+ * this process's copy of the names. Past MERGE_NAMES names carried by more than COLLECT
+ * invoices the search reads the newest named invoices whatever the names, so the rest is not
+ * looked for (the answer then holds only some of the names, and a lower bound of invoices).
  */
 async function matchingNames(search: LargeSearch) {
   const { db, businessId, namesVersion, filters } = search;
@@ -353,10 +364,10 @@ async function matchingNames(search: LargeSearch) {
   const list = await businessNames(db, businessId, namesVersion);
   const names: string[] = [];
   let invoices = 0;
-  list.names.forEach((name, i) => {
-    if (!name.includes(text)) return;
-    names.push(name);
+  namesContaining(list, text, (i) => {
+    names.push(list.names[i]!);
     invoices += list.invoices[i]!;
+    return names.length > MERGE_NAMES && invoices > COLLECT ? 'enough' : 'more';
   });
   return { names, invoices };
 }
@@ -500,6 +511,13 @@ async function walkLocal(
  * whole date index.
  */
 async function searchLarge(search: LargeSearch): Promise<SearchPage> {
+  if (
+    search.dialect === 'sqlite' &&
+    search.indexKey > 0 &&
+    search.indexKey < SEARCH_BUSINESS_KEYS
+  ) {
+    return keyedSearch(search);
+  }
   const { filters, offset, amount } = search;
   const wanted = offset + filters.limit + 1;
   // Read past MATCH_LIMIT, a source that has more than it gives tells that the total does too.
@@ -531,4 +549,159 @@ async function searchLarge(search: LargeSearch): Promise<SearchPage> {
     };
   }
   return lowerBound(merged.rows, filters.limit, offset);
+}
+
+/** A source of the keyed search: the newest `reads` of its matches, and how it tells it has more. */
+interface KeyedSource {
+  query: Expression<unknown>;
+  reads: number;
+}
+
+/**
+ * The invoice numbers containing the text, newest first, straight from the business's range of
+ * the text index: its rowids hold each invoice's date and serial (see search-keys.ts), so the
+ * read stops after `reads` matches and no invoice is read to sort them. A status or customer
+ * filter needs the invoice, found by its date and serial; dates narrow the range and are tested
+ * on each match.
+ */
+function keyedNumbers(search: LargeSearch, reads: number): Expression<unknown> {
+  const { businessId, indexKey, filters } = search;
+  const { low, high } = searchKeyRange(indexKey, filters.from, filters.to);
+  const date = sql.raw(searchKeyDateSql('s.rowid'));
+  const serial = sql.raw(searchKeySerialSql('s.rowid'));
+  const parts = [
+    sql<SqlBool>`invoice_search match ${ftsPhrase(filters.search)}`,
+    sql<SqlBool>`s.rowid between ${low} and ${high}`,
+  ];
+  if (filters.from) parts.push(sql<SqlBool>`${date} >= ${filters.from}`);
+  if (filters.to) parts.push(sql<SqlBool>`${date} <= ${filters.to}`);
+  if (!filters.status && !filters.customerId) {
+    return sql`select s.rowid as k from invoice_search s
+      where ${whereAll(parts)} order by s.rowid limit ${reads}`;
+  }
+  return sql`select s.rowid as k from invoice_search s
+    cross join invoices i indexed by invoices_business_date
+      on i.business_id = ${businessId} and i.invoice_date = ${date} and i.serial = ${serial}
+    where ${whereAll([...parts, ...search.scope])} order by s.rowid limit ${reads}`;
+}
+
+/** The newest `reads` invoices of the scope that `match` picks, by date and serial. */
+function keyedNewest(
+  search: LargeSearch,
+  match: Expression<SqlBool>,
+  reads: number,
+  hint: Expression<unknown> = sql``,
+) {
+  return sql`select i.invoice_date as d, i.serial as s from invoices i ${hint}
+    where ${whereAll([...search.scope, match])} ${ORDER} limit ${reads}`;
+}
+
+/**
+ * The invoices of the matching names: all of them (the newest `counted`) while they are few, else
+ * each name's newest when the names are few, else the newest named invoices whose name holds the
+ * text. Reading only `reads` of a source that has more leaves the total a lower bound.
+ */
+function keyedNames(
+  search: LargeSearch,
+  names: string[],
+  invoices: number,
+  counted: number,
+  reads: number,
+): KeyedSource[] {
+  if (names.length === 0) return [];
+  if (invoices <= COLLECT) {
+    const match = sql<SqlBool>`i.customer_name_lc in (${sql.join(names)})`;
+    return [{ query: keyedNewest(search, match, counted), reads: counted }];
+  }
+  if (names.length <= MERGE_NAMES) {
+    return names.map((name) => ({
+      query: keyedNewest(search, sql<SqlBool>`i.customer_name_lc = ${name}`, reads),
+      reads,
+    }));
+  }
+  const text = search.filters.search.toLowerCase();
+  const match = sql<SqlBool>`i.customer_name_lc is not null and instr(i.customer_name_lc, ${text}) > 0`;
+  const hint = sql`indexed by invoices_business_named_date`;
+  return [{ query: keyedNewest(search, match, reads, hint), reads }];
+}
+
+interface KeyedRow extends Partial<Row> {
+  full: number;
+  matches: number | null;
+}
+
+/**
+ * A keyed business on SQLite. Every source (numbers, amount, names) gives only its newest
+ * matches, as many as the page's end or, to tell whether the total passes MATCH_LIMIT, one more
+ * than that; the database drops the repeats of their union, counts it and returns the page's
+ * rows. An invoice's date and serial name it within its business (the index holds no two alike,
+ * see search-keys.ts), so the union needs no invoice read. When a source had more than it gave,
+ * the total is a lower bound.
+ */
+async function keyedSearch(search: LargeSearch): Promise<SearchPage> {
+  const { db, businessId, filters, offset, amount } = search;
+  const wanted = offset + filters.limit + 1;
+  const counted = Math.max(wanted, MATCH_LIMIT + 1);
+  const { names, invoices } = await matchingNames(search);
+  // Without filters a name source past COLLECT already puts the total past MATCH_LIMIT, so it
+  // needs only the page's end; with them its count bounds the total from above only.
+  const nameReads = search.scope.length > 1 ? counted : wanted;
+  const sources: KeyedSource[] = [
+    { query: keyedNumbers(search, counted), reads: counted },
+    ...(amount === null
+      ? []
+      : [
+          {
+            query: keyedNewest(search, sql<SqlBool>`i.grand_total = ${amount}`, counted),
+            reads: counted,
+          },
+        ]),
+    ...keyedNames(search, names, invoices, counted, nameReads),
+  ];
+  const tables = sources.map((_, i) => sql.raw(`k${i}`));
+  const ctes = sources.map(
+    (source, i) => sql`${tables[i]!} as materialized (select * from (${source.query}))`,
+  );
+  // Whether a source gave all it read, so it may have more.
+  const full = sql.join(
+    sources.map((source, i) => sql`(select count(*) from ${tables[i]!}) >= ${source.reads}`),
+    sql` or `,
+  );
+  // The numbers' keys become dates and serials only where they are merged.
+  const matchesOf = (i: number, limit?: number) =>
+    i === 0
+      ? sql`select ${sql.raw(searchKeyDateSql('k'))} as d, ${sql.raw(searchKeySerialSql('k'))} as s
+          from (select k from k0 order by k${limit === undefined ? sql`` : sql` limit ${limit}`})`
+      : sql`select d, s from (select d, s from ${tables[i]!} ${DS_ORDER}${
+          limit === undefined ? sql`` : sql` limit ${limit}`
+        })`;
+  const every = sql.join(
+    sources.map((_, i) => matchesOf(i)),
+    sql` union `,
+  );
+  const newest = sql.join(
+    sources.map((_, i) => matchesOf(i, wanted)),
+    sql` union `,
+  );
+  // The union is counted only when every source gave all it has: else the total is a bound.
+  const result = await sql<KeyedRow>`with ${sql.join(ctes)}
+    select counted.*, ${SUMMARY_COLUMNS} from (select full,
+      case when full then null else (select count(*) from (${every})) end as matches
+      from (select (${full}) as full)) as counted
+    left join (select d, s from (${newest}) ${DS_ORDER}
+      limit ${filters.limit + 1} offset ${offset}) as page on true
+    left join invoices i indexed by invoices_business_date
+      on i.business_id = ${businessId} and i.invoice_date = page.d and i.serial = page.s
+    order by page.d desc, page.s desc`.execute(db);
+  const first = result.rows[0]!;
+  const rows = result.rows.filter((row) => row.id !== null && row.id !== undefined) as Row[];
+  const matches = Number(first.matches ?? 0);
+  if (!Number(first.full) && first.matches !== null && matches <= MATCH_LIMIT) {
+    return {
+      data: rows.slice(0, filters.limit).map(toSummaryView),
+      total: matches,
+      totalExact: true,
+    };
+  }
+  return lowerBound(rows, filters.limit, offset);
 }

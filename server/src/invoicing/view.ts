@@ -37,6 +37,24 @@ export function toSummaryView(row: SummaryRow) {
   };
 }
 
+type BuyerColumns = Pick<
+  InvoiceRow,
+  'customer_id' | 'customer_name' | 'customer_gstin' | 'customer_address' | 'customer_state_code'
+>;
+
+/** The buyer as the document recorded them when it was issued; none for a sale without one. */
+export function buyerOf(row: BuyerColumns): InvoiceView['customer'] {
+  return row.customer_name === null
+    ? null
+    : {
+        id: row.customer_id,
+        name: row.customer_name,
+        gstin: row.customer_gstin,
+        billingAddress: row.customer_address,
+        stateCode: row.customer_state_code,
+      };
+}
+
 export function toInvoiceView(row: InvoiceRow, items: readonly InvoiceItemRow[]): InvoiceView {
   const summary = toSummaryView(row);
   return {
@@ -51,16 +69,7 @@ export function toInvoiceView(row: InvoiceRow, items: readonly InvoiceItemRow[])
     balanceDue: summary.balanceDue,
     paymentStatus: summary.paymentStatus,
     clientBillId: row.client_bill_id,
-    customer:
-      row.customer_name === null
-        ? null
-        : {
-            id: row.customer_id,
-            name: row.customer_name,
-            gstin: row.customer_gstin,
-            billingAddress: row.customer_address,
-            stateCode: row.customer_state_code,
-          },
+    customer: buyerOf(row),
     documentType: row.document_type as InvoiceView['documentType'],
     transactionType: row.transaction_type as InvoiceView['transactionType'],
     placeOfSupply: row.place_of_supply,

@@ -1,16 +1,16 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import type { CreditApplication } from '@kelvano/contract';
 
 import type { Deps } from '../deps';
 import { AppError, badRequest, conflict, notFound } from '../http/errors';
 import type { Db } from '../repositories/types';
-import { isUniqueViolation } from '../repositories/types';
 
 import { moveCredit, moveDue, openedBy } from './balances';
 import { withFreshLocks } from './fresh-locks';
 import { toRupees } from './money';
 import { lockBusiness, lockInvoices, type OpenInvoice, settle } from './settle';
+import { type RepeatRules, requestFingerprint, storedAnswer, writeOnce } from './write-once';
 
 export interface ApplyCreditInput {
   clientApplicationId: string;
@@ -32,15 +32,33 @@ interface CreditSource {
   available: number;
 }
 
-const CHANGED_REPEAT = new AppError(
-  409,
-  'This credit was already applied with other details. Reload the customer to see it.',
-);
-
 function fingerprintOf(input: ApplyCreditInput): string {
-  return createHash('sha256')
-    .update(JSON.stringify([input.customerId, input.invoiceId ?? null]))
-    .digest('base64url');
+  return requestFingerprint([input.customerId, input.invoiceId ?? null]);
+}
+
+type ApplicationRepeats = RepeatRules<{ id: string; requestHash: string }, ApplyResult>;
+
+function applicationRepeats(businessId: string, clientApplicationId: string): ApplicationRepeats {
+  return {
+    async find(db) {
+      const row = await db
+        .selectFrom('credit_applications')
+        .select(['id', 'request_hash'])
+        .where('business_id', '=', businessId)
+        .where('client_application_id', '=', clientApplicationId)
+        .executeTakeFirst();
+      return row ? { id: row.id, requestHash: row.request_hash } : undefined;
+    },
+    async load(db, stored) {
+      const application = await loadApplication(db, businessId, stored.id);
+      return application ? { application, created: false } : undefined;
+    },
+    refusal: () =>
+      new AppError(
+        409,
+        'This credit was already applied with other details. Reload the customer to see it.',
+      ),
+  };
 }
 
 /**
@@ -61,35 +79,13 @@ export async function applyCredit(
   input: ApplyCreditInput,
 ): Promise<ApplyResult> {
   const fingerprint = fingerprintOf(input);
-  try {
-    return await withFreshLocks(
-      () => deps.writes.run((trx) => applyIn(deps, trx, scope, input, fingerprint)),
+  const repeats = applicationRepeats(scope.businessId, input.clientApplicationId);
+  return writeOnce(deps.db, repeats, fingerprint, () =>
+    withFreshLocks(
+      () => deps.writes.run((trx) => applyIn(deps, trx, scope, input, fingerprint, repeats)),
       'The credit was being changed by another request. Try again.',
-    );
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-    const repeat = await answerRepeat(deps.db, scope.businessId, input, fingerprint);
-    if (!repeat) throw error;
-    return repeat;
-  }
-}
-
-async function answerRepeat(
-  db: Db,
-  businessId: string,
-  input: ApplyCreditInput,
-  fingerprint: string,
-): Promise<ApplyResult | undefined> {
-  const stored = await db
-    .selectFrom('credit_applications')
-    .select(['id', 'request_hash'])
-    .where('business_id', '=', businessId)
-    .where('client_application_id', '=', input.clientApplicationId)
-    .executeTakeFirst();
-  if (!stored) return undefined;
-  if (stored.request_hash !== fingerprint) throw CHANGED_REPEAT;
-  const application = await loadApplication(db, businessId, stored.id);
-  return application ? { application, created: false } : undefined;
+    ),
+  );
 }
 
 async function applyIn(
@@ -98,8 +94,9 @@ async function applyIn(
   scope: { businessId: string; userId: string },
   input: ApplyCreditInput,
   fingerprint: string,
+  repeats: ApplicationRepeats,
 ): Promise<ApplyResult> {
-  const repeat = await answerRepeat(trx, scope.businessId, input, fingerprint);
+  const repeat = await storedAnswer(trx, repeats, fingerprint);
   if (repeat) return repeat;
   const { businessId } = scope;
   const customer = await trx
@@ -114,7 +111,7 @@ async function applyIn(
   await lockBusiness(deps.dialect, trx, businessId);
   const sources = await lockSources(deps, trx, businessId, customer.id);
   // A copy of this request that held the locks first has been committed meanwhile.
-  const copy = await answerRepeat(trx, businessId, input, fingerprint);
+  const copy = await storedAnswer(trx, repeats, fingerprint);
   if (copy) return copy;
   const credit = sources.reduce((sum, source) => sum + source.available, 0);
   if (credit === 0) throw conflict('This customer has no credit to apply.');

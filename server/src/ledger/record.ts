@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-
 import type { Payment, PaymentMethod } from '@kelvano/contract';
 
 import { orderedId } from '../db/ordered-id';
@@ -8,13 +6,13 @@ import type { PaymentsTable } from '../db/schema';
 import type { Deps } from '../deps';
 import { AppError, badRequest, conflict } from '../http/errors';
 import type { Db } from '../repositories/types';
-import { isUniqueViolation } from '../repositories/types';
 
 import { moveCredit } from './balances';
 import { withFreshLocks } from './fresh-locks';
 import { rupeeText, toPaise } from './money';
 import { type AllocationRow, findPaymentId, loadPayment, toPaymentView } from './queries';
 import { byAge, insertPaymentQuery, lockInvoices, type OpenInvoice, settle } from './settle';
+import { type RepeatRules, requestFingerprint, storedAnswer, writeOnce } from './write-once';
 
 export interface PaymentInput {
   clientPaymentId: string;
@@ -38,7 +36,7 @@ export interface RecordResult {
  * other contents is refused, so a device never believes a changed payment was recorded.
  */
 function fingerprintOf(input: PaymentInput): string {
-  const canonical = JSON.stringify([
+  return requestFingerprint([
     input.customerId ?? null,
     input.paymentDate,
     toPaise(input.amount),
@@ -47,13 +45,24 @@ function fingerprintOf(input: PaymentInput): string {
     input.note,
     (input.allocations ?? []).map((a) => [a.invoiceId, toPaise(a.amount)]),
   ]);
-  return createHash('sha256').update(canonical).digest('base64url');
 }
 
-const CHANGED_REPEAT = new AppError(
-  409,
-  'This payment was already recorded with other details. Reload the payments to see it.',
-);
+type PaymentRepeats = RepeatRules<{ id: string; requestHash: string }, RecordResult>;
+
+function paymentRepeats(businessId: string, clientPaymentId: string): PaymentRepeats {
+  return {
+    find: (db) => findPaymentId(db, businessId, clientPaymentId),
+    async load(db, stored) {
+      const payment = await loadPayment(db, businessId, stored.id);
+      return payment ? { payment, created: false } : undefined;
+    },
+    refusal: () =>
+      new AppError(
+        409,
+        'This payment was already recorded with other details. Reload the payments to see it.',
+      ),
+  };
+}
 
 /**
  * Records a payment and what it settles in one transaction. Named invoices take their shares;
@@ -67,31 +76,13 @@ export async function recordPayment(
   input: PaymentInput,
 ): Promise<RecordResult> {
   const fingerprint = fingerprintOf(input);
-  try {
-    return await withFreshLocks(
-      () => deps.writes.run((trx) => recordIn(deps, trx, scope, input, fingerprint)),
+  const repeats = paymentRepeats(scope.businessId, input.clientPaymentId);
+  return writeOnce(deps.db, repeats, fingerprint, () =>
+    withFreshLocks(
+      () => deps.writes.run((trx) => recordIn(deps, trx, scope, input, fingerprint, repeats)),
       "The customer's invoices are busy. Try again.",
-    );
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-    const repeat = await answerRepeat(deps.db, scope.businessId, input, fingerprint);
-    if (!repeat) throw error;
-    return repeat;
-  }
-}
-
-async function answerRepeat(
-  db: Db,
-  businessId: string,
-  input: PaymentInput,
-  fingerprint: string,
-): Promise<RecordResult | undefined> {
-  const stored = await findPaymentId(db, businessId, input.clientPaymentId);
-  if (!stored) return undefined;
-  if (stored.requestHash !== fingerprint) throw CHANGED_REPEAT;
-  const payment = await loadPayment(db, businessId, stored.id);
-  if (!payment) return undefined;
-  return { payment, created: false };
+    ),
+  );
 }
 
 interface Customer {
@@ -113,8 +104,9 @@ async function recordIn(
   scope: { businessId: string; userId: string },
   input: PaymentInput,
   fingerprint: string,
+  repeats: PaymentRepeats,
 ): Promise<RecordResult> {
-  const repeat = await answerRepeat(trx, scope.businessId, input, fingerprint);
+  const repeat = await storedAnswer(trx, repeats, fingerprint);
   if (repeat) return repeat;
 
   let customer: Customer | null = null;

@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import type { Note, NoteKind, NoteReason } from '@kelvano/contract';
 import { calculateNote, noteDateProblem, todayInIndia } from '@kelvano/gst';
@@ -7,6 +7,7 @@ import type { Deps } from '../deps';
 import { AppError, badRequest, conflict, notFound } from '../http/errors';
 import { formatInvoiceNumber } from '../invoicing/numbering';
 import { toPaise } from '../ledger/money';
+import { type RepeatRules, requestFingerprint, storedAnswer } from '../ledger/write-once';
 import type { Db } from '../repositories/types';
 import { isUniqueViolation } from '../repositories/types';
 import { financialYearOf } from '../validation/dates';
@@ -36,7 +37,7 @@ const KIND_WORDS: Record<NoteKind, string> = { CREDIT: 'credit note', DEBIT: 'de
 
 /** What a repeat of the request must match: every field that shapes the note. */
 function requestHash(kind: NoteKind, input: NewNoteInput): string {
-  const canonical = JSON.stringify([
+  return requestFingerprint([
     kind,
     input.invoiceId,
     input.noteDate,
@@ -44,7 +45,27 @@ function requestHash(kind: NoteKind, input: NewNoteInput): string {
     kind === 'CREDIT' ? input.restock : false,
     input.items.map((item) => [item.invoiceItemId, item.quantity ?? null, item.amount ?? null]),
   ]);
-  return createHash('sha256').update(canonical).digest('base64url');
+}
+
+function noteRepeats(
+  businessId: string,
+  clientNoteId: string,
+): RepeatRules<{ id: string; requestHash: string; noteNumber: string }, Note> {
+  return {
+    async find(db) {
+      const row = await findNoteByClientId(db, businessId, clientNoteId);
+      return row
+        ? { id: row.id, requestHash: row.request_hash, noteNumber: row.note_number }
+        : undefined;
+    },
+    async load(db, stored) {
+      const note = await loadNote(db, businessId, stored.id);
+      if (!note) throw new Error(`note ${stored.id} vanished`);
+      return note;
+    },
+    refusal: (stored) =>
+      conflict(`This note was already issued as ${stored.noteNumber} with other contents`),
+  };
 }
 
 /** A limit refused on committed data is the caller's mistake; inside the write, a lost race. */
@@ -69,7 +90,9 @@ export async function issueNote(
   input: NewNoteInput,
 ): Promise<IssueResult> {
   const hash = requestHash(kind, input);
-  const stored = await repeatOf(deps.db, scope.businessId, input.clientNoteId, hash);
+  const repeats = noteRepeats(scope.businessId, input.clientNoteId);
+  const repeatOf = (db: Db) => storedAnswer(db, repeats, hash);
+  const stored = await repeatOf(deps.db);
   if (stored) return { note: stored, created: false };
   // On committed data, without locks: refusals here name the request's own mistake.
   try {
@@ -77,13 +100,13 @@ export async function issueNote(
   } catch (error) {
     // The units may have been taken by this very note, sent twice and stored meanwhile.
     if (!(error instanceof LimitRefusal)) throw error;
-    const twin = await repeatOf(deps.db, scope.businessId, input.clientNoteId, hash);
+    const twin = await repeatOf(deps.db);
     if (twin) return { note: twin, created: false };
     throw error;
   }
   try {
     return await deps.writes.run(async (trx) => {
-      const again = await repeatOf(trx, scope.businessId, input.clientNoteId, hash);
+      const again = await repeatOf(trx);
       if (again) return { note: again, created: false };
       try {
         const note = await plan(deps, trx, scope, kind, input, { dryRun: false, hash });
@@ -93,7 +116,7 @@ export async function issueNote(
         if (error instanceof LimitRefusal) {
           // The note that took the units may be this very one, sent twice at once: it
           // committed while this request waited for the invoice.
-          const twin = await repeatOf(trx, scope.businessId, input.clientNoteId, hash);
+          const twin = await repeatOf(trx);
           if (twin) return { note: twin, created: false };
           throw conflict(`${error.message} (another note for this invoice was issued just now)`);
         }
@@ -102,28 +125,12 @@ export async function issueNote(
     });
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    const winner = await repeatOf(deps.db, scope.businessId, input.clientNoteId, hash);
+    const winner = await repeatOf(deps.db);
     if (winner) return { note: winner, created: false };
     throw conflict(
       `This ${KIND_WORDS[kind]} number is already used in this financial year. Change the note prefix in Settings and try again.`,
     );
   }
-}
-
-async function repeatOf(
-  db: Db,
-  businessId: string,
-  clientNoteId: string,
-  hash: string,
-): Promise<Note | undefined> {
-  const existing = await findNoteByClientId(db, businessId, clientNoteId);
-  if (!existing) return undefined;
-  if (existing.request_hash !== hash) {
-    throw conflict(`This note was already issued as ${existing.note_number} with other contents`);
-  }
-  const note = await loadNote(db, businessId, existing.id);
-  if (!note) throw new Error(`note ${existing.id} vanished`);
-  return note;
 }
 
 type PlanMode = { dryRun: true } | { dryRun: false; hash: string };

@@ -2,6 +2,7 @@ import type { Note, NoteKind, NoteReason, NoteStatus, NoteSummary } from '@kelva
 import { roundOffOf } from '@kelvano/gst';
 
 import type { NoteItemsTable, NotesTable } from '../db/schema';
+import { buyerOf } from '../invoicing/view';
 import { toRupees } from '../ledger/money';
 
 export type NoteRow = NotesTable;
@@ -50,16 +51,7 @@ export function toNoteView(row: NoteRow, items: readonly NoteItemRow[]): Note {
     ...toNoteSummary(row),
     clientNoteId: row.client_note_id,
     restock: Number(row.restock) === 1,
-    customer:
-      row.customer_name === null
-        ? null
-        : {
-            id: row.customer_id,
-            name: row.customer_name,
-            gstin: row.customer_gstin,
-            billingAddress: row.customer_address,
-            stateCode: row.customer_state_code,
-          },
+    customer: buyerOf(row),
     documentType: row.document_type as Note['documentType'],
     transactionType: row.transaction_type as Note['transactionType'],
     placeOfSupply: row.place_of_supply,

@@ -17,6 +17,7 @@ import { type DatabaseHandle, openDatabase } from '../db';
 import { createWriteRunner } from '../db/write-batcher';
 import type { Deps } from '../deps';
 import { AnswerCache } from '../http/answer-cache';
+import { RequestsInFlight } from '../http/in-flight';
 import { PdfRenderer } from '../invoicing/pdf-renderer';
 import { createInvoiceSearches } from '../invoicing/search-pool';
 import { DatabaseLogoStore } from '../logos/database-store';
@@ -93,6 +94,7 @@ export async function openDeps(
     ...(options.pgSchema ? { pgSchema: options.pgSchema } : {}),
   });
   const clock = options.clock ?? Date.now;
+  const inFlight = new RequestsInFlight();
   const deps: Deps = {
     config,
     db: database.db,
@@ -120,7 +122,10 @@ export async function openDeps(
       timeoutMs: PDF_RENDER_TIMEOUT_MS,
       cacheBytes: PDF_CACHE_BYTES,
     }),
-    searches: createInvoiceSearches(database, database.reader, SEARCH_THREADS),
+    searches: createInvoiceSearches(database, database.reader, SEARCH_THREADS, {
+      othersWaiting: () => inFlight.count > 1,
+    }),
+    inFlight,
     ledgerAnswers: new AnswerCache(LEDGER_CACHE_BYTES),
     now: clock,
   };

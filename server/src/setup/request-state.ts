@@ -13,11 +13,13 @@ declare module 'fastify' {
 }
 
 /**
- * What every route relies on before any is added: the deps, the request fields the access
- * check fills, zod for checking and writing bodies, and the one error handler.
+ * What every route relies on before any is added: the deps (and the count of requests being
+ * answered), the request fields the access check fills, zod for checking and writing bodies,
+ * and the one error handler.
  */
 export function prepareRequests(app: FastifyInstance, deps: Deps): void {
   app.decorate('deps', deps);
+  deps.inFlight.track(app);
   app.decorateRequest('userId', '');
   app.decorateRequest('businessId', '');
   app.decorateRequest('role', 'VIEWER');

@@ -5,8 +5,9 @@ import { z } from 'zod';
 
 import type { Product, ProductInput, ProductUpdate } from '../../services/products';
 import { errorSentence } from '../../session/errorSentence';
-import { Button, ErrorMessage, Select, SwitchRow } from '../../ui';
+import { Button, ErrorMessage, Select } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
+import { FormSwitch } from '../form/FormSwitch';
 import { readNumber } from '../form/numbers';
 import { UnitChoices } from '../form/UnitChoices';
 import { useSubmitOnce } from '../form/useSubmitOnce';
@@ -139,18 +140,12 @@ export function ProductForm(props: ProductFormProps) {
           />
         )}
       />
-      <Controller
+      <FormSwitch
         control={control}
         name="priceIncludesTax"
-        render={({ field }) => (
-          <SwitchRow
-            label="Price includes GST"
-            hint="For shelf and MRP prices: the tax is worked out of the price."
-            value={field.value}
-            onValueChange={field.onChange}
-            testID="product-price-includes-tax"
-          />
-        )}
+        label="Price includes GST"
+        hint="For shelf and MRP prices: the tax is worked out of the price."
+        testID="product-price-includes-tax"
       />
       <FormInput
         control={control}

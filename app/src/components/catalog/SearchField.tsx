@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, TextInput, type TextInputProps, View } from 'react-native';
+import { TextInput, type TextInputProps, View } from 'react-native';
 
-import { colors, searchBoxStyles } from '../../ui';
+import { colors, IconButton, searchBoxStyles } from '../../ui';
 
 export interface SearchFieldProps {
   value: string;
@@ -36,15 +36,15 @@ export function SearchField({
         style={searchBoxStyles.input}
       />
       {value.length > 0 ? (
-        <Pressable
+        <IconButton
+          icon="close-circle"
+          label="Clear search"
           testID={`${testID}-clear`}
-          accessibilityRole="button"
-          accessibilityLabel="Clear search"
+          size={18}
+          color={colors.grey400}
           hitSlop={10}
           onPress={() => onChange('')}
-        >
-          <Ionicons name="close-circle" size={18} color={colors.grey400} />
-        </Pressable>
+        />
       ) : null}
     </View>
   );

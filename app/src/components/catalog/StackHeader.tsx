@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../ui';
+import { colors, fonts, IconButton } from '../../ui';
 import { goBack } from '../goBack';
 
 const ICON_SIZE = 24;
@@ -13,15 +12,13 @@ const ICON_SIZE = 24;
 export function StackHeader({ title, icon }: { title: string; icon: 'arrow-back' | 'close' }) {
   return (
     <View style={styles.header}>
-      <Pressable
+      <IconButton
+        icon={icon}
+        label={icon === 'close' ? 'Close' : 'Back'}
         testID={icon === 'close' ? 'header-close' : 'header-back'}
-        accessibilityRole="button"
-        accessibilityLabel={icon === 'close' ? 'Close' : 'Back'}
-        hitSlop={12}
+        size={ICON_SIZE}
         onPress={goBack}
-      >
-        <Ionicons name={icon} size={ICON_SIZE} color={colors.text} />
-      </Pressable>
+      />
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
       </Text>

@@ -1,13 +1,13 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm, useWatch } from 'react-hook-form';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { z } from 'zod';
 
 import { type StockReason, useAdjustStockMutation } from '../../services/products';
 import { errorSentence } from '../../session/errorSentence';
-import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles } from '../../ui';
+import { Button, ChipGroup, colors, ErrorMessage, fonts } from '../../ui';
 import { FormInput } from '../form/FormInput';
-import { KeyboardForm } from '../form/KeyboardForm';
+import { FormSheet } from '../form/FormSheet';
 import { readNumber } from '../form/numbers';
 import { useSubmitOnce } from '../form/useSubmitOnce';
 
@@ -23,7 +23,11 @@ const QUANTITY_LABELS: Record<StockReason, string> = {
   COUNTED: 'Quantity counted (the new stock figure)',
 };
 
-const REASONS = Object.keys(STOCK_REASON_LABELS) as StockReason[];
+const REASON_CHIPS = (Object.keys(STOCK_REASON_LABELS) as StockReason[]).map((reason) => ({
+  value: reason,
+  label: STOCK_REASON_LABELS[reason],
+  testID: `stock-reason-${reason.toLowerCase()}`,
+}));
 
 const schema = z
   .object({
@@ -58,30 +62,16 @@ export interface StockAdjustSheetProps {
 /** Received, damaged or counted: the stock changes and the change is kept with its reason. */
 export function StockAdjustSheet(props: StockAdjustSheetProps) {
   return (
-    <Modal
+    <FormSheet
+      title={`Adjust Stock — ${props.productName}`}
+      testID="stock"
       visible={props.visible}
-      transparent
-      animationType="slide"
-      onRequestClose={props.onClose}
-      aria-label={`Adjust Stock — ${props.productName}`}
+      onClose={props.onClose}
+      style={styles.sheet}
     >
-      <KeyboardForm scroll={false} style={sheetStyles.backdrop}>
-        <View
-          style={[sheetStyles.sheet, styles.sheet]}
-          testID="stock-sheet"
-          accessibilityViewIsModal
-        >
-          <View style={sheetStyles.header}>
-            <Text accessibilityRole="header" style={sheetStyles.title}>
-              {`Adjust Stock — ${props.productName}`}
-            </Text>
-            <CloseButton testID="stock-close" onPress={props.onClose} />
-          </View>
-          {/* Mounted with the sheet: it opens empty every time. */}
-          {props.visible ? <StockAdjustForm {...props} /> : null}
-        </View>
-      </KeyboardForm>
-    </Modal>
+      {/* Mounted with the sheet: it opens empty every time. */}
+      {props.visible ? <StockAdjustForm {...props} /> : null}
+    </FormSheet>
   );
 }
 
@@ -112,29 +102,17 @@ function StockAdjustForm({ productId, tracked, onClose }: StockAdjustSheetProps)
         <ErrorMessage message={errorSentence(adjust.error)} testID="stock-error" />
       ) : null}
       <Text style={styles.label}>Reason</Text>
-      <View style={styles.chips}>
-        {REASONS.map((r) => {
-          const selected = r === reason;
-          return (
-            <Pressable
-              key={r}
-              testID={`stock-reason-${r.toLowerCase()}`}
-              accessibilityRole="button"
-              aria-selected={selected}
-              onPress={() => {
-                setValue('reason', r);
-                // The quantity's rule depends on the reason: once shown, its message follows it.
-                if (formState.isSubmitted) void trigger('quantity');
-              }}
-              style={[styles.chip, selected ? styles.chipSelected : null]}
-            >
-              <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
-                {STOCK_REASON_LABELS[r]}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChipGroup
+        label="Reason"
+        options={REASON_CHIPS}
+        value={reason}
+        onChange={(next) => {
+          setValue('reason', next);
+          // The quantity's rule depends on the reason: once shown, its message follows it.
+          if (formState.isSubmitted) void trigger('quantity');
+        }}
+        style={styles.chips}
+      />
       <FormInput
         control={control}
         name="quantity"
@@ -161,16 +139,5 @@ const styles = StyleSheet.create({
   sheet: { paddingBottom: 24, maxHeight: '90%' },
   body: { padding: 16 },
   label: { fontSize: 14, fontFamily: fonts.medium, color: colors.text, marginBottom: 8 },
-  chips: { flexDirection: 'row', gap: 8, marginBottom: 16 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
-  chipTextSelected: { color: colors.white },
+  chips: { marginBottom: 16 },
 });

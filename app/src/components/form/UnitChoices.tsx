@@ -1,7 +1,8 @@
 import { UNIT_OPTIONS } from '@kelvano/gst';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../../ui';
+import { ChipGroup } from '../../ui';
 
 /** The unit codes offered first: the ones a return's HSN summary reads as they are. */
 const QUICK = UNIT_OPTIONS.slice(0, 10);
@@ -18,6 +19,16 @@ export interface UnitChoicesProps {
  * one outside the codes is reported as "OTH" in a return.
  */
 export function UnitChoices({ value, onChange, testID }: UnitChoicesProps) {
+  const options = useMemo(
+    () =>
+      QUICK.map((option) => ({
+        value: option.value,
+        label: option.value,
+        accessibilityLabel: option.label,
+        testID: `${testID}-${option.value}`,
+      })),
+    [testID],
+  );
   return (
     <ScrollView
       horizontal
@@ -26,38 +37,21 @@ export function UnitChoices({ value, onChange, testID }: UnitChoicesProps) {
       keyboardShouldPersistTaps="handled"
       testID={testID}
     >
-      {QUICK.map((option) => {
-        const selected = option.value === value.trim().toUpperCase();
-        return (
-          <Pressable
-            key={option.value}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            accessibilityState={{ checked: selected }}
-            aria-checked={selected}
-            style={[styles.chip, selected && styles.chipOn]}
-            testID={`${testID}-${option.value}`}
-            onPress={() => onChange(option.value)}
-          >
-            <Text style={[styles.text, selected && styles.textOn]}>{option.value}</Text>
-          </Pressable>
-        );
-      })}
+      <ChipGroup
+        label="Unit codes"
+        options={options}
+        value={value.trim().toUpperCase()}
+        onChange={onChange}
+        tone="soft"
+        size="compact"
+        wrap={false}
+        style={styles.chips}
+      />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 6, paddingBottom: 4 },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  chipOn: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
-  text: { fontSize: 12, fontFamily: fonts.medium, color: colors.text },
-  textOn: { color: colors.primary },
+  row: { paddingBottom: 4 },
+  chips: { gap: 6 },
 });

@@ -1,10 +1,16 @@
 import { isRealDate } from '@kelvano/contract/dates';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts, Input } from '../../ui';
+import { ChipGroup, Input } from '../../ui';
 
 import { PERIOD_CHOICES, periodOf, type Period, type PeriodKey } from './periods';
+
+const PERIOD_CHIPS = PERIOD_CHOICES.map(({ key, label }) => ({
+  value: key,
+  label,
+  testID: `insights-period-${key}`,
+}));
 
 export interface PeriodPickerProps {
   choice: PeriodKey;
@@ -31,29 +37,18 @@ export function PeriodPicker({ choice, onChange }: PeriodPickerProps) {
 
   return (
     <View style={styles.wrap}>
-      <View style={styles.chips} accessibilityRole="radiogroup">
-        {PERIOD_CHOICES.map(({ key, label }) => {
-          const selected = key === choice;
-          return (
-            <Pressable
-              key={key}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
-              style={[styles.chip, selected && styles.chipOn]}
-              testID={`insights-period-${key}`}
-              onPress={() => {
-                const period = periodOf(key);
-                if (period) onChange(key, period);
-                else if (from && to && !error) onChange('custom', { from, to });
-                else onChange('custom', { from: '', to: '' });
-              }}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextOn]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChipGroup
+        label="Period"
+        options={PERIOD_CHIPS}
+        value={choice}
+        onChange={(key) => {
+          const period = periodOf(key);
+          if (period) onChange(key, period);
+          else if (from && to && !error) onChange('custom', { from, to });
+          else onChange('custom', { from: '', to: '' });
+        }}
+        tone="soft"
+      />
       {choice === 'custom' ? (
         <View style={styles.custom}>
           <View style={styles.field}>
@@ -85,18 +80,6 @@ export function PeriodPicker({ choice, onChange }: PeriodPickerProps) {
 
 const styles = StyleSheet.create({
   wrap: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  chipOn: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
-  chipText: { fontSize: 13, fontFamily: fonts.medium, color: colors.text },
-  chipTextOn: { color: colors.primary },
   custom: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
   field: { flexGrow: 1, minWidth: 140 },
 });

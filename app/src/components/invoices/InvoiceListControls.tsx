@@ -1,8 +1,13 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fonts, searchBoxStyles } from '../../ui';
+import { ChipGroup, colors, fonts, searchBoxStyles } from '../../ui';
 
 import { INVOICE_LIST_FILTERS, type InvoiceListFilter } from './invoiceListFilters';
+
+const FILTER_CHIPS = INVOICE_LIST_FILTERS.map((filter) => ({
+  ...filter,
+  testID: `invoices-filter-${filter.value.toLowerCase()}`,
+}));
 
 /** The status chips: one of them is chosen, as in a radio group. */
 export function InvoiceFilterChips({
@@ -13,25 +18,7 @@ export function InvoiceFilterChips({
   onChange: (filter: InvoiceListFilter) => void;
 }) {
   return (
-    <View style={styles.chips} role="radiogroup" aria-label="Show invoices">
-      {INVOICE_LIST_FILTERS.map((filter) => {
-        const selected = filter.value === value;
-        return (
-          <Pressable
-            key={filter.value}
-            testID={`invoices-filter-${filter.value.toLowerCase()}`}
-            role="radio"
-            aria-checked={selected}
-            onPress={() => onChange(filter.value)}
-            style={[styles.chip, selected ? styles.chipSelected : null]}
-          >
-            <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
-              {filter.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <ChipGroup label="Show invoices" options={FILTER_CHIPS} value={value} onChange={onChange} />
   );
 }
 
@@ -88,7 +75,6 @@ export function DateRangeFields({
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', gap: 8 },
   range: { flexDirection: 'row', gap: 8 },
   date: {
     flex: 1,
@@ -100,15 +86,4 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   problem: { fontSize: 13, fontFamily: fonts.regular, color: colors.danger },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
-  chipTextSelected: { color: colors.white },
 });

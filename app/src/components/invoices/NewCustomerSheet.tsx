@@ -1,10 +1,9 @@
 import type { Customer } from '@kelvano/contract';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useCreateCustomerMutation } from '../../services/customers';
-import { CloseButton, sheetStyles } from '../../ui';
 import { CustomerForm, customerInput, type CustomerFormValues } from '../catalog/CustomerForm';
-import { KeyboardForm } from '../form/KeyboardForm';
+import { FormSheet } from '../form/FormSheet';
 
 export interface NewCustomerSheetProps {
   visible: boolean;
@@ -31,41 +30,27 @@ export function NewCustomerSheet({ visible, onClose, onCreated }: NewCustomerShe
   };
 
   return (
-    <Modal
+    <FormSheet
+      title="New Customer"
+      testID="new-customer"
       visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={close}
-      aria-label="New Customer"
+      onClose={close}
+      style={styles.sheet}
     >
-      <KeyboardForm scroll={false} style={sheetStyles.backdrop}>
-        <View
-          style={[sheetStyles.sheet, styles.sheet]}
-          testID="new-customer-sheet"
-          accessibilityViewIsModal
-        >
-          <View style={sheetStyles.header}>
-            <Text accessibilityRole="header" style={sheetStyles.title}>
-              New Customer
-            </Text>
-            <CloseButton testID="new-customer-close" onPress={close} />
-          </View>
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            {/* Mounted with the sheet: it opens empty every time. */}
-            {visible ? (
-              <CustomerForm
-                pending={create.isPending}
-                error={create.error}
-                submitLabel="Add Customer"
-                testIDPrefix="new-customer"
-                submitTestID="new-customer-submit"
-                onSubmit={save}
-              />
-            ) : null}
-          </ScrollView>
-        </View>
-      </KeyboardForm>
-    </Modal>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {/* Mounted with the sheet: it opens empty every time. */}
+        {visible ? (
+          <CustomerForm
+            pending={create.isPending}
+            error={create.error}
+            submitLabel="Add Customer"
+            testIDPrefix="new-customer"
+            submitTestID="new-customer-submit"
+            onSubmit={save}
+          />
+        ) : null}
+      </ScrollView>
+    </FormSheet>
   );
 }
 

@@ -3,8 +3,8 @@ import type { Invoice, NoteKind } from '@kelvano/contract';
 import { NOTE_TITLES } from '@kelvano/contract/notes';
 import { formatCurrency } from '@kelvano/gst';
 import { useState } from 'react';
-import { Controller, useForm, useWatch } from 'react-hook-form';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useForm, useWatch } from 'react-hook-form';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { generateId } from '../../offline/generateId';
 import { SAVED_OFFLINE_TITLE } from '../../offline/offlineCreate';
@@ -14,10 +14,11 @@ import { useActiveBusinessQuery } from '../../services/businesses';
 import type { Note } from '../../services/notes';
 import { ApiError } from '../../session/api';
 import { errorSentence } from '../../session/errorSentence';
-import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles, SwitchRow } from '../../ui';
+import { Button, ChipGroup, colors, ErrorMessage, fonts } from '../../ui';
 import { FormInput } from '../form/FormInput';
 import { FormSelect } from '../form/FormSelect';
-import { KeyboardForm } from '../form/KeyboardForm';
+import { FormSheet } from '../form/FormSheet';
+import { FormSwitch } from '../form/FormSwitch';
 import { useSubmitOnce } from '../form/useSubmitOnce';
 
 import {
@@ -34,9 +35,9 @@ import {
 } from './noteForm';
 import { NoteTotals } from './NoteTotals';
 
-const BASES: { value: NoteBasis; label: string }[] = [
-  { value: 'QUANTITY', label: 'Goods returned' },
-  { value: 'AMOUNT', label: 'Value reduced' },
+const BASES: { value: NoteBasis; label: string; testID: string }[] = [
+  { value: 'QUANTITY', label: 'Goods returned', testID: 'note-basis-quantity' },
+  { value: 'AMOUNT', label: 'Value reduced', testID: 'note-basis-amount' },
 ];
 
 const NOTHING_ASKED = 'Enter a quantity or an amount on at least one line';
@@ -123,149 +124,106 @@ function NoteForm({ kind, invoice, onClose, onIssued }: IssueNoteSheetProps & { 
 
   const title = `Issue ${NOTE_TITLES[kind]}`;
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
-      <KeyboardForm scroll={false} style={sheetStyles.backdrop}>
-        <View
-          style={[sheetStyles.sheet, styles.sheet]}
-          testID="note-sheet"
-          accessibilityViewIsModal
-        >
-          <View style={sheetStyles.header}>
-            <View>
-              <Text accessibilityRole="header" style={sheetStyles.title}>
-                {title}
+    <FormSheet
+      title={title}
+      subtitle={`Against ${invoice.invoiceNumber}`}
+      testID="note"
+      onClose={onClose}
+      style={styles.sheet}
+    >
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {kind === 'CREDIT' ? (
+          <ChipGroup
+            label="What the note credits"
+            options={BASES}
+            value={basis}
+            onChange={chooseBasis}
+          />
+        ) : null}
+        {invoice.items.map((item, index) => {
+          const result = preview.lines[index];
+          const byUnits = basis === 'QUANTITY';
+          const limit =
+            kind === 'DEBIT'
+              ? `Invoiced value ${formatCurrency(item.taxableValue)}`
+              : byUnits
+                ? `Up to ${result?.creditableQuantity ?? 0} ${item.unitSnapshot}`
+                : `Up to ${formatCurrency(result?.creditableValue ?? 0)}`;
+          return (
+            <View key={item.id} style={styles.line} testID={`note-line-${index}`}>
+              <Text style={styles.lineName}>{item.nameSnapshot}</Text>
+              <Text style={styles.lineMeta} testID={`note-line-${index}-limit`}>
+                {`${item.quantity} ${item.unitSnapshot} · ${item.gstRate}% GST · ${limit}`}
               </Text>
-              <Text style={styles.subtitle}>{`Against ${invoice.invoiceNumber}`}</Text>
-            </View>
-            <CloseButton testID="note-close" onPress={onClose} />
-          </View>
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            {kind === 'CREDIT' ? (
-              <View style={styles.chips} role="radiogroup" aria-label="What the note credits">
-                {BASES.map(({ value, label }) => {
-                  const selected = value === basis;
-                  return (
-                    <Pressable
-                      key={value}
-                      testID={`note-basis-${value.toLowerCase()}`}
-                      role="radio"
-                      aria-checked={selected}
-                      onPress={() => chooseBasis(value)}
-                      style={[styles.chip, selected ? styles.chipSelected : null]}
-                    >
-                      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
-                        {label}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            ) : null}
-            {invoice.items.map((item, index) => {
-              const result = preview.lines[index];
-              const byUnits = basis === 'QUANTITY';
-              const limit =
-                kind === 'DEBIT'
-                  ? `Invoiced value ${formatCurrency(item.taxableValue)}`
-                  : byUnits
-                    ? `Up to ${result?.creditableQuantity ?? 0} ${item.unitSnapshot}`
-                    : `Up to ${formatCurrency(result?.creditableValue ?? 0)}`;
-              return (
-                <View key={item.id} style={styles.line} testID={`note-line-${index}`}>
-                  <Text style={styles.lineName}>{item.nameSnapshot}</Text>
-                  <Text style={styles.lineMeta} testID={`note-line-${index}-limit`}>
-                    {`${item.quantity} ${item.unitSnapshot} · ${item.gstRate}% GST · ${limit}`}
-                  </Text>
-                  <FormInput
-                    control={control}
-                    name={`lines.${index}.value`}
-                    label={
-                      byUnits
-                        ? `Quantity returned (${item.unitSnapshot})`
-                        : kind === 'DEBIT'
-                          ? 'Value raised (₹, before tax)'
-                          : 'Value reduced (₹, before tax)'
-                    }
-                    keyboardType="decimal-pad"
-                    selectTextOnFocus
-                    placeholder="0"
-                    testID={`note-line-${index}-value`}
-                  />
-                  {result?.problem ? (
-                    <Text style={styles.problem} testID={`note-line-${index}-problem`}>
-                      {result.problem.message}
-                    </Text>
-                  ) : null}
-                </View>
-              );
-            })}
-            <FormSelect
-              control={control}
-              name="reason"
-              label="Reason"
-              options={REASON_OPTIONS}
-              testID="note-reason"
-            />
-            <FormInput
-              control={control}
-              name="noteDate"
-              label="Date *"
-              placeholder="YYYY-MM-DD"
-              testID="note-date"
-            />
-            {wrongDate ? (
-              <Text style={styles.problem} testID="note-date-problem">
-                {`The date ${wrongDate}`}
-              </Text>
-            ) : null}
-            {kind === 'CREDIT' && basis === 'QUANTITY' ? (
-              <Controller
+              <FormInput
                 control={control}
-                name="restock"
-                render={({ field }) => (
-                  <SwitchRow
-                    label="Return goods to stock"
-                    hint="The returned units go back to their products"
-                    value={field.value}
-                    onValueChange={field.onChange}
-                    testID="note-restock"
-                  />
-                )}
+                name={`lines.${index}.value`}
+                label={
+                  byUnits
+                    ? `Quantity returned (${item.unitSnapshot})`
+                    : kind === 'DEBIT'
+                      ? 'Value raised (₹, before tax)'
+                      : 'Value reduced (₹, before tax)'
+                }
+                keyboardType="decimal-pad"
+                selectTextOnFocus
+                placeholder="0"
+                testID={`note-line-${index}-value`}
               />
-            ) : null}
-            <NoteTotals
-              summary={preview.summary}
-              inter={inter}
-              taxed={invoice.documentType === 'TAX_INVOICE'}
-              testIDPrefix="note-preview"
-            />
-            {formError ? <ErrorMessage message={formError} testID="note-error" /> : null}
-            <Button testID="note-submit" loading={issue.isPending} onPress={submit}>
-              {title}
-            </Button>
-          </ScrollView>
-        </View>
-      </KeyboardForm>
-    </Modal>
+              {result?.problem ? (
+                <Text style={styles.problem} testID={`note-line-${index}-problem`}>
+                  {result.problem.message}
+                </Text>
+              ) : null}
+            </View>
+          );
+        })}
+        <FormSelect
+          control={control}
+          name="reason"
+          label="Reason"
+          options={REASON_OPTIONS}
+          testID="note-reason"
+        />
+        <FormInput
+          control={control}
+          name="noteDate"
+          label="Date *"
+          placeholder="YYYY-MM-DD"
+          testID="note-date"
+        />
+        {wrongDate ? (
+          <Text style={styles.problem} testID="note-date-problem">
+            {`The date ${wrongDate}`}
+          </Text>
+        ) : null}
+        {kind === 'CREDIT' && basis === 'QUANTITY' ? (
+          <FormSwitch
+            control={control}
+            name="restock"
+            label="Return goods to stock"
+            hint="The returned units go back to their products"
+            testID="note-restock"
+          />
+        ) : null}
+        <NoteTotals
+          summary={preview.summary}
+          inter={inter}
+          taxed={invoice.documentType === 'TAX_INVOICE'}
+          testIDPrefix="note-preview"
+        />
+        {formError ? <ErrorMessage message={formError} testID="note-error" /> : null}
+        <Button testID="note-submit" loading={issue.isPending} onPress={submit}>
+          {title}
+        </Button>
+      </ScrollView>
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
   sheet: { maxHeight: '92%' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
-  subtitle: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
-  chips: { flexDirection: 'row', gap: 8 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.text },
-  chipTextSelected: { color: colors.white },
   line: {
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,

@@ -1,13 +1,14 @@
 import { formatCurrency, formatDate } from '@kelvano/gst';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { generateId } from '../../offline/generateId';
 import { showAlert } from '../../platform/alert';
 import { useInvoicesQuery } from '../../services/invoices';
 import { type CreditApplication, useApplyCreditMutation } from '../../services/payments';
 import { errorSentence } from '../../session/errorSentence';
-import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles } from '../../ui';
+import { Button, colors, ErrorMessage, fonts } from '../../ui';
+import { FormSheet } from '../form/FormSheet';
 
 export const APPLY_CREDIT_TITLE = 'Apply Credit';
 export const CREDIT_APPLIED_TITLE = 'Credit Applied';
@@ -70,61 +71,45 @@ function CreditChoice({ target, onClose }: { target: CreditTarget; onClose: () =
   };
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      aria-label={APPLY_CREDIT_TITLE}
+    <FormSheet
+      title={APPLY_CREDIT_TITLE}
+      subtitle={target.customerName}
+      testID="apply-credit"
+      onClose={onClose}
+      typed={false}
+      style={styles.sheet}
     >
-      <View style={sheetStyles.backdrop}>
-        <View
-          style={[sheetStyles.sheet, styles.sheet]}
-          testID="apply-credit-sheet"
-          accessibilityViewIsModal
-        >
-          <View style={sheetStyles.header}>
-            <View>
-              <Text accessibilityRole="header" style={sheetStyles.title}>
-                {APPLY_CREDIT_TITLE}
-              </Text>
-              <Text style={styles.subtitle}>{target.customerName}</Text>
-            </View>
-            <CloseButton testID="apply-credit-close" onPress={onClose} />
-          </View>
-          <ScrollView contentContainerStyle={styles.body}>
-            <Text style={styles.figures} testID="apply-credit-figures">
-              {`Credit ${formatCurrency(target.credit)} · Dues ${formatCurrency(target.balanceDue)}`}
-            </Text>
-            <View role="radiogroup" aria-label="Where the credit goes" style={styles.choices}>
-              <Choice
-                testID="apply-credit-oldest"
-                selected={choice === null}
-                title="Oldest invoices first"
-                detail="By date, then number"
-                onPress={() => setPicked(null)}
-              />
-              {open.map((invoice) => (
-                <Choice
-                  key={invoice.id}
-                  testID={`apply-credit-invoice-${invoice.id}`}
-                  selected={choice?.id === invoice.id}
-                  title={invoice.invoiceNumber}
-                  detail={`${formatDate(invoice.invoiceDate)} · owes ${formatCurrency(invoice.balanceDue)}`}
-                  onPress={() => setPicked(invoice.id)}
-                />
-              ))}
-            </View>
-            {apply.error ? (
-              <ErrorMessage message={errorSentence(apply.error)} testID="apply-credit-error" />
-            ) : null}
-            <Button testID="apply-credit-submit" loading={apply.isPending} onPress={submit}>
-              {`Apply ${formatCurrency(amount)}`}
-            </Button>
-          </ScrollView>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.figures} testID="apply-credit-figures">
+          {`Credit ${formatCurrency(target.credit)} · Dues ${formatCurrency(target.balanceDue)}`}
+        </Text>
+        <View role="radiogroup" aria-label="Where the credit goes" style={styles.choices}>
+          <Choice
+            testID="apply-credit-oldest"
+            selected={choice === null}
+            title="Oldest invoices first"
+            detail="By date, then number"
+            onPress={() => setPicked(null)}
+          />
+          {open.map((invoice) => (
+            <Choice
+              key={invoice.id}
+              testID={`apply-credit-invoice-${invoice.id}`}
+              selected={choice?.id === invoice.id}
+              title={invoice.invoiceNumber}
+              detail={`${formatDate(invoice.invoiceDate)} · owes ${formatCurrency(invoice.balanceDue)}`}
+              onPress={() => setPicked(invoice.id)}
+            />
+          ))}
         </View>
-      </View>
-    </Modal>
+        {apply.error ? (
+          <ErrorMessage message={errorSentence(apply.error)} testID="apply-credit-error" />
+        ) : null}
+        <Button testID="apply-credit-submit" loading={apply.isPending} onPress={submit}>
+          {`Apply ${formatCurrency(amount)}`}
+        </Button>
+      </ScrollView>
+    </FormSheet>
   );
 }
 
@@ -158,7 +143,6 @@ function Choice({
 const styles = StyleSheet.create({
   sheet: { maxHeight: '85%' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
-  subtitle: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
   figures: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
   choices: { gap: 8 },
   choice: {

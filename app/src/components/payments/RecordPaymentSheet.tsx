@@ -4,7 +4,7 @@ import { PAYMENT_METHODS } from '@kelvano/contract/payments';
 import { isAfterTodayInIndia, todayInIndia } from '@kelvano/gst';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { z } from 'zod';
 
 import { generateId } from '../../offline/generateId';
@@ -16,10 +16,10 @@ import {
 import { showAlert } from '../../platform/alert';
 import type { Payment } from '../../services/payments';
 import { errorSentence } from '../../session/errorSentence';
-import { Button, CloseButton, colors, ErrorMessage, fonts, sheetStyles } from '../../ui';
+import { Button, ErrorMessage } from '../../ui';
 import { FormInput } from '../form/FormInput';
 import { FormSelect } from '../form/FormSelect';
-import { KeyboardForm } from '../form/KeyboardForm';
+import { FormSheet } from '../form/FormSheet';
 import { readNumber } from '../form/numbers';
 import { useSubmitOnce } from '../form/useSubmitOnce';
 
@@ -133,80 +133,62 @@ function PaymentForm({
   );
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      aria-label="Record Payment"
+    <FormSheet
+      title="Record Payment"
+      subtitle={target.subtitle}
+      testID="record-payment"
+      onClose={onClose}
+      style={styles.sheet}
     >
-      <KeyboardForm scroll={false} style={sheetStyles.backdrop}>
-        <View
-          style={[sheetStyles.sheet, styles.sheet]}
-          testID="record-payment-sheet"
-          accessibilityViewIsModal
-        >
-          <View style={sheetStyles.header}>
-            <View>
-              <Text accessibilityRole="header" style={sheetStyles.title}>
-                Record Payment
-              </Text>
-              <Text style={styles.subtitle}>{target.subtitle}</Text>
-            </View>
-            <CloseButton testID="record-payment-close" onPress={onClose} />
-          </View>
-          <View style={styles.body}>
-            <FormInput
-              control={control}
-              name="amount"
-              label="Amount (₹) *"
-              keyboardType="decimal-pad"
-              selectTextOnFocus
-              testID="payment-amount"
-            />
-            <FormInput
-              control={control}
-              name="paymentDate"
-              label="Date *"
-              placeholder="YYYY-MM-DD"
-              testID="payment-date"
-            />
-            <FormSelect
-              control={control}
-              name="mode"
-              label="Mode"
-              options={METHOD_OPTIONS}
-              testID="payment-mode"
-            />
-            <FormInput
-              control={control}
-              name="reference"
-              label="Reference"
-              placeholder="UPI or cheque number"
-              testID="payment-reference"
-            />
-            <FormInput
-              control={control}
-              name="note"
-              label="Note"
-              placeholder="Optional"
-              testID="payment-note"
-            />
-            {record.error ? (
-              <ErrorMessage message={errorSentence(record.error)} testID="payment-error" />
-            ) : null}
-            <Button testID="payment-submit" loading={record.isPending} onPress={submit}>
-              Record Payment
-            </Button>
-          </View>
-        </View>
-      </KeyboardForm>
-    </Modal>
+      <View style={styles.body}>
+        <FormInput
+          control={control}
+          name="amount"
+          label="Amount (₹) *"
+          keyboardType="decimal-pad"
+          selectTextOnFocus
+          testID="payment-amount"
+        />
+        <FormInput
+          control={control}
+          name="paymentDate"
+          label="Date *"
+          placeholder="YYYY-MM-DD"
+          testID="payment-date"
+        />
+        <FormSelect
+          control={control}
+          name="mode"
+          label="Mode"
+          options={METHOD_OPTIONS}
+          testID="payment-mode"
+        />
+        <FormInput
+          control={control}
+          name="reference"
+          label="Reference"
+          placeholder="UPI or cheque number"
+          testID="payment-reference"
+        />
+        <FormInput
+          control={control}
+          name="note"
+          label="Note"
+          placeholder="Optional"
+          testID="payment-note"
+        />
+        {record.error ? (
+          <ErrorMessage message={errorSentence(record.error)} testID="payment-error" />
+        ) : null}
+        <Button testID="payment-submit" loading={record.isPending} onPress={submit}>
+          Record Payment
+        </Button>
+      </View>
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
   sheet: { paddingBottom: 24 },
   body: { padding: 16 },
-  subtitle: { fontSize: 13, fontFamily: fonts.regular, color: colors.textSecondary, marginTop: 2 },
 });

@@ -1,7 +1,6 @@
-import { Controller } from 'react-hook-form';
-
-import { Card, CardContent, CardHeader, CardTitle, SwitchRow } from '../../ui';
+import { Card, CardContent, CardHeader, CardTitle } from '../../ui';
 import { FormInput, toUpperCase } from '../form/FormInput';
+import { FormSwitch } from '../form/FormSwitch';
 
 import { type SettingsCardProps, settingsCardStyles } from './BusinessDetailsCard';
 import type { SettingsValues } from './settingsForm';
@@ -58,19 +57,13 @@ export function InvoiceSettingsCard({ control, editable }: SettingsCardProps) {
             testID={prefix.testID}
           />
         ))}
-        <Controller
+        <FormSwitch
           control={control}
           name="roundOffTotals"
-          render={({ field }) => (
-            <SwitchRow
-              label="Round the grand total to the nearest rupee"
-              hint="The difference is shown as the round-off; taxes keep their paise."
-              value={field.value}
-              onValueChange={field.onChange}
-              disabled={!editable}
-              testID="settings-round-off"
-            />
-          )}
+          label="Round the grand total to the nearest rupee"
+          hint="The difference is shown as the round-off; taxes keep their paise."
+          disabled={!editable}
+          testID="settings-round-off"
         />
       </CardContent>
     </Card>

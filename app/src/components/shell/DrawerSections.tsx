@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Membership } from '../../session/authStore';
-import { colors, fonts } from '../../ui';
+import { colors, fonts, IconButton } from '../../ui';
 
 import type { MenuEntry } from './menu';
 
@@ -15,15 +15,13 @@ export function DrawerHeader(props: {
     <View style={styles.header}>
       <View style={styles.headerLine}>
         <Text style={styles.sectionLabel}>Business</Text>
-        <Pressable
+        <IconButton
+          icon="close"
+          label="Close menu"
           testID="drawer-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close menu"
-          hitSlop={12}
+          color={colors.grey700}
           onPress={props.onClose}
-        >
-          <Ionicons name="close" size={24} color={colors.grey700} />
-        </Pressable>
+        />
       </View>
       <Text testID="drawer-business-name" style={styles.businessName}>
         {props.tradeName ?? 'Select Business'}

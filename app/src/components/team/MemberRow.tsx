@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Member } from '../../services/businesses';
-import { Badge, type BadgeVariant, Card, colors, fonts } from '../../ui';
+import { Badge, type BadgeVariant, Card, colors, fonts, IconButton } from '../../ui';
 
 const ROLE_BADGES: Record<string, { label: string; variant: BadgeVariant }> = {
   OWNER: { label: 'Owner', variant: 'default' },
@@ -36,18 +35,17 @@ export function MemberRow({ member, isSelf, removing, onRemove }: MemberRowProps
         </Badge>
       </View>
       {member.role !== 'OWNER' ? (
-        <Pressable
+        <IconButton
+          icon="trash-outline"
+          label={`Remove ${member.email}`}
           testID={`member-remove-${member.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Remove ${member.email}`}
-          disabled={removing}
-          aria-disabled={removing}
+          size={22}
+          color={colors.danger}
           hitSlop={10}
+          disabled={removing}
           onPress={() => onRemove(member)}
           style={removing ? styles.disabled : null}
-        >
-          <Ionicons name="trash-outline" size={22} color={colors.danger} />
-        </Pressable>
+        />
       ) : null}
     </Card>
   );

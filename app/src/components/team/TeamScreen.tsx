@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { can } from '@kelvano/contract/permissions';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../platform/alert';
@@ -15,7 +14,7 @@ import {
 } from '../../services/businesses';
 import { useActiveRole, useAuthStore } from '../../session/authStore';
 import { errorSentence } from '../../session/errorSentence';
-import { colors, ErrorMessage, fonts, PullToRefresh } from '../../ui';
+import { colors, ErrorMessage, fonts, IconButton, PullToRefresh } from '../../ui';
 import { KeyboardForm } from '../form/KeyboardForm';
 import { useSubmitOnce } from '../form/useSubmitOnce';
 import { ListState } from '../readState';
@@ -125,15 +124,14 @@ function OwnerTeam() {
       <ScreenHeader
         title="Team"
         right={
-          <Pressable
+          <IconButton
+            icon="add"
+            label="Add team member"
             testID="team-add-open"
-            accessibilityRole="button"
-            accessibilityLabel="Add team member"
-            hitSlop={12}
+            size={26}
+            color={colors.primary}
             onPress={openForm}
-          >
-            <Ionicons name="add" size={26} color={colors.primary} />
-          </Pressable>
+          />
         }
       />
       <KeyboardForm

@@ -26,6 +26,7 @@ import { trigramPendingLimit } from './0162_trigram_pending_limit';
 import { ledgerRevisions } from './0180_ledger_revisions';
 import { creditApplications } from './0190_credit_applications';
 import { ledgerEntries } from './0220_ledger_entries';
+import { invoiceSearchByDate } from './0230_invoice_search_by_date';
 import { invoiceNumberTrigramByBusiness } from './0250_invoice_number_trigram_by_business';
 
 /**
@@ -60,6 +61,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0180_ledger_revisions': ledgerRevisions(dialect),
     '0190_credit_applications': creditApplications(dialect),
     '0220_ledger_entries': ledgerEntries(dialect),
+    '0230_invoice_search_by_date': invoiceSearchByDate(dialect),
     '0250_invoice_number_trigram_by_business': invoiceNumberTrigramByBusiness(dialect),
   };
 }

@@ -3,6 +3,7 @@ import PDFDocument from 'pdfkit';
 
 import { amountInWords } from './amountInWords';
 import { Dec, toDec } from './decimal';
+import { documentInfo, drawnDocument } from './document';
 import { drawText, hRule, measureText, textWidth, type Doc, type TextStyle } from './draw';
 import { loadFonts, loadScriptFonts, registerFonts } from './fonts';
 import {
@@ -351,15 +352,6 @@ function typedTexts(data: InvoicePdfData): (string | null | undefined)[] {
   ];
 }
 
-function collect(doc: Doc): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-}
-
 /**
  * The invoice as a receipt for a thermal printer: a page as wide as the roll and as long as the
  * receipt, with every particular of the A4 document, laid out in one column so the 58 mm roll
@@ -379,15 +371,9 @@ export async function renderReceiptPdf(
   const doc: Doc = new PDFDocument({
     autoFirstPage: false,
     margins: { top: 0, bottom: 0, left: margin, right: margin },
-    info: {
-      Title: cleanLine(data.invoiceNumber),
-      Author: cleanLine(data.seller.name),
-      Producer: 'Kelvano',
-      Creator: 'Kelvano',
-    },
+    info: documentInfo(cleanLine(data.invoiceNumber), data.seller.name),
   });
-  const done = collect(doc);
-  try {
+  return drawnDocument(doc, () => {
     registerFonts(doc, fonts, scriptFonts);
     const blocks = receiptBlocks(data);
     const heights = blocks.map((b) => b.height(doc, contentWidth));
@@ -415,10 +401,5 @@ export async function renderReceiptPdf(
         y += heights[i]!;
       }
     }
-    doc.end();
-  } catch (error) {
-    done.catch(() => undefined);
-    throw error;
-  }
-  return done;
+  });
 }

@@ -1,8 +1,6 @@
-import PDFDocument from 'pdfkit';
-
 import { layoutTable } from './columns';
-import { keepPagesCompact } from './compact';
 import { decoratePages } from './decorations';
+import { a4Document, drawnDocument } from './document';
 import type { Doc } from './draw';
 import { loadFonts, loadScriptFonts, registerFonts } from './fonts';
 import { drawFirstPageHeader } from './header';
@@ -16,15 +14,6 @@ import { PAGE } from './theme';
 import type { InvoicePdfData } from './types';
 import { drawUpiBlock } from './upi';
 import { assertRenderable } from './validate';
-
-function collect(doc: Doc): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-}
 
 /** Every text of the document that people type, where an Indian script may appear. */
 function typedTexts(data: InvoicePdfData): (string | null | undefined)[] {
@@ -84,25 +73,8 @@ export async function renderInvoicePdf(data: InvoicePdfData): Promise<Buffer> {
     loadFonts(),
     loadScriptFonts(scriptsIn(typedTexts(data))),
   ]);
-  const doc: Doc = new PDFDocument({
-    size: PAGE.size,
-    margins: {
-      top: PAGE.continuedTop,
-      bottom: PAGE.height - PAGE.contentBottom,
-      left: PAGE.marginX,
-      right: PAGE.marginX,
-    },
-    bufferPages: true,
-    info: {
-      Title: cleanLine(data.invoiceNumber),
-      Author: cleanLine(data.seller.name),
-      Producer: 'Kelvano',
-      Creator: 'Kelvano',
-    },
-  });
-  const done = collect(doc);
-  keepPagesCompact(doc);
-  try {
+  const doc = a4Document(cleanLine(data.invoiceNumber), data.seller.name);
+  return drawnDocument(doc, () => {
     registerFonts(doc, fonts, scriptFonts);
     const newPage = () => {
       doc.addPage();
@@ -115,11 +87,5 @@ export async function renderInvoicePdf(data: InvoicePdfData): Promise<Buffer> {
     y = drawNotes(doc, cleanText(data.notes), y, newPage);
     drawSignature(doc, data, y, newPage);
     decoratePages(doc, data);
-    doc.end();
-  } catch (error) {
-    // The half-drawn document is dropped; its stream must not report a second, unheard failure.
-    done.catch(() => undefined);
-    throw error;
-  }
-  return done;
+  });
 }

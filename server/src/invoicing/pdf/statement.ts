@@ -1,8 +1,7 @@
 import type { LedgerEntryKind } from '@kelvano/contract';
-import PDFDocument from 'pdfkit';
 
 import { keyValues, SECTION_LABEL, stack, type StackItem } from './blocks';
-import { keepPagesCompact } from './compact';
+import { a4Document, drawnDocument } from './document';
 import { drawLine, fillRect, hRule, strokeRect, type Doc, type TextStyle } from './draw';
 import { loadFonts, loadScriptFonts, registerFonts } from './fonts';
 import { formatAmount, formatDocumentDate, formatInr } from './format';
@@ -318,38 +317,11 @@ export async function renderStatementPdf(data: StatementPdfData): Promise<Buffer
     loadFonts(),
     loadScriptFonts(scriptsIn(typedTexts(data))),
   ]);
-  const doc: Doc = new PDFDocument({
-    size: PAGE.size,
-    margins: {
-      top: PAGE.continuedTop,
-      bottom: PAGE.height - PAGE.contentBottom,
-      left: PAGE.marginX,
-      right: PAGE.marginX,
-    },
-    bufferPages: true,
-    info: {
-      Title: `${STATEMENT_TITLE}: ${cleanLine(data.customer.name)}`,
-      Author: cleanLine(data.seller.name),
-      Producer: 'Kelvano',
-      Creator: 'Kelvano',
-    },
-  });
-  const done = new Promise<Buffer>((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-  keepPagesCompact(doc);
-  try {
+  const doc = a4Document(`${STATEMENT_TITLE}: ${cleanLine(data.customer.name)}`, data.seller.name);
+  return drawnDocument(doc, () => {
     registerFonts(doc, fonts, scriptFonts);
     const y = drawHeader(doc, data);
     drawEntries(doc, data, y);
     decorate(doc, data);
-    doc.end();
-  } catch (error) {
-    done.catch(() => undefined);
-    throw error;
-  }
-  return done;
+  });
 }
