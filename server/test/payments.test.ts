@@ -187,6 +187,42 @@ for (const db of testDatabases()) {
       );
     });
 
+    test('a recorded payment answers exactly what reading it back shows', async () => {
+      const buyer = await customer('Answer Check');
+      const first = await creditInvoice(buyer, 120, '2026-03-03');
+      const second = await creditInvoice(buyer, 80, '2026-03-03');
+      const earlier = await creditInvoice(buyer, 50, '2026-03-01');
+      const cases: Array<[string, Partial<NewPayment>]> = [
+        // Named newest first: the answer still lists them by date, then number.
+        [
+          'named',
+          {
+            customerId: buyer,
+            amount: 70,
+            reference: 'UTR 991',
+            note: 'two bills',
+            allocations: [
+              { invoiceId: second.id, amount: 30 },
+              { invoiceId: first.id, amount: 20 },
+              { invoiceId: earlier.id, amount: 20 },
+            ],
+          },
+        ],
+        [
+          'named, the customer taken from the invoice',
+          { amount: 5, allocations: [{ invoiceId: first.id, amount: 5 }] },
+        ],
+        ['oldest first, with credit left', { customerId: buyer, amount: 250.25, mode: 'CASH' }],
+        ['all credit', { customerId: buyer, amount: 10 }],
+      ];
+      for (const [name, body] of cases) {
+        const answer = await pay(body);
+        assert.equal(answer.status, 201, `${name}: ${JSON.stringify(answer.body)}`);
+        const stored = await call<Payment>(suite.svc, 'GET', `/payments/${answer.body.id}`, as());
+        assert.deepEqual(answer.body, stored.body, name);
+      }
+    });
+
     test('a void releases what it settled; the ledger keeps it, marked', async () => {
       const buyer = await customer();
       const bill = await creditInvoice(buyer, 250, '2026-03-03');

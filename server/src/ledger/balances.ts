@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { prepared } from '../db/prepared';
 import type { Db } from '../repositories/types';
 
 /**
@@ -19,40 +20,74 @@ export interface DueChange {
   opened: -1 | 0 | 1;
 }
 
-export async function moveDue(trx: Db, change: DueChange): Promise<void> {
-  const { businessId, customerId, invoiceDate, delta, opened } = change;
-  if (delta === 0 && opened === 0) return;
-  await trx
+// Every invoice issued and every payment recorded moves these figures: compiled once.
+const addReceivable = prepared(['businessId', 'delta'], (db, p) =>
+  db
     .updateTable('businesses')
-    .set((eb) => ({ receivable_paise: eb('receivable_paise', '+', delta) }))
-    .where('id', '=', businessId)
-    .execute();
-  await trx
+    .set((eb) => ({ receivable_paise: eb('receivable_paise', '+', p.delta as number) }))
+    .where('id', '=', p.businessId as string),
+);
+const addDayDue = prepared(['businessId', 'invoiceDate', 'delta'], (db, p) =>
+  db
     .insertInto('receivable_days')
-    .values({ business_id: businessId, invoice_date: invoiceDate, due_paise: delta })
+    .values({
+      business_id: p.businessId as string,
+      invoice_date: p.invoiceDate as string,
+      due_paise: p.delta as number,
+    })
     .onConflict((oc) =>
       oc
         .columns(['business_id', 'invoice_date'])
-        .doUpdateSet({ due_paise: sql`receivable_days.due_paise + ${delta}` }),
-    )
-    .execute();
+        .doUpdateSet({ due_paise: sql`receivable_days.due_paise + ${p.delta}` }),
+    ),
+);
+const addCustomerDue = prepared(['customerId', 'businessId', 'delta', 'opened'], (db, p) =>
+  db
+    .insertInto('customer_balances')
+    .values({
+      customer_id: p.customerId as string,
+      business_id: p.businessId as string,
+      due_paise: p.delta as number,
+      open_count: p.opened as number,
+      credit_paise: sql<number>`0`,
+    })
+    .onConflict((oc) =>
+      oc.column('customer_id').doUpdateSet({
+        due_paise: sql`customer_balances.due_paise + ${p.delta}`,
+        open_count: sql`customer_balances.open_count + ${p.opened}`,
+      }),
+    ),
+);
+const addUnallocated = prepared(['businessId', 'delta'], (db, p) =>
+  db
+    .updateTable('businesses')
+    .set((eb) => ({ unallocated_paise: eb('unallocated_paise', '+', p.delta as number) }))
+    .where('id', '=', p.businessId as string),
+);
+const addCustomerCredit = prepared(['customerId', 'businessId', 'delta'], (db, p) =>
+  db
+    .insertInto('customer_balances')
+    .values({
+      customer_id: p.customerId as string,
+      business_id: p.businessId as string,
+      due_paise: sql<number>`0`,
+      open_count: sql<number>`0`,
+      credit_paise: p.delta as number,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('customer_id')
+        .doUpdateSet({ credit_paise: sql`customer_balances.credit_paise + ${p.delta}` }),
+    ),
+);
+
+export async function moveDue(trx: Db, change: DueChange): Promise<void> {
+  const { businessId, customerId, invoiceDate, delta, opened } = change;
+  if (delta === 0 && opened === 0) return;
+  await trx.executeQuery(addReceivable(trx, { businessId, delta }));
+  await trx.executeQuery(addDayDue(trx, { businessId, invoiceDate, delta }));
   if (customerId) {
-    await trx
-      .insertInto('customer_balances')
-      .values({
-        customer_id: customerId,
-        business_id: businessId,
-        due_paise: delta,
-        open_count: opened,
-        credit_paise: 0,
-      })
-      .onConflict((oc) =>
-        oc.column('customer_id').doUpdateSet({
-          due_paise: sql`customer_balances.due_paise + ${delta}`,
-          open_count: sql`customer_balances.open_count + ${opened}`,
-        }),
-      )
-      .execute();
+    await trx.executeQuery(addCustomerDue(trx, { customerId, businessId, delta, opened }));
   }
 }
 
@@ -63,27 +98,9 @@ export async function moveCredit(
 ): Promise<void> {
   const { businessId, customerId, delta } = change;
   if (delta === 0) return;
-  await trx
-    .updateTable('businesses')
-    .set((eb) => ({ unallocated_paise: eb('unallocated_paise', '+', delta) }))
-    .where('id', '=', businessId)
-    .execute();
+  await trx.executeQuery(addUnallocated(trx, { businessId, delta }));
   if (customerId) {
-    await trx
-      .insertInto('customer_balances')
-      .values({
-        customer_id: customerId,
-        business_id: businessId,
-        due_paise: 0,
-        open_count: 0,
-        credit_paise: delta,
-      })
-      .onConflict((oc) =>
-        oc
-          .column('customer_id')
-          .doUpdateSet({ credit_paise: sql`customer_balances.credit_paise + ${delta}` }),
-      )
-      .execute();
+    await trx.executeQuery(addCustomerCredit(trx, { customerId, businessId, delta }));
   }
 }
 

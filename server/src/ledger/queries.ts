@@ -1,25 +1,31 @@
 import type { Payment, PaymentMethod, PaymentSource, PaymentStatus } from '@kelvano/contract';
 
+import { prepared } from '../db/prepared';
 import type { PaymentsTable } from '../db/schema';
 import type { Db } from '../repositories/types';
 
 import { toRupees } from './money';
+
+// Every payment recorded asks this first: compiled once.
+const paymentIdQuery = prepared(['businessId', 'clientPaymentId'], (db, p) =>
+  db
+    .selectFrom('payments')
+    .select(['id', 'request_hash'])
+    .where('business_id', '=', p.businessId as string)
+    .where('client_payment_id', '=', p.clientPaymentId as string),
+);
 
 export async function findPaymentId(
   db: Db,
   businessId: string,
   clientPaymentId: string,
 ): Promise<{ id: string; requestHash: string } | undefined> {
-  const row = await db
-    .selectFrom('payments')
-    .select(['id', 'request_hash'])
-    .where('business_id', '=', businessId)
-    .where('client_payment_id', '=', clientPaymentId)
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery(paymentIdQuery(db, { businessId, clientPaymentId }));
+  const row = rows[0];
   return row ? { id: row.id, requestHash: row.request_hash } : undefined;
 }
 
-type AllocationRow = {
+export type AllocationRow = {
   payment_id: string;
   invoice_id: string;
   invoice_number: string;
@@ -56,7 +62,7 @@ async function allocationsOf(db: Db, paymentIds: readonly string[]) {
   return byPayment;
 }
 
-function toPaymentView(row: PaymentsTable, allocations: readonly AllocationRow[]): Payment {
+export function toPaymentView(row: PaymentsTable, allocations: readonly AllocationRow[]): Payment {
   const isVoid = row.status === 'VOID';
   return {
     id: row.id,

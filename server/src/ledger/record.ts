@@ -1,7 +1,8 @@
-import { randomUUID } from 'node:crypto';
-
 import type { Payment, PaymentMethod } from '@kelvano/contract';
 
+import { orderedId } from '../db/ordered-id';
+import { prepared } from '../db/prepared';
+import type { PaymentsTable } from '../db/schema';
 import type { Deps } from '../deps';
 import { AppError, badRequest, conflict } from '../http/errors';
 import type { Db } from '../repositories/types';
@@ -9,8 +10,8 @@ import type { Db } from '../repositories/types';
 import { moveCredit } from './balances';
 import { withFreshLocks } from './fresh-locks';
 import { rupeeText, toPaise } from './money';
-import { findPaymentId, loadPayment } from './queries';
-import { lockInvoices, type OpenInvoice, settle } from './settle';
+import { type AllocationRow, findPaymentId, loadPayment, toPaymentView } from './queries';
+import { byAge, insertPaymentQuery, lockInvoices, type OpenInvoice, settle } from './settle';
 import { type RepeatRules, requestFingerprint, storedAnswer, writeOnce } from './write-once';
 
 export interface PaymentInput {
@@ -89,6 +90,14 @@ interface Customer {
   name: string;
 }
 
+const customerQuery = prepared(['businessId', 'customerId'], (db, p) =>
+  db
+    .selectFrom('customers')
+    .select(['id', 'name'])
+    .where('business_id', '=', p.businessId as string)
+    .where('id', '=', p.customerId as string),
+);
+
 async function recordIn(
   deps: Deps,
   trx: Db,
@@ -102,12 +111,10 @@ async function recordIn(
 
   let customer: Customer | null = null;
   if (input.customerId) {
-    const row = await trx
-      .selectFrom('customers')
-      .select(['id', 'name'])
-      .where('business_id', '=', scope.businessId)
-      .where('id', '=', input.customerId)
-      .executeTakeFirst();
+    const { rows } = await trx.executeQuery(
+      customerQuery(trx, { businessId: scope.businessId, customerId: input.customerId }),
+    );
+    const row = rows[0];
     if (!row) throw badRequest('customerId: this customer was not found; pick the customer again');
     customer = row;
   }
@@ -125,38 +132,46 @@ async function recordIn(
   }
 
   const now = deps.now();
-  const id = randomUUID();
-  await trx
-    .insertInto('payments')
-    .values({
-      id,
-      business_id: scope.businessId,
-      client_payment_id: input.clientPaymentId,
-      request_hash: fingerprint,
-      customer_id: owner?.id ?? null,
-      customer_name: owner?.name ?? null,
-      payment_date: input.paymentDate,
-      amount_paise: amount,
-      allocated_paise: allocated,
-      mode: input.mode,
-      reference: input.reference,
-      note: input.note,
-      source: 'MANUAL',
-      status: 'ACTIVE',
-      created_by: scope.userId,
-      created_at: now,
-      voided_at: null,
-    })
-    .execute();
-  await settle(trx, scope.businessId, id, shares.list, now);
+  const row: PaymentsTable = {
+    // Time-ordered, as invoices' are: each index of payments grows at its end.
+    id: orderedId(),
+    business_id: scope.businessId,
+    client_payment_id: input.clientPaymentId,
+    request_hash: fingerprint,
+    customer_id: owner?.id ?? null,
+    customer_name: owner?.name ?? null,
+    payment_date: input.paymentDate,
+    amount_paise: amount,
+    allocated_paise: allocated,
+    mode: input.mode,
+    reference: input.reference,
+    note: input.note,
+    source: 'MANUAL',
+    status: 'ACTIVE',
+    created_by: scope.userId,
+    created_at: now,
+    voided_at: null,
+  };
+  await trx.executeQuery(insertPaymentQuery(trx, row));
+  await settle(trx, scope.businessId, row.id, shares.list, now);
   await moveCredit(trx, {
     businessId: scope.businessId,
     customerId: owner?.id ?? null,
     delta: amount - allocated,
   });
-  const payment = await loadPayment(trx, scope.businessId, id);
-  if (!payment) throw new Error(`payment ${id} vanished`);
-  return { payment, created: true };
+  // Answered from what was just written rather than read back: the rows hold nothing else.
+  const allocations = shares.list
+    .filter((share) => share.amount > 0)
+    .sort((a, b) => byAge(a.invoice, b.invoice))
+    .map(({ invoice, amount: share }): AllocationRow => ({
+      payment_id: row.id,
+      invoice_id: invoice.id,
+      invoice_number: invoice.invoiceNumber,
+      invoice_date: invoice.invoiceDate,
+      amount_paise: share,
+      released_at: null,
+    }));
+  return { payment: toPaymentView(row, allocations), created: true };
 }
 
 interface Shares {

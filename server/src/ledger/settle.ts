@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { CompiledQuery, type Kysely, sql } from 'kysely';
 
 import type { DialectName } from '../db';
 import { orderedId } from '../db/ordered-id';
-import { prepared } from '../db/prepared';
-import type { PaymentAllocationsTable, PaymentsTable } from '../db/schema';
+import { compiledOnce, prepared } from '../db/prepared';
+import type { Database, PaymentAllocationsTable, PaymentsTable } from '../db/schema';
 import type { Deps } from '../deps';
 import { conflict, notFound } from '../http/errors';
 import type { InvoiceRow } from '../invoicing/view';
@@ -33,6 +33,45 @@ export interface OpenInvoice {
  * wait on each other. SQLite runs one writer at a time and needs no lock. With `customerId`
  * instead of identifiers: that customer's open invoices, oldest first.
  */
+const OPEN_COLUMNS = [
+  'id',
+  'invoice_number',
+  'invoice_date',
+  'serial',
+  'customer_id',
+  'customer_name',
+  'status',
+  'due_paise',
+] as const;
+
+type OpenRow = Pick<InvoiceRow, (typeof OPEN_COLUMNS)[number]>;
+
+function openOfCustomer(db: Kysely<Database>, p: Record<'businessId' | 'customerId', unknown>) {
+  return (
+    db
+      .selectFrom('invoices')
+      .select(OPEN_COLUMNS)
+      .where('business_id', '=', p.businessId as string)
+      .where('customer_id', '=', p.customerId as string)
+      // The partial index of open invoices serves this only with the condition written as is.
+      .where(sql<boolean>`due_paise > 0`)
+      .orderBy('id')
+  );
+}
+
+// Every payment spread oldest first reads these: compiled once for each engine's form.
+const openOfCustomerQuery = prepared(['businessId', 'customerId'], openOfCustomer);
+const openOfCustomerLockedQuery = prepared(['businessId', 'customerId'], (db, p) =>
+  openOfCustomer(db, p).forUpdate(),
+);
+
+/**
+ * Reads invoices that money is about to be set against and, on PostgreSQL, locks them until the
+ * transaction ends: a payment racing for the same balance waits and then sees what is left.
+ * Rows are locked in identifier order by every writer (payments, voids), so two of them never
+ * wait on each other. SQLite runs one writer at a time and needs no lock. With `customerId`
+ * instead of identifiers: that customer's open invoices, oldest first.
+ */
 export async function lockInvoices(
   dialect: DialectName,
   trx: Db,
@@ -40,28 +79,23 @@ export async function lockInvoices(
   ids: readonly string[] | null,
   customerId?: string,
 ): Promise<OpenInvoice[]> {
-  let query = trx
-    .selectFrom('invoices')
-    .select([
-      'id',
-      'invoice_number',
-      'invoice_date',
-      'serial',
-      'customer_id',
-      'customer_name',
-      'status',
-      'due_paise',
-    ])
-    .where('business_id', '=', businessId);
+  let rows: OpenRow[];
   if (ids) {
     if (ids.length === 0) return [];
-    query = query.where('id', 'in', ids);
+    const query = trx
+      .selectFrom('invoices')
+      .select(OPEN_COLUMNS)
+      .where('business_id', '=', businessId)
+      .where('id', 'in', ids)
+      .orderBy('id');
+    rows = await (dialect === 'postgres' ? query.forUpdate() : query).execute();
   } else {
-    // The partial index of open invoices serves this only with the condition written as is.
-    query = query.where('customer_id', '=', customerId ?? '').where(sql<boolean>`due_paise > 0`);
+    const compiled = (dialect === 'postgres' ? openOfCustomerLockedQuery : openOfCustomerQuery)(
+      trx,
+      { businessId, customerId: customerId ?? '' },
+    );
+    rows = (await trx.executeQuery(compiled)).rows;
   }
-  query = query.orderBy('id');
-  const rows = await (dialect === 'postgres' ? query.forUpdate() : query).execute();
   const invoices = rows.map((row) => ({
     id: row.id,
     invoiceNumber: row.invoice_number,
@@ -72,16 +106,20 @@ export async function lockInvoices(
     status: row.status,
     duePaise: Number(row.due_paise),
   }));
-  if (!ids) {
-    invoices.sort((a, b) =>
-      a.invoiceDate === b.invoiceDate
-        ? a.serial - b.serial
-        : a.invoiceDate < b.invoiceDate
-          ? -1
-          : 1,
-    );
-  }
+  if (!ids) invoices.sort(byAge);
   return invoices;
+}
+
+/** By invoice date, then number: the order money is set against a customer's invoices. */
+export function byAge(
+  a: { invoiceDate: string; serial: number },
+  b: { invoiceDate: string; serial: number },
+): number {
+  return a.invoiceDate === b.invoiceDate
+    ? a.serial - b.serial
+    : a.invoiceDate < b.invoiceDate
+      ? -1
+      : 1;
 }
 
 /**
@@ -99,6 +137,56 @@ export async function lockBusiness(dialect: DialectName, trx: Db, businessId: st
     .execute();
 }
 
+const SHARE_COLUMNS = [
+  'id',
+  'payment_id',
+  'invoice_id',
+  'amount_paise',
+  'created_at',
+  'released_at',
+  'application_id',
+] as const satisfies ReadonlyArray<keyof PaymentAllocationsTable>;
+
+type ShareRow = Pick<PaymentAllocationsTable, (typeof SHARE_COLUMNS)[number]>;
+
+const allocationInserts = new Map<number, ReturnType<typeof compiledOnce<string>>>();
+
+/** One multi-row insert of a payment's shares, compiled once per number of rows. */
+function insertAllocations(db: Kysely<Database>, rows: readonly ShareRow[]): CompiledQuery {
+  let compiled = allocationInserts.get(rows.length);
+  if (!compiled) {
+    const keys = rows.flatMap((_, i) => SHARE_COLUMNS.map((column) => `${i}:${column}`));
+    compiled = compiledOnce(keys, (kdb, p) =>
+      kdb
+        .insertInto('payment_allocations')
+        .values(
+          rows.map((_, i) =>
+            Object.fromEntries(SHARE_COLUMNS.map((column) => [column, p[`${i}:${column}`]])),
+          ) as unknown as ShareRow[],
+        ),
+    );
+    allocationInserts.set(rows.length, compiled);
+  }
+  const { sql: text, order } = compiled(db);
+  return CompiledQuery.raw(
+    text,
+    order.map((key) => {
+      const at = key.indexOf(':');
+      return rows[Number(key.slice(0, at))]![key.slice(at + 1) as (typeof SHARE_COLUMNS)[number]];
+    }),
+  );
+}
+
+const settleInvoiceQuery = prepared(['invoiceId', 'amount'], (db, p) =>
+  db
+    .updateTable('invoices')
+    .set((eb) => ({
+      paid_paise: eb('paid_paise', '+', p.amount as number),
+      due_paise: eb('due_paise', '-', p.amount as number),
+    }))
+    .where('id', '=', p.invoiceId as string),
+);
+
 /**
  * Sets a payment's shares against their invoices (read, and locked, by `lockInvoices`); with
  * `applicationId`, shares of its unallocated part set against them by a credit application.
@@ -113,9 +201,9 @@ export async function settle(
 ): Promise<void> {
   const live = shares.filter((share) => share.amount > 0);
   if (live.length === 0) return;
-  await trx
-    .insertInto('payment_allocations')
-    .values(
+  await trx.executeQuery(
+    insertAllocations(
+      trx,
       live.map((share) => ({
         id: orderedId(),
         payment_id: paymentId,
@@ -125,17 +213,12 @@ export async function settle(
         released_at: null,
         application_id: applicationId,
       })),
-    )
-    .execute();
+    ),
+  );
   for (const share of live) {
-    await trx
-      .updateTable('invoices')
-      .set((eb) => ({
-        paid_paise: eb('paid_paise', '+', share.amount),
-        due_paise: eb('due_paise', '-', share.amount),
-      }))
-      .where('id', '=', share.invoice.id)
-      .execute();
+    await trx.executeQuery(
+      settleInvoiceQuery(trx, { invoiceId: share.invoice.id, amount: share.amount }),
+    );
     const before = share.invoice.duePaise;
     await moveDue(trx, {
       businessId,
@@ -186,7 +269,7 @@ const ALLOCATION_COLUMNS = [
 ] as const satisfies ReadonlyArray<keyof PaymentAllocationsTable>;
 
 // Every paid invoice writes these two rows: compiled once, not built per invoice.
-const insertPaymentQuery = prepared(PAYMENT_COLUMNS, (db, p) =>
+export const insertPaymentQuery = prepared(PAYMENT_COLUMNS, (db, p) =>
   db.insertInto('payments').values(p as unknown as PaymentsTable),
 );
 const insertAllocationQuery = prepared(ALLOCATION_COLUMNS, (db, p) =>
